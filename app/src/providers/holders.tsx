@@ -1,0 +1,88 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { AuthProvider } from './auth_provider';
+import { BookingProvider } from './booking_provider';
+import type { ChangeNotifier } from './change_notifier';
+
+interface Holders {
+  readonly auth: AuthProvider;
+  readonly booking: BookingProvider;
+}
+
+const HoldersContext = createContext<Holders | null>(null);
+
+interface HolderScopeProps {
+  children: ReactNode;
+  /** Builds the session holder on its first access. */
+  createAuth?: () => AuthProvider;
+  /** Builds the booking holder on its first access. */
+  createBooking?: () => BookingProvider;
+}
+
+/**
+ * Registers one session holder and one booking holder for everything below it.
+ * Neither is built here: each is created on its first access and kept from then on.
+ */
+export function HolderScope({
+  children,
+  createAuth = () => new AuthProvider(),
+  createBooking = () => new BookingProvider(),
+}: HolderScopeProps) {
+  const [holders] = useState<Holders>(() => {
+    let auth: AuthProvider | undefined;
+    let booking: BookingProvider | undefined;
+    return {
+      get auth() {
+        auth ??= createAuth();
+        return auth;
+      },
+      get booking() {
+        booking ??= createBooking();
+        return booking;
+      },
+    };
+  });
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('The state holders are read outside <HolderScope>.');
+  return holders;
+}
+
+const noSubscription = () => () => {};
+
+/** Re-renders the calling component on every notification of `holder` while `listen` holds. */
+function useWatch<T extends ChangeNotifier>(holder: T, listen: boolean): T {
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  useSyncExternalStore(
+    listen ? subscribe : noSubscription,
+    () => (listen ? holder.version : 0),
+    () => (listen ? holder.version : 0),
+  );
+  return holder;
+}
+
+interface ReadOptions {
+  /** false: read the holder once, for an action, without re-rendering on its changes. */
+  listen?: boolean;
+}
+
+export function useAuthProvider({ listen = true }: ReadOptions = {}): AuthProvider {
+  const holders = useHolders();
+  // Touching the getter creates the holder on first access, whether or not we listen.
+  return useWatch(holders.auth, listen);
+}
+
+export function useBookingProvider({ listen = true }: ReadOptions = {}): BookingProvider {
+  const holders = useHolders();
+  return useWatch(holders.booking, listen);
+}

@@ -1,0 +1,44 @@
+// Design tokens shared by every screen.
+
+export const colors = {
+  primary: '#6366F1',
+  background: '#0F172A',
+  /** The top of the inner screens' vertical gradient, a lighter slate. */
+  backgroundTop: '#1E293B',
+  selectedSlot: '#8B5CF6',
+  text: '#FFFFFF',
+  textDim: 'rgba(255, 255, 255, 0.7)',
+  textFaint: 'rgba(255, 255, 255, 0.5)',
+  surface: 'rgba(255, 255, 255, 0.05)',
+  border: 'rgba(255, 255, 255, 0.1)',
+  success: '#22C55E',
+  warning: '#F59E0B',
+  danger: '#EF4444',
+  accentBlue: '#3B82F6',
+  accentOrange: '#F97316',
+  accentGreen: '#22C55E',
+  accentPurple: '#A855F7',
+} as const;
+
+/** The Outfit faces, by the names under which they are loaded. */
+export const fonts = {
+  regular: 'Outfit_400Regular',
+  medium: 'Outfit_500Medium',
+  semiBold: 'Outfit_600SemiBold',
+  bold: 'Outfit_700Bold',
+} as const;
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 16,
+  lg: 24,
+  xl: 32,
+} as const;
+
+export const radius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+} as const;

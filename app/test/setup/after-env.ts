@@ -1,0 +1,4 @@
+import { configure } from '@testing-library/react-native';
+
+// Cold caches make the first render of a screen slow.
+configure({ asyncUtilTimeout: 10000 });
