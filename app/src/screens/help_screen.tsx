@@ -1,0 +1,225 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ComponentProps } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation';
+import type { JsonMap } from '../providers/booking_provider';
+import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { GradientBackground } from '../ui/gradient_background';
+import { colors, radius, spacing } from '../ui/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HelpScreen'>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const cardEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300 },
+  { type: 'slideY', from: 0.1 },
+];
+
+const callGreen = colors.accentGreen;
+const addressBlue = colors.accentBlue;
+
+/** A setting as text, or null when it is absent or null; other JSON values in their text form. */
+function settingText(settings: JsonMap | null, key: string): string | null {
+  const value = settings?.[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Hands "tel:" + the number, exactly as stored, to the platform's dialler; fails silently. */
+async function _launchCaller(number: string | null): Promise<void> {
+  if (number === null) return;
+  const uri = `tel:${number}`;
+  try {
+    if (await Linking.canOpenURL(uri)) await Linking.openURL(uri);
+  } catch {
+    // A device without a dialler, or a launcher that refuses: the screen stays as it is.
+  }
+}
+
+function _buildAppBar(onBack: () => void) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={spacing.sm}
+        onPress={onBack}
+        style={styles.backButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      <AppText weight="bold" style={styles.title} accessibilityRole="header">
+        Quick Help & Support
+      </AppText>
+    </View>
+  );
+}
+
+function _buildHelpCard(title: string, text: string, icon: IconName) {
+  return (
+    <Entrance effects={cardEntrance} style={styles.cardGap}>
+      <View style={styles.helpCard}>
+        <MaterialIcons name={icon} size={26} color={colors.primary} />
+        <View style={styles.cardTexts}>
+          <AppText weight="bold" style={styles.cardTitle}>
+            {title}
+          </AppText>
+          <AppText style={styles.cardText}>{text}</AppText>
+        </View>
+      </View>
+    </Entrance>
+  );
+}
+
+function _buildContactButton(
+  label: string,
+  value: string,
+  icon: IconName,
+  color: string,
+  onTap: () => void,
+) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      onPress={onTap}
+      style={[styles.contact, { borderColor: `${color}4D`, backgroundColor: `${color}1A` }]}
+    >
+      <MaterialIcons name={icon} size={26} color={color} />
+      <View style={styles.cardTexts}>
+        <AppText style={styles.contactLabel}>{label}</AppText>
+        <AppText weight="bold" style={styles.contactValue}>
+          {value}
+        </AppText>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={14} color={colors.textFaint} />
+    </Pressable>
+  );
+}
+
+/** Answers to common questions and the ways to reach the business. */
+export function HelpScreen({ navigation, route }: Props) {
+  // Kept from the moment the screen opens; later settings belong to the next help screen.
+  // After a reload on the web's /help address there are no params at all: the same as none.
+  const [settings] = useState<JsonMap | null>(() => route.params?.settings ?? null);
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+        {_buildAppBar(() => navigation.goBack())}
+        <ScrollView contentContainerStyle={styles.list}>
+          {_buildHelpCard(
+            'How to book?',
+            "Select a date from the top bar, then choose an available time slot and click 'Book Now'.",
+            'help-outline',
+          )}
+          {_buildHelpCard(
+            'Cancellation',
+            'You can view your history to check status. For cancellations, please contact support directly.',
+            'highlight-off',
+          )}
+          {_buildHelpCard(
+            'Reminders',
+            'We send push notifications 1 hour and 10 minutes before your appointment.',
+            'notifications-active',
+          )}
+          <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+            Direct Support
+          </AppText>
+          {_buildContactButton(
+            'Call Support',
+            settingText(settings, 'support_phone') ?? 'N/A',
+            'phone',
+            callGreen,
+            // Read again without the fallback, so that "N/A" is never dialled.
+            () => void _launchCaller(settingText(settings, 'support_phone')),
+          )}
+          <View style={styles.contactGap} />
+          {_buildContactButton(
+            'Office Address',
+            settingText(settings, 'office_address') ?? 'N/A',
+            'location-on',
+            addressBlue,
+            () => {},
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  backButton: {
+    padding: spacing.sm,
+  },
+  title: {
+    fontSize: 20,
+    marginLeft: spacing.sm,
+  },
+  list: {
+    padding: spacing.md,
+  },
+  cardGap: {
+    marginBottom: spacing.md,
+  },
+  helpCard: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  cardTexts: {
+    flex: 1,
+    marginLeft: spacing.md,
+  },
+  cardTitle: {
+    fontSize: 16,
+  },
+  cardText: {
+    color: colors.textDim,
+    fontSize: 14,
+    marginTop: spacing.xs,
+    lineHeight: 20,
+  },
+  heading: {
+    fontSize: 18,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
+  },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  contactGap: {
+    height: spacing.md,
+  },
+  contactLabel: {
+    color: colors.textDim,
+    fontSize: 12,
+  },
+  contactValue: {
+    fontSize: 16,
+    marginTop: 2,
+  },
+});

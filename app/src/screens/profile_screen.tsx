@@ -1,0 +1,218 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { UserModel } from '../models/user_model';
+import type { RootStackParamList } from '../navigation';
+import { useAuthProvider } from '../providers/holders';
+import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { GradientBackground } from '../ui/gradient_background';
+import { colors, radius, spacing } from '../ui/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const headerEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300 },
+  { type: 'slideY', from: 0.2 },
+];
+
+const logoutRed = colors.danger;
+
+function _buildAppBar(onBack: () => void) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={spacing.sm}
+        onPress={onBack}
+        style={styles.backButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      <AppText weight="bold" style={styles.title} accessibilityRole="header">
+        Account Details
+      </AppText>
+    </View>
+  );
+}
+
+function _buildProfileHeader(user: UserModel | null) {
+  return (
+    <Entrance effects={headerEntrance} style={styles.header}>
+      <View style={styles.avatar}>
+        <View style={styles.avatarRing}>
+          <MaterialIcons name="person" size={64} color={colors.primary} />
+        </View>
+      </View>
+      <AppText weight="bold" style={styles.name}>
+        {user ? user.name : 'User Name'}
+      </AppText>
+      <AppText weight="semiBold" style={styles.memberBadge}>
+        Premium Member
+      </AppText>
+    </Entrance>
+  );
+}
+
+function _buildInfoTile(icon: IconName, label: string, value: string) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={22} color={colors.textDim} />
+      </View>
+      <View style={styles.tileTexts}>
+        <AppText style={styles.tileLabel}>{label}</AppText>
+        <AppText weight="bold" style={styles.tileValue}>
+          {value}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+/** The signed-in user's account, and the way out of it. */
+export function ProfileScreen({ navigation }: Props) {
+  const auth = useAuthProvider();
+  const user = auth.user;
+  const insets = useSafeAreaInsets();
+
+  const onLogout = () => {
+    // Not waited for: the home screen below watches the session and catches up when it ends,
+    // and by then this screen is gone, so there is nobody here to tell of a failure.
+    auth.logout().catch(() => undefined);
+    navigation.goBack();
+  };
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        {_buildAppBar(() => navigation.goBack())}
+        {_buildProfileHeader(user)}
+        <View style={styles.panel}>
+          {/* The panel runs to the screen's foot; only its content keeps clear of the system bar. */}
+          <ScrollView
+            contentContainerStyle={[
+              styles.panelContent,
+              { paddingBottom: spacing.lg + insets.bottom },
+            ]}
+          >
+            {_buildInfoTile('person-outline', 'Full Name', user ? user.name : 'N/A')}
+            {_buildInfoTile('phone-android', 'Phone Number', user ? user.phone : 'N/A')}
+            {_buildInfoTile('verified-user', 'Account Status', 'Active')}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Logout from Account"
+              onPress={onLogout}
+              style={styles.logout}
+            >
+              <MaterialIcons name="logout" size={22} color={logoutRed} />
+              <AppText weight="bold" style={styles.logoutText}>
+                Logout from Account
+              </AppText>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  backButton: {
+    padding: spacing.sm,
+  },
+  title: {
+    fontSize: 20,
+    marginLeft: spacing.sm,
+  },
+  header: {
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+  },
+  avatar: {
+    padding: spacing.sm,
+    borderRadius: 999,
+    backgroundColor: 'rgba(99, 102, 241, 0.1)',
+  },
+  avatarRing: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    fontSize: 24,
+    marginTop: spacing.md,
+  },
+  memberBadge: {
+    color: colors.primary,
+    fontSize: 14,
+    marginTop: spacing.xs,
+  },
+  panel: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+  },
+  panelContent: {
+    padding: spacing.lg,
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: spacing.md,
+  },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: {
+    marginLeft: spacing.md,
+    flex: 1,
+  },
+  tileLabel: {
+    color: colors.textDim,
+    fontSize: 12,
+  },
+  tileValue: {
+    fontSize: 16,
+    marginTop: 2,
+  },
+  logout: {
+    marginTop: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+  },
+  logoutText: {
+    color: logoutRed,
+    fontSize: 16,
+  },
+});
