@@ -18,6 +18,9 @@ export const colors = {
   accentOrange: '#F97316',
   accentGreen: '#22C55E',
   accentPurple: '#A855F7',
+  /** The transient message bar: a light bar with dark text, as the toolkit draws it on dark themes. */
+  messageBackground: '#E2E8F0',
+  messageText: '#0F172A',
 } as const;
 
 /** The Outfit faces, by the names under which they are loaded. */

@@ -1,0 +1,158 @@
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonMap } from './providers/booking_provider';
+import { BookingScreen } from './screens/booking_screen';
+import { HelpScreen } from './screens/help_screen';
+import { HistoryScreen } from './screens/history_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { SignupScreen } from './screens/signup_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { MessageHost } from './ui/messages';
+import { colors, fonts } from './ui/theme';
+
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  SignupScreen: undefined;
+  HomeScreen: undefined;
+  BookingScreen: undefined;
+  HistoryScreen: undefined;
+  ProfileScreen: undefined;
+  HelpScreen: { settings: JsonMap | null };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** The app's one navigation container, for code that navigates outside a screen. */
+export const navigationRef: AppNavigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The app title, also the browser tab's title on the web. */
+export const appTitle = 'Slotwise';
+
+// Each Outfit weight is loaded as its own family: keep fontWeight 'normal' so that no
+// platform synthesises a bolder face on top of it.
+const navigationFonts: Theme['fonts'] = {
+  regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+  medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+  bold: { fontFamily: fonts.semiBold, fontWeight: 'normal' },
+  heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
+};
+
+/** The dark look of the navigator itself: its screens' background and its headers. */
+export const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
+    text: colors.text,
+    border: colors.border,
+  },
+  fonts: navigationFonts,
+};
+
+/**
+ * Web addresses: one per screen, so that the browser's back button walks the stack. The
+ * help screen's settings travel in the history entry's state, never in the address.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      SplashScreen: '',
+      LoginScreen: 'login',
+      SignupScreen: 'signup',
+      HomeScreen: 'home',
+      BookingScreen: 'booking',
+      HistoryScreen: 'history',
+      ProfileScreen: 'profile',
+      HelpScreen: {
+        path: 'help',
+        // An undefined text leaves the parameter out of the address.
+        stringify: { settings: () => undefined as unknown as string },
+        parse: { settings: () => null },
+      },
+    },
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function RootStack() {
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+    >
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="SignupScreen" component={SignupScreen} />
+      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen name="BookingScreen" component={BookingScreen} />
+      <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="HelpScreen" component={HelpScreen} />
+    </Stack.Navigator>
+  );
+}
+
+export interface AppNavigationProps<R extends RouteName> {
+  /** The first screen; the splash unless a test starts elsewhere. */
+  initialRoute?: R;
+  initialParams?: RootStackParamList[R];
+  ref?: AppNavigationRef;
+}
+
+/**
+ * The navigation container and the stack. It always starts on `initialRoute` (the splash),
+ * whatever address the browser was opened on: an explicit initial state makes the container
+ * skip the state that linking would derive from the address, so a reload on /home still
+ * passes through the splash and its pause. Linking then rewrites the address to match.
+ */
+export function AppNavigation<R extends RouteName = 'SplashScreen'>({
+  initialRoute,
+  initialParams,
+  ref = navigationRef,
+}: AppNavigationProps<R>) {
+  const first = initialRoute ?? 'SplashScreen';
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={navigationTheme}
+      linking={Platform.OS === 'web' ? linking : undefined}
+      documentTitle={{ formatter: () => appTitle }}
+      initialState={{ routes: [{ name: first, params: initialParams }] }}
+    >
+      <RootStack />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * Everything the root application draws: the navigator, the app-wide message above it and
+ * the light status bar. Start-up wraps it in the holders and the fonts; tests render it as is.
+ */
+export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
+  return (
+    <SafeAreaProvider style={{ backgroundColor: colors.background }}>
+      <AppNavigation {...props} />
+      <MessageHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
+  );
+}

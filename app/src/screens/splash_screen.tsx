@@ -1,0 +1,137 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { splashPauseMs } from '../config';
+import type { RootStackParamList } from '../navigation';
+import type { JsonMap } from '../providers/booking_provider';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { colors, radius, spacing } from '../ui/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
+
+import logo from '../../assets/logo.png';
+
+const logoEffects: EntranceEffect[] = [
+  { type: 'fade', duration: 800 },
+  { type: 'scale', from: 0, duration: 800, curve: 'easeInOut' },
+];
+const nameEffects: EntranceEffect[] = [
+  { type: 'fade', delay: 500 },
+  { type: 'slideY', from: 0.2 },
+];
+const taglineEffects: EntranceEffect[] = [{ type: 'fade', delay: 800 }];
+const spinnerEffects: EntranceEffect[] = [{ type: 'fade', delay: 1500 }];
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The business's logo and name while the settings and offers load; then login or home. */
+export function SplashScreen({ navigation }: Props) {
+  // Booking holder first, then the session holder: their first accesses create them, and
+  // the session holder starts restoring the stored user at once.
+  const booking = useBookingProvider(); // watched: the name follows the settings
+  const auth = useAuthProvider({ listen: false });
+  const first = useRef({ booking, auth, navigation });
+
+  useEffect(() => {
+    let shown = true;
+    const { booking: bookingHolder, auth: authHolder, navigation: nav } = first.current;
+
+    async function _navigateToNext() {
+      await Promise.all([
+        bookingHolder.fetchSettings(),
+        bookingHolder.fetchSliders(),
+        pause(splashPauseMs),
+      ]);
+      if (!shown) return;
+      // Whatever the restore has found by now decides; the server is not asked.
+      nav.replace(authHolder.user === null ? 'LoginScreen' : 'HomeScreen');
+    }
+
+    // Once, on the first showing; nothing waits for it.
+    void _navigateToNext();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const name = _businessName(booking.settings);
+
+  return (
+    <View style={styles.screen}>
+      <Entrance effects={logoEffects}>
+        <View style={styles.logoGlow}>
+          <Image
+            source={logo}
+            contentFit="cover"
+            style={styles.logo}
+            accessibilityLabel={`${name} logo`}
+            accessibilityRole="image"
+          />
+        </View>
+      </Entrance>
+      <Entrance effects={nameEffects}>
+        <AppText weight="bold" style={styles.name} accessibilityRole="header">
+          {name}
+        </AppText>
+      </Entrance>
+      <Entrance effects={taglineEffects}>
+        <AppText weight="medium" style={styles.tagline}>
+          PREMIUM SLOTWISE
+        </AppText>
+      </Entrance>
+      <Entrance effects={spinnerEffects} style={styles.spinnerBox}>
+        <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
+      </Entrance>
+    </View>
+  );
+}
+
+function _businessName(settings: JsonMap | null): string {
+  const value = settings?.business_name;
+  return value === undefined || value === null ? 'Booking App' : String(value);
+}
+
+const logoSize = 120;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  logoGlow: {
+    width: logoSize,
+    height: logoSize,
+    borderRadius: radius.xl,
+    backgroundColor: colors.background,
+    // A soft glow in the primary colour, half transparent.
+    boxShadow: `0 0 40px 4px ${colors.primary}80`,
+  },
+  logo: {
+    width: logoSize,
+    height: logoSize,
+    borderRadius: radius.xl,
+  },
+  name: {
+    marginTop: spacing.xl,
+    fontSize: 32,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  tagline: {
+    marginTop: spacing.sm,
+    fontSize: 12,
+    letterSpacing: 4,
+    color: colors.primary,
+    opacity: 0.7,
+  },
+  spinnerBox: {
+    marginTop: spacing.xl + spacing.lg,
+  },
+});

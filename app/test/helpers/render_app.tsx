@@ -1,0 +1,69 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+
+import { AppTree, type RootStackParamList, type RouteName } from '../../src/navigation';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { BookingProvider } from '../../src/providers/booking_provider';
+import { HolderScope } from '../../src/providers/holders';
+
+export interface RenderAppOptions<R extends RouteName> {
+  /** The booking server both holders talk to, e.g. a fake server's baseUrl. */
+  baseUrl: string;
+  /** The first screen; the splash by default. */
+  initialRoute?: R;
+  initialParams?: RootStackParamList[R];
+  /** Replace the holders' construction (they are still created on first access). */
+  createAuth?: () => AuthProvider;
+  createBooking?: () => BookingProvider;
+}
+
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  let made = false;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value as T;
+  };
+}
+
+/**
+ * Renders the real app tree (holders, navigator, message host; the fonts are not waited for)
+ * starting at `initialRoute`. `auth` and `booking` are the very instances the screens see; reading
+ * them creates them if no screen has yet.
+ */
+export function renderApp<R extends RouteName = 'SplashScreen'>({
+  baseUrl,
+  initialRoute,
+  initialParams,
+  createAuth = () => new AuthProvider({ baseUrl }),
+  createBooking = () => new BookingProvider({ baseUrl }),
+}: RenderAppOptions<R>) {
+  const auth = once(createAuth);
+  const booking = once(createBooking);
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const result = render(
+    <HolderScope createAuth={auth} createBooking={booking}>
+      <AppTree ref={navigationRef} initialRoute={initialRoute} initialParams={initialParams} />
+    </HolderScope>,
+  );
+  return {
+    ...result,
+    navigationRef,
+    get auth(): AuthProvider {
+      return auth();
+    },
+    get booking(): BookingProvider {
+      return booking();
+    },
+  };
+}
+
+/** The name of the screen on top of the stack, or undefined before the navigator is ready. */
+export function currentRouteName(
+  navigationRef: ReturnType<typeof renderApp>['navigationRef'],
+): RouteName | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
