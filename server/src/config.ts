@@ -1,0 +1,41 @@
+import { resolve } from 'node:path';
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string | undefined;
+  corsOrigins: string[];
+  authRateLimitPerMinute: number;
+  authRateLimitPerPhonePerMinute: number;
+  /** Overrides the business's stored time zone (an IANA name) when set. */
+  timeZone: string | undefined;
+  trustProxy: boolean;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, not "${text}"`);
+  }
+  return value;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: integer(env, 'PORT', 8080),
+    dataDir: resolve(env.DATA_DIR || './data'),
+    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 10),
+    authRateLimitPerPhonePerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE', 5),
+    timeZone: env.BUSINESS_TIME_ZONE || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

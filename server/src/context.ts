@@ -1,0 +1,57 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { messages } from './messages.ts';
+import type { PublicUser, Repository } from './repository.ts';
+import type { RateLimiter } from './rate_limit.ts';
+import { localNow, type LocalNow } from './slots.ts';
+import { tokenHash } from './security.ts';
+
+export const sessionCookie = 'slotwise_session';
+export const sessionDays = 30;
+
+/** What the route groups share: the repository, the clock and the limits. */
+export interface Services {
+  repo: Repository;
+  now: () => Date;
+  /** The business-local present, in the configured or stored time zone. */
+  businessNow: () => LocalNow;
+  addressLimiter: RateLimiter;
+  phoneLimiter: RateLimiter;
+}
+
+export function makeBusinessNow(
+  repo: Repository,
+  now: () => Date,
+  zoneOverride: string | undefined,
+): () => LocalNow {
+  const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return () => localNow(now(), zoneOverride ?? repo.getSettings()?.time_zone ?? processZone);
+}
+
+/** The session token from `Authorization: Bearer` (native apps) or the cookie (the web app). */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (match) return match[1];
+  }
+  return request.cookies[sessionCookie] || undefined;
+}
+
+export function sessionUser(services: Services, request: FastifyRequest): PublicUser | undefined {
+  const token = sessionToken(request);
+  if (!token || token.length > 200) return undefined;
+  return services.repo.findSessionUser(tokenHash(token), services.now().toISOString());
+}
+
+export function refuse(message: string) {
+  return { status: 'error' as const, message };
+}
+
+/** 401/403/429 and the like: the same JSON shape as every other answer. */
+export function fail(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).send(refuse(message));
+}
+
+export function unauthorized(reply: FastifyReply) {
+  return fail(reply, 401, messages.unauthorized);
+}

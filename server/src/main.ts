@@ -1,0 +1,46 @@
+import { join } from 'node:path';
+import { build, logRedaction } from './app.ts';
+import { readConfig } from './config.ts';
+
+const config = readConfig();
+const app = await build({
+  dbPath: join(config.dataDir, 'slotwise.sqlite'),
+  webDir: config.webDir,
+  corsOrigins: config.corsOrigins,
+  authRateLimitPerMinute: config.authRateLimitPerMinute,
+  authRateLimitPerPhonePerMinute: config.authRateLimitPerPhonePerMinute,
+  timeZone: config.timeZone,
+  trustProxy: config.trustProxy,
+  // Request bodies are never logged (they hold passwords); the headers that carry sessions are
+  // redacted should anything ever log them.
+  logger: { level: 'info', redact: { paths: logRedaction, censor: '[redacted]' } },
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    // Let requests in flight finish, then close the database.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  // One plain line for people and scripts, beside Fastify's own JSON log lines.
+  console.log(`Slotwise server listening on http://${shownHost}:${port}/`);
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  process.exit(1);
+}

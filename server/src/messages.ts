@@ -1,0 +1,34 @@
+// Every text a customer (or a client developer) reads in an answer, in one place.
+export const messages = {
+  registered: 'Your account has been created.',
+  loggedOut: 'You have been logged out.',
+  booked: 'Your booking is confirmed.',
+
+  emptyFields: 'Please fill in all fields.',
+  nameTooLong: 'Name must be at most 100 characters.',
+  phoneInvalid: 'Please enter a valid phone number.',
+  passwordTooShort: 'Password must be at least 8 characters.',
+  passwordTooLong: 'Password must be at most 128 characters.',
+  phoneTaken: 'This phone number is already registered. Please log in.',
+  wrongCredentials: 'Wrong phone number or password.',
+
+  dayInvalid: 'Please choose a valid day.',
+  dayOutsideWindow: 'This day is outside the booking window. Please choose another day.',
+  dayClosed: 'We are closed on this day. Please choose another day.',
+  slotUnknown: 'This slot does not exist. Please choose another.',
+  slotPassed: 'This slot has passed. Please choose another.',
+  bookingNameEmpty: 'Please enter the name to book under.',
+  // The app titles a refusal "Limit Reached" when its text holds "already booked", so only
+  // this text may contain those words.
+  dailyLimit: 'You have already booked a slot on this day.',
+  slotTaken: 'This slot has just been taken. Please choose another.',
+
+  unauthorized: 'Your session has ended. Please log in again.',
+  forbidden: 'You can only see and make your own bookings.',
+  rateLimited: 'Too many attempts. Please wait a minute and try again.',
+  badJson: 'The request body is not valid JSON.',
+  malformed: 'The request is malformed.',
+  tooLarge: 'The request is too large.',
+  notFound: 'Not found.',
+  serverError: 'Something went wrong on our side. Please try again.',
+} as const;

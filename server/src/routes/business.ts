@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { refuse, type Services } from '../context.ts';
+import { messages } from '../messages.ts';
+import { buildSlots, checkDay } from '../slots.ts';
+
+const errorFields = {
+  status: { type: 'string' },
+  message: { type: 'string' },
+} as const;
+
+const settingsSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['status'],
+      properties: {
+        ...errorFields,
+        settings: {
+          type: 'object',
+          properties: {
+            business_name: { type: 'string' },
+            office_address: { type: 'string' },
+            support_phone: { type: 'string' },
+            advance_days: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const slidersSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['status'],
+      properties: {
+        ...errorFields,
+        sliders: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { id: { type: 'integer' }, image_url: { type: 'string' } },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+interface SlotsQuery {
+  date: string;
+}
+
+const slotsSchema = {
+  querystring: {
+    type: 'object',
+    required: ['date'],
+    properties: { date: { type: 'string' } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['status'],
+      properties: {
+        ...errorFields,
+        date: { type: 'string' },
+        slots: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['start', 'end', 'is_booked', 'display'],
+            properties: {
+              start: { type: 'string' },
+              end: { type: 'string' },
+              is_booked: { type: 'boolean' },
+              display: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+export const dayRefusals = {
+  invalid: messages.dayInvalid,
+  outside_window: messages.dayOutsideWindow,
+  closed: messages.dayClosed,
+} as const;
+
+export async function businessRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  const { repo } = services;
+
+  app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
+    const s = repo.getSettings();
+    if (!s) throw new Error('business settings are missing');
+    return {
+      status: 'success',
+      settings: {
+        business_name: s.business_name,
+        office_address: s.office_address,
+        support_phone: s.support_phone,
+        advance_days: s.advance_days,
+      },
+    };
+  });
+
+  app.get('/api/get_sliders.php', { schema: slidersSchema }, async () => ({
+    status: 'success',
+    // Relative to the server root, without a leading slash: the app joins it after "/".
+    sliders: repo.listOffers().map((o) => ({ id: o.id, image_url: o.image_path })),
+  }));
+
+  app.get<{ Querystring: SlotsQuery }>(
+    '/api/get_slots.php',
+    { schema: slotsSchema },
+    async (request) => {
+      const day = request.query.date;
+      const settings = repo.getSettings();
+      if (!settings) throw new Error('business settings are missing');
+      const now = services.businessNow();
+      const check = checkDay({
+        day,
+        today: now.date,
+        advanceDays: settings.advance_days,
+        week: repo.getWeekHours(),
+        slotMinutes: settings.slot_minutes,
+      });
+      // A closed day inside the window is an ordinary day without slots, which the app shows
+      // as "No slots available for this day"; an error here would read as a failure.
+      if (!check.ok && check.reason === 'closed')
+        return { status: 'success', date: day, slots: [] };
+      if (!check.ok) return refuse(dayRefusals[check.reason]);
+      return {
+        status: 'success',
+        date: day,
+        slots: buildSlots(day, check.times, now, repo.takenStarts(day)),
+      };
+    },
+  );
+}

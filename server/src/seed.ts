@@ -1,0 +1,32 @@
+import type { BusinessSettings, Repository } from './repository.ts';
+import type { WeekHours } from './slots.ts';
+
+export const demoSettings: BusinessSettings = {
+  business_name: 'Slotwise Studio',
+  office_address: '12 Market Street, Springfield',
+  support_phone: '+1 555 0100',
+  advance_days: 30,
+  slot_minutes: 30,
+  time_zone: null,
+};
+
+const weekday = { open: '09:00', close: '18:00' };
+
+/** Monday to Saturday 09:00–18:00; Sunday has no entry, so it is closed. */
+export const demoWeek: WeekHours = {
+  1: weekday,
+  2: weekday,
+  3: weekday,
+  4: weekday,
+  5: weekday,
+  6: weekday,
+};
+
+export const demoOffers = ['uploads/offer-1.png', 'uploads/offer-2.png', 'uploads/offer-3.png'];
+
+/** Creates the demo business on a database that has none yet; later starts leave it alone. */
+export function seedIfEmpty(repo: Repository): boolean {
+  if (repo.getSettings()) return false;
+  repo.seedBusiness(demoSettings, demoWeek, demoOffers);
+  return true;
+}

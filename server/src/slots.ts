@@ -1,0 +1,177 @@
+// Pure calendar and slot rules. Days are "yyyy-MM-dd" texts and times "HH:mm" texts, both in
+// the business's local time; nothing here reads the clock or the database.
+
+export interface DayHours {
+  open: string;
+  close: string;
+}
+
+/** Opening hours by ISO weekday (1 = Monday .. 7 = Sunday); a missing weekday is closed. */
+export type WeekHours = Partial<Record<number, DayHours>>;
+
+/** The business-local present: its calendar day and the minutes since midnight. */
+export interface LocalNow {
+  date: string;
+  minutes: number;
+}
+
+export interface SlotTime {
+  start: string;
+  end: string;
+}
+
+export interface Slot extends SlotTime {
+  is_booked: boolean;
+  display: string;
+}
+
+export type DayCheck =
+  { ok: true; times: SlotTime[] } | { ok: false; reason: 'invalid' | 'outside_window' | 'closed' };
+
+const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+const timePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const msPerDay = 86_400_000;
+
+/** Milliseconds at UTC midnight of a valid calendar day, or null for anything else. */
+function dayToUtcMs(day: string): number | null {
+  const m = dayPattern.exec(day);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  // Date.UTC rolls 2025-02-30 over to March; a real day survives the round trip.
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) {
+    return null;
+  }
+  return ms;
+}
+
+export function isValidDay(day: string): boolean {
+  return dayToUtcMs(day) !== null;
+}
+
+function utcMsToDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export function addDays(day: string, n: number): string {
+  const ms = dayToUtcMs(day);
+  if (ms === null) throw new RangeError(`not a day: ${day}`);
+  return utcMsToDay(ms + n * msPerDay);
+}
+
+/** Whole days from `from` to `to` (negative when `to` lies before `from`). */
+export function daysBetween(from: string, to: string): number {
+  const a = dayToUtcMs(from);
+  const b = dayToUtcMs(to);
+  if (a === null || b === null) throw new RangeError(`not a day: ${from} / ${to}`);
+  return Math.round((b - a) / msPerDay);
+}
+
+export function isoWeekday(day: string): number {
+  const ms = dayToUtcMs(day);
+  if (ms === null) throw new RangeError(`not a day: ${day}`);
+  const js = new Date(ms).getUTCDay(); // 0 = Sunday
+  return js === 0 ? 7 : js;
+}
+
+export function isValidTime(time: string): boolean {
+  return timePattern.test(time);
+}
+
+export function toMinutes(time: string): number {
+  const m = timePattern.exec(time);
+  if (!m) throw new RangeError(`not a time: ${time}`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+export function fromMinutes(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+}
+
+/** "13:30" → "01:30 PM"; "00:15" → "12:15 AM". */
+export function displayTime(time: string): string {
+  const minutes = toMinutes(time);
+  const h24 = Math.floor(minutes / 60);
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  const suffix = h24 < 12 ? 'AM' : 'PM';
+  return `${String(h12).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${suffix}`;
+}
+
+/** The slots of one opening period; a last piece shorter than a slot is not offered. */
+export function slotTimes(hours: DayHours, slotMinutes: number): SlotTime[] {
+  const times: SlotTime[] = [];
+  const close = toMinutes(hours.close);
+  for (let t = toMinutes(hours.open); t + slotMinutes <= close; t += slotMinutes) {
+    times.push({ start: fromMinutes(t), end: fromMinutes(t + slotMinutes) });
+  }
+  return times;
+}
+
+/**
+ * Decides whether a day can be shown and booked: a real day, from today up to
+ * `advanceDays - 1` days ahead (the span of the app's date strip), on an open weekday.
+ */
+export function checkDay(input: {
+  day: string;
+  today: string;
+  advanceDays: number;
+  week: WeekHours;
+  slotMinutes: number;
+}): DayCheck {
+  if (!isValidDay(input.day)) return { ok: false, reason: 'invalid' };
+  const ahead = daysBetween(input.today, input.day);
+  if (ahead < 0 || ahead >= input.advanceDays) return { ok: false, reason: 'outside_window' };
+  const hours = input.week[isoWeekday(input.day)];
+  if (!hours) return { ok: false, reason: 'closed' };
+  return { ok: true, times: slotTimes(hours, input.slotMinutes) };
+}
+
+/** A slot whose start has come is past: it can no longer be booked. */
+export function isPast(day: string, start: string, now: LocalNow): boolean {
+  const ahead = daysBetween(now.date, day);
+  return ahead < 0 || (ahead === 0 && toMinutes(start) <= now.minutes);
+}
+
+export function buildSlots(
+  day: string,
+  times: readonly SlotTime[],
+  now: LocalNow,
+  takenStarts: ReadonlySet<string>,
+): Slot[] {
+  return times.map(({ start, end }) => ({
+    start,
+    end,
+    is_booked: takenStarts.has(start) || isPast(day, start, now),
+    display: `${displayTime(start)} - ${displayTime(end)}`,
+  }));
+}
+
+/** The present as a wall clock in `timeZone` (an IANA name). */
+export function localNow(instant: Date, timeZone: string): LocalNow {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    date: `${get('year')}-${get('month')}-${get('day')}`,
+    minutes: Number(get('hour')) * 60 + Number(get('minute')),
+  };
+}
+
+export function isValidTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
