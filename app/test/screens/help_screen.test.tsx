@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { JsonMap } from '../../src/providers/booking_provider';
+import { renderApp } from '../helpers/render_app';
+
+// No request is expected from this screen: nothing listens at this address.
+const baseUrl = 'http://127.0.0.1:9/';
+
+// Linking is the platform's launcher, not ours: watch what is handed to it.
+let canOpenURL: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+
+// Loaded up front, so that no icon finishes loading its font after a test has moved on.
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(() => {
+  // The preset already puts a jest.fn here; spyOn then hands back that same function, calls
+  // of earlier tests included: start each test from a clean record.
+  canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockReset().mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function openHelp(settings: JsonMap | null | undefined) {
+  return renderApp({
+    baseUrl,
+    initialRoute: 'HelpScreen',
+    // undefined: what the web gives after a reload on /help, with no params at all.
+    initialParams: settings === undefined ? undefined : { settings },
+  });
+}
+
+const contact = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}:`) });
+
+/** Lets the launcher's awaited answers come back. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+test('shows the three help texts and the support heading', () => {
+  openHelp({ support_phone: '555', office_address: 'Here' });
+  for (const text of [
+    'Quick Help & Support',
+    'How to book?',
+    "Select a date from the top bar, then choose an available time slot and click 'Book Now'.",
+    'Cancellation',
+    'You can view your history to check status. For cancellations, please contact support directly.',
+    'Reminders',
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+    'Direct Support',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+});
+
+describe('Call Support', () => {
+  test.each<[string, JsonMap | null | undefined, string, string, string | null]>([
+    // name, settings, shown phone, shown address, URI handed to the launcher (null: none)
+    [
+      'a number with spaces and symbols, dialled untouched',
+      { support_phone: '+1 (555) 010-0199', office_address: '12 Main St' },
+      '+1 (555) 010-0199',
+      '12 Main St',
+      'tel:+1 (555) 010-0199',
+    ],
+    [
+      'an empty number: shown empty, the bare scheme offered',
+      { support_phone: '', office_address: '' },
+      '',
+      '',
+      'tel:',
+    ],
+    [
+      'a number that arrived as a JSON number',
+      { support_phone: 5550100 },
+      '5550100',
+      'N/A',
+      'tel:5550100',
+    ],
+    ['null values', { support_phone: null, office_address: null }, 'N/A', 'N/A', null],
+    ['absent keys', { business_name: 'Shop' }, 'N/A', 'N/A', null],
+    ['no settings loaded', null, 'N/A', 'N/A', null],
+    ['no params at all', undefined, 'N/A', 'N/A', null],
+  ])('%s', async (_name, settings, phone, address, uri) => {
+    openHelp(settings);
+    expect(contact('Call Support')).toHaveAccessibleName(`Call Support: ${phone}`);
+    expect(contact('Office Address')).toHaveAccessibleName(`Office Address: ${address}`);
+
+    fireEvent.press(contact('Call Support'));
+    await settle();
+
+    if (uri === null) {
+      // "N/A" is what the card shows, never what is dialled.
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    } else {
+      expect(canOpenURL.mock.calls).toEqual([[uri]]);
+      expect(openURL.mock.calls).toEqual([[uri]]);
+    }
+  });
+
+  test.each([
+    ['cannot open tel: URIs', () => canOpenURL.mockResolvedValue(false)],
+    ['the launcher fails when asked', () => canOpenURL.mockRejectedValue(new Error('no launcher'))],
+  ])('does nothing, silently, when the device %s', async (_name, arrange) => {
+    arrange();
+    openHelp({ support_phone: '555' });
+    fireEvent.press(contact('Call Support'));
+    await settle();
+    expect(canOpenURL).toHaveBeenCalledWith('tel:555');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failing open stays silent', async () => {
+    openURL.mockRejectedValue(new Error('refused'));
+    openHelp({ support_phone: '555' });
+    fireEvent.press(contact('Call Support'));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('tel:555');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+test('a tap on Office Address launches nothing', async () => {
+  openHelp({ support_phone: '555', office_address: '12 Main St' });
+  fireEvent.press(contact('Office Address'));
+  await settle();
+  expect(canOpenURL).not.toHaveBeenCalled();
+  expect(openURL).not.toHaveBeenCalled();
+});
+
+test('keeps the settings it was opened with', async () => {
+  const app = openHelp({ support_phone: '111', office_address: 'Old Street' });
+  act(() => {
+    app.navigationRef.setParams({
+      settings: { support_phone: '222', office_address: 'New Street' },
+    });
+  });
+  expect(contact('Call Support')).toHaveAccessibleName('Call Support: 111');
+  expect(contact('Office Address')).toHaveAccessibleName('Office Address: Old Street');
+
+  fireEvent.press(contact('Call Support'));
+  await settle();
+  expect(openURL).toHaveBeenCalledWith('tel:111');
+});
