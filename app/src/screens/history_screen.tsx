@@ -1,0 +1,344 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { format } from 'date-fns/format';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { parseLocalDate } from '../models/day_text';
+import type { RootStackParamList } from '../navigation';
+import type { JsonMap } from '../providers/booking_provider';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { colors, radius, spacing } from '../ui/theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const filterLabels = ['All', 'Confirmed', 'Pending', 'Cancelled'] as const;
+type FilterLabel = (typeof filterLabels)[number];
+
+const cardEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 400 },
+  { type: 'slideX', from: 0.1 },
+];
+
+interface StatusLook {
+  icon: IconName;
+  color: string;
+  tint: string;
+}
+
+const confirmedLook: StatusLook = {
+  icon: 'check-circle',
+  color: colors.success,
+  tint: 'rgba(34, 197, 94, 0.15)',
+};
+const cancelledLook: StatusLook = {
+  icon: 'cancel',
+  color: colors.danger,
+  tint: 'rgba(239, 68, 68, 0.15)',
+};
+// Pending, and any status the app does not know, look the same.
+const pendingLook: StatusLook = {
+  icon: 'pending-actions',
+  color: colors.accentOrange,
+  tint: 'rgba(249, 115, 22, 0.15)',
+};
+
+/** A JSON value as text: a missing value reads "null", as the server's null would. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function statusKeyOf(entry: JsonMap): string {
+  return textForm(entry.status).toLowerCase();
+}
+
+function lookOf(statusKey: string): StatusLook {
+  if (statusKey === 'confirmed') return confirmedLook;
+  if (statusKey === 'cancelled') return cancelledLook;
+  return pendingLook;
+}
+
+// Exact match after lower-casing both sides: "canceled" or " pending" pass no chip but "All".
+function passes(entry: JsonMap, filter: FilterLabel): boolean {
+  return filter === 'All' || statusKeyOf(entry) === filter.toLowerCase();
+}
+
+interface DayTexts {
+  weekday: string;
+  date: string;
+}
+
+// A card must not fall over on a date the server got wrong: it shows what arrived instead.
+function dayTextsOf(bookingDate: unknown): DayTexts {
+  const day = typeof bookingDate === 'string' ? parseLocalDate(bookingDate) : null;
+  if (day) return { weekday: format(day, 'EEEE'), date: format(day, 'dd MMM, yyyy') };
+  const raw = bookingDate === null || bookingDate === undefined ? '' : textForm(bookingDate);
+  return { weekday: '-', date: raw === '' ? '-' : raw };
+}
+
+function startTimeOf(entry: JsonMap): string {
+  const value = entry.start_time;
+  return value === null || value === undefined ? '-' : textForm(value);
+}
+
+function _buildAppBar(onBack: () => void) {
+  return (
+    <View style={styles.appBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={spacing.sm}
+        onPress={onBack}
+        style={styles.backButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+      <AppText weight="bold" style={styles.title} accessibilityRole="header">
+        Booking History
+      </AppText>
+    </View>
+  );
+}
+
+function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filterRow}
+      >
+        {filterLabels.map((label) => {
+          const isSelected = label === selected;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => onSelect(label)}
+              style={[styles.chip, isSelected && styles.chipSelected]}
+            >
+              <AppText
+                weight={isSelected ? 'bold' : 'regular'}
+                style={isSelected ? styles.chipTextSelected : styles.chipText}
+              >
+                {label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildHistoryCard(entry: JsonMap) {
+  const statusKey = statusKeyOf(entry);
+  const look = lookOf(statusKey);
+  const day = dayTextsOf(entry.booking_date);
+  return (
+    <Entrance effects={cardEntrance} style={styles.cardGap}>
+      <View style={styles.card}>
+        <View style={[styles.statusTile, { backgroundColor: look.tint }]}>
+          <MaterialIcons name={look.icon} size={26} color={look.color} />
+        </View>
+        <View style={styles.cardMiddle}>
+          <AppText style={styles.weekday}>{day.weekday}</AppText>
+          <AppText weight="bold" style={styles.date}>
+            {day.date}
+          </AppText>
+          <View style={styles.timeRow}>
+            <MaterialIcons name="access-time" size={14} color={colors.textDim} />
+            <AppText style={styles.time}>{startTimeOf(entry)}</AppText>
+          </View>
+        </View>
+        <View style={[styles.badge, { backgroundColor: look.tint }]}>
+          <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
+            {statusKey.toUpperCase()}
+          </AppText>
+        </View>
+      </View>
+    </Entrance>
+  );
+}
+
+function _buildEmptyState() {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="history" size={80} color={colors.textFaint} />
+      <AppText style={styles.emptyText}>No bookings yet</AppText>
+    </View>
+  );
+}
+
+/** The signed-in user's bookings, in the server's order, narrowed by status. */
+export function HistoryScreen({ navigation }: Props) {
+  const booking = useBookingProvider();
+  // Read once for the load; the screen shows nothing of the session itself.
+  const auth = useAuthProvider({ listen: false });
+  const [selectedFilter, setSelectedFilter] = useState<FilterLabel>('All');
+
+  // _loadHistory: after the first frame, so that frame still shows the list of an earlier
+  // visit. Whoever is signed in at that moment is the one whose history is asked for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const user = auth.user;
+      if (user) void booking.fetchHistory(user.id);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [auth, booking]);
+
+  const entries = booking.history.filter((entry) => passes(entry, selectedFilter));
+
+  let body;
+  if (booking.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} />
+      </View>
+    );
+  } else if (entries.length > 0) {
+    body = (
+      <FlatList
+        data={entries}
+        // Position keys, like the rows of a list built on demand: a card only plays its entrance
+        // when its row is first built.
+        keyExtractor={(_entry, index) => String(index)}
+        renderItem={({ item }) => _buildHistoryCard(item)}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+    );
+  } else {
+    body = _buildEmptyState();
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      {_buildAppBar(() => navigation.goBack())}
+      {_buildFilters(selectedFilter, setSelectedFilter)}
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  backButton: {
+    padding: spacing.sm,
+  },
+  title: {
+    fontSize: 20,
+    marginLeft: spacing.sm,
+  },
+  filterRow: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  chipSelected: {
+    backgroundColor: colors.primary,
+    borderColor: colors.primary,
+  },
+  chipText: {
+    color: colors.textDim,
+    fontSize: 14,
+  },
+  chipTextSelected: {
+    color: colors.text,
+    fontSize: 14,
+  },
+  body: {
+    flex: 1,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyText: {
+    marginTop: spacing.md,
+    color: colors.textFaint,
+    fontSize: 16,
+  },
+  list: {
+    padding: spacing.md,
+  },
+  cardGap: {
+    marginBottom: spacing.md,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  statusTile: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardMiddle: {
+    flex: 1,
+    marginHorizontal: spacing.md,
+  },
+  weekday: {
+    color: colors.textDim,
+    fontSize: 13,
+  },
+  date: {
+    fontSize: 16,
+    marginTop: 2,
+  },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xs,
+    gap: spacing.xs,
+  },
+  time: {
+    color: colors.textDim,
+    fontSize: 13,
+  },
+  badge: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+  },
+  badgeText: {
+    fontSize: 11,
+    letterSpacing: 0.5,
+  },
+});
