@@ -1,0 +1,45 @@
+import { randomInt } from 'node:crypto';
+
+export interface Customer {
+  name: string;
+  phone: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A customer nobody has registered yet: a phone number unique to this run. */
+export function newCustomer(name = 'Ada Lovelace'): Customer {
+  made += 1;
+  const digits = String(randomInt(1_000_000, 9_999_999));
+  return { name, phone: `+1555${digits}${made % 10}`, password: `journey-pass-${digits}` };
+}
+
+async function post(baseUrl: string, path: string, body: object): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL(path, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Registers `customer` through the server's own registration request. */
+export async function registerCustomer(
+  baseUrl: string,
+  customer = newCustomer(),
+): Promise<Customer> {
+  const answer = await post(baseUrl, 'api/auth/register.php', customer);
+  if (answer.status !== 'success') {
+    throw new Error(`registration refused: ${JSON.stringify(answer)}`);
+  }
+  return customer;
+}
+
+/** The business settings as the server hands them to the app. */
+export async function fetchSettings(baseUrl: string): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL('api/get_settings.php', baseUrl));
+  const body = (await res.json()) as { settings: Record<string, unknown> };
+  return body.settings;
+}

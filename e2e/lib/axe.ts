@@ -1,0 +1,65 @@
+import { createRequire } from 'node:module';
+
+import type { Page } from 'playwright-core';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeFinding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  /** CSS selectors and HTML of the elements at fault. */
+  nodes: { target: string; html: string }[];
+}
+
+interface AxeResultNode {
+  target: unknown[];
+  html: string;
+}
+
+interface AxeResult {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeResultNode[];
+}
+
+/** Only these fail a run; minor and moderate findings are reported, not fatal. */
+export const blockingImpacts = new Set(['serious', 'critical']);
+
+/** Runs axe-core over the page as it stands and returns every violation, tagged with `screen`. */
+export async function axeScan(page: Page, screen: string): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return (violations as AxeResult[]).map((v) => ({
+    screen,
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    help: v.help,
+    nodes: v.nodes.map((n) => ({
+      target: n.target.map(String).join(' '),
+      html: n.html.slice(0, 200),
+    })),
+  }));
+}
+
+/** One line per blocking finding, for a failure message or a report. */
+export function describeFindings(findings: AxeFinding[]): string {
+  return findings
+    .map(
+      (f) =>
+        `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n` +
+        f.nodes.map((n) => `    ${n.target}  ${n.html}`).join('\n'),
+    )
+    .join('\n');
+}

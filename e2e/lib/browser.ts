@@ -1,0 +1,87 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The browser set by CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('no Chromium found (set CHROMIUM_PATH or install Debian chromium)');
+  }
+  return chromium.launch({
+    executablePath,
+    // This machine's network is closed: without these Chromium keeps calling home.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page in a context of its own: no storage shared with other journeys. */
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'dark',
+  });
+  context.setDefaultTimeout(10_000);
+  await context.addInitScript(recordLaunches);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * Runs in the page before the app: records every address the app hands to the browser to
+ * open (react-native-web opens tel: by assigning window.location, other addresses through
+ * window.open) and keeps the page where it is, as a phone's dialler would.
+ */
+function recordLaunches(): void {
+  const w = window as unknown as { __launched: string[] };
+  w.__launched = [];
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (event: Event) => {
+    const e = event as Event & { destination: { url: string } };
+    if (!/^https?:/.test(e.destination.url)) {
+      w.__launched.push(e.destination.url);
+      e.preventDefault();
+    }
+  });
+  const open = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    const text = String(url ?? '');
+    w.__launched.push(text);
+    return /^https?:/.test(text) ? open(url, target, features) : null;
+  };
+}
+
+/** The addresses that the app asked the browser to open so far. */
+export async function launchedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+}

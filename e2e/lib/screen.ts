@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { artifactsDir } from './paths.ts';
+
+/** How long a screen may take to show what a customer waits for (requests time out at 5 s). */
+export const screenTimeoutMs = 10_000;
+
+/** The element showing exactly `text`, as a reader finds it. */
+export function text(page: Page, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: true }).first();
+}
+
+/** Waits until `value` is visible on the page. */
+export async function see(page: Page, value: string | RegExp, timeout = screenTimeoutMs) {
+  await text(page, value).waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until `value` is no longer visible anywhere on the page. */
+export async function gone(page: Page, value: string | RegExp, timeout = screenTimeoutMs) {
+  await page.getByText(value, { exact: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/** The button a customer would tap, found by its accessible name. */
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  await button(page, name).click();
+}
+
+/**
+ * Waits until the entry animations have ended: react-native-web writes every animated value
+ * into an inline style, so the screen is at rest once no inline style changes for a few frames.
+ * A screen that keeps moving is given up on after `timeout` ms, and the caller goes on.
+ */
+export async function settle(page: Page, timeout = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __styles?: string; __still?: number };
+        const styles = Array.from(document.querySelectorAll('[style]'), (e) =>
+          e.getAttribute('style'),
+        ).join('|');
+        w.__still = styles === w.__styles ? (w.__still ?? 0) + 1 : 0;
+        w.__styles = styles;
+        return w.__still >= 8;
+      },
+      undefined,
+      { polling: 'raf', timeout },
+    )
+    .catch(() => undefined);
+}
+
+/** Waits until no visible spinner is left turning; fails when one still turns at `timeout`. */
+export async function noSpinnerLeft(page: Page, timeout = screenTimeoutMs): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[role="progressbar"]')).every(
+        (e) => !(e as HTMLElement).checkVisibility({ visibilityProperty: true }),
+      ),
+    undefined,
+    { timeout },
+  );
+}
+
+/** Writes a phone-sized PNG of the page as it stands to the artifacts folder. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await settle(page);
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}

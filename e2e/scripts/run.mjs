@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// Runs the browser journeys: finds Chromium, builds the web export once, then runs every
+// journey file with node's test runner, one file at a time.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.resolve(e2eDir, '..', 'app');
+const required = process.env.SLOTWISE_E2E_REQUIRED === '1';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // Not in this folder.
+      }
+    }
+  }
+  return null;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  if (required) {
+    console.error('e2e: FAILED — no Chromium found, and the browser journeys are required here');
+    console.error('e2e: set CHROMIUM_PATH or install Debian chromium (apt-get install chromium)');
+    process.exit(1);
+  }
+  console.log('e2e: skipped — no Chromium found (set CHROMIUM_PATH or install Debian chromium)');
+  process.exit(0);
+}
+if (!existsSync(chromiumPath)) {
+  console.error(`e2e: CHROMIUM_PATH points at ${chromiumPath}, which does not exist`);
+  process.exit(1);
+}
+console.log(`e2e: using ${chromiumPath}`);
+
+const started = Date.now();
+const distIndex = path.join(appDir, 'dist', 'index.html');
+if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(distIndex)) {
+  console.log('e2e: reusing the web export in app/dist (E2E_SKIP_EXPORT=1)');
+} else {
+  console.log('e2e: building the web export');
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (exported.status !== 0 || !existsSync(distIndex)) {
+    console.error('e2e: the web export failed');
+    process.exit(exported.status || 1);
+  }
+  console.log(`e2e: web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const only = process.argv.slice(2);
+const files = readdirSync(path.join(e2eDir, 'tests'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort()
+  .map((name) => path.join('tests', name));
+if (files.length === 0) {
+  console.error('e2e: no journey files found');
+  process.exit(1);
+}
+
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+  { cwd: e2eDir, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } },
+);
+console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+process.exit(run.status ?? 1);
