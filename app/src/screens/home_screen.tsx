@@ -1,9 +1,351 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState, type ComponentProps } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { apiBaseUrl, fallbackOfficeAddress } from '../config';
+import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation';
+import type { JsonMap } from '../providers/booking_provider';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { GradientBackground } from '../ui/gradient_background';
+import { colors, radius, spacing } from '../ui/theme';
 
-// Placeholder until the screen itself is built.
-export function HomeScreen(_props: NativeStackScreenProps<RootStackParamList, 'HomeScreen'>) {
-  return <AppText>HomeScreen</AppText>;
+type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const headerEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300 },
+  { type: 'slideX', from: -0.5 },
+];
+const summaryEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300, delay: 200 },
+  { type: 'scale', from: 0 },
+];
+const cardEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300, delay: 400 },
+  { type: 'slideY', from: 0.2 },
+];
+const sliderEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300, delay: 600 },
+  { type: 'slideY', from: 0.1 },
+];
+
+const logoutRed = colors.danger;
+const gridSpacing = 16;
+const cellAspectRatio = 1.1;
+const sliderHeight = 180;
+const screenPadding = spacing.lg;
+
+/** A setting as text, or null when it is absent or null; other JSON values in their text form. */
+function _settingText(settings: JsonMap | null, key: string): string | null {
+  const value = settings?.[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }
+
+/**
+ * Where an offer's picture lives: the build-time base URL (which ends in "/"), "/" and the
+ * entry's path, joined as they are. The doubled slash is what the server expects to see.
+ */
+function _offerImageUrl(entry: JsonMap): string {
+  return `${apiBaseUrl}/${String(entry.image_url ?? null)}`;
+}
+
+function _buildHeader(user: UserModel | null, onLogout: () => void) {
+  return (
+    <Entrance effects={headerEntrance}>
+      <View style={styles.header}>
+        <View style={styles.greeting}>
+          <AppText style={styles.hello}>Hello,</AppText>
+          {/* Only a missing user is a guest; an empty name stays an empty line. */}
+          <AppText weight="bold" style={styles.userName}>
+            {user ? user.name : 'Guest'}
+          </AppText>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          hitSlop={spacing.sm}
+          onPress={onLogout}
+          style={styles.logoutButton}
+        >
+          <MaterialIcons name="logout" size={26} color={logoutRed} />
+        </Pressable>
+      </View>
+    </Entrance>
+  );
+}
+
+function _buildSummaryCard(settings: JsonMap | null) {
+  return (
+    <Entrance effects={summaryEntrance} style={styles.summaryBox}>
+      <View style={styles.summaryCard}>
+        <View style={styles.summaryIcon}>
+          <MaterialIcons name="business-center" size={30} color={colors.text} />
+        </View>
+        <View style={styles.summaryTexts}>
+          <AppText weight="bold" style={styles.businessName}>
+            {_settingText(settings, 'business_name') ?? 'My Slotwise'}
+          </AppText>
+          <View style={styles.addressRow}>
+            <MaterialIcons name="location-on" size={16} color={colors.textDim} />
+            <AppText style={styles.address}>
+              {_settingText(settings, 'office_address') ?? fallbackOfficeAddress}
+            </AppText>
+          </View>
+        </View>
+      </View>
+    </Entrance>
+  );
+}
+
+function _buildActionCard(label: string, icon: IconName, accent: string, onTap: () => void) {
+  return (
+    <Entrance effects={cardEntrance} style={styles.cell}>
+      {/* The whole card is the target, and it keeps its look while pressed. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onTap}
+        style={[styles.actionCard, { backgroundColor: `${accent}1A`, borderColor: `${accent}4D` }]}
+      >
+        <MaterialIcons name={icon} size={34} color={accent} />
+        <AppText weight="semiBold" style={styles.actionLabel}>
+          {label}
+        </AppText>
+      </Pressable>
+    </Entrance>
+  );
+}
+
+function _buildActionGrid(navigation: Props['navigation'], settings: JsonMap | null) {
+  // Two rows of two: as tall as its content, scrolled by the page rather than by itself.
+  return (
+    <View style={styles.grid}>
+      <View style={styles.gridRow}>
+        {_buildActionCard('Book Slot', 'calendar-today', colors.accentBlue, () =>
+          navigation.push('BookingScreen'),
+        )}
+        {_buildActionCard('History', 'history', colors.accentOrange, () =>
+          navigation.push('HistoryScreen'),
+        )}
+      </View>
+      <View style={styles.gridRow}>
+        {_buildActionCard('Profile', 'person-outline', colors.accentGreen, () =>
+          navigation.push('ProfileScreen'),
+        )}
+        {_buildActionCard('Quick Help', 'help-outline', colors.accentPurple, () =>
+          navigation.push('HelpScreen', { settings }),
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The offers strip; it watches the offers itself and is absent, heading and all, without any. */
+function OffersSlider() {
+  const { sliders } = useBookingProvider();
+  const window = useWindowDimensions();
+  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
+  // Until the pager has been laid out, the window less the page's margins is its width.
+  const pageWidth = measuredWidth ?? Math.max(window.width - 2 * screenPadding, 0);
+
+  if (sliders.length === 0) return null;
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    if (width > 0 && width !== measuredWidth) setMeasuredWidth(width);
+  };
+
+  return (
+    <View>
+      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+        Offers & Updates
+      </AppText>
+      <Entrance effects={sliderEntrance}>
+        <View style={styles.slider} onLayout={onLayout}>
+          <FlatList
+            data={sliders}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            keyExtractor={(_entry, index) => String(index)}
+            getItemLayout={(_data, index) => ({
+              length: pageWidth,
+              offset: pageWidth * index,
+              index,
+            })}
+            renderItem={({ item, index }) => (
+              <View style={[styles.page, { width: pageWidth }]}>
+                <Image
+                  source={{ uri: _offerImageUrl(item) }}
+                  contentFit="cover"
+                  style={styles.pageImage}
+                  accessibilityRole="image"
+                  accessibilityLabel={`Offer ${index + 1} of ${sliders.length}`}
+                />
+              </View>
+            )}
+          />
+        </View>
+      </Entrance>
+    </View>
+  );
+}
+
+function _buildSlider() {
+  return <OffersSlider />;
+}
+
+/** The dashboard: a greeting, the business, the four ways on, and the current offers. */
+export function HomeScreen({ navigation }: Props) {
+  // Both watched: a change of the user, the settings or the offers redraws the page.
+  const { user } = useAuthProvider();
+  const { settings } = useBookingProvider();
+  const auth = useAuthProvider({ listen: false });
+
+  const onLogout = () => {
+    // Not waited for: the signup screen needs nothing from it, and a failure has nobody to tell.
+    auth.logout().catch(() => undefined);
+    navigation.reset({ index: 0, routes: [{ name: 'SignupScreen' }] });
+  };
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.column}>
+          {_buildHeader(user, onLogout)}
+          {_buildSummaryCard(settings)}
+          <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+            Services
+          </AppText>
+          {_buildActionGrid(navigation, settings)}
+          {_buildSlider()}
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  column: {
+    padding: screenPadding,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  greeting: {
+    flex: 1,
+  },
+  hello: {
+    fontSize: 16,
+    color: colors.textDim,
+  },
+  userName: {
+    fontSize: 26,
+    color: colors.text,
+    marginTop: 2,
+  },
+  logoutButton: {
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+  },
+  summaryBox: {
+    marginTop: spacing.lg,
+  },
+  summaryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.lg - 4,
+    borderRadius: radius.xl,
+    backgroundColor: colors.primary,
+  },
+  summaryIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  summaryTexts: {
+    flex: 1,
+    marginLeft: spacing.md,
+  },
+  businessName: {
+    fontSize: 20,
+    color: colors.text,
+  },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xs,
+  },
+  address: {
+    flex: 1,
+    marginLeft: spacing.xs,
+    fontSize: 13,
+    color: colors.textDim,
+  },
+  heading: {
+    fontSize: 20,
+    color: colors.text,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+  },
+  grid: {
+    gap: gridSpacing,
+  },
+  gridRow: {
+    flexDirection: 'row',
+    gap: gridSpacing,
+  },
+  cell: {
+    flex: 1,
+    aspectRatio: cellAspectRatio,
+  },
+  actionCard: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  actionLabel: {
+    marginTop: spacing.sm + 4,
+    fontSize: 15,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  slider: {
+    height: sliderHeight,
+  },
+  page: {
+    height: sliderHeight,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  pageImage: {
+    flex: 1,
+  },
+});

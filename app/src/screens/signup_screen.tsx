@@ -1,9 +1,244 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
+import { useAuthProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { showMessage } from '../ui/messages';
+import { LabeledTextField } from '../ui/text_field';
+import { colors, radius, spacing } from '../ui/theme';
 
-// Placeholder until the screen itself is built.
-export function SignupScreen(_props: NativeStackScreenProps<RootStackParamList, 'SignupScreen'>) {
-  return <AppText>SignupScreen</AppText>;
+type Props = NativeStackScreenProps<RootStackParamList, 'SignupScreen'>;
+type FieldProps = ComponentProps<typeof LabeledTextField>;
+
+const titleEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300 },
+  { type: 'slideX', from: -0.5 },
+];
+const subtitleEntrance: readonly EntranceEffect[] = [{ type: 'fade', duration: 300, delay: 200 }];
+// The three fields share one timing, so they rise together.
+const fieldEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300, delay: 300 },
+  { type: 'slideY', from: 0.1 },
+];
+const buttonEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 300, delay: 500 },
+  { type: 'scale', from: 0 },
+];
+
+function _buildTopBar(onBack: () => void) {
+  return (
+    <View style={styles.topBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={spacing.sm}
+        onPress={onBack}
+        style={styles.backButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
 }
+
+function _buildTextField(
+  controller: string,
+  onChange: (text: string) => void,
+  label: string,
+  icon: FieldProps['icon'],
+  {
+    isPassword = false,
+    keyboardType = 'default',
+  }: Pick<FieldProps, 'isPassword' | 'keyboardType'> = {},
+) {
+  // No submit action: only the button starts a registration, never the keyboard's action key.
+  return (
+    <Entrance effects={fieldEntrance}>
+      <LabeledTextField
+        value={controller}
+        onChangeText={onChange}
+        label={label}
+        icon={icon}
+        isPassword={isPassword}
+        keyboardType={keyboardType}
+      />
+    </Entrance>
+  );
+}
+
+function _buildSignupButton(isLoading: boolean, onPress: () => void) {
+  return (
+    <Entrance effects={buttonEntrance} style={styles.signupButtonBox}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create Account"
+        accessibilityState={{ disabled: isLoading, busy: isLoading }}
+        disabled={isLoading}
+        onPress={onPress}
+        style={styles.signupButton}
+      >
+        {isLoading ? (
+          <ActivityIndicator color={colors.text} />
+        ) : (
+          <AppText weight="bold" style={styles.signupLabel}>
+            Create Account
+          </AppText>
+        )}
+      </Pressable>
+    </Entrance>
+  );
+}
+
+function _buildLoginLink(onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Already have an account? Login"
+      onPress={onPress}
+      style={styles.loginLink}
+    >
+      <AppText style={styles.loginLinkText}>
+        Already have an account?{' '}
+        <AppText weight="bold" style={styles.loginLinkAccent}>
+          Login
+        </AppText>
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** A new account from a name, a phone number and a password, signed in at once. */
+export function SignupScreen({ navigation }: Props) {
+  const [_nameController, setName] = useState('');
+  const [_phoneController, setPhone] = useState('');
+  const [_passwordController, setPassword] = useState('');
+  // Watched for the button; read once, unwatched, for the action itself.
+  const { isLoading } = useAuthProvider();
+  const auth = useAuthProvider({ listen: false });
+
+  const _handleSignup = async () => {
+    // Only emptiness counts: a name of spaces is a name, and the server judges the rest.
+    if (_nameController === '' || _phoneController === '' || _passwordController === '') {
+      showMessage('Please fill all required fields');
+      return;
+    }
+    const error = await auth.register(_nameController, _phoneController, _passwordController);
+    // The back arrow and the login link stay live during the request, so this screen may be
+    // gone by now. The stack navigator outlives it, so the reset still lands on home, and the
+    // message host belongs to the app. Nothing here sets state after the wait.
+    if (error === null) {
+      showMessage('Welcome! Your account is ready.');
+      navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+    } else {
+      showMessage(error);
+    }
+  };
+
+  const onBack = () => {
+    // After a logout this is the only screen: going back then means going to the login.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('LoginScreen');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        {_buildTopBar(onBack)}
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Entrance effects={titleEntrance} style={styles.ownWidth}>
+            <AppText weight="bold" style={styles.title} accessibilityRole="header">
+              Create Account
+            </AppText>
+          </Entrance>
+          <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
+            <AppText style={styles.subtitle}>Join us to manage your bookings effortlessly</AppText>
+          </Entrance>
+          <View style={styles.fields}>
+            {_buildTextField(_nameController, setName, 'Full Name', 'person-outline')}
+            {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
+              keyboardType: 'phone-pad',
+            })}
+            {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
+              isPassword: true,
+            })}
+          </View>
+          {_buildSignupButton(isLoading, () => void _handleSignup())}
+          {_buildLoginLink(() => navigation.replace('LoginScreen'))}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  backButton: {
+    padding: spacing.sm,
+  },
+  column: {
+    flexGrow: 1,
+    alignItems: 'stretch',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  // Slides are measured against the text's own width, not the column's.
+  ownWidth: {
+    alignSelf: 'flex-start',
+  },
+  title: {
+    fontSize: 32,
+    color: colors.text,
+    marginTop: spacing.md,
+  },
+  subtitle: {
+    fontSize: 16,
+    color: colors.textDim,
+    marginTop: spacing.sm,
+  },
+  fields: {
+    marginTop: spacing.xl,
+    gap: spacing.md + 4,
+  },
+  signupButtonBox: {
+    marginTop: spacing.xl,
+  },
+  signupButton: {
+    height: 56,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Raised, with a glow in its own colour.
+    boxShadow: `0 6px 16px ${colors.primary}66`,
+  },
+  signupLabel: {
+    fontSize: 18,
+    color: colors.text,
+  },
+  loginLink: {
+    alignSelf: 'center',
+    marginTop: spacing.lg,
+    padding: spacing.sm,
+  },
+  loginLinkText: {
+    fontSize: 15,
+    color: colors.textDim,
+  },
+  loginLinkAccent: {
+    color: colors.primary,
+  },
+});
