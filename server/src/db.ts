@@ -26,17 +26,16 @@ export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL) STRICT',
   );
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck();
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const file of files) {
-    if (applied.has(file)) continue;
     const sql = readFileSync(migrationsDir + file, 'utf8');
+    // Checked inside the write lock: two processes starting together apply each file once.
     db.transaction(() => {
+      if (isApplied.get(file)) return;
       db.exec(sql);
       record.run(file, new Date().toISOString());
     }).immediate();

@@ -157,15 +157,24 @@ export class Repository {
     return this.s.settings.get();
   }
 
-  /** Writes the whole business in one go; used by the first-start seed. */
-  seedBusiness(settings: BusinessSettings, week: WeekHours, offerPaths: readonly string[]): void {
-    this.db
+  /**
+   * Writes the whole business in one go unless one exists already; the check sits inside the
+   * write lock so two processes starting together seed it once.
+   */
+  seedBusiness(
+    settings: BusinessSettings,
+    week: WeekHours,
+    offerPaths: readonly string[],
+  ): boolean {
+    return this.db
       .transaction(() => {
+        if (this.s.settings.get()) return false;
         this.s.insertSettings.run(settings);
         for (const [weekday, hours] of Object.entries(week)) {
           if (hours) this.s.setHours.run(Number(weekday), hours.open, hours.close);
         }
         offerPaths.forEach((path, i) => this.s.addOffer.run(path, i + 1));
+        return true;
       })
       .immediate();
   }

@@ -26,7 +26,5 @@ export const demoOffers = ['uploads/offer-1.png', 'uploads/offer-2.png', 'upload
 
 /** Creates the demo business on a database that has none yet; later starts leave it alone. */
 export function seedIfEmpty(repo: Repository): boolean {
-  if (repo.getSettings()) return false;
-  repo.seedBusiness(demoSettings, demoWeek, demoOffers);
-  return true;
+  return repo.seedBusiness(demoSettings, demoWeek, demoOffers);
 }

@@ -1,0 +1,220 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { messages } from '../src/messages.ts';
+import { bearer, makeApp, signUp } from './helpers.ts';
+
+const register = (payload: object) => ({
+  method: 'POST' as const,
+  url: '/api/auth/register.php',
+  payload,
+});
+const login = (payload: object, remoteAddress?: string) => ({
+  method: 'POST' as const,
+  url: '/api/auth/login.php',
+  payload,
+  ...(remoteAddress ? { remoteAddress } : {}),
+});
+
+test('register, then log in: the answer, the cookie and what is stored', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'slotwise-auth-'));
+  const dbPath = join(dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath });
+  t.after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const reg = await app.inject(
+    register({ name: ' Ann Lee ', phone: '+1 (555) 010-2000', password: 'correct horse' }),
+  );
+  assert.equal(reg.statusCode, 200);
+  assert.deepEqual(reg.json(), { status: 'success', message: messages.registered });
+
+  // The phone is matched however it is punctuated.
+  const res = await app.inject(login({ phone: '+15550102000', password: 'correct horse' }));
+  const body = res.json();
+  assert.equal(body.status, 'success');
+  assert.deepEqual(body.user, { id: 1, name: 'Ann Lee', phone: '+15550102000', role: 'customer' });
+  assert.match(body.token, /^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
+
+  const cookie = String(res.headers['set-cookie']);
+  assert.match(cookie, new RegExp(`^slotwise_session=${body.token};`));
+  assert.match(cookie, /HttpOnly/);
+  assert.match(cookie, /SameSite=Strict/);
+  assert.match(cookie, /Path=\//);
+  assert.doesNotMatch(cookie, /Secure/); // plain http here
+  const expires = Date.parse(/Expires=([^;]+)/.exec(cookie)![1]!);
+  assert.equal(expires, Date.parse('2025-04-04T10:15:00Z')); // 30 days on
+
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  const user = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+  assert.match(user.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  const session = db.prepare('SELECT token_hash FROM sessions').get() as { token_hash: string };
+  assert.equal(session.token_hash, createHash('sha256').update(body.token).digest('hex'));
+  const everything = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+  assert.ok(!everything.includes(body.token));
+});
+
+test('registration refusals', async (t) => {
+  const { app } = await makeApp();
+  t.after(() => app.close());
+  await signUp(app); // takes one phone
+  const taken = await app.inject(
+    register({ name: 'X', phone: '+15550000000', password: 'password1' }),
+  );
+  assert.equal(taken.json().status, 'success');
+
+  const cases: [string, object, string][] = [
+    [
+      'empty name',
+      { name: '  ', phone: '+15550000001', password: 'password1' },
+      messages.emptyFields,
+    ],
+    ['empty phone', { name: 'Ann', phone: '', password: 'password1' }, messages.emptyFields],
+    ['empty password', { name: 'Ann', phone: '+15550000001', password: '' }, messages.emptyFields],
+    [
+      'short password',
+      { name: 'Ann', phone: '+15550000001', password: '1234567' },
+      messages.passwordTooShort,
+    ],
+    [
+      'long password',
+      { name: 'Ann', phone: '+15550000001', password: 'x'.repeat(129) },
+      messages.passwordTooLong,
+    ],
+    [
+      'long name',
+      { name: 'A'.repeat(101), phone: '+15550000001', password: 'password1' },
+      messages.nameTooLong,
+    ],
+    [
+      'letters for a phone',
+      { name: 'Ann', phone: 'call me', password: 'password1' },
+      messages.phoneInvalid,
+    ],
+    [
+      'registered phone',
+      { name: 'Bob', phone: '+1 555 000 0000', password: 'password2' },
+      messages.phoneTaken,
+    ],
+  ];
+  for (const [label, payload, message] of cases) {
+    const res = await app.inject(register(payload));
+    assert.equal(res.statusCode, 200, label);
+    assert.deepEqual(res.json(), { status: 'error', message }, label);
+  }
+  // Exactly eight characters is enough.
+  const eight = await app.inject(
+    register({ name: 'Eve', phone: '+15550000002', password: '12345678' }),
+  );
+  assert.equal(eight.json().status, 'success');
+});
+
+test('login refusals', async (t) => {
+  const { app } = await makeApp();
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  const cases: [string, object, string][] = [
+    [
+      'wrong password',
+      { phone: ann.phone, password: ann.password + 'x' },
+      messages.wrongCredentials,
+    ],
+    ['unknown phone', { phone: '+19990000000', password: ann.password }, messages.wrongCredentials],
+    ['empty password', { phone: ann.phone, password: '' }, messages.emptyFields],
+    ['empty phone', { phone: ' ', password: ann.password }, messages.emptyFields],
+  ];
+  for (const [label, payload, message] of cases) {
+    const res = await app.inject(login(payload));
+    assert.equal(res.statusCode, 200, label);
+    assert.deepEqual(res.json(), { status: 'error', message }, label);
+    assert.equal(res.headers['set-cookie'], undefined, label);
+  }
+});
+
+test('a session works by bearer token and by cookie, ends at logout and after 30 days', async (t) => {
+  const { app, clock } = await makeApp();
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  const history = (headers: Record<string, string>) =>
+    app.inject({ url: `/api/get_history.php?user_id=${ann.id}`, headers });
+
+  assert.equal((await history(bearer(ann.token))).statusCode, 200);
+  assert.equal((await history({ cookie: `slotwise_session=${ann.token}` })).statusCode, 200);
+  assert.equal((await history({})).statusCode, 401);
+  assert.equal((await history(bearer('not-a-token'))).statusCode, 401);
+  assert.deepEqual((await history({})).json(), { status: 'error', message: messages.unauthorized });
+
+  // Logout with a JSON content type and no body, as HTTP clients often send it.
+  const out = await app.inject({
+    method: 'POST',
+    url: '/api/auth/logout.php',
+    headers: { ...bearer(ann.token), 'content-type': 'application/json' },
+  });
+  assert.deepEqual(out.json(), { status: 'success', message: messages.loggedOut });
+  assert.match(String(out.headers['set-cookie']), /slotwise_session=;/);
+  assert.equal((await history(bearer(ann.token))).statusCode, 401);
+
+  const again = (await app.inject(login({ phone: ann.phone, password: ann.password }))).json();
+  clock.advance(30 * 86_400_000 - 1000);
+  assert.equal((await history(bearer(again.token))).statusCode, 200);
+  clock.advance(1000);
+  assert.equal((await history(bearer(again.token))).statusCode, 401);
+});
+
+test('the cookie is Secure when the request came over https', async (t) => {
+  const { app } = await makeApp({ trustProxy: true });
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  const res = await app.inject({
+    ...login({ phone: ann.phone, password: ann.password }),
+    headers: { 'x-forwarded-proto': 'https' },
+  });
+  assert.match(String(res.headers['set-cookie']), /; Secure/);
+});
+
+test('per-address limit: 429 past the limit, and again after a minute', async (t) => {
+  const { app, clock } = await makeApp({
+    authRateLimitPerMinute: 3,
+    authRateLimitPerPhonePerMinute: 100,
+  });
+  t.after(() => app.close());
+  const attempt = (n: number) =>
+    app.inject(login({ phone: `+1555000000${n}`, password: 'whatever1' }, '10.0.0.1'));
+  for (let i = 0; i < 3; i++) assert.equal((await attempt(i)).statusCode, 200);
+  const limited = await attempt(4);
+  assert.equal(limited.statusCode, 429);
+  assert.deepEqual(limited.json(), { status: 'error', message: messages.rateLimited });
+  assert.equal(limited.headers['retry-after'], '60');
+  // Another address is not affected; registration shares the address's budget.
+  const other = await app.inject(
+    login({ phone: '+15550000009', password: 'whatever1' }, '10.0.0.2'),
+  );
+  assert.equal(other.statusCode, 200);
+  const reg = await app.inject({
+    ...register({ name: 'A', phone: '+15551111111', password: 'password1' }),
+    remoteAddress: '10.0.0.1',
+  });
+  assert.equal(reg.statusCode, 429);
+  clock.advance(60_000);
+  assert.equal((await attempt(5)).statusCode, 200);
+});
+
+test('per-phone limit holds across addresses', async (t) => {
+  const { app } = await makeApp({ authRateLimitPerMinute: 100, authRateLimitPerPhonePerMinute: 3 });
+  t.after(() => app.close());
+  const ann = await signUp(app); // its registration and login count for this phone
+  const attempt = (ip: string) =>
+    app.inject(login({ phone: ann.phone, password: 'wrong-password' }, ip));
+  assert.equal((await attempt('10.0.0.1')).statusCode, 200);
+  assert.equal((await attempt('10.0.0.2')).statusCode, 429);
+  // Even the right password waits out the minute.
+  const right = await app.inject(login({ phone: ann.phone, password: ann.password }, '10.0.0.3'));
+  assert.equal(right.statusCode, 429);
+});

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openDatabase } from '../src/db.ts';
+import { messages } from '../src/messages.ts';
+import { Repository } from '../src/repository.ts';
+import { bearer, book, makeApp, signUp } from './helpers.ts';
+
+const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
+
+test('a booking is confirmed, keeps the name as sent and shows in the history, newest first', async (t) => {
+  const { app } = await makeApp();
+  t.after(() => app.close());
+  const ann = await signUp(app);
+
+  const first = await book(app, ann, { ...thursday, name: '  Ann  Lee ' });
+  assert.equal(first.statusCode, 200);
+  const body = first.json();
+  assert.equal(body.status, 'success');
+  assert.equal(body.message, messages.booked);
+  assert.deepEqual(body.booking, {
+    id: 1,
+    booking_date: '2025-03-06',
+    start_time: '09:00',
+    end_time: '09:30',
+    name: '  Ann  Lee ',
+    status: 'confirmed',
+  });
+  await book(app, ann, { date: '2025-03-10', start_time: '17:30', end_time: '18:00' });
+  await book(app, ann, { date: '2025-03-05', start_time: '17:00', end_time: '17:30' });
+
+  const res = await app.inject({
+    url: `/api/get_history.php?user_id=${ann.id}`,
+    headers: bearer(ann.token),
+  });
+  const { status, history } = res.json();
+  assert.equal(status, 'success');
+  assert.deepEqual(
+    history.map((h: { booking_date: string }) => h.booking_date),
+    ['2025-03-10', '2025-03-06', '2025-03-05'],
+  );
+  assert.deepEqual(Object.keys(history[0]).sort(), [
+    'booking_date',
+    'end_time',
+    'id',
+    'name',
+    'start_time',
+    'status',
+  ]);
+});
+
+test('booking refusals a customer reads', async (t) => {
+  const { app } = await makeApp(); // Wednesday 2025-03-05 10:15
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  const bob = await signUp(app, 'Bob');
+  assert.equal((await book(app, bob, thursday)).json().status, 'success');
+  assert.equal(
+    (await book(app, ann, { ...thursday, start_time: '10:00', end_time: '10:30' })).json().status,
+    'success',
+  );
+  const friday = { date: '2025-03-07', start_time: '09:00', end_time: '09:30' };
+  assert.equal((await book(app, bob, friday)).json().status, 'success');
+
+  const cases: [string, Parameters<typeof book>[2], string][] = [
+    ['slot taken by someone else', friday, messages.slotTaken],
+    ['the same slot again, by Ann', thursday, messages.dailyLimit],
+    [
+      'a second slot on a day',
+      { ...thursday, start_time: '11:00', end_time: '11:30' },
+      messages.dailyLimit,
+    ],
+    [
+      'a Sunday',
+      { date: '2025-03-09', start_time: '09:00', end_time: '09:30' },
+      messages.dayClosed,
+    ],
+    [
+      'yesterday',
+      { date: '2025-03-04', start_time: '09:00', end_time: '09:30' },
+      messages.dayOutsideWindow,
+    ],
+    [
+      'beyond the window',
+      { date: '2025-04-04', start_time: '09:00', end_time: '09:30' },
+      messages.dayOutsideWindow,
+    ],
+    [
+      'not a day',
+      { date: '06/03/2025', start_time: '09:00', end_time: '09:30' },
+      messages.dayInvalid,
+    ],
+    [
+      'off the grid',
+      { date: '2025-03-07', start_time: '09:15', end_time: '09:45' },
+      messages.slotUnknown,
+    ],
+    [
+      'wrong end',
+      { date: '2025-03-07', start_time: '09:00', end_time: '10:00' },
+      messages.slotUnknown,
+    ],
+    [
+      'after closing',
+      { date: '2025-03-07', start_time: '18:00', end_time: '18:30' },
+      messages.slotUnknown,
+    ],
+    [
+      'started already',
+      { date: '2025-03-05', start_time: '10:00', end_time: '10:30' },
+      messages.slotPassed,
+    ],
+    ['blank name', { ...thursday, date: '2025-03-07', name: ' \t' }, messages.bookingNameEmpty],
+    ['long name', { ...thursday, date: '2025-03-07', name: 'N'.repeat(101) }, messages.nameTooLong],
+  ];
+  for (const [label, fields, message] of cases) {
+    const res = await book(app, ann, fields);
+    assert.equal(res.statusCode, 200, label);
+    assert.deepEqual(res.json(), { status: 'error', message }, label);
+  }
+  // The app titles a refusal "Limit Reached" by these words: only the limit may carry them.
+  assert.doesNotMatch(messages.slotTaken, /already booked/i);
+  assert.match(messages.dailyLimit, /already booked/i);
+});
+
+test("A's session with B's user_id is refused; no session is 401", async (t) => {
+  const { app } = await makeApp();
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  const bob = await signUp(app, 'Bob');
+  await book(app, bob, thursday);
+
+  const asAnnForBob = await book(
+    app,
+    { id: bob.id, token: ann.token },
+    { ...thursday, date: '2025-03-07' },
+  );
+  assert.equal(asAnnForBob.statusCode, 403);
+  assert.deepEqual(asAnnForBob.json(), { status: 'error', message: messages.forbidden });
+
+  const historyOfBob = await app.inject({
+    url: `/api/get_history.php?user_id=${bob.id}`,
+    headers: bearer(ann.token),
+  });
+  assert.equal(historyOfBob.statusCode, 403);
+  assert.equal(historyOfBob.json().status, 'error');
+  assert.ok(!historyOfBob.body.includes('09:00'));
+
+  const anonymousBooking = await app.inject({
+    method: 'POST',
+    url: '/api/create_booking.php',
+    payload: { user_id: bob.id, ...thursday, name: 'Bob' },
+  });
+  assert.equal(anonymousBooking.statusCode, 401);
+  assert.equal((await app.inject(`/api/get_history.php?user_id=${bob.id}`)).statusCode, 401);
+  // Nothing was booked for Bob on Friday.
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-07')).json().slots;
+  assert.ok(slots.every((s: { is_booked: boolean }) => !s.is_booked));
+});
+
+test('the partial UNIQUE index allows one active booking per slot and keeps cancelled rows', () => {
+  const db = openDatabase(':memory:');
+  const repo = new Repository(db);
+  const annId = repo.createUser('Ann', '+15550000001', 'hash', '2025-03-05T00:00:00Z')!;
+  const bobId = repo.createUser('Bob', '+15550000002', 'hash', '2025-03-05T00:00:00Z')!;
+  const slot = {
+    day: '2025-03-06',
+    start: '09:00',
+    end: '09:30',
+    createdAt: '2025-03-05T00:00:00Z',
+  };
+
+  const first = repo.book({ ...slot, userId: annId, name: 'Ann' });
+  assert.ok(first.ok);
+  assert.throws(
+    () =>
+      db
+        .prepare(
+          `INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, created_at)
+           VALUES (?, '2025-03-06', '09:00', '09:30', 'Bob', '')`,
+        )
+        .run(bobId),
+    /UNIQUE/,
+  );
+  assert.deepEqual(repo.book({ ...slot, userId: bobId, name: 'Bob' }), {
+    ok: false,
+    reason: 'slot_taken',
+  });
+
+  assert.ok(repo.cancelBooking(first.booking.id));
+  const second = repo.book({ ...slot, userId: bobId, name: 'Bob' });
+  assert.ok(second.ok);
+  // Ann's cancelled booking is still there, and no longer counts towards her daily limit.
+  assert.deepEqual(
+    repo.bookingsOn('2025-03-06').map((b) => [b.name, b.status]),
+    [
+      ['Ann', 'cancelled'],
+      ['Bob', 'confirmed'],
+    ],
+  );
+  assert.ok(repo.book({ ...slot, start: '10:00', end: '10:30', userId: annId, name: 'Ann' }).ok);
+  db.close();
+});

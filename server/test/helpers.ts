@@ -1,0 +1,106 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { build, type BuildOptions } from '../src/app.ts';
+
+/** Wednesday 5 March 2025, 10:15 in the business's zone (UTC in tests). */
+export const wednesday = '2025-03-05T10:15:00Z';
+
+export interface Clock {
+  now: () => Date;
+  set(iso: string): void;
+  advance(ms: number): void;
+}
+
+export function makeClock(iso = wednesday): Clock {
+  let t = Date.parse(iso);
+  return {
+    now: () => new Date(t),
+    set: (next) => {
+      t = Date.parse(next);
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+/** A fresh in-memory server with the demo business, on a fixed clock, in UTC. */
+export async function makeApp(options: BuildOptions & { clock?: Clock } = {}) {
+  const clock = options.clock ?? makeClock();
+  // Limits high enough that only the tests of the limits meet them.
+  const app = await build({
+    timeZone: 'UTC',
+    authRateLimitPerMinute: 1000,
+    authRateLimitPerPhonePerMinute: 1000,
+    ...options,
+    now: clock.now,
+  });
+  return { app, clock };
+}
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+let phoneSeq = 0;
+
+/** Registers and logs in a customer; each call gets a phone of its own. */
+export async function signUp(app: FastifyInstance, name = 'Ann Lee'): Promise<Customer> {
+  const phone = `+1555${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(4, '0')}`;
+  const password = `pw-${phoneSeq}-long-enough`;
+  const reg = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register.php',
+    payload: { name, phone, password },
+  });
+  if (reg.json().status !== 'success') throw new Error(`register failed: ${reg.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login.php',
+    payload: { phone, password },
+  });
+  const body = login.json();
+  if (body.status !== 'success') throw new Error(`login failed: ${login.body}`);
+  return { id: body.user.id, name, phone, password, token: body.token };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function book(
+  app: FastifyInstance,
+  who: Pick<Customer, 'id' | 'token'>,
+  fields: { date: string; start_time: string; end_time: string; name?: string; user_id?: number },
+  extra: Partial<InjectOptions> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/create_booking.php',
+    headers: bearer(who.token),
+    payload: { user_id: who.id, name: 'Ann Lee', ...fields },
+    ...extra,
+  });
+}
+
+/** Listens on a free loopback port; the answer is the base URL without a trailing slash. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+export async function postJson(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ code: number; json: { status: string; message?: string; [k: string]: unknown } }> {
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
+    body: JSON.stringify(body),
+  });
+  return { code: res.status, json: await res.json() };
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { demoWeek } from '../src/seed.ts';
+import {
+  addDays,
+  buildSlots,
+  checkDay,
+  displayTime,
+  isoWeekday,
+  localNow,
+  slotTimes,
+  type DayCheck,
+} from '../src/slots.ts';
+
+const today = '2025-03-05'; // a Wednesday
+
+function reason(check: DayCheck) {
+  return check.ok ? `ok:${check.times.length}` : check.reason;
+}
+
+describe('checkDay', () => {
+  const cases: [string, string, number, string][] = [
+    ['today', today, 30, 'ok:18'],
+    ['last day of the window', addDays(today, 29), 30, 'ok:18'],
+    ['first day after the window', addDays(today, 30), 30, 'outside_window'],
+    ['yesterday', addDays(today, -1), 30, 'outside_window'],
+    ['a Saturday', '2025-03-08', 30, 'ok:18'],
+    ['a Sunday inside the window', '2025-03-09', 30, 'closed'],
+    ['a Sunday outside the window', '2025-04-13', 30, 'outside_window'],
+    ['advance_days 1, today', today, 1, 'ok:18'],
+    ['advance_days 1, tomorrow', addDays(today, 1), 1, 'outside_window'],
+    ['advance_days 0, today', today, 0, 'outside_window'],
+    ['an impossible date', '2025-02-29', 400, 'invalid'],
+    ['a leap day', '2028-02-29', 2000, 'ok:18'],
+    ['unpadded month', '2025-3-05', 30, 'invalid'],
+    ['a time part', '2025-03-05T00:00', 30, 'invalid'],
+    ['empty', '', 30, 'invalid'],
+    ['month 13', '2025-13-01', 400, 'invalid'],
+  ];
+  for (const [label, day, advanceDays, expected] of cases) {
+    test(label, () => {
+      const check = checkDay({ day, today, advanceDays, week: demoWeek, slotMinutes: 30 });
+      assert.equal(reason(check), expected);
+    });
+  }
+
+  test('the window runs across a month and a year end', () => {
+    const check = checkDay({
+      day: '2026-01-02',
+      today: '2025-12-31',
+      advanceDays: 3,
+      week: { 5: { open: '09:00', close: '10:00' } },
+      slotMinutes: 30,
+    });
+    assert.equal(reason(check), 'ok:2');
+    assert.equal(isoWeekday('2026-01-02'), 5);
+  });
+});
+
+describe('slotTimes', () => {
+  test('09:00 to 18:00 in 30 minutes gives 18 slots from 09:00 to 18:00', () => {
+    const times = slotTimes({ open: '09:00', close: '18:00' }, 30);
+    assert.equal(times.length, 18);
+    assert.deepEqual(times[0], { start: '09:00', end: '09:30' });
+    assert.deepEqual(times.at(-1), { start: '17:30', end: '18:00' });
+  });
+
+  test('a last piece shorter than a slot is not offered', () => {
+    assert.deepEqual(slotTimes({ open: '09:00', close: '10:40' }, 45), [
+      { start: '09:00', end: '09:45' },
+      { start: '09:45', end: '10:30' },
+    ]);
+  });
+});
+
+describe('buildSlots', () => {
+  const times = slotTimes({ open: '09:00', close: '12:00' }, 30);
+
+  test('slots whose start has come are booked; a taken one is booked; labels are 12-hour', () => {
+    const slots = buildSlots(today, times, { date: today, minutes: 10 * 60 }, new Set(['11:00']));
+    assert.deepEqual(
+      slots.map((s) => [s.start, s.is_booked]),
+      [
+        ['09:00', true],
+        ['09:30', true],
+        ['10:00', true], // starts exactly now
+        ['10:30', false],
+        ['11:00', true], // taken
+        ['11:30', false],
+      ],
+    );
+    assert.equal(slots[0]!.display, '09:00 AM - 09:30 AM');
+    assert.equal(slots[0]!.end, '09:30');
+  });
+
+  test('on a later day nothing is past; on an earlier day everything is', () => {
+    const later = buildSlots('2025-03-06', times, { date: today, minutes: 23 * 60 }, new Set());
+    assert.ok(later.every((s) => !s.is_booked));
+    const earlier = buildSlots('2025-03-04', times, { date: today, minutes: 0 }, new Set());
+    assert.ok(earlier.every((s) => s.is_booked));
+  });
+});
+
+test('displayTime', () => {
+  const cases: [string, string][] = [
+    ['00:00', '12:00 AM'],
+    ['00:30', '12:30 AM'],
+    ['09:05', '09:05 AM'],
+    ['11:59', '11:59 AM'],
+    ['12:00', '12:00 PM'],
+    ['13:30', '01:30 PM'],
+    ['23:45', '11:45 PM'],
+  ];
+  for (const [time, shown] of cases) assert.equal(displayTime(time), shown, time);
+});
+
+test('localNow reads the wall clock of the business zone', () => {
+  const instant = new Date('2025-03-05T23:30:00Z');
+  assert.deepEqual(localNow(instant, 'UTC'), { date: '2025-03-05', minutes: 23 * 60 + 30 });
+  assert.deepEqual(localNow(instant, 'Europe/Berlin'), { date: '2025-03-06', minutes: 30 });
+  assert.deepEqual(localNow(new Date('2025-03-05T03:00:00Z'), 'America/New_York'), {
+    date: '2025-03-04',
+    minutes: 22 * 60,
+  });
+  // Midnight is hour 0, not 24.
+  assert.deepEqual(localNow(new Date('2025-03-05T00:00:00Z'), 'UTC'), {
+    date: '2025-03-05',
+    minutes: 0,
+  });
+});
