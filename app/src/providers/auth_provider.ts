@@ -1,4 +1,7 @@
-import { UserModel } from '../models/user_model';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { UserModel, parseUserId } from '../models/user_model';
+import { HttpClient, asObject, sessionTokens } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
 
 export interface HolderOptions {
@@ -6,13 +9,24 @@ export interface HolderOptions {
   baseUrl?: string;
 }
 
+const networkFailure = 'Network or server error occurred';
+
+/** The server's `message`, or the fallback when the answer carries none. */
+function messageOr(answer: Record<string, unknown>, fallback: string): string {
+  const message = answer.message;
+  return message === undefined || message === null ? fallback : String(message);
+}
+
 /** The session: the signed-in user and the loading flag of login and registration. */
 export class AuthProvider extends ChangeNotifier {
+  private readonly client: HttpClient;
   private _user: UserModel | null = null;
   private _isLoading = false;
 
-  constructor(_options: HolderOptions = {}) {
+  constructor({ baseUrl }: HolderOptions = {}) {
     super();
+    this.client = new HttpClient({ baseUrl });
+    void this._loadUser();
   }
 
   get user(): UserModel | null {
@@ -24,16 +38,96 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Completes with null on success, else with the text to show. */
-  async login(_phone: string, _password: string): Promise<string | null> {
-    return 'Network or server error occurred';
+  async login(phone: string, password: string): Promise<string | null> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const answer = asObject(await this.client.post('/api/auth/login.php', { phone, password }));
+      if (answer.status === 'success') {
+        await this._saveUser(answer.user, answer.token);
+        this._isLoading = false;
+        this.notifyListeners();
+        return null;
+      }
+      this._isLoading = false;
+      this.notifyListeners();
+      return messageOr(answer, 'Login failed');
+    } catch {
+      this._isLoading = false;
+      this.notifyListeners();
+      return networkFailure;
+    }
   }
 
-  async register(_name: string, _phone: string, _password: string): Promise<string | null> {
-    return 'Network or server error occurred';
+  /** Completes with null on success, else with the text to show. Logs in on success. */
+  async register(name: string, phone: string, password: string): Promise<string | null> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const answer = asObject(
+        await this.client.post('/api/auth/register.php', { name, phone, password }),
+      );
+      if (answer.status === 'success') {
+        const loginResult = await this.login(phone, password);
+        this._isLoading = false;
+        this.notifyListeners();
+        return loginResult;
+      }
+      this._isLoading = false;
+      this.notifyListeners();
+      return messageOr(answer, 'Registration failed');
+    } catch {
+      this._isLoading = false;
+      this.notifyListeners();
+      return networkFailure;
+    }
   }
 
+  /**
+   * Signs out: forgets the token, clears the preferences store and the user. The server is asked to
+   * end its side of the session, but nobody waits for that answer or hears of its failure.
+   */
   async logout(): Promise<void> {
+    // The request takes the token with it, since the store forgets it before the request is sent.
+    this.client
+      .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current })
+      .catch(() => {});
+    await sessionTokens.forget();
+    await AsyncStorage.clear();
     this._user = null;
     this.notifyListeners();
+  }
+
+  private async _loadUser(): Promise<void> {
+    try {
+      const storedId = await AsyncStorage.getItem('user');
+      if (storedId === null) return;
+      // The app only ever stores digits here; anything else is not a session to restore.
+      const id = parseUserId(storedId);
+      if (id === null) return;
+      const name = (await AsyncStorage.getItem('user_name')) ?? '';
+      const phone = (await AsyncStorage.getItem('user_phone')) ?? '';
+      this._user = new UserModel(id, name, phone);
+      this.notifyListeners();
+    } catch {
+      // An unreadable store leaves the app signed out, as on a fresh install.
+    }
+  }
+
+  /** Keeps the user of a login answer, and its session token where this build keeps one. */
+  private async _saveUser(userJson: unknown, token?: unknown): Promise<boolean> {
+    const user = UserModel.fromJson(userJson);
+    this._user = user;
+    await AsyncStorage.setItem('user', String(user.id));
+    await AsyncStorage.setItem('user_name', user.name);
+    await AsyncStorage.setItem('user_phone', user.phone);
+    if (typeof token === 'string' && token !== '') {
+      await sessionTokens.save(token);
+    } else {
+      // A login without a token starts a session that an older token does not belong to.
+      await sessionTokens.forget();
+    }
+    this.notifyListeners();
+    return true;
   }
 }

@@ -1,12 +1,15 @@
+import { dayText } from '../models/day_text';
 import type { SlotModel } from '../models/slot_model';
+import { ApiService, type JsonMap } from '../services/api_service';
+import { failureText } from '../services/failures';
 import type { HolderOptions } from './auth_provider';
 import { ChangeNotifier } from './change_notifier';
 
-/** A JSON object as it arrived, read by key. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from '../services/api_service';
 
 /** The booking state: settings, offers, the selected day and its slots, history, bookings. */
 export class BookingProvider extends ChangeNotifier {
+  private readonly apiService: ApiService;
   private _selectedDate = new Date();
   private _slots: SlotModel[] = [];
   private _settings: JsonMap | null = null;
@@ -15,8 +18,9 @@ export class BookingProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _history: JsonMap[] = [];
 
-  constructor(_options: HolderOptions = {}) {
+  constructor({ baseUrl }: HolderOptions = {}) {
     super();
+    this.apiService = new ApiService({ baseUrl });
   }
 
   get selectedDate(): Date {
@@ -31,9 +35,11 @@ export class BookingProvider extends ChangeNotifier {
   get sliders(): readonly JsonMap[] {
     return this._sliders;
   }
+  /** One flag for slots, history and bookings: whichever finishes first lowers it. */
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /** The text of the last failed slot load; cleared when a slot load starts. */
   get error(): string | null {
     return this._error;
   }
@@ -41,20 +47,82 @@ export class BookingProvider extends ChangeNotifier {
     return this._history;
   }
 
-  async fetchSettings(): Promise<void> {}
-  async fetchSliders(): Promise<void> {}
-  async fetchSlots(): Promise<void> {}
-  setSelectedDate(date: Date): void {
-    this._selectedDate = date;
+  async fetchSettings(): Promise<void> {
+    try {
+      this._settings = await this.apiService.fetchSettings();
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Error fetching settings: ${failureText(error)}`);
+    }
+  }
+
+  async fetchSliders(): Promise<void> {
+    try {
+      this._sliders = await this.apiService.fetchSliders();
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Error fetching sliders: ${failureText(error)}`);
+    }
+  }
+
+  async fetchSlots(): Promise<void> {
+    // Runs before the first await, so a caller that does not wait sees the flag raised already.
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      this._slots = await this.apiService.fetchSlots(dayText(this._selectedDate));
+    } catch (error) {
+      this._error = failureText(error);
+    }
+    this._isLoading = false;
     this.notifyListeners();
   }
-  async fetchHistory(_userId: number): Promise<void> {}
+
+  /** Returns at once: the reload has started (isLoading is true) and finishes on its own. */
+  setSelectedDate(date: Date): void {
+    this._selectedDate = date;
+    void this.fetchSlots();
+    this.notifyListeners();
+  }
+
+  async fetchHistory(userId: number): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._history = await this.apiService.fetchHistory(userId);
+    } catch (error) {
+      console.log(`Error fetching history: ${failureText(error)}`);
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Completes with the server's booking result, or an error map; reloads the slots on success. */
   async bookSlot(
-    _name: string,
-    _endTime: string,
-    _startTime: string,
-    _userId: number,
+    name: string,
+    endTime: string,
+    startTime: string,
+    userId: number,
   ): Promise<JsonMap> {
-    return { status: 'error', message: 'Not built yet' };
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const result = await this.apiService.createBooking({
+        user_id: userId,
+        date: dayText(this._selectedDate),
+        start_time: startTime,
+        end_time: endTime,
+        name,
+      });
+      if (result.status === 'success') await this.fetchSlots();
+      this._isLoading = false;
+      this.notifyListeners();
+      return result;
+    } catch (error) {
+      this._isLoading = false;
+      this.notifyListeners();
+      return { status: 'error', message: failureText(error) };
+    }
   }
 }

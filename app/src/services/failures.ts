@@ -1,0 +1,29 @@
+// Every failure text that comes from talking to the server, worded for the customer who reads it.
+// The screens show these as they are (a booking refused, a slot load that failed).
+
+export const failureTexts = {
+  timeout: 'The server did not answer in time.',
+  unreachable: 'The server cannot be reached. Check your connection.',
+  refused: (status: number) => `The server refused the request (status ${status}).`,
+  sessionEnded: 'Your session has ended. Please log in again.',
+  tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
+  unreadableAnswer: 'The server sent an answer the app cannot read.',
+  unexpectedAnswer: 'The server sent an answer the app does not understand.',
+  missingField: (key: string) => `The server's answer has no "${key}".`,
+  wrongField: (key: string, expected: string) =>
+    `The server's answer has a "${key}" that is not ${expected}.`,
+} as const;
+
+/** A failed request or an answer the app cannot use; its message is the customer's text. */
+export class ServerFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerFailure';
+  }
+}
+
+/** The text of any caught failure: our own messages as they are, anything else as text. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
