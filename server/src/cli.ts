@@ -1,0 +1,182 @@
+// The business's own controls: `npx tsx src/cli.ts help`. It works on the same database as the
+// server (DATA_DIR), and a running server sees each change on its next request.
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defaultUploadsDir } from './app.ts';
+import { readConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { Repository, type SettingKey } from './repository.ts';
+import { seedIfEmpty } from './seed.ts';
+import { isValidDay, isValidTime, isValidTimeZone, localNow } from './slots.ts';
+
+const usage = `Usage: npx tsx src/cli.ts <command>
+
+  settings                          show the business settings
+  settings set <key> <value>        business_name | office_address | support_phone |
+                                    advance_days (0-366) | slot_minutes (5-720) |
+                                    time_zone (an IANA name such as Europe/Berlin, or "default")
+  hours                             show the opening hours
+  hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
+  hours close <day>                 closed all day
+  offers                            list the offer pictures
+  offers add <file.png>             copy a picture into uploads/ and show it as an offer
+  offers remove <id>                stop showing an offer
+  bookings [from yyyy-MM-dd]        list bookings (default: from today)
+  bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)`;
+
+const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
+
+export class CliError extends Error {}
+
+function weekday(text: string | undefined): number {
+  const i = days.indexOf((text ?? '').slice(0, 3).toLowerCase());
+  if (i === -1) throw new CliError(`Unknown day "${text}". Use one of: ${days.join(', ')}.`);
+  return i + 1;
+}
+
+function wholeNumber(text: string | undefined, min: number, max: number, what: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text ?? '') || n < min || n > max) {
+    throw new CliError(`${what} must be a whole number from ${min} to ${max}.`);
+  }
+  return n;
+}
+
+function isPng(file: string): boolean {
+  const head = readFileSync(file).subarray(0, 8);
+  return head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+}
+
+/** Runs one command; the answer is what it prints. Throws CliError for a wrong command. */
+export function runCli(
+  args: readonly string[],
+  repo: Repository,
+  uploadsDir: string,
+  today: string,
+): string {
+  const [group, verb, ...rest] = args;
+  switch (group) {
+    case 'settings': {
+      if (verb === undefined) return JSON.stringify(repo.getSettings(), null, 2);
+      if (verb !== 'set') break;
+      const [key, ...words] = rest;
+      const value = words.join(' ');
+      switch (key as SettingKey) {
+        case 'business_name':
+        case 'office_address':
+        case 'support_phone':
+          if (!value.trim()) throw new CliError(`${key} cannot be empty.`);
+          repo.updateSetting(key as SettingKey, value);
+          break;
+        case 'advance_days':
+          repo.updateSetting('advance_days', wholeNumber(value, 0, 366, 'advance_days'));
+          break;
+        case 'slot_minutes':
+          repo.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
+          break;
+        case 'time_zone':
+          if (value !== 'default' && !isValidTimeZone(value)) {
+            throw new CliError(`Unknown time zone "${value}".`);
+          }
+          repo.updateSetting('time_zone', value === 'default' ? null : value);
+          break;
+        default:
+          throw new CliError(`Unknown setting "${key}".\n\n${usage}`);
+      }
+      return `${key} set.`;
+    }
+    case 'hours': {
+      if (verb === undefined) {
+        const week = repo.getWeekHours();
+        return days
+          .map((d, i) => {
+            const h = week[i + 1];
+            return `${d}  ${h ? `${h.open}-${h.close}` : 'closed'}`;
+          })
+          .join('\n');
+      }
+      if (verb === 'set') {
+        const [day, open, close] = rest;
+        const n = weekday(day);
+        if (!open || !close || !isValidTime(open) || !isValidTime(close) || open >= close) {
+          throw new CliError('Give the opening and closing times as HH:mm, opening first.');
+        }
+        repo.setHours(n, open, close);
+        return `${days[n - 1]} ${open}-${close}.`;
+      }
+      if (verb === 'close') {
+        const n = weekday(rest[0]);
+        repo.closeDay(n);
+        return `${days[n - 1]} closed.`;
+      }
+      break;
+    }
+    case 'offers': {
+      if (verb === undefined) {
+        return repo
+          .listOffers()
+          .map((o) => `${o.id}  ${o.image_path}`)
+          .join('\n');
+      }
+      if (verb === 'add') {
+        const file = rest[0];
+        if (!file || !existsSync(file)) throw new CliError(`No such file: ${file}`);
+        if (!isPng(file)) throw new CliError('Offer pictures must be PNG files.');
+        const name = `offer-${Date.now().toString(36)}-${basename(file).replace(/[^\w.-]/g, '_')}`;
+        mkdirSync(uploadsDir, { recursive: true });
+        copyFileSync(file, join(uploadsDir, name));
+        const id = repo.addOffer(`uploads/${name}`);
+        return `Offer ${id} added as uploads/${name}.`;
+      }
+      if (verb === 'remove') {
+        const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The offer id');
+        if (!repo.removeOffer(id)) throw new CliError(`No offer ${id} is shown.`);
+        return `Offer ${id} removed.`;
+      }
+      break;
+    }
+    case 'bookings': {
+      if (verb === 'cancel') {
+        const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
+        if (!repo.cancelBooking(id)) throw new CliError(`No active booking ${id}.`);
+        return `Booking ${id} cancelled.`;
+      }
+      const from = verb ?? today;
+      if (!isValidDay(from)) throw new CliError(`"${from}" is not a day (yyyy-MM-dd).`);
+      const rows = repo.bookingsFrom(from);
+      if (rows.length === 0) return `No bookings from ${from}.`;
+      return rows
+        .map(
+          (b) =>
+            `${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ${b.status.padEnd(9)}  ${JSON.stringify(b.name)}`,
+        )
+        .join('\n');
+    }
+    case 'help':
+    case undefined:
+      return usage;
+  }
+  throw new CliError(`Unknown command "${args.join(' ')}".\n\n${usage}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const config = readConfig();
+  const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'));
+  const repo = new Repository(db);
+  seedIfEmpty(repo);
+  try {
+    const zone =
+      config.timeZone ??
+      repo.getSettings()?.time_zone ??
+      Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const today = localNow(new Date(), zone).date;
+    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, today));
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { build } from '../src/app.ts';
+import { CliError, runCli } from '../src/cli.ts';
+import { openDatabase } from '../src/db.ts';
+import { Repository } from '../src/repository.ts';
+import { seedIfEmpty } from '../src/seed.ts';
+import { makeClock } from './helpers.ts';
+
+test('the business changes settings, hours and offers, and the server shows them', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'slotwise-cli-'));
+  const dbPath = join(dir, 'db.sqlite');
+  const uploads = join(dir, 'uploads');
+  const db = openDatabase(dbPath);
+  const repo = new Repository(db);
+  seedIfEmpty(repo);
+  const clock = makeClock(); // Wednesday 2025-03-05
+  const app = await build({ dbPath, uploadsDir: uploads, now: clock.now, timeZone: 'UTC' });
+  t.after(async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const run = (...args: string[]) => runCli(args, repo, uploads, '2025-03-05');
+
+  run('settings', 'set', 'business_name', 'Corner', 'Barber');
+  run('settings', 'set', 'advance_days', '7');
+  const { settings } = (await app.inject('/api/get_settings.php')).json();
+  assert.equal(settings.business_name, 'Corner Barber');
+  assert.equal(settings.advance_days, 7);
+
+  run('hours', 'close', 'thu');
+  run('hours', 'set', 'sun', '10:00', '12:00');
+  assert.deepEqual((await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots, []);
+  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json().slots;
+  assert.deepEqual(
+    sunday.map((s: { start: string }) => s.start),
+    ['10:00', '10:30', '11:00', '11:30'],
+  );
+
+  const png = join(dir, 'spring sale.png');
+  writeFileSync(png, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]));
+  run('offers', 'add', png);
+  run('offers', 'remove', '1');
+  const { sliders } = (await app.inject('/api/get_sliders.php')).json();
+  assert.equal(sliders.length, 3);
+  const added = sliders.at(-1).image_url;
+  assert.match(added, /^uploads\/offer-\w+-spring_sale\.png$/);
+  assert.equal((await app.inject('//' + added)).statusCode, 200);
+
+  const refusals: string[][] = [
+    ['settings', 'set', 'advance_days', '-1'],
+    ['settings', 'set', 'time_zone', 'Mars/Olympus'],
+    ['settings', 'set', 'password_hash', 'x'],
+    ['hours', 'set', 'mon', '18:00', '09:00'],
+    ['hours', 'set', 'funday', '09:00', '10:00'],
+    ['offers', 'add', join(dir, 'db.sqlite')],
+    ['bookings', 'cancel', '99'],
+  ];
+  for (const args of refusals) assert.throws(() => run(...args), CliError, args.join(' '));
+});
