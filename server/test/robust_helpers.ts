@@ -1,0 +1,553 @@
+// Shared by the robustness tests and the soak: the storm, the crash rounds and the fuzzing of
+// every endpoint, each with its size as a parameter so the soak runs the same code for longer.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoSettings, demoWeek } from '../src/seed.ts';
+import { addDays, isoWeekday, slotTimes, type SlotTime } from '../src/slots.ts';
+import { listen, makeApp, makeClock } from './helpers.ts';
+
+export const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+export function tempDir(prefix: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Runs `work` over `items` with at most `limit` in flight; answers in input order. */
+export async function pool<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+// --- plain HTTP on loopback ---
+
+export interface Answer {
+  status: number;
+  text: string;
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+/** One socket per request, so concurrent requests really are concurrent. */
+const freshSockets = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+
+export function request(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string; timeoutMs?: number } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const headers: Record<string, string> = {};
+    if (payload !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(Buffer.byteLength(payload));
+    }
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const req = http.request(
+      new URL(path, baseUrl),
+      { method, headers, agent: freshSockets, timeout: options.timeoutMs ?? 20_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, text, json });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${method} ${path}`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+function field(json: unknown, key: string): unknown {
+  return typeof json === 'object' && json !== null
+    ? (json as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * Registers and logs in `count` customers through the API, `concurrency` at a time (each costs
+ * two argon2 runs on the server). Phones are unique per call through `phonePrefix`.
+ */
+export async function registerCustomers(
+  baseUrl: string,
+  count: number,
+  { concurrency = 16, phonePrefix = '+1555' } = {},
+): Promise<Customer[]> {
+  const seeds = Array.from({ length: count }, (_, i) => i);
+  return pool(seeds, concurrency, async (i) => {
+    const phone = `${phonePrefix}${String(i).padStart(6, '0')}`;
+    const name = `Customer ${i}`;
+    const password = `storm-pass-${i}-${phonePrefix}`;
+    const reg = await request(baseUrl, 'POST', '/api/auth/register.php', {
+      body: { name, phone, password },
+    });
+    if (field(reg.json, 'status') !== 'success') throw new Error(`register ${i}: ${reg.text}`);
+    const login = await request(baseUrl, 'POST', '/api/auth/login.php', {
+      body: { phone, password },
+    });
+    if (field(login.json, 'status') !== 'success') throw new Error(`login ${i}: ${login.text}`);
+    const user = field(login.json, 'user') as { id: number };
+    return { id: user.id, name, phone, password, token: String(field(login.json, 'token')) };
+  });
+}
+
+// --- the booking storm ---
+
+export interface StormOptions {
+  customers: number;
+  attempts: number;
+  slots: number;
+}
+
+export interface StormResult {
+  figures: {
+    customers: number;
+    attempts: number;
+    slots: number;
+    confirmed: number;
+    refused: number;
+    answers5xx: number;
+    /** Answers that were neither a success nor a refusal with a message. */
+    malformed: number;
+    transportErrors: number;
+    setupMs: number;
+    stormMs: number;
+  };
+  /** Refusal texts and how often each was given. */
+  refusalTexts: Record<string, number>;
+  /** Every rule the run broke, in words; empty when it held. */
+  problems: string[];
+}
+
+/** Thursday 6 March 2025, the day after the fixed clock's Wednesday. */
+export const stormDay = '2025-03-06';
+
+/**
+ * A real server on a temporary WAL database, `attempts` concurrent booking requests over the first
+ * `slots` slots of one day from `customers` customers. Each customer's attempts go to different
+ * slots, so a customer who wins one slot goes on to meet the daily limit.
+ */
+export async function runStorm(options: StormOptions): Promise<StormResult> {
+  const tmp = tempDir('slotwise-storm-');
+  const dbPath = join(tmp.dir, 'storm.sqlite');
+  const { app } = await makeApp({
+    dbPath,
+    clock: makeClock(),
+    authRateLimitPerMinute: 1_000_000,
+    authRateLimitPerPhonePerMinute: 1_000_000,
+  });
+  try {
+    const baseUrl = await listen(app);
+    const setupStart = performance.now();
+    const customers = await registerCustomers(baseUrl, options.customers);
+    const setupMs = performance.now() - setupStart;
+
+    const times = slotTimes(demoWeek[isoWeekday(stormDay)]!, demoSettings.slot_minutes).slice(
+      0,
+      options.slots,
+    );
+    const plan = Array.from({ length: options.attempts }, (_, i) => {
+      const who = customers[i % customers.length]!;
+      const round = Math.floor(i / customers.length);
+      return { who, slot: times[(i * 7 + round) % times.length]! };
+    });
+
+    const stormStart = performance.now();
+    const answers = await Promise.all(
+      plan.map(({ who, slot }) =>
+        request(baseUrl, 'POST', '/api/create_booking.php', {
+          token: who.token,
+          body: {
+            user_id: who.id,
+            date: stormDay,
+            start_time: slot.start,
+            end_time: slot.end,
+            name: who.name,
+          },
+        }).then(
+          (answer) => ({ who, slot, answer }),
+          (error: unknown) => ({ who, slot, answer: null, error }),
+        ),
+      ),
+    );
+    const stormMs = performance.now() - stormStart;
+
+    const problems: string[] = [];
+    const refusalTexts: Record<string, number> = {};
+    const confirmedIds = new Map<number, { user: number; start: string }>();
+    let confirmed = 0;
+    let refused = 0;
+    let answers5xx = 0;
+    let malformed = 0;
+    let transportErrors = 0;
+    for (const { who, slot, answer } of answers) {
+      if (!answer) {
+        transportErrors++;
+        continue;
+      }
+      if (answer.status >= 500) answers5xx++;
+      const status = field(answer.json, 'status');
+      const message = field(answer.json, 'message');
+      if (answer.status === 200 && status === 'success') {
+        confirmed++;
+        const booking = field(answer.json, 'booking') as { id: number } | undefined;
+        if (!booking) problems.push(`a success without its booking: ${answer.text}`);
+        else confirmedIds.set(booking.id, { user: who.id, start: slot.start });
+      } else if (status === 'error' && typeof message === 'string' && message !== '') {
+        refused++;
+        refusalTexts[message] = (refusalTexts[message] ?? 0) + 1;
+      } else {
+        malformed++;
+        problems.push(`an answer that is neither a success nor a refusal: ${answer.text}`);
+      }
+    }
+    if (confirmed !== times.length) {
+      problems.push(`${confirmed} confirmed for ${times.length} slots`);
+    }
+    if (answers5xx) problems.push(`${answers5xx} answers of 5xx`);
+    if (transportErrors) problems.push(`${transportErrors} requests without an answer`);
+
+    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      const rows = db
+        .prepare(
+          "SELECT id, user_id, start_time FROM bookings WHERE booking_date = ? AND status <> 'cancelled'",
+        )
+        .all(stormDay) as { id: number; user_id: number; start_time: string }[];
+      if (rows.length !== confirmed) {
+        problems.push(`${rows.length} active bookings stored, ${confirmed} answered success`);
+      }
+      const perUser = new Map<number, number>();
+      const perSlot = new Map<string, number>();
+      for (const row of rows) {
+        perUser.set(row.user_id, (perUser.get(row.user_id) ?? 0) + 1);
+        perSlot.set(row.start_time, (perSlot.get(row.start_time) ?? 0) + 1);
+        const answered = confirmedIds.get(row.id);
+        if (!answered || answered.user !== row.user_id || answered.start !== row.start_time) {
+          problems.push(`stored booking ${row.id} does not match any success answered`);
+        }
+      }
+      for (const [user, n] of perUser) {
+        if (n > 1) problems.push(`customer ${user} holds ${n} bookings on ${stormDay}`);
+      }
+      for (const [start, n] of perSlot) {
+        if (n > 1) problems.push(`slot ${start} is booked ${n} times`);
+      }
+    } finally {
+      db.close();
+    }
+
+    return {
+      figures: {
+        customers: customers.length,
+        attempts: plan.length,
+        slots: times.length,
+        confirmed,
+        refused,
+        answers5xx,
+        malformed,
+        transportErrors,
+        setupMs: Math.round(setupMs),
+        stormMs: Math.round(stormMs),
+      },
+      refusalTexts,
+      problems,
+    };
+  } finally {
+    await app.close();
+    tmp.remove();
+  }
+}
+
+// --- the real server process, killed and restarted ---
+
+export interface ServerProcess {
+  child: ChildProcess;
+  baseUrl: string;
+  /** The last lines the process wrote, for a failure's explanation. */
+  tail(): string;
+  exited: Promise<void>;
+}
+
+/** Starts `src/main.ts` on a free loopback port with its data in `dataDir`. */
+export function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BUSINESS_TIME_ZONE: 'UTC',
+      AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+      AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const keep = (chunk: Buffer) => {
+    // The log must be drained, or a full pipe would stall the server under load.
+    lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    if (lines.length > 40) lines.splice(0, lines.length - 40);
+  };
+  child.stderr!.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start:\n${lines.join('\n')}`));
+    }, 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      keep(chunk);
+      const match = /listening on (http:\/\/[^\s/]+)/.exec(chunk.toString('utf8'));
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, baseUrl: match[1]!, tail: () => lines.join('\n'), exited });
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited before listening:\n${lines.join('\n')}`));
+    });
+  });
+}
+
+/** A small deterministic generator, so a failing round can be run again. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 0x1_0000_0000;
+  };
+}
+
+interface PlannedBooking {
+  who: Customer;
+  day: string;
+  slot: SlotTime;
+}
+
+/** Open days from tomorrow on, inside the booking window, one slot per customer per day. */
+function crashPlan(customers: readonly Customer[], today: string): PlannedBooking[] {
+  const plan: PlannedBooking[] = [];
+  for (let ahead = 1; ahead < demoSettings.advance_days - 1; ahead++) {
+    const day = addDays(today, ahead);
+    const hours = demoWeek[isoWeekday(day)];
+    if (!hours) continue;
+    const times = slotTimes(hours, demoSettings.slot_minutes);
+    customers.forEach((who, i) => {
+      if (i < times.length) plan.push({ who, day, slot: times[i]! });
+    });
+  }
+  return plan;
+}
+
+export interface CrashResult {
+  figures: {
+    rounds: number;
+    attempts: number;
+    /** Bookings answered "success", every one of which was then found stored. */
+    confirmed: number;
+    /** Requests cut off by the kill, whose outcome the client never learnt. */
+    cutOff: number;
+    answers5xx: number;
+    wallMs: number;
+  };
+  /** Every rule broken, in words; empty when everything held. */
+  problems: string[];
+}
+
+interface Confirmed {
+  id: number;
+  userId: number;
+  day: string;
+  start: string;
+}
+
+/** Opens the live database beside the running server and checks it against what was answered. */
+function verifyStore(dbPath: string, confirmed: readonly Confirmed[], round: number): string[] {
+  const problems: string[] = [];
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok')
+      problems.push(`round ${round}: integrity_check says ${String(integrity)}`);
+    const rows = db
+      .prepare(
+        "SELECT id, user_id, booking_date, start_time FROM bookings WHERE status <> 'cancelled'",
+      )
+      .all() as { id: number; user_id: number; booking_date: string; start_time: string }[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    for (const c of confirmed) {
+      const row = byId.get(c.id);
+      if (
+        !row ||
+        row.user_id !== c.userId ||
+        row.booking_date !== c.day ||
+        row.start_time !== c.start
+      ) {
+        problems.push(
+          `round ${round}: booking ${c.id} (${c.day} ${c.start}) answered success is missing`,
+        );
+      }
+    }
+    const slotKeys = new Set<string>();
+    const dayKeys = new Set<string>();
+    for (const r of rows) {
+      const slotKey = `${r.booking_date} ${r.start_time}`;
+      const dayKey = `${r.user_id} ${r.booking_date}`;
+      if (slotKeys.has(slotKey)) problems.push(`round ${round}: ${slotKey} booked twice`);
+      if (dayKeys.has(dayKey))
+        problems.push(`round ${round}: customer over the daily limit: ${dayKey}`);
+      slotKeys.add(slotKey);
+      dayKeys.add(dayKey);
+    }
+  } finally {
+    db.close();
+  }
+  return problems;
+}
+
+/**
+ * Rounds of: booking load on the real server process, `kill -9` once a few bookings of the round
+ * have been confirmed (others still in flight), restart on the same data, check the file and that
+ * every booking answered "success" is there.
+ */
+export async function runCrashRounds({
+  rounds,
+  customers: customerCount = 12,
+  concurrency = 6,
+  seed = 20250305,
+}: {
+  rounds: number;
+  customers?: number;
+  concurrency?: number;
+  seed?: number;
+}): Promise<CrashResult> {
+  const started = performance.now();
+  const random = seededRandom(seed);
+  const tmp = tempDir('slotwise-crash-');
+  const dbPath = join(tmp.dir, 'slotwise.sqlite');
+  const problems: string[] = [];
+  const confirmed: Confirmed[] = [];
+  let attempts = 0;
+  let cutOff = 0;
+  let answers5xx = 0;
+  let server = await startServerProcess(tmp.dir);
+  try {
+    const customers = await registerCustomers(server.baseUrl, customerCount, { concurrency: 6 });
+    const plan = crashPlan(customers, new Date().toISOString().slice(0, 10));
+    let next = 0;
+
+    for (let round = 1; round <= rounds; round++) {
+      const target = 3 + Math.floor(random() * 10);
+      let successes = 0;
+      let killed = false;
+      const current = server;
+      const kill = () => {
+        if (killed) return;
+        killed = true;
+        current.child.kill('SIGKILL');
+      };
+      // Should the plan run dry, the kill still comes.
+      const deadline = setTimeout(kill, 5_000);
+      const worker = async () => {
+        while (!killed && next < plan.length) {
+          const { who, day, slot } = plan[next++]!;
+          attempts++;
+          try {
+            const answer = await request(current.baseUrl, 'POST', '/api/create_booking.php', {
+              token: who.token,
+              body: {
+                user_id: who.id,
+                date: day,
+                start_time: slot.start,
+                end_time: slot.end,
+                name: who.name,
+              },
+            });
+            if (answer.status >= 500) answers5xx++;
+            if (answer.status === 200 && field(answer.json, 'status') === 'success') {
+              const booking = field(answer.json, 'booking') as { id: number };
+              confirmed.push({ id: booking.id, userId: who.id, day, start: slot.start });
+              if (++successes >= target) kill();
+            }
+          } catch {
+            // Cut off by the kill: the client never heard, so nothing is owed either way.
+            cutOff++;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: concurrency }, worker));
+      kill();
+      clearTimeout(deadline);
+      await current.exited;
+      if (current.child.signalCode !== 'SIGKILL') {
+        problems.push(
+          `round ${round}: the server ended by ${current.child.signalCode ?? 'exit'}, not by the kill`,
+        );
+      }
+
+      server = await startServerProcess(tmp.dir);
+      problems.push(...verifyStore(dbPath, confirmed, round));
+    }
+    return {
+      figures: {
+        rounds,
+        attempts,
+        confirmed: confirmed.length,
+        cutOff,
+        answers5xx,
+        wallMs: Math.round(performance.now() - started),
+      },
+      problems,
+    };
+  } catch (error) {
+    throw new Error(`${String(error)}\nlast server output:\n${server.tail()}`, { cause: error });
+  } finally {
+    if (server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+    tmp.remove();
+  }
+}
