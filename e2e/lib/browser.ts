@@ -63,12 +63,16 @@ export async function newPhonePage(
  * window.open) and keeps the page where it is, as a phone's dialler would.
  */
 function recordLaunches(): void {
-  const w = window as unknown as { __launched: string[] };
+  const w = window as unknown as { __launched: string[]; __visited: string[] };
   w.__launched = [];
+  // The app's own addresses since this document loaded, in order (the first included).
+  w.__visited = [location.pathname];
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
   nav?.addEventListener('navigate', (event: Event) => {
     const e = event as Event & { destination: { url: string } };
-    if (!/^https?:/.test(e.destination.url)) {
+    if (/^https?:/.test(e.destination.url)) {
+      w.__visited.push(new URL(e.destination.url).pathname);
+    } else {
       w.__launched.push(e.destination.url);
       e.preventDefault();
     }
@@ -79,6 +83,11 @@ function recordLaunches(): void {
     w.__launched.push(text);
     return /^https?:/.test(text) ? open(url, target, features) : null;
   };
+}
+
+/** The paths the app has shown since the page last loaded, in order. */
+export async function visitedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __visited: string[] }).__visited);
 }
 
 /** The addresses that the app asked the browser to open so far. */

@@ -8,9 +8,17 @@ import { artifactsDir } from './paths.ts';
 /** How long a screen may take to show what a customer waits for (requests time out at 5 s). */
 export const screenTimeoutMs = 10_000;
 
-/** The element showing exactly `text`, as a reader finds it. */
+// The navigator keeps the screens below the top one in the page, hidden: a customer sees only
+// what is visible, so every lookup here ignores hidden elements.
+
+/** All visible elements showing exactly `value`. */
+export function texts(page: Page, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
+}
+
+/** The first visible element showing exactly `value`, as a reader finds it. */
 export function text(page: Page, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: true }).first();
+  return texts(page, value).first();
 }
 
 /** Waits until `value` is visible on the page. */
@@ -20,12 +28,17 @@ export async function see(page: Page, value: string | RegExp, timeout = screenTi
 
 /** Waits until `value` is no longer visible anywhere on the page. */
 export async function gone(page: Page, value: string | RegExp, timeout = screenTimeoutMs) {
-  await page.getByText(value, { exact: true }).first().waitFor({ state: 'hidden', timeout });
+  await text(page, value).waitFor({ state: 'hidden', timeout });
 }
 
 /** The button a customer would tap, found by its accessible name. */
 export function button(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: true });
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The visible text field labelled `label`. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export async function tap(page: Page, name: string | RegExp): Promise<void> {

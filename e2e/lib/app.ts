@@ -1,0 +1,72 @@
+// What a customer does with the app, step by step, as reusable moves of the journeys.
+import type { Page } from 'playwright-core';
+
+import type { Customer } from './api.ts';
+import { field as fieldOf, see, tap } from './screen.ts';
+
+/** The splash holds 3 s; with the server unreachable its loads may add their time-outs. */
+export const splashTimeoutMs = 15_000;
+
+/** Opens the app at its root, as a customer opening it for the first time. */
+export async function openApp(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+}
+
+export async function waitForLogin(page: Page): Promise<void> {
+  await see(page, 'Welcome Back', splashTimeoutMs);
+}
+
+export async function waitForHome(page: Page, timeout = splashTimeoutMs): Promise<void> {
+  await see(page, 'Hello,', timeout);
+  await see(page, 'Services', timeout);
+}
+
+/** Types into the field labelled `label` as a person would, key by key. */
+export async function typeInto(page: Page, label: string, value: string): Promise<void> {
+  const field = fieldOf(page, label);
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(value);
+}
+
+/** From the login screen: logs `customer` in and waits for the home screen. */
+export async function logIn(page: Page, customer: Customer): Promise<void> {
+  await typeInto(page, 'Phone Number', customer.phone);
+  await typeInto(page, 'Password', customer.password);
+  await tap(page, 'Login');
+  await waitForHome(page);
+}
+
+/** Opens the app fresh, waits out the splash and logs in: the customer lands on home. */
+export async function openSignedIn(page: Page, baseUrl: string, customer: Customer) {
+  await openApp(page, baseUrl);
+  await waitForLogin(page);
+  await logIn(page, customer);
+}
+
+/** The back arrow of an inner screen. */
+export async function goBack(page: Page): Promise<void> {
+  await tap(page, 'Back');
+}
+
+/** A day of the booking strip that is neither today (its slots may have passed) nor a Sunday. */
+export function bookableDay(now = new Date()): Date {
+  const day = new Date(now);
+  do {
+    day.setDate(day.getDate() + 1);
+  } while (day.getDay() === 0);
+  return day;
+}
+
+/** "yyyy-MM-dd" of the local calendar day, as the server names days. */
+export function dayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** How a date strip cell names its day to assistive technology, e.g. "Tue 22 Dec". */
+export function dayCellName(date: Date): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-US', options).format(date);
+  return `${part({ weekday: 'short' })} ${date.getDate()} ${part({ month: 'short' })}`;
+}

@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+
+import { newCustomer, registerCustomer } from '../lib/api.ts';
+import {
+  openApp,
+  openSignedIn,
+  splashTimeoutMs,
+  typeInto,
+  waitForHome,
+  waitForLogin,
+} from '../lib/app.ts';
+import { visitedPaths } from '../lib/browser.ts';
+import { Journeys } from '../lib/journey.ts';
+import { see, shot, tap, text } from '../lib/screen.ts';
+
+const journeys = new Journeys('account');
+
+journeys.journey(
+  'a new customer creates an account and lands on home; a reload keeps them signed in',
+  async ({ page }) => {
+    const customer = newCustomer('Grace Hopper');
+    await openApp(page, journeys.baseUrl);
+    await waitForLogin(page);
+
+    await tap(page, 'Create New Account');
+    await see(page, 'Join us to manage your bookings effortlessly');
+    await shot(page, 'account-01-signup');
+    await journeys.scan(page, 'signup');
+
+    await typeInto(page, 'Full Name', customer.name);
+    await typeInto(page, 'Phone Number', customer.phone);
+    await typeInto(page, 'Password', customer.password);
+    await tap(page, 'Create Account');
+
+    await see(page, 'Welcome! Your account is ready.');
+    await waitForHome(page);
+    await see(page, customer.name);
+    await shot(page, 'account-02-home-welcome');
+    await journeys.scan(page, 'home');
+
+    // A reload is a restart of the app: the stored session skips the login screen.
+    await page.reload();
+    await waitForHome(page, splashTimeoutMs);
+    await see(page, customer.name);
+    assert.ok(new URL(page.url()).pathname === '/home', `on ${page.url()}`);
+    const visited = await visitedPaths(page);
+    assert.ok(!visited.includes('/login'), `the login screen was shown: ${visited.join(' → ')}`);
+  },
+);
+
+journeys.journey(
+  'the profile shows the name and phone; after logout a reload opens the login screen',
+  async ({ page }) => {
+    const customer = await registerCustomer(journeys.baseUrl, newCustomer('Katherine Johnson'));
+    await openSignedIn(page, journeys.baseUrl, customer);
+
+    await tap(page, 'Profile');
+    await see(page, 'Account Details');
+    await see(page, customer.name);
+    await see(page, customer.phone);
+    await see(page, 'Active');
+    await see(page, 'Premium Member');
+    await shot(page, 'account-03-profile');
+    await journeys.scan(page, 'profile');
+
+    await tap(page, 'Logout from Account');
+    // Back on home, now without anyone signed in.
+    await see(page, 'Guest');
+    assert.equal(await text(page, customer.name).count(), 0);
+
+    await page.reload();
+    await waitForLogin(page);
+    assert.equal(new URL(page.url()).pathname, '/login');
+  },
+);
+
+journeys.accessibilityCheck();

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { newCustomer, registerCustomer } from '../lib/api.ts';
+import { goBack, openSignedIn, typeInto, waitForHome, waitForLogin } from '../lib/app.ts';
+import { launchedUrls } from '../lib/browser.ts';
+import { Journeys } from '../lib/journey.ts';
+import { repoDir } from '../lib/paths.ts';
+import { button, noSpinnerLeft, see, shot, tap, text, texts } from '../lib/screen.ts';
+
+const journeys = new Journeys('offline');
+
+/** The app's built-in office address, shown when the server gave none. */
+function fallbackAddress(): string {
+  const source = readFileSync(path.join(repoDir, 'app', 'src', 'config.ts'), 'utf8');
+  const found = /fallbackOfficeAddress\s*=\s*'([^']*)'/.exec(source);
+  if (!found) throw new Error('no fallbackOfficeAddress in the app config');
+  return found[1];
+}
+
+journeys.journey(
+  'with the server unreachable from the start, a signed-in customer sees every fallback',
+  async ({ page, context }) => {
+    const customer = await registerCustomer(journeys.baseUrl, newCustomer('Dorothy Vaughan'));
+    await openSignedIn(page, journeys.baseUrl, customer);
+
+    // From now on every request of the app to the server is refused; the page itself was
+    // already served.
+    await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await see(page, 'Booking App');
+    await shot(page, 'offline-01-splash');
+    await waitForHome(page);
+    await see(page, customer.name);
+    await see(page, 'My Slotwise');
+    await see(page, fallbackAddress());
+    assert.equal(await text(page, 'Offers & Updates').count(), 0);
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-02-home');
+    await journeys.scan(page, 'home without server');
+
+    await tap(page, 'Book Slot');
+    await see(page, 'Book Appointment');
+    await see(page, 'No slots available for this day');
+    await see(page, 'Please select another date');
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-03-booking');
+    await journeys.scan(page, 'booking without server');
+    await goBack(page);
+
+    await tap(page, 'History');
+    await see(page, 'No bookings yet');
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-04-history');
+    await goBack(page);
+
+    await tap(page, 'Profile');
+    await see(page, customer.phone);
+    await noSpinnerLeft(page);
+    await goBack(page);
+
+    await tap(page, 'Quick Help');
+    await see(page, 'Quick Help & Support');
+    assert.equal(await texts(page, 'N/A').count(), 2);
+    await button(page, /^Call Support/).click();
+    await see(page, 'Quick Help & Support');
+    assert.deepEqual(await launchedUrls(page), [], '"N/A" must never be dialled');
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-05-help');
+  },
+);
+
+// Last in this file: it stops the file's server for good.
+journeys.journey(
+  'with the server stopped after sign-in, every screen shows its fallback and no spinner turns',
+  async ({ page }) => {
+    const customer = await registerCustomer(journeys.baseUrl, newCustomer('Annie Easley'));
+    await openSignedIn(page, journeys.baseUrl, customer);
+    await journeys.server.stop();
+
+    await tap(page, 'Book Slot');
+    await see(page, 'Book your slot');
+    await see(page, 'No slots available for this day');
+    await noSpinnerLeft(page);
+    await goBack(page);
+
+    await tap(page, 'History');
+    await see(page, 'No bookings yet');
+    await noSpinnerLeft(page);
+    await goBack(page);
+
+    await tap(page, 'Profile');
+    await see(page, customer.name);
+    await see(page, customer.phone);
+    await goBack(page);
+
+    await tap(page, 'Quick Help');
+    await see(page, 'Quick Help & Support');
+    await noSpinnerLeft(page);
+    await goBack(page);
+
+    // The header's logout needs no server: it leads to the signup screen.
+    await tap(page, 'Log out');
+    await see(page, 'Join us to manage your bookings effortlessly');
+    await typeInto(page, 'Full Name', customer.name);
+    await typeInto(page, 'Phone Number', customer.phone);
+    await typeInto(page, 'Password', customer.password);
+    await tap(page, 'Create Account');
+    await see(page, 'Network or server error occurred');
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-06-signup-error');
+
+    await tap(page, /^Already have an account\?/);
+    await waitForLogin(page);
+    await typeInto(page, 'Phone Number', customer.phone);
+    await typeInto(page, 'Password', customer.password);
+    await tap(page, 'Login');
+    await see(page, 'Network or server error occurred');
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-07-login-error');
+  },
+);
+
+journeys.accessibilityCheck();
