@@ -1,0 +1,289 @@
+import '../helpers/node_fetch';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import { colors } from '../../src/ui/theme';
+import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
+import { renderApp } from '../helpers/render_app';
+
+const historyPath = '/api/get_history.php';
+const userId = 7;
+
+let server: FakeServer;
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  server = await startFakeServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+afterEach(async () => {
+  await AsyncStorage.clear();
+});
+
+const historyRequests = () => server.requests.filter((request) => request.path === historyPath);
+
+/** A session holder whose user is restored from the device store, as after a restart. */
+async function signedInAuth(): Promise<AuthProvider> {
+  await AsyncStorage.multiSet([
+    ['user', String(userId)],
+    ['user_name', 'Ann'],
+    ['user_phone', '555'],
+  ]);
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  await waitFor(() => expect(auth.user).not.toBeNull());
+  return auth;
+}
+
+function openHistory(options: { auth?: AuthProvider; booking?: BookingProvider } = {}) {
+  const { auth, booking } = options;
+  return renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'HistoryScreen',
+    createAuth: auth && (() => auth),
+    createBooking: booking && (() => booking),
+  });
+}
+
+const entry = (status: unknown, startTime: string): JsonMap =>
+  status === undefined
+    ? { booking_date: '2025-01-06', start_time: startTime }
+    : { booking_date: '2025-01-06', start_time: startTime, status };
+
+// One visible start time per entry, so a card can be told from its neighbours.
+const mixedHistory = [
+  entry('confirmed', '09:00'),
+  entry('CONFIRMED', '10:00'),
+  entry('pending', '11:00'),
+  entry('cancelled', '12:00'),
+  entry('canceled', '13:00'),
+  entry('completed', '14:00'),
+  entry(undefined, '15:00'),
+];
+
+const green = colors.success;
+const red = colors.danger;
+const orange = colors.accentOrange;
+
+/** The visible cards, top to bottom, as [start time, badge text, badge colour]. */
+function visibleCards(): [string, string, unknown][] {
+  const times = screen.queryAllByText(/^\d\d:\d\d$/);
+  const badges = screen.queryAllByText(/^[A-Z]+$/);
+  expect(badges).toHaveLength(times.length);
+  return times.map((time, index) => {
+    const badge = badges[index];
+    const color = StyleSheet.flatten(badge.props.style).color;
+    return [String(time.props.children), String(badge.props.children), color];
+  });
+}
+
+describe('status filter', () => {
+  beforeEach(() => {
+    server.setRoute(historyPath, { status: 'success', history: mixedHistory });
+  });
+
+  test.each<[string, [string, string, string][]]>([
+    [
+      'All',
+      [
+        ['09:00', 'CONFIRMED', green],
+        ['10:00', 'CONFIRMED', green],
+        ['11:00', 'PENDING', orange],
+        ['12:00', 'CANCELLED', red],
+        // Single l: no chip of its own, and the look of an unknown status.
+        ['13:00', 'CANCELED', orange],
+        ['14:00', 'COMPLETED', orange],
+        ['15:00', 'NULL', orange],
+      ],
+    ],
+    [
+      'Confirmed',
+      [
+        ['09:00', 'CONFIRMED', green],
+        ['10:00', 'CONFIRMED', green],
+      ],
+    ],
+    ['Pending', [['11:00', 'PENDING', orange]]],
+    ['Cancelled', [['12:00', 'CANCELLED', red]]],
+  ])('%s shows its cards in server order', async (chip, expected) => {
+    openHistory({ auth: await signedInAuth() });
+    await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
+
+    fireEvent.press(screen.getByRole('tab', { name: chip }));
+
+    expect(visibleCards()).toEqual(expected);
+    expect(screen.getByRole('tab', { name: chip })).toBeSelected();
+    for (const other of ['All', 'Confirmed', 'Pending', 'Cancelled'].filter((c) => c !== chip)) {
+      expect(screen.getByRole('tab', { name: other })).not.toBeSelected();
+    }
+    // Filtering works on the list already held: the only request is the one on opening.
+    expect(historyRequests()).toHaveLength(1);
+    expect(historyRequests()[0].query).toEqual({ user_id: String(userId) });
+  });
+
+  test('a chip without matches shows the empty state, and All brings the list back', async () => {
+    server.setRoute(historyPath, {
+      history: [entry('confirmed', '09:00'), entry('Confirmed', '10:00')],
+    });
+    openHistory({ auth: await signedInAuth() });
+    await waitFor(() => expect(visibleCards()).toHaveLength(2));
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Cancelled' }));
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+    expect(visibleCards()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    expect(screen.queryByText('No bookings yet')).toBeNull();
+    expect(visibleCards().map(([time]) => time)).toEqual(['09:00', '10:00']);
+  });
+});
+
+// The day is read as a local calendar date, so these hold in any zone. Jest gives a test file a
+// copy of the environment, so the zone cannot be changed from here: run the file under
+// TZ=America/Los_Angeles (west of UTC) or TZ=Pacific/Kiritimati (UTC+14) to see it there.
+describe('card texts', () => {
+  test.each<[string, JsonMap, string, string, string]>([
+    // name, entry, weekday line, date line, time line
+    [
+      'a plain day',
+      { booking_date: '2025-01-05', start_time: '09:30' },
+      'Sunday',
+      '05 Jan, 2025',
+      '09:30',
+    ],
+    [
+      'a day with a time part',
+      { booking_date: '2025-01-05 23:30:00', start_time: '11:30 PM' },
+      'Sunday',
+      '05 Jan, 2025',
+      '11:30 PM',
+    ],
+    [
+      'a leap day',
+      { booking_date: '2024-02-29', start_time: '10:00' },
+      'Thursday',
+      '29 Feb, 2024',
+      '10:00',
+    ],
+    // What the server got wrong is shown as it came, rather than breaking the list.
+    [
+      'a date that is not a day',
+      { booking_date: '2025-02-30', start_time: '10:00' },
+      '-',
+      '2025-02-30',
+      '10:00',
+    ],
+    ['a text that is no date', { booking_date: 'soon', start_time: '10:00' }, '-', 'soon', '10:00'],
+    ['no date and no time', { status: 'pending' }, '-', '-', '-'],
+    [
+      'a time that arrived as a number',
+      { booking_date: '2025-01-05', start_time: 930 },
+      'Sunday',
+      '05 Jan, 2025',
+      '930',
+    ],
+  ])('%s', async (_name, item, weekday, date, time) => {
+    server.setRoute(historyPath, { history: [item] });
+    openHistory({ auth: await signedInAuth() });
+    const badge = await screen.findByText(/^[A-Z]+$/);
+    expect(badge).toBeTruthy();
+    for (const text of [weekday, date, time])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+  });
+});
+
+describe('loading', () => {
+  test('a visit shows the earlier list first, then the spinner, then the new list', async () => {
+    server.setRoute(historyPath, { history: [entry('confirmed', '08:00')] });
+    const booking = new BookingProvider({ baseUrl: server.baseUrl });
+    await booking.fetchHistory(userId);
+    expect(booking.history).toHaveLength(1);
+
+    let answer: (reply: FakeReply) => void = () => {};
+    server.setRoute(historyPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+
+    openHistory({ auth: await signedInAuth(), booking });
+    // The first frame: the list of the earlier visit, no spinner yet.
+    expect(visibleCards().map(([time]) => time)).toEqual(['08:00']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(visibleCards()).toEqual([]);
+    // The chips stay usable under the spinner.
+    expect(screen.getByRole('tab', { name: 'Pending' })).toBeTruthy();
+
+    // The earlier visit's request, then this visit's.
+    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    answer({ body: { history: [entry('pending', '16:00'), entry('cancelled', '17:00')] } });
+
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(visibleCards().map(([time]) => time)).toEqual(['16:00', '17:00']);
+  });
+
+  test('a failed load goes back to the list held before, without a message', async () => {
+    server.setRoute(historyPath, { history: [entry('confirmed', '08:00')] });
+    const booking = new BookingProvider({ baseUrl: server.baseUrl });
+    await booking.fetchHistory(userId);
+
+    // Slow enough to see the spinner before the refusal lands.
+    server.setRoute(historyPath, () => ({ status: 500, body: { message: 'down' }, delayMs: 300 }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      openHistory({ auth: await signedInAuth(), booking });
+      await screen.findByLabelText('Loading');
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    } finally {
+      log.mockRestore();
+    }
+    expect(visibleCards().map(([time]) => time)).toEqual(['08:00']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('without a signed-in user nothing is asked for and the empty state shows', async () => {
+    server.setRoute(historyPath, { history: [entry('confirmed', '08:00')] });
+    openHistory();
+    // Give the after-first-frame action time to run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(historyRequests()).toHaveLength(0);
+    expect(screen.getByText('No bookings yet')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('every visit starts at All and asks again', async () => {
+    server.setRoute(historyPath, { history: mixedHistory });
+    const auth = await signedInAuth();
+    // Opened from the home screen, so that it can be left and opened anew.
+    const app = renderApp({
+      baseUrl: server.baseUrl,
+      initialRoute: 'HomeScreen',
+      createAuth: () => auth,
+    });
+    act(() => {
+      app.navigationRef.dispatch(StackActions.push('HistoryScreen'));
+    });
+    await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
+    const before = historyRequests().length;
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Cancelled' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app.navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
+
+    act(() => {
+      app.navigationRef.dispatch(StackActions.push('HistoryScreen'));
+    });
+    await waitFor(() => expect(historyRequests()).toHaveLength(before + 1));
+    await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
+    expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
+  });
+});
