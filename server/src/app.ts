@@ -44,11 +44,20 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + rest;
 }
 
-export const logRedaction = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
-];
+/**
+ * The server's log: request lines carry method, path and status only (never bodies, which hold
+ * passwords); the headers that carry sessions are redacted should anything ever log them.
+ */
+export function serverLogger(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+      censor: '[redacted]',
+    },
+    ...(stream ? { stream } : {}),
+  };
+}
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];

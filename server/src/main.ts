@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { build, logRedaction } from './app.ts';
+import { build, serverLogger } from './app.ts';
 import { readConfig } from './config.ts';
 
 const config = readConfig();
@@ -11,9 +11,7 @@ const app = await build({
   authRateLimitPerPhonePerMinute: config.authRateLimitPerPhonePerMinute,
   timeZone: config.timeZone,
   trustProxy: config.trustProxy,
-  // Request bodies are never logged (they hold passwords); the headers that carry sessions are
-  // redacted should anything ever log them.
-  logger: { level: 'info', redact: { paths: logRedaction, censor: '[redacted]' } },
+  logger: serverLogger(),
 });
 
 let closing = false;

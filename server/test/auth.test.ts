@@ -4,7 +4,10 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { test } from 'node:test';
+import { serverLogger } from '../src/app.ts';
+import { tokenHash } from '../src/security.ts';
 import { messages } from '../src/messages.ts';
 import { bearer, makeApp, signUp } from './helpers.ts';
 
@@ -217,4 +220,32 @@ test('per-phone limit holds across addresses', async (t) => {
   // Even the right password waits out the minute.
   const right = await app.inject(login({ phone: ann.phone, password: ann.password }, '10.0.0.3'));
   assert.equal(right.statusCode, 429);
+});
+
+test('the log of a whole session holds no password, token or hash', async (t) => {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const { app } = await makeApp({ logger: serverLogger(stream) });
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  await app.inject({
+    url: `/api/get_history.php?user_id=${ann.id}`,
+    headers: { cookie: `slotwise_session=${ann.token}` },
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/api/auth/login.php',
+    payload: { phone: ann.phone, password: 'wrong-one!' },
+  });
+  await app.inject({ method: 'POST', url: '/api/auth/logout.php', headers: bearer(ann.token) });
+
+  assert.match(log, /request completed/); // the log did run
+  for (const secret of [ann.password, 'wrong-one!', ann.token, tokenHash(ann.token), '$argon2id']) {
+    assert.ok(!log.includes(secret), `the log holds ${secret}`);
+  }
 });
