@@ -113,7 +113,7 @@ describe('leaving', () => {
 
     // Not waited for: home is on top before the logout has had a chance to finish.
     expect(currentRouteName(app.navigationRef)).toBe('HomeScreen');
-    expect(app.navigationRef.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(app.navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'HomeScreen',
     ]);
     await waitFor(() => expect(auth.user).toBeNull());
