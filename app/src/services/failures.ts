@@ -11,7 +11,7 @@ export const failureTexts = {
   unexpectedAnswer: 'The server sent an answer the app does not understand.',
   missingField: (key: string) => `The server's answer has no "${key}".`,
   wrongField: (key: string, expected: string) =>
-    `The server's answer has a "${key}" that is not ${expected}.`,
+    `In the server's answer, "${key}" is not ${expected}.`,
 } as const;
 
 /** A failed request or an answer the app cannot use; its message is the customer's text. */

@@ -1,0 +1,253 @@
+import { SlotModel } from '../../src/models/slot_model';
+import { BookingProvider } from '../../src/providers/booking_provider';
+import { startFakeServer, type FakeServer } from '../helpers/fake_server';
+import { recordStates, until } from './record_states';
+
+const nine = { start: '09:00:00', end: '09:30:00', is_booked: false, display: '09:00 - 09:30' };
+const ten = { start: '10:00:00', end: '10:30:00', is_booked: true, display: '10:00 - 10:30' };
+const nineSlot = new SlotModel('09:00:00', '09:30:00', false, '09:00 - 09:30');
+const tenSlot = new SlotModel('10:00:00', '10:30:00', true, '10:00 - 10:30');
+
+let server: FakeServer;
+let booking: BookingProvider;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  server = await startFakeServer();
+  booking = new BookingProvider({ baseUrl: server.baseUrl });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  await server.close();
+});
+
+const paths = () => server.requests.map((request) => request.path);
+
+function watch() {
+  return recordStates(booking, (holder) => ({
+    isLoading: holder.isLoading,
+    error: holder.error,
+    slots: holder.slots,
+  }));
+}
+
+test('starts empty, on the day of its creation, and asks nothing', () => {
+  const now = new Date();
+  expect(booking.selectedDate.toDateString()).toBe(now.toDateString());
+  expect([booking.slots, booking.sliders, booking.history]).toEqual([[], [], []]);
+  expect([booking.settings, booking.error, booking.isLoading]).toEqual([null, null, false]);
+  expect(server.requests).toEqual([]);
+});
+
+describe('fetchSlots', () => {
+  test('sends the selected day and replaces the slots: two notifications', async () => {
+    server.setRoute('/api/get_slots.php', { status: 'success', slots: [nine, ten] });
+    booking.setSelectedDate(new Date(2025, 2, 7, 18, 45));
+    await until(() => !booking.isLoading);
+    const states = watch();
+
+    await booking.fetchSlots();
+
+    expect(server.requests.map((request) => request.query.date)).toEqual([
+      '2025-03-07',
+      '2025-03-07',
+    ]);
+    expect(states).toEqual([
+      { isLoading: true, error: null, slots: [nineSlot, tenSlot] },
+      { isLoading: false, error: null, slots: [nineSlot, tenSlot] },
+    ]);
+  });
+
+  test('a failure after a success keeps the slots and sets the error; the next load clears it first', async () => {
+    server.setRoute('/api/get_slots.php', { status: 'success', slots: [nine] });
+    await booking.fetchSlots();
+    server.setRoute('/api/get_slots.php', { status: 'error', message: 'Closed today' });
+    const states = watch();
+
+    await booking.fetchSlots();
+    server.setRoute('/api/get_slots.php', () => ({ status: 503 }));
+    await booking.fetchSlots();
+
+    const failed = 'Exception: Failed to load slots: Exception: Closed today';
+    expect(states).toEqual([
+      { isLoading: true, error: null, slots: [nineSlot] },
+      { isLoading: false, error: failed, slots: [nineSlot] },
+      { isLoading: true, error: null, slots: [nineSlot] },
+      {
+        isLoading: false,
+        error: 'Exception: Failed to load slots: The server refused the request (status 503).',
+        slots: [nineSlot],
+      },
+    ]);
+  });
+});
+
+describe('setSelectedDate', () => {
+  test('returns with the reload started after two notifications; the third comes with the answer', async () => {
+    server.setRoute('/api/get_slots.php', { status: 'success', slots: [ten] });
+    const states = watch();
+    const day = new Date(2025, 0, 5, 9, 0);
+
+    booking.setSelectedDate(day);
+
+    expect(booking.selectedDate).toBe(day);
+    expect(booking.isLoading).toBe(true);
+    expect(states).toEqual([
+      { isLoading: true, error: null, slots: [] },
+      { isLoading: true, error: null, slots: [] },
+    ]);
+    await until(() => states.length === 3);
+    expect(states[2]).toEqual({ isLoading: false, error: null, slots: [tenSlot] });
+    expect(server.requests[0].query).toEqual({ date: '2025-01-05' });
+  });
+
+  test('overlapping reloads: the first answer lowers the flag, the last answer wins', async () => {
+    server.setRoute('/api/get_slots.php', (request) =>
+      request.query.date === '2025-01-06'
+        ? { body: { status: 'success', slots: [nine] }, delayMs: 150 }
+        : { body: { status: 'success', slots: [ten] } },
+    );
+
+    booking.setSelectedDate(new Date(2025, 0, 6));
+    booking.setSelectedDate(new Date(2025, 0, 7));
+
+    await until(() => booking.slots.length > 0);
+    expect(booking.slots).toEqual([tenSlot]);
+    expect(booking.isLoading).toBe(false);
+    await until(() => booking.slots[0]?.start === '09:00:00');
+    expect(booking.slots).toEqual([nineSlot]);
+  });
+});
+
+describe('fetchHistory', () => {
+  const entry = { booking_date: '2025-01-05', start_time: '09:00', status: 'confirmed' };
+
+  test('sends the user id and replaces the history: two notifications', async () => {
+    server.setRoute('/api/get_history.php', { history: [entry] });
+    const states = recordStates(booking, (holder) => [holder.isLoading, holder.history.length]);
+
+    await booking.fetchHistory(42);
+
+    expect(server.requests[0].query).toEqual({ user_id: '42' });
+    expect(booking.history).toEqual([entry]);
+    expect(states).toEqual([
+      [true, 0],
+      [false, 1],
+    ]);
+  });
+
+  test('a failure keeps the history and the error, and prints one console line', async () => {
+    server.setRoute('/api/get_history.php', { history: [entry] });
+    await booking.fetchHistory(42);
+    server.setRoute('/api/get_history.php', { status: 'success' });
+    const states = recordStates(booking, (holder) => holder.isLoading);
+
+    await booking.fetchHistory(42);
+
+    expect(booking.history).toEqual([entry]);
+    expect(booking.error).toBeNull();
+    expect(states).toEqual([true, false]);
+    expect(log.mock.calls).toEqual([
+      ['Error fetching history: The server\'s answer has no "history".'],
+    ]);
+  });
+});
+
+describe.each([
+  [
+    'fetchSettings',
+    '/api/get_settings.php',
+    'settings',
+    { business_name: 'Cuts' },
+    'Error fetching settings: ',
+  ],
+  [
+    'fetchSliders',
+    '/api/get_sliders.php',
+    'sliders',
+    [{ image_url: 'a.png' }],
+    'Error fetching sliders: ',
+  ],
+] as const)('%s', (operation, path, key, value, prefix) => {
+  test('success replaces the value with one notification, leaving the flag alone', async () => {
+    server.setRoute(path, { [key]: value });
+    const states = recordStates(booking, (holder) => [holder[key], holder.isLoading]);
+
+    await booking[operation]();
+
+    expect(states).toEqual([[value, false]]);
+  });
+
+  test('a failure keeps the value, prints one console line and notifies nobody', async () => {
+    server.setRoute(path, { [key]: value });
+    await booking[operation]();
+    server.setRoute(path, () => ({ status: 500 }));
+    const states = watch();
+
+    await booking[operation]();
+
+    expect(booking[key]).toEqual(value);
+    expect(states).toEqual([]);
+    expect(log.mock.calls).toEqual([[`${prefix}The server refused the request (status 500).`]]);
+  });
+});
+
+test('a settings answer without settings leaves them unset and notifies nobody', async () => {
+  server.setRoute('/api/get_settings.php', { status: 'success' });
+  const states = watch();
+
+  await booking.fetchSettings();
+
+  expect(booking.settings).toBeNull();
+  expect(states).toEqual([]);
+});
+
+describe('bookSlot', () => {
+  beforeEach(() => {
+    server.setRoute('/api/get_slots.php', { status: 'success', slots: [nine] });
+    booking.setSelectedDate(new Date(2025, 2, 7, 16, 20));
+    return until(() => !booking.isLoading);
+  });
+
+  test('success: sends the fields in order, reloads the slots, four notifications, the map unchanged', async () => {
+    const result = { status: 'success', message: 'Booked', booking_id: 5 };
+    server.setRoute('/api/create_booking.php', result);
+    const states = recordStates(booking, (holder) => holder.isLoading);
+    server.requests.length = 0;
+
+    await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(result);
+
+    expect(server.requests[0].rawBody).toBe(
+      '{"user_id":42,"date":"2025-03-07","start_time":"09:00:00","end_time":"09:30:00","name":"Ann Lee"}',
+    );
+    expect(paths()).toEqual(['/api/create_booking.php', '/api/get_slots.php']);
+    expect(states).toEqual([true, true, false, false]);
+  });
+
+  test.each([
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Already booked today' } },
+      { status: 'error', message: 'Already booked today' },
+    ],
+    ['an answer without status', { body: { message: 'Hmm' } }, { message: 'Hmm' }],
+    [
+      'status 500',
+      { status: 500, body: { status: 'success' } },
+      { status: 'error', message: 'The server refused the request (status 500).' },
+    ],
+  ])('%s: no reload, two notifications, completes with the map', async (_case, reply, expected) => {
+    server.setRoute('/api/create_booking.php', () => reply);
+    const states = recordStates(booking, (holder) => holder.isLoading);
+    server.requests.length = 0;
+
+    await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(
+      expected,
+    );
+
+    expect(paths()).toEqual(['/api/create_booking.php']);
+    expect(states).toEqual([true, false]);
+  });
+});
