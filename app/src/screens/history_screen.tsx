@@ -109,7 +109,7 @@ function _buildAppBar(onBack: () => void) {
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
   return (
-    <View>
+    <View accessibilityRole="tablist">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
