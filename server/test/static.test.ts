@@ -28,7 +28,7 @@ after(async () => {
 
 /** A GET whose path goes on the wire exactly as written (fetch would normalise "..").*/
 function rawGet(path: string, method = 'GET') {
-  return new Promise<{ code: number; type: string; cache: string; body: string }>(
+  return new Promise<{ code: number; type: string; cache: string; nosniff: string; body: string }>(
     (resolve, reject) => {
       const url = new URL(baseUrl);
       const req = request({ host: url.hostname, port: url.port, path, method }, (res) => {
@@ -40,6 +40,7 @@ function rawGet(path: string, method = 'GET') {
             code: res.statusCode ?? 0,
             type: String(res.headers['content-type'] ?? ''),
             cache: String(res.headers['cache-control'] ?? ''),
+            nosniff: String(res.headers['x-content-type-options'] ?? ''),
             body,
           }),
         );
@@ -94,6 +95,7 @@ test('the web export: pages fall back to index.html, bundles are immutable', asy
   assert.equal(home.code, 200);
   assert.match(home.body, /<title>Slotwise<\/title>/);
   assert.equal(home.cache, 'no-cache');
+  assert.equal(home.nosniff, 'nosniff');
 
   const root = await rawGet('/');
   assert.equal(root.code, 200);
