@@ -1,0 +1,259 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { StyleSheet } from 'react-native';
+
+import type { JsonMap } from '../../src/providers/booking_provider';
+import {
+  bench,
+  bookNow,
+  button,
+  dayCells,
+  freezeClock,
+  gate,
+  monday,
+  mondaySlots,
+  openBooking,
+  revealWholeStrip,
+  selectDay,
+  slot,
+  slotRequests,
+  sunday,
+  tuesdaySlots,
+  registerBookingBench,
+  wednesdaySlots,
+} from './booking_fixture';
+
+registerBookingBench();
+
+// What the test renderer's tree nodes offer (the renderer ships no types of its own here).
+interface TreeNode {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+
+describe('title bar', () => {
+  test.each<[string, JsonMap | null, string, string]>([
+    ['no settings held', null, 'Book Appointment', ''],
+    [
+      'a business name and address',
+      { business_name: 'Studio Nine', office_address: '4 Elm Row' },
+      'Studio Nine',
+      '4 Elm Row',
+    ],
+    ['an empty name stays empty', { business_name: '', office_address: null }, '', ''],
+  ])('%s', async (_name, settings, title, address) => {
+    await openBooking({ settings });
+    const header = screen.getByRole('header');
+    expect(header).toHaveTextContent(title, { exact: true });
+    // The address line stands right below the name, inside the same bar.
+    let bar = header.parent;
+    while (bar && bar.type !== 'View') bar = bar.parent;
+    const lines = bar
+      ?.findAll((node: TreeNode) => node.type === 'Text')
+      .map((node: TreeNode) => node.props.children);
+    expect(lines).toEqual([title, address]);
+  });
+
+  test('the back control returns to the screen below', async () => {
+    const app = await openBooking({ pushed: true });
+    fireEvent.press(button('Back'));
+    expect(app.navigationRef.getCurrentRoute()?.name).toBe('HelpScreen');
+  });
+});
+
+describe('date strip', () => {
+  // now, advance_days, number of cells, first cell, last cell
+  test.each<[string, Date, unknown, number, string | null, string | null]>([
+    ['no days', monday, 0, 0, null, null],
+    ['one day from a Monday', monday, 1, 1, 'Mon 22 Dec', 'Mon 22 Dec'],
+    ['one day from a Sunday: empty', sunday, 1, 0, null, null],
+    ['30 days from a Monday, four Sundays out', monday, 30, 26, 'Mon 22 Dec', 'Tue 20 Jan'],
+    ['30 days from a Sunday, five Sundays out', sunday, 30, 25, 'Mon 22 Dec', 'Mon 19 Jan'],
+    ['no window set: 30 days', monday, undefined, 26, 'Mon 22 Dec', 'Tue 20 Jan'],
+    ['a fraction is cut to whole days', monday, 2.7, 2, 'Mon 22 Dec', 'Tue 23 Dec'],
+    ['a negative window is empty', monday, -3, 0, null, null],
+    ['a text of digits is read as a number', monday, '3', 3, 'Mon 22 Dec', 'Wed 24 Dec'],
+  ])('%s', async (_name, now, advanceDays, count, first, last) => {
+    freezeClock(now);
+    await openBooking({
+      settings: advanceDays === undefined ? null : { advance_days: advanceDays },
+    });
+    await revealWholeStrip();
+    const cells = dayCells();
+    expect(cells).toHaveLength(count);
+    expect(cells.filter((label) => label.startsWith('Sun'))).toEqual([]);
+    if (count > 0) expect([cells[0], cells[cells.length - 1]]).toEqual([first, last]);
+  });
+
+  test('the selected day is marked by calendar day, whatever its time', async () => {
+    freezeClock(monday);
+    const app = await openBooking();
+    expect(button('Mon 22 Dec')).toBeSelected();
+    expect(button('Tue 23 Dec')).not.toBeSelected();
+    // Another time of day on Tuesday still marks Tuesday.
+    act(() => app.booking.setSelectedDate(new Date(2025, 11, 23, 23, 59)));
+    await waitFor(() => expect(button('Tue 23 Dec')).toBeSelected());
+    expect(button('Mon 22 Dec')).not.toBeSelected();
+  });
+
+  test('a tap loads that day with the time of day kept', async () => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-23', { status: 'success', slots: tuesdaySlots });
+    const app = await openBooking();
+    await selectDay('Tue 23 Dec', '11:00 AM');
+    expect(slotRequests().map((r) => r.query.date)).toEqual(['2025-12-22', '2025-12-23']);
+    expect(app.booking.selectedDate).toEqual(new Date(2025, 11, 23, 10, 30));
+  });
+
+  test('on a Sunday no day is marked and the Sunday slots still show', async () => {
+    freezeClock(sunday);
+    bench.slotsByDay.set('2025-12-21', { status: 'success', slots: mondaySlots });
+    await openBooking();
+    expect(slotRequests()[0]?.query.date).toBe('2025-12-21');
+    expect(await screen.findByRole('button', { name: '09:00 AM' })).toBeTruthy();
+    expect(dayCells().filter((label) => button(label).props.accessibilityState?.selected)).toEqual(
+      [],
+    );
+  });
+});
+
+// The first day of `year` in the local zone that lasts longer than 24 hours (clocks turned
+// back), or null where the zone keeps one offset all year.
+function firstLongDay(year: number): Date | null {
+  for (let day = new Date(year, 0, 1); day.getFullYear() === year; day = addDays(day, 1)) {
+    const next = addDays(day, 1);
+    if (next.getTime() - day.getTime() > 24 * 3600 * 1000) return day;
+  }
+  return null;
+}
+
+const longDay = firstLongDay(2025);
+
+// Meaningful only in a zone with summer time (e.g. TZ=Europe/Berlin npx jest ...): jest cannot
+// change the zone of a running process.
+(longDay ? describe : describe.skip)('across a change back from summer time', () => {
+  test('every calendar day is offered once', async () => {
+    // From 00:30 the day before, steps of 24 h would land twice on the long day and never on
+    // the day after it.
+    const start = addDays(longDay as Date, -1);
+    start.setHours(0, 30);
+    freezeClock(start);
+    await openBooking({ settings: { advance_days: 3 } });
+    const expected = [0, 1, 2]
+      .map((i) => addDays(start, i))
+      .filter((date) => date.getDay() !== 0)
+      .map((date) => format(date, 'EEE d MMM'));
+    expect(dayCells()).toEqual(expected);
+  });
+});
+
+describe('slot area', () => {
+  test('shows each slot by the start of its label, booked ones untappable', async () => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-22', {
+      status: 'success',
+      slots: [...mondaySlots, slot('17:00', '18:00', 'Evening')],
+    });
+    await openBooking();
+    expect(
+      screen
+        .getAllByRole('button', { name: /AM$|^Evening$/ })
+        .map((c) => c.props.accessibilityLabel),
+    ).toEqual(['09:00 AM', '09:30 AM', '10:00 AM', 'Evening']);
+    const booked = button('09:30 AM');
+    expect(booked).toBeDisabled();
+    fireEvent.press(booked);
+    expect(booked).not.toBeSelected();
+    expect(bookNow()).toBeDisabled();
+
+    fireEvent.press(button('10:00 AM'));
+    expect(button('10:00 AM')).toBeSelected();
+    expect(bookNow()).toBeEnabled();
+    // A second tap on the selected slot keeps it selected.
+    fireEvent.press(button('10:00 AM'));
+    expect(button('10:00 AM')).toBeSelected();
+  });
+
+  test('the spinner stands over everything while a load runs', async () => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
+    const held = gate();
+    bench.slotsByDay.set('2025-12-23', async () => {
+      await held.opened;
+      return { body: { status: 'success', slots: tuesdaySlots } };
+    });
+    await openBooking();
+    fireEvent.press(button('09:00 AM'));
+    fireEvent.press(button('Tue 23 Dec'));
+    expect(screen.getByLabelText('Loading slots')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
+    expect(screen.queryByText('No slots available for this day')).toBeNull();
+    // The kept list still backs the selection while the new day loads.
+    expect(bookNow()).toBeEnabled();
+    held.open();
+    expect(await screen.findByRole('button', { name: '11:00 AM' })).toBeSelected();
+    expect(screen.queryByLabelText('Loading slots')).toBeNull();
+  });
+
+  test('a failed first load reads as an empty day, its error hidden', async () => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-22', { status: 'error', message: 'Closed for stocktaking' });
+    const app = await openBooking();
+    expect(app.booking.error).toContain('Closed for stocktaking');
+    expect(screen.getByText('No slots available for this day')).toBeTruthy();
+    expect(screen.getByText('Please select another date')).toBeTruthy();
+    expect(screen.queryByText(app.booking.error ?? '')).toBeNull();
+  });
+
+  test('an error replaces a kept list, in red', async () => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
+    bench.slotsByDay.set('2025-12-23', { status: 'error', message: 'Closed for stocktaking' });
+    const app = await openBooking();
+    fireEvent.press(button('Tue 23 Dec'));
+    await waitFor(() => expect(app.booking.error).not.toBeNull());
+    const shown = await screen.findByText(app.booking.error ?? '');
+    expect(StyleSheet.flatten(shown.props.style).color).toBe('#EF4444');
+    expect(app.booking.slots).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
+    expect(screen.queryByText('No slots available for this day')).toBeNull();
+  });
+});
+
+describe('selected position', () => {
+  beforeEach(() => {
+    freezeClock(monday);
+    bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
+    bench.slotsByDay.set('2025-12-23', { status: 'success', slots: tuesdaySlots });
+    bench.slotsByDay.set('2025-12-24', { status: 'success', slots: wednesdaySlots });
+  });
+
+  test('survives a change of day and points into the new list', async () => {
+    await openBooking();
+    fireEvent.press(button('10:00 AM'));
+    await selectDay('Tue 23 Dec', '11:00 AM');
+    expect(button('12:00 PM')).toBeSelected();
+    expect(button('11:00 AM')).not.toBeSelected();
+    expect(bookNow()).toBeEnabled();
+    fireEvent.press(bookNow());
+    expect(screen.getByText('23 Dec | 12:00 PM - 12:30 PM')).toBeTruthy();
+  });
+
+  test.each([
+    ['a day with fewer slots', 'Wed 24 Dec', '02:00 PM'],
+    ['a day with none', 'Thu 25 Dec', 'No slots available for this day'],
+  ])('beyond the end of %s: the button is disabled, no dialog opens', async (_n, day, shown) => {
+    await openBooking();
+    fireEvent.press(button('10:00 AM'));
+    fireEvent.press(button(day));
+    await screen.findByText(shown);
+    expect(bookNow()).toBeDisabled();
+    fireEvent.press(bookNow());
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+    // Back on a longer day, the position selects again.
+    await selectDay('Mon 22 Dec', '09:00 AM');
+    expect(button('10:00 AM')).toBeSelected();
+    expect(bookNow()).toBeEnabled();
+  });
+});
