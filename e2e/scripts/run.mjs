@@ -2,7 +2,7 @@
 // Runs the browser journeys: finds Chromium, builds the web export once, then runs every
 // journey file with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +71,9 @@ if (files.length === 0) {
   console.error('e2e: no journey files found');
   process.exit(1);
 }
+
+// Each run leaves only its own screenshots and reports behind.
+rmSync(path.join(e2eDir, 'artifacts'), { recursive: true, force: true });
 
 const run = spawnSync(
   process.execPath,

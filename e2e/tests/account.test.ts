@@ -45,6 +45,7 @@ journeys.journey(
     assert.ok(new URL(page.url()).pathname === '/home', `on ${page.url()}`);
     const visited = await visitedPaths(page);
     assert.ok(!visited.includes('/login'), `the login screen was shown: ${visited.join(' → ')}`);
+    await shot(page, 'account-04-home');
   },
 );
 

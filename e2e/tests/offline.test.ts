@@ -2,12 +2,21 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { newCustomer, registerCustomer } from '../lib/api.ts';
-import { goBack, openSignedIn, typeInto, waitForHome, waitForLogin } from '../lib/app.ts';
+import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import {
+  bookableDay,
+  dayCellName,
+  dayText,
+  goBack,
+  openSignedIn,
+  typeInto,
+  waitForHome,
+  waitForLogin,
+} from '../lib/app.ts';
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
 import { repoDir } from '../lib/paths.ts';
-import { button, noSpinnerLeft, see, shot, tap, text, texts } from '../lib/screen.ts';
+import { button, gone, noSpinnerLeft, see, shot, tap, text, texts } from '../lib/screen.ts';
 
 const journeys = new Journeys('offline');
 
@@ -76,13 +85,33 @@ journeys.journey(
   'with the server stopped after sign-in, every screen shows its fallback and no spinner turns',
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Annie Easley'));
+    const day = bookableDay();
+    const [slot] = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
     await openSignedIn(page, journeys.baseUrl, customer);
+    await tap(page, 'Book Slot');
+    await tap(page, dayCellName(day));
+    const cell = button(page, slot.display.split(' - ')[0]);
+    await cell.waitFor();
+
     await journeys.server.stop();
 
-    await tap(page, 'Book Slot');
-    await see(page, 'Book your slot');
-    await see(page, 'No slots available for this day');
+    // The booking request fails in transit: the failure dialog says so.
+    await cell.click();
+    await tap(page, 'Book Now');
+    await tap(page, 'Confirm & Book');
+    await see(page, 'Booking Failed');
     await noSpinnerLeft(page);
+    await shot(page, 'offline-06-booking-failed-dialog');
+    await journeys.scan(page, 'booking failed dialog');
+    await tap(page, 'OK');
+    await gone(page, 'Booking Failed');
+    await goBack(page);
+
+    // A new visit cannot reload the day: the slots it had give way to the error, in red.
+    await tap(page, 'Book Slot');
+    await see(page, /^Exception: Failed to load slots: /);
+    await noSpinnerLeft(page);
+    await shot(page, 'offline-07-booking-load-error');
     await goBack(page);
 
     await tap(page, 'History');
@@ -109,7 +138,7 @@ journeys.journey(
     await tap(page, 'Create Account');
     await see(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
-    await shot(page, 'offline-06-signup-error');
+    await shot(page, 'offline-08-signup-error');
 
     await tap(page, /^Already have an account\?/);
     await waitForLogin(page);
@@ -118,7 +147,7 @@ journeys.journey(
     await tap(page, 'Login');
     await see(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
-    await shot(page, 'offline-07-login-error');
+    await shot(page, 'offline-09-login-error');
   },
 );
 
