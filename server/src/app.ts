@@ -109,6 +109,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(refuse(describeValidation(error)));
     const code = error.statusCode ?? 500;
+    // A body in another format is as malformed as broken JSON, for the client's purposes.
+    if (code === 415) return reply.code(400).send(refuse(messages.notJson));
     if (code >= 400 && code < 500) {
       const message =
         error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||

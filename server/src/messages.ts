@@ -27,6 +27,7 @@ export const messages = {
   forbidden: 'You can only see and make your own bookings.',
   rateLimited: 'Too many attempts. Please wait a minute and try again.',
   badJson: 'The request body is not valid JSON.',
+  notJson: 'The request body must be JSON.',
   malformed: 'The request is malformed.',
   tooLarge: 'The request is too large.',
   notFound: 'Not found.',
