@@ -200,3 +200,26 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
   assert.ok(repo.book({ ...slot, start: '10:00', end: '10:30', userId: annId, name: 'Ann' }).ok);
   db.close();
 });
+
+test('a collision that slips past the checks is caught by the index and reads as taken', () => {
+  const db = openDatabase(':memory:');
+  const repo = new Repository(db);
+  const annId = repo.createUser('Ann', '+15550000001', 'hash', '')!;
+  const bobId = repo.createUser('Bob', '+15550000002', 'hash', '')!;
+  // Another writer lands Bob's booking of the same slot right before Ann's insert.
+  db.exec(`CREATE TEMP TRIGGER sneak BEFORE INSERT ON bookings WHEN NEW.user_id = ${annId}
+           BEGIN
+             INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, created_at)
+             VALUES (${bobId}, NEW.booking_date, NEW.start_time, NEW.end_time, 'Bob', '');
+           END`);
+  const result = repo.book({
+    userId: annId,
+    day: '2025-03-06',
+    start: '09:00',
+    end: '09:30',
+    name: 'Ann',
+    createdAt: '',
+  });
+  assert.deepEqual(result, { ok: false, reason: 'slot_taken' });
+  db.close();
+});
