@@ -196,6 +196,7 @@ function OffersSlider() {
                   source={{ uri: _offerImageUrl(item) }}
                   contentFit="cover"
                   style={styles.pageImage}
+                  accessible
                   accessibilityRole="image"
                   accessibilityLabel={`Offer ${index + 1} of ${sliders.length}`}
                 />
