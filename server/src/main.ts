@@ -36,8 +36,9 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  // One plain line for people and scripts, beside Fastify's own JSON log lines.
-  console.log(`Slotwise server listening on http://${shownHost}:${port}/`);
+  // One plain line for people and scripts, beside Fastify's own JSON log lines. The pid is the
+  // one to signal: wrappers such as npx do not pass signals on.
+  console.log(`Slotwise server listening on http://${shownHost}:${port}/ (pid ${process.pid})`);
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);
