@@ -92,12 +92,15 @@ function _buildContactButton(
       style={[styles.contact, { borderColor: `${color}4D`, backgroundColor: `${color}1A` }]}
     >
       <MaterialIcons name={icon} size={26} color={color} />
-      <View style={styles.cardTexts}>
+      {/* One text of two lines rather than two texts: the web then reads the card's text as
+          "label value", which matches its accessible name, instead of "labelvalue". */}
+      <AppText style={styles.cardTexts}>
         <AppText style={styles.contactLabel}>{label}</AppText>
+        {'\n'}
         <AppText weight="bold" style={styles.contactValue}>
           {value}
         </AppText>
-      </View>
+      </AppText>
       <MaterialIcons name="arrow-forward-ios" size={14} color={colors.textFaint} />
     </Pressable>
   );
@@ -217,9 +220,10 @@ const styles = StyleSheet.create({
   contactLabel: {
     color: colors.textDim,
     fontSize: 12,
+    lineHeight: 18,
   },
   contactValue: {
     fontSize: 16,
-    marginTop: 2,
+    lineHeight: 24,
   },
 });
