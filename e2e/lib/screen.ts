@@ -88,3 +88,19 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
+
+/**
+ * Runs `action` and waits until the request to a path ending in `pathEnd` that it causes has
+ * failed, so that what the screen shows next is its answer to the failure.
+ */
+export async function withFailedRequest(
+  page: Page,
+  pathEnd: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  const failed = page.waitForEvent('requestfailed', {
+    predicate: (request) => new URL(request.url()).pathname.endsWith(pathEnd),
+    timeout: screenTimeoutMs,
+  });
+  await Promise.all([failed, action()]);
+}

@@ -2,7 +2,15 @@
 // Runs the browser journeys: finds Chromium, builds the web export once, then runs every
 // journey file with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -80,5 +88,24 @@ const run = spawnSync(
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   { cwd: e2eDir, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } },
 );
+// The README's pictures: refreshed on request from this run's screenshots.
+const readmeShots = {
+  'start-02-login.png': 'login.png',
+  'account-04-home.png': 'home.png',
+  'booking-01-slots.png': 'booking.png',
+  'booking-03-success-dialog.png': 'booking-confirmed.png',
+  'booking-06-history-confirmed.png': 'history.png',
+  'booking-07-help.png': 'help.png',
+};
+if (process.env.E2E_UPDATE_SCREENSHOTS === '1') {
+  const docsDir = path.resolve(e2eDir, '..', 'docs', 'screenshots');
+  mkdirSync(docsDir, { recursive: true });
+  for (const [from, to] of Object.entries(readmeShots)) {
+    const source = path.join(e2eDir, 'artifacts', from);
+    if (existsSync(source)) copyFileSync(source, path.join(docsDir, to));
+    else console.error(`e2e: no ${from} from this run; docs/screenshots/${to} left as it was`);
+  }
+  console.log('e2e: docs/screenshots updated');
+}
 console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 process.exit(run.status ?? 1);

@@ -16,7 +16,17 @@ import {
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
 import { repoDir } from '../lib/paths.ts';
-import { button, gone, noSpinnerLeft, see, shot, tap, text, texts } from '../lib/screen.ts';
+import {
+  button,
+  gone,
+  noSpinnerLeft,
+  see,
+  shot,
+  tap,
+  text,
+  texts,
+  withFailedRequest,
+} from '../lib/screen.ts';
 
 const journeys = new Journeys('offline');
 
@@ -49,7 +59,7 @@ journeys.journey(
     await shot(page, 'offline-02-home');
     await journeys.scan(page, 'home without server');
 
-    await tap(page, 'Book Slot');
+    await withFailedRequest(page, 'get_slots.php', () => tap(page, 'Book Slot'));
     await see(page, 'Book Appointment');
     await see(page, 'No slots available for this day');
     await see(page, 'Please select another date');
@@ -58,7 +68,7 @@ journeys.journey(
     await journeys.scan(page, 'booking without server');
     await goBack(page);
 
-    await tap(page, 'History');
+    await withFailedRequest(page, 'get_history.php', () => tap(page, 'History'));
     await see(page, 'No bookings yet');
     await noSpinnerLeft(page);
     await shot(page, 'offline-04-history');
@@ -98,7 +108,7 @@ journeys.journey(
     // The booking request fails in transit: the failure dialog says so.
     await cell.click();
     await tap(page, 'Book Now');
-    await tap(page, 'Confirm & Book');
+    await withFailedRequest(page, 'create_booking.php', () => tap(page, 'Confirm & Book'));
     await see(page, 'Booking Failed');
     await noSpinnerLeft(page);
     await shot(page, 'offline-06-booking-failed-dialog');
@@ -108,13 +118,13 @@ journeys.journey(
     await goBack(page);
 
     // A new visit cannot reload the day: the slots it had give way to the error, in red.
-    await tap(page, 'Book Slot');
+    await withFailedRequest(page, 'get_slots.php', () => tap(page, 'Book Slot'));
     await see(page, /^Exception: Failed to load slots: /);
     await noSpinnerLeft(page);
     await shot(page, 'offline-07-booking-load-error');
     await goBack(page);
 
-    await tap(page, 'History');
+    await withFailedRequest(page, 'get_history.php', () => tap(page, 'History'));
     await see(page, 'No bookings yet');
     await noSpinnerLeft(page);
     await goBack(page);
@@ -135,7 +145,7 @@ journeys.journey(
     await typeInto(page, 'Full Name', customer.name);
     await typeInto(page, 'Phone Number', customer.phone);
     await typeInto(page, 'Password', customer.password);
-    await tap(page, 'Create Account');
+    await withFailedRequest(page, 'register.php', () => tap(page, 'Create Account'));
     await see(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
     await shot(page, 'offline-08-signup-error');
@@ -144,7 +154,7 @@ journeys.journey(
     await waitForLogin(page);
     await typeInto(page, 'Phone Number', customer.phone);
     await typeInto(page, 'Password', customer.password);
-    await tap(page, 'Login');
+    await withFailedRequest(page, 'login.php', () => tap(page, 'Login'));
     await see(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
     await shot(page, 'offline-09-login-error');
