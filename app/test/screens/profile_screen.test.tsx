@@ -125,9 +125,13 @@ describe('leaving', () => {
   });
 
   test('Logout from Account with nobody signed in still returns to home', async () => {
-    const app = openProfile(await authFromStore([]));
+    const auth = await authFromStore([]);
+    const app = openProfile(auth);
     fireEvent.press(screen.getByRole('button', { name: 'Logout from Account' }));
     expect(currentRouteName(app.navigationRef)).toBe('HomeScreen');
+    // Let the logout finish while the test still watches, so its notification lands in act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(auth.user).toBeNull();
   });
 
   test('the back arrow returns to home and keeps the session', async () => {
