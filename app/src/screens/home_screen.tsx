@@ -11,7 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, fallbackOfficeAddress } from '../config';
 import type { UserModel } from '../models/user_model';
@@ -184,24 +184,34 @@ function OffersSlider() {
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
+            // Reachable from the keyboard, so that the strip can be scrolled without a pointer.
+            focusable
             keyExtractor={(_entry, index) => String(index)}
             getItemLayout={(_data, index) => ({
               length: pageWidth,
               offset: pageWidth * index,
               index,
             })}
-            renderItem={({ item, index }) => (
-              <View style={[styles.page, { width: pageWidth }]}>
-                <Image
-                  source={{ uri: _offerImageUrl(item) }}
-                  contentFit="cover"
-                  style={styles.pageImage}
+            renderItem={({ item, index }) => {
+              const label = `Offer ${index + 1} of ${sliders.length}`;
+              // The page is the image for assistive technology: on the web the picture's own
+              // container would otherwise claim the role without carrying the name.
+              return (
+                <View
                   accessible
                   accessibilityRole="image"
-                  accessibilityLabel={`Offer ${index + 1} of ${sliders.length}`}
-                />
-              </View>
-            )}
+                  accessibilityLabel={label}
+                  style={[styles.page, { width: pageWidth }]}
+                >
+                  <Image
+                    source={{ uri: _offerImageUrl(item) }}
+                    contentFit="cover"
+                    style={styles.pageImage}
+                    accessibilityLabel={label}
+                  />
+                </View>
+              );
+            }}
           />
         </View>
       </Entrance>
@@ -219,6 +229,7 @@ export function HomeScreen({ navigation }: Props) {
   const { user } = useAuthProvider();
   const { settings } = useBookingProvider();
   const auth = useAuthProvider({ listen: false });
+  const insets = useSafeAreaInsets();
 
   const onLogout = () => {
     // Not waited for: the signup screen needs nothing from it, and a failure has nobody to tell.
@@ -229,7 +240,10 @@ export function HomeScreen({ navigation }: Props) {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.column}>
+        {/* The page runs to the screen's foot; only its content keeps clear of the system bar. */}
+        <ScrollView
+          contentContainerStyle={[styles.column, { paddingBottom: screenPadding + insets.bottom }]}
+        >
           {_buildHeader(user, onLogout)}
           {_buildSummaryCard(settings)}
           <AppText weight="bold" style={styles.heading} accessibilityRole="header">

@@ -123,7 +123,11 @@ export function LoginScreen({ navigation }: Props) {
         style={StyleSheet.absoluteFill}
       />
       <SafeAreaView style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
           <View style={styles.topGap} />
           <Entrance effects={titleEntrance} style={styles.ownWidth}>
             <AppText weight="bold" style={styles.title} accessibilityRole="header">

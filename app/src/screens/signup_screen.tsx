@@ -149,7 +149,11 @@ export function SignupScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
         {_buildTopBar(onBack)}
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
           <Entrance effects={titleEntrance} style={styles.ownWidth}>
             <AppText weight="bold" style={styles.title} accessibilityRole="header">
               Create Account

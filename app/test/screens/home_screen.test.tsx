@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { apiBaseUrl, fallbackOfficeAddress } from '../../src/config';
 import type { RouteName } from '../../src/navigation';
@@ -137,7 +138,8 @@ describe('the offers strip', () => {
 
     expect(screen.getByText('Offers & Updates')).toBeTruthy();
     const pages = screen.getAllByRole('image');
-    const addresses = pages.map((page) => (page.props.source as { uri: string }[])[0].uri);
+    const pictures = pages.map((page) => page.findByType(Image));
+    const addresses = pictures.map((picture) => (picture.props.source as { uri: string }).uri);
     expect(apiBaseUrl.endsWith('/')).toBe(true);
     expect(addresses).toEqual([
       `${apiBaseUrl}/uploads/offer-1.png`,
@@ -147,7 +149,7 @@ describe('the offers strip', () => {
       `${apiBaseUrl}/5`,
     ]);
     expect(addresses[0]).toMatch(/[^/]\/\/uploads\/offer-1\.png$/);
-    for (const page of pages) expect(page.props.contentFit).toBe('cover');
+    for (const picture of pictures) expect(picture.props.contentFit).toBe('cover');
   });
 });
 
