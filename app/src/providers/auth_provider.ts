@@ -92,8 +92,8 @@ export class AuthProvider extends ChangeNotifier {
     this.client
       .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current })
       .catch(() => {});
-    await sessionTokens.forget();
-    await AsyncStorage.clear();
+    // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
+    await Promise.all([sessionTokens.forget(), AsyncStorage.clear()]);
     this._user = null;
     this.notifyListeners();
   }

@@ -34,7 +34,8 @@ class SessionTokenStore {
   ready(): Promise<void> {
     if (!this.loading) {
       const changesAtStart = this.changes;
-      this.loading = readSessionToken()
+      this.loading = Promise.resolve()
+        .then(readSessionToken)
         .then((stored) => {
           if (this.changes === changesAtStart && typeof stored === 'string' && stored !== '') {
             this.token = stored;
@@ -80,6 +81,14 @@ function isJsonContentType(contentType: unknown): boolean {
     mediaType === 'text/json' ||
     /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(mediaType)
   );
+}
+
+/** A response header by name in any case (React Native on iOS keeps the server's capitals). */
+function headerValue(headers: object, name: string): unknown {
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return undefined;
 }
 
 /** A JSON body decoded; any other body stays text. An empty JSON body is null. */
@@ -166,7 +175,7 @@ export class HttpClient {
         data = JSON.stringify(options.body);
       }
       const response = await this.axios.request<string>({ method, url, headers, data });
-      return decodeBody(response.data, response.headers['content-type']);
+      return decodeBody(response.data, headerValue(response.headers, 'content-type'));
     } catch (error) {
       throw describe(error);
     }
