@@ -25,7 +25,7 @@ export function findChromium(): string | null {
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('no Chromium found (set CHROMIUM_PATH or install Debian chromium)');
+    throw new Error("no Chromium found (set CHROMIUM_PATH or install Debian's chromium)");
   }
   return chromium.launch({
     executablePath,

@@ -39,10 +39,10 @@ const chromiumPath = findChromium();
 if (!chromiumPath) {
   if (required) {
     console.error('e2e: FAILED — no Chromium found, and the browser journeys are required here');
-    console.error('e2e: set CHROMIUM_PATH or install Debian chromium (apt-get install chromium)');
+    console.error("e2e: set CHROMIUM_PATH or install Debian's chromium (apt-get install chromium)");
     process.exit(1);
   }
-  console.log('e2e: skipped — no Chromium found (set CHROMIUM_PATH or install Debian chromium)');
+  console.log("e2e: skipped — no Chromium found (set CHROMIUM_PATH or install Debian's chromium)");
   process.exit(0);
 }
 if (!existsSync(chromiumPath)) {
