@@ -7,6 +7,8 @@ import { ChangeNotifier } from './change_notifier';
 export interface HolderOptions {
   /** The booking server's root, ending in "/"; the build-time setting when absent. */
   baseUrl?: string;
+  /** Bound of one request, for tests that want a time-out quickly; the configured one when absent. */
+  timeoutMs?: number;
 }
 
 const networkFailure = 'Network or server error occurred';
@@ -23,9 +25,9 @@ export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | null = null;
   private _isLoading = false;
 
-  constructor({ baseUrl }: HolderOptions = {}) {
+  constructor({ baseUrl, timeoutMs }: HolderOptions = {}) {
     super();
-    this.client = new HttpClient({ baseUrl });
+    this.client = new HttpClient({ baseUrl, timeoutMs });
     void this._loadUser();
   }
 

@@ -18,9 +18,9 @@ export class BookingProvider extends ChangeNotifier {
   private _error: string | null = null;
   private _history: JsonMap[] = [];
 
-  constructor({ baseUrl }: HolderOptions = {}) {
+  constructor({ baseUrl, timeoutMs }: HolderOptions = {}) {
     super();
-    this.apiService = new ApiService({ baseUrl });
+    this.apiService = new ApiService({ baseUrl, timeoutMs });
   }
 
   get selectedDate(): Date {

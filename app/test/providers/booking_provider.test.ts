@@ -82,6 +82,17 @@ describe('fetchSlots', () => {
       },
     ]);
   });
+  test('a server that does not answer in time leaves the time-out text as the error', async () => {
+    server.setRoute('/api/get_slots.php', () => ({ hang: true }));
+    const impatient = new BookingProvider({ baseUrl: server.baseUrl, timeoutMs: 150 });
+
+    await impatient.fetchSlots();
+
+    expect(impatient.error).toBe(
+      'Exception: Failed to load slots: The server did not answer in time.',
+    );
+    expect(impatient.isLoading).toBe(false);
+  });
 });
 
 describe('setSelectedDate', () => {
