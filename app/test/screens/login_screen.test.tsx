@@ -175,6 +175,20 @@ test('the button is disabled, showing progress, while a request is under way', a
   expect(loginRequests()).toHaveLength(1);
 });
 
+test("the keyboard's action key never starts a login", async () => {
+  const app = renderLogin();
+  await screen.findByText('Welcome Back');
+  typeCredentials('5550101', 'secret');
+  fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await act(async () => {});
+
+  // A login raises the flag the moment it starts, before anything reaches the network.
+  expect(app.auth.isLoading).toBe(false);
+  expect(loginButton()).toBeEnabled();
+  expect(server.requests).toHaveLength(0);
+});
+
 test('signup and back again shows the login screen with the texts typed before', async () => {
   const app = renderLogin();
   await screen.findByText('Welcome Back');
