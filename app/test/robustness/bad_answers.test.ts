@@ -1,0 +1,415 @@
+// Whatever the server answers, no operation lets a failure escape, and every holder's state is
+// what its rules say: fast-check drives a real local server with arbitrary answers.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fc from 'fast-check';
+
+import { SlotModel } from '../../src/models/slot_model';
+import { UserModel } from '../../src/models/user_model';
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { BookingProvider } from '../../src/providers/booking_provider';
+import { ApiService } from '../../src/services/api_service';
+import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
+import {
+  answerMap,
+  bodies,
+  decoded,
+  isMap,
+  isSlotJson,
+  isUserJson,
+  replies,
+  slotsPrefix,
+  type Json,
+} from './answers';
+
+jest.mock('expo-secure-store', () => {
+  const keychain = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => keychain.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void keychain.set(key, value),
+    deleteItemAsync: async (key: string) => void keychain.delete(key),
+  };
+});
+
+const numRuns = 60;
+
+const paths = {
+  settings: '/api/get_settings.php',
+  sliders: '/api/get_sliders.php',
+  slots: '/api/get_slots.php',
+  history: '/api/get_history.php',
+  booking: '/api/create_booking.php',
+  login: '/api/auth/login.php',
+  register: '/api/auth/register.php',
+} as const;
+
+const goodSlot = { start: '09:00', end: '09:30', is_booked: false, display: '09:00 AM - 09:30 AM' };
+const priorSettings = { business_name: 'Before', advance_days: 7 };
+const priorSlots = { status: 'success', slots: [goodSlot] };
+
+let server: FakeServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+/** Answers `reply` at `path` from now on. */
+function answer(path: string, reply: FakeReply) {
+  server.setRoute(path, () => reply);
+}
+
+function counting(holder: BookingProvider | AuthProvider) {
+  const seen = { count: 0 };
+  holder.addListener(() => seen.count++);
+  return seen;
+}
+
+/** Runs `op` and says how it ended, without letting a rejection through unnoticed. */
+async function outcome<T>(op: () => Promise<T>) {
+  try {
+    return { value: await op(), error: null };
+  } catch (error) {
+    return { value: undefined, error };
+  }
+}
+
+describe('ApiService with arbitrary answers', () => {
+  let api: ApiService;
+  beforeAll(() => {
+    api = new ApiService({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+  });
+
+  test('fetchSettings gives the settings object, or fails with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.settings), async (reply) => {
+        answer(paths.settings, reply);
+        const { value, error } = await outcome(() => api.fetchSettings());
+        const map = answerMap(reply);
+        if (map && isMap(map.settings)) expect(value).toEqual(map.settings);
+        else expect(error).toBeInstanceOf(Error);
+      }),
+      { numRuns },
+    );
+  });
+
+  test('fetchSliders gives a list of entries (empty without `sliders`), or fails with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.sliders), async (reply) => {
+        answer(paths.sliders, reply);
+        const { value, error } = await outcome(() => api.fetchSliders());
+        const map = answerMap(reply);
+        const sliders = map?.sliders;
+        if (map && (sliders === undefined || sliders === null)) expect(value).toEqual([]);
+        else if (map && Array.isArray(sliders) && sliders.every(isMap))
+          expect(value).toEqual(sliders);
+        else expect(error).toBeInstanceOf(Error);
+      }),
+      { numRuns },
+    );
+  });
+
+  test('fetchSlots gives every slot, or fails with the "Failed to load slots: " text', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.slots), async (reply) => {
+        answer(paths.slots, reply);
+        const { value, error } = await outcome(() => api.fetchSlots('2025-03-07'));
+        const map = answerMap(reply);
+        const slots = map?.slots;
+        if (map?.status === 'success' && Array.isArray(slots) && slots.every(isSlotJson)) {
+          expect(value).toEqual(
+            slots.map(
+              (s: Json) =>
+                new SlotModel(
+                  String(s.start),
+                  String(s.end),
+                  s.is_booked === true,
+                  String(s.display),
+                ),
+            ),
+          );
+          return;
+        }
+        expect(error).toBeInstanceOf(Error);
+        const message = (error as Error).message;
+        expect(message.startsWith(slotsPrefix)).toBe(true);
+        if (map && map.status !== 'success') {
+          const told = map.message;
+          expect(message).toBe(
+            slotsPrefix +
+              (told === undefined || told === null ? 'Exception' : `Exception: ${String(told)}`),
+          );
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('fetchHistory gives the list of entries, or fails with an Error', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.history), async (reply) => {
+        answer(paths.history, reply);
+        const { value, error } = await outcome(() => api.fetchHistory(7));
+        const history = answerMap(reply)?.history;
+        if (Array.isArray(history) && history.every(isMap)) expect(value).toEqual(history);
+        else expect(error).toBeInstanceOf(Error);
+      }),
+      { numRuns },
+    );
+  });
+
+  test('createBooking never fails: the answer object as it came, else an error map with a message', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.booking), async (reply) => {
+        answer(paths.booking, reply);
+        const { value, error } = await outcome(() =>
+          api.createBooking({
+            user_id: 7,
+            date: '2025-03-07',
+            start_time: '09:00',
+            end_time: '09:30',
+            name: 'Ann',
+          }),
+        );
+        expect(error).toBeNull();
+        const map = answerMap(reply);
+        if (map) {
+          expect(value).toEqual(map);
+        } else {
+          expect(value).toEqual({ status: 'error', message: expect.any(String) });
+          expect((value as Json).message).not.toBe('');
+        }
+      }),
+      { numRuns },
+    );
+  });
+});
+
+/** What a settings or offers answer yields when it is usable; undefined when it is not. */
+const accepted = {
+  settings: (map: Json | null) => (map && isMap(map.settings) ? map.settings : undefined),
+  sliders: (map: Json | null) => {
+    if (!map) return undefined;
+    const sliders = map.sliders;
+    if (sliders === undefined || sliders === null) return [];
+    return Array.isArray(sliders) && sliders.every(isMap) ? sliders : undefined;
+  },
+};
+
+describe('BookingProvider with arbitrary answers', () => {
+  /** A holder that already holds a good state, so "kept" can be told from "never set". */
+  async function primedHolder(primed: boolean) {
+    const booking = new BookingProvider({ baseUrl: server.baseUrl });
+    if (primed) {
+      answer(paths.settings, { body: { status: 'success', settings: priorSettings } });
+      answer(paths.sliders, { body: { status: 'success', sliders: [{ image_url: 'a.png' }] } });
+      answer(paths.slots, { body: priorSlots });
+      answer(paths.history, { body: { status: 'success', history: [{ status: 'confirmed' }] } });
+      await Promise.all([
+        booking.fetchSettings(),
+        booking.fetchSliders(),
+        booking.fetchSlots(),
+        booking.fetchHistory(7),
+      ]);
+      expect(booking.settings).toEqual(priorSettings);
+      expect(booking.slots).toHaveLength(1);
+    }
+    log.mockClear();
+    return booking;
+  }
+
+  test.each([
+    ['fetchSettings', 'settings', 'Error fetching settings: '],
+    ['fetchSliders', 'sliders', 'Error fetching sliders: '],
+  ] as const)(
+    '%s: replaced and one notification, or kept, silent and one console line',
+    async (op, key, line) => {
+      await fc.assert(
+        fc.asyncProperty(fc.boolean(), replies(bodies[key]), async (primed, reply) => {
+          const booking = await primedHolder(primed);
+          const before = booking[key];
+          const seen = counting(booking);
+          answer(paths[key], reply);
+
+          const { error } = await outcome(() => booking[op]());
+
+          expect(error).toBeNull();
+          expect(booking.isLoading).toBe(false);
+          const expected = accepted[key](answerMap(reply));
+          if (expected !== undefined) {
+            expect(booking[key]).toEqual(expected);
+            expect(seen.count).toBe(1);
+          } else {
+            expect(booking[key]).toBe(before);
+            expect(seen.count).toBe(0);
+            expect(log).toHaveBeenCalledTimes(1);
+            expect(String(log.mock.calls[0]?.[0]).startsWith(line)).toBe(true);
+          }
+        }),
+        { numRuns },
+      );
+    },
+  );
+
+  test('fetchSlots: replaced, or kept with the error text; loading lowered; two notifications', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), replies(bodies.slots), async (primed, reply) => {
+        const booking = await primedHolder(primed);
+        const before = booking.slots;
+        const seen = counting(booking);
+        answer(paths.slots, reply);
+
+        const { error } = await outcome(() => booking.fetchSlots());
+
+        expect(error).toBeNull();
+        expect(booking.isLoading).toBe(false);
+        expect(seen.count).toBe(2);
+        const map = answerMap(reply);
+        const slots = map?.slots;
+        if (map?.status === 'success' && Array.isArray(slots) && slots.every(isSlotJson)) {
+          expect(booking.error).toBeNull();
+          expect(booking.slots).toHaveLength(slots.length);
+        } else {
+          expect(booking.slots).toBe(before);
+          expect(booking.error?.startsWith(slotsPrefix)).toBe(true);
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('fetchHistory: replaced, or kept with a console line; error untouched; loading lowered', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), replies(bodies.history), async (primed, reply) => {
+        const booking = await primedHolder(primed);
+        const before = booking.history;
+        const seen = counting(booking);
+        answer(paths.history, reply);
+
+        const { error } = await outcome(() => booking.fetchHistory(7));
+
+        expect(error).toBeNull();
+        expect(booking.isLoading).toBe(false);
+        expect(booking.error).toBeNull();
+        expect(seen.count).toBe(2);
+        const history = answerMap(reply)?.history;
+        if (Array.isArray(history) && history.every(isMap)) {
+          expect(booking.history).toEqual(history);
+        } else {
+          expect(booking.history).toBe(before);
+          expect(log).toHaveBeenCalledTimes(1);
+          expect(String(log.mock.calls[0]?.[0]).startsWith('Error fetching history: ')).toBe(true);
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('bookSlot: completes with the answer or an error map; reloads only on "success"', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.booking), async (reply) => {
+        const booking = await primedHolder(false);
+        const seen = counting(booking);
+        answer(paths.slots, { body: priorSlots });
+        answer(paths.booking, reply);
+        const slotLoadsBefore = server.requests.filter((r) => r.path === paths.slots).length;
+
+        const { value, error } = await outcome(() => booking.bookSlot('Ann', '09:30', '09:00', 7));
+
+        expect(error).toBeNull();
+        expect(booking.isLoading).toBe(false);
+        expect(isMap(value)).toBe(true);
+        const map = answerMap(reply);
+        const succeeded = map?.status === 'success';
+        if (map) expect(value).toEqual(map);
+        else expect(value).toEqual({ status: 'error', message: expect.any(String) });
+        const slotLoads =
+          server.requests.filter((r) => r.path === paths.slots).length - slotLoadsBefore;
+        expect(slotLoads).toBe(succeeded ? 1 : 0);
+        expect(seen.count).toBe(succeeded ? 4 : 2);
+      }),
+      { numRuns },
+    );
+  });
+});
+
+describe('AuthProvider with arbitrary answers', () => {
+  async function freshHolder() {
+    await AsyncStorage.clear();
+    const auth = new AuthProvider({ baseUrl: server.baseUrl });
+    // Let the start-up restore find the empty store.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(auth.user).toBeNull();
+    return auth;
+  }
+
+  test('login: null and the user, or a text and still signed out; loading lowered', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(bodies.login), async (reply) => {
+        const auth = await freshHolder();
+        const seen = counting(auth);
+        answer(paths.login, reply);
+
+        const { value, error } = await outcome(() => auth.login('5550100', 'secret-pass'));
+
+        expect(error).toBeNull();
+        expect(auth.isLoading).toBe(false);
+        const map = answerMap(reply);
+        if (map?.status === 'success' && isUserJson(map.user)) {
+          expect(value).toBeNull();
+          expect(auth.user).toEqual(UserModel.fromJson(map.user));
+          expect(seen.count).toBe(3);
+          return;
+        }
+        expect(typeof value).toBe('string');
+        expect(auth.user).toBeNull();
+        expect(seen.count).toBe(2);
+        if (map && map.status !== 'success') {
+          const told = map.message;
+          expect(value).toBe(told === undefined || told === null ? 'Login failed' : String(told));
+        } else {
+          expect(value).toBe('Network or server error occurred');
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('register: any answer pair ends with a text or a signed-in user, never a throw', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        replies(bodies.register),
+        replies(bodies.login),
+        async (registerReply, loginReply) => {
+          const auth = await freshHolder();
+          answer(paths.register, registerReply);
+          answer(paths.login, loginReply);
+
+          const { value, error } = await outcome(() =>
+            auth.register('Ann', '5550100', 'secret-pass'),
+          );
+
+          expect(error).toBeNull();
+          expect(auth.isLoading).toBe(false);
+          const reg = answerMap(registerReply);
+          const login = answerMap(loginReply);
+          const signedIn =
+            reg?.status === 'success' && login?.status === 'success' && isUserJson(login.user);
+          if (signedIn) {
+            expect(value).toBeNull();
+            expect(auth.user).not.toBeNull();
+          } else {
+            expect(typeof value).toBe('string');
+            expect(auth.user).toBeNull();
+          }
+          if (!decoded(registerReply).ok) expect(value).toBe('Network or server error occurred');
+        },
+      ),
+      { numRuns },
+    );
+  });
+});
