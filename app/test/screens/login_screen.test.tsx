@@ -22,6 +22,15 @@ function gate() {
 
 let server: FakeServer;
 
+/** The app-wide transient message, once it shows `text`. */
+async function shownMessage(text: string) {
+  return waitFor(() => {
+    const message = screen.getByRole('alert');
+    expect(message).toHaveTextContent(text);
+    return message;
+  });
+}
+
 beforeEach(async () => {
   // The preferences store outlives a test; a stored session would sign the next one in.
   await AsyncStorage.clear();
@@ -97,7 +106,7 @@ describe('a login that fails', () => {
     typeCredentials('5550101', 'wrong');
     fireEvent.press(loginButton());
 
-    expect(await screen.findByText(text)).toBeTruthy();
+    await shownMessage(text);
     expect(screen.getByLabelText('Phone Number')).toHaveProp('value', '5550101');
     expect(screen.getByLabelText('Password')).toHaveProp('value', 'wrong');
     expect(loginButton()).toBeEnabled();
@@ -109,7 +118,7 @@ describe('a login that fails', () => {
     renderLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
 
-    expect(await screen.findByText('Invalid phone number or password')).toBeTruthy();
+    await shownMessage('Invalid phone number or password');
     expect(loginRequests().map((request) => request.body)).toEqual([{ phone: '', password: '' }]);
   });
 
@@ -123,7 +132,7 @@ describe('a login that fails', () => {
     await screen.findByText('Join us to manage your bookings effortlessly');
 
     await held.open(refusedLogin);
-    expect(await screen.findByText('Invalid phone number or password')).toBeTruthy();
+    await shownMessage('Invalid phone number or password');
     expect(routeNames(app)).toEqual(['LoginScreen', 'SignupScreen']);
   });
 });
@@ -138,7 +147,7 @@ test.each<[string, FakeReply, (app: ReturnType<typeof renderLogin>) => Promise<v
     'a failure still shows its text',
     refusedLogin,
     async (app) => {
-      expect(await screen.findByText('Invalid phone number or password')).toBeTruthy();
+      await shownMessage('Invalid phone number or password');
       expect(routeNames(app)).toEqual(['SignupScreen']);
     },
   ],

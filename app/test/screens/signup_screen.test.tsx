@@ -14,6 +14,15 @@ const acceptedLogin: FakeReply = {
 
 let server: FakeServer;
 
+/** The app-wide transient message, once it shows `text`. */
+async function shownMessage(text: string) {
+  return waitFor(() => {
+    const message = screen.getByRole('alert');
+    expect(message).toHaveTextContent(text);
+    return message;
+  });
+}
+
 beforeEach(async () => {
   // The preferences store outlives a test; a stored session would sign the next one in.
   await AsyncStorage.clear();
@@ -65,7 +74,7 @@ describe('the empty-field check', () => {
     fill(name, phone, password);
     fireEvent.press(signupButton());
 
-    expect(await screen.findByText('Please fill all required fields')).toBeTruthy();
+    await shownMessage('Please fill all required fields');
     expect(server.requests).toHaveLength(0);
     expect(screen.getByLabelText('Full Name')).toHaveProp('value', name);
   });
@@ -89,7 +98,7 @@ test('a signup that succeeds shows the welcome over home, alone on the stack', a
   fireEvent.press(signupButton());
 
   expect(await screen.findByText('Sam Okafor')).toBeTruthy();
-  expect(screen.getByText('Welcome! Your account is ready.')).toBeTruthy();
+  await shownMessage('Welcome! Your account is ready.');
   expect(screen.getByText('Services')).toBeTruthy();
   expect(routeNames(app)).toEqual(['HomeScreen']);
   expect(app.navigationRef.canGoBack()).toBe(false);
@@ -123,7 +132,7 @@ describe('a signup that fails', () => {
     fill('Sam Okafor', '5550102', 'secret');
     fireEvent.press(signupButton());
 
-    expect(await screen.findByText(text)).toBeTruthy();
+    await shownMessage(text);
     await waitFor(() => expect(signupButton()).toBeEnabled());
     expect(screen.getByLabelText('Full Name')).toHaveProp('value', 'Sam Okafor');
     expect(screen.getByLabelText('Phone Number')).toHaveProp('value', '5550102');
