@@ -10,12 +10,13 @@ export interface AxeFinding {
   impact: string;
   help: string;
   /** CSS selectors and HTML of the elements at fault. */
-  nodes: { target: string; html: string }[];
+  nodes: { target: string; html: string; summary: string }[];
 }
 
 interface AxeResultNode {
   target: unknown[];
   html: string;
+  failureSummary?: string;
 }
 
 interface AxeResult {
@@ -28,19 +29,23 @@ interface AxeResult {
 /** Only these fail a run; minor and moderate findings are reported, not fatal. */
 export const blockingImpacts = new Set(['serious', 'critical']);
 
-/** Runs axe-core over the page as it stands and returns every violation, tagged with `screen`. */
-export async function axeScan(page: Page, screen: string): Promise<AxeFinding[]> {
+/**
+ * Runs axe-core over the page as it stands, or only inside the elements matching `within`,
+ * and returns every violation, tagged with `screen`.
+ */
+export async function axeScan(page: Page, screen: string, within?: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {
-        axe: { run: (ctx: Document, opts: object) => Promise<{ violations: unknown[] }> };
+        axe: { run: (ctx: unknown, opts: object) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const context = selector ? { include: [selector] } : document;
+    const result = await axe.run(context, { resultTypes: ['violations'] });
     return result.violations;
-  });
+  }, within);
   return (violations as AxeResult[]).map((v) => ({
     screen,
     rule: v.id,
@@ -49,6 +54,7 @@ export async function axeScan(page: Page, screen: string): Promise<AxeFinding[]>
     nodes: v.nodes.map((n) => ({
       target: n.target.map(String).join(' '),
       html: n.html.slice(0, 200),
+      summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
     })),
   }));
 }
@@ -59,7 +65,7 @@ export function describeFindings(findings: AxeFinding[]): string {
     .map(
       (f) =>
         `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n` +
-        f.nodes.map((n) => `    ${n.target}  ${n.html}`).join('\n'),
+        f.nodes.map((n) => `    ${n.html}\n      ${n.summary}`).join('\n'),
     )
     .join('\n');
 }

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { axeScan, blockingImpacts, describeFindings, type AxeFinding } from './axe.ts';
 import { launchBrowser, newPhonePage } from './browser.ts';
 import { artifactsDir } from './paths.ts';
-import { shot } from './screen.ts';
+import { settle, shot } from './screen.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 /** One journey's browser tab, with what the app printed into it. */
@@ -79,13 +79,23 @@ export class Journeys {
   }
 
   /**
-   * Scans the page with axe-core once per screen name (the first visit counts) and keeps the
-   * findings; `blockingFindings` reports the serious and critical ones at the end.
+   * Scans the page with axe-core once per screen name (the first visit counts), after its
+   * entry animations, and keeps the findings; `accessibilityCheck` fails on the serious and
+   * critical ones at the end of the file.
    */
   async scan(page: Page, screen: string): Promise<void> {
     if (this.scanned.has(screen)) return;
     this.scanned.add(screen);
+    await settle(page);
     this.findings.push(...(await axeScan(page, screen)));
+  }
+
+  /** Scans only the open dialog: the screen behind it has its own scan. */
+  async scanDialog(page: Page, dialog: string): Promise<void> {
+    if (this.scanned.has(dialog)) return;
+    this.scanned.add(dialog);
+    await settle(page);
+    this.findings.push(...(await axeScan(page, dialog, '[role="dialog"]')));
   }
 
   /**

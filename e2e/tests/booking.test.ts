@@ -49,19 +49,20 @@ journeys.journey(
     await journeys.scan(page, 'booking');
 
     await firstCell.click();
+    await journeys.scan(page, 'booking with a slot selected');
     await tap(page, 'Book Now');
     await see(page, 'Confirm Booking');
     await see(page, `${shortDay(day)} | ${first.display}`);
     // The name field starts with the signed-in customer's name.
     assert.equal(await field(page, 'Your Name').inputValue(), customer.name);
     await shot(page, 'booking-02-confirm-dialog');
-    await journeys.scan(page, 'booking confirm dialog');
+    await journeys.scanDialog(page, 'booking confirm dialog');
 
     await tap(page, 'Confirm & Book');
     await see(page, 'Booking Confirmed!');
     await see(page, 'A confirmation notification has been sent to your device.');
     await shot(page, 'booking-03-success-dialog');
-    await journeys.scan(page, 'booking success dialog');
+    await journeys.scanDialog(page, 'booking success dialog');
     await tap(page, 'Great!');
     await gone(page, 'Booking Confirmed!');
 
@@ -78,7 +79,7 @@ journeys.journey(
     await tap(page, 'Confirm & Book');
     await see(page, 'Limit Reached');
     await shot(page, 'booking-05-limit-dialog');
-    await journeys.scan(page, 'booking limit dialog');
+    await journeys.scanDialog(page, 'booking limit dialog');
     await tap(page, 'OK');
     await gone(page, 'Limit Reached');
 

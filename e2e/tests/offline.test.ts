@@ -112,7 +112,7 @@ journeys.journey(
     await see(page, 'Booking Failed');
     await noSpinnerLeft(page);
     await shot(page, 'offline-06-booking-failed-dialog');
-    await journeys.scan(page, 'booking failed dialog');
+    await journeys.scanDialog(page, 'booking failed dialog');
     await tap(page, 'OK');
     await gone(page, 'Booking Failed');
     await goBack(page);
