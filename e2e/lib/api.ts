@@ -61,33 +61,3 @@ export async function fetchSlots(baseUrl: string, day: string): Promise<ServerSl
   }
   return body.slots;
 }
-
-/** Books `slot` on `day` for `customer` through the server's own requests, as the app would. */
-export async function bookThroughApi(
-  baseUrl: string,
-  customer: Customer,
-  day: string,
-  slot: ServerSlot,
-): Promise<void> {
-  const login = await post(baseUrl, 'api/auth/login.php', {
-    phone: customer.phone,
-    password: customer.password,
-  });
-  const user = login.user as { id: number } | undefined;
-  if (login.status !== 'success' || !user || typeof login.token !== 'string') {
-    throw new Error(`login refused: ${JSON.stringify(login)}`);
-  }
-  const res = await fetch(new URL('api/create_booking.php', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${login.token}` },
-    body: JSON.stringify({
-      user_id: user.id,
-      date: day,
-      start_time: slot.start,
-      end_time: slot.end,
-      name: customer.name,
-    }),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (answer.status !== 'success') throw new Error(`booking refused: ${JSON.stringify(answer)}`);
-}

@@ -1,12 +1,6 @@
 import assert from 'node:assert/strict';
 
-import {
-  bookThroughApi,
-  fetchSettings,
-  fetchSlots,
-  newCustomer,
-  registerCustomer,
-} from '../lib/api.ts';
+import { fetchSettings, fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import { bookableDay, dayCellName, dayText, goBack, openSignedIn } from '../lib/app.ts';
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
@@ -27,7 +21,7 @@ function cellLabel(display: string): string {
 }
 
 journeys.journey(
-  'a free slot is booked, then shows booked; a second booking that day hits the limit',
+  'a free slot is booked and shows booked; a second that day hits the limit; history lists it',
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Ada Lovelace'));
     const day = bookableDay();
@@ -89,37 +83,27 @@ journeys.journey(
       await button(page, cellLabel(second.display)).getAttribute('aria-disabled'),
       'true',
     );
+
+    // The history lists the booking, confirmed, and nothing pending.
+    await goBack(page);
+    await tap(page, 'History');
+    const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
+    const longDay = `${shortDay(day)}, ${day.getFullYear()}`;
+    await see(page, longDay);
+    await noSpinnerLeft(page);
+    await page.getByRole('tab', { name: 'Confirmed', exact: true }).click();
+    await see(page, longDay);
+    await see(page, weekday);
+    await see(page, first.start);
+    await see(page, 'CONFIRMED');
+    await shot(page, 'booking-06-history-confirmed');
+    await journeys.scan(page, 'history');
+    await page.getByRole('tab', { name: 'Pending', exact: true }).click();
+    await see(page, 'No bookings yet');
+    await goBack(page);
+    await see(page, 'Services');
   },
 );
-
-journeys.journey('the history shows a booking under "Confirmed"', async ({ page }) => {
-  const customer = await registerCustomer(journeys.baseUrl, newCustomer('Mary Jackson'));
-  const day = bookableDay();
-  const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
-  const slot = free[free.length - 1];
-  await bookThroughApi(journeys.baseUrl, customer, dayText(day), slot);
-
-  await openSignedIn(page, journeys.baseUrl, customer);
-  await tap(page, 'History');
-  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
-  const longDay = `${shortDay(day)}, ${day.getFullYear()}`;
-  await see(page, longDay);
-  await noSpinnerLeft(page);
-
-  await page.getByRole('tab', { name: 'Confirmed', exact: true }).click();
-  await see(page, longDay);
-  await see(page, weekday);
-  await see(page, slot.start);
-  await see(page, 'CONFIRMED');
-  await shot(page, 'booking-06-history-confirmed');
-  await journeys.scan(page, 'history');
-
-  // Nothing of it is pending.
-  await page.getByRole('tab', { name: 'Pending', exact: true }).click();
-  await see(page, 'No bookings yet');
-  await goBack(page);
-  await see(page, 'Services');
-});
 
 journeys.journey(
   'help shows the seeded support number and "Call Support" offers its tel: address',

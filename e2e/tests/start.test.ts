@@ -24,7 +24,7 @@ journeys.journey(
     await see(page, 'Welcome Back', 8000);
     const waited = Date.now() - splashSeen;
     // The pause runs from the splash's first frame; the name shows a moment after that frame.
-    assert.ok(waited >= 2000 && waited <= 6000, `login shown ${waited} ms after the splash`);
+    assert.ok(waited >= 2500 && waited <= 6000, `login shown ${waited} ms after the splash`);
     await see(page, 'Login to manage your slots');
     await shot(page, 'start-02-login');
     await journeys.scan(page, 'login');
