@@ -471,9 +471,7 @@ function DialogFrame({ visible, onClose, children, centred = false }: DialogFram
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />
-        <View style={[styles.dialog, centred && styles.dialogCentred]} accessibilityViewIsModal>
-          {children}
-        </View>
+        <View style={[styles.dialog, centred && styles.dialogCentred]}>{children}</View>
       </View>
     </Modal>
   );

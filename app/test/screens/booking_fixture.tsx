@@ -1,5 +1,6 @@
 // The booking screen's test bench: a fake server with slots by day, a signed-in user, a
 // frozen clock, and the queries both booking test files share.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -61,6 +62,8 @@ export const bench = {
   /** The slot answers by day text; a day without an entry has no slots. */
   slotsByDay: new Map<string, RouteHandler>(),
   gates: [] as Gate[],
+  /** The holder of the screen opened last. */
+  booking: null as BookingProvider | null,
 };
 
 export interface Gate {
@@ -77,6 +80,22 @@ export function gate(): Gate {
   return made;
 }
 
+/** Lets a list's cell batches (timers of 50 ms) run inside act. */
+export async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+}
+
+/** Waits, inside act, until the holder has no load or booking running; then settles. */
+export async function untilIdle(holder: BookingProvider) {
+  await act(async () => {
+    for (let waited = 0; holder.isLoading && waited < 5000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+  expect(holder.isLoading).toBe(false);
+  await settle();
+}
+
 /** Registers the server's start and stop around every test of the calling file. */
 export function registerBookingBench() {
   beforeAll(() => MaterialIcons.loadFont());
@@ -85,6 +104,8 @@ export function registerBookingBench() {
 }
 
 async function startBench() {
+  // A user stored by an earlier test would be restored as signed in.
+  await AsyncStorage.clear();
   bench.slotsByDay = new Map();
   bench.gates = [];
   bench.server = await startFakeServer({
@@ -101,6 +122,10 @@ async function startBench() {
 }
 
 async function stopBench() {
+  // Let loads still in flight land, and the lists' batch timers run, while the tree is there.
+  const holder = bench.booking;
+  if (holder) await untilIdle(holder);
+  bench.booking = null;
   for (const held of bench.gates) held.open();
   jest.useRealTimers();
   await bench.server.close();
@@ -120,6 +145,7 @@ export async function openBooking({
 }: OpenOptions = {}) {
   const auth = new AuthProvider({ baseUrl: bench.server.baseUrl });
   const booking = new BookingProvider({ baseUrl: bench.server.baseUrl });
+  bench.booking = booking;
   if (signedIn) expect(await auth.login(user.phone, 'secret')).toBeNull();
   if (settings) {
     bench.server.setRoute('/api/get_settings.php', { status: 'success', settings });
@@ -136,7 +162,7 @@ export async function openBooking({
   if (pushed) act(() => app.navigationRef.navigate('BookingScreen'));
   // The first slot load starts right after the screen appears.
   await waitFor(() => expect(slotRequests()).toHaveLength(1));
-  await waitFor(() => expect(booking.isLoading).toBe(false));
+  await untilIdle(booking);
   return app;
 }
 
@@ -181,9 +207,11 @@ export async function revealWholeStrip() {
       await new Promise((resolve) => setTimeout(resolve, 60));
     });
   }
+  await settle();
 }
 
 export async function selectDay(label: string, firstSlot: string) {
   fireEvent.press(button(label));
   await screen.findByRole('button', { name: firstSlot });
+  await settle();
 }

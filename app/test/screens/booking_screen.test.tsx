@@ -16,10 +16,12 @@ import {
   openBooking,
   revealWholeStrip,
   selectDay,
+  settle,
   slot,
   slotRequests,
   sunday,
   tuesdaySlots,
+  untilIdle,
   registerBookingBench,
   wednesdaySlots,
 } from './booking_fixture';
@@ -93,7 +95,8 @@ describe('date strip', () => {
     expect(button('Tue 23 Dec')).not.toBeSelected();
     // Another time of day on Tuesday still marks Tuesday.
     act(() => app.booking.setSelectedDate(new Date(2025, 11, 23, 23, 59)));
-    await waitFor(() => expect(button('Tue 23 Dec')).toBeSelected());
+    await untilIdle(app.booking);
+    expect(button('Tue 23 Dec')).toBeSelected();
     expect(button('Mon 22 Dec')).not.toBeSelected();
   });
 
@@ -173,6 +176,7 @@ describe('slot area', () => {
     // A second tap on the selected slot keeps it selected.
     fireEvent.press(button('10:00 AM'));
     expect(button('10:00 AM')).toBeSelected();
+    await settle();
   });
 
   test('the spinner stands over everything while a load runs', async () => {

@@ -1,0 +1,223 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fallbackSupportPhone } from '../../src/config';
+import type { JsonMap } from '../../src/providers/booking_provider';
+import type { FakeReply } from '../helpers/fake_server';
+import {
+  bench,
+  bookingRequests,
+  bookNow,
+  button,
+  freezeClock,
+  gate,
+  monday,
+  mondaySlots,
+  openBooking,
+  registerBookingBench,
+  settle,
+  slotRequests,
+  user,
+} from './booking_fixture';
+
+registerBookingBench();
+
+beforeEach(() => {
+  freezeClock(monday);
+  bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
+});
+
+/** Finds a text once it shows, then lets the lists' batch timers run inside act. */
+async function findText(text: string) {
+  const found = await screen.findByText(text);
+  await settle();
+  return found;
+}
+
+const nameField = () => screen.getByLabelText('Your Name');
+const resultTitles = ['Booking Confirmed!', 'Booking Failed', 'Limit Reached'];
+
+/** Opens the confirm dialog for the 10:00 slot of Monday. */
+async function openConfirm() {
+  fireEvent.press(button('10:00 AM'));
+  fireEvent.press(bookNow());
+  expect(screen.getByText('Confirm Booking')).toBeTruthy();
+  await settle();
+}
+
+describe('confirm dialog', () => {
+  test.each<[string, JsonMap | null, string]>([
+    ['a support number held', { support_phone: '+44 20 7946 0000' }, '+44 20 7946 0000'],
+    ['a number sent as a number', { support_phone: 5550199 }, '5550199'],
+    ['no settings held', null, fallbackSupportPhone],
+  ])(
+    'shows the day, the slot, the prefilled name and the support line: %s',
+    async (_n, settings, phone) => {
+      await openBooking({ settings });
+      await openConfirm();
+      expect(screen.getByText('Selected Slot:')).toBeTruthy();
+      expect(screen.getByText('22 Dec | 10:00 AM - 10:30 AM')).toBeTruthy();
+      expect(screen.getByText('Your Name:')).toBeTruthy();
+      expect(nameField().props.value).toBe(user.name);
+      expect(nameField().props.placeholder).toBe('Enter Name');
+      expect(screen.getByText(`Support: ${phone}`)).toBeTruthy();
+    },
+  );
+
+  test.each([
+    ['an untrimmed name', '  Grace Hopper '],
+    ['an emptied field', ''],
+  ])('confirming sends %s exactly as typed, with the slot', async (_n, typed) => {
+    await openBooking();
+    await openConfirm();
+    fireEvent.changeText(nameField(), typed);
+    fireEvent.press(button('Confirm & Book'));
+    // The dialog closes at once, before any answer.
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+    await waitFor(() => expect(bookingRequests()).toHaveLength(1));
+    expect(bookingRequests()[0]?.body).toEqual({
+      user_id: user.id,
+      date: '2025-12-22',
+      start_time: '10:00:00',
+      end_time: '10:30:00',
+      name: typed,
+    });
+    await findText('Booking Confirmed!');
+  });
+
+  test.each([
+    ['Cancel', 'Cancel'],
+    ['a tap outside', 'Close dialog'],
+  ])('%s closes it without booking and keeps the selection', async (_n, control) => {
+    await openBooking();
+    await openConfirm();
+    fireEvent.changeText(nameField(), 'Someone Else');
+    fireEvent.press(button(control));
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+    expect(button('10:00 AM')).toBeSelected();
+    expect(bookNow()).toBeEnabled();
+    // Opened again, it starts afresh from the signed-in user.
+    fireEvent.press(bookNow());
+    expect(nameField().props.value).toBe(user.name);
+    await settle();
+    expect(bookingRequests()).toEqual([]);
+  });
+
+  test('without a signed-in user the field is empty and nothing is booked', async () => {
+    await openBooking({ signedIn: false });
+    await openConfirm();
+    expect(nameField().props.value).toBe('');
+    fireEvent.changeText(nameField(), 'Guest');
+    fireEvent.press(button('Confirm & Book'));
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+    await settle();
+    expect(bookingRequests()).toEqual([]);
+    for (const title of resultTitles) expect(screen.queryByText(title)).toBeNull();
+    expect(button('10:00 AM')).toBeSelected();
+  });
+});
+
+describe('after the answer', () => {
+  test('a success reloads the slots, clears the selection and disables the button', async () => {
+    bench.server.setRoute('/api/create_booking.php', () => {
+      // The server now holds the slot as booked.
+      bench.slotsByDay.set('2025-12-22', {
+        status: 'success',
+        slots: mondaySlots.map((s) => (s.start === '10:00:00' ? { ...s, is_booked: true } : s)),
+      });
+      return { body: { status: 'success', message: 'Booked' } };
+    });
+    const app = await openBooking();
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    expect(await findText('Booking Confirmed!')).toBeTruthy();
+    expect(
+      screen.getByText('A confirmation notification has been sent to your device.'),
+    ).toBeTruthy();
+    expect(bench.server.requests.map((r) => r.path).slice(-2)).toEqual([
+      '/api/create_booking.php',
+      '/api/get_slots.php',
+    ]);
+
+    fireEvent.press(button('Great!'));
+    expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+    expect(app.navigationRef.getCurrentRoute()?.name).toBe('BookingScreen');
+    expect(button('10:00 AM')).toBeDisabled();
+    for (const label of ['09:00 AM', '09:30 AM', '10:00 AM']) {
+      expect(button(label)).not.toBeSelected();
+    }
+    expect(bookNow()).toBeDisabled();
+  });
+
+  // server reply, title, icon, message shown
+  test.each<[string, FakeReply, string, string, string | null]>([
+    [
+      'the limit, in capitals',
+      { body: { status: 'error', message: 'You have ALREADY BOOKED a slot for this day' } },
+      'Limit Reached',
+      'Warning',
+      'You have ALREADY BOOKED a slot for this day',
+    ],
+    [
+      'another refusal',
+      { body: { status: 'error', message: 'That slot was just taken' } },
+      'Booking Failed',
+      'Error',
+      'That slot was just taken',
+    ],
+    [
+      'a refusal without a message',
+      { body: { status: 'error' } },
+      'Booking Failed',
+      'Error',
+      'Something went wrong',
+    ],
+    ['a server failure', { status: 500, body: { oops: true } }, 'Booking Failed', 'Error', null],
+  ])('%s: the failure dialog, the selection kept', async (_n, reply, title, icon, message) => {
+    bench.server.setRoute('/api/create_booking.php', () => reply);
+    await openBooking();
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    expect(await findText(title)).toBeTruthy();
+    expect(screen.getByLabelText(icon)).toBeTruthy();
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    // A refusal does not reload the day.
+    expect(slotRequests()).toHaveLength(1);
+
+    fireEvent.press(button('OK'));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(button('10:00 AM')).toBeSelected();
+    expect(bookNow()).toBeEnabled();
+  });
+
+  test('a result dialog also closes on a tap outside it', async () => {
+    await openBooking();
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    await findText('Booking Confirmed!');
+    fireEvent.press(button('Close dialog'));
+    expect(screen.queryByText('Booking Confirmed!')).toBeNull();
+  });
+
+  test.each<[string, JsonMap]>([
+    ['a success', { status: 'success', message: 'Booked' }],
+    ['a refusal', { status: 'error', message: 'Already booked today' }],
+  ])('leaving the screen before %s arrives shows no dialog', async (_n, answer) => {
+    const held = gate();
+    bench.server.setRoute('/api/create_booking.php', async () => {
+      await held.opened;
+      return { body: answer };
+    });
+    const app = await openBooking({ pushed: true });
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    await waitFor(() => expect(bookingRequests()).toHaveLength(1));
+    fireEvent.press(button('Back'));
+    expect(app.navigationRef.getCurrentRoute()?.name).toBe('HelpScreen');
+
+    held.open();
+    // The holder still completes the booking (and, on success, its reload).
+    await waitFor(() => expect(app.booking.isLoading).toBe(false));
+    await settle();
+    for (const title of resultTitles) expect(screen.queryByText(title)).toBeNull();
+  });
+});
