@@ -6,3 +6,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Give every test file Node's own fetch, so the HTTP client reaches real local servers.
+require('../helpers/node_fetch');
