@@ -610,7 +610,7 @@ function FailureDialog({ visible, failure, onClose }: FailureDialogProps) {
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel="OK"
-        style={styles.textButton}
+        style={[styles.textButton, styles.okButton]}
       >
         <AppText weight="semiBold" style={styles.okLabel}>
           OK
@@ -887,6 +887,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.success,
     alignItems: 'center',
+  },
+  okButton: {
+    marginTop: spacing.md,
   },
   okLabel: {
     fontSize: 15,
