@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -998,4 +999,95 @@ export async function fuzzServer(): Promise<{ app: FastifyInstance; ctx: FuzzCon
     payload: { phone: customer.phone, password: customer.password },
   });
   return { app, ctx: { customer, spareToken: again.json().token } };
+}
+
+/** Percent-encodes bytes outside printable ASCII (and "?", "#"); "%" stays, so bad escapes go out. */
+function rawPathText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    out +=
+      /^[\x21-\x7e]$/.test(ch) && ch !== '#' && ch !== '?'
+        ? ch
+        : [...Buffer.from(ch, 'utf8')].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+  }
+  return out;
+}
+
+const pathSegment = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(
+      'api',
+      'auth',
+      'uploads',
+      'get_slots.php',
+      'login.php',
+      'offer-1.png',
+      '..',
+      '.',
+      '%2e%2e',
+      '%2f',
+      '%00',
+      '%',
+      '%zz',
+      '%E0%A4%A',
+      '%C0%AF',
+      '',
+    ),
+  },
+  { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 10 }).map(rawPathText) },
+);
+
+/** Any path a client could ask for, with any method. */
+export const anyPathRequest: fc.Arbitrary<InjectOptions> = fc
+  .record({
+    method: fc.constantFrom('GET', 'POST', 'HEAD', 'PUT', 'DELETE', 'OPTIONS'),
+    segments: fc.array(pathSegment, { minLength: 1, maxLength: 5 }),
+  })
+  .map(({ method, segments }) => ({
+    method: method as InjectOptions['method'],
+    url: `/${segments.join('/')}`,
+  }));
+
+/** Runs `numRuns` arbitrary paths: files may come back as themselves, every refusal as JSON. */
+export async function fuzzPaths(
+  app: FastifyInstance,
+  numRuns: number,
+  seed?: number,
+): Promise<FuzzFigures> {
+  const figures: FuzzFigures = { endpoint: 'any path', cases: 0, answers5xx: 0, byStatus: {} };
+  await fc.assert(
+    fc.asyncProperty(anyPathRequest, async (options) => {
+      const res = await app.inject(options);
+      figures.cases++;
+      figures.byStatus[res.statusCode] = (figures.byStatus[res.statusCode] ?? 0) + 1;
+      if (res.statusCode >= 500) figures.answers5xx++;
+      if (res.statusCode < 400) return;
+      const problem = answerProblem(
+        res.statusCode,
+        res.headers['content-type'],
+        res.body,
+        String(options.method),
+      );
+      if (problem) throw new Error(`${String(options.method)} ${String(options.url)}: ${problem}`);
+    }),
+    { numRuns, ...(seed !== undefined ? { seed } : {}) },
+  );
+  return figures;
+}
+
+/** Writes `text` to a fresh loopback socket and gives back everything the server wrote. */
+export function rawHttp(baseUrl: string, text: string, waitMs = 1_000): Promise<string> {
+  const { port } = new URL(baseUrl);
+  return new Promise((resolve) => {
+    let out = '';
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    const timer = setTimeout(() => socket.destroy(), waitMs);
+    socket.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+    socket.on('error', () => {});
+  });
 }

@@ -2,6 +2,7 @@
 // SOAK_STORMS, SOAK_CRASH_ROUNDS, SOAK_FUZZ_RUNS (cases per endpoint). Exits 1 if any rule broke.
 import {
   fuzzEndpoint,
+  fuzzPaths,
   fuzzServer,
   fuzzTargets,
   runCrashRounds,
@@ -55,6 +56,15 @@ if (fuzzRuns > 0) {
         `fuzz ${target.name}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
+  }
+  const started = performance.now();
+  try {
+    const figures = await fuzzPaths(app, fuzzRuns);
+    cases += figures.cases;
+    answers5xx += figures.answers5xx;
+    report('fuzz any path', { ...figures, ms: Math.round(performance.now() - started) });
+  } catch (error) {
+    failures.push(`fuzz any path: ${error instanceof Error ? error.message : String(error)}`);
   }
   const alive = await app.inject({ url: '/api/get_settings.php' });
   if (alive.statusCode !== 200)
