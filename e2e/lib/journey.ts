@@ -43,6 +43,12 @@ export class Journeys {
       for (const tab of [...this.tabs]) await tab.close().catch(() => undefined);
       await this.browserInstance?.close().catch(() => undefined);
       await this.runningServer?.stop();
+      if (this.runningServer) {
+        writeFileSync(
+          path.join(artifactsDir, `server-${this.name}.log`),
+          this.runningServer.output(),
+        );
+      }
       writeFileSync(
         path.join(artifactsDir, `axe-${this.name}.json`),
         JSON.stringify(this.findings, null, 2),
