@@ -1,0 +1,251 @@
+// Arbitrary JSON in the fields the screens show: each screen still renders (a render that
+// throws unmounts the whole app), shows its fixed texts, and leaves no spinner turning.
+import '../helpers/node_fetch';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { ActivityIndicator } from 'react-native';
+
+import { AuthProvider } from '../../src/providers/auth_provider';
+import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import { startFakeServer, type FakeServer } from '../helpers/fake_server';
+import { renderApp } from '../helpers/render_app';
+
+const numRuns = 15;
+
+/** A JSON object whose "toString" is not a function: `String(x)` and `${x}` throw on it. */
+const hostileObject = { toString: 1, valueOf: {} };
+
+/** Any JSON value a server could send, text and the odd object with an awkward key among them. */
+const jsonValue = fc.oneof(
+  { weight: 4, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
+  { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.constantFrom(null, '', ' - ', '2025-02-30', -1, 1e21, 2.5, true) },
+);
+
+const settingsMap = fc.record(
+  {
+    business_name: jsonValue,
+    office_address: jsonValue,
+    support_phone: jsonValue,
+    advance_days: fc.oneof(jsonValue, fc.integer({ min: -5, max: 400 })),
+  },
+  { requiredKeys: [] },
+);
+const historyEntry = fc.record(
+  { booking_date: jsonValue, start_time: jsonValue, status: jsonValue, name: jsonValue },
+  { requiredKeys: [] },
+);
+const text = fc.string({ unit: 'grapheme', maxLength: 30 });
+const slot = fc.record({ start: text, end: text, is_booked: fc.boolean(), display: text });
+
+let server: FakeServer;
+let errors: jest.SpyInstance;
+let warnings: jest.SpyInstance;
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  server = await startFakeServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  // React reports a render that threw through these; the checks below look at the screen.
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  errors.mockRestore();
+  warnings.mockRestore();
+  await AsyncStorage.clear();
+});
+
+async function signedIn(): Promise<AuthProvider> {
+  await AsyncStorage.multiSet([
+    ['user', '7'],
+    ['user_name', 'Ann Lee'],
+    ['user_phone', '5550100'],
+  ]);
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  await waitFor(() => expect(auth.user).not.toBeNull());
+  return auth;
+}
+
+/** A booking holder that has loaded these answers, as the splash leaves it. */
+async function loadedBooking(settings: JsonMap, sliders: JsonMap[]): Promise<BookingProvider> {
+  server.setRoute('/api/get_settings.php', { status: 'success', settings });
+  server.setRoute('/api/get_sliders.php', { status: 'success', sliders });
+  const booking = new BookingProvider({ baseUrl: server.baseUrl });
+  await Promise.all([booking.fetchSettings(), booking.fetchSliders()]);
+  return booking;
+}
+
+function expectNoSpinner() {
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+}
+
+async function homeShows(settings: JsonMap, sliders: JsonMap[]) {
+  const booking = await loadedBooking(settings, sliders);
+  const auth = await signedIn();
+  const app = renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'HomeScreen',
+    createAuth: () => auth,
+    createBooking: () => booking,
+  });
+  try {
+    expect(await screen.findByText('Book Slot')).toBeTruthy();
+    expect(screen.getByText('Quick Help')).toBeTruthy();
+  } finally {
+    app.unmount();
+  }
+}
+
+async function splashShows(settings: JsonMap) {
+  server.setRoute('/api/get_settings.php', { status: 'success', settings });
+  server.setRoute('/api/get_sliders.php', { status: 'success', sliders: [] });
+  const booking = new BookingProvider({ baseUrl: server.baseUrl });
+  const app = renderApp({ baseUrl: server.baseUrl, createBooking: () => booking });
+  try {
+    await waitFor(() => expect(booking.settings).toEqual(settings));
+    expect(await screen.findByText('PREMIUM SLOTWISE', {}, { timeout: 1500 })).toBeTruthy();
+  } finally {
+    app.unmount();
+  }
+}
+
+describe('screens given arbitrary JSON values', () => {
+  test('home: any settings and offer entries', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        settingsMap,
+        fc.array(fc.record({ image_url: jsonValue }), { maxLength: 3 }),
+        homeShows,
+      ),
+      { numRuns },
+    );
+  });
+
+  test('booking screen: any settings, and slots of any texts', async () => {
+    await fc.assert(
+      fc.asyncProperty(settingsMap, fc.array(slot, { maxLength: 6 }), async (settings, slots) => {
+        const booking = await loadedBooking(settings, []);
+        server.setRoute('/api/get_slots.php', { status: 'success', slots });
+        const auth = await signedIn();
+        const app = renderApp({
+          baseUrl: server.baseUrl,
+          initialRoute: 'BookingScreen',
+          createAuth: () => auth,
+          createBooking: () => booking,
+        });
+        try {
+          await waitFor(() => expect(booking.slots).toHaveLength(slots.length));
+          await waitFor(() => expect(booking.isLoading).toBe(false));
+          expect(await screen.findByText('Select a date and time to proceed')).toBeTruthy();
+          expectNoSpinner();
+        } finally {
+          app.unmount();
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('history screen: entries with any values in any field', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(historyEntry, { maxLength: 5 }), async (history) => {
+        server.setRoute('/api/get_history.php', { status: 'success', history });
+        const booking = new BookingProvider({ baseUrl: server.baseUrl });
+        const auth = await signedIn();
+        const app = renderApp({
+          baseUrl: server.baseUrl,
+          initialRoute: 'HistoryScreen',
+          createAuth: () => auth,
+          createBooking: () => booking,
+        });
+        try {
+          await waitFor(() => expect(booking.history).toEqual(history));
+          await waitFor(() => expect(booking.isLoading).toBe(false));
+          expect(screen.getByText('Booking History')).toBeTruthy();
+          expectNoSpinner();
+        } finally {
+          app.unmount();
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('help screen: any settings handed to it', async () => {
+    await fc.assert(
+      fc.asyncProperty(settingsMap, async (settings) => {
+        const app = renderApp({
+          baseUrl: server.baseUrl,
+          initialRoute: 'HelpScreen',
+          initialParams: { settings },
+        });
+        try {
+          expect(await screen.findByText('Call Support')).toBeTruthy();
+          expect(screen.getByText('Office Address')).toBeTruthy();
+        } finally {
+          app.unmount();
+        }
+      }),
+      { numRuns },
+    );
+  });
+
+  test('splash: any settings', async () => {
+    await fc.assert(fc.asyncProperty(settingsMap, splashShows), { numRuns });
+  });
+});
+
+// A JSON object with a "toString" key that is not a function makes String() throw. These pass
+// once the screens read such values without String(); until then they fail, and jest's
+// `test.failing` keeps the run green while saying so.
+describe('an object with a "toString" key where a text is expected', () => {
+  test.failing('splash: the business name (String(value) throws, the app unmounts)', async () => {
+    await splashShows({ business_name: hostileObject });
+  });
+
+  test.failing("home: an offer's image_url (String(entry.image_url) throws)", async () => {
+    await homeShows({}, [{ image_url: hostileObject }]);
+  });
+
+  test.each([
+    [
+      'home: the settings texts',
+      () => homeShows({ business_name: hostileObject, office_address: hostileObject }, []),
+    ],
+    [
+      'history: every field of an entry',
+      async () => {
+        const entry = {
+          booking_date: hostileObject,
+          start_time: hostileObject,
+          status: hostileObject,
+        };
+        server.setRoute('/api/get_history.php', { status: 'success', history: [entry] });
+        const booking = new BookingProvider({ baseUrl: server.baseUrl });
+        const auth = await signedIn();
+        const app = renderApp({
+          baseUrl: server.baseUrl,
+          initialRoute: 'HistoryScreen',
+          createAuth: () => auth,
+          createBooking: () => booking,
+        });
+        try {
+          await waitFor(() => expect(booking.history).toHaveLength(1));
+          expect(await screen.findByText('Booking History')).toBeTruthy();
+          // The status in its JSON text form, upper-cased on the badge.
+          expect(screen.getByText('{"TOSTRING":1,"VALUEOF":{}}')).toBeTruthy();
+        } finally {
+          app.unmount();
+        }
+      },
+    ],
+  ])('%s are shown without throwing', async (_label, check) => {
+    await check();
+  });
+});
