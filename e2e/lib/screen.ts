@@ -31,6 +31,25 @@ export async function gone(page: Page, value: string | RegExp, timeout = screenT
   await text(page, value).waitFor({ state: 'hidden', timeout });
 }
 
+/** Waits for the app-wide transient message at the bottom of the screen to read `value`. */
+export async function seeMessage(page: Page, value: string, timeout = screenTimeoutMs) {
+  await page
+    .getByRole('alert')
+    .filter({ visible: true })
+    .filter({ hasText: value })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until no transient message is shown (each stays 4 s), so the next one is new. */
+export async function noMessage(page: Page, timeout = screenTimeoutMs) {
+  await page
+    .getByRole('alert')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
+}
+
 /** The button a customer would tap, found by its accessible name. */
 export function button(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });

@@ -11,7 +11,7 @@ import {
 } from '../lib/app.ts';
 import { visitedPaths } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
-import { see, shot, tap, text } from '../lib/screen.ts';
+import { see, seeMessage, shot, tap, text } from '../lib/screen.ts';
 
 const journeys = new Journeys('account');
 
@@ -32,7 +32,7 @@ journeys.journey(
     await typeInto(page, 'Password', customer.password);
     await tap(page, 'Create Account');
 
-    await see(page, 'Welcome! Your account is ready.');
+    await seeMessage(page, 'Welcome! Your account is ready.');
     await waitForHome(page);
     await see(page, customer.name);
     await shot(page, 'account-02-home-welcome');

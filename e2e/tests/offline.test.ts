@@ -19,8 +19,10 @@ import { repoDir } from '../lib/paths.ts';
 import {
   button,
   gone,
+  noMessage,
   noSpinnerLeft,
   see,
+  seeMessage,
   shot,
   tap,
   text,
@@ -146,16 +148,18 @@ journeys.journey(
     await typeInto(page, 'Phone Number', customer.phone);
     await typeInto(page, 'Password', customer.password);
     await withFailedRequest(page, 'register.php', () => tap(page, 'Create Account'));
-    await see(page, 'Network or server error occurred');
+    await seeMessage(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
     await shot(page, 'offline-08-signup-error');
 
     await tap(page, /^Already have an account\?/);
     await waitForLogin(page);
+    // The signup's message must be gone, or it would stand in for the login's.
+    await noMessage(page);
     await typeInto(page, 'Phone Number', customer.phone);
     await typeInto(page, 'Password', customer.password);
     await withFailedRequest(page, 'login.php', () => tap(page, 'Login'));
-    await see(page, 'Network or server error occurred');
+    await seeMessage(page, 'Network or server error occurred');
     await noSpinnerLeft(page);
     await shot(page, 'offline-09-login-error');
   },
