@@ -35,6 +35,8 @@ journeys.journey(
     await see(page, 'Select a date and time to proceed');
     await noSpinnerLeft(page);
 
+    // The strip offers no Sunday: the business is closed then.
+    assert.equal(await button(page, /^Sun /).count(), 0);
     await tap(page, dayCellName(day));
     const firstCell = button(page, cellLabel(first.display));
     await firstCell.waitFor();
@@ -72,6 +74,7 @@ journeys.journey(
     await see(page, 'Confirm Booking');
     await tap(page, 'Confirm & Book');
     await see(page, 'Limit Reached');
+    await see(page, /already booked/i);
     await shot(page, 'booking-05-limit-dialog');
     await journeys.scanDialog(page, 'booking limit dialog');
     await tap(page, 'OK');
