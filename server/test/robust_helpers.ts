@@ -1091,3 +1091,105 @@ export function rawHttp(baseUrl: string, text: string, waitMs = 1_000): Promise<
     socket.on('error', () => {});
   });
 }
+
+export interface StopResult {
+  figures: {
+    attempts: number;
+    confirmed: number;
+    refused: number;
+    /** Requests the closing server no longer took (connection refused or reset). */
+    notTaken: number;
+    answers5xx: number;
+    exitCode: number | null;
+  };
+  problems: string[];
+  /** The bodies of the 503 answers given while closing. */
+  unavailable: string[];
+}
+
+/**
+ * SIGTERM under booking load: the server lets the requests in flight finish, closes the
+ * database and exits 0; every booking it answered "success" is stored.
+ */
+export async function runGracefulStop({
+  concurrency = 8,
+  customers: customerCount = 8,
+} = {}): Promise<StopResult> {
+  const tmp = tempDir('slotwise-stop-');
+  const dbPath = join(tmp.dir, 'slotwise.sqlite');
+  const problems: string[] = [];
+  const confirmed: Confirmed[] = [];
+  const unavailable: string[] = [];
+  const figures = {
+    attempts: 0,
+    confirmed: 0,
+    refused: 0,
+    notTaken: 0,
+    answers5xx: 0,
+    exitCode: null as number | null,
+  };
+  const server = await startServerProcess(tmp.dir);
+  try {
+    const customers = await registerCustomers(server.baseUrl, customerCount, { concurrency: 8 });
+    const plan = crashPlan(customers, new Date().toISOString().slice(0, 10));
+    let next = 0;
+    let stopping = false;
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      server.child.kill('SIGTERM');
+    };
+    const worker = async () => {
+      // Goes on past the signal, so requests also meet the server while it closes.
+      while (next < plan.length && figures.notTaken < concurrency * 3) {
+        const { who, day, slot } = plan[next++]!;
+        figures.attempts++;
+        try {
+          const answer = await request(server.baseUrl, 'POST', '/api/create_booking.php', {
+            token: who.token,
+            body: {
+              user_id: who.id,
+              date: day,
+              start_time: slot.start,
+              end_time: slot.end,
+              name: who.name,
+            },
+          });
+          if (answer.status >= 500) {
+            figures.answers5xx++;
+            // "Unavailable" is the honest answer of a closing server; anything else is a fault.
+            if (answer.status === 503) unavailable.push(answer.text);
+            else problems.push(`answered ${answer.status} while closing: ${answer.text}`);
+          }
+          if (answer.status === 200 && field(answer.json, 'status') === 'success') {
+            const booking = field(answer.json, 'booking') as { id: number };
+            confirmed.push({ id: booking.id, userId: who.id, day, start: slot.start });
+            if (confirmed.length >= 10) stop();
+          } else {
+            figures.refused++;
+          }
+        } catch {
+          figures.notTaken++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    stop();
+    await server.exited;
+    figures.exitCode = server.child.exitCode;
+    figures.confirmed = confirmed.length;
+    if (server.child.exitCode !== 0) {
+      problems.push(
+        `exited with ${server.child.exitCode ?? server.child.signalCode}:\n${server.tail()}`,
+      );
+    }
+    problems.push(...verifyStore(dbPath, confirmed, 1));
+    return { figures, problems, unavailable };
+  } finally {
+    if (server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
+    tmp.remove();
+  }
+}
