@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { runStorm } from './robust_helpers.ts';
+import { listen, makeApp } from './helpers.ts';
+import { request, runStorm, tempDir } from './robust_helpers.ts';
 
 test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 confirmed', async (t) => {
   const { figures, refusalTexts, problems } = await runStorm({
@@ -21,4 +24,43 @@ test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 con
     Object.keys(refusalTexts).sort(),
     [messages.dailyLimit, messages.slotTaken].sort(),
   );
+});
+
+test('100 concurrent registrations of one phone: one account, every other attempt told why', async (t) => {
+  const tmp = tempDir('slotwise-regstorm-');
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath });
+  t.after(async () => {
+    await app.close();
+    tmp.remove();
+  });
+  const baseUrl = await listen(app);
+
+  // Differently punctuated, as people type it: the stored number is the same.
+  const spellings = ['+15550123456', '+1 555 012 3456', '+1 (555) 012-3456', '+1.555.012.3456'];
+  const answers = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      request(baseUrl, 'POST', '/api/auth/register.php', {
+        body: {
+          name: `Racer ${i}`,
+          phone: spellings[i % spellings.length],
+          password: `password-${i}`,
+        },
+      }),
+    ),
+  );
+
+  const statuses = answers.map((a) => a.status);
+  assert.ok(
+    statuses.every((s) => s === 200),
+    `statuses: ${[...new Set(statuses)].join(', ')}`,
+  );
+  const bodies = answers.map((a) => a.json as { status: string; message: string });
+  assert.equal(bodies.filter((b) => b.status === 'success').length, 1);
+  const refusals = bodies.filter((b) => b.status !== 'success');
+  assert.ok(refusals.every((b) => b.status === 'error' && b.message === messages.phoneTaken));
+
+  const db = new Database(dbPath, { readonly: true });
+  t.after(() => db.close());
+  assert.deepEqual(db.prepare('SELECT phone FROM users').pluck().all(), ['+15550123456']);
 });
