@@ -48,6 +48,7 @@ describe('title bar', () => {
     await openBooking({ settings });
     const header = screen.getByRole('header');
     expect(header).toHaveTextContent(title, { exact: true });
+    expect(StyleSheet.flatten(header.props.style).fontFamily).toMatch(/^Outfit/);
     // The address line stands right below the name, inside the same bar.
     let bar = header.parent;
     while (bar && bar.type !== 'View') bar = bar.parent;
@@ -242,6 +243,40 @@ describe('selected position', () => {
     expect(bookNow()).toBeEnabled();
     fireEvent.press(bookNow());
     expect(screen.getByText('23 Dec | 12:00 PM - 12:30 PM')).toBeTruthy();
+  });
+
+  test('a booked slot at the selected position: booked fill, selected border and weight', async () => {
+    await openBooking();
+    await selectDay('Tue 23 Dec', '11:00 AM');
+    fireEvent.press(button('11:30 AM'));
+    // Monday's second slot is booked.
+    await selectDay('Mon 22 Dec', '09:00 AM');
+    const looks = ['09:00 AM', '09:30 AM'].map((label) => {
+      const cell = button(label);
+      const text = screen.getByText(label);
+      return {
+        fill: StyleSheet.flatten(cell.props.style).backgroundColor,
+        border: StyleSheet.flatten(cell.props.style).borderColor,
+        label: StyleSheet.flatten(text.props.style).color,
+        face: StyleSheet.flatten(text.props.style).fontFamily,
+      };
+    });
+    expect(looks).toEqual([
+      {
+        fill: 'rgba(255, 255, 255, 0.05)',
+        border: 'rgba(255, 255, 255, 0.1)',
+        label: '#FFFFFF',
+        face: 'Outfit_400Regular',
+      },
+      {
+        fill: 'rgba(255, 255, 255, 0.02)',
+        border: '#8B5CF6',
+        label: 'rgba(255, 255, 255, 0.24)',
+        face: 'Outfit_700Bold',
+      },
+    ]);
+    expect(button('09:30 AM')).toBeSelected();
+    expect(button('09:30 AM')).toBeDisabled();
   });
 
   test.each([
