@@ -60,7 +60,7 @@ if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(distIndex)) {
   const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (exported.status !== 0 || !existsSync(distIndex)) {
     console.error('e2e: the web export failed');
