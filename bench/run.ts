@@ -1,0 +1,30 @@
+// `npm run bench`: every figure beside its floor, measured in this one run. Nothing here is a
+// test: the targets are printed, never asserted. BENCH_ONLY=web,server,app runs a subset.
+import os from 'node:os';
+
+import { appBench } from './app.ts';
+import { heading } from './lib/common.ts';
+import { markdownTable, saveResults } from './lib/report.ts';
+import { serverBench } from './server.ts';
+import { webBench } from './web.ts';
+
+const only = new Set((process.env.BENCH_ONLY ?? 'web,app,server').split(','));
+const started = Date.now();
+const machine = {
+  cpus: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown'}`,
+  memory: `${Math.round(os.totalmem() / 2 ** 30)} GiB`,
+  platform: `${os.type()} ${os.release()} ${os.arch()}`,
+  node: process.version,
+};
+console.log(
+  `machine: ${machine.cpus}, ${machine.memory}, ${machine.platform}, node ${machine.node}`,
+);
+
+if (only.has('web')) await webBench();
+if (only.has('app')) await appBench();
+if (only.has('server')) await serverBench();
+
+heading(`summary (${Math.round((Date.now() - started) / 1000)} s)`);
+console.log(markdownTable());
+const file = saveResults({ machine, date: new Date().toISOString() });
+console.log(`\nsaved to ${file}`);

@@ -1,0 +1,317 @@
+// The booking server under autocannon against a Fastify hello-world, and its durable booking
+// rate against raw better-sqlite3 inserts with the same durability settings.
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../server/src/db.ts';
+import { Repository } from '../server/src/repository.ts';
+import { seedIfEmpty } from '../server/src/seed.ts';
+import {
+  benchDir,
+  freePort,
+  heading,
+  ratio,
+  serverDir,
+  startChild,
+  waitForHttp,
+  type Child,
+} from './lib/common.ts';
+import { note, record } from './lib/report.ts';
+
+const connections = 50;
+const seconds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  total: number;
+}
+
+async function load(options: autocannon.Options): Promise<Load> {
+  const result = await autocannon({ connections, pipelining: 1, ...options });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    total: result.requests.total,
+  };
+}
+
+const show = (l: Load) =>
+  `${Math.round(l.rps)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms` +
+  (l.non2xx || l.errors ? ` (${l.non2xx} non-2xx, ${l.errors} errors)` : '');
+
+async function startNode(script: string, cwd: string, env: Record<string, string>) {
+  const port = await freePort();
+  // BENCH_CPU_PROF=<folder>: each server writes a V8 CPU profile there when it stops.
+  const prof = process.env.BENCH_CPU_PROF;
+  const profArgs = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [];
+  const child = startChild(process.execPath, [...profArgs, '--import', 'tsx', script], {
+    cwd,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
+  });
+  return { child, url: `http://127.0.0.1:${port}/` };
+}
+
+/** Tomorrow in the server process's zone, which the demo business uses: no slot of it has passed. */
+function dayAfter(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  const dd = String(d.getDate()).padStart(2, '0');
+  return `${d.getFullYear()}-${mm}-${dd}`;
+}
+
+async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+interface Customer {
+  id: number;
+  token: string;
+}
+
+/** Registers and logs in `count` customers, a few at a time (each costs two argon2id hashes). */
+async function customers(url: string, count: number): Promise<Customer[]> {
+  const out: Customer[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      const phone = `+1555${String(i).padStart(7, '0')}`;
+      const password = 'bench-password-1';
+      const reg = await post(`${url}api/auth/register.php`, {
+        name: `Bench ${i}`,
+        phone,
+        password,
+      });
+      if (reg.status !== 'success') throw new Error(`register ${i}: ${JSON.stringify(reg)}`);
+      const login = await post(`${url}api/auth/login.php`, { phone, password });
+      const user = login.user as { id: number } | undefined;
+      if (login.status !== 'success' || !user)
+        throw new Error(`login ${i}: ${JSON.stringify(login)}`);
+      out[i] = { id: user.id, token: String(login.token) };
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return out;
+}
+
+/** Open every day of the year, 00:00–23:55 in 5-minute slots: 287 slots a day, 365 days ahead. */
+function widenBusiness(dbPath: string): { slotsPerDay: number; days: number } {
+  const db = openDatabase(dbPath);
+  try {
+    const repo = new Repository(db);
+    seedIfEmpty(repo);
+    repo.updateSetting('advance_days', 366);
+    repo.updateSetting('slot_minutes', 5);
+    for (let weekday = 1; weekday <= 7; weekday++) repo.setHours(weekday, '00:00', '23:55');
+  } finally {
+    db.close();
+  }
+  return { slotsPerDay: 287, days: 365 };
+}
+
+const slotStart = (i: number) => {
+  const m = i * 5;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+};
+
+/** Raw durable inserts: one autocommitted row at a time, WAL, synchronous=FULL, same index. */
+function rawInserts(dir: string, durationMs: number): number {
+  const db = new Database(path.join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`CREATE TABLE bookings (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+    booking_date TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
+    name TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL) STRICT`);
+  db.exec(`CREATE UNIQUE INDEX bookings_active_slot ON bookings (booking_date, start_time)
+    WHERE status <> 'cancelled'`);
+  const insert = db.prepare(
+    `INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, status, created_at)
+     VALUES (?, ?, ?, ?, 'Bench', 'confirmed', ?)`,
+  );
+  let n = 0;
+  const start = performance.now();
+  while (performance.now() - start < durationMs) {
+    insert.run(
+      n % 287,
+      `d${Math.floor(n / 287)}`,
+      slotStart(n % 287),
+      'x',
+      new Date().toISOString(),
+    );
+    n++;
+  }
+  const rate = n / ((performance.now() - start) / 1000);
+  db.close();
+  return rate;
+}
+
+export async function serverBench(): Promise<void> {
+  const run = seconds('BENCH_LOAD_SECONDS', 8);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-server-'));
+  const quietDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-quiet-'));
+  const children: Child[] = [];
+  try {
+    heading(
+      `6. Server under autocannon (${connections} connections, no pipelining, ${run} s each)`,
+    );
+    const hello = await startNode(path.join(benchDir, 'servers', 'hello.ts'), benchDir, {});
+    children.push(hello.child);
+    await waitForHttp(hello.url, hello.child);
+    await load({ url: hello.url, duration: 1 });
+    const h = await load({ url: hello.url, duration: run });
+    note(`hello-world: ${show(h)}`);
+
+    const ours = await startNode('src/main.ts', serverDir, {
+      DATA_DIR: dataDir,
+      AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
+      AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+    });
+    children.push(ours.child);
+    await waitForHttp(`${ours.url}api/get_settings.php`, ours.child);
+    const slotsUrl = `${ours.url}api/get_slots.php?date=${dayAfter(1)}`;
+    await load({ url: slotsUrl, duration: 1 });
+    const g = await load({ url: slotsUrl, duration: run });
+    note(`get_slots (demo business, 18 slots, request log on as shipped): ${show(g)}`);
+    record({
+      figure: 'get_slots throughput',
+      ours: `${Math.round(g.rps)} req/s`,
+      floor: `${Math.round(h.rps)} req/s`,
+      ratio: ratio(g.rps, h.rps),
+      target: '≥ 0.6×',
+      met: g.rps >= 0.6 * h.rps && g.non2xx === 0,
+    });
+    record({
+      figure: 'get_slots p50 / p99',
+      ours: `${g.p50} / ${g.p99} ms`,
+      floor: `${h.p50} / ${h.p99} ms`,
+      ratio: ratio(g.p99, h.p99) + ' (p99)',
+      target: 'p99 ≤ 5 ms',
+      met: g.p99 <= 5,
+    });
+
+    // The same build without its request log, to tell the log's share from the route's.
+    const quiet = await startNode(path.join(benchDir, 'servers', 'quiet.ts'), benchDir, {
+      DATA_DIR: quietDir,
+    });
+    children.push(quiet.child);
+    await waitForHttp(`${quiet.url}api/get_settings.php`, quiet.child);
+    const quietSlots = `${quiet.url}api/get_slots.php?date=${dayAfter(1)}`;
+    await load({ url: quietSlots, duration: 1 });
+    const q = await load({ url: quietSlots, duration: run });
+    note(`get_slots without the request log: ${show(q)} (${ratio(q.rps, h.rps)} of hello-world)`);
+    await quiet.child.stop();
+
+    // Bookings: every request a distinct valid booking, so each one is a durable write.
+    const wide = widenBusiness(path.join(dataDir, 'slotwise.sqlite'));
+    const people = await customers(ours.url, wide.slotsPerDay);
+    const capacity = wide.slotsPerDay * wide.days;
+    let issued = 0;
+    let booked = 0;
+    let refused = 0;
+    const refusals = new Map<string, number>();
+    const bookingUrl = `${ours.url}api/create_booking.php`;
+    const bookingLoad = (duration: number) =>
+      load({
+        url: bookingUrl,
+        duration,
+        amount: undefined,
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (req) => {
+              // Day-major: customer i always takes slot i, one booking a day each.
+              const k = issued++ % capacity;
+              const slot = k % wide.slotsPerDay;
+              const customer = people[slot]!;
+              return {
+                ...req,
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${customer.token}`,
+                },
+                body: JSON.stringify({
+                  user_id: customer.id,
+                  date: dayAfter(1 + Math.floor(k / wide.slotsPerDay)),
+                  start_time: slotStart(slot),
+                  end_time: slotStart(slot + 1),
+                  name: 'Bench',
+                }),
+              };
+            },
+            onResponse: (_status, body) => {
+              const answer = JSON.parse(body) as { status?: string; message?: string };
+              if (answer.status === 'success') booked++;
+              else {
+                refused++;
+                refusals.set(
+                  String(answer.message),
+                  (refusals.get(String(answer.message)) ?? 0) + 1,
+                );
+              }
+            },
+          },
+        ],
+      });
+    await bookingLoad(1);
+    booked = 0;
+    refused = 0;
+    const started = performance.now();
+    const b = await bookingLoad(run);
+    const elapsed = (performance.now() - started) / 1000;
+    const bookedRate = booked / elapsed;
+    note(
+      `create_booking (every request a new valid booking): ${show(b)}; ${booked} booked, ${refused} refused`,
+    );
+    if (refused) note(`refusals: ${[...refusals].map(([m, n]) => `${n}× "${m}"`).join(', ')}`);
+    record({
+      figure: 'create_booking throughput',
+      ours: `${Math.round(b.rps)} req/s`,
+      floor: `${Math.round(h.rps)} req/s (hello-world)`,
+      ratio: ratio(b.rps, h.rps),
+      target: '–',
+      met: null,
+    });
+    record({
+      figure: 'create_booking p50 / p99',
+      ours: `${b.p50} / ${b.p99} ms`,
+      floor: `${h.p50} / ${h.p99} ms`,
+      ratio: ratio(b.p99, h.p99) + ' (p99)',
+      target: '–',
+      met: null,
+    });
+    await ours.child.stop();
+
+    const raw = rawInserts(dataDir, run * 1000);
+    record({
+      figure: 'create_booking durable rate',
+      ours: `${Math.round(bookedRate)} bookings/s`,
+      floor: `${Math.round(raw)} inserts/s (raw, WAL + FULL)`,
+      ratio: ratio(bookedRate, raw),
+      target: '≥ 0.5×',
+      met: bookedRate >= 0.5 * raw,
+    });
+  } finally {
+    for (const child of children) await child.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(quietDir, { recursive: true, force: true });
+  }
+}

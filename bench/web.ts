@@ -1,0 +1,206 @@
+// The web export against a blank Expo SDK 56 app built the same way: JS size, the first paint
+// of the splash, and the time from navigation to the login screen on our own server.
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+
+import { bytesByPackage } from './lib/bundle_map.ts';
+import {
+  findChromium,
+  freePort,
+  heading,
+  median,
+  ratio,
+  serverDir,
+  startChild,
+  waitForHttp,
+} from './lib/common.ts';
+import { blankExport, ourExport } from './lib/exports.ts';
+import { note, record } from './lib/report.ts';
+import { serveStatic } from './lib/static_server.ts';
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function jsFiles(dist: string): string[] {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
+}
+
+/** The bundle as shipped: the source-map comments that only the mapped export adds are cut. */
+function shippedCode(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+  return Buffer.from(text);
+}
+
+function jsSizes(dist: string): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(dist)) {
+    const code = shippedCode(file);
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function webJs(ours: string, blank: string): void {
+  heading('1. Web JS (gzip -9 of _expo/static/js/web/*.js)');
+  const o = jsSizes(ours);
+  const b = jsSizes(blank);
+  record({
+    figure: 'web JS, gzip',
+    ours: kb(o.gzip),
+    floor: kb(b.gzip),
+    ratio: ratio(o.gzip, b.gzip),
+    target: '≤ 1.4×',
+    met: o.gzip <= 1.4 * b.gzip,
+  });
+  note(`minified: ours ${kb(o.raw)}, blank ${kb(b.raw)} (${ratio(o.raw, b.raw)})`);
+  // Where the bytes go: the packages on top, by their minified share.
+  const sizes = new Map<string, number>();
+  for (const file of jsFiles(ours)) {
+    for (const [pkg, bytes] of bytesByPackage(file, `${file}.map`)) {
+      sizes.set(pkg, (sizes.get(pkg) ?? 0) + bytes);
+    }
+  }
+  const top = [...sizes].sort((x, y) => y[1] - x[1]).slice(0, 14);
+  note(`largest parts of ours (minified): ${top.map(([p, s]) => `${p} ${kb(s)}`).join(', ')}`);
+}
+
+// Page scripts are plain text: tsx would wrap functions in helpers the page does not have.
+const fcpScript = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (fcp) resolve(fcp.startTime);
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+async function firstPaints(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return (await page.evaluate(fcpScript)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstPaint(browser: Browser, ours: string, blank: string, runs: number) {
+  heading(`2. First contentful paint in headless Chromium (median of ${runs})`);
+  const oursSite = await serveStatic(ours);
+  const blankSite = await serveStatic(blank);
+  try {
+    // One warm-up each, then alternate so that drift of the machine hits both alike.
+    await firstPaints(browser, oursSite.url);
+    await firstPaints(browser, blankSite.url);
+    const o: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      o.push(await firstPaints(browser, oursSite.url));
+      b.push(await firstPaints(browser, blankSite.url));
+    }
+    const mo = median(o);
+    const mb = median(b);
+    record({
+      figure: 'first paint (FCP)',
+      ours: `${mo.toFixed(0)} ms`,
+      floor: `${mb.toFixed(0)} ms`,
+      ratio: ratio(mo, mb),
+      target: '≤ 1.15×',
+      met: mo <= 1.15 * mb,
+    });
+    note(`first paint runs, ours: ${o.map((v) => v.toFixed(0)).join(' ')} ms`);
+    note(`first paint runs, blank: ${b.map((v) => v.toFixed(0)).join(' ')} ms`);
+  } finally {
+    await oursSite.close();
+    await blankSite.close();
+  }
+}
+
+/** Marks, in page time, when the login screen's subtitle enters the DOM and the frame after. */
+const watchForLogin = `(() => {
+  const marker = 'Login to manage your slots';
+  const observer = new MutationObserver(() => {
+    if (window.__login || !document.body || !document.body.textContent.includes(marker)) return;
+    window.__login = { inDom: performance.now(), painted: 0 };
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__login.painted = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function loginTime(browser: Browser, ours: string, runs: number) {
+  heading(`3. Navigation start → login screen, our server on a temp DB (median of ${runs})`);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-login-'));
+  const port = await freePort();
+  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: ours,
+    },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitForHttp(`${url}api/get_settings.php`, server);
+    const painted: number[] = [];
+    const inDom: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: watchForLogin });
+      const page = await context.newPage();
+      await page.goto(url);
+      const mark = await page.waitForFunction(
+        'window.__login && window.__login.painted ? window.__login : null',
+        undefined,
+        { timeout: 15_000 },
+      );
+      const value = (await mark.jsonValue()) as { inDom: number; painted: number };
+      painted.push(value.painted);
+      inDom.push(value.inDom);
+      await context.close();
+    }
+    const pause = 3000;
+    const over = median(painted) - pause;
+    record({
+      figure: 'login screen, over the 3 s pause',
+      ours: `${over.toFixed(0)} ms`,
+      floor: '0 ms (the pause alone)',
+      ratio: `${median(painted).toFixed(0)} ms in all`,
+      target: '≤ 100 ms',
+      met: over <= 100,
+    });
+    note(
+      `login frame after navigation start, runs: ${painted.map((v) => v.toFixed(0)).join(' ')} ms`,
+    );
+    note(`login text in the DOM (median): ${(median(inDom) - pause).toFixed(0)} ms over the pause`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function webBench(): Promise<void> {
+  const log = (line: string) => console.log(`  ${line}`);
+  const blank = blankExport(log);
+  const ours = ourExport(log);
+  webJs(ours, blank);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    await firstPaint(browser, ours, blank, Number(process.env.BENCH_PAINT_RUNS ?? 15));
+    await loginTime(browser, ours, Number(process.env.BENCH_LOGIN_RUNS ?? 7));
+  } finally {
+    await browser.close();
+  }
+}
