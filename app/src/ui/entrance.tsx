@@ -64,12 +64,10 @@ const easings: Record<EntranceCurve, EasingFunction> = {
   easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
 };
 
-// The web has no native animation driver; asking for it there only prints a warning.
-const useNativeDriver = Platform.OS !== 'web';
-
 interface EntranceProps {
   effects: readonly EntranceEffect[];
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 }
 
@@ -83,7 +81,7 @@ interface Size {
  * replay them. The element stays invisible until its size is known, so a slide measured in
  * fractions of that size starts in the right place and nothing flashes before it.
  */
-export function Entrance({ effects, style, children }: EntranceProps) {
+export function Entrance({ effects, style, testID, children }: EntranceProps) {
   // Fixed at the first render: the effects belong to the element's first appearance.
   const [animations] = useState(() =>
     resolveEffects(effects).map((effect) => ({ effect, progress: new Animated.Value(0) })),
@@ -104,7 +102,8 @@ export function Entrance({ effects, style, children }: EntranceProps) {
         delay: effect.delay,
         duration: effect.duration,
         easing: easings[effect.curve],
-        useNativeDriver,
+        // The web has no native animation driver; asking for it there only prints a warning.
+        useNativeDriver: Platform.OS !== 'web',
       }).start();
     }
   };
@@ -147,7 +146,7 @@ export function Entrance({ effects, style, children }: EntranceProps) {
   }
 
   return (
-    <Animated.View style={[style, { opacity, transform }]} onLayout={onLayout}>
+    <Animated.View testID={testID} style={[style, { opacity, transform }]} onLayout={onLayout}>
       {children}
     </Animated.View>
   );

@@ -49,16 +49,26 @@ export function MessageHost() {
     const timer = setTimeout(() => {
       if (current === message) setCurrent(null);
     }, messageDurationMs);
-    return () => clearTimeout(timer);
+    // Cancel on the clock that set it, even if the global timers were swapped since (tests
+    // switch between fake and real clocks; a foreign timer handle can wedge Node's timers).
+    const cancel = clearTimeout;
+    return () => cancel(timer);
   }, [message]);
 
-  // The message belongs to the app tree: when the tree goes, so does the message.
-  useEffect(() => () => setCurrent(null), []);
+  // The message belongs to the app tree: when the tree goes, so does the message. Nobody is
+  // left to tell, and notifying a store's subscribers while React tears them down is unsafe.
+  useEffect(
+    () => () => {
+      current = null;
+    },
+    [],
+  );
 
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={styles.overlay}>
       <View
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]}
