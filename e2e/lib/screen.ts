@@ -65,26 +65,47 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
 }
 
 /**
- * Waits until the entry animations have ended: react-native-web writes every animated value
- * into an inline style, so the screen is at rest once no inline style changes for a few frames.
- * A screen that keeps moving is given up on after `timeout` ms, and the caller goes on.
+ * Waits until the entry animations have ended. react-native-web writes every animated value
+ * into an inline style, so the screen is at rest once no element waits at opacity 0 (an effect
+ * sitting out its delay), no transform is short of its resting value, and no inline style has
+ * changed for a few frames. A screen that keeps moving is given up on after `timeout` ms,
+ * and the caller goes on.
  */
-export async function settle(page: Page, timeout = 3000): Promise<void> {
+export async function settle(page: Page, timeout = 4000): Promise<void> {
   await page
     .waitForFunction(
       () => {
         const w = window as unknown as { __styles?: string; __still?: number };
-        const styles = Array.from(document.querySelectorAll('[style]'), (e) =>
-          e.getAttribute('style'),
-        ).join('|');
-        w.__still = styles === w.__styles ? (w.__still ?? 0) + 1 : 0;
+        const styled = Array.from(document.querySelectorAll('[style]'));
+        const moving = styled.some((e) => {
+          // Drawings (a spinner's faint track) keep partial opacities of their own.
+          if (!(e instanceof HTMLElement)) return false;
+          const { opacity, transform } = e.style;
+          if (opacity !== '' && Number(opacity) === 0) return true;
+          if (!transform || transform === 'none') return false;
+          // At rest: translations of 0px and scales of 1, whatever their order.
+          return transform
+            .split(/\)\s*/)
+            .filter(Boolean)
+            .some((part) => {
+              const [fn, arg = ''] = part.split('(');
+              const value = parseFloat(arg);
+              if (fn.startsWith('translate')) return value !== 0;
+              if (fn.startsWith('scale')) return value !== 1;
+              return false;
+            });
+        });
+        const styles = styled.map((e) => e.getAttribute('style')).join('|');
+        w.__still = !moving && styles === w.__styles ? (w.__still ?? 0) + 1 : 0;
         w.__styles = styles;
-        return w.__still >= 8;
+        return w.__still >= 5;
       },
       undefined,
       { polling: 'raf', timeout },
     )
-    .catch(() => undefined);
+    .catch(() => {
+      console.warn(`settle: ${page.url()} still moving after ${timeout} ms; going on`);
+    });
 }
 
 /** Waits until no visible spinner is left turning; fails when one still turns at `timeout`. */

@@ -36,7 +36,6 @@ journeys.journey(
     await waitForHome(page);
     await see(page, customer.name);
     await shot(page, 'account-02-home-welcome');
-    await journeys.scan(page, 'home');
 
     // A reload is a restart of the app: the stored session skips the login screen.
     await page.reload();
@@ -46,6 +45,9 @@ journeys.journey(
     const visited = await visitedPaths(page);
     assert.ok(!visited.includes('/login'), `the login screen was shown: ${visited.join(' → ')}`);
     await shot(page, 'account-04-home');
+    // Scanned without the welcome message: its full-screen layer hides the colours below
+    // from axe.
+    await journeys.scan(page, 'home');
   },
 );
 
