@@ -64,9 +64,11 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** How a date strip cell names its day to assistive technology, e.g. "Tue 22 Dec". */
-export function dayCellName(date: Date): string {
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat('en-US', options).format(date);
-  return `${part({ weekday: 'short' })} ${date.getDate()} ${part({ month: 'short' })}`;
+/**
+ * How a date strip cell is named to assistive technology: its weekday and day of the month as
+ * shown ("Tue" over "22"), with or without the month after them.
+ */
+export function dayCellName(date: Date): RegExp {
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short' }).format(date);
+  return new RegExp(`^${weekday}\\s*${date.getDate()}\\b`);
 }
