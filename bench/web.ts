@@ -72,19 +72,40 @@ function webJs(ours: string, blank: string): void {
 }
 
 // Page scripts are plain text: tsx would wrap functions in helpers the page does not have.
-const fcpScript = `new Promise((resolve) => {
+/** Marks when React first puts anything into #root: the end of the bundle's start-up work. */
+const watchForMount = `(() => {
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root && root.childNodes.length) {
+      window.__mounted = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+const paintScript = `new Promise((resolve) => {
   new PerformanceObserver((list) => {
-    const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-    if (fcp) resolve(fcp.startTime);
+    const paints = performance.getEntriesByType('paint');
+    const fcp = paints.find((e) => e.name === 'first-contentful-paint');
+    const fp = paints.find((e) => e.name === 'first-paint');
+    if (fcp) resolve({ fcp: fcp.startTime, fp: fp ? fp.startTime : fcp.startTime, mounted: window.__mounted || 0 });
   }).observe({ type: 'paint', buffered: true });
 })`;
 
-async function firstPaints(browser: Browser, url: string): Promise<number> {
+interface Paint {
+  fcp: number;
+  fp: number;
+  mounted: number;
+}
+
+async function paintOnce(browser: Browser, url: string): Promise<Paint> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    await context.addInitScript({ content: watchForMount });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return (await page.evaluate(fcpScript)) as number;
+    return (await page.evaluate(paintScript)) as Paint;
   } finally {
     await context.close();
   }
@@ -96,26 +117,37 @@ async function firstPaint(browser: Browser, ours: string, blank: string, runs: n
   const blankSite = await serveStatic(blank);
   try {
     // One warm-up each, then alternate so that drift of the machine hits both alike.
-    await firstPaints(browser, oursSite.url);
-    await firstPaints(browser, blankSite.url);
-    const o: number[] = [];
-    const b: number[] = [];
+    await paintOnce(browser, oursSite.url);
+    await paintOnce(browser, blankSite.url);
+    const o: Paint[] = [];
+    const b: Paint[] = [];
     for (let i = 0; i < runs; i++) {
-      o.push(await firstPaints(browser, oursSite.url));
-      b.push(await firstPaints(browser, blankSite.url));
+      o.push(await paintOnce(browser, oursSite.url));
+      b.push(await paintOnce(browser, blankSite.url));
     }
-    const mo = median(o);
-    const mb = median(b);
+    const m = (list: Paint[], key: keyof Paint) => median(list.map((p) => p[key]));
     record({
       figure: 'first paint (FCP)',
-      ours: `${mo.toFixed(0)} ms`,
-      floor: `${mb.toFixed(0)} ms`,
-      ratio: ratio(mo, mb),
+      ours: `${m(o, 'fcp').toFixed(0)} ms`,
+      floor: `${m(b, 'fcp').toFixed(0)} ms`,
+      ratio: ratio(m(o, 'fcp'), m(b, 'fcp')),
       target: '≤ 1.15×',
-      met: mo <= 1.15 * mb,
+      met: m(o, 'fcp') <= 1.15 * m(b, 'fcp'),
     });
-    note(`first paint runs, ours: ${o.map((v) => v.toFixed(0)).join(' ')} ms`);
-    note(`first paint runs, blank: ${b.map((v) => v.toFixed(0)).join(' ')} ms`);
+    record({
+      figure: 'first paint (FP, any pixel)',
+      ours: `${m(o, 'fp').toFixed(0)} ms`,
+      floor: `${m(b, 'fp').toFixed(0)} ms`,
+      ratio: ratio(m(o, 'fp'), m(b, 'fp')),
+      target: '≤ 1.15×',
+      met: m(o, 'fp') <= 1.15 * m(b, 'fp'),
+    });
+    note(
+      `React's first DOM in #root (median): ours ${m(o, 'mounted').toFixed(0)} ms, ` +
+        `blank ${m(b, 'mounted').toFixed(0)} ms`,
+    );
+    note(`FCP runs, ours: ${o.map((p) => p.fcp.toFixed(0)).join(' ')} ms`);
+    note(`FCP runs, blank: ${b.map((p) => p.fcp.toFixed(0)).join(' ')} ms`);
   } finally {
     await oursSite.close();
     await blankSite.close();
@@ -153,9 +185,11 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     await waitForHttp(`${url}api/get_settings.php`, server);
     const painted: number[] = [];
     const inDom: number[] = [];
+    const mounted: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript({ content: watchForLogin });
+      await context.addInitScript({ content: watchForMount });
       const page = await context.newPage();
       await page.goto(url);
       const mark = await page.waitForFunction(
@@ -164,6 +198,7 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
         { timeout: 15_000 },
       );
       const value = (await mark.jsonValue()) as { inDom: number; painted: number };
+      mounted.push((await page.evaluate('window.__mounted || 0')) as number);
       painted.push(value.painted);
       inDom.push(value.inDom);
       await context.close();
@@ -182,6 +217,10 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
       `login frame after navigation start, runs: ${painted.map((v) => v.toFixed(0)).join(' ')} ms`,
     );
     note(`login text in the DOM (median): ${(median(inDom) - pause).toFixed(0)} ms over the pause`);
+    // The pause starts when the splash mounts: what comes before it is start-up alone.
+    note(
+      `React's first DOM in #root (median): ${median(mounted).toFixed(0)} ms after navigation start`,
+    );
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
