@@ -221,9 +221,118 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     note(
       `React's first DOM in #root (median): ${median(mounted).toFixed(0)} ms after navigation start`,
     );
+    await webLists(browser, url, Number(process.env.BENCH_LIST_RUNS ?? 3));
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A customer restored from the device store, so that the splash goes on to the home screen. */
+const signedIn = `(() => {
+  if (!localStorage.getItem('user')) {
+    localStorage.setItem('user', '1');
+    localStorage.setItem('user_name', 'Ann');
+    localStorage.setItem('user_phone', '5550100');
+  }
+  window.__cardsAt = 0;
+  window.__tapAt = 0;
+  document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, true);
+})();`;
+
+/** Counts and times, in the page, the cells of a list once the tap has opened its screen. */
+const countCells = (kind: 'history' | 'days') =>
+  kind === 'history'
+    ? `[...document.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent === 'CONFIRMED').length`
+    : `[...document.querySelectorAll('[aria-label]')].filter((d) => /^[A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2}$/.test(d.getAttribute('aria-label'))).length`;
+
+interface WebList {
+  size: number;
+  /** From the tap on the home card to the first cell in the DOM. */
+  firstCellMs: number;
+  cells: number;
+}
+
+/**
+ * The history and the date strip in the browser, where the list has a real viewport: the
+ * server's answers for the history and the settings are replaced at the network edge.
+ */
+async function webLists(browser: Browser, base: string, runs: number): Promise<void> {
+  heading('4b. The same lists in Chromium (real layout), our server, answers replaced at the edge');
+  const measure = async (kind: 'history' | 'days', size: number): Promise<WebList> => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript({ content: signedIn });
+      const page = await context.newPage();
+      if (kind === 'history') {
+        const history = Array.from({ length: size }, (_, i) => ({
+          id: i + 1,
+          booking_date: '2025-01-06',
+          start_time: '09:00',
+          end_time: '09:30',
+          name: 'Ann',
+          status: 'confirmed',
+        }));
+        const body = JSON.stringify({ status: 'success', history });
+        await page.route('**/api/get_history.php*', (route) =>
+          route.fulfill({ contentType: 'application/json', body }),
+        );
+      } else {
+        await page.route('**/api/get_settings.php', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({
+              status: 'success',
+              settings: { business_name: 'Bench', advance_days: size },
+            }),
+          }),
+        );
+      }
+      await page.goto(base);
+      const card = page.getByText(kind === 'history' ? 'History' : 'Book Slot', { exact: true });
+      await card.first().click({ timeout: 15_000 });
+      const first = await page.waitForFunction(
+        `(${countCells(kind)}) > 0 ? performance.now() - window.__tapAt : 0`,
+        undefined,
+        { polling: 'raf', timeout: 15_000 },
+      );
+      const firstCellMs = (await first.jsonValue()) as number;
+      // Let the list's later batches run, as a customer would see it after a moment.
+      await page.waitForTimeout(1500);
+      const cells = (await page.evaluate(countCells(kind))) as number;
+      return { size, firstCellMs, cells };
+    } finally {
+      await context.close();
+    }
+  };
+  for (const [kind, sizes, unit] of [
+    ['history', [10, 1000, 10000], 'entries'],
+    ['days', [7, 30, 365], 'days'],
+  ] as const) {
+    const figures: WebList[] = [];
+    for (const size of sizes) {
+      const samples: WebList[] = [];
+      for (let i = 0; i < runs; i++) samples.push(await measure(kind, size));
+      const f = {
+        size,
+        firstCellMs: median(samples.map((x) => x.firstCellMs)),
+        cells: Math.max(...samples.map((x) => x.cells)),
+      };
+      figures.push(f);
+      note(
+        `${kind} ${size} ${unit}: tap → first cell ${f.firstCellMs.toFixed(0)} ms, ${f.cells} cells in the DOM`,
+      );
+    }
+    const small = figures[0]!;
+    const large = figures[figures.length - 1]!;
+    record({
+      figure: `${kind === 'history' ? 'history' : 'date strip'} in Chromium, ${large.size} vs ${small.size} ${unit}`,
+      ours: `${large.firstCellMs.toFixed(0)} ms, ${large.cells} mounted`,
+      floor: `${small.firstCellMs.toFixed(0)} ms, ${small.cells} mounted`,
+      ratio: ratio(large.firstCellMs, small.firstCellMs),
+      target: '≤ 1.5×, ≤ 40 mounted',
+      met: large.firstCellMs <= 1.5 * small.firstCellMs && large.cells <= 40,
+    });
   }
 }
 
