@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { BuildOptions } from '../src/app.ts';
 import { demoSettings, demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday, slotTimes, type SlotTime } from '../src/slots.ts';
 import { listen, makeApp, makeClock, signUp } from './helpers.ts';
@@ -987,8 +988,11 @@ export async function fuzzEndpoint(
 }
 
 /** An in-memory server with one signed-in customer (two sessions), limits out of the way. */
-export async function fuzzServer(): Promise<{ app: FastifyInstance; ctx: FuzzContext }> {
+export async function fuzzServer(
+  options: Pick<BuildOptions, 'logger'> = {},
+): Promise<{ app: FastifyInstance; ctx: FuzzContext }> {
   const { app } = await makeApp({
+    ...options,
     authRateLimitPerMinute: 1e9,
     authRateLimitPerPhonePerMinute: 1e9,
   });
