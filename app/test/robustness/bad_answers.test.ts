@@ -1,6 +1,7 @@
 // Whatever the server answers, no operation lets a failure escape, and every holder's state is
 // what its rules say: fast-check drives a real local server with arbitrary answers.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { SlotModel } from '../../src/models/slot_model';
@@ -40,6 +41,7 @@ const paths = {
   booking: '/api/create_booking.php',
   login: '/api/auth/login.php',
   register: '/api/auth/register.php',
+  logout: '/api/auth/logout.php',
 } as const;
 
 const goodSlot = { start: '09:00', end: '09:30', is_booked: false, display: '09:00 AM - 09:30 AM' };
@@ -410,6 +412,35 @@ describe('AuthProvider with arbitrary answers', () => {
         },
       ),
       { numRuns },
+    );
+  });
+
+  test('logout: whatever the server answers, or if it never does, signed out and the store empty', async () => {
+    const hangOrAnswer = fc.oneof(
+      { weight: 4, arbitrary: replies(bodies.register) },
+      { weight: 1, arbitrary: fc.constant<FakeReply>({ hang: true }) },
+    );
+    await fc.assert(
+      fc.asyncProperty(hangOrAnswer, async (reply) => {
+        await AsyncStorage.multiSet([
+          ['user', '7'],
+          ['user_name', 'Ann'],
+          ['user_phone', '555'],
+          ['unrelated', 'kept by nobody'],
+        ]);
+        const auth = new AuthProvider({ baseUrl: server.baseUrl, timeoutMs: 200 });
+        await waitFor(() => expect(auth.user).not.toBeNull());
+        const seen = counting(auth);
+        answer(paths.logout, reply);
+
+        const { error } = await outcome(() => auth.logout());
+
+        expect(error).toBeNull();
+        expect(auth.user).toBeNull();
+        expect(seen.count).toBe(1);
+        expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      }),
+      { numRuns: 20 },
     );
   });
 });
