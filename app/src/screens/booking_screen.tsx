@@ -313,7 +313,6 @@ function DayCell({ date, selected, onPress }: DayCellProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={format(date, 'EEE d MMM')}
       accessibilityState={{ selected }}
       style={[styles.dayCell, selected && styles.dayCellSelected]}
     >
@@ -455,15 +454,23 @@ function _buildBookButton(
 interface DialogFrameProps {
   visible: boolean;
   onClose: () => void;
+  /** The dialog's name for screen readers: its title. */
+  label: string;
   children: ReactNode;
   /** Centres the content, as the result dialogs do. */
   centred?: boolean;
 }
 
 /** A modal card over a dimmed backdrop; a tap on the backdrop closes it. */
-function DialogFrame({ visible, onClose, children, centred = false }: DialogFrameProps) {
+function DialogFrame({ visible, onClose, label, children, centred = false }: DialogFrameProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.modalRoot}>
         <Pressable
           style={styles.backdrop}
@@ -497,10 +504,11 @@ function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   const supportPhone = _settingText(request.settings, 'support_phone', fallbackSupportPhone);
+  const title = 'Confirm Booking';
   return (
-    <DialogFrame visible={visible} onClose={onCancel}>
+    <DialogFrame visible={visible} onClose={onCancel} label={title}>
       <AppText weight="bold" style={styles.dialogTitle}>
-        Confirm Booking
+        {title}
       </AppText>
       <AppText style={styles.dialogLabel}>Selected Slot:</AppText>
       <AppText weight="bold" style={styles.dialogSlot}>
@@ -553,8 +561,9 @@ interface SuccessDialogProps {
 }
 
 function SuccessDialog({ visible, onClose }: SuccessDialogProps) {
+  const title = 'Booking Confirmed!';
   return (
-    <DialogFrame visible={visible} onClose={onClose} centred>
+    <DialogFrame visible={visible} onClose={onClose} label={title} centred>
       {/* Mounted anew with each opening, so the check mark grows every time. */}
       <Entrance effects={checkMarkEffects} style={styles.checkDisc}>
         <MaterialIcons
@@ -566,7 +575,7 @@ function SuccessDialog({ visible, onClose }: SuccessDialogProps) {
         />
       </Entrance>
       <AppText weight="bold" style={styles.resultTitle}>
-        Booking Confirmed!
+        {title}
       </AppText>
       <AppText style={styles.resultMessage}>
         A confirmation notification has been sent to your device.
@@ -593,8 +602,9 @@ interface FailureDialogProps {
 
 function FailureDialog({ visible, failure, onClose }: FailureDialogProps) {
   const { limitReached, message } = failure;
+  const title = limitReached ? 'Limit Reached' : 'Booking Failed';
   return (
-    <DialogFrame visible={visible} onClose={onClose} centred>
+    <DialogFrame visible={visible} onClose={onClose} label={title} centred>
       <MaterialIcons
         name={limitReached ? 'warning' : 'error-outline'}
         size={56}
@@ -603,7 +613,7 @@ function FailureDialog({ visible, failure, onClose }: FailureDialogProps) {
         accessibilityLabel={limitReached ? 'Warning' : 'Error'}
       />
       <AppText weight="bold" style={styles.resultTitle}>
-        {limitReached ? 'Limit Reached' : 'Booking Failed'}
+        {title}
       </AppText>
       <AppText style={styles.resultMessage}>{message}</AppText>
       <Pressable
@@ -683,7 +693,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayCellSelected: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   dayWeekday: {
     fontSize: 13,
@@ -745,7 +755,7 @@ const styles = StyleSheet.create({
     backgroundColor: bookedFill,
   },
   slotCellSelectedFill: {
-    backgroundColor: colors.selectedSlot,
+    backgroundColor: colors.selectedSlotFill,
   },
   slotCellSelectedBorder: {
     borderColor: colors.selectedSlot,
@@ -765,7 +775,7 @@ const styles = StyleSheet.create({
   bookButton: {
     height: 56,
     borderRadius: radius.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -812,7 +822,7 @@ const styles = StyleSheet.create({
   dialogSlot: {
     marginTop: spacing.xs,
     fontSize: 16,
-    color: colors.primary,
+    color: colors.primaryText,
   },
   nameField: {
     marginTop: spacing.xs,
@@ -854,7 +864,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 2,
     borderRadius: radius.sm,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   filledLabel: {
     fontSize: 15,
@@ -885,7 +895,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingVertical: spacing.sm + 4,
     borderRadius: radius.sm,
-    backgroundColor: colors.success,
+    backgroundColor: colors.successFill,
     alignItems: 'center',
   },
   okButton: {
@@ -893,6 +903,6 @@ const styles = StyleSheet.create({
   },
   okLabel: {
     fontSize: 15,
-    color: colors.primary,
+    color: colors.primaryText,
   },
 });

@@ -264,8 +264,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   chipSelected: {
-    backgroundColor: colors.primary,
-    borderColor: colors.primary,
+    backgroundColor: colors.primaryFill,
+    borderColor: colors.primaryFill,
   },
   chipText: {
     color: colors.textDim,

@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: spacing.lg - 4,
     borderRadius: radius.xl,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
   },
   summaryIcon: {
     width: 56,
@@ -320,7 +320,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: spacing.xs,
     fontSize: 13,
-    color: colors.textDim,
+    // Full white: a dimmed line would not read on the card's fill.
+    color: colors.text,
   },
   heading: {
     fontSize: 20,

@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     height: 56,
     borderRadius: radius.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

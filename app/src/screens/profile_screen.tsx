@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
   },
   memberBadge: {
-    color: colors.primary,
+    color: colors.primaryText,
     fontSize: 14,
     marginTop: spacing.xs,
   },

@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   signupButton: {
     height: 56,
     borderRadius: radius.md,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
     // Raised, with a glow in its own colour.
@@ -243,6 +243,6 @@ const styles = StyleSheet.create({
     color: colors.textDim,
   },
   loginLinkAccent: {
-    color: colors.primary,
+    color: colors.primaryText,
   },
 });

@@ -69,7 +69,6 @@ export function SplashScreen({ navigation }: Props) {
             contentFit="cover"
             style={styles.logo}
             accessibilityLabel={`${name} logo`}
-            accessibilityRole="image"
           />
         </View>
       </Entrance>
@@ -128,8 +127,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     fontSize: 12,
     letterSpacing: 4,
-    color: colors.primary,
-    opacity: 0.7,
+    color: colors.primaryText,
+    opacity: 0.9,
   },
   spinnerBox: {
     marginTop: spacing.xl + spacing.lg,

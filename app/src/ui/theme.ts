@@ -6,12 +6,20 @@ export const colors = {
   /** The top of the inner screens' vertical gradient, a lighter slate. */
   backgroundTop: '#1E293B',
   selectedSlot: '#8B5CF6',
+  // The brand colours give white text a contrast just under 4.5:1, so surfaces that carry
+  // white text use a barely deeper shade of the same hue, and text drawn in the primary colour
+  // on the dark background uses a lighter tint of it.
+  primaryFill: '#5D60F0',
+  selectedSlotFill: '#8256E8',
+  primaryText: '#818CF8',
   text: '#FFFFFF',
   textDim: 'rgba(255, 255, 255, 0.7)',
   textFaint: 'rgba(255, 255, 255, 0.5)',
   surface: 'rgba(255, 255, 255, 0.05)',
   border: 'rgba(255, 255, 255, 0.1)',
   success: '#22C55E',
+  /** A green that carries white text. */
+  successFill: '#15803D',
   warning: '#F59E0B',
   danger: '#EF4444',
   accentBlue: '#3B82F6',

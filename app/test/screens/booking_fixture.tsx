@@ -2,7 +2,7 @@
 // frozen clock, and the queries both booking test files share.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
@@ -174,12 +174,26 @@ export const bookingRequests = () =>
 export const button = (name: string) => screen.getByRole('button', { name });
 export const bookNow = () => button('Book Now');
 
-const dayLabel = /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}$/;
+// A day cell is named by what it shows: the weekday over the day of the month ("Mon 22").
+type Element = ReturnType<typeof screen.getByRole>;
+
+const dayName = /^[A-Z][a-z]{2} \d{1,2}$/;
+const shownText = (cell: Element) =>
+  within(cell)
+    .queryAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
+/** The day cell that shows `name`, such as "Mon 22". */
+export function dayCell(name: string): Element {
+  const cell = screen.queryAllByRole('button').find((c) => shownText(c) === name);
+  if (!cell) throw new Error(`No day cell shows "${name}"`);
+  return cell;
+}
 export const dayCells = () =>
   screen
     .queryAllByRole('button')
-    .map((cell) => cell.props.accessibilityLabel as string)
-    .filter((label) => dayLabel.test(label));
+    .map(shownText)
+    .filter((name) => dayName.test(name));
 
 /** Lays the strip out and scrolls it to its end, so that every position gets built. */
 export async function revealWholeStrip() {
@@ -211,7 +225,7 @@ export async function revealWholeStrip() {
 }
 
 export async function selectDay(label: string, firstSlot: string) {
-  fireEvent.press(button(label));
+  fireEvent.press(dayCell(label));
   await screen.findByRole('button', { name: firstSlot });
   await settle();
 }

@@ -8,6 +8,7 @@ import {
   bench,
   bookNow,
   button,
+  dayCell,
   dayCells,
   freezeClock,
   gate,
@@ -69,14 +70,14 @@ describe('date strip', () => {
   // now, advance_days, number of cells, first cell, last cell
   test.each<[string, Date, unknown, number, string | null, string | null]>([
     ['no days', monday, 0, 0, null, null],
-    ['one day from a Monday', monday, 1, 1, 'Mon 22 Dec', 'Mon 22 Dec'],
+    ['one day from a Monday', monday, 1, 1, 'Mon 22', 'Mon 22'],
     ['one day from a Sunday: empty', sunday, 1, 0, null, null],
-    ['30 days from a Monday, four Sundays out', monday, 30, 26, 'Mon 22 Dec', 'Tue 20 Jan'],
-    ['30 days from a Sunday, five Sundays out', sunday, 30, 25, 'Mon 22 Dec', 'Mon 19 Jan'],
-    ['no window set: 30 days', monday, undefined, 26, 'Mon 22 Dec', 'Tue 20 Jan'],
-    ['a fraction is cut to whole days', monday, 2.7, 2, 'Mon 22 Dec', 'Tue 23 Dec'],
+    ['30 days from a Monday, four Sundays out', monday, 30, 26, 'Mon 22', 'Tue 20'],
+    ['30 days from a Sunday, five Sundays out', sunday, 30, 25, 'Mon 22', 'Mon 19'],
+    ['no window set: 30 days', monday, undefined, 26, 'Mon 22', 'Tue 20'],
+    ['a fraction is cut to whole days', monday, 2.7, 2, 'Mon 22', 'Tue 23'],
     ['a negative window is empty', monday, -3, 0, null, null],
-    ['a text of digits is read as a number', monday, '3', 3, 'Mon 22 Dec', 'Wed 24 Dec'],
+    ['a text of digits is read as a number', monday, '3', 3, 'Mon 22', 'Wed 24'],
   ])('%s', async (_name, now, advanceDays, count, first, last) => {
     freezeClock(now);
     await openBooking({
@@ -92,20 +93,20 @@ describe('date strip', () => {
   test('the selected day is marked by calendar day, whatever its time', async () => {
     freezeClock(monday);
     const app = await openBooking();
-    expect(button('Mon 22 Dec')).toBeSelected();
-    expect(button('Tue 23 Dec')).not.toBeSelected();
+    expect(dayCell('Mon 22')).toBeSelected();
+    expect(dayCell('Tue 23')).not.toBeSelected();
     // Another time of day on Tuesday still marks Tuesday.
     act(() => app.booking.setSelectedDate(new Date(2025, 11, 23, 23, 59)));
     await untilIdle(app.booking);
-    expect(button('Tue 23 Dec')).toBeSelected();
-    expect(button('Mon 22 Dec')).not.toBeSelected();
+    expect(dayCell('Tue 23')).toBeSelected();
+    expect(dayCell('Mon 22')).not.toBeSelected();
   });
 
   test('a tap loads that day with the time of day kept', async () => {
     freezeClock(monday);
     bench.slotsByDay.set('2025-12-23', { status: 'success', slots: tuesdaySlots });
     const app = await openBooking();
-    await selectDay('Tue 23 Dec', '11:00 AM');
+    await selectDay('Tue 23', '11:00 AM');
     expect(slotRequests().map((r) => r.query.date)).toEqual(['2025-12-22', '2025-12-23']);
     expect(app.booking.selectedDate).toEqual(new Date(2025, 11, 23, 10, 30));
   });
@@ -116,7 +117,7 @@ describe('date strip', () => {
     await openBooking();
     expect(slotRequests()[0]?.query.date).toBe('2025-12-21');
     expect(await screen.findByRole('button', { name: '09:00 AM' })).toBeTruthy();
-    expect(dayCells().filter((label) => button(label).props.accessibilityState?.selected)).toEqual(
+    expect(dayCells().filter((label) => dayCell(label).props.accessibilityState?.selected)).toEqual(
       [],
     );
   });
@@ -147,7 +148,7 @@ const longDay = firstLongDay(2025);
     const expected = [0, 1, 2]
       .map((i) => addDays(start, i))
       .filter((date) => date.getDay() !== 0)
-      .map((date) => format(date, 'EEE d MMM'));
+      .map((date) => format(date, 'EEE d'));
     expect(dayCells()).toEqual(expected);
   });
 });
@@ -190,7 +191,7 @@ describe('slot area', () => {
     });
     await openBooking();
     fireEvent.press(button('09:00 AM'));
-    fireEvent.press(button('Tue 23 Dec'));
+    fireEvent.press(dayCell('Tue 23'));
     expect(screen.getByLabelText('Loading slots')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
     expect(screen.queryByText('No slots available for this day')).toBeNull();
@@ -216,7 +217,7 @@ describe('slot area', () => {
     bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
     bench.slotsByDay.set('2025-12-23', { status: 'error', message: 'Closed for stocktaking' });
     const app = await openBooking();
-    fireEvent.press(button('Tue 23 Dec'));
+    fireEvent.press(dayCell('Tue 23'));
     await waitFor(() => expect(app.booking.error).not.toBeNull());
     const shown = await screen.findByText(app.booking.error ?? '');
     expect(StyleSheet.flatten(shown.props.style).color).toBe('#EF4444');
@@ -237,7 +238,7 @@ describe('selected position', () => {
   test('survives a change of day and points into the new list', async () => {
     await openBooking();
     fireEvent.press(button('10:00 AM'));
-    await selectDay('Tue 23 Dec', '11:00 AM');
+    await selectDay('Tue 23', '11:00 AM');
     expect(button('12:00 PM')).toBeSelected();
     expect(button('11:00 AM')).not.toBeSelected();
     expect(bookNow()).toBeEnabled();
@@ -247,10 +248,10 @@ describe('selected position', () => {
 
   test('a booked slot at the selected position: booked fill, selected border and weight', async () => {
     await openBooking();
-    await selectDay('Tue 23 Dec', '11:00 AM');
+    await selectDay('Tue 23', '11:00 AM');
     fireEvent.press(button('11:30 AM'));
     // Monday's second slot is booked.
-    await selectDay('Mon 22 Dec', '09:00 AM');
+    await selectDay('Mon 22', '09:00 AM');
     const looks = ['09:00 AM', '09:30 AM'].map((label) => {
       const cell = button(label);
       const text = screen.getByText(label);
@@ -280,18 +281,18 @@ describe('selected position', () => {
   });
 
   test.each([
-    ['a day with fewer slots', 'Wed 24 Dec', '02:00 PM'],
-    ['a day with none', 'Thu 25 Dec', 'No slots available for this day'],
+    ['a day with fewer slots', 'Wed 24', '02:00 PM'],
+    ['a day with none', 'Thu 25', 'No slots available for this day'],
   ])('beyond the end of %s: the button is disabled, no dialog opens', async (_n, day, shown) => {
     await openBooking();
     fireEvent.press(button('10:00 AM'));
-    fireEvent.press(button(day));
+    fireEvent.press(dayCell(day));
     await screen.findByText(shown);
     expect(bookNow()).toBeDisabled();
     fireEvent.press(bookNow());
     expect(screen.queryByText('Confirm Booking')).toBeNull();
     // Back on a longer day, the position selects again.
-    await selectDay('Mon 22 Dec', '09:00 AM');
+    await selectDay('Mon 22', '09:00 AM');
     expect(button('10:00 AM')).toBeSelected();
     expect(bookNow()).toBeEnabled();
   });
