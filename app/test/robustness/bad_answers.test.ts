@@ -339,6 +339,61 @@ describe('BookingProvider with arbitrary answers', () => {
   });
 });
 
+describe('BookingProvider with overlapping slot loads', () => {
+  test('the answer that arrives last wins, the first to finish lowers the flag, and none is lost', async () => {
+    const load = fc.record({
+      ok: fc.boolean(),
+      slots: fc.array(
+        fc.record({
+          start: fc.string(),
+          end: fc.string(),
+          is_booked: fc.boolean(),
+          display: fc.string(),
+        }),
+        {
+          maxLength: 3,
+        },
+      ),
+    });
+    // Distinct delays far enough apart that the order of arrival is the order of the delays.
+    const plan = fc
+      .array(load, { minLength: 2, maxLength: 4 })
+      .chain((loads) =>
+        fc
+          .shuffledSubarray([0, 1, 2, 3], { minLength: loads.length, maxLength: loads.length })
+          .map((ranks) => loads.map((l, i) => ({ ...l, delayMs: 10 + 40 * ranks[i]! }))),
+      );
+    await fc.assert(
+      fc.asyncProperty(plan, async (loads) => {
+        const booking = new BookingProvider({ baseUrl: server.baseUrl });
+        let arrival = 0;
+        server.setRoute(paths.slots, () => {
+          const l = loads[arrival++]!;
+          return l.ok
+            ? { delayMs: l.delayMs, body: { status: 'success', slots: l.slots } }
+            : { delayMs: l.delayMs, status: 500, body: { status: 'error' } };
+        });
+        const loadingAfterEach: boolean[] = [];
+        const pending = loads.map(() =>
+          booking.fetchSlots().then(() => loadingAfterEach.push(booking.isLoading)),
+        );
+        await Promise.all(pending);
+
+        expect(loadingAfterEach).toEqual(loads.map(() => false));
+        const byArrival = [...loads].sort((a, b) => a.delayMs - b.delayMs);
+        const lastGood = byArrival.filter((l) => l.ok).pop();
+        expect(booking.slots.map((s) => s.display)).toEqual(
+          lastGood ? lastGood.slots.map((s) => s.display) : [],
+        );
+        // Every load cleared the error before any answer came; a failure anywhere leaves its text.
+        if (loads.some((l) => !l.ok)) expect(booking.error?.startsWith(slotsPrefix)).toBe(true);
+        else expect(booking.error).toBeNull();
+      }),
+      { numRuns: 15 },
+    );
+  });
+});
+
 describe('AuthProvider with arbitrary answers', () => {
   async function freshHolder() {
     await AsyncStorage.clear();
