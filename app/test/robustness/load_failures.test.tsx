@@ -169,6 +169,22 @@ describe.each(failures)('every load failing by %s', (failure) => {
     expect(currentRouteName(app.navigationRef)).toBe('LoginScreen');
   });
 
+  test('signup: the network text, the button back, still on the signup screen', async () => {
+    const baseUrl = failEverything(failure);
+    const { app } = render(baseUrl, 'SignupScreen');
+    fireEvent.changeText(await screen.findByLabelText('Full Name'), 'Ann Lee');
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '5550100');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+
+    expect(await screen.findByText('Network or server error occurred')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled(),
+    );
+    expectNoSpinner();
+    expect(currentRouteName(app.navigationRef)).toBe('SignupScreen');
+  });
+
   test('splash: waits out its pause and opens home with every fallback, no spinner', async () => {
     const baseUrl = failEverything(failure);
     const { app, booking } = render(baseUrl, 'SplashScreen', await signedIn(baseUrl));
