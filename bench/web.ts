@@ -244,7 +244,7 @@ const signedIn = `(() => {
 const countCells = (kind: 'history' | 'days') =>
   kind === 'history'
     ? `[...document.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent === 'CONFIRMED').length`
-    : `[...document.querySelectorAll('[aria-label]')].filter((d) => /^[A-Z][a-z]{2} \\d{1,2} [A-Z][a-z]{2}$/.test(d.getAttribute('aria-label'))).length`;
+    : `[...document.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && /^(Mon|Tue|Wed|Thu|Fri|Sat)$/.test(d.textContent)).length`;
 
 interface WebList {
   size: number;

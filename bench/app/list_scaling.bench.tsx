@@ -125,7 +125,8 @@ test('date strip: mount time and day cells mounted for 7, 30 and 365 days', asyn
       await booking.fetchSettings();
       return { booking, screen: { name: 'BookingScreen', component: BookingScreen as never } };
     },
-    () => screen.queryAllByRole('button', { name: /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}$/ }).length,
+    // A day cell shows its weekday alone on a line (Sundays are left out of the strip).
+    () => screen.queryAllByText(/^(Mon|Tue|Wed|Thu|Fri|Sat)$/).length,
   );
   saveFigures('dateStrip', figures);
   expect(figures[0]!.mounted).toBeGreaterThan(0);
