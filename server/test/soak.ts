@@ -1,11 +1,12 @@
 // The long runs of the robustness tests: `npm run soak`. Sizes can be changed by environment:
-// SOAK_STORMS, SOAK_CRASH_ROUNDS, SOAK_FUZZ_RUNS (cases per endpoint). Exits 1 if any rule broke.
+// SOAK_STORMS, SOAK_CRASH_ROUNDS, SOAK_STOPS, SOAK_FUZZ_RUNS (cases per endpoint). Exits 1 if any rule broke.
 import {
   fuzzEndpoint,
   fuzzPaths,
   fuzzServer,
   fuzzTargets,
   runCrashRounds,
+  runGracefulStop,
   runStorm,
 } from './robust_helpers.ts';
 
@@ -17,6 +18,7 @@ function size(name: string, fallback: number): number {
 
 const storms = size('SOAK_STORMS', 3);
 const crashRounds = size('SOAK_CRASH_ROUNDS', 20);
+const stops = size('SOAK_STOPS', 5);
 const fuzzRuns = size('SOAK_FUZZ_RUNS', 10_000);
 
 const failures: string[] = [];
@@ -38,6 +40,12 @@ if (crashRounds > 0) {
   const { figures, problems } = await runCrashRounds({ rounds: crashRounds, customers: 16 });
   report('crash', figures);
   failures.push(...problems.map((p) => `crash: ${p}`));
+}
+
+for (let i = 1; i <= stops; i++) {
+  const { figures, problems, unavailable } = await runGracefulStop();
+  report(`graceful stop ${i}`, { ...figures, answers503: unavailable.length });
+  failures.push(...problems.map((p) => `graceful stop ${i}: ${p}`));
 }
 
 if (fuzzRuns > 0) {
