@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jsonText } from '../models/json_text';
 import { fallbackSupportPhone } from '../config';
 import type { SlotModel } from '../models/slot_model';
 import type { RootStackParamList } from '../navigation';
@@ -194,9 +195,8 @@ async function _bookSlot(
 
 function _messageText(message: unknown): string {
   if (message === undefined || message === null) return 'Something went wrong';
-  if (typeof message === 'string') return message;
   // A number or a structure from an unusual server: show what it sent.
-  return typeof message === 'object' ? JSON.stringify(message) : String(message);
+  return jsonText(message);
 }
 
 // Texts and numbers show as text; anything else counts as absent.

@@ -4,6 +4,7 @@ import { useState, type ComponentProps } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { settingText } from '../models/json_text';
 import type { RootStackParamList } from '../navigation';
 import type { JsonMap } from '../providers/booking_provider';
 import { AppText } from '../ui/app_text';
@@ -21,15 +22,6 @@ const cardEntrance: readonly EntranceEffect[] = [
 
 const callGreen = colors.accentGreen;
 const addressBlue = colors.accentBlue;
-
-/** A setting as text, or null when it is absent or null; other JSON values in their text form. */
-function settingText(settings: JsonMap | null, key: string): string | null {
-  const value = settings?.[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** Hands "tel:" + the number, exactly as stored, to the platform's dialler; fails silently. */
 async function _launchCaller(number: string | null): Promise<void> {

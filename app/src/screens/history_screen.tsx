@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { jsonText } from '../models/json_text';
 import { parseLocalDate } from '../models/day_text';
 import type { RootStackParamList } from '../navigation';
 import type { JsonMap } from '../providers/booking_provider';
@@ -47,16 +48,8 @@ const pendingLook: StatusLook = {
   tint: 'rgba(249, 115, 22, 0.15)',
 };
 
-/** A JSON value as text: a missing value reads "null", as the server's null would. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function statusKeyOf(entry: JsonMap): string {
-  return textForm(entry.status).toLowerCase();
+  return jsonText(entry.status).toLowerCase();
 }
 
 function lookOf(statusKey: string): StatusLook {
@@ -79,13 +72,13 @@ interface DayTexts {
 function dayTextsOf(bookingDate: unknown): DayTexts {
   const day = typeof bookingDate === 'string' ? parseLocalDate(bookingDate) : null;
   if (day) return { weekday: format(day, 'EEEE'), date: format(day, 'dd MMM, yyyy') };
-  const raw = bookingDate === null || bookingDate === undefined ? '' : textForm(bookingDate);
+  const raw = bookingDate === null || bookingDate === undefined ? '' : jsonText(bookingDate);
   return { weekday: '-', date: raw === '' ? '-' : raw };
 }
 
 function startTimeOf(entry: JsonMap): string {
   const value = entry.start_time;
-  return value === null || value === undefined ? '-' : textForm(value);
+  return value === null || value === undefined ? '-' : jsonText(value);
 }
 
 function _buildAppBar(onBack: () => void) {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jsonText, settingText } from '../models/json_text';
 import { apiBaseUrl, fallbackOfficeAddress } from '../config';
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation';
@@ -49,21 +50,12 @@ const cellAspectRatio = 1.1;
 const sliderHeight = 180;
 const screenPadding = spacing.lg;
 
-/** A setting as text, or null when it is absent or null; other JSON values in their text form. */
-function _settingText(settings: JsonMap | null, key: string): string | null {
-  const value = settings?.[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /**
  * Where an offer's picture lives: the build-time base URL (which ends in "/"), "/" and the
  * entry's path, joined as they are. The doubled slash is what the server expects to see.
  */
 function _offerImageUrl(entry: JsonMap): string {
-  return `${apiBaseUrl}/${String(entry.image_url ?? null)}`;
+  return `${apiBaseUrl}/${jsonText(entry.image_url)}`;
 }
 
 function _buildHeader(user: UserModel | null, onLogout: () => void) {
@@ -100,12 +92,12 @@ function _buildSummaryCard(settings: JsonMap | null) {
         </View>
         <View style={styles.summaryTexts}>
           <AppText weight="bold" style={styles.businessName}>
-            {_settingText(settings, 'business_name') ?? 'My Slotwise'}
+            {settingText(settings, 'business_name') ?? 'My Slotwise'}
           </AppText>
           <View style={styles.addressRow}>
             <MaterialIcons name="location-on" size={16} color={colors.textDim} />
             <AppText style={styles.address}>
-              {_settingText(settings, 'office_address') ?? fallbackOfficeAddress}
+              {settingText(settings, 'office_address') ?? fallbackOfficeAddress}
             </AppText>
           </View>
         </View>

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { jsonText } from '../models/json_text';
 import { splashPauseMs } from '../config';
 import type { RootStackParamList } from '../navigation';
 import type { JsonMap } from '../providers/booking_provider';
@@ -91,7 +92,7 @@ export function SplashScreen({ navigation }: Props) {
 
 function _businessName(settings: JsonMap | null): string {
   const value = settings?.business_name;
-  return value === undefined || value === null ? 'Booking App' : String(value);
+  return value === undefined || value === null ? 'Booking App' : jsonText(value);
 }
 
 const logoSize = 120;

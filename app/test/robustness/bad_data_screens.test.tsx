@@ -201,15 +201,14 @@ describe('screens given arbitrary JSON values', () => {
   });
 });
 
-// A JSON object with a "toString" key that is not a function makes String() throw. These pass
-// once the screens read such values without String(); until then they fail, and jest's
-// `test.failing` keeps the run green while saying so.
+// A JSON object with a "toString" key that is not a function makes String() throw, and a throw
+// while rendering unmounts the whole app.
 describe('an object with a "toString" key where a text is expected', () => {
-  test.failing('splash: the business name (String(value) throws, the app unmounts)', async () => {
+  test('splash: the business name', async () => {
     await splashShows({ business_name: hostileObject });
   });
 
-  test.failing("home: an offer's image_url (String(entry.image_url) throws)", async () => {
+  test("home: an offer's image_url", async () => {
     await homeShows({}, [{ image_url: hostileObject }]);
   });
 
