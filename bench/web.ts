@@ -221,7 +221,7 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     note(
       `React's first DOM in #root (median): ${median(mounted).toFixed(0)} ms after navigation start`,
     );
-    await webLists(browser, url, Number(process.env.BENCH_LIST_RUNS ?? 3));
+    await webLists(browser, url, Number(process.env.BENCH_LIST_RUNS ?? 5));
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
