@@ -15,6 +15,9 @@ import { renderApp } from '../helpers/render_app';
 
 const numRuns = 15;
 
+/** What a value looks like after its trip through JSON (-0 arrives as 0, for one). */
+const overTheWire = <T,>(value: T): T => JSON.parse(JSON.stringify(value));
+
 /** A JSON object whose "toString" is not a function: `String(x)` and `${x}` throw on it. */
 const hostileObject = { toString: 1, valueOf: {} };
 
@@ -108,7 +111,7 @@ async function splashShows(settings: JsonMap) {
   const booking = new BookingProvider({ baseUrl: server.baseUrl });
   const app = renderApp({ baseUrl: server.baseUrl, createBooking: () => booking });
   try {
-    await waitFor(() => expect(booking.settings).toEqual(settings));
+    await waitFor(() => expect(booking.settings).toEqual(overTheWire(settings)));
     expect(await screen.findByText('PREMIUM SLOTWISE', {}, { timeout: 1500 })).toBeTruthy();
   } finally {
     app.unmount();
@@ -165,7 +168,7 @@ describe('screens given arbitrary JSON values', () => {
           createBooking: () => booking,
         });
         try {
-          await waitFor(() => expect(booking.history).toEqual(history));
+          await waitFor(() => expect(booking.history).toEqual(overTheWire(history)));
           await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(screen.getByText('Booking History')).toBeTruthy();
           expectNoSpinner();
