@@ -46,11 +46,19 @@ export function collapseSlashes(url: string): string {
 
 /**
  * The server's log: request lines carry method, path and status only (never bodies, which hold
- * passwords); the headers that carry sessions are redacted should anything ever log them.
+ * passwords, nor the query, where a misbehaving client may put one); the headers that carry
+ * sessions are redacted should anything ever log them.
  */
 export function serverLogger(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        remoteAddress: req.ip,
+      }),
+    },
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
       censor: '[redacted]',

@@ -240,61 +240,51 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
   }
 });
 
-// The request line is logged with its whole URL, query and all, so a client that puts the
-// password in the query (a form sent the wrong way) has it written to the log.
-const queryLeak = 'the request log keeps the query string, and with it any secret sent there';
+// A client may put the password in the query (a form sent the wrong way); the request line in
+// the log must not carry it.
+test('the log of a fuzzing run, every endpoint given every kind of bad request, holds no secret', async (t) => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const { app, ctx } = await fuzzServer({
+    logger: { ...(serverLogger(stream) as object), level: 'trace' },
+  });
+  t.after(() => app.close());
+  // The fuzzer mixes the customer's real password and both session tokens into its cases.
+  for (const target of fuzzTargets) await fuzzEndpoint(app, target, ctx, 60);
 
-test(
-  'the log of a fuzzing run, every endpoint given every kind of bad request, holds no secret',
-  { todo: queryLeak },
-  async (t) => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const { app, ctx } = await fuzzServer({
-      logger: { ...(serverLogger(stream) as object), level: 'trace' },
-    });
-    t.after(() => app.close());
-    // The fuzzer mixes the customer's real password and both session tokens into its cases.
-    for (const target of fuzzTargets) await fuzzEndpoint(app, target, ctx, 60);
+  const log = lines.join('');
+  assert.match(log, /request completed/);
+  for (const secret of [ctx.customer.password, ctx.customer.token, ctx.spareToken]) {
+    assert.ok(!log.includes(secret), `the log holds ${secret}`);
+  }
+});
 
-    const log = lines.join('');
-    assert.match(log, /request completed/);
-    for (const secret of [ctx.customer.password, ctx.customer.token, ctx.spareToken]) {
-      assert.ok(!log.includes(secret), `the log holds ${secret}`);
-    }
-  },
-);
+test('a password or token sent in the query string stays out of the log', async (t) => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const { app } = await makeApp({ logger: serverLogger(stream) });
+  t.after(() => app.close());
+  const password = 'query-password-1';
+  const token = 'query-token-0123456789abcdef';
+  await app.inject({
+    method: 'POST',
+    url: `/api/auth/login.php?phone=%2B15550100&password=${password}`,
+    payload: {},
+  });
+  await app.inject({ url: `/api/get_history.php?user_id=1&token=${token}` });
 
-test(
-  'a password or token sent in the query string stays out of the log',
-  { todo: queryLeak },
-  async (t) => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const { app } = await makeApp({ logger: serverLogger(stream) });
-    t.after(() => app.close());
-    const password = 'query-password-1';
-    const token = 'query-token-0123456789abcdef';
-    await app.inject({
-      method: 'POST',
-      url: `/api/auth/login.php?phone=%2B15550100&password=${password}`,
-      payload: {},
-    });
-    await app.inject({ url: `/api/get_history.php?user_id=1&token=${token}` });
-
-    const log = lines.join('');
-    assert.match(log, /incoming request/);
-    assert.ok(!log.includes(password), 'the log holds the password');
-    assert.ok(!log.includes(token), 'the log holds the token');
-  },
-);
+  const log = lines.join('');
+  assert.match(log, /incoming request/);
+  assert.ok(!log.includes(password), 'the log holds the password');
+  assert.ok(!log.includes(token), 'the log holds the token');
+});
