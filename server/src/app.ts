@@ -4,8 +4,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, refuse, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -79,6 +81,31 @@ function describeValidation(error: FastifyError): string {
   return `${messages.malformed} The body must be a JSON object.`;
 }
 
+/**
+ * Node's parser refuses bytes that are not HTTP before Fastify sees a request; they get the same
+ * JSON refusal as everything else, written straight to the socket.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.timedOut]
+        : [400, 'Bad Request', messages.malformed];
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(message));
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath ?? ':memory:');
@@ -106,6 +133,26 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreDuplicateSlashes: true },
     // A JSON body is taken as sent: "7" is not the integer 7, and 7 is not the text "7".
     ajv: { customOptions: { coerceTypes: false } },
+    // A broken percent escape in the path is answered before routing, outside the error handler.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_ASYNC_CONSTRAINT') {
+        return reply.code(500).send(refuse(messages.serverError));
+      }
+      return reply.code(400).send(refuse(messages.malformed));
+    },
+    clientErrorHandler,
+    // The 503 below answers in our own shape instead.
+    return503OnClosing: false,
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Requests in flight finish; new ones (on a kept-alive connection) are turned away.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply.code(503).header('connection', 'close').send(refuse(messages.restarting));
+    }
   });
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', async (_request, reply) => {

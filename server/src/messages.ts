@@ -31,5 +31,7 @@ export const messages = {
   malformed: 'The request is malformed.',
   tooLarge: 'The request is too large.',
   notFound: 'Not found.',
+  timedOut: 'The request took too long to arrive. Please try again.',
+  restarting: 'The server is restarting. Please try again in a moment.',
   serverError: 'Something went wrong on our side. Please try again.',
 } as const;

@@ -21,16 +21,12 @@ test('SIGTERM under booking load: requests in flight finish, the process exits 0
   assert.equal(figures.exitCode, 0);
   assert.ok(figures.confirmed >= 10);
 
-  // Requests that meet the closing server get Fastify's own 503 body, without a status.
-  await t.test(
-    'a 503 while closing is a JSON refusal like the others',
-    { todo: 'return503OnClosing answers with its own body' },
-    () => {
-      for (const text of unavailable) {
-        const body = JSON.parse(text);
-        assert.equal(body.status, 'error', text);
-        assert.equal(typeof body.message, 'string', text);
-      }
-    },
-  );
+  // Requests that meet the closing server are turned away; Fastify's own 503 body has no status.
+  await t.test('a 503 while closing is a JSON refusal like the others', () => {
+    for (const text of unavailable) {
+      const body = JSON.parse(text);
+      assert.equal(body.status, 'error', text);
+      assert.equal(typeof body.message, 'string', text);
+    }
+  });
 });

@@ -32,66 +32,53 @@ test('every endpoint, every kind of bad body and query: never a 5xx, every refus
   }
 });
 
-// Fastify answers a path with a broken percent escape itself, before the error handler, with
-// {"error":"Bad Request","code":"FST_ERR_BAD_URL",...}: no status, and the framework's own code.
-// Marked todo until the server handles framework errors; it fails as it stands.
-test(
-  'any path, any method: never a 5xx, every refusal a JSON message',
-  { todo: 'FST_ERR_BAD_URL answered outside the error handler' },
-  async (t) => {
-    const { app } = await fuzzServer();
-    t.after(() => app.close());
-    const figures = await fuzzPaths(app, runsPerEndpoint);
-    t.diagnostic(`fuzz ${JSON.stringify(figures)}`);
-    assert.equal(figures.answers5xx, 0);
-  },
-);
+// Fastify answers a path with a broken percent escape before the error handler; left to its
+// default, that is {"error":"Bad Request","code":"FST_ERR_BAD_URL",...}, without a status.
+test('any path, any method: never a 5xx, every refusal a JSON message', async (t) => {
+  const { app } = await fuzzServer();
+  t.after(() => app.close());
+  const figures = await fuzzPaths(app, runsPerEndpoint);
+  t.diagnostic(`fuzz ${JSON.stringify(figures)}`);
+  assert.equal(figures.answers5xx, 0);
+});
 
-test(
-  'a path with a broken percent escape is refused like any other bad request',
-  { todo: 'FST_ERR_BAD_URL answered outside the error handler' },
-  async (t) => {
-    const { app } = await fuzzServer();
-    t.after(() => app.close());
-    for (const url of ['/%E0%A4%A', '/api/get_slots.php%zz?date=2025-03-06', '/uploads/%E0%A4%A']) {
-      const res = await app.inject({ url });
-      assert.equal(res.statusCode, 400, url);
-      assert.deepEqual(res.json(), { status: 'error', message: messages.malformed }, url);
-    }
-  },
-);
+test('a path with a broken percent escape is refused like any other bad request', async (t) => {
+  const { app } = await fuzzServer();
+  t.after(() => app.close());
+  for (const url of ['/%E0%A4%A', '/api/get_slots.php%zz?date=2025-03-06', '/uploads/%E0%A4%A']) {
+    const res = await app.inject({ url });
+    assert.equal(res.statusCode, 400, url);
+    assert.deepEqual(res.json(), { status: 'error', message: messages.malformed }, url);
+  }
+});
 
 // Node's parser refuses these before Fastify routes them; Fastify's default answer for that is
 // {"error":"Bad Request","message":"Client Error","statusCode":400}, without a status.
-test(
-  'requests that are not HTTP are refused with the same JSON shape',
-  { todo: 'the default clientErrorHandler answers without a status' },
-  async (t) => {
-    const { app } = await fuzzServer();
-    t.after(() => app.close());
-    const baseUrl = await listen(app);
-    const cases = [
-      [
-        'a bad content length',
-        'GET /api/get_settings.php HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n',
-        400,
-      ],
-      ['not a request line', 'BLAH\r\n\r\n', 400],
-      [
-        'a header too large',
-        `GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
-        431,
-      ],
-    ] as const;
-    for (const [label, text, code] of cases) {
-      const out = await rawHttp(baseUrl, text);
-      assert.match(out, new RegExp(`^HTTP/1\\.1 ${code} `), label);
-      const body = JSON.parse(out.slice(out.indexOf('\r\n\r\n') + 4));
-      assert.equal(body.status, 'error', label);
-      assert.equal(typeof body.message, 'string', label);
-    }
-    // And the server is still there.
-    const alive = await request(baseUrl, 'GET', '/api/get_settings.php');
-    assert.equal(alive.status, 200);
-  },
-);
+test('requests that are not HTTP are refused with the same JSON shape', async (t) => {
+  const { app } = await fuzzServer();
+  t.after(() => app.close());
+  const baseUrl = await listen(app);
+  const cases = [
+    [
+      'a bad content length',
+      'GET /api/get_settings.php HTTP/1.1\r\nHost: a\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    ['not a request line', 'BLAH\r\n\r\n', 400],
+    [
+      'a header too large',
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ] as const;
+  for (const [label, text, code] of cases) {
+    const out = await rawHttp(baseUrl, text);
+    assert.match(out, new RegExp(`^HTTP/1\\.1 ${code} `), label);
+    const body = JSON.parse(out.slice(out.indexOf('\r\n\r\n') + 4));
+    assert.equal(body.status, 'error', label);
+    assert.equal(typeof body.message, 'string', label);
+  }
+  // And the server is still there.
+  const alive = await request(baseUrl, 'GET', '/api/get_settings.php');
+  assert.equal(alive.status, 200);
+});
