@@ -63,7 +63,7 @@ async function startNode(script: string, cwd: string, env: Record<string, string
 }
 
 /** Tomorrow in the server process's zone, which the demo business uses: no slot of it has passed. */
-function dayAfter(offset: number): string {
+export function dayAfter(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
   const mm = String(d.getMonth() + 1).padStart(2, '0');
@@ -89,7 +89,7 @@ interface Customer {
 }
 
 /** Registers and logs in `count` customers, a few at a time (each costs two argon2id hashes). */
-async function customers(url: string, count: number): Promise<Customer[]> {
+export async function customers(url: string, count: number): Promise<Customer[]> {
   const out: Customer[] = [];
   let next = 0;
   const worker = async () => {
@@ -115,7 +115,7 @@ async function customers(url: string, count: number): Promise<Customer[]> {
 }
 
 /** Open every day of the year, 00:00–23:55 in 5-minute slots: 287 slots a day, 365 days ahead. */
-function widenBusiness(dbPath: string): { slotsPerDay: number; days: number } {
+export function widenBusiness(dbPath: string): { slotsPerDay: number; days: number } {
   const db = openDatabase(dbPath);
   try {
     const repo = new Repository(db);
@@ -129,7 +129,7 @@ function widenBusiness(dbPath: string): { slotsPerDay: number; days: number } {
   return { slotsPerDay: 287, days: 365 };
 }
 
-const slotStart = (i: number) => {
+export const slotStart = (i: number) => {
   const m = i * 5;
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 };
