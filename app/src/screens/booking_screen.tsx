@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
@@ -23,6 +22,7 @@ import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { GradientBackground } from '../ui/gradient_background';
+import { MaterialIcons } from '../ui/icons';
 import { colors, fonts, radius, spacing } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BookingScreen'>;

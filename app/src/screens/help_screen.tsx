@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,11 +9,10 @@ import type { JsonMap } from '../providers/booking_provider';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { GradientBackground } from '../ui/gradient_background';
+import { MaterialIcons, type IconName } from '../ui/icons';
 import { colors, radius, spacing } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HelpScreen'>;
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const cardEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideY', from: 0.1 },

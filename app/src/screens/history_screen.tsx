@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,11 +11,10 @@ import type { JsonMap } from '../providers/booking_provider';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { MaterialIcons, type IconName } from '../ui/icons';
 import { colors, radius, spacing } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const filterLabels = ['All', 'Confirmed', 'Pending', 'Cancelled'] as const;
 type FilterLabel = (typeof filterLabels)[number];
 

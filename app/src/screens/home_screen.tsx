@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -22,11 +21,10 @@ import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { GradientBackground } from '../ui/gradient_background';
+import { MaterialIcons, type IconName } from '../ui/icons';
 import { colors, radius, spacing } from '../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const headerEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideX', from: -0.5 },

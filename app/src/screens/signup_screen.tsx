@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { MaterialIcons } from '../ui/icons';
 import { showMessage } from '../ui/messages';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, radius, spacing } from '../ui/theme';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 
+import { MaterialIcons, type IconName } from './icons';
 import { colors, fonts, radius, spacing } from './theme';
 
 interface LabeledTextFieldProps {
@@ -9,7 +9,7 @@ interface LabeledTextFieldProps {
   onChangeText: (text: string) => void;
   label: string;
   /** A MaterialIcons glyph, drawn at the start in the primary colour. */
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   /** Obscures the entry; there is deliberately no control that reveals it. */
   isPassword?: boolean;
   keyboardType?: 'default' | 'phone-pad';

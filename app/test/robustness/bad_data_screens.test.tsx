@@ -2,7 +2,6 @@
 // throws unmounts the whole app), shows its fixed texts, and leaves no spinner turning.
 import '../helpers/node_fetch';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
@@ -10,6 +9,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
 

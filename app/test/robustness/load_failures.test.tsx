@@ -2,13 +2,13 @@
 // without the data, and no spinner is left turning.
 import '../helpers/node_fetch';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fallbackOfficeAddress } from '../../src/config';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { currentRouteName, renderApp } from '../helpers/render_app';
 

@@ -1,11 +1,11 @@
 // The booking screen's test bench: a fake server with slots by day, a signed-in user, a
 // frozen clock, and the queries both booking test files share.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RouteHandler } from '../helpers/fake_server';
 import '../helpers/node_fetch';
 import { renderApp } from '../helpers/render_app';

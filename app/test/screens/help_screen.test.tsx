@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { JsonMap } from '../../src/providers/booking_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { renderApp } from '../helpers/render_app';
 
 // No request is expected from this screen: nothing listens at this address.

@@ -1,6 +1,5 @@
 import '../helpers/node_fetch';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -8,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { colors } from '../../src/ui/theme';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';

@@ -1,11 +1,11 @@
 import '../helpers/node_fetch';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
+import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { currentRouteName, renderApp } from '../helpers/render_app';
 
