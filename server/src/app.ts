@@ -116,7 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const services: Services = {
     repo,
     now,
-    businessNow: makeBusinessNow(repo, now, options.timeZone),
+    businessNow: makeBusinessNow(now, options.timeZone),
     addressLimiter: new RateLimiter(options.authRateLimitPerMinute ?? 10, 60_000, () =>
       now().getTime(),
     ),

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './messages.ts';
-import type { PublicUser, Repository } from './repository.ts';
+import type { BusinessSettings, PublicUser, Repository } from './repository.ts';
 import type { RateLimiter } from './rate_limit.ts';
 import { localNow, type LocalNow } from './slots.ts';
 import { tokenHash } from './security.ts';
@@ -12,19 +12,21 @@ export const sessionDays = 30;
 export interface Services {
   repo: Repository;
   now: () => Date;
-  /** The business-local present, in the configured or stored time zone. */
-  businessNow: () => LocalNow;
+  /**
+   * The business-local present, in the configured time zone or else the one in `settings`
+   * (which the caller has read already for its own use).
+   */
+  businessNow: (settings: Pick<BusinessSettings, 'time_zone'>) => LocalNow;
   addressLimiter: RateLimiter;
   phoneLimiter: RateLimiter;
 }
 
 export function makeBusinessNow(
-  repo: Repository,
   now: () => Date,
   zoneOverride: string | undefined,
-): () => LocalNow {
+): Services['businessNow'] {
   const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return () => localNow(now(), zoneOverride ?? repo.getSettings()?.time_zone ?? processZone);
+  return (settings) => localNow(now(), zoneOverride ?? settings.time_zone ?? processZone);
 }
 
 /** The session token from `Authorization: Bearer` (native apps) or the cookie (the web app). */

@@ -111,7 +111,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
 
       const settings = repo.getSettings();
       if (!settings) throw new Error('business settings are missing');
-      const now = services.businessNow();
+      const now = services.businessNow(settings);
       const day = checkDay({
         day: body.date,
         today: now.date,

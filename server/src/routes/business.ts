@@ -119,7 +119,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
       const day = request.query.date;
       const settings = repo.getSettings();
       if (!settings) throw new Error('business settings are missing');
-      const now = services.businessNow();
+      const now = services.businessNow(settings);
       const check = checkDay({
         day,
         today: now.date,
