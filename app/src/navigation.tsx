@@ -8,8 +8,13 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { JsonMap } from './providers/booking_provider';
 import { BookingScreen } from './screens/booking_screen';
@@ -148,11 +153,24 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
  * the light status bar. Start-up wraps it in the holders and the fonts; tests render it as is.
  */
 export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
+  const [metrics] = useState(_initialMetrics);
   return (
-    <SafeAreaProvider style={{ backgroundColor: colors.background }}>
+    <SafeAreaProvider initialMetrics={metrics} style={{ backgroundColor: colors.background }}>
       <AppNavigation {...props} />
       <MessageHost />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The safe area before it has been measured. Without one the provider draws nothing until an
+ * effect has measured it, so the splash would come one render after React's first commit.
+ * A browser page has no insets of its own (the viewport does not extend under a notch), and
+ * the provider still corrects the guess once it has measured.
+ */
+function _initialMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
