@@ -42,6 +42,17 @@ export interface Booking {
   created_at: string;
 }
 
+/**
+ * The business as the routes read it on every request, shared between requests until the
+ * database changes: never mutate it.
+ */
+export interface BusinessState {
+  /** Differs from the last one whenever the database may have changed since. */
+  mark: string;
+  settings: Readonly<BusinessSettings> | undefined;
+  week: Readonly<WeekHours>;
+}
+
 export type BookResult =
   { ok: true; booking: Booking } | { ok: false; reason: 'daily_limit' | 'slot_taken' };
 
@@ -60,9 +71,14 @@ function isConstraint(error: unknown, code: string): boolean {
 
 export class Repository {
   private readonly s;
+  /** Counts this connection's writes, which SQLite's data_version does not see. */
+  private writes = 0;
+  private state: BusinessState | undefined;
 
   constructor(private readonly db: Db) {
     this.s = {
+      // Moves with every commit by another connection (another process, the CLI).
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       settings: db.prepare<[], BusinessSettings>(
         `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone
            FROM business_settings WHERE id = 1`,
@@ -151,10 +167,44 @@ export class Repository {
     };
   }
 
+  // --- change tracking ---
+
+  /**
+   * A text that differs from the previous one whenever the database may have changed since:
+   * a commit by any other connection, or any write through this repository.
+   */
+  changeMark(): string {
+    return `${this.s.dataVersion.get()!}.${this.writes}`;
+  }
+
+  /** Called around every write, failed ones included: a mark too many costs one cache miss. */
+  private wrote(): void {
+    this.writes++;
+  }
+
   // --- business ---
 
   getSettings(): BusinessSettings | undefined {
     return this.s.settings.get();
+  }
+
+  /**
+   * The settings and opening hours, read again only when the change mark has moved. The mark is
+   * taken before the reads, so a change committed in between is read now and read again next time.
+   */
+  businessState(): BusinessState {
+    const mark = this.changeMark();
+    if (this.state?.mark !== mark) {
+      const settings = this.getSettings();
+      const week = this.getWeekHours();
+      for (const hours of Object.values(week)) if (hours) Object.freeze(hours);
+      this.state = {
+        mark,
+        settings: settings && Object.freeze(settings),
+        week: Object.freeze(week),
+      };
+    }
+    return this.state;
   }
 
   /**
@@ -166,22 +216,27 @@ export class Repository {
     week: WeekHours,
     offerPaths: readonly string[],
   ): boolean {
-    return this.db
-      .transaction(() => {
-        if (this.s.settings.get()) return false;
-        this.s.insertSettings.run(settings);
-        for (const [weekday, hours] of Object.entries(week)) {
-          if (hours) this.s.setHours.run(Number(weekday), hours.open, hours.close);
-        }
-        offerPaths.forEach((path, i) => this.s.addOffer.run(path, i + 1));
-        return true;
-      })
-      .immediate();
+    try {
+      return this.db
+        .transaction(() => {
+          if (this.s.settings.get()) return false;
+          this.s.insertSettings.run(settings);
+          for (const [weekday, hours] of Object.entries(week)) {
+            if (hours) this.s.setHours.run(Number(weekday), hours.open, hours.close);
+          }
+          offerPaths.forEach((path, i) => this.s.addOffer.run(path, i + 1));
+          return true;
+        })
+        .immediate();
+    } finally {
+      this.wrote();
+    }
   }
 
   updateSetting(key: SettingKey, value: string | number | null): void {
     // The column name comes from a fixed list, never from the caller's text.
     if (!settingColumns.includes(key)) throw new RangeError(`unknown setting: ${String(key)}`);
+    this.wrote();
     this.db.prepare(`UPDATE business_settings SET ${key} = ? WHERE id = 1`).run(value);
   }
 
@@ -194,10 +249,12 @@ export class Repository {
   }
 
   setHours(weekday: number, open: string, close: string): void {
+    this.wrote();
     this.s.setHours.run(weekday, open, close);
   }
 
   closeDay(weekday: number): void {
+    this.wrote();
     this.s.closeDay.run(weekday);
   }
 
@@ -206,11 +263,13 @@ export class Repository {
   }
 
   addOffer(imagePath: string): number {
+    this.wrote();
     const position = this.s.maxOfferPosition.get()! + 1;
     return Number(this.s.addOffer.run(imagePath, position).lastInsertRowid);
   }
 
   removeOffer(id: number): boolean {
+    this.wrote();
     return this.s.removeOffer.run(id).changes > 0;
   }
 
@@ -226,6 +285,7 @@ export class Repository {
 
   /** The new user's id, or null when the phone is already registered. */
   createUser(name: string, phone: string, passwordHash: string, createdAt: string): number | null {
+    this.wrote();
     try {
       return Number(this.s.insertUser.run(name, phone, passwordHash, createdAt).lastInsertRowid);
     } catch (error) {
@@ -235,6 +295,7 @@ export class Repository {
   }
 
   createSession(tokenHash: string, userId: number, createdAt: string, expiresAt: string): void {
+    this.wrote();
     this.s.insertSession.run(tokenHash, userId, createdAt, expiresAt);
   }
 
@@ -243,10 +304,12 @@ export class Repository {
   }
 
   revokeSession(tokenHash: string, nowIso: string): boolean {
+    this.wrote();
     return this.s.revokeSession.run(nowIso, tokenHash).changes > 0;
   }
 
   purgeExpiredSessions(nowIso: string): number {
+    this.wrote();
     return this.s.purgeSessions.run(nowIso).changes;
   }
 
@@ -285,6 +348,7 @@ export class Repository {
       );
       return { ok: true, booking: this.s.bookingById.get(lastInsertRowid)! };
     });
+    this.wrote();
     try {
       return attempt.immediate();
     } catch (error) {
@@ -308,6 +372,7 @@ export class Repository {
   }
 
   cancelBooking(id: number): boolean {
+    this.wrote();
     return this.s.cancelBooking.run(id).changes > 0;
   }
 }

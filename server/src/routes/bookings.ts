@@ -109,14 +109,14 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (body.name.trim() === '') return refuse(messages.bookingNameEmpty);
       if (body.name.length > limits.name) return refuse(messages.nameTooLong);
 
-      const settings = repo.getSettings();
+      const { settings, week } = repo.businessState();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
       const day = checkDay({
         day: body.date,
         today: now.date,
         advanceDays: settings.advance_days,
-        week: repo.getWeekHours(),
+        week,
         slotMinutes: settings.slot_minutes,
       });
       if (!day.ok) return refuse(dayRefusals[day.reason]);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AnswerCache } from '../answer_cache.ts';
 import { refuse, type Services } from '../context.ts';
 import { messages } from '../messages.ts';
 import { buildSlots, checkDay } from '../slots.ts';
@@ -83,6 +84,8 @@ const slotsSchema = {
   },
 } as const;
 
+const jsonType = 'application/json; charset=utf-8';
+
 export const dayRefusals = {
   invalid: messages.dayInvalid,
   outside_window: messages.dayOutsideWindow,
@@ -93,7 +96,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
-    const s = repo.getSettings();
+    const s = repo.businessState().settings;
     if (!s) throw new Error('business settings are missing');
     return {
       status: 'success',
@@ -112,31 +115,41 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
     sliders: repo.listOffers().map((o) => ({ id: o.id, image_url: o.image_path })),
   }));
 
+  // Each bookable day's answer, serialized, until the database changes or the minute turns (a
+  // slot whose start has come shows as booked from that minute on). At most the days of the
+  // booking window are kept: refusals are not.
+  const dayAnswers = new AnswerCache<string>(512);
+
   app.get<{ Querystring: SlotsQuery }>(
     '/api/get_slots.php',
     { schema: slotsSchema },
-    async (request) => {
+    async (request, reply) => {
       const day = request.query.date;
-      const settings = repo.getSettings();
+      const { mark, settings, week } = repo.businessState();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
+      const key = `${mark} ${now.date} ${now.minutes}`;
+      const kept = dayAnswers.get(key, day);
+      if (kept !== undefined) return reply.type(jsonType).send(kept);
+
       const check = checkDay({
         day,
         today: now.date,
         advanceDays: settings.advance_days,
-        week: repo.getWeekHours(),
+        week,
         slotMinutes: settings.slot_minutes,
       });
-      // A closed day inside the window is an ordinary day without slots, which the app shows
-      // as "No slots available for this day"; an error here would read as a failure.
-      if (!check.ok && check.reason === 'closed')
-        return { status: 'success', date: day, slots: [] };
-      if (!check.ok) return refuse(dayRefusals[check.reason]);
-      return {
+      if (!check.ok && check.reason !== 'closed') return refuse(dayRefusals[check.reason]);
+      const answer = {
         status: 'success',
         date: day,
-        slots: buildSlots(day, check.times, now, repo.takenStarts(day)),
+        // A closed day inside the window is an ordinary day without slots, which the app shows
+        // as "No slots available for this day"; an error here would read as a failure.
+        slots: check.ok ? buildSlots(day, check.times, now, repo.takenStarts(day)) : [],
       };
+      const body = reply.serialize(answer) as string;
+      dayAnswers.set(key, day, body);
+      return reply.type(jsonType).send(body);
     },
   );
 }
