@@ -2,9 +2,11 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Duplex } from 'node:stream';
@@ -47,9 +49,9 @@ export function collapseSlashes(url: string): string {
 }
 
 /**
- * The server's log: request lines carry method, path and status only (never bodies, which hold
- * passwords, nor the query, where a misbehaving client may put one); the headers that carry
- * sessions are redacted should anything ever log them.
+ * The server's log: one line per answered request with method, path, status and time only
+ * (never bodies, which hold passwords, nor the query, where a misbehaving client may put one);
+ * the headers that carry sessions are redacted should anything ever log them.
  */
 export function serverLogger(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
@@ -67,6 +69,25 @@ export function serverLogger(stream?: NodeJS.WritableStream): FastifyServerOptio
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+/**
+ * Fastify's default writes two lines per request, one as it arrives and one when answered; one
+ * line once the answer has gone out says all of it at half the cost.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    // `req` goes through the logger's serializer, which drops the query.
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
 }
 
 function describeValidation(error: FastifyError): string {
@@ -127,6 +148,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLineRequestLog(),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),

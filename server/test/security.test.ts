@@ -233,8 +233,8 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
   await request(baseUrl, 'POST', '/api/auth/logout.php', { token: ann.token });
 
   const log = lines.join('');
-  assert.match(log, /incoming request/); // the log did run, at this level
-  assert.match(log, /create_booking/);
+  assert.match(log, /request completed/); // the log did run, at this level
+  assert.match(log, /"url":"\/api\/create_booking\.php"/);
   for (const secret of secrets) {
     assert.ok(!log.includes(secret), `the log holds ${secret}`);
   }
@@ -284,7 +284,35 @@ test('a password or token sent in the query string stays out of the log', async 
   await app.inject({ url: `/api/get_history.php?user_id=1&token=${token}` });
 
   const log = lines.join('');
-  assert.match(log, /incoming request/);
+  // Both requests were logged, by their path alone.
+  assert.match(log, /"url":"\/api\/auth\/login\.php"/);
+  assert.match(log, /"url":"\/api\/get_history\.php"/);
   assert.ok(!log.includes(password), 'the log holds the password');
   assert.ok(!log.includes(token), 'the log holds the token');
+});
+
+test('each answered request is one log line: method, path, status and time', async (t) => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const { app } = await makeApp({ logger: serverLogger(stream) });
+  t.after(() => app.close());
+  await app.inject('/api/get_slots.php?date=2025-03-06&token=in-the-query');
+  await app.inject('/api/no_such_thing.php');
+  await app.inject({ method: 'POST', url: '/api/create_booking.php', payload: {} });
+
+  const logged = lines.map((line) => JSON.parse(line));
+  assert.deepEqual(
+    logged.map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode]),
+    [
+      ['request completed', 'GET', '/api/get_slots.php', 200],
+      ['request completed', 'GET', '/api/no_such_thing.php', 404],
+      ['request completed', 'POST', '/api/create_booking.php', 401],
+    ],
+  );
+  for (const l of logged) assert.equal(typeof l.responseTime, 'number');
 });
