@@ -1,5 +1,6 @@
 // Every SQL statement of the server lives here; routes speak only to this module, so another
 // engine could take SQLite's place behind the same methods.
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import type { WeekHours } from './slots.ts';
 
@@ -53,6 +54,15 @@ export interface BusinessState {
   week: Readonly<WeekHours>;
 }
 
+export interface BookingRequest {
+  userId: number;
+  day: string;
+  start: string;
+  end: string;
+  name: string;
+  createdAt: string;
+}
+
 export type BookResult =
   { ok: true; booking: Booking } | { ok: false; reason: 'daily_limit' | 'slot_taken' };
 
@@ -71,6 +81,7 @@ function isConstraint(error: unknown, code: string): boolean {
 
 export class Repository {
   private readonly s;
+  private readonly bookGroup: Transaction<(requests: readonly BookingRequest[]) => BookResult[]>;
   /** Counts this connection's writes, which SQLite's data_version does not see. */
   private writes = 0;
   private state: BusinessState | undefined;
@@ -165,6 +176,39 @@ export class Repository {
         "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status <> 'cancelled'",
       ),
     };
+
+    // Called inside the group's transaction, each booking runs in a savepoint of its own.
+    const bookOne = db.transaction((input: BookingRequest): BookResult => {
+      if (this.s.activeOnDay.get(input.userId, input.day)) {
+        return { ok: false, reason: 'daily_limit' };
+      }
+      if (this.s.activeAtSlot.get(input.day, input.start)) {
+        return { ok: false, reason: 'slot_taken' };
+      }
+      const { lastInsertRowid } = this.s.insertBooking.run(
+        input.userId,
+        input.day,
+        input.start,
+        input.end,
+        input.name,
+        input.createdAt,
+      );
+      return { ok: true, booking: this.s.bookingById.get(lastInsertRowid)! };
+    });
+    this.bookGroup = db.transaction((requests: readonly BookingRequest[]) =>
+      requests.map((input): BookResult => {
+        try {
+          return bookOne(input);
+        } catch (error) {
+          // The partial UNIQUE index on active bookings caught a collision the checks missed;
+          // only this booking's savepoint is rolled back.
+          if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+            return { ok: false, reason: 'slot_taken' };
+          }
+          throw error;
+        }
+      }),
+    );
   }
 
   // --- change tracking ---
@@ -319,43 +363,22 @@ export class Repository {
     return new Set(this.s.takenStarts.all(day));
   }
 
+  book(input: BookingRequest): BookResult {
+    return this.bookAll([input])[0]!;
+  }
+
   /**
-   * The daily limit check and the insert run in one BEGIN IMMEDIATE transaction, so no other
-   * writer (in this process or another) can slip a booking in between them.
+   * Books in order, in one BEGIN IMMEDIATE transaction with one commit for all: each booking's
+   * daily-limit and slot checks and its insert sit inside the write lock, so no other writer (in
+   * this process or another) can slip a booking in between, and each runs in its own savepoint,
+   * so a refused one leaves the others standing. Any other failure throws and stores none.
    */
-  book(input: {
-    userId: number;
-    day: string;
-    start: string;
-    end: string;
-    name: string;
-    createdAt: string;
-  }): BookResult {
-    const attempt = this.db.transaction((): BookResult => {
-      if (this.s.activeOnDay.get(input.userId, input.day)) {
-        return { ok: false, reason: 'daily_limit' };
-      }
-      if (this.s.activeAtSlot.get(input.day, input.start)) {
-        return { ok: false, reason: 'slot_taken' };
-      }
-      const { lastInsertRowid } = this.s.insertBooking.run(
-        input.userId,
-        input.day,
-        input.start,
-        input.end,
-        input.name,
-        input.createdAt,
-      );
-      return { ok: true, booking: this.s.bookingById.get(lastInsertRowid)! };
-    });
+  bookAll(requests: readonly BookingRequest[]): BookResult[] {
     this.wrote();
     try {
-      return attempt.immediate();
-    } catch (error) {
-      // The partial UNIQUE index on active bookings caught a collision the checks missed.
-      if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE'))
-        return { ok: false, reason: 'slot_taken' };
-      throw error;
+      return this.bookGroup.immediate(requests);
+    } finally {
+      this.wrote();
     }
   }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, refuse, sessionUser, unauthorized, type Services } from '../context.ts';
 import { messages } from '../messages.ts';
-import type { Booking, PublicUser } from '../repository.ts';
+import { GroupCommit } from '../group_commit.ts';
+import type { Booking, BookingRequest, PublicUser } from '../repository.ts';
 import { checkDay, isPast } from '../slots.ts';
 import { dayRefusals } from './business.ts';
 import { limits } from './auth.ts';
@@ -88,8 +89,18 @@ declare module 'fastify' {
   }
 }
 
+/** Bookings committed together at most; a larger crowd waits for the next turn. */
+const maxBookingsPerCommit = 64;
+
 export async function bookingRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { repo } = services;
+  // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
+  // a commit, and each answer waits for it, so every "success" is already durable.
+  const bookings = new GroupCommit(
+    (requests: readonly BookingRequest[]) => repo.bookAll(requests),
+    maxBookingsPerCommit,
+  );
+  app.addHook('onClose', async () => bookings.drain());
 
   app.decorateRequest('customer', null);
   // The session is checked before the body or query, so an anonymous caller learns nothing else.
@@ -124,7 +135,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (!slot) return refuse(messages.slotUnknown);
       if (isPast(body.date, slot.start, now)) return refuse(messages.slotPassed);
 
-      const result = repo.book({
+      const result = await bookings.submit({
         userId: customer.id,
         day: body.date,
         start: slot.start,

@@ -1,0 +1,58 @@
+interface Pending<I, R> {
+  item: I;
+  resolve: (result: R) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Gathers the items that arrive within one turn of the event loop and hands them to `run`
+ * together, at most `maxBatch` at a time, so that one durable commit serves them all. Each
+ * caller learns its own result only once `run` has returned; should `run` throw, every caller
+ * of that batch gets the error, never a result.
+ */
+export class GroupCommit<I, R> {
+  private queue: Pending<I, R>[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly run: (items: readonly I[]) => R[],
+    private readonly maxBatch: number,
+  ) {}
+
+  submit(item: I): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this.queue.push({ item, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /** Runs everything still waiting, now (before the database closes). */
+  drain(): void {
+    while (this.queue.length > 0) this.runBatch();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.runBatch();
+      // The event loop gets a turn between batches; what arrives meanwhile joins the queue.
+      if (this.queue.length > 0) this.schedule();
+    });
+  }
+
+  private runBatch(): void {
+    const batch = this.queue.splice(0, this.maxBatch);
+    if (batch.length === 0) return;
+    let results: R[];
+    try {
+      results = this.run(batch.map((p) => p.item));
+      if (results.length !== batch.length) throw new Error('one result per item expected');
+    } catch (error) {
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    batch.forEach((p, i) => p.resolve(results[i]!));
+  }
+}
