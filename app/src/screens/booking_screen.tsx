@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Modal,
+  type ListRenderItem,
   Pressable,
   StyleSheet,
   TextInput,
@@ -111,6 +112,31 @@ export function BookingScreen({ navigation }: Props) {
     };
   }, [booking]);
 
+  // The lists get the same data and functions until something they show changes, so that a
+  // notification that changes neither redraws none of their cells.
+  const dayCount = _dayCount(booking.settings);
+  const today = dayKey(new Date());
+  const stripDays = useMemo(() => _stripDays(dayCount, today), [dayCount, today]);
+  const selectedKey = dayKey(booking.selectedDate);
+  const selectDay = useCallback((date: Date) => booking.setSelectedDate(date), [booking]);
+  const renderDay = useCallback<ListRenderItem<StripDay>>(
+    ({ item: day }) => (
+      <DayCell day={day} selected={day.key === selectedKey} onSelect={selectDay} />
+    ),
+    [selectedKey, selectDay],
+  );
+  const renderSlot = useCallback<ListRenderItem<SlotModel>>(
+    ({ item: slot, index: position }) => (
+      <SlotCell
+        slot={slot}
+        position={position}
+        selected={selectedSlotIndex === position}
+        onSelect={setSelectedSlotIndex}
+      />
+    ),
+    [selectedSlotIndex],
+  );
+
   const slots = booking.slots;
   // A position beyond the current list (a day with fewer slots) selects nothing to book.
   const canBook = selectedSlotIndex !== null && selectedSlotIndex < slots.length;
@@ -150,8 +176,8 @@ export function BookingScreen({ navigation }: Props) {
       {_buildTitleBar(booking.settings, insets.top, () => navigation.goBack())}
       <View style={styles.body}>
         {_buildHeader()}
-        {_buildDatePicker(booking, _dayCount(booking.settings))}
-        {_buildSlotGrid(booking, selectedSlotIndex, setSelectedSlotIndex)}
+        {_buildDatePicker(stripDays, selectedKey, renderDay)}
+        {_buildSlotGrid(booking, selectedSlotIndex, renderSlot)}
         {_buildBookButton(booking, canBook, insets.bottom, _showBookingDialog)}
       </View>
 
@@ -268,68 +294,107 @@ function _buildHeader() {
 
 const dayKey = (date: Date) => format(date, 'yyyy-MM-dd');
 
-function _buildDatePicker(booking: BookingProvider, dayCount: number) {
-  // Read once per build so that all cells count from the same moment. Calendar-day steps
-  // keep the time of day and never skip or repeat a day across a daylight-saving change.
-  const now = new Date();
-  const selectedKey = dayKey(booking.selectedDate);
-  const positions = Array.from({ length: dayCount }, (_, i) => i);
+/** One shown day of the strip: a position of the booking window that is not a Sunday. */
+interface StripDay {
+  /** Days from today; the list key. */
+  position: number;
+  date: Date;
+  /** `dayKey` of the date. */
+  key: string;
+  weekday: string;
+  dayOfMonth: string;
+}
 
+/**
+ * The strip's days, read from one moment so that all count from it. Calendar-day steps keep
+ * the time of day and never skip or repeat a day across a daylight-saving change. Sundays are
+ * closed: they keep their position number but get no cell at all. `_today` is the calendar
+ * day it is built on: the screen builds the strip again once that has turned.
+ */
+function _stripDays(dayCount: number, _today: string): StripDay[] {
+  const now = new Date();
+  const days: StripDay[] = [];
+  for (let position = 0; position < dayCount; position++) {
+    const date = addDays(now, position);
+    if (date.getDay() === 0) continue;
+    days.push({
+      position,
+      date,
+      key: dayKey(date),
+      weekday: format(date, 'E'),
+      dayOfMonth: format(date, 'd'),
+    });
+  }
+  return days;
+}
+
+const dayCellWidth = 60;
+const dayCellGap = spacing.sm + 4;
+const stripPadding = spacing.lg;
+const dayStride = dayCellWidth + dayCellGap;
+
+const stripDayKey = (day: StripDay) => String(day.position);
+
+// Every cell has the same width: the list need not measure one to know where it stands.
+function _stripDayLayout(_days: ArrayLike<StripDay> | null | undefined, index: number) {
+  return { length: dayStride, offset: stripPadding + dayStride * index, index };
+}
+
+function _buildDatePicker(
+  days: readonly StripDay[],
+  selectedKey: string,
+  renderDay: ListRenderItem<StripDay>,
+) {
   return (
     <Entrance effects={datePickerEffects} style={styles.datePicker}>
       <FlatList
         horizontal
-        data={positions}
-        keyExtractor={(position) => String(position)}
+        data={days}
+        keyExtractor={stripDayKey}
         extraData={selectedKey}
+        renderItem={renderDay}
+        getItemLayout={_stripDayLayout}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.datePickerContent}
-        initialNumToRender={14}
-        renderItem={({ item: position }) => {
-          const date = addDays(now, position);
-          // Sundays are closed: no width, nothing to tap.
-          if (date.getDay() === 0) return null;
-          return (
-            <DayCell
-              date={date}
-              selected={dayKey(date) === selectedKey}
-              onPress={() => booking.setSelectedDate(date)}
-            />
-          );
-        }}
+        // A phone's width shows five or six cells; the default window would keep some sixty.
+        initialNumToRender={8}
+        maxToRenderPerBatch={7}
+        windowSize={5}
       />
     </Entrance>
   );
 }
 
 interface DayCellProps {
-  date: Date;
+  day: StripDay;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (date: Date) => void;
 }
 
-function DayCell({ date, selected, onPress }: DayCellProps) {
+const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCellProps) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onSelect(day.date)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       style={[styles.dayCell, selected && styles.dayCellSelected]}
     >
       <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
-        {format(date, 'E')}
+        {day.weekday}
       </AppText>
       <AppText weight="bold" style={styles.dayNumber}>
-        {format(date, 'd')}
+        {day.dayOfMonth}
       </AppText>
     </Pressable>
   );
-}
+});
+
+const slotKey = (_slot: SlotModel, position: number) => String(position);
 
 function _buildSlotGrid(
   booking: BookingProvider,
   selectedSlotIndex: number | null,
-  onSelect: (position: number) => void,
+  renderSlot: ListRenderItem<SlotModel>,
 ) {
   if (booking.isLoading) {
     return (
@@ -364,16 +429,10 @@ function _buildSlotGrid(
         <FlatList
           data={booking.slots}
           numColumns={3}
-          keyExtractor={(_slot, position) => String(position)}
+          keyExtractor={slotKey}
           extraData={selectedSlotIndex}
           contentContainerStyle={styles.slotGridContent}
-          renderItem={({ item: slot, index: position }) => (
-            <SlotCell
-              slot={slot}
-              selected={selectedSlotIndex === position}
-              onPress={() => onSelect(position)}
-            />
-          )}
+          renderItem={renderSlot}
         />
       </View>
     );
@@ -389,18 +448,19 @@ function _buildSlotGrid(
 
 interface SlotCellProps {
   slot: SlotModel;
+  position: number;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (position: number) => void;
 }
 
-function SlotCell({ slot, selected, onPress }: SlotCellProps) {
+const SlotCell = memo(function SlotCell({ slot, position, selected, onSelect }: SlotCellProps) {
   const booked = slot.isBooked;
   const separator = slot.display.indexOf(' - ');
   const label = separator < 0 ? slot.display : slot.display.slice(0, separator);
   return (
     <View style={styles.slotCellBox}>
       <Pressable
-        onPress={onPress}
+        onPress={() => onSelect(position)}
         disabled={booked}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -422,7 +482,7 @@ function SlotCell({ slot, selected, onPress }: SlotCellProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 function _buildBookButton(
   booking: BookingProvider,
@@ -679,12 +739,12 @@ const styles = StyleSheet.create({
     height: 84,
   },
   datePickerContent: {
-    paddingHorizontal: spacing.lg,
+    paddingHorizontal: stripPadding,
   },
   dayCell: {
-    width: 60,
+    width: dayCellWidth,
     height: 76,
-    marginRight: spacing.sm + 4,
+    marginRight: dayCellGap,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,7 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { jsonText } from '../models/json_text';
@@ -161,6 +169,9 @@ function _buildHistoryCard(entry: JsonMap) {
   );
 }
 
+const historyKey = (_entry: JsonMap, index: number) => String(index);
+const renderHistoryCard: ListRenderItem<JsonMap> = ({ item }) => _buildHistoryCard(item);
+
 function _buildEmptyState() {
   return (
     <View style={styles.centre}>
@@ -187,7 +198,13 @@ export function HistoryScreen({ navigation }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [auth, booking]);
 
-  const entries = booking.history.filter((entry) => passes(entry, selectedFilter));
+  // The same list until the history or the chip changes: a notification that changes neither
+  // hands the list nothing new, and it redraws no card.
+  const history = booking.history;
+  const entries = useMemo(
+    () => history.filter((entry) => passes(entry, selectedFilter)),
+    [history, selectedFilter],
+  );
 
   let body;
   if (booking.isLoading) {
@@ -202,8 +219,8 @@ export function HistoryScreen({ navigation }: Props) {
         data={entries}
         // Position keys, like the rows of a list built on demand: a card only plays its entrance
         // when its row is first built.
-        keyExtractor={(_entry, index) => String(index)}
-        renderItem={({ item }) => _buildHistoryCard(item)}
+        keyExtractor={historyKey}
+        renderItem={renderHistoryCard}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}

@@ -195,7 +195,10 @@ export const dayCells = () =>
     .map(shownText)
     .filter((name) => dayName.test(name));
 
-/** Lays the strip out and scrolls it to its end, so that every position gets built. */
+/**
+ * Lays the strip out wider than all its cells, so that its window holds every position and
+ * each one gets built (a phone-wide strip keeps only the cells near the visible ones).
+ */
 export async function revealWholeStrip() {
   const strip = screen.UNSAFE_root.findAll(
     (node: { props: Record<string, unknown> }) =>
@@ -208,14 +211,14 @@ export async function revealWholeStrip() {
     built = dayCells().length;
     await act(async () => {
       fireEvent(strip, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 84 } },
+        nativeEvent: { layout: { x: 0, y: 0, width: 4000, height: 84 } },
       });
       fireEvent(strip, 'contentSizeChange', 4000, 84);
       fireEvent.scroll(strip, {
         nativeEvent: {
-          contentOffset: { x: 3600, y: 0 },
+          contentOffset: { x: 0, y: 0 },
           contentSize: { width: 4000, height: 84 },
-          layoutMeasurement: { width: 400, height: 84 },
+          layoutMeasurement: { width: 4000, height: 84 },
         },
       });
       await new Promise((resolve) => setTimeout(resolve, 60));
