@@ -1,5 +1,14 @@
 import { spawn, spawnSync, type SpawnOptions } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,33 +82,41 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-/** A child process that is stopped by its pid, and killed if this process exits first. */
+/**
+ * A child process that is stopped by its pid, and killed if this process exits first. Its
+ * output goes to a file, as a server's log would: a pipe read by this process would make the
+ * child's log writes wait on the same event loop that drives the load.
+ */
 export function startChild(cmd: string, args: string[], options: SpawnOptions): Child {
-  const child = spawn(cmd, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  const keep = (chunk: Buffer) => {
-    // The server logs every request; keep only the start, where failures to start show.
-    if (log.length < 20_000) log += chunk.toString();
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const logDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-log-'));
+  const logFile = path.join(logDir, 'output.log');
+  const fd = openSync(logFile, 'a');
+  const child = spawn(cmd, args, { ...options, stdio: ['ignore', fd, fd] });
+  closeSync(fd);
   const pid = child.pid;
   if (pid === undefined) throw new Error(`${cmd} did not start`);
   const killOnExit = () => {
     if (child.exitCode === null) child.kill('SIGKILL');
   };
   process.once('exit', killOnExit);
+  const output = () => {
+    // The start of the log is where a failure to start shows; the rest is one line a request.
+    const text = readFileSync(logFile, 'utf8');
+    return text.length > 20_000 ? `${text.slice(0, 20_000)}\n…` : text;
+  };
   return {
     pid,
-    output: () => log,
+    output,
     stop: async () => {
       process.off('exit', killOnExit);
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      process.kill(pid, 'SIGTERM');
-      const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(hard);
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        process.kill(pid, 'SIGTERM');
+        const hard = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(hard);
+      }
+      rmSync(logDir, { recursive: true, force: true });
     },
   };
 }
