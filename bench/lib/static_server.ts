@@ -21,7 +21,7 @@ export interface StaticSite {
 
 /**
  * The same few lines serve every export we compare: files as they are on disk, no compression,
- * no caching headers, and index.html for any path that is not a file (the app's routes).
+ * revalidated on every use, and index.html for any path that is not a file (the app's routes).
  */
 export async function serveStatic(root: string): Promise<StaticSite> {
   const server = http.createServer((req, res) => {
@@ -43,7 +43,9 @@ export async function serveStatic(root: string): Promise<StaticSite> {
     res.writeHead(200, {
       'content-type': types[path.extname(file)] ?? 'application/octet-stream',
       'content-length': size,
-      'cache-control': 'no-store',
+      // Each run has a fresh browser context, so nothing carries over between runs; no-store
+      // would also keep the page's own preloads from being used.
+      'cache-control': 'no-cache',
     });
     createReadStream(file).pipe(res);
   });
