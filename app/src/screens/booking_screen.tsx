@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dayText } from '../models/day_text';
 import { jsonText } from '../models/json_text';
 import { fallbackSupportPhone } from '../config';
 import type { SlotModel } from '../models/slot_model';
@@ -292,7 +293,8 @@ function _buildHeader() {
   );
 }
 
-const dayKey = (date: Date) => format(date, 'yyyy-MM-dd');
+// The local calendar day, as the server is sent it: two dates match when these texts do.
+const dayKey = dayText;
 
 /** One shown day of the strip: a position of the booking window that is not a Sunday. */
 interface StripDay {
@@ -301,8 +303,6 @@ interface StripDay {
   date: Date;
   /** `dayKey` of the date. */
   key: string;
-  weekday: string;
-  dayOfMonth: string;
 }
 
 /**
@@ -321,8 +321,6 @@ function _stripDays(dayCount: number, _today: string): StripDay[] {
       position,
       date,
       key: dayKey(date),
-      weekday: format(date, 'E'),
-      dayOfMonth: format(date, 'd'),
     });
   }
   return days;
@@ -380,10 +378,10 @@ const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCellProps)
       style={[styles.dayCell, selected && styles.dayCellSelected]}
     >
       <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
-        {day.weekday}
+        {format(day.date, 'E')}
       </AppText>
       <AppText weight="bold" style={styles.dayNumber}>
-        {day.dayOfMonth}
+        {format(day.date, 'd')}
       </AppText>
     </Pressable>
   );
