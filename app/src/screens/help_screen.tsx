@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settingText } from '../models/json_text';
 import type { RootStackParamList } from '../navigation';
 import type { JsonMap } from '../providers/booking_provider';
+import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { GradientBackground } from '../ui/gradient_background';
@@ -33,22 +34,7 @@ async function _launchCaller(number: string | null): Promise<void> {
 }
 
 function _buildAppBar(onBack: () => void) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={spacing.sm}
-        onPress={onBack}
-        style={styles.backButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-      <AppText weight="bold" style={styles.title} accessibilityRole="header">
-        Quick Help & Support
-      </AppText>
-    </View>
-  );
+  return <AppBar title="Quick Help & Support" onBack={onBack} />;
 }
 
 function _buildHelpCard(title: string, text: string, icon: IconName) {
@@ -150,19 +136,6 @@ export function HelpScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-  },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
-  backButton: {
-    padding: spacing.sm,
-  },
-  title: {
-    fontSize: 20,
-    marginLeft: spacing.sm,
   },
   list: {
     padding: spacing.md,

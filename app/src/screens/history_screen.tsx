@@ -17,6 +17,7 @@ import { parseLocalDate } from '../models/day_text';
 import type { RootStackParamList } from '../navigation';
 import type { JsonMap } from '../providers/booking_provider';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
@@ -88,22 +89,7 @@ function startTimeOf(entry: JsonMap): string {
 }
 
 function _buildAppBar(onBack: () => void) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={spacing.sm}
-        onPress={onBack}
-        style={styles.backButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-      <AppText weight="bold" style={styles.title} accessibilityRole="header">
-        Booking History
-      </AppText>
-    </View>
-  );
+  return <AppBar title="Booking History" onBack={onBack} />;
 }
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
@@ -244,19 +230,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
-  },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
-  backButton: {
-    padding: spacing.sm,
-  },
-  title: {
-    fontSize: 20,
-    marginLeft: spacing.sm,
   },
   filterRow: {
     paddingHorizontal: spacing.md,

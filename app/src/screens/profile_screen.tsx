@@ -5,6 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { UserModel } from '../models/user_model';
 import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
+import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { GradientBackground } from '../ui/gradient_background';
@@ -20,22 +21,7 @@ const headerEntrance: readonly EntranceEffect[] = [
 const logoutRed = colors.danger;
 
 function _buildAppBar(onBack: () => void) {
-  return (
-    <View style={styles.appBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={spacing.sm}
-        onPress={onBack}
-        style={styles.backButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-      <AppText weight="bold" style={styles.title} accessibilityRole="header">
-        Account Details
-      </AppText>
-    </View>
-  );
+  return <AppBar title="Account Details" onBack={onBack} />;
 }
 
 function _buildProfileHeader(user: UserModel | null) {
@@ -122,19 +108,6 @@ export function ProfileScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-  },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
-  backButton: {
-    padding: spacing.sm,
-  },
-  title: {
-    fontSize: 20,
-    marginLeft: spacing.sm,
   },
   header: {
     alignItems: 'center',

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
+import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { MaterialIcons } from '../ui/icons';
 import { showMessage } from '../ui/messages';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, radius, spacing } from '../ui/theme';
@@ -31,19 +31,7 @@ const buttonEntrance: readonly EntranceEffect[] = [
 ];
 
 function _buildTopBar(onBack: () => void) {
-  return (
-    <View style={styles.topBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={spacing.sm}
-        onPress={onBack}
-        style={styles.backButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
-    </View>
-  );
+  return <AppBar onBack={onBack} />;
 }
 
 function _buildTextField(
@@ -183,15 +171,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.background,
-  },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
-  backButton: {
-    padding: spacing.sm,
   },
   column: {
     flexGrow: 1,
