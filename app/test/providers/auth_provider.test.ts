@@ -5,14 +5,7 @@ import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { recordStates, settle, until } from './record_states';
-
-// The phone's keychain, in memory; outside the factory so a fresh module registry sees the same one.
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockKeychain.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockKeychain.delete(key)),
-}));
+import { keychain } from '../setup/keychain';
 
 const ann = { id: 42, name: 'Ann Lee', phone: '5550100', role: 'customer' };
 
@@ -20,7 +13,7 @@ let server: FakeServer;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockKeychain.clear();
+  keychain.clear();
   server = await startFakeServer();
 });
 
@@ -92,7 +85,7 @@ describe('login', () => {
       user_name: 'Ann Lee',
       user_phone: '5550100',
     });
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
   });
 
   test.each<[string, FakeReply, string]>([
@@ -231,7 +224,7 @@ describe('session token', () => {
     const booking = new BookingProvider({ baseUrl: server.baseUrl });
 
     await auth.login('5550100', 'secret');
-    expect(mockKeychain.get('session_token')).toBe('tok-123');
+    expect(keychain.get('session_token')).toBe('tok-123');
     expect(JSON.stringify(await storedEntries())).not.toContain('tok-123');
 
     await booking.fetchSettings();
@@ -247,11 +240,11 @@ describe('session token', () => {
         ['/api/get_settings.php', undefined],
       ],
     );
-    expect(mockKeychain.has('session_token')).toBe(false);
+    expect(keychain.has('session_token')).toBe(false);
   });
 
   test('a token kept by an earlier run is carried from the very first request', async () => {
-    mockKeychain.set('session_token', 'from-before');
+    keychain.set('session_token', 'from-before');
     server.setRoute('/api/get_settings.php', { settings: {} });
 
     await jest.isolateModulesAsync(async () => {

@@ -22,15 +22,6 @@ import {
   type Json,
 } from './answers';
 
-jest.mock('expo-secure-store', () => {
-  const keychain = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => keychain.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void keychain.set(key, value),
-    deleteItemAsync: async (key: string) => void keychain.delete(key),
-  };
-});
-
 const numRuns = 60;
 
 const paths = {

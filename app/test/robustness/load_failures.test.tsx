@@ -12,15 +12,6 @@ import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { currentRouteName, renderApp } from '../helpers/render_app';
 
-jest.mock('expo-secure-store', () => {
-  const keychain = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => keychain.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void keychain.set(key, value),
-    deleteItemAsync: async (key: string) => void keychain.delete(key),
-  };
-});
-
 // Short enough that a server that never answers fails well inside a test.
 const timeoutMs = 300;
 

@@ -3,15 +3,6 @@ import { HttpClient, sessionTokens } from '../../src/services/http_client';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 
 // The phone's keychain, in memory.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
-
 let server: FakeServer;
 let client: HttpClient;
 

@@ -9,3 +9,13 @@ jest.mock(
 
 // Give every test file Node's own fetch, so the HTTP client reaches real local servers.
 require('../helpers/node_fetch');
+
+// expo-secure-store has no implementation under jest: an in-memory keychain stands in for it.
+jest.mock('expo-secure-store', () => {
+  const { keychain } = require('./keychain');
+  return {
+    getItemAsync: jest.fn(async (key: string) => keychain.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void keychain.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void keychain.delete(key)),
+  };
+});
