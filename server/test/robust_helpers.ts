@@ -22,6 +22,24 @@ export function tempDir(prefix: string): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * A server on a temporary SQLite file, listening on 127.0.0.1; closed and its folder removed
+ * when the test `t` ends.
+ */
+export async function fileServer(
+  t: { after: (fn: () => Promise<void>) => void },
+  prefix: string,
+): Promise<{ baseUrl: string; dbPath: string; dir: string }> {
+  const tmp = tempDir(prefix);
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath });
+  t.after(async () => {
+    await app.close();
+    tmp.remove();
+  });
+  return { baseUrl: await listen(app), dbPath, dir: tmp.dir };
+}
+
 /** Runs `work` over `items` with at most `limit` in flight; answers in input order. */
 export async function pool<T, R>(
   items: readonly T[],

@@ -8,12 +8,12 @@ import { serverLogger } from '../src/app.ts';
 import { messages } from '../src/messages.ts';
 import { listen, makeApp, makeClock } from './helpers.ts';
 import {
+  fileServer,
   fuzzEndpoint,
   fuzzServer,
   fuzzTargets,
   registerCustomers,
   request,
-  tempDir,
   type Answer,
 } from './robust_helpers.ts';
 
@@ -24,14 +24,7 @@ function statusOf(answer: Answer): unknown {
 }
 
 test("A's session with B's id is refused on history and on booking, and B keeps nothing of it", async (t) => {
-  const tmp = tempDir('slotwise-sec-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const { app } = await makeApp({ dbPath });
-  t.after(async () => {
-    await app.close();
-    tmp.remove();
-  });
-  const baseUrl = await listen(app);
+  const { baseUrl, dbPath } = await fileServer(t, 'slotwise-sec-');
   const [ann, bob] = await registerCustomers(baseUrl, 2, { phonePrefix: '+1444' });
   assert.ok(ann && bob);
   const bobBooking = await request(baseUrl, 'POST', '/api/create_booking.php', {
@@ -129,14 +122,7 @@ test('the login limit answers 429 with a message, then lets the customer in once
 });
 
 test('passwords are stored only as argon2id hashes, salted, and nowhere in the files as text', async (t) => {
-  const tmp = tempDir('slotwise-hash-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const { app } = await makeApp({ dbPath });
-  t.after(async () => {
-    await app.close();
-    tmp.remove();
-  });
-  const baseUrl = await listen(app);
+  const { baseUrl, dbPath, dir } = await fileServer(t, 'slotwise-hash-');
   const customers = await registerCustomers(baseUrl, 4, { phonePrefix: '+1333' });
   // Two customers with one password must still get different hashes.
   const shared = 'one password for two';
@@ -160,10 +146,10 @@ test('passwords are stored only as argon2id hashes, salted, and nowhere in the f
   assert.equal(new Set(hashes).size, hashes.length);
 
   // The raw bytes of the database and its journal files, so no other table or leftover page holds one.
-  const files = readdirSync(tmp.dir).filter((f) => f.startsWith('db.sqlite'));
+  const files = readdirSync(dir).filter((f) => f.startsWith('db.sqlite'));
   assert.ok(files.includes('db.sqlite'));
   for (const file of files) {
-    const bytes = readFileSync(join(tmp.dir, file));
+    const bytes = readFileSync(join(dir, file));
     for (const password of passwords) {
       assert.equal(bytes.indexOf(Buffer.from(password, 'utf8')), -1, `${file} holds a password`);
     }

@@ -1,10 +1,8 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { listen, makeApp } from './helpers.ts';
-import { request, runStorm, tempDir } from './robust_helpers.ts';
+import { fileServer, request, runStorm } from './robust_helpers.ts';
 
 test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 confirmed', async (t) => {
   const { figures, refusalTexts, problems } = await runStorm({
@@ -27,14 +25,7 @@ test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 con
 });
 
 test('100 concurrent registrations of one phone: one account, every other attempt told why', async (t) => {
-  const tmp = tempDir('slotwise-regstorm-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const { app } = await makeApp({ dbPath });
-  t.after(async () => {
-    await app.close();
-    tmp.remove();
-  });
-  const baseUrl = await listen(app);
+  const { baseUrl, dbPath } = await fileServer(t, 'slotwise-regstorm-');
 
   // Differently punctuated, as people type it: the stored number is the same.
   const spellings = ['+15550123456', '+1 555 012 3456', '+1 (555) 012-3456', '+1.555.012.3456'];
