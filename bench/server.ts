@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../server/src/db.ts';
-import { Repository } from '../server/src/repository.ts';
+import { Repository } from '../server/src/repository/index.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';
 import { localNow } from '../server/src/slots.ts';
 import {
@@ -120,9 +120,9 @@ export function widenBusiness(dbPath: string): { slotsPerDay: number; days: numb
   try {
     const repo = new Repository(db);
     seedIfEmpty(repo);
-    repo.updateSetting('advance_days', 366);
-    repo.updateSetting('slot_minutes', 5);
-    for (let weekday = 1; weekday <= 7; weekday++) repo.setHours(weekday, '00:00', '23:55');
+    repo.business.updateSetting('advance_days', 366);
+    repo.business.updateSetting('slot_minutes', 5);
+    for (let weekday = 1; weekday <= 7; weekday++) repo.business.setHours(weekday, '00:00', '23:55');
   } finally {
     db.close();
   }

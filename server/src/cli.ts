@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultUploadsDir } from './app.ts';
 import { readConfig } from './config.ts';
 import { openDatabase } from './db.ts';
-import { Repository, type SettingKey } from './repository.ts';
+import { Repository, type SettingKey } from './repository/index.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isValidDay, isValidTime, isValidTimeZone, localNow } from './slots.ts';
 
@@ -58,7 +58,7 @@ export function runCli(
   const [group, verb, ...rest] = args;
   switch (group) {
     case 'settings': {
-      if (verb === undefined) return JSON.stringify(repo.getSettings(), null, 2);
+      if (verb === undefined) return JSON.stringify(repo.business.getSettings(), null, 2);
       if (verb !== 'set') break;
       const [key, ...words] = rest;
       const value = words.join(' ');
@@ -67,19 +67,19 @@ export function runCli(
         case 'office_address':
         case 'support_phone':
           if (!value.trim()) throw new CliError(`${key} cannot be empty.`);
-          repo.updateSetting(key as SettingKey, value);
+          repo.business.updateSetting(key as SettingKey, value);
           break;
         case 'advance_days':
-          repo.updateSetting('advance_days', wholeNumber(value, 0, 366, 'advance_days'));
+          repo.business.updateSetting('advance_days', wholeNumber(value, 0, 366, 'advance_days'));
           break;
         case 'slot_minutes':
-          repo.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
+          repo.business.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
           break;
         case 'time_zone':
           if (value !== 'default' && !isValidTimeZone(value)) {
             throw new CliError(`Unknown time zone "${value}".`);
           }
-          repo.updateSetting('time_zone', value === 'default' ? null : value);
+          repo.business.updateSetting('time_zone', value === 'default' ? null : value);
           break;
         default:
           throw new CliError(`Unknown setting "${key}".\n\n${usage}`);
@@ -88,7 +88,7 @@ export function runCli(
     }
     case 'hours': {
       if (verb === undefined) {
-        const week = repo.getWeekHours();
+        const week = repo.business.getWeekHours();
         return days
           .map((d, i) => {
             const h = week[i + 1];
@@ -102,19 +102,19 @@ export function runCli(
         if (!open || !close || !isValidTime(open) || !isValidTime(close) || open >= close) {
           throw new CliError('Give the opening and closing times as HH:mm, opening first.');
         }
-        repo.setHours(n, open, close);
+        repo.business.setHours(n, open, close);
         return `${days[n - 1]} ${open}-${close}.`;
       }
       if (verb === 'close') {
         const n = weekday(rest[0]);
-        repo.closeDay(n);
+        repo.business.closeDay(n);
         return `${days[n - 1]} closed.`;
       }
       break;
     }
     case 'offers': {
       if (verb === undefined) {
-        return repo
+        return repo.business
           .listOffers()
           .map((o) => `${o.id}  ${o.image_path}`)
           .join('\n');
@@ -126,12 +126,12 @@ export function runCli(
         const name = `offer-${Date.now().toString(36)}-${basename(file).replace(/[^\w.-]/g, '_')}`;
         mkdirSync(uploadsDir, { recursive: true });
         copyFileSync(file, join(uploadsDir, name));
-        const id = repo.addOffer(`uploads/${name}`);
+        const id = repo.business.addOffer(`uploads/${name}`);
         return `Offer ${id} added as uploads/${name}.`;
       }
       if (verb === 'remove') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The offer id');
-        if (!repo.removeOffer(id)) throw new CliError(`No offer ${id} is shown.`);
+        if (!repo.business.removeOffer(id)) throw new CliError(`No offer ${id} is shown.`);
         return `Offer ${id} removed.`;
       }
       break;
@@ -139,12 +139,12 @@ export function runCli(
     case 'bookings': {
       if (verb === 'cancel') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
-        if (!repo.cancelBooking(id)) throw new CliError(`No active booking ${id}.`);
+        if (!repo.bookings.cancelBooking(id)) throw new CliError(`No active booking ${id}.`);
         return `Booking ${id} cancelled.`;
       }
       const from = verb ?? today;
       if (!isValidDay(from)) throw new CliError(`"${from}" is not a day (yyyy-MM-dd).`);
-      const rows = repo.bookingsFrom(from);
+      const rows = repo.bookings.bookingsFrom(from);
       if (rows.length === 0) return `No bookings from ${from}.`;
       return rows
         .map(
@@ -168,7 +168,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     const zone =
       config.timeZone ??
-      repo.getSettings()?.time_zone ??
+      repo.business.getSettings()?.time_zone ??
       Intl.DateTimeFormat().resolvedOptions().timeZone;
     const today = localNow(new Date(), zone).date;
     console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, today));

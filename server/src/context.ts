@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './messages.ts';
-import type { BusinessSettings, PublicUser, Repository } from './repository.ts';
+import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
 import type { RateLimiter } from './rate_limit.ts';
 import { localNow, type LocalNow } from './slots.ts';
 import { tokenHash } from './security.ts';
@@ -42,7 +42,16 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 export function sessionUser(services: Services, request: FastifyRequest): PublicUser | undefined {
   const token = sessionToken(request);
   if (!token || token.length > 200) return undefined;
-  return services.repo.findSessionUser(tokenHash(token), services.now().toISOString());
+  return services.repo.accounts.findSessionUser(tokenHash(token), services.now().toISOString());
+}
+
+/** The shape of every answer: `status`, a `message` where there is one, and the endpoint's own fields. */
+export function answerSchema<F extends object>(fields: F) {
+  return {
+    type: 'object',
+    required: ['status'],
+    properties: { status: { type: 'string' }, message: { type: 'string' }, ...fields },
+  } as const;
 }
 
 export function refuse(message: string) {

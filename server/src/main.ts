@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { build, serverLogger } from './app.ts';
+import { build } from './app.ts';
+import { serverLogger } from './logging.ts';
 import { readConfig } from './config.ts';
 
 const config = readConfig();

@@ -1,14 +1,16 @@
 // Every text a customer (or a client developer) reads in an answer, in one place.
+import { NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './rules/limits.ts';
+
 export const messages = {
   registered: 'Your account has been created.',
   loggedOut: 'You have been logged out.',
   booked: 'Your booking is confirmed.',
 
   emptyFields: 'Please fill in all fields.',
-  nameTooLong: 'Name must be at most 100 characters.',
+  nameTooLong: `Name must be at most ${NAME_MAX} characters.`,
   phoneInvalid: 'Please enter a valid phone number.',
-  passwordTooShort: 'Password must be at least 8 characters.',
-  passwordTooLong: 'Password must be at most 128 characters.',
+  passwordTooShort: `Password must be at least ${PASSWORD_MIN} characters.`,
+  passwordTooLong: `Password must be at most ${PASSWORD_MAX} characters.`,
   phoneTaken: 'This phone number is already registered. Please log in.',
   wrongCredentials: 'Wrong phone number or password.',
 

@@ -1,4 +1,4 @@
-import type { BusinessSettings, Repository } from './repository.ts';
+import type { BusinessSettings, Repository } from './repository/index.ts';
 import type { WeekHours } from './slots.ts';
 
 export const demoSettings: BusinessSettings = {
@@ -26,5 +26,5 @@ export const demoOffers = ['uploads/offer-1.png', 'uploads/offer-2.png', 'upload
 
 /** Creates the demo business on a database that has none yet; later starts leave it alone. */
 export function seedIfEmpty(repo: Repository): boolean {
-  return repo.seedBusiness(demoSettings, demoWeek, demoOffers);
+  return repo.business.seedBusiness(demoSettings, demoWeek, demoOffers);
 }

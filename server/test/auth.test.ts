@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { serverLogger } from '../src/app.ts';
+import { serverLogger } from '../src/logging.ts';
 import { tokenHash } from '../src/security.ts';
 import { messages } from '../src/messages.ts';
 import { bearer, makeApp, signUp } from './helpers.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
-import { Repository } from '../src/repository.ts';
+import { Repository } from '../src/repository/index.ts';
 import { bearer, book, makeApp, signUp } from './helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
@@ -160,8 +160,8 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
 test('the partial UNIQUE index allows one active booking per slot and keeps cancelled rows', () => {
   const db = openDatabase(':memory:');
   const repo = new Repository(db);
-  const annId = repo.createUser('Ann', '+15550000001', 'hash', '2025-03-05T00:00:00Z')!;
-  const bobId = repo.createUser('Bob', '+15550000002', 'hash', '2025-03-05T00:00:00Z')!;
+  const annId = repo.accounts.createUser('Ann', '+15550000001', 'hash', '2025-03-05T00:00:00Z')!;
+  const bobId = repo.accounts.createUser('Bob', '+15550000002', 'hash', '2025-03-05T00:00:00Z')!;
   const slot = {
     day: '2025-03-06',
     start: '09:00',
@@ -169,7 +169,7 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
     createdAt: '2025-03-05T00:00:00Z',
   };
 
-  const first = repo.book({ ...slot, userId: annId, name: 'Ann' });
+  const first = repo.bookings.book({ ...slot, userId: annId, name: 'Ann' });
   assert.ok(first.ok);
   assert.throws(
     () =>
@@ -181,38 +181,40 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
         .run(bobId),
     /UNIQUE/,
   );
-  assert.deepEqual(repo.book({ ...slot, userId: bobId, name: 'Bob' }), {
+  assert.deepEqual(repo.bookings.book({ ...slot, userId: bobId, name: 'Bob' }), {
     ok: false,
     reason: 'slot_taken',
   });
 
-  assert.ok(repo.cancelBooking(first.booking.id));
-  const second = repo.book({ ...slot, userId: bobId, name: 'Bob' });
+  assert.ok(repo.bookings.cancelBooking(first.booking.id));
+  const second = repo.bookings.book({ ...slot, userId: bobId, name: 'Bob' });
   assert.ok(second.ok);
   // Ann's cancelled booking is still there, and no longer counts towards her daily limit.
   assert.deepEqual(
-    repo.bookingsOn('2025-03-06').map((b) => [b.name, b.status]),
+    repo.bookings.bookingsOn('2025-03-06').map((b) => [b.name, b.status]),
     [
       ['Ann', 'cancelled'],
       ['Bob', 'confirmed'],
     ],
   );
-  assert.ok(repo.book({ ...slot, start: '10:00', end: '10:30', userId: annId, name: 'Ann' }).ok);
+  assert.ok(
+    repo.bookings.book({ ...slot, start: '10:00', end: '10:30', userId: annId, name: 'Ann' }).ok,
+  );
   db.close();
 });
 
 test('a collision that slips past the checks is caught by the index and reads as taken', () => {
   const db = openDatabase(':memory:');
   const repo = new Repository(db);
-  const annId = repo.createUser('Ann', '+15550000001', 'hash', '')!;
-  const bobId = repo.createUser('Bob', '+15550000002', 'hash', '')!;
+  const annId = repo.accounts.createUser('Ann', '+15550000001', 'hash', '')!;
+  const bobId = repo.accounts.createUser('Bob', '+15550000002', 'hash', '')!;
   // Another writer lands Bob's booking of the same slot right before Ann's insert.
   db.exec(`CREATE TEMP TRIGGER sneak BEFORE INSERT ON bookings WHEN NEW.user_id = ${annId}
            BEGIN
              INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, created_at)
              VALUES (${bobId}, NEW.booking_date, NEW.start_time, NEW.end_time, 'Bob', '');
            END`);
-  const result = repo.book({
+  const result = repo.bookings.book({
     userId: annId,
     day: '2025-03-06',
     start: '09:00',

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { build } from '../src/app.ts';
 import { CliError, runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
-import { Repository } from '../src/repository.ts';
+import { Repository } from '../src/repository/index.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { makeClock } from './helpers.ts';
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { GroupCommit } from '../src/group_commit.ts';
 import { messages } from '../src/messages.ts';
-import { Repository, type BookingRequest } from '../src/repository.ts';
+import { Repository, type BookingRequest } from '../src/repository/index.ts';
 import { book, makeApp, signUp } from './helpers.ts';
 
 const day = '2025-03-06';
@@ -18,7 +18,7 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
   const db = openDatabase(':memory:');
   const repo = new Repository(db);
   const [ann, bob, cid, dan, eve] = ['Ann', 'Bob', 'Cid', 'Dan', 'Eve'].map((name, i) =>
-    repo.createUser(name, `+1555000000${i}`, 'hash', '')!,
+    repo.accounts.createUser(name, `+1555000000${i}`, 'hash', '')!,
   ) as [number, number, number, number, number];
   // Another writer lands a booking of Dan's slot right before his insert: the index refuses
   // his, and rolling back his savepoint takes the sneaked row with it.
@@ -36,7 +36,7 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
     createdAt: '',
   });
 
-  const results = repo.bookAll([
+  const results = repo.bookings.bookAll([
     request(ann, '09:00', '09:30'),
     request(bob, '09:00', '09:30'), // the slot Ann has just taken
     request(ann, '10:00', '10:30'), // Ann's second booking of the day
@@ -50,7 +50,7 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
     [`${ann}@09:00`, 'slot_taken', 'daily_limit', `${cid}@10:00`, 'slot_taken', `${eve}@11:00`],
   );
   assert.deepEqual(
-    repo.bookingsOn(day).map((b) => [b.user_id, b.start_time]),
+    repo.bookings.bookingsOn(day).map((b) => [b.user_id, b.start_time]),
     [
       [ann, '09:00'],
       [cid, '10:00'],
@@ -63,14 +63,14 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
 test('a failure other than a refusal stores none of the batch', () => {
   const db = openDatabase(':memory:');
   const repo = new Repository(db);
-  const ann = repo.createUser('Ann', '+15550000001', 'hash', '')!;
+  const ann = repo.accounts.createUser('Ann', '+15550000001', 'hash', '')!;
   const good = { userId: ann, day, start: '09:00', end: '09:30', name: 'Ann', createdAt: '' };
   // No such customer: the foreign key fails, which no booking rule explains.
   const broken = { ...good, userId: ann + 1000, start: '10:00', end: '10:30' };
 
-  assert.throws(() => repo.bookAll([good, broken]), /FOREIGN KEY/);
-  assert.deepEqual(repo.bookingsOn(day), []);
-  assert.ok(repo.bookAll([good])[0]!.ok);
+  assert.throws(() => repo.bookings.bookAll([good, broken]), /FOREIGN KEY/);
+  assert.deepEqual(repo.bookings.bookingsOn(day), []);
+  assert.ok(repo.bookings.bookAll([good])[0]!.ok);
   db.close();
 });
 

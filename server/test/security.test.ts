@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { serverLogger } from '../src/app.ts';
+import { serverLogger } from '../src/logging.ts';
 import { messages } from '../src/messages.ts';
 import { listen, makeApp, makeClock } from './helpers.ts';
 import {

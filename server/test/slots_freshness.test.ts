@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
-import { Repository } from '../src/repository.ts';
+import { Repository } from '../src/repository/index.ts';
 import { book, makeApp, makeClock, signUp } from './helpers.ts';
 
 const thursday = '2025-03-06';
@@ -54,7 +54,7 @@ test('changes through a second connection to the same file show on the next requ
   // Each step asks twice before the change, so the answer is the kept one when the change lands.
   assert.deepEqual(await bookedStarts(app, thursday), []);
   assert.deepEqual(await bookedStarts(app, thursday), []);
-  const taken = other.book({
+  const taken = other.bookings.book({
     userId: ann.id,
     day: thursday,
     start: '09:30',

@@ -1,6 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse, sessionCookie, sessionDays, sessionToken, type Services } from '../context.ts';
+import {
+  answerSchema,
+  refuse,
+  sessionCookie,
+  sessionDays,
+  sessionToken,
+  type Services,
+} from '../context.ts';
 import { messages } from '../messages.ts';
+import {
+  checkLoginPassword,
+  checkRegistration,
+  readLogin,
+  readRegistration,
+  type Credentials,
+  type Registration,
+} from '../rules/accounts.ts';
 import {
   dummyPasswordHash,
   hashPassword,
@@ -9,35 +24,18 @@ import {
   verifyPassword,
 } from '../security.ts';
 
-export const limits = { name: 100, passwordMin: 8, passwordMax: 128 } as const;
-
-interface LoginBody {
-  phone: string;
-  password: string;
-}
-
-interface RegisterBody extends LoginBody {
-  name: string;
-}
-
-const answerSchema = {
-  type: 'object',
-  required: ['status'],
-  properties: {
-    status: { type: 'string' },
-    message: { type: 'string' },
-    user: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        name: { type: 'string' },
-        phone: { type: 'string' },
-        role: { type: 'string' },
-      },
+const accountAnswer = answerSchema({
+  user: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      name: { type: 'string' },
+      phone: { type: 'string' },
+      role: { type: 'string' },
     },
-    token: { type: 'string' },
   },
-} as const;
+  token: { type: 'string' },
+});
 
 const loginSchema = {
   body: {
@@ -45,7 +43,7 @@ const loginSchema = {
     required: ['phone', 'password'],
     properties: { phone: { type: 'string' }, password: { type: 'string' } },
   },
-  response: { 200: answerSchema },
+  response: { 200: accountAnswer },
 } as const;
 
 const registerSchema = {
@@ -58,17 +56,8 @@ const registerSchema = {
       password: { type: 'string' },
     },
   },
-  response: { 200: answerSchema },
+  response: { 200: accountAnswer },
 } as const;
-
-/** Spaces, dashes, dots and brackets are only how people write a number. */
-export function normalisePhone(phone: string): string {
-  return phone.replace(/[\s().-]/g, '');
-}
-
-function isPlausiblePhone(phone: string): boolean {
-  return /^\+?\d{5,15}$/.test(phone);
-}
 
 function tooMany(reply: FastifyReply, retryAfter: number) {
   return reply
@@ -86,22 +75,19 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     if (wait > 0) return tooMany(reply, wait);
   });
 
-  app.post<{ Body: RegisterBody }>(
+  app.post<{ Body: Registration }>(
     '/api/auth/register.php',
     { schema: registerSchema },
     async (request, reply) => {
-      const name = request.body.name.trim();
-      const phone = normalisePhone(request.body.phone);
-      const { password } = request.body;
-      if (!name || !phone || !password) return refuse(messages.emptyFields);
-      const wait = services.phoneLimiter.hit(phone);
+      const sent = readRegistration(request.body);
+      if (!sent.ok) return refuse(sent.refusal);
+      const wait = services.phoneLimiter.hit(sent.value.phone);
       if (wait > 0) return tooMany(reply, wait);
-      if (name.length > limits.name) return refuse(messages.nameTooLong);
-      if (!isPlausiblePhone(phone)) return refuse(messages.phoneInvalid);
-      if (password.length < limits.passwordMin) return refuse(messages.passwordTooShort);
-      if (password.length > limits.passwordMax) return refuse(messages.passwordTooLong);
-      if (repo.findUserByPhone(phone)) return refuse(messages.phoneTaken);
-      const id = repo.createUser(
+      const checked = checkRegistration(sent.value);
+      if (!checked.ok) return refuse(checked.refusal);
+      const { name, phone, password } = checked.value;
+      if (repo.accounts.findUserByPhone(phone)) return refuse(messages.phoneTaken);
+      const id = repo.accounts.createUser(
         name,
         phone,
         await hashPassword(password),
@@ -113,18 +99,19 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post<{ Body: Credentials }>(
     '/api/auth/login.php',
     { schema: loginSchema },
     async (request, reply) => {
-      const phone = normalisePhone(request.body.phone);
-      const { password } = request.body;
-      if (!phone || !password) return refuse(messages.emptyFields);
+      const sent = readLogin(request.body);
+      if (!sent.ok) return refuse(sent.refusal);
+      const { phone } = sent.value;
       const wait = services.phoneLimiter.hit(phone);
       if (wait > 0) return tooMany(reply, wait);
-      const user = repo.findUserByPhone(phone);
-      // A password far beyond any we accept at registration cannot match; skip the hashing.
-      if (password.length > 4 * limits.passwordMax) return refuse(messages.wrongCredentials);
+      const user = repo.accounts.findUserByPhone(phone);
+      const checked = checkLoginPassword(sent.value.password);
+      if (!checked.ok) return refuse(checked.refusal);
+      const password = checked.value;
       const matches = user
         ? await verifyPassword(user.password_hash, password)
         : await verifyPassword(await dummyPasswordHash(), password).then(() => false);
@@ -133,7 +120,12 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const token = newSessionToken();
       const now = services.now();
       const expires = new Date(now.getTime() + sessionDays * 86_400_000);
-      repo.createSession(tokenHash(token), user.id, now.toISOString(), expires.toISOString());
+      repo.accounts.createSession(
+        tokenHash(token),
+        user.id,
+        now.toISOString(),
+        expires.toISOString(),
+      );
       reply.setCookie(sessionCookie, token, {
         httpOnly: true,
         sameSite: 'strict',
@@ -160,11 +152,11 @@ export async function logoutRoute(app: FastifyInstance, { services }: { services
 
   app.post(
     '/api/auth/logout.php',
-    { schema: { response: { 200: answerSchema } } },
+    { schema: { response: { 200: accountAnswer } } },
     async (request, reply) => {
       const token = sessionToken(request);
       if (token && token.length <= 200) {
-        services.repo.revokeSession(tokenHash(token), services.now().toISOString());
+        services.repo.accounts.revokeSession(tokenHash(token), services.now().toISOString());
       }
       reply.clearCookie(sessionCookie, {
         httpOnly: true,

@@ -1,11 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fail, refuse, sessionUser, unauthorized, type Services } from '../context.ts';
+import {
+  answerSchema,
+  fail,
+  refuse,
+  sessionUser,
+  unauthorized,
+  type Services,
+} from '../context.ts';
 import { messages } from '../messages.ts';
 import { GroupCommit } from '../group_commit.ts';
-import type { Booking, BookingRequest, PublicUser } from '../repository.ts';
-import { checkDay, isPast } from '../slots.ts';
-import { dayRefusals } from './business.ts';
-import { limits } from './auth.ts';
+import type { Booking, BookingRequest, PublicUser } from '../repository/index.ts';
+import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
 
 interface BookingBody {
   user_id: number;
@@ -40,17 +45,7 @@ const createSchema = {
       name: { type: 'string' },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      properties: {
-        status: { type: 'string' },
-        message: { type: 'string' },
-        booking: { type: 'object', properties: bookingFields },
-      },
-    },
-  },
+  response: { 200: answerSchema({ booking: { type: 'object', properties: bookingFields } }) },
 } as const;
 
 const historySchema = {
@@ -60,15 +55,9 @@ const historySchema = {
     properties: { user_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
   },
   response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      properties: {
-        status: { type: 'string' },
-        message: { type: 'string' },
-        history: { type: 'array', items: { type: 'object', properties: bookingFields } },
-      },
-    },
+    200: answerSchema({
+      history: { type: 'array', items: { type: 'object', properties: bookingFields } },
+    }),
   },
 } as const;
 
@@ -97,7 +86,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
   // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
   // a commit, and each answer waits for it, so every "success" is already durable.
   const bookings = new GroupCommit(
-    (requests: readonly BookingRequest[]) => repo.bookAll(requests),
+    (requests: readonly BookingRequest[]) => repo.bookings.bookAll(requests),
     maxBookingsPerCommit,
   );
   app.addHook('onClose', async () => bookings.drain());
@@ -116,36 +105,28 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       const customer = request.customer!;
       const body = request.body;
       if (body.user_id !== customer.id) return fail(reply, 403, messages.forbidden);
-      // The name is stored exactly as sent; only a blank or over-long one is refused.
-      if (body.name.trim() === '') return refuse(messages.bookingNameEmpty);
-      if (body.name.length > limits.name) return refuse(messages.nameTooLong);
+      const name = checkBookingName(body.name);
+      if (!name.ok) return refuse(name.refusal);
 
-      const { settings, week } = repo.businessState();
+      const { settings, week } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
-      const day = checkDay({
-        day: body.date,
-        today: now.date,
-        advanceDays: settings.advance_days,
-        week,
-        slotMinutes: settings.slot_minutes,
-      });
-      if (!day.ok) return refuse(dayRefusals[day.reason]);
-      const slot = day.times.find((t) => t.start === body.start_time && t.end === body.end_time);
-      if (!slot) return refuse(messages.slotUnknown);
-      if (isPast(body.date, slot.start, now)) return refuse(messages.slotPassed);
+      const slot = checkBookingSlot(
+        body.date,
+        { start: body.start_time, end: body.end_time },
+        { settings, week, now },
+      );
+      if (!slot.ok) return refuse(slot.refusal);
 
       const result = await bookings.submit({
         userId: customer.id,
         day: body.date,
-        start: slot.start,
-        end: slot.end,
-        name: body.name,
+        start: slot.value.start,
+        end: slot.value.end,
+        name: name.value,
         createdAt: services.now().toISOString(),
       });
-      if (!result.ok) {
-        return refuse(result.reason === 'daily_limit' ? messages.dailyLimit : messages.slotTaken);
-      }
+      if (!result.ok) return refuse(storeRefusal(result.reason));
       return { status: 'success', message: messages.booked, booking: entry(result.booking) };
     },
   );
@@ -158,7 +139,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (Number(request.query.user_id) !== customer.id) {
         return fail(reply, 403, messages.forbidden);
       }
-      return { status: 'success', history: repo.historyOf(customer.id).map(entry) };
+      return { status: 'success', history: repo.bookings.historyOf(customer.id).map(entry) };
     },
   );
 }

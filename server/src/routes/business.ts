@@ -1,51 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { AnswerCache } from '../answer_cache.ts';
-import { refuse, type Services } from '../context.ts';
-import { messages } from '../messages.ts';
-import { buildSlots, checkDay } from '../slots.ts';
-
-const errorFields = {
-  status: { type: 'string' },
-  message: { type: 'string' },
-} as const;
+import { answerSchema, refuse, type Services } from '../context.ts';
+import { checkBookableDay, dayRefusals } from '../rules/bookings.ts';
+import { buildSlots } from '../slots.ts';
 
 const settingsSchema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      properties: {
-        ...errorFields,
-        settings: {
-          type: 'object',
-          properties: {
-            business_name: { type: 'string' },
-            office_address: { type: 'string' },
-            support_phone: { type: 'string' },
-            advance_days: { type: 'integer' },
-          },
+    200: answerSchema({
+      settings: {
+        type: 'object',
+        properties: {
+          business_name: { type: 'string' },
+          office_address: { type: 'string' },
+          support_phone: { type: 'string' },
+          advance_days: { type: 'integer' },
         },
       },
-    },
+    }),
   },
 } as const;
 
 const slidersSchema = {
   response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      properties: {
-        ...errorFields,
-        sliders: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { id: { type: 'integer' }, image_url: { type: 'string' } },
-          },
+    200: answerSchema({
+      sliders: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { id: { type: 'integer' }, image_url: { type: 'string' } },
         },
       },
-    },
+    }),
   },
 } as const;
 
@@ -60,43 +45,32 @@ const slotsSchema = {
     properties: { date: { type: 'string' } },
   },
   response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      properties: {
-        ...errorFields,
-        date: { type: 'string' },
-        slots: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['start', 'end', 'is_booked', 'display'],
-            properties: {
-              start: { type: 'string' },
-              end: { type: 'string' },
-              is_booked: { type: 'boolean' },
-              display: { type: 'string' },
-            },
+    200: answerSchema({
+      date: { type: 'string' },
+      slots: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['start', 'end', 'is_booked', 'display'],
+          properties: {
+            start: { type: 'string' },
+            end: { type: 'string' },
+            is_booked: { type: 'boolean' },
+            display: { type: 'string' },
           },
         },
       },
-    },
+    }),
   },
 } as const;
 
 const jsonType = 'application/json; charset=utf-8';
 
-export const dayRefusals = {
-  invalid: messages.dayInvalid,
-  outside_window: messages.dayOutsideWindow,
-  closed: messages.dayClosed,
-} as const;
-
 export async function businessRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
-    const s = repo.businessState().settings;
+    const s = repo.business.state().settings;
     if (!s) throw new Error('business settings are missing');
     return {
       status: 'success',
@@ -112,7 +86,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
   app.get('/api/get_sliders.php', { schema: slidersSchema }, async () => ({
     status: 'success',
     // Relative to the server root, without a leading slash: the app joins it after "/".
-    sliders: repo.listOffers().map((o) => ({ id: o.id, image_url: o.image_path })),
+    sliders: repo.business.listOffers().map((o) => ({ id: o.id, image_url: o.image_path })),
   }));
 
   // Each bookable day's answer, serialized, until the database changes or the minute turns (a
@@ -125,27 +99,21 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
     { schema: slotsSchema },
     async (request, reply) => {
       const day = request.query.date;
-      const { mark, settings, week } = repo.businessState();
+      const { mark, settings, week } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
       const key = `${mark} ${now.date} ${now.minutes}`;
       const kept = dayAnswers.get(key, day);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
-      const check = checkDay({
-        day,
-        today: now.date,
-        advanceDays: settings.advance_days,
-        week,
-        slotMinutes: settings.slot_minutes,
-      });
+      const check = checkBookableDay(day, { settings, week, now });
       if (!check.ok && check.reason !== 'closed') return refuse(dayRefusals[check.reason]);
       const answer = {
         status: 'success',
         date: day,
         // A closed day inside the window is an ordinary day without slots, which the app shows
         // as "No slots available for this day"; an error here would read as a failure.
-        slots: check.ok ? buildSlots(day, check.times, now, repo.takenStarts(day)) : [],
+        slots: check.ok ? buildSlots(day, check.times, now, repo.bookings.takenStarts(day)) : [],
       };
       const body = reply.serialize(answer) as string;
       dayAnswers.set(key, day, body);

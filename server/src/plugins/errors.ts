@@ -1,0 +1,82 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Duplex } from 'node:stream';
+import { refuse } from '../context.ts';
+import { messages } from '../messages.ts';
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return messages.malformed;
+  if (first.keyword === 'required') {
+    const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+    return `${messages.malformed} The field "${String(missing)}" is missing.`;
+  }
+  const field = first.instancePath.split('/')[1];
+  if (field) return `${messages.malformed} The field "${field}" has the wrong type or form.`;
+  return `${messages.malformed} The body must be a JSON object.`;
+}
+
+/** The one error handler: 4xx answers say what was wrong, 5xx answers never leak internals. */
+export const errorHandling = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) return reply.code(400).send(refuse(describeValidation(error)));
+      const code = error.statusCode ?? 500;
+      // A body in another format is as malformed as broken JSON, for the client's purposes.
+      if (code === 415) return reply.code(400).send(refuse(messages.notJson));
+      if (code >= 400 && code < 500) {
+        const message =
+          error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+          error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+          error instanceof SyntaxError
+            ? messages.badJson
+            : code === 413
+              ? messages.tooLarge
+              : code === 404 || code === 403
+                ? messages.notFound
+                : messages.malformed;
+        return reply.code(code).send(refuse(message));
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refuse(messages.serverError));
+    });
+  },
+  { name: 'error-handling' },
+);
+
+/** A broken percent escape in the path is answered before routing, outside the error handler. */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
+  error,
+  _request,
+  reply: FastifyReply,
+) => {
+  if (error.code === 'FST_ERR_ASYNC_CONSTRAINT') {
+    return reply.code(500).send(refuse(messages.serverError));
+  }
+  return reply.code(400).send(refuse(messages.malformed));
+};
+
+/**
+ * Node's parser refuses bytes that are not HTTP before Fastify sees a request; they get the same
+ * JSON refusal as everything else, written straight to the socket.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.timedOut]
+        : [400, 'Bad Request', messages.malformed];
+  if (socket.writable) {
+    const body = JSON.stringify(refuse(message));
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,61 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { refuse } from '../context.ts';
+import { messages } from '../messages.ts';
+
+export interface StaticFilesOptions {
+  uploadsDir: string;
+  /** A web export to serve at "/", falling back to its index.html. */
+  webDir?: string;
+}
+
+/**
+ * The offer pictures under /uploads/, the web app at "/" with its fallback for page paths, and
+ * the JSON 404 for everything else. Registered last, after every route.
+ */
+export const staticFiles = fp(
+  async (app: FastifyInstance, { uploadsDir, webDir }: StaticFilesOptions) => {
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      index: false,
+      maxAge: '1d',
+    });
+
+    if (webDir) {
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          // Expo names its bundles by content hash, so they never change under their name.
+          if (/[\\/]_expo[\\/]/.test(path)) {
+            reply.header('cache-control', 'public, max-age=31536000, immutable');
+          } else {
+            reply.header('cache-control', 'no-cache');
+          }
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]!;
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !path.startsWith('/api/') &&
+        path !== '/api' &&
+        !path.startsWith('/uploads/') &&
+        !lastSegment.includes('.');
+      // A reload of /home must reach the app, which then shows its own screen for the path.
+      if (webDir && isPage) {
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html', webDir, { cacheControl: false });
+      }
+      return reply.code(404).send(refuse(messages.notFound));
+    });
+  },
+  { name: 'static-files' },
+);

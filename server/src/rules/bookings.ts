@@ -1,0 +1,62 @@
+// The rules for a day's slots and for a booking, apart from HTTP and the database.
+import { messages } from '../messages.ts';
+import type { BookResult, BusinessSettings } from '../repository/index.ts';
+import {
+  checkDay,
+  isPast,
+  type DayCheck,
+  type LocalNow,
+  type SlotTime,
+  type WeekHours,
+} from '../slots.ts';
+import { NAME_MAX } from './limits.ts';
+import { accept, refusal, type Verdict } from './verdict.ts';
+
+export const dayRefusals = {
+  invalid: messages.dayInvalid,
+  outside_window: messages.dayOutsideWindow,
+  closed: messages.dayClosed,
+} as const;
+
+export interface Business {
+  settings: Pick<BusinessSettings, 'advance_days' | 'slot_minutes'>;
+  week: WeekHours;
+  now: LocalNow;
+}
+
+/** Whether `day` can be offered at all, and if so its slot times. */
+export function checkBookableDay(day: string, { settings, week, now }: Business): DayCheck {
+  return checkDay({
+    day,
+    today: now.date,
+    advanceDays: settings.advance_days,
+    week,
+    slotMinutes: settings.slot_minutes,
+  });
+}
+
+/** The name is stored exactly as sent; only a blank or over-long one is refused. */
+export function checkBookingName(name: string): Verdict<string> {
+  if (name.trim() === '') return refusal(messages.bookingNameEmpty);
+  if (name.length > NAME_MAX) return refusal(messages.nameTooLong);
+  return accept(name);
+}
+
+/** The slot asked for, if it is one of the day's and has not begun. */
+export function checkBookingSlot(
+  day: string,
+  asked: SlotTime,
+  business: Business,
+): Verdict<SlotTime> {
+  const check = checkBookableDay(day, business);
+  if (!check.ok) return refusal(dayRefusals[check.reason]);
+  const slot = check.times.find((t) => t.start === asked.start && t.end === asked.end);
+  if (!slot) return refusal(messages.slotUnknown);
+  if (isPast(day, slot.start, business.now)) return refusal(messages.slotPassed);
+  return accept(slot);
+}
+
+/** The refusal for a booking the store turned away. */
+export function storeRefusal(reason: Extract<BookResult, { ok: false }>['reason']): string {
+  return reason === 'daily_limit' ? messages.dailyLimit : messages.slotTaken;
+}

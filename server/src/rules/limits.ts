@@ -1,0 +1,6 @@
+// The limits of what a customer may send; the refusal texts take their numbers from here.
+export const NAME_MAX = 100;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+/** A password far beyond any accepted at registration cannot match one; it is never hashed. */
+export const LOGIN_PASSWORD_MAX = 4 * PASSWORD_MAX;
