@@ -122,7 +122,8 @@ export function widenBusiness(dbPath: string): { slotsPerDay: number; days: numb
     seedIfEmpty(repo);
     repo.business.updateSetting('advance_days', 366);
     repo.business.updateSetting('slot_minutes', 5);
-    for (let weekday = 1; weekday <= 7; weekday++) repo.business.setHours(weekday, '00:00', '23:55');
+    for (let weekday = 1; weekday <= 7; weekday++)
+      repo.business.setHours(weekday, '00:00', '23:55');
   } finally {
     db.close();
   }
