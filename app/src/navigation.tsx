@@ -16,7 +16,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type { JsonMap } from './providers/booking_provider';
+import type { RootStackParamList, RouteName } from './routes';
 import { BookingScreen } from './screens/booking_screen';
 import { HelpScreen } from './screens/help_screen';
 import { HistoryScreen } from './screens/history_screen';
@@ -27,19 +27,6 @@ import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { MessageHost } from './ui/messages';
 import { colors, fonts } from './ui/theme';
-
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  LoginScreen: undefined;
-  SignupScreen: undefined;
-  HomeScreen: undefined;
-  BookingScreen: undefined;
-  HistoryScreen: undefined;
-  ProfileScreen: undefined;
-  HelpScreen: { settings: JsonMap | null };
-};
-
-export type RouteName = keyof RootStackParamList;
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 

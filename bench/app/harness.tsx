@@ -6,7 +6,7 @@ import { writeFileSync, mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { Profiler, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 
-import type { RootStackParamList, RouteName } from '../../app/src/navigation';
+import type { RootStackParamList, RouteName } from '../../app/src/routes';
 import { AuthProvider } from '../../app/src/providers/auth_provider';
 import { BookingProvider } from '../../app/src/providers/booking_provider';
 import { HolderScope } from '../../app/src/providers/holders';

@@ -4,7 +4,8 @@ import { screen } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeServer } from '../../app/test/helpers/fake_server';
 import { AuthProvider } from '../../app/src/providers/auth_provider';
-import { BookingProvider, type JsonMap } from '../../app/src/providers/booking_provider';
+import type { JsonObject } from '../../app/src/models/json';
+import { BookingProvider } from '../../app/src/providers/booking_provider';
 import { BookingScreen } from '../../app/src/screens/booking_screen';
 import { HistoryScreen } from '../../app/src/screens/history_screen';
 import {
@@ -83,7 +84,7 @@ async function measure(
   });
 }
 
-const historyEntry = (i: number): JsonMap => ({
+const historyEntry = (i: number): JsonObject => ({
   id: i,
   booking_date: '2025-01-06',
   start_time: `${String(9 + (i % 9)).padStart(2, '0')}:00`,

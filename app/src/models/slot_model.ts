@@ -1,5 +1,5 @@
-import { ServerFailure, failureTexts } from '../services/failures';
-import { requireObject, requireText } from './json_fields';
+import { ServerFailure, failureTexts } from './failures';
+import { requireObject, requireText } from './json';
 
 /** One time slot of a day. */
 export class SlotModel {

@@ -1,5 +1,5 @@
-import { ServerFailure, failureTexts } from '../services/failures';
-import { requireObject, requireText } from './json_fields';
+import { ServerFailure, failureTexts } from './failures';
+import { requireObject, requireText } from './json';
 
 /**
  * A user id from its decimal text, or null when the text is not plain digits or the number is too

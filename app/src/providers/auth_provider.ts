@@ -1,20 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, parseUserId } from '../models/user_model';
-import { HttpClient, asObject, sessionTokens } from '../services/http_client';
+import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
-
-export interface HolderOptions {
-  /** The booking server's root, ending in "/"; the build-time setting when absent. */
-  baseUrl?: string;
-  /** Bound of one request, for tests that want a time-out quickly; the configured one when absent. */
-  timeoutMs?: number;
-}
 
 const networkFailure = 'Network or server error occurred';
 
 /** The server's `message`, or the fallback when the answer carries none. */
-function messageOr(answer: Record<string, unknown>, fallback: string): string {
+function messageOr(answer: JsonObject, fallback: string): string {
   const message = answer.message;
   return message === undefined || message === null ? fallback : String(message);
 }
@@ -25,9 +19,9 @@ export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | null = null;
   private _isLoading = false;
 
-  constructor({ baseUrl, timeoutMs }: HolderOptions = {}) {
+  constructor(options: HttpClientOptions = {}) {
     super();
-    this.client = new HttpClient({ baseUrl, timeoutMs });
+    this.client = new HttpClient(options);
     void this._loadUser();
   }
 
@@ -41,48 +35,40 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Completes with null on success, else with the text to show. */
   async login(phone: string, password: string): Promise<string | null> {
-    this._isLoading = true;
-    this.notifyListeners();
+    this._setLoading(true);
     try {
-      const answer = asObject(await this.client.post('/api/auth/login.php', { phone, password }));
-      if (answer.status === 'success') {
-        await this._saveUser(answer.user, answer.token);
-        this._isLoading = false;
-        this.notifyListeners();
-        return null;
-      }
-      this._isLoading = false;
-      this.notifyListeners();
-      return messageOr(answer, 'Login failed');
+      const answer = requireObject(
+        await this.client.post('/api/auth/login.php', { phone, password }),
+      );
+      if (answer.status !== 'success') return messageOr(answer, 'Login failed');
+      await this._saveUser(answer.user, answer.token);
+      return null;
     } catch {
-      this._isLoading = false;
-      this.notifyListeners();
       return networkFailure;
+    } finally {
+      this._setLoading(false);
     }
   }
 
   /** Completes with null on success, else with the text to show. Logs in on success. */
   async register(name: string, phone: string, password: string): Promise<string | null> {
-    this._isLoading = true;
-    this.notifyListeners();
+    this._setLoading(true);
     try {
-      const answer = asObject(
+      const answer = requireObject(
         await this.client.post('/api/auth/register.php', { name, phone, password }),
       );
-      if (answer.status === 'success') {
-        const loginResult = await this.login(phone, password);
-        this._isLoading = false;
-        this.notifyListeners();
-        return loginResult;
-      }
-      this._isLoading = false;
-      this.notifyListeners();
-      return messageOr(answer, 'Registration failed');
+      if (answer.status !== 'success') return messageOr(answer, 'Registration failed');
+      return await this.login(phone, password);
     } catch {
-      this._isLoading = false;
-      this.notifyListeners();
       return networkFailure;
+    } finally {
+      this._setLoading(false);
     }
+  }
+
+  private _setLoading(isLoading: boolean): void {
+    this._isLoading = isLoading;
+    this.notifyListeners();
   }
 
   /**
@@ -117,7 +103,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Keeps the user of a login answer, and its session token where this build keeps one. */
-  private async _saveUser(userJson: unknown, token?: unknown): Promise<boolean> {
+  private async _saveUser(userJson: unknown, token?: unknown): Promise<void> {
     const user = UserModel.fromJson(userJson);
     this._user = user;
     await AsyncStorage.setItem('user', String(user.id));
@@ -130,6 +116,5 @@ export class AuthProvider extends ChangeNotifier {
       await sessionTokens.forget();
     }
     this.notifyListeners();
-    return true;
   }
 }

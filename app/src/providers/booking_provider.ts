@@ -1,26 +1,26 @@
 import { dayText } from '../models/day_text';
+import { failureText } from '../models/failures';
+import type { JsonObject } from '../models/json';
+import type { Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
-import { ApiService, type JsonMap } from '../services/api_service';
-import { failureText } from '../services/failures';
-import type { HolderOptions } from './auth_provider';
+import { ApiService } from '../services/api_service';
+import type { HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
-
-export type { JsonMap } from '../services/api_service';
 
 /** The booking state: settings, offers, the selected day and its slots, history, bookings. */
 export class BookingProvider extends ChangeNotifier {
   private readonly apiService: ApiService;
   private _selectedDate = new Date();
   private _slots: SlotModel[] = [];
-  private _settings: JsonMap | null = null;
-  private _sliders: JsonMap[] = [];
+  private _settings: Settings = null;
+  private _sliders: JsonObject[] = [];
   private _isLoading = false;
   private _error: string | null = null;
-  private _history: JsonMap[] = [];
+  private _history: JsonObject[] = [];
 
-  constructor({ baseUrl, timeoutMs }: HolderOptions = {}) {
+  constructor(options: HttpClientOptions = {}) {
     super();
-    this.apiService = new ApiService({ baseUrl, timeoutMs });
+    this.apiService = new ApiService(options);
   }
 
   get selectedDate(): Date {
@@ -29,10 +29,10 @@ export class BookingProvider extends ChangeNotifier {
   get slots(): readonly SlotModel[] {
     return this._slots;
   }
-  get settings(): JsonMap | null {
+  get settings(): Settings {
     return this._settings;
   }
-  get sliders(): readonly JsonMap[] {
+  get sliders(): readonly JsonObject[] {
     return this._sliders;
   }
   /** One flag for slots, history and bookings: whichever finishes first lowers it. */
@@ -43,7 +43,7 @@ export class BookingProvider extends ChangeNotifier {
   get error(): string | null {
     return this._error;
   }
-  get history(): readonly JsonMap[] {
+  get history(): readonly JsonObject[] {
     return this._history;
   }
 
@@ -67,16 +67,15 @@ export class BookingProvider extends ChangeNotifier {
 
   async fetchSlots(): Promise<void> {
     // Runs before the first await, so a caller that does not wait sees the flag raised already.
-    this._isLoading = true;
     this._error = null;
-    this.notifyListeners();
+    this._setLoading(true);
     try {
       this._slots = await this.apiService.fetchSlots(dayText(this._selectedDate));
     } catch (error) {
       this._error = failureText(error);
+    } finally {
+      this._setLoading(false);
     }
-    this._isLoading = false;
-    this.notifyListeners();
   }
 
   /** Returns at once: the reload has started (isLoading is true) and finishes on its own. */
@@ -87,26 +86,27 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   async fetchHistory(userId: number): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
+    this._setLoading(true);
     try {
       this._history = await this.apiService.fetchHistory(userId);
     } catch (error) {
       console.log(`Error fetching history: ${failureText(error)}`);
+    } finally {
+      this._setLoading(false);
     }
-    this._isLoading = false;
-    this.notifyListeners();
   }
 
-  /** Completes with the server's booking result, or an error map; reloads the slots on success. */
+  /**
+   * Completes with the server's booking result, or an error map; reloads the slots on success.
+   * Never fails: neither the booking nor the reload does.
+   */
   async bookSlot(
     name: string,
     endTime: string,
     startTime: string,
     userId: number,
-  ): Promise<JsonMap> {
-    this._isLoading = true;
-    this.notifyListeners();
+  ): Promise<JsonObject> {
+    this._setLoading(true);
     try {
       const result = await this.apiService.createBooking({
         user_id: userId,
@@ -116,13 +116,14 @@ export class BookingProvider extends ChangeNotifier {
         name,
       });
       if (result.status === 'success') await this.fetchSlots();
-      this._isLoading = false;
-      this.notifyListeners();
       return result;
-    } catch (error) {
-      this._isLoading = false;
-      this.notifyListeners();
-      return { status: 'error', message: failureText(error) };
+    } finally {
+      this._setLoading(false);
     }
+  }
+
+  private _setLoading(isLoading: boolean): void {
+    this._isLoading = isLoading;
+    this.notifyListeners();
   }
 }

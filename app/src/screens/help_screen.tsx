@@ -1,19 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Linking, StyleSheet, View } from 'react-native';
 
-import { settingText } from '../models/json_text';
-import type { RootStackParamList } from '../navigation';
-import type { JsonMap } from '../providers/booking_provider';
+import { helpOfficeAddress, helpSupportPhone, type Settings } from '../models/settings';
+import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { GradientBackground } from '../ui/gradient_background';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'HelpScreen'>;
+import { TintedCard } from '../ui/tinted_card';
 const cardEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideY', from: 0.1 },
@@ -31,10 +27,6 @@ async function _launchCaller(number: string | null): Promise<void> {
   } catch {
     // A device without a dialler, or a launcher that refuses: the screen stays as it is.
   }
-}
-
-function _buildAppBar(onBack: () => void) {
-  return <AppBar title="Quick Help & Support" onBack={onBack} />;
 }
 
 function _buildHelpCard(title: string, text: string, icon: IconName) {
@@ -61,12 +53,7 @@ function _buildContactButton(
   onTap: () => void,
 ) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      onPress={onTap}
-      style={[styles.contact, { borderColor: `${color}4D`, backgroundColor: `${color}1A` }]}
-    >
+    <TintedCard accent={color} label={`${label}: ${value}`} onPress={onTap} style={styles.contact}>
       <MaterialIcons name={icon} size={26} color={color} />
       {/* One text of two lines rather than two texts: the web then reads the card's text as
           "label value", which matches its accessible name, instead of "labelvalue". */}
@@ -78,65 +65,61 @@ function _buildContactButton(
         </AppText>
       </AppText>
       <MaterialIcons name="arrow-forward-ios" size={14} color={colors.textFaint} />
-    </Pressable>
+    </TintedCard>
   );
 }
 
 /** Answers to common questions and the ways to reach the business. */
-export function HelpScreen({ navigation, route }: Props) {
+export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
   // Kept from the moment the screen opens; later settings belong to the next help screen.
   // After a reload on the web's /help address there are no params at all: the same as none.
-  const [settings] = useState<JsonMap | null>(() => route.params?.settings ?? null);
+  const [settings] = useState<Settings>(() => route.params?.settings ?? null);
 
   return (
-    <GradientBackground>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-        {_buildAppBar(() => navigation.goBack())}
-        <ScrollView contentContainerStyle={styles.list}>
-          {_buildHelpCard(
-            'How to book?',
-            "Select a date from the top bar, then choose an available time slot and click 'Book Now'.",
-            'help-outline',
-          )}
-          {_buildHelpCard(
-            'Cancellation',
-            'You can view your history to check status. For cancellations, please contact support directly.',
-            'highlight-off',
-          )}
-          {_buildHelpCard(
-            'Reminders',
-            'We send push notifications 1 hour and 10 minutes before your appointment.',
-            'notifications-active',
-          )}
-          <AppText weight="bold" style={styles.heading} accessibilityRole="header">
-            Direct Support
-          </AppText>
-          {_buildContactButton(
-            'Call Support',
-            settingText(settings, 'support_phone') ?? 'N/A',
-            'phone',
-            callGreen,
-            // Read again without the fallback, so that "N/A" is never dialled.
-            () => void _launchCaller(settingText(settings, 'support_phone')),
-          )}
-          <View style={styles.contactGap} />
-          {_buildContactButton(
-            'Office Address',
-            settingText(settings, 'office_address') ?? 'N/A',
-            'location-on',
-            addressBlue,
-            () => {},
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </GradientBackground>
+    <Screen
+      header={<AppBar title="Quick Help & Support" onBack={() => navigation.goBack()} />}
+      scroll
+      contentStyle={styles.list}
+    >
+      {_buildHelpCard(
+        'How to book?',
+        "Select a date from the top bar, then choose an available time slot and click 'Book Now'.",
+        'help-outline',
+      )}
+      {_buildHelpCard(
+        'Cancellation',
+        'You can view your history to check status. For cancellations, please contact support directly.',
+        'highlight-off',
+      )}
+      {_buildHelpCard(
+        'Reminders',
+        'We send push notifications 1 hour and 10 minutes before your appointment.',
+        'notifications-active',
+      )}
+      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+        Direct Support
+      </AppText>
+      {_buildContactButton(
+        'Call Support',
+        helpSupportPhone(settings) ?? 'N/A',
+        'phone',
+        callGreen,
+        // Read again without the fallback, so that "N/A" is never dialled.
+        () => void _launchCaller(helpSupportPhone(settings)),
+      )}
+      <View style={styles.contactGap} />
+      {_buildContactButton(
+        'Office Address',
+        helpOfficeAddress(settings),
+        'location-on',
+        addressBlue,
+        () => {},
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-  },
   list: {
     padding: spacing.md,
   },
@@ -174,8 +157,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: spacing.md,
-    borderRadius: radius.lg,
-    borderWidth: 1,
   },
   contactGap: {
     height: spacing.md,

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { useEffect, useMemo, useState } from 'react';
 import {
@@ -10,20 +9,18 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { jsonText } from '../models/json_text';
 import { parseLocalDate } from '../models/day_text';
-import type { RootStackParamList } from '../navigation';
-import type { JsonMap } from '../providers/booking_provider';
+import { jsonText, type JsonObject } from '../models/json';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'HistoryScreen'>;
 const filterLabels = ['All', 'Confirmed', 'Pending', 'Cancelled'] as const;
 type FilterLabel = (typeof filterLabels)[number];
 
@@ -41,21 +38,21 @@ interface StatusLook {
 const confirmedLook: StatusLook = {
   icon: 'check-circle',
   color: colors.success,
-  tint: 'rgba(34, 197, 94, 0.15)',
+  tint: colors.successTint,
 };
 const cancelledLook: StatusLook = {
   icon: 'cancel',
   color: colors.danger,
-  tint: 'rgba(239, 68, 68, 0.15)',
+  tint: colors.dangerTint,
 };
 // Pending, and any status the app does not know, look the same.
 const pendingLook: StatusLook = {
   icon: 'pending-actions',
   color: colors.accentOrange,
-  tint: 'rgba(249, 115, 22, 0.15)',
+  tint: colors.pendingTint,
 };
 
-function statusKeyOf(entry: JsonMap): string {
+function statusKeyOf(entry: JsonObject): string {
   return jsonText(entry.status).toLowerCase();
 }
 
@@ -66,7 +63,7 @@ function lookOf(statusKey: string): StatusLook {
 }
 
 // Exact match after lower-casing both sides: "canceled" or " pending" pass no chip but "All".
-function passes(entry: JsonMap, filter: FilterLabel): boolean {
+function passes(entry: JsonObject, filter: FilterLabel): boolean {
   return filter === 'All' || statusKeyOf(entry) === filter.toLowerCase();
 }
 
@@ -83,13 +80,9 @@ function dayTextsOf(bookingDate: unknown): DayTexts {
   return { weekday: '-', date: raw === '' ? '-' : raw };
 }
 
-function startTimeOf(entry: JsonMap): string {
+function startTimeOf(entry: JsonObject): string {
   const value = entry.start_time;
   return value === null || value === undefined ? '-' : jsonText(value);
-}
-
-function _buildAppBar(onBack: () => void) {
-  return <AppBar title="Booking History" onBack={onBack} />;
 }
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
@@ -125,7 +118,7 @@ function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => 
   );
 }
 
-function _buildHistoryCard(entry: JsonMap) {
+function _buildHistoryCard(entry: JsonObject) {
   const statusKey = statusKeyOf(entry);
   const look = lookOf(statusKey);
   const day = dayTextsOf(entry.booking_date);
@@ -155,8 +148,8 @@ function _buildHistoryCard(entry: JsonMap) {
   );
 }
 
-const historyKey = (_entry: JsonMap, index: number) => String(index);
-const renderHistoryCard: ListRenderItem<JsonMap> = ({ item }) => _buildHistoryCard(item);
+const historyKey = (_entry: JsonObject, index: number) => String(index);
+const renderHistoryCard: ListRenderItem<JsonObject> = ({ item }) => _buildHistoryCard(item);
 
 function _buildEmptyState() {
   return (
@@ -168,7 +161,7 @@ function _buildEmptyState() {
 }
 
 /** The signed-in user's bookings, in the server's order, narrowed by status. */
-export function HistoryScreen({ navigation }: Props) {
+export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   const booking = useBookingProvider();
   // Read once for the load; the screen shows nothing of the session itself.
   const auth = useAuthProvider({ listen: false });
@@ -218,19 +211,17 @@ export function HistoryScreen({ navigation }: Props) {
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      {_buildAppBar(() => navigation.goBack())}
+    <Screen
+      background="plain"
+      header={<AppBar title="Booking History" onBack={() => navigation.goBack()} />}
+    >
       {_buildFilters(selectedFilter, setSelectedFilter)}
       <View style={styles.body}>{body}</View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
   filterRow: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,

@@ -1,30 +1,28 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { jsonText, settingText } from '../models/json_text';
-import { apiBaseUrl, fallbackOfficeAddress } from '../config';
+import { apiBaseUrl } from '../config';
+import { jsonText, type JsonObject } from '../models/json';
+import { homeBusinessName, homeOfficeAddress, type Settings } from '../models/settings';
 import type { UserModel } from '../models/user_model';
-import type { RootStackParamList } from '../navigation';
-import type { JsonMap } from '../providers/booking_provider';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { GradientBackground } from '../ui/gradient_background';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
+import { TintedCard } from '../ui/tinted_card';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'HomeScreen'>;
+type Props = ScreenProps<'HomeScreen'>;
 const headerEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideX', from: -0.5 },
@@ -52,7 +50,7 @@ const screenPadding = spacing.lg;
  * Where an offer's picture lives: the build-time base URL (which ends in "/"), "/" and the
  * entry's path, joined as they are. The doubled slash is what the server expects to see.
  */
-function _offerImageUrl(entry: JsonMap): string {
+function _offerImageUrl(entry: JsonObject): string {
   return `${apiBaseUrl}/${jsonText(entry.image_url)}`;
 }
 
@@ -81,7 +79,7 @@ function _buildHeader(user: UserModel | null, onLogout: () => void) {
   );
 }
 
-function _buildSummaryCard(settings: JsonMap | null) {
+function _buildSummaryCard(settings: Settings) {
   return (
     <Entrance effects={summaryEntrance} style={styles.summaryBox}>
       <View style={styles.summaryCard}>
@@ -90,13 +88,11 @@ function _buildSummaryCard(settings: JsonMap | null) {
         </View>
         <View style={styles.summaryTexts}>
           <AppText weight="bold" style={styles.businessName}>
-            {settingText(settings, 'business_name') ?? 'My Slotwise'}
+            {homeBusinessName(settings)}
           </AppText>
           <View style={styles.addressRow}>
             <MaterialIcons name="location-on" size={16} color={colors.textDim} />
-            <AppText style={styles.address}>
-              {settingText(settings, 'office_address') ?? fallbackOfficeAddress}
-            </AppText>
+            <AppText style={styles.address}>{homeOfficeAddress(settings)}</AppText>
           </View>
         </View>
       </View>
@@ -108,22 +104,17 @@ function _buildActionCard(label: string, icon: IconName, accent: string, onTap: 
   return (
     <Entrance effects={cardEntrance} style={styles.cell}>
       {/* The whole card is the target, and it keeps its look while pressed. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        style={[styles.actionCard, { backgroundColor: `${accent}1A`, borderColor: `${accent}4D` }]}
-      >
+      <TintedCard accent={accent} label={label} onPress={onTap} style={styles.actionCard}>
         <MaterialIcons name={icon} size={34} color={accent} />
         <AppText weight="semiBold" style={styles.actionLabel}>
           {label}
         </AppText>
-      </Pressable>
+      </TintedCard>
     </Entrance>
   );
 }
 
-function _buildActionGrid(navigation: Props['navigation'], settings: JsonMap | null) {
+function _buildActionGrid(navigation: Props['navigation'], settings: Settings) {
   // Two rows of two: as tall as its content, scrolled by the page rather than by itself.
   return (
     <View style={styles.grid}>
@@ -209,17 +200,12 @@ function OffersSlider() {
   );
 }
 
-function _buildSlider() {
-  return <OffersSlider />;
-}
-
 /** The dashboard: a greeting, the business, the four ways on, and the current offers. */
 export function HomeScreen({ navigation }: Props) {
   // Both watched: a change of the user, the settings or the offers redraws the page.
   const { user } = useAuthProvider();
   const { settings } = useBookingProvider();
   const auth = useAuthProvider({ listen: false });
-  const insets = useSafeAreaInsets();
 
   const onLogout = () => {
     // Not waited for: the signup screen needs nothing from it, and a failure has nobody to tell.
@@ -228,29 +214,20 @@ export function HomeScreen({ navigation }: Props) {
   };
 
   return (
-    <GradientBackground>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-        {/* The page runs to the screen's foot; only its content keeps clear of the system bar. */}
-        <ScrollView
-          contentContainerStyle={[styles.column, { paddingBottom: screenPadding + insets.bottom }]}
-        >
-          {_buildHeader(user, onLogout)}
-          {_buildSummaryCard(settings)}
-          <AppText weight="bold" style={styles.heading} accessibilityRole="header">
-            Services
-          </AppText>
-          {_buildActionGrid(navigation, settings)}
-          {_buildSlider()}
-        </ScrollView>
-      </SafeAreaView>
-    </GradientBackground>
+    // The page runs to the screen's foot; only its content keeps clear of the system bar.
+    <Screen edges={['top', 'left', 'right']} scroll contentStyle={styles.column}>
+      {_buildHeader(user, onLogout)}
+      {_buildSummaryCard(settings)}
+      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+        Services
+      </AppText>
+      {_buildActionGrid(navigation, settings)}
+      <OffersSlider />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-  },
   column: {
     padding: screenPadding,
   },
@@ -289,7 +266,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radius.lg,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.onFillVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -334,8 +311,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: radius.lg,
-    borderWidth: 1,
   },
   actionLabel: {
     marginTop: spacing.sm + 4,

@@ -1,72 +1,21 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { showMessage } from '../ui/messages';
+import { PrimaryButton } from '../ui/primary_button';
+import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, radius, spacing } from '../ui/theme';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
-type FieldProps = ComponentProps<typeof LabeledTextField>;
 
 const titleEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideX', from: -0.5 },
 ];
 const subtitleEntrance: readonly EntranceEffect[] = [{ type: 'fade', duration: 300, delay: 200 }];
-
-// A faint wash of the primary colour from the top left corner, over the dark background.
-const diagonalWash = [`${colors.primary}26`, `${colors.background}00`] as const;
-
-function _buildTextField(
-  controller: string,
-  onChange: (text: string) => void,
-  label: string,
-  icon: FieldProps['icon'],
-  {
-    isPassword = false,
-    keyboardType = 'default',
-  }: Pick<FieldProps, 'isPassword' | 'keyboardType'> = {},
-) {
-  // No submit action: only the button starts a login, never the keyboard's action key.
-  return (
-    <LabeledTextField
-      value={controller}
-      onChangeText={onChange}
-      label={label}
-      icon={icon}
-      isPassword={isPassword}
-      keyboardType={keyboardType}
-    />
-  );
-}
-
-function _buildLoginButton(isLoading: boolean, onPress: () => void) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Login"
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
-      disabled={isLoading}
-      onPress={onPress}
-      style={styles.loginButton}
-    >
-      {isLoading ? (
-        <ActivityIndicator color={colors.text} />
-      ) : (
-        <AppText weight="bold" style={styles.loginLabel}>
-          Login
-        </AppText>
-      )}
-    </Pressable>
-  );
-}
 
 function _buildSeparator() {
   return (
@@ -94,7 +43,7 @@ function _buildCreateAccountButton(onPress: () => void) {
 }
 
 /** Phone and password in, the dashboard out; the way to a new account for everyone else. */
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   const [_phoneController, setPhone] = useState('');
   const [_passwordController, setPassword] = useState('');
   // Watched for the button; read once, unwatched, for the action itself.
@@ -115,50 +64,46 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      <LinearGradient
-        colors={diagonalWash}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
+    <Screen background="wash" scroll contentStyle={styles.column}>
+      <View style={styles.topGap} />
+      <Entrance effects={titleEntrance} style={styles.ownWidth}>
+        <AppText weight="bold" style={styles.title} accessibilityRole="header">
+          Welcome Back
+        </AppText>
+      </Entrance>
+      <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
+        <AppText style={styles.subtitle}>Login to manage your slots</AppText>
+      </Entrance>
+      {/* No submit action: only the button starts a login, never the keyboard's action key. */}
+      <View style={styles.fields}>
+        <LabeledTextField
+          value={_phoneController}
+          onChangeText={setPhone}
+          label="Phone Number"
+          icon="phone-android"
+          keyboardType="phone-pad"
+        />
+        <LabeledTextField
+          value={_passwordController}
+          onChangeText={setPassword}
+          label="Password"
+          icon="lock"
+          isPassword
+        />
+      </View>
+      <PrimaryButton
+        label="Login"
+        busy={isLoading}
+        onPress={() => void _handleLogin()}
+        style={styles.loginButton}
       />
-      <SafeAreaView style={styles.screen}>
-        <ScrollView
-          contentContainerStyle={styles.column}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-        >
-          <View style={styles.topGap} />
-          <Entrance effects={titleEntrance} style={styles.ownWidth}>
-            <AppText weight="bold" style={styles.title} accessibilityRole="header">
-              Welcome Back
-            </AppText>
-          </Entrance>
-          <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
-            <AppText style={styles.subtitle}>Login to manage your slots</AppText>
-          </Entrance>
-          <View style={styles.fields}>
-            {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
-              keyboardType: 'phone-pad',
-            })}
-            {_buildTextField(_passwordController, setPassword, 'Password', 'lock', {
-              isPassword: true,
-            })}
-          </View>
-          {_buildLoginButton(isLoading, () => void _handleLogin())}
-          {_buildSeparator()}
-          {_buildCreateAccountButton(() => navigation.push('SignupScreen'))}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+      {_buildSeparator()}
+      {_buildCreateAccountButton(() => navigation.push('SignupScreen'))}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
   column: {
     flexGrow: 1,
     alignItems: 'stretch',
@@ -187,15 +132,6 @@ const styles = StyleSheet.create({
   },
   loginButton: {
     marginTop: spacing.xl,
-    height: 56,
-    borderRadius: radius.md,
-    backgroundColor: colors.primaryFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  loginLabel: {
-    fontSize: 18,
-    color: colors.text,
   },
   separator: {
     flexDirection: 'row',

@@ -1,28 +1,22 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserModel } from '../models/user_model';
-import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { GradientBackground } from '../ui/gradient_background';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ProfileScreen'>;
 const headerEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideY', from: 0.2 },
 ];
 
 const logoutRed = colors.danger;
-
-function _buildAppBar(onBack: () => void) {
-  return <AppBar title="Account Details" onBack={onBack} />;
-}
 
 function _buildProfileHeader(user: UserModel | null) {
   return (
@@ -59,7 +53,7 @@ function _buildInfoTile(icon: IconName, label: string, value: string) {
 }
 
 /** The signed-in user's account, and the way out of it. */
-export function ProfileScreen({ navigation }: Props) {
+export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const auth = useAuthProvider();
   const user = auth.user;
   const insets = useSafeAreaInsets();
@@ -72,43 +66,40 @@ export function ProfileScreen({ navigation }: Props) {
   };
 
   return (
-    <GradientBackground>
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-        {_buildAppBar(() => navigation.goBack())}
-        {_buildProfileHeader(user)}
-        <View style={styles.panel}>
-          {/* The panel runs to the screen's foot; only its content keeps clear of the system bar. */}
-          <ScrollView
-            contentContainerStyle={[
-              styles.panelContent,
-              { paddingBottom: spacing.lg + insets.bottom },
-            ]}
+    <Screen
+      edges={['top', 'left', 'right']}
+      header={<AppBar title="Account Details" onBack={() => navigation.goBack()} />}
+    >
+      {_buildProfileHeader(user)}
+      <View style={styles.panel}>
+        {/* The panel runs to the screen's foot; only its content keeps clear of the system bar. */}
+        <ScrollView
+          contentContainerStyle={[
+            styles.panelContent,
+            { paddingBottom: spacing.lg + insets.bottom },
+          ]}
+        >
+          {_buildInfoTile('person-outline', 'Full Name', user ? user.name : 'N/A')}
+          {_buildInfoTile('phone-android', 'Phone Number', user ? user.phone : 'N/A')}
+          {_buildInfoTile('verified-user', 'Account Status', 'Active')}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Logout from Account"
+            onPress={onLogout}
+            style={styles.logout}
           >
-            {_buildInfoTile('person-outline', 'Full Name', user ? user.name : 'N/A')}
-            {_buildInfoTile('phone-android', 'Phone Number', user ? user.phone : 'N/A')}
-            {_buildInfoTile('verified-user', 'Account Status', 'Active')}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Logout from Account"
-              onPress={onLogout}
-              style={styles.logout}
-            >
-              <MaterialIcons name="logout" size={22} color={logoutRed} />
-              <AppText weight="bold" style={styles.logoutText}>
-                Logout from Account
-              </AppText>
-            </Pressable>
-          </ScrollView>
-        </View>
-      </SafeAreaView>
-    </GradientBackground>
+            <MaterialIcons name="logout" size={22} color={logoutRed} />
+            <AppText weight="bold" style={styles.logoutText}>
+              Logout from Account
+            </AppText>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-  },
   header: {
     alignItems: 'center',
     paddingVertical: spacing.lg,
@@ -116,7 +107,7 @@ const styles = StyleSheet.create({
   avatar: {
     padding: spacing.sm,
     borderRadius: 999,
-    backgroundColor: 'rgba(99, 102, 241, 0.1)',
+    backgroundColor: colors.primaryTint,
   },
   avatarRing: {
     width: 104,
@@ -179,7 +170,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: colors.dangerBorder,
   },
   logoutText: {
     color: logoutRed,

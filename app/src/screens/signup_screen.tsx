@@ -1,18 +1,17 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
 import { useAuthProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { showMessage } from '../ui/messages';
+import { PrimaryButton } from '../ui/primary_button';
+import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'SignupScreen'>;
 type FieldProps = ComponentProps<typeof LabeledTextField>;
 
 const titleEntrance: readonly EntranceEffect[] = [
@@ -29,10 +28,6 @@ const buttonEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300, delay: 500 },
   { type: 'scale', from: 0 },
 ];
-
-function _buildTopBar(onBack: () => void) {
-  return <AppBar onBack={onBack} />;
-}
 
 function _buildTextField(
   controller: string,
@@ -62,22 +57,12 @@ function _buildTextField(
 function _buildSignupButton(isLoading: boolean, onPress: () => void) {
   return (
     <Entrance effects={buttonEntrance} style={styles.signupButtonBox}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Create Account"
-        accessibilityState={{ disabled: isLoading, busy: isLoading }}
-        disabled={isLoading}
+      <PrimaryButton
+        label="Create Account"
+        busy={isLoading}
         onPress={onPress}
         style={styles.signupButton}
-      >
-        {isLoading ? (
-          <ActivityIndicator color={colors.text} />
-        ) : (
-          <AppText weight="bold" style={styles.signupLabel}>
-            Create Account
-          </AppText>
-        )}
-      </Pressable>
+      />
     </Entrance>
   );
 }
@@ -101,7 +86,7 @@ function _buildLoginLink(onPress: () => void) {
 }
 
 /** A new account from a name, a phone number and a password, signed in at once. */
-export function SignupScreen({ navigation }: Props) {
+export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
   const [_nameController, setName] = useState('');
   const [_phoneController, setPhone] = useState('');
   const [_passwordController, setPassword] = useState('');
@@ -134,44 +119,36 @@ export function SignupScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
-        {_buildTopBar(onBack)}
-        <ScrollView
-          contentContainerStyle={styles.column}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-        >
-          <Entrance effects={titleEntrance} style={styles.ownWidth}>
-            <AppText weight="bold" style={styles.title} accessibilityRole="header">
-              Create Account
-            </AppText>
-          </Entrance>
-          <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
-            <AppText style={styles.subtitle}>Join us to manage your bookings effortlessly</AppText>
-          </Entrance>
-          <View style={styles.fields}>
-            {_buildTextField(_nameController, setName, 'Full Name', 'person-outline')}
-            {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
-              keyboardType: 'phone-pad',
-            })}
-            {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
-              isPassword: true,
-            })}
-          </View>
-          {_buildSignupButton(isLoading, () => void _handleSignup())}
-          {_buildLoginLink(() => navigation.replace('LoginScreen'))}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <Screen
+      background="plain"
+      header={<AppBar onBack={onBack} />}
+      scroll
+      contentStyle={styles.column}
+    >
+      <Entrance effects={titleEntrance} style={styles.ownWidth}>
+        <AppText weight="bold" style={styles.title} accessibilityRole="header">
+          Create Account
+        </AppText>
+      </Entrance>
+      <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
+        <AppText style={styles.subtitle}>Join us to manage your bookings effortlessly</AppText>
+      </Entrance>
+      <View style={styles.fields}>
+        {_buildTextField(_nameController, setName, 'Full Name', 'person-outline')}
+        {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
+          keyboardType: 'phone-pad',
+        })}
+        {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
+          isPassword: true,
+        })}
+      </View>
+      {_buildSignupButton(isLoading, () => void _handleSignup())}
+      {_buildLoginLink(() => navigation.replace('LoginScreen'))}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
   column: {
     flexGrow: 1,
     alignItems: 'stretch',
@@ -200,17 +177,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
   },
   signupButton: {
-    height: 56,
-    borderRadius: radius.md,
-    backgroundColor: colors.primaryFill,
-    alignItems: 'center',
-    justifyContent: 'center',
     // Raised, with a glow in its own colour.
     boxShadow: `0 6px 16px ${colors.primary}66`,
-  },
-  signupLabel: {
-    fontSize: 18,
-    color: colors.text,
   },
   loginLink: {
     alignSelf: 'center',

@@ -1,19 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { jsonText } from '../models/json_text';
 import { splashPauseMs } from '../config';
-import type { RootStackParamList } from '../navigation';
-import type { JsonMap } from '../providers/booking_provider';
+import { splashBusinessName } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { colors, radius, spacing } from '../ui/theme';
-
-type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
-
 import logo from '../../assets/logo.png';
 
 const logoEffects: EntranceEffect[] = [
@@ -30,7 +25,7 @@ const spinnerEffects: EntranceEffect[] = [{ type: 'fade', delay: 1500 }];
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The business's logo and name while the settings and offers load; then login or home. */
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   // Booking holder first, then the session holder: their first accesses create them, and
   // the session holder starts restoring the stored user at once.
   const booking = useBookingProvider(); // watched: the name follows the settings
@@ -59,7 +54,7 @@ export function SplashScreen({ navigation }: Props) {
     };
   }, []);
 
-  const name = _businessName(booking.settings);
+  const name = splashBusinessName(booking.settings);
 
   return (
     <View style={styles.screen}>
@@ -88,11 +83,6 @@ export function SplashScreen({ navigation }: Props) {
       </Entrance>
     </View>
   );
-}
-
-function _businessName(settings: JsonMap | null): string {
-  const value = settings?.business_name;
-  return value === undefined || value === null ? 'Booking App' : jsonText(value);
 }
 
 const logoSize = 120;

@@ -7,11 +7,10 @@ import {
   readSessionToken,
   writeSessionToken,
 } from '../platform/session_token';
-import { ServerFailure, failureTexts } from './failures';
+import { ServerFailure, failureTexts } from '../models/failures';
+import type { JsonObject } from '../models/json';
 
-/** A text-keyed map sent as a JSON body or as a query. */
-export type RequestMap = Record<string, unknown>;
-
+/** How a client (and the holder that owns one) reaches the booking server. */
 export interface HttpClientOptions {
   /** The booking server's root, ending in "/"; the build-time setting when absent. */
   baseUrl?: string;
@@ -118,8 +117,8 @@ function describe(error: unknown): ServerFailure {
 }
 
 interface SendOptions {
-  query?: RequestMap;
-  body?: RequestMap;
+  query?: JsonObject;
+  body?: JsonObject;
   /** Sends this token instead of the one held now (the logout, which forgets it at once). */
   bearer?: string | null;
 }
@@ -150,11 +149,11 @@ export class HttpClient {
     void sessionTokens.ready();
   }
 
-  get(path: string, query?: RequestMap): Promise<unknown> {
+  get(path: string, query?: JsonObject): Promise<unknown> {
     return this.send('GET', path, { query });
   }
 
-  post(path: string, body?: RequestMap, options: Omit<SendOptions, 'body'> = {}): Promise<unknown> {
+  post(path: string, body?: JsonObject, options: Omit<SendOptions, 'body'> = {}): Promise<unknown> {
     return this.send('POST', path, { ...options, body });
   }
 
@@ -180,12 +179,4 @@ export class HttpClient {
       throw describe(error);
     }
   }
-}
-
-/** The JSON object of an answer, or a failure when the answer is anything else. */
-export function asObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ServerFailure(failureTexts.unexpectedAnswer);
-  }
-  return body as Record<string, unknown>;
 }

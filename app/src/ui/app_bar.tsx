@@ -7,11 +7,17 @@ import { colors, spacing } from './theme';
 interface AppBarProps {
   /** Shown beside the back arrow as the screen's heading; no title when absent. */
   title?: string;
+  /**
+   * A dimmed second line under the title. With one, both lines are cut to one line each, and
+   * the title is a little smaller so that the two fit the bar.
+   */
+  subtitle?: string;
   onBack: () => void;
 }
 
 /** The inner screens' top row: a white back arrow and, beside it, the screen's title. */
-export function AppBar({ title, onBack }: AppBarProps) {
+export function AppBar({ title, subtitle, onBack }: AppBarProps) {
+  const twoLines = subtitle !== undefined;
   return (
     <View style={styles.bar}>
       <Pressable
@@ -23,11 +29,23 @@ export function AppBar({ title, onBack }: AppBarProps) {
       >
         <MaterialIcons name="arrow-back" size={24} color={colors.text} />
       </Pressable>
-      {title !== undefined && (
-        <AppText weight="bold" style={styles.title} accessibilityRole="header">
-          {title}
-        </AppText>
-      )}
+      <View style={styles.lines}>
+        {title !== undefined && (
+          <AppText
+            weight="bold"
+            style={twoLines ? styles.titleOfTwo : styles.title}
+            numberOfLines={twoLines ? 1 : undefined}
+            accessibilityRole="header"
+          >
+            {title}
+          </AppText>
+        )}
+        {twoLines && (
+          <AppText style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </AppText>
+        )}
+      </View>
     </View>
   );
 }
@@ -42,8 +60,18 @@ const styles = StyleSheet.create({
   backButton: {
     padding: spacing.sm,
   },
+  lines: {
+    flex: 1,
+    marginLeft: spacing.sm,
+  },
   title: {
     fontSize: 20,
-    marginLeft: spacing.sm,
+  },
+  titleOfTwo: {
+    fontSize: 18,
+  },
+  subtitle: {
+    fontSize: 12,
+    color: colors.textDim,
   },
 });

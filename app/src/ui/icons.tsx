@@ -1,5 +1,4 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 
 import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
@@ -43,10 +42,3 @@ export type IconName = keyof typeof glyphMap;
  * package's own, so either component finds the face the other has loaded.
  */
 export const MaterialIcons = createIconSet(glyphMap, 'material', materialFont);
-
-export type MaterialIconsProps = ComponentProps<typeof MaterialIcons>;
-
-/** Loads the icon font; the icons draw an empty text until it is there. */
-export function loadFont(): Promise<void> {
-  return MaterialIcons.loadFont();
-}

@@ -16,7 +16,23 @@ export const colors = {
   textDim: 'rgba(255, 255, 255, 0.7)',
   textFaint: 'rgba(255, 255, 255, 0.5)',
   surface: 'rgba(255, 255, 255, 0.05)',
+  /** A white veil over a coloured fill, such as the icon tile on the home screen's summary card. */
+  onFillVeil: 'rgba(255, 255, 255, 0.2)',
   border: 'rgba(255, 255, 255, 0.1)',
+  /** A booked slot: fainter than a free one, its label barely there. */
+  bookedFill: 'rgba(255, 255, 255, 0.02)',
+  bookedText: 'rgba(255, 255, 255, 0.24)',
+  /** A primary button that cannot be pressed yet. */
+  disabledFill: 'rgba(255, 255, 255, 0.12)',
+  disabledText: 'rgba(255, 255, 255, 0.38)',
+  /** The dimmed page behind a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  /** Faint discs and badges behind a status colour. */
+  primaryTint: 'rgba(99, 102, 241, 0.1)',
+  successTint: 'rgba(34, 197, 94, 0.15)',
+  dangerTint: 'rgba(239, 68, 68, 0.15)',
+  pendingTint: 'rgba(249, 115, 22, 0.15)',
+  dangerBorder: 'rgba(239, 68, 68, 0.3)',
   success: '#22C55E',
   /** A green that carries white text. */
   successFill: '#15803D',

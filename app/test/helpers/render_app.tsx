@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { AppTree, type RootStackParamList, type RouteName } from '../../src/navigation';
+import { AppTree } from '../../src/navigation';
+import type { RootStackParamList, RouteName } from '../../src/routes';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import { HolderScope } from '../../src/providers/holders';

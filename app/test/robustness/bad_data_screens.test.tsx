@@ -8,7 +8,8 @@ import fc from 'fast-check';
 import { ActivityIndicator } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
+import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
@@ -76,7 +77,10 @@ async function signedIn(): Promise<AuthProvider> {
 }
 
 /** A booking holder that has loaded these answers, as the splash leaves it. */
-async function loadedBooking(settings: JsonMap, sliders: JsonMap[]): Promise<BookingProvider> {
+async function loadedBooking(
+  settings: JsonObject,
+  sliders: JsonObject[],
+): Promise<BookingProvider> {
   server.setRoute('/api/get_settings.php', { status: 'success', settings });
   server.setRoute('/api/get_sliders.php', { status: 'success', sliders });
   const booking = new BookingProvider({ baseUrl: server.baseUrl });
@@ -88,7 +92,7 @@ function expectNoSpinner() {
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
 }
 
-async function homeShows(settings: JsonMap, sliders: JsonMap[]) {
+async function homeShows(settings: JsonObject, sliders: JsonObject[]) {
   const booking = await loadedBooking(settings, sliders);
   const auth = await signedIn();
   const app = renderApp({
@@ -105,7 +109,7 @@ async function homeShows(settings: JsonMap, sliders: JsonMap[]) {
   }
 }
 
-async function splashShows(settings: JsonMap) {
+async function splashShows(settings: JsonObject) {
   server.setRoute('/api/get_settings.php', { status: 'success', settings });
   server.setRoute('/api/get_sliders.php', { status: 'success', sliders: [] });
   const booking = new BookingProvider({ baseUrl: server.baseUrl });

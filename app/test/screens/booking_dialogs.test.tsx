@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fallbackSupportPhone } from '../../src/config';
-import type { JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
 import type { FakeReply } from '../helpers/fake_server';
 import {
   bench,
@@ -45,7 +45,7 @@ async function openConfirm() {
 }
 
 describe('confirm dialog', () => {
-  test.each<[string, JsonMap | null, string]>([
+  test.each<[string, JsonObject | null, string]>([
     ['a support number held', { support_phone: '+44 20 7946 0000' }, '+44 20 7946 0000'],
     ['a number sent as a number', { support_phone: 5550199 }, '5550199'],
     ['no settings held', null, fallbackSupportPhone],
@@ -198,7 +198,7 @@ describe('after the answer', () => {
     expect(screen.queryByText('Booking Confirmed!')).toBeNull();
   });
 
-  test.each<[string, JsonMap]>([
+  test.each<[string, JsonObject]>([
     ['a success', { status: 'success', message: 'Booked' }],
     ['a refusal', { status: 'error', message: 'Already booked today' }],
   ])('leaving the screen before %s arrives shows no dialog', async (_n, answer) => {

@@ -4,7 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
+import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RouteHandler } from '../helpers/fake_server';
 import '../helpers/node_fetch';
@@ -132,7 +133,7 @@ async function stopBench() {
 }
 
 export interface OpenOptions {
-  settings?: JsonMap | null;
+  settings?: JsonObject | null;
   signedIn?: boolean;
   /** Start on the help screen and push the booking screen above it (so that it can be left). */
   pushed?: boolean;

@@ -3,7 +3,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { StyleSheet } from 'react-native';
 
-import type { JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
 import {
   bench,
   bookNow,
@@ -36,7 +36,7 @@ interface TreeNode {
 }
 
 describe('title bar', () => {
-  test.each<[string, JsonMap | null, string, string]>([
+  test.each<[string, JsonObject | null, string, string]>([
     ['no settings held', null, 'Book Appointment', ''],
     [
       'a business name and address',

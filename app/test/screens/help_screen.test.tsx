@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
 import { MaterialIcons } from '../../src/ui/icons';
 import { renderApp } from '../helpers/render_app';
 
@@ -26,7 +26,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function openHelp(settings: JsonMap | null | undefined) {
+function openHelp(settings: JsonObject | null | undefined) {
   return renderApp({
     baseUrl,
     initialRoute: 'HelpScreen',
@@ -61,7 +61,7 @@ test('shows the three help texts and the support heading', () => {
 });
 
 describe('Call Support', () => {
-  test.each<[string, JsonMap | null | undefined, string, string, string | null]>([
+  test.each<[string, JsonObject | null | undefined, string, string, string | null]>([
     // name, settings, shown phone, shown address, URI handed to the launcher (null: none)
     [
       'a number with spaces and symbols, dialled untouched',

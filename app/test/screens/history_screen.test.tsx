@@ -6,7 +6,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { BookingProvider, type JsonMap } from '../../src/providers/booking_provider';
+import type { JsonObject } from '../../src/models/json';
+import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { colors } from '../../src/ui/theme';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
@@ -56,7 +57,7 @@ function openHistory(options: { auth?: AuthProvider; booking?: BookingProvider }
   });
 }
 
-const entry = (status: unknown, startTime: string): JsonMap =>
+const entry = (status: unknown, startTime: string): JsonObject =>
   status === undefined
     ? { booking_date: '2025-01-06', start_time: startTime }
     : { booking_date: '2025-01-06', start_time: startTime, status };
@@ -153,7 +154,7 @@ describe('status filter', () => {
 // copy of the environment, so the zone cannot be changed from here: run the file under
 // TZ=America/Los_Angeles (west of UTC) or TZ=Pacific/Kiritimati (UTC+14) to see it there.
 describe('card texts', () => {
-  test.each<[string, JsonMap, string, string, string]>([
+  test.each<[string, JsonObject, string, string, string]>([
     // name, entry, weekday line, date line, time line
     [
       'a plain day',

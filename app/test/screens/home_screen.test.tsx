@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { apiBaseUrl, fallbackOfficeAddress } from '../../src/config';
-import type { RouteName } from '../../src/navigation';
+import type { RouteName } from '../../src/routes';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
 

@@ -1,4 +1,4 @@
-import { failureTexts } from '../../src/services/failures';
+import { failureTexts } from '../../src/models/failures';
 import { HttpClient, sessionTokens } from '../../src/services/http_client';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 

@@ -1,6 +1,7 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linking, type RootStackParamList, type RouteName } from '../../src/navigation';
+import { linking } from '../../src/navigation';
+import type { RootStackParamList, RouteName } from '../../src/routes';
 
 const config = linking.config as NonNullable<typeof linking.config>;
 

@@ -1,0 +1,64 @@
+// Every reader of the business's settings, each with its own fallback. A reader treats an absent
+// key, a null value and settings not yet loaded alike; any other value is shown as its text.
+
+import { fallbackOfficeAddress, fallbackSupportPhone } from '../config';
+import { jsonText, type JsonObject } from './json';
+
+/** The server's `settings` object; null until it has loaded. */
+export type Settings = JsonObject | null;
+
+/** A setting as text, or null when the settings, the key or its value are absent. */
+export function settingText(settings: Settings, key: string): string | null {
+  const value = settings?.[key];
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+/** The business name under the splash's logo. */
+export const splashBusinessName = (settings: Settings) =>
+  settingText(settings, 'business_name') ?? 'Booking App';
+
+/** The business name of the home screen's summary card. */
+export const homeBusinessName = (settings: Settings) =>
+  settingText(settings, 'business_name') ?? 'My Slotwise';
+
+/** The address of the home screen's summary card. */
+export const homeOfficeAddress = (settings: Settings) =>
+  settingText(settings, 'office_address') ?? fallbackOfficeAddress;
+
+/** The first line of the booking screen's title bar. */
+export const bookingTitle = (settings: Settings) =>
+  settingText(settings, 'business_name') ?? 'Book Appointment';
+
+/** The second line of the booking screen's title bar; it stays empty without one. */
+export const bookingAddress = (settings: Settings) => settingText(settings, 'office_address') ?? '';
+
+/** The number on the confirm dialog's support line. */
+export const bookingSupportPhone = (settings: Settings) =>
+  settingText(settings, 'support_phone') ?? fallbackSupportPhone;
+
+/** The help screen's number to call; none to call without one (the card then shows "N/A"). */
+export const helpSupportPhone = (settings: Settings) => settingText(settings, 'support_phone');
+
+/** The help screen's office address. */
+export const helpOfficeAddress = (settings: Settings) =>
+  settingText(settings, 'office_address') ?? 'N/A';
+
+/** The booking window when the business sets none. */
+const defaultAdvanceDays = 30;
+// A year and a day: a misconfigured window must not build a list of millions of days.
+const maxAdvanceDays = 366;
+
+/**
+ * The booking screen's date strip length: a whole number of days. A fraction is cut down to
+ * whole days, a negative count gives an empty strip, a text of digits (as some servers send
+ * numbers) is read as its number, and anything else falls back to the default window.
+ */
+export function advanceDays(settings: Settings): number {
+  const value = settings?.advance_days;
+  let days: number;
+  if (typeof value === 'number') days = value;
+  else if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) days = Number(value);
+  else return defaultAdvanceDays;
+  if (Number.isNaN(days)) return defaultAdvanceDays;
+  return Math.min(Math.max(Math.floor(days), 0), maxAdvanceDays);
+}

@@ -1,0 +1,176 @@
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { dayText } from '../models/day_text';
+import type { SlotModel } from '../models/slot_model';
+import { AppText } from '../ui/app_text';
+import { colors, radius, spacing } from '../ui/theme';
+
+// The booking screen's two lists: the strip of days and the grid of a day's slots.
+
+/** One shown day of the strip: a position of the booking window that is not a Sunday. */
+export interface StripDay {
+  /** Days from today; the list key. */
+  position: number;
+  date: Date;
+  /** `dayText` of the date: two dates are the same day when these texts match. */
+  key: string;
+}
+
+/**
+ * The strip's days, counted from one moment. Calendar-day steps keep the time of day and never
+ * skip or repeat a day across a daylight-saving change. Sundays are closed: they keep their
+ * position number but get no cell at all.
+ */
+export function stripDays(dayCount: number, from: Date): StripDay[] {
+  const days: StripDay[] = [];
+  for (let position = 0; position < dayCount; position++) {
+    const date = addDays(from, position);
+    if (date.getDay() === 0) continue;
+    days.push({ position, date, key: dayText(date) });
+  }
+  return days;
+}
+
+const dayCellWidth = 60;
+const dayCellGap = spacing.sm + 4;
+/** The strip's padding at either end. */
+export const stripPadding = spacing.lg;
+const dayStride = dayCellWidth + dayCellGap;
+
+export const stripDayKey = (day: StripDay) => String(day.position);
+
+// Every cell has the same width: the list need not measure one to know where it stands.
+export function stripDayLayout(_days: ArrayLike<StripDay> | null | undefined, index: number) {
+  return { length: dayStride, offset: stripPadding + dayStride * index, index };
+}
+
+interface DayCellProps {
+  day: StripDay;
+  selected: boolean;
+  onSelect: (date: Date) => void;
+}
+
+export const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCellProps) {
+  return (
+    <Pressable
+      onPress={() => onSelect(day.date)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.dayCell, selected && styles.dayCellSelected]}
+    >
+      <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
+        {format(day.date, 'E')}
+      </AppText>
+      <AppText weight="bold" style={styles.dayNumber}>
+        {format(day.date, 'd')}
+      </AppText>
+    </Pressable>
+  );
+});
+
+export const slotKey = (_slot: SlotModel, position: number) => String(position);
+
+interface SlotCellProps {
+  slot: SlotModel;
+  position: number;
+  selected: boolean;
+  onSelect: (position: number) => void;
+}
+
+export const SlotCell = memo(function SlotCell({
+  slot,
+  position,
+  selected,
+  onSelect,
+}: SlotCellProps) {
+  const booked = slot.isBooked;
+  const separator = slot.display.indexOf(' - ');
+  const label = separator < 0 ? slot.display : slot.display.slice(0, separator);
+  return (
+    <View style={styles.slotCellBox}>
+      <Pressable
+        onPress={() => onSelect(position)}
+        disabled={booked}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected, disabled: booked }}
+        style={[
+          styles.slotCell,
+          // Fill: booked first, then the selection. Border: the selection alone.
+          booked ? styles.slotCellBooked : selected && styles.slotCellSelectedFill,
+          selected && styles.slotCellSelectedBorder,
+        ]}
+      >
+        <AppText
+          weight={selected ? 'bold' : 'regular'}
+          style={[styles.slotLabel, booked && styles.slotLabelBooked]}
+          numberOfLines={1}
+        >
+          {label}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dayCell: {
+    width: dayCellWidth,
+    height: 76,
+    marginRight: dayCellGap,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dayCellSelected: {
+    backgroundColor: colors.primaryFill,
+  },
+  dayWeekday: {
+    fontSize: 13,
+    color: colors.textDim,
+  },
+  dayWeekdaySelected: {
+    color: colors.text,
+  },
+  dayNumber: {
+    marginTop: spacing.xs,
+    fontSize: 20,
+    color: colors.text,
+  },
+  slotCellBox: {
+    width: '33.3333%',
+    padding: 5,
+  },
+  slotCell: {
+    aspectRatio: 2.2,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  slotCellBooked: {
+    backgroundColor: colors.bookedFill,
+  },
+  slotCellSelectedFill: {
+    backgroundColor: colors.selectedSlotFill,
+  },
+  slotCellSelectedBorder: {
+    borderColor: colors.selectedSlot,
+  },
+  slotLabel: {
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  slotLabelBooked: {
+    color: colors.bookedText,
+  },
+});

@@ -1,0 +1,197 @@
+import { format } from 'date-fns/format';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { bookingSupportPhone, type Settings } from '../models/settings';
+import type { SlotModel } from '../models/slot_model';
+import { AppText } from '../ui/app_text';
+import { DialogButton, DialogFrame } from '../ui/dialog';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { MaterialIcons } from '../ui/icons';
+import { colors, fonts, spacing } from '../ui/theme';
+
+// The booking screen's three dialogs: the confirmation that books, and the two results.
+
+const checkMarkEffects: EntranceEffect[] = [
+  { type: 'scale', from: 0, duration: 400, curve: 'easeInOut' },
+];
+
+/** What the confirm dialog was opened for; kept while it fades out. */
+export interface ConfirmRequest {
+  /** Fixed when the dialog opens: a reload of the day does not change what is booked. */
+  slot: SlotModel;
+  settings: Settings;
+  /** A fresh name field for every opening. */
+  id: number;
+}
+
+/** What the failure dialog shows; kept while it fades out. */
+export interface Failure {
+  message: string;
+  /** The server's booking limit, rather than some other refusal. */
+  limitReached: boolean;
+}
+
+interface ConfirmDialogProps {
+  visible: boolean;
+  selectedDate: Date;
+  request: ConfirmRequest;
+  name: string;
+  onChangeName: (name: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export function ConfirmDialog({
+  visible,
+  selectedDate,
+  request,
+  name,
+  onChangeName,
+  onCancel,
+  onConfirm,
+}: ConfirmDialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onCancel}
+      title="Confirm Booking"
+      buttons={
+        <>
+          <DialogButton kind="quiet" label="Cancel" onPress={onCancel} />
+          <DialogButton kind="primary" label="Confirm & Book" onPress={onConfirm} />
+        </>
+      }
+    >
+      <AppText style={styles.label}>Selected Slot:</AppText>
+      <AppText weight="bold" style={styles.slot}>
+        {`${format(selectedDate, 'dd MMM')} | ${request.slot.display}`}
+      </AppText>
+      <AppText style={styles.label}>Your Name:</AppText>
+      <TextInput
+        value={name}
+        onChangeText={onChangeName}
+        placeholder="Enter Name"
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel="Your Name"
+        selectionColor={colors.primary}
+        cursorColor={colors.primary}
+        style={styles.nameField}
+      />
+      <View style={styles.supportLine}>
+        <MaterialIcons name="support-agent" size={16} color={colors.textDim} />
+        <AppText style={styles.supportText}>
+          {`Support: ${bookingSupportPhone(request.settings)}`}
+        </AppText>
+      </View>
+    </DialogFrame>
+  );
+}
+
+interface SuccessDialogProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+export function SuccessDialog({ visible, onClose }: SuccessDialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title="Booking Confirmed!"
+      icon={
+        // Mounted anew with each opening, so the check mark grows every time.
+        <Entrance effects={checkMarkEffects} style={styles.checkDisc}>
+          <MaterialIcons
+            name="check-circle-outline"
+            size={56}
+            color={colors.success}
+            accessibilityRole="image"
+            accessibilityLabel="Booked"
+          />
+        </Entrance>
+      }
+      buttons={<DialogButton kind="success" label="Great!" onPress={onClose} />}
+    >
+      <AppText style={styles.resultMessage}>
+        A confirmation notification has been sent to your device.
+      </AppText>
+    </DialogFrame>
+  );
+}
+
+interface FailureDialogProps {
+  visible: boolean;
+  failure: Failure;
+  onClose: () => void;
+}
+
+export function FailureDialog({ visible, failure, onClose }: FailureDialogProps) {
+  const { limitReached, message } = failure;
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title={limitReached ? 'Limit Reached' : 'Booking Failed'}
+      icon={
+        <MaterialIcons
+          name={limitReached ? 'warning' : 'error-outline'}
+          size={56}
+          color={limitReached ? colors.accentOrange : colors.danger}
+          accessibilityRole="image"
+          accessibilityLabel={limitReached ? 'Warning' : 'Error'}
+        />
+      }
+      buttons={<DialogButton kind="accent" label="OK" onPress={onClose} />}
+    >
+      <AppText style={styles.resultMessage}>{message}</AppText>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 13,
+    color: colors.textDim,
+    marginTop: spacing.sm,
+  },
+  slot: {
+    marginTop: spacing.xs,
+    fontSize: 16,
+    color: colors.primaryText,
+  },
+  nameField: {
+    marginTop: spacing.xs,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: 0,
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    color: colors.text,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.textFaint,
+    outlineWidth: 0,
+  },
+  supportLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+  },
+  supportText: {
+    marginLeft: spacing.xs + 2,
+    fontSize: 13,
+    color: colors.textDim,
+  },
+  checkDisc: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.successTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resultMessage: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    color: colors.textDim,
+    textAlign: 'center',
+  },
+});
