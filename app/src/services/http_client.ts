@@ -74,7 +74,8 @@ export function joinUrl(baseUrl: string, path: string): string {
 
 function isJsonContentType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const [type = ''] = contentType.split(';');
+  const mediaType = type.trim().toLowerCase();
   return (
     mediaType === 'application/json' ||
     mediaType === 'text/json' ||

@@ -22,7 +22,7 @@ describe('dayText', () => {
 });
 
 describe('parseLocalDate', () => {
-  test.each([
+  test.each<[string, [number, number, number]]>([
     ['2025-01-05', [2025, 0, 5]],
     ['2025-01-05 14:30:00', [2025, 0, 5]],
     ['2025-01-05T23:30:00Z', [2025, 0, 5]],

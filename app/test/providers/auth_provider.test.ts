@@ -79,7 +79,7 @@ describe('login', () => {
       { isLoading: true, user },
       { isLoading: false, user },
     ]);
-    expect(server.requests[0].rawBody).toBe('{"phone":"5550100","password":"secret"}');
+    expect(server.requests[0]?.rawBody).toBe('{"phone":"5550100","password":"secret"}');
     expect(await storedEntries()).toEqual({
       user: '42',
       user_name: 'Ann Lee',
@@ -254,6 +254,6 @@ describe('session token', () => {
       await new FreshBookingProvider({ baseUrl: server.baseUrl }).fetchSettings();
     });
 
-    expect(server.requests[0].headers.authorization).toBe('Bearer from-before');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer from-before');
   });
 });

@@ -111,7 +111,7 @@ describe('setSelectedDate', () => {
     ]);
     await until(() => states.length === 3);
     expect(states[2]).toEqual({ isLoading: false, error: null, slots: [tenSlot] });
-    expect(server.requests[0].query).toEqual({ date: '2025-01-05' });
+    expect(server.requests[0]?.query).toEqual({ date: '2025-01-05' });
   });
 
   test('overlapping reloads: the first answer lowers the flag, the last answer wins', async () => {
@@ -141,7 +141,7 @@ describe('fetchHistory', () => {
 
     await booking.fetchHistory(42);
 
-    expect(server.requests[0].query).toEqual({ user_id: '42' });
+    expect(server.requests[0]?.query).toEqual({ user_id: '42' });
     expect(booking.history).toEqual([entry]);
     expect(states).toEqual([
       [true, 0],
@@ -230,7 +230,7 @@ describe('bookSlot', () => {
 
     await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(result);
 
-    expect(server.requests[0].rawBody).toBe(
+    expect(server.requests[0]?.rawBody).toBe(
       '{"user_id":42,"date":"2025-03-07","start_time":"09:00:00","end_time":"09:30:00","name":"Ann Lee"}',
     );
     expect(paths()).toEqual(['/api/create_booking.php', '/api/get_slots.php']);

@@ -130,7 +130,7 @@ describe('status filter', () => {
     }
     // Filtering works on the list already held: the only request is the one on opening.
     expect(historyRequests()).toHaveLength(1);
-    expect(historyRequests()[0].query).toEqual({ user_id: String(userId) });
+    expect(historyRequests()[0]?.query).toEqual({ user_id: String(userId) });
   });
 
   test('a chip without matches shows the empty state, and All brings the list back', async () => {

@@ -88,7 +88,7 @@ describe('the empty-field check', () => {
     expect(requestsTo(registerPath).map((request) => request.body)).toEqual([
       { name: '   ', phone: ' 5550102 ', password: ' pw ' },
     ]);
-    expect(requestsTo(loginPath)[0].body).toEqual({ phone: ' 5550102 ', password: ' pw ' });
+    expect(requestsTo(loginPath)[0]?.body).toEqual({ phone: ' 5550102 ', password: ' pw ' });
   });
 });
 

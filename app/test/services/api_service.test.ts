@@ -61,7 +61,7 @@ describe('fetchSlots', () => {
 
     const slots = await api.fetchSlots('2025-03-07');
 
-    expect(server.requests[0].url).toBe('/api/get_slots.php?date=2025-03-07');
+    expect(server.requests[0]?.url).toBe('/api/get_slots.php?date=2025-03-07');
     expect(slots).toEqual([
       new SlotModel('09:00:00', '09:30:00', true, '09:00 - 09:30'),
       new SlotModel('10:00:00', '09:30:00', false, '09:00 - 09:30'),
@@ -117,7 +117,7 @@ describe('fetchHistory', () => {
     server.setRoute('/api/get_history.php', { history: [entry] });
 
     await expect(api.fetchHistory(9007199254740991)).resolves.toEqual([entry]);
-    expect(server.requests[0].url).toBe('/api/get_history.php?user_id=9007199254740991');
+    expect(server.requests[0]?.url).toBe('/api/get_history.php?user_id=9007199254740991');
   });
 
   test.each([
@@ -144,7 +144,7 @@ describe('createBooking', () => {
     server.setRoute('/api/create_booking.php', body);
 
     await expect(api.createBooking(fields)).resolves.toEqual(body);
-    expect(server.requests[0].rawBody).toBe(JSON.stringify(fields));
+    expect(server.requests[0]?.rawBody).toBe(JSON.stringify(fields));
   });
 
   test.each([

@@ -32,8 +32,8 @@ describe('request address', () => {
     await client.get('/api/q', { date: '2025-03-07', note: 'a b&c=d/é+', user_id: 42 });
 
     const [request] = server.requests;
-    expect(request.url).toBe('/api/q?date=2025-03-07&note=a+b%26c%3Dd%2F%C3%A9%2B&user_id=42');
-    expect(request.query).toEqual({ date: '2025-03-07', note: 'a b&c=d/é+', user_id: '42' });
+    expect(request?.url).toBe('/api/q?date=2025-03-07&note=a+b%26c%3Dd%2F%C3%A9%2B&user_id=42');
+    expect(request?.query).toEqual({ date: '2025-03-07', note: 'a b&c=d/é+', user_id: '42' });
   });
 
   test('a body map goes as a JSON object with its keys in order, typed application/json', async () => {
@@ -42,9 +42,9 @@ describe('request address', () => {
     await client.post('/api/create_booking.php', { user_id: 7, date: '2025-03-07', name: 'Ann' });
 
     const [request] = server.requests;
-    expect(request.method).toBe('POST');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(request.rawBody).toBe('{"user_id":7,"date":"2025-03-07","name":"Ann"}');
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.rawBody).toBe('{"user_id":7,"date":"2025-03-07","name":"Ann"}');
   });
 });
 
