@@ -4,18 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
-import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { FormHeading } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, radius, spacing } from '../ui/theme';
-
-const titleEntrance: readonly EntranceEffect[] = [
-  { type: 'fade', duration: 300 },
-  { type: 'slideX', from: -0.5 },
-];
-const subtitleEntrance: readonly EntranceEffect[] = [{ type: 'fade', duration: 300, delay: 200 }];
 
 function _buildSeparator() {
   return (
@@ -66,14 +60,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   return (
     <Screen background="wash" scroll contentStyle={styles.column}>
       <View style={styles.topGap} />
-      <Entrance effects={titleEntrance} style={styles.ownWidth}>
-        <AppText weight="bold" style={styles.title} accessibilityRole="header">
-          Welcome Back
-        </AppText>
-      </Entrance>
-      <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
-        <AppText style={styles.subtitle}>Login to manage your slots</AppText>
-      </Entrance>
+      <FormHeading title="Welcome Back" subtitle="Login to manage your slots" />
       {/* No submit action: only the button starts a login, never the keyboard's action key. */}
       <View style={styles.fields}>
         <LabeledTextField
@@ -112,19 +99,6 @@ const styles = StyleSheet.create({
   },
   topGap: {
     height: 80,
-  },
-  // Slides are measured against the text's own width, not the column's.
-  ownWidth: {
-    alignSelf: 'flex-start',
-  },
-  title: {
-    fontSize: 32,
-    color: colors.text,
-  },
-  subtitle: {
-    fontSize: 16,
-    color: colors.textDim,
-    marginTop: spacing.sm,
   },
   fields: {
     marginTop: spacing.xl + spacing.md,

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { FormHeading } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
@@ -14,11 +15,6 @@ import { colors, spacing } from '../ui/theme';
 
 type FieldProps = ComponentProps<typeof LabeledTextField>;
 
-const titleEntrance: readonly EntranceEffect[] = [
-  { type: 'fade', duration: 300 },
-  { type: 'slideX', from: -0.5 },
-];
-const subtitleEntrance: readonly EntranceEffect[] = [{ type: 'fade', duration: 300, delay: 200 }];
 // The three fields share one timing, so they rise together.
 const fieldEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300, delay: 300 },
@@ -125,14 +121,11 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       scroll
       contentStyle={styles.column}
     >
-      <Entrance effects={titleEntrance} style={styles.ownWidth}>
-        <AppText weight="bold" style={styles.title} accessibilityRole="header">
-          Create Account
-        </AppText>
-      </Entrance>
-      <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
-        <AppText style={styles.subtitle}>Join us to manage your bookings effortlessly</AppText>
-      </Entrance>
+      <FormHeading
+        title="Create Account"
+        subtitle="Join us to manage your bookings effortlessly"
+        style={styles.heading}
+      />
       <View style={styles.fields}>
         {_buildTextField(_nameController, setName, 'Full Name', 'person-outline')}
         {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
@@ -155,19 +148,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingBottom: spacing.lg,
   },
-  // Slides are measured against the text's own width, not the column's.
-  ownWidth: {
-    alignSelf: 'flex-start',
-  },
-  title: {
-    fontSize: 32,
-    color: colors.text,
+  heading: {
     marginTop: spacing.md,
-  },
-  subtitle: {
-    fontSize: 16,
-    color: colors.textDim,
-    marginTop: spacing.sm,
   },
   fields: {
     marginTop: spacing.xl,
