@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Locator, Page } from 'playwright-core';
+
 import { fetchSettings } from '../lib/api.ts';
 import { waitForLogin } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
@@ -51,6 +53,51 @@ journeys.journey(
     await waitForLogin(page);
     const waited = Date.now() - opened;
     assert.ok(waited >= delayMs, `login shown ${waited} ms after opening, before the answer`);
+  },
+);
+
+/** Where the splash's logo, name and tagline lie once their entry effects have ended. */
+async function splashLayout(page: Page) {
+  // Event-based: every finite animation of the page has ended (the spinner turns for ever).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'),
+  );
+  const box = async (locator: Locator) => {
+    const b = await locator.boundingBox();
+    assert.ok(b, 'not on the page');
+    return [b.x, b.y, b.width, b.height].map((v) => Math.round(v));
+  };
+  return {
+    logo: await box(page.getByRole('img', { name: 'Booking App logo' })),
+    name: await box(text(page, 'Booking App')),
+    tagline: await box(text(page, 'PREMIUM SLOTWISE')),
+  };
+}
+
+journeys.journey(
+  'the page draws the splash before the app runs, and the app takes it over in place',
+  async ({ page }) => {
+    // The app's script and the settings are held until the page's own splash has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route('**/api/get_settings.php', (route) => route.abort());
+
+    await page.goto(journeys.baseUrl, { waitUntil: 'commit' });
+    await page.locator('#page-splash').getByText('PREMIUM SLOTWISE').waitFor();
+    const drawnByPage = await splashLayout(page);
+    await shot(page, 'start-00-page-splash');
+
+    release();
+    await page.waitForFunction(() => document.getElementById('page-splash') === null);
+    // The app's splash, in the same place to the pixel: no jump when it takes over.
+    assert.deepEqual(await splashLayout(page), drawnByPage);
+    await waitForLogin(page);
   },
 );
 

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   FlatList,
@@ -18,6 +17,7 @@ import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { Picture } from '../ui/picture';
 import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
 import { TintedCard } from '../ui/tinted_card';
@@ -184,9 +184,8 @@ function OffersSlider() {
                   accessibilityLabel={label}
                   style={[styles.page, { width: pageWidth }]}
                 >
-                  <Image
+                  <Picture
                     source={{ uri: _offerImageUrl(item) }}
-                    contentFit="cover"
                     style={styles.pageImage}
                     accessibilityLabel={label}
                   />

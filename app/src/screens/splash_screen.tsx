@@ -1,13 +1,14 @@
-import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { splashPauseMs } from '../config';
 import { splashBusinessName } from '../models/settings';
+import { pageSplashStart, removePageSplash } from '../platform/page_splash';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { Picture } from '../ui/picture';
 import { colors, radius, spacing } from '../ui/theme';
 import logo from '../../assets/logo.png';
 
@@ -24,6 +25,16 @@ const spinnerEffects: EntranceEffect[] = [{ type: 'fade', delay: 1500 }];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * What is left of the pause. It runs from the customer's first sight of the splash: on the web
+ * the page drew it before the app started (`shownAt`); elsewhere the splash starts now.
+ */
+function remainingPause(shownAt: number | null): number {
+  return shownAt === null
+    ? splashPauseMs
+    : Math.max(0, splashPauseMs - (performance.now() - shownAt));
+}
+
 /** The business's logo and name while the settings and offers load; then login or home. */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   // Booking holder first, then the session holder: their first accesses create them, and
@@ -31,6 +42,9 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const booking = useBookingProvider(); // watched: the name follows the settings
   const auth = useAuthProvider({ listen: false });
   const first = useRef({ booking, auth, navigation });
+  // The page's own splash, where there is one, is taken over in place and on its clock.
+  const [shownAt] = useState(pageSplashStart);
+  useLayoutEffect(removePageSplash, []);
 
   useEffect(() => {
     let shown = true;
@@ -40,7 +54,7 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       await Promise.all([
         bookingHolder.fetchSettings(),
         bookingHolder.fetchSliders(),
-        pause(splashPauseMs),
+        pause(remainingPause(shownAt)),
       ]);
       if (!shown) return;
       // Whatever the restore has found by now decides; the server is not asked.
@@ -52,33 +66,28 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [shownAt]);
 
   const name = splashBusinessName(booking.settings);
 
   return (
     <View style={styles.screen}>
-      <Entrance effects={logoEffects}>
+      <Entrance effects={logoEffects} startTime={shownAt}>
         <View style={styles.logoGlow}>
-          <Image
-            source={logo}
-            contentFit="cover"
-            style={styles.logo}
-            accessibilityLabel={`${name} logo`}
-          />
+          <Picture source={logo} style={styles.logo} accessibilityLabel={`${name} logo`} />
         </View>
       </Entrance>
-      <Entrance effects={nameEffects}>
+      <Entrance effects={nameEffects} startTime={shownAt}>
         <AppText weight="bold" style={styles.name} accessibilityRole="header">
           {name}
         </AppText>
       </Entrance>
-      <Entrance effects={taglineEffects}>
+      <Entrance effects={taglineEffects} startTime={shownAt}>
         <AppText weight="medium" style={styles.tagline}>
           PREMIUM SLOTWISE
         </AppText>
       </Entrance>
-      <Entrance effects={spinnerEffects} style={styles.spinnerBox}>
+      <Entrance effects={spinnerEffects} style={styles.spinnerBox} startTime={shownAt}>
         <ActivityIndicator color={colors.primary} size="small" accessibilityLabel="Loading" />
       </Entrance>
     </View>

@@ -1,60 +1,15 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   Platform,
   type EasingFunction,
   type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
-export type EntranceCurve = 'linear' | 'easeIn' | 'easeOut' | 'easeInOut';
+import { resolveEffects, type EntranceCurve, type EntranceProps } from './entrance_timing';
 
-export interface EffectTiming {
-  /** ms from the first frame; inherited from the effect before when absent, else 0. */
-  delay?: number;
-  /** ms; inherited from the effect before when absent, else 300. */
-  duration?: number;
-  /** Inherited from the effect before when absent, else linear. */
-  curve?: EntranceCurve;
-}
-
-export type EntranceEffect = EffectTiming &
-  (
-    | { type: 'fade' }
-    /** `from`: a fraction of the element's own width; negative starts to the left. */
-    | { type: 'slideX'; from: number }
-    /** `from`: a fraction of the element's own height; positive starts below. */
-    | { type: 'slideY'; from: number }
-    /** `from`: the starting scale, growing to 1. */
-    | { type: 'scale'; from: number }
-  );
-
-export type ResolvedEffect = EntranceEffect & Required<EffectTiming>;
-
-const defaultDuration = 300;
-
-/**
- * Applies the timing rule: an effect runs 300 ms, linearly, from the first frame, unless it
- * says otherwise; an effect after another in the list takes that one's delay, duration and
- * curve for whatever it leaves unset, so chained effects play together by default.
- */
-export function resolveEffects(effects: readonly EntranceEffect[]): ResolvedEffect[] {
-  const resolved: ResolvedEffect[] = [];
-  let previous: Required<EffectTiming> = { delay: 0, duration: defaultDuration, curve: 'linear' };
-  for (const effect of effects) {
-    const current = {
-      ...effect,
-      delay: effect.delay ?? previous.delay,
-      duration: effect.duration ?? previous.duration,
-      curve: effect.curve ?? previous.curve,
-    };
-    resolved.push(current);
-    previous = current;
-  }
-  return resolved;
-}
+export * from './entrance_timing';
 
 // The same cubic curves as CSS's ease-in, ease-out and ease-in-out.
 const easings: Record<EntranceCurve, EasingFunction> = {
@@ -63,13 +18,6 @@ const easings: Record<EntranceCurve, EasingFunction> = {
   easeOut: Easing.bezier(0, 0, 0.58, 1),
   easeInOut: Easing.bezier(0.42, 0, 0.58, 1),
 };
-
-interface EntranceProps {
-  effects: readonly EntranceEffect[];
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-}
 
 interface Size {
   width: number;
@@ -102,7 +50,7 @@ export function Entrance({ effects, style, testID, children }: EntranceProps) {
         delay: effect.delay,
         duration: effect.duration,
         easing: easings[effect.curve],
-        // The web has no native animation driver; asking for it there only prints a warning.
+        // Where there is no native driver (tests run this as 'web'), the JS driver runs it.
         useNativeDriver: Platform.OS !== 'web',
       }).start();
     }

@@ -1,38 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import materialFont from '../../assets/fonts/material-icons.ttf';
+import glyphMap from './icon_glyphs.json';
 
-// Only the glyphs the screens draw, over the stock MaterialIcons font: the package's own
-// component carries a map of every name (about 2,000), which the web bundle would ship whole.
-// Code points from the package's MaterialIcons glyph map; a name added here must come from it.
-const glyphMap = {
-  'access-time': 0xe192,
-  'arrow-back': 0xe5c4,
-  'arrow-forward-ios': 0xe5e1,
-  'business-center': 0xeb3f,
-  'calendar-today': 0xe935,
-  cancel: 0xe5c9,
-  'check-circle': 0xe86c,
-  'check-circle-outline': 0xe92d,
-  'error-outline': 0xe001,
-  'event-busy': 0xe615,
-  'help-outline': 0xe8fd,
-  'highlight-off': 0xe888,
-  history: 0xe889,
-  'location-on': 0xe0c8,
-  lock: 0xe897,
-  'lock-outline': 0xe899,
-  logout: 0xe9ba,
-  'notifications-active': 0xe7f7,
-  'pending-actions': 0xf1bb,
-  person: 0xe7fd,
-  'person-outline': 0xe7ff,
-  phone: 0xe0cd,
-  'phone-android': 0xe324,
-  'support-agent': 0xf0e2,
-  'verified-user': 0xe8e8,
-  warning: 0xe002,
-} as const;
+// Only the glyphs the screens draw, in a MaterialIcons font cut to them: the package's own
+// component carries a map of every name (about 2,000) and the whole 357 KB font. To add an
+// icon, run `node scripts/build_fonts.mjs <name>` in app/: it looks the name up in the
+// package's glyph map, adds it to icon_glyphs.json and cuts the fonts again.
 
 export type IconName = keyof typeof glyphMap;
 

@@ -47,3 +47,37 @@ test('the page keeps what the export fills in and the app mounts into', () => {
   expect(page).toContain('name="viewport"');
   expect(page).toMatch(/html,\s*body\s*\{\s*background-color: #0f172a;/);
 });
+
+describe('the splash the page draws before the app runs', () => {
+  const splash = /<div id="page-splash">[\s\S]*?<\/svg>/.exec(page)?.[0] ?? '';
+
+  test('shows what the app’s splash shows before the settings arrive', () => {
+    const appSplash = readFileSync(path.join(appDir, 'src/screens/splash_screen.tsx'), 'utf8');
+    for (const text of ['Booking App', 'PREMIUM SLOTWISE']) {
+      expect(appSplash).toContain(text);
+      expect(splash).toContain(`>${text}<`);
+    }
+    expect(splash).toContain('alt="Booking App logo"');
+  });
+
+  test('draws the logo the page preloads', () => {
+    const src = /<img\s[^>]*src="([^"]+)"/.exec(splash)?.[1];
+    expect(preloads).toContain(src);
+  });
+
+  test('runs no script of its own: the page allows only the app’s script files', () => {
+    expect(page).not.toMatch(/<script/i);
+    expect(page).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(page).not.toMatch(/javascript:/i);
+  });
+
+  test('starts its effects just above zero, never at zero (which would hold the first paint)', () => {
+    const starts = [...page.matchAll(/from\s*\{\s*(opacity|scale):\s*([\d.]+);/g)];
+    expect(starts.length).toBeGreaterThan(0);
+    for (const [, , value] of starts) expect(Number(value)).toBeGreaterThan(0);
+  });
+
+  test('has a description for search engines', () => {
+    expect(page).toMatch(/<meta\s+name="description"\s+content="[^"]{20,}"/);
+  });
+});
