@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { splashBusinessName } from '../../src/models/settings';
+
 // The web page the export starts from. Its preloads name exported assets, which carry the MD5
 // of their content: after a new logo or font version a stale name would fetch nothing useful.
 const appDir = path.resolve(__dirname, '../..');
@@ -53,11 +55,11 @@ describe('the splash the page draws before the app runs', () => {
 
   test('shows what the app’s splash shows before the settings arrive', () => {
     const appSplash = readFileSync(path.join(appDir, 'src/screens/splash_screen.tsx'), 'utf8');
-    for (const text of ['Booking App', 'PREMIUM SLOTWISE']) {
-      expect(appSplash).toContain(text);
-      expect(splash).toContain(`>${text}<`);
-    }
-    expect(splash).toContain('alt="Booking App logo"');
+    const name = splashBusinessName(null);
+    expect(splash).toContain(`>${name}<`);
+    expect(splash).toContain(`alt="${name} logo"`);
+    expect(appSplash).toContain('PREMIUM SLOTWISE');
+    expect(splash).toContain('>PREMIUM SLOTWISE<');
   });
 
   test('draws the logo the page preloads', () => {
