@@ -1,0 +1,92 @@
+// Instants of a booking in the business's zone, and the reminder lead times.
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function wallParts(ms: number, timeZone: string): number[] {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(ms));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
+}
+
+/** How far the zone's wall clock runs ahead of UTC at the instant `ms`. */
+function zoneOffsetMs(ms: number, timeZone: string): number {
+  const [y, mo, d, h, mi, s] = wallParts(ms, timeZone) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * The instant at which the wall clock of `timeZone` shows `day` ("yyyy-MM-dd") and `time`
+ * ("HH:mm"). The offset is taken at the instant itself, so a day after a daylight-saving change
+ * gets the new offset; a wall time that the change skips gets one of the two offsets.
+ */
+export function zonedInstant(day: string, time: string, timeZone: string): Date {
+  const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
+  const [h, mi] = time.split(':').map(Number) as [number, number];
+  const wall = Date.UTC(y, mo - 1, d, h, mi);
+  let instant = wall - zoneOffsetMs(wall, timeZone);
+  const offset = zoneOffsetMs(instant, timeZone);
+  if (wall - offset !== instant) {
+    const other = wall - offset;
+    // Keep the reading whose own offset agrees with it; in a skipped hour neither does.
+    if (zoneOffsetMs(other, timeZone) === offset) instant = other;
+  }
+  return new Date(instant);
+}
+
+/** The form of `send_after` the push service documents, in UTC: "2025-03-29 09:00:00 GMT+0000". */
+export function sendAfterText(instant: Date): string {
+  return `${instant.toISOString().slice(0, 19).replace('T', ' ')} GMT+0000`;
+}
+
+export const defaultReminderMinutes = '60,10';
+export const maxReminders = 5;
+/** A week: a reminder further ahead is not what customers expect. */
+export const maxReminderMinutes = 7 * 24 * 60;
+
+/**
+ * "60,10" → [60, 10]; the empty text or "none" → []. Null for anything else: a list of at most
+ * five different whole numbers of minutes from 1 to a week.
+ */
+export function parseReminderMinutes(text: string): number[] | null {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.toLowerCase() === 'none') return [];
+  const parts = trimmed.split(',').map((p) => p.trim());
+  if (parts.length > maxReminders || parts.some((p) => !/^\d{1,5}$/.test(p))) return null;
+  const minutes = parts.map(Number);
+  if (minutes.some((m) => m < 1 || m > maxReminderMinutes)) return null;
+  if (new Set(minutes).size !== minutes.length) return null;
+  return minutes;
+}
+
+/** The reminders still ahead at `now`, earliest first. */
+export function reminderInstants(
+  start: Date,
+  leadMinutes: readonly number[],
+  now: Date,
+): { minutes: number; at: Date }[] {
+  return leadMinutes
+    .map((minutes) => ({ minutes, at: new Date(start.getTime() - minutes * 60_000) }))
+    .filter((r) => r.at.getTime() > now.getTime())
+    .sort((a, b) => a.at.getTime() - b.at.getTime());
+}
