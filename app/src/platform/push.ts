@@ -15,3 +15,27 @@ export function requestPushPermission(): void {
   // A refusal is the user's answer, not an error worth a line on the console.
   OneSignal.Notifications.requestPermission(true).catch(() => {});
 }
+
+/**
+ * Names the signed-in user to the push service by the external id the server targets
+ * ("user-<id>"), so confirmations and reminders reach this device. Fired and forgotten like
+ * the start-up calls: a client that throws, at once or later, changes nothing in the app.
+ */
+export function loginPush(externalId: string): void {
+  fireAndForget(() => OneSignal.login(externalId));
+}
+
+/** The device is nobody's once its user logs out: the next user gets no one else's reminders. */
+export function logoutPush(): void {
+  fireAndForget(() => OneSignal.logout());
+}
+
+function fireAndForget(call: () => unknown): void {
+  try {
+    const result = call();
+    // Typed as void, but a native bridge may still hand back a promise that rejects.
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // The push client is outside the app's control; the session goes on without it.
+  }
+}

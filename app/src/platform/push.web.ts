@@ -1,5 +1,5 @@
 // The push client is a native module that the browser build cannot load: here the three
-// start-up calls do nothing beyond saying so once.
+// start-up calls and the session calls do nothing beyond saying so once.
 
 let told = false;
 
@@ -18,5 +18,13 @@ export function initializePush(_appId: string): void {
 }
 
 export function requestPushPermission(): void {
+  tellOnce();
+}
+
+export function loginPush(_externalId: string): void {
+  tellOnce();
+}
+
+export function logoutPush(): void {
   tellOnce();
 }
