@@ -2,13 +2,16 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath } from 'node:url';
-import { makeBusinessNow, type Services } from './context.ts';
+import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
 import { OneLineRequestLog } from './logging.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { shutdown } from './plugins/shutdown.ts';
 import { staticFiles } from './plugins/static_files.ts';
+import { pushDelivery } from './push/delivery.ts';
+import type { RetryPolicy } from './push/outbox.ts';
+import type { PushSettings } from './push/settings.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   timeZone?: string;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean;
+  /** The push service; without it no confirmation or reminder is sent. */
+  push?: PushSettings & { retry?: RetryPolicy; pollMs?: number };
 }
 
 export const defaultUploadsDir = fileURLToPath(new URL('../uploads/', import.meta.url));
@@ -54,6 +59,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     repo,
     now,
     businessNow: makeBusinessNow(now, options.timeZone),
+    businessZone: makeBusinessZone(options.timeZone),
+    pushEnabled: options.push !== undefined,
     addressLimiter: new RateLimiter(options.authRateLimitPerMinute ?? 10, 60_000, () =>
       now().getTime(),
     ),
@@ -78,6 +85,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(shutdown);
   app.addHook('onClose', async () => db.close());
+  if (options.push) {
+    const { retry, pollMs, ...settings } = options.push;
+    await app.register(pushDelivery, {
+      db,
+      repo,
+      settings,
+      now,
+      businessZone: services.businessZone,
+      retry,
+      pollMs,
+    });
+  }
   await app.register(securityHeaders);
   await app.register(errorHandling);
 

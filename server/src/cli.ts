@@ -5,7 +5,12 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultUploadsDir } from './app.ts';
 import { readConfig } from './config.ts';
+import { makeBusinessZone } from './context.ts';
 import { openDatabase } from './db.ts';
+import { writeCallsOfBookings } from './push/delivery.ts';
+import { outboxListing } from './push/listing.ts';
+import { Outbox } from './push/outbox.ts';
+import { parseReminderMinutes } from './push/time.ts';
 import { Repository, type SettingKey } from './repository/index.ts';
 import { seedIfEmpty } from './seed.ts';
 import { isValidDay, isValidTime, isValidTimeZone, localNow } from './slots.ts';
@@ -15,7 +20,8 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   settings                          show the business settings
   settings set <key> <value>        business_name | office_address | support_phone |
                                     advance_days (0-366) | slot_minutes (5-720) |
-                                    time_zone (an IANA name such as Europe/Berlin, or "default")
+                                    time_zone (an IANA name such as Europe/Berlin, or "default") |
+                                    reminder_minutes (e.g. 60,10; "none" sends no reminders)
   hours                             show the opening hours
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
@@ -23,7 +29,8 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   offers add <file.png>             copy a picture into uploads/ and show it as an offer
   offers remove <id>                stop showing an offer
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
-  bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)`;
+  bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
+  bookings outbox <id>              the push calls of a booking: what was sent when, what failed`;
 
 const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 
@@ -54,6 +61,7 @@ export function runCli(
   repo: Repository,
   uploadsDir: string,
   today: string,
+  outbox?: Outbox,
 ): string {
   const [group, verb, ...rest] = args;
   switch (group) {
@@ -81,6 +89,16 @@ export function runCli(
           }
           repo.business.updateSetting('time_zone', value === 'default' ? null : value);
           break;
+        case 'reminder_minutes': {
+          const minutes = parseReminderMinutes(value);
+          if (!minutes) {
+            throw new CliError(
+              'reminder_minutes must be up to 5 different whole numbers of minutes from 1 to 10080, separated by commas (e.g. 60,10), or "none".',
+            );
+          }
+          repo.business.updateSetting('reminder_minutes', minutes.join(','));
+          break;
+        }
         default:
           throw new CliError(`Unknown setting "${key}".\n\n${usage}`);
       }
@@ -142,6 +160,11 @@ export function runCli(
         if (!repo.bookings.cancelBooking(id)) throw new CliError(`No active booking ${id}.`);
         return `Booking ${id} cancelled.`;
       }
+      if (verb === 'outbox') {
+        const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
+        if (!outbox) throw new CliError('The push outbox is not open.');
+        return outboxListing(id, outbox.forBooking(id));
+      }
       const from = verb ?? today;
       if (!isValidDay(from)) throw new CliError(`"${from}" is not a day (yyyy-MM-dd).`);
       const rows = repo.bookings.bookingsFrom(from);
@@ -165,13 +188,16 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'));
   const repo = new Repository(db);
   seedIfEmpty(repo);
+  // A cancellation here writes its push calls too; the server's worker sends them.
+  const outbox = new Outbox(db);
+  writeCallsOfBookings(outbox, repo, () => new Date(), makeBusinessZone(config.timeZone));
   try {
     const zone =
       config.timeZone ??
       repo.business.getSettings()?.time_zone ??
       Intl.DateTimeFormat().resolvedOptions().timeZone;
     const today = localNow(new Date(), zone).date;
-    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, today));
+    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, today, outbox));
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     console.error(error.message);

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readPushSettings, type PushSettings } from './push/settings.ts';
 
 export interface Config {
   host: string;
@@ -11,6 +12,8 @@ export interface Config {
   /** Overrides the business's stored time zone (an IANA name) when set. */
   timeZone: string | undefined;
   trustProxy: boolean;
+  /** The push service (ONESIGNAL_*); absent, push is off. */
+  push: PushSettings | undefined;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -37,5 +40,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimitPerPhonePerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE', 5),
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    push: readPushSettings(env),
   };
 }

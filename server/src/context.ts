@@ -17,16 +17,25 @@ export interface Services {
    * (which the caller has read already for its own use).
    */
   businessNow: (settings: Pick<BusinessSettings, 'time_zone'>) => LocalNow;
+  /** The IANA zone the business's days and times are read in. */
+  businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
+  /** Whether confirmations and reminders are sent (the push service is configured). */
+  pushEnabled: boolean;
   addressLimiter: RateLimiter;
   phoneLimiter: RateLimiter;
+}
+
+export function makeBusinessZone(zoneOverride: string | undefined): Services['businessZone'] {
+  const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return (settings) => zoneOverride ?? settings.time_zone ?? processZone;
 }
 
 export function makeBusinessNow(
   now: () => Date,
   zoneOverride: string | undefined,
 ): Services['businessNow'] {
-  const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return (settings) => localNow(now(), zoneOverride ?? settings.time_zone ?? processZone);
+  const zone = makeBusinessZone(zoneOverride);
+  return (settings) => localNow(now(), zone(settings));
 }
 
 /** The session token from `Authorization: Bearer` (native apps) or the cookie (the web app). */

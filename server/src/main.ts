@@ -12,8 +12,16 @@ const app = await build({
   authRateLimitPerPhonePerMinute: config.authRateLimitPerPhonePerMinute,
   timeZone: config.timeZone,
   trustProxy: config.trustProxy,
+  push: config.push,
   logger: serverLogger(),
 });
+
+// One line either way, so the owner knows whether confirmations and reminders go out.
+app.log.info(
+  config.push
+    ? `push notifications on, through ${config.push.apiUrl}`
+    : 'push notifications off: ONESIGNAL_APP_ID and ONESIGNAL_API_KEY are not both set, nothing is sent',
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

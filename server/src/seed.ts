@@ -8,6 +8,7 @@ export const demoSettings: BusinessSettings = {
   advance_days: 30,
   slot_minutes: 30,
   time_zone: null,
+  reminder_minutes: '60,10',
 };
 
 const weekday = { open: '09:00', close: '18:00' };

@@ -15,9 +15,11 @@ test('settings answer the business fields the app reads', async (t) => {
     'advance_days',
     'business_name',
     'office_address',
+    'push_enabled',
     'support_phone',
   ]);
   assert.equal(settings.advance_days, 30);
+  assert.equal(settings.push_enabled, false, 'no push service is configured here');
   assert.equal(typeof settings.business_name, 'string');
 });
 

@@ -17,8 +17,8 @@ export type Reply =
   /** Never answers (until the fake closes): a service slower than any time-out. */
   | 'hang';
 
-/** Answers one call; `n` counts the calls so far, from 0. */
-export type Script = (call: RecordedCall, n: number) => Reply | undefined;
+/** Answers one call (at once, or when the promise settles); `n` counts the calls so far, from 0. */
+export type Script = (call: RecordedCall, n: number) => Reply | Promise<Reply> | undefined;
 
 export interface FakePush {
   url: string;
@@ -87,22 +87,28 @@ export async function startFakePush(script?: Script): Promise<FakePush> {
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve();
       }
-      const reply = fake.script?.(call, n) ?? normalReply(call, ids);
-      if (reply === 'hang') {
-        hanging.add(res);
-        return;
-      }
-      const key = call.body?.idempotency_key;
-      const createdOne =
-        call.method === 'POST' &&
-        reply.status === 200 &&
-        typeof key === 'string' &&
-        !(typeof reply.body === 'object' && reply.body !== null && 'errors' in reply.body);
-      if (createdOne && !delivered.has(key)) delivered.set(key, call);
-      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      void Promise.resolve(fake.script?.(call, n) ?? normalReply(call, ids)).then((reply) =>
+        answer(call, reply, res),
+      );
     });
   });
+
+  function answer(call: RecordedCall, reply: Reply, res: ServerResponse): void {
+    if (reply === 'hang') {
+      hanging.add(res);
+      return;
+    }
+    const key = call.body?.idempotency_key;
+    const createdOne =
+      call.method === 'POST' &&
+      reply.status === 200 &&
+      typeof key === 'string' &&
+      !(typeof reply.body === 'object' && reply.body !== null && 'errors' in reply.body);
+    if (createdOne && !delivered.has(key)) delivered.set(key, call);
+    res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  }
+
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return fake;

@@ -187,7 +187,8 @@ test('faults of the service: retried when worth it, bounded, and always under on
       const f = await pushFixture({
         script: c.script && ((_call, n) => c.script!(n)),
         apiUrl: c.down ? await deadAddress() : undefined,
-        timeoutMs: 150,
+        // Only the service that never answers meets the time-out; the others answer well within it.
+        timeoutMs: c.name === 'slower than the time-out' ? 150 : 10_000,
       });
       try {
         const booking = f.book('2025-04-02', '10:00', { reminderMinutes: [] });
@@ -351,28 +352,30 @@ test('a cancellation before the reminders went out drops them; one already deliv
   await t.test(
     'a reminder in flight when the booking is cancelled is withdrawn after its answer',
     async () => {
+      let answerReminder: ((reply: Reply) => void) | undefined;
       const f = await pushFixture({
-        script: (_c, n) => (n === 1 ? 'hang' : undefined),
-        timeoutMs: 200,
+        script: (_c, n) => (n === 1 ? new Promise<Reply>((r) => (answerReminder = r)) : undefined),
       });
       try {
         const booking = f.book('2025-04-02', '10:00', { reminderMinutes: [60] });
         const running = f.worker.runDue();
         await f.fake.waitForCalls(2); // the reminder has reached the service, unanswered
         f.cancel(booking);
-        await running; // the reminder timed out and is pending again
-        f.clock.advance(1_000);
-        await f.worker.runDue();
+        answerReminder!({ status: 200, body: { id: 'held-reminder' } });
+        await running;
         assert.deepEqual(
           f.rows(booking).map((r) => [r.kind, r.state, r.tries]),
           [
             ['confirmation', 'sent', 1],
-            ['reminder-60', 'sent', 2],
+            ['reminder-60', 'sent', 1],
             ['withdraw-reminder-60', 'sent', 1],
             ['cancellation', 'sent', 1],
           ],
         );
-        assert.equal(f.fake.calls[3]?.method, 'DELETE');
+        assert.deepEqual(
+          [f.fake.calls[2]?.method, f.fake.calls[2]?.url],
+          ['DELETE', `/notifications/held-reminder?app_id=${appId}`],
+        );
       } finally {
         await closeFixture(f);
       }

@@ -328,8 +328,11 @@ export interface ServerProcess {
   exited: Promise<void>;
 }
 
-/** Starts `src/main.ts` on a free loopback port with its data in `dataDir`. */
-export function startServerProcess(dataDir: string): Promise<ServerProcess> {
+/** Starts `src/main.ts` on a free loopback port with its data in `dataDir`, `env` added. */
+export function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -340,6 +343,7 @@ export function startServerProcess(dataDir: string): Promise<ServerProcess> {
       BUSINESS_TIME_ZONE: 'UTC',
       AUTH_RATE_LIMIT_PER_MINUTE: '100000',
       AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

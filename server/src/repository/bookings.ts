@@ -23,6 +23,20 @@ export interface BookingRequest {
 export type BookResult =
   { ok: true; booking: Booking } | { ok: false; reason: 'daily_limit' | 'slot_taken' };
 
+/**
+ * Told of every booking written and every booking cancelled, inside the transaction that does
+ * it: what the listener writes commits with the booking or not at all.
+ */
+export interface BookingListener {
+  booked(booking: Booking): void;
+  cancelled(booking: Booking): void;
+}
+
+/** The slot index's own collision, not one in a table a listener writes to. */
+function isSlotIndex(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('bookings.');
+}
+
 const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, status, created_at';
 
 export class BookingStore {
@@ -35,6 +49,8 @@ export class BookingStore {
   private readonly fromDay;
   private readonly cancel;
   private readonly bookGroup;
+  private readonly cancelOne;
+  private listener: BookingListener | undefined;
 
   constructor(sql: Statements) {
     this.takenStartsOn = sql
@@ -90,7 +106,9 @@ export class BookingStore {
         input.name,
         input.createdAt,
       );
-      return { ok: true, booking: this.byId.get(lastInsertRowid)! };
+      const booking = this.byId.get(lastInsertRowid)!;
+      this.listener?.booked(booking);
+      return { ok: true, booking };
     });
     this.bookGroup = sql.transaction((requests: readonly BookingRequest[]) =>
       requests.map((input): BookResult => {
@@ -99,13 +117,24 @@ export class BookingStore {
         } catch (error) {
           // The partial UNIQUE index on active bookings caught a collision the checks missed;
           // only this booking's savepoint is rolled back.
-          if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE')) {
+          if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE') && isSlotIndex(error)) {
             return { ok: false, reason: 'slot_taken' };
           }
           throw error;
         }
       }),
     );
+
+    this.cancelOne = sql.transaction((id: number): boolean => {
+      if (this.cancel(id).changes === 0) return false;
+      this.listener?.cancelled(this.byId.get(id)!);
+      return true;
+    });
+  }
+
+  /** One listener at most: the push outbox, when push is on. */
+  listen(listener: BookingListener): void {
+    this.listener = listener;
   }
 
   takenStarts(day: string): Set<string> {
@@ -138,7 +167,8 @@ export class BookingStore {
     return this.fromDay.all(day);
   }
 
+  /** Cancels an active booking; false when there is none with this id. */
   cancelBooking(id: number): boolean {
-    return this.cancel(id).changes > 0;
+    return this.cancelOne(id);
   }
 }

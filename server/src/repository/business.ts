@@ -8,6 +8,8 @@ export interface BusinessSettings {
   advance_days: number;
   slot_minutes: number;
   time_zone: string | null;
+  /** Reminder lead times in minutes, comma-separated ("60,10"); the empty text sends none. */
+  reminder_minutes: string;
 }
 
 export type SettingKey = keyof BusinessSettings;
@@ -36,6 +38,7 @@ const settingColumns: readonly SettingKey[] = [
   'advance_days',
   'slot_minutes',
   'time_zone',
+  'reminder_minutes',
 ];
 
 /** The settings, the opening hours and the offers. */
@@ -55,7 +58,8 @@ export class BusinessStore {
 
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
-      `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone
+      `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
+              reminder_minutes
          FROM business_settings WHERE id = 1`,
     );
     this.hours = sql.read<[], { weekday: number; open_time: string; close_time: string }>(
@@ -69,8 +73,10 @@ export class BusinessStore {
       .pluck();
     this.insertSettings = sql.write<[BusinessSettings]>(
       `INSERT INTO business_settings
-         (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone)
-       VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes, @time_zone)`,
+         (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
+          reminder_minutes)
+       VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes,
+               @time_zone, @reminder_minutes)`,
     );
     // One statement per column: the column name comes from a fixed list, never from the caller.
     this.updates = new Map(

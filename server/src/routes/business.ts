@@ -14,6 +14,7 @@ const settingsSchema = {
           office_address: { type: 'string' },
           support_phone: { type: 'string' },
           advance_days: { type: 'integer' },
+          push_enabled: { type: 'boolean' },
         },
       },
     }),
@@ -79,6 +80,8 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
         office_address: s.office_address,
         support_phone: s.support_phone,
         advance_days: s.advance_days,
+        // Tells the app whether its promise of a confirmation and reminders holds.
+        push_enabled: services.pushEnabled,
       },
     };
   });

@@ -1,0 +1,89 @@
+// Push in the running server: the booking store writes each booking's calls to the outbox in
+// the booking's own transaction, and the worker sends them from start-up to close.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Db } from '../db.ts';
+import type { BusinessSettings, Repository } from '../repository/index.ts';
+import type { Booking } from '../repository/bookings.ts';
+import { PushClient } from './client.ts';
+import { Outbox, type BusinessFacts, type RetryPolicy } from './outbox.ts';
+import type { PushSettings } from './settings.ts';
+import { defaultReminderMinutes, parseReminderMinutes } from './time.ts';
+import { PushWorker } from './worker.ts';
+
+export interface PushDeliveryOptions {
+  db: Db;
+  repo: Repository;
+  settings: PushSettings;
+  now: () => Date;
+  businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
+  retry?: RetryPolicy;
+  pollMs?: number;
+}
+
+/** What the messages of a booking need to know of the business, as it stands now. */
+export function businessFacts(
+  settings: BusinessSettings,
+  businessZone: PushDeliveryOptions['businessZone'],
+): BusinessFacts {
+  return {
+    businessName: settings.business_name,
+    timeZone: businessZone(settings),
+    // A value the command line would refuse (written by hand) falls back to the default.
+    reminderMinutes:
+      parseReminderMinutes(settings.reminder_minutes) ??
+      parseReminderMinutes(defaultReminderMinutes)!,
+  };
+}
+
+/**
+ * Makes the booking store write every booking's and cancellation's calls to the outbox, inside
+ * the transaction that writes the booking. Also used by the command line, whose cancellations
+ * the server's worker then sends.
+ */
+export function writeCallsOfBookings(
+  outbox: Outbox,
+  repo: Repository,
+  now: () => Date,
+  businessZone: PushDeliveryOptions['businessZone'],
+  written: () => void = () => {},
+): void {
+  const facts = () => {
+    const settings = repo.business.state().settings;
+    if (!settings) throw new Error('business settings are missing');
+    return businessFacts(settings, businessZone);
+  };
+  repo.bookings.listen({
+    booked: (booking: Booking) => {
+      outbox.enqueueBooking(booking, facts(), now());
+      written();
+    },
+    cancelled: (booking: Booking) => {
+      outbox.enqueueCancellation(booking, facts(), now());
+      written();
+    },
+  });
+}
+
+export const pushDelivery = fp(
+  async (app: FastifyInstance, options: PushDeliveryOptions) => {
+    const outbox = new Outbox(options.db);
+    const worker = new PushWorker(outbox, new PushClient(options.settings), {
+      now: options.now,
+      // A claimed call is the worker's until it has had its answer or its time-out, and a little.
+      leaseMs: options.settings.timeoutMs + 2_000,
+      retry: options.retry,
+      pollMs: options.pollMs,
+      log: (line) => app.log.warn(line),
+    });
+    // The worker looks as soon as the transaction has committed: wake() waits for a later turn.
+    writeCallsOfBookings(outbox, options.repo, options.now, options.businessZone, () =>
+      worker.wake(),
+    );
+    app.addHook('onReady', async () => worker.start());
+    // Registered after the database's own close hook, so it runs before it (Fastify closes in
+    // reverse order): calls still out are recorded while the database is open.
+    app.addHook('onClose', async () => worker.stop());
+  },
+  { name: 'push-delivery' },
+);

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { runCli } from '../src/cli.ts';
+import { makeBusinessZone } from '../src/context.ts';
+import { openDatabase } from '../src/db.ts';
+import { writeCallsOfBookings } from '../src/push/delivery.ts';
+import { Outbox } from '../src/push/outbox.ts';
+import { Repository } from '../src/repository/index.ts';
+import { startFakePush, type FakePush, type Script } from './fake_push.ts';
+import { book, makeApp, makeClock, signUp } from './helpers.ts';
+import { apiKey, appId } from './push_fixture.ts';
+import { tempDir } from './robust_helpers.ts';
+
+const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
+
+/** The server on the test clock (Wednesday 5 March 2025, 10:15 UTC), push aimed at a fake. */
+async function pushedApp(
+  t: { after: (fn: () => Promise<void>) => void },
+  options: { script?: Script; dbPath?: string } = {},
+) {
+  const fake = await startFakePush(options.script);
+  const { app, clock } = await makeApp({
+    dbPath: options.dbPath,
+    push: { appId, apiKey, apiUrl: fake.url, timeoutMs: 2_000, pollMs: 20 },
+  });
+  await app.ready();
+  t.after(async () => {
+    await app.close();
+    await fake.close();
+  });
+  return { app, clock, fake };
+}
+
+function headings(fake: FakePush): string[] {
+  return fake.calls.map((c) => (c.body ? (c.body.headings as { en: string }).en : c.method));
+}
+
+test('a booking over HTTP sends its confirmation and schedules both reminders', async (t) => {
+  const { app, fake } = await pushedApp(t);
+  const ann = await signUp(app);
+  const res = await book(app, ann, thursday);
+  assert.equal(res.json().status, 'success');
+  await fake.waitForCalls(3);
+
+  const [confirmation, hour, ten] = fake.calls;
+  assert.deepEqual(confirmation?.body?.include_aliases, { external_id: [`user-${ann.id}`] });
+  assert.deepEqual(confirmation?.body?.contents, {
+    en: 'Slotwise Studio: your booking on Thu, 06 Mar at 09:00 AM is confirmed.',
+  });
+  assert.equal(confirmation?.headers.authorization, `Key ${apiKey}`);
+  assert.deepEqual(
+    [hour?.body?.send_after, ten?.body?.send_after],
+    ['2025-03-06 08:00:00 GMT+0000', '2025-03-06 08:50:00 GMT+0000'],
+  );
+  const { settings } = (await app.inject('/api/get_settings.php')).json();
+  assert.equal(settings.push_enabled, true);
+});
+
+test('the booking never waits for the push service', async (t) => {
+  // The service takes every call and never answers.
+  const { app, fake } = await pushedApp(t, { script: () => 'hang' });
+  const customers = await Promise.all(Array.from({ length: 8 }, () => signUp(app)));
+  const answers = await Promise.all(
+    customers.map((c, i) =>
+      book(app, c, { date: '2025-03-06', start_time: `1${i}:00`, end_time: `1${i}:30` }),
+    ),
+  );
+  assert.deepEqual(
+    answers.map((a) => a.json().status),
+    customers.map(() => 'success'),
+  );
+  await fake.waitForCalls(8); // every confirmation is out, none answered
+  assert.ok(
+    fake.calls.every((c) => (c.body?.headings as { en: string }).en === 'Booking confirmed'),
+  );
+});
+
+test('bookings committed together each write their own calls; a refused one writes none', async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, fake } = await pushedApp(t, { dbPath });
+  const customers = await Promise.all(Array.from({ length: 6 }, () => signUp(app)));
+  // Sent in one turn of the event loop, so they share one commit, each in its own savepoint:
+  // five race for 09:00, the sixth books 10:00.
+  const answers = await Promise.all(
+    customers.map((c, i) =>
+      book(
+        app,
+        c,
+        i < 5 ? thursday : { date: '2025-03-06', start_time: '10:00', end_time: '10:30' },
+      ),
+    ),
+  );
+  const won = answers.flatMap((a, i) => (a.json().status === 'success' ? [customers[i]!.id] : []));
+  assert.equal(won.length, 2);
+  await fake.waitForCalls(6);
+
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const rows = db
+    .prepare(
+      'SELECT b.user_id, o.kind FROM push_outbox o JOIN bookings b ON b.id = o.booking_id ORDER BY o.id',
+    )
+    .all() as { user_id: number; kind: string }[];
+  assert.deepEqual(
+    [...new Set(rows.map((r) => r.user_id))].sort(),
+    [...won].sort(),
+    'calls only for the bookings that stand',
+  );
+  assert.equal(rows.length, 6);
+  assert.equal(new Set(fake.calls.map((c) => c.body?.idempotency_key)).size, 6);
+});
+
+test('the owner cancels from the command line: the server withdraws the reminders and tells the customer', async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, clock, fake } = await pushedApp(t, { dbPath });
+  const ann = await signUp(app);
+  const booking = (await book(app, ann, thursday)).json().booking;
+  await fake.waitForCalls(3);
+
+  // The command line is another process on the same file: here, another connection.
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const repo = new Repository(db);
+  const outbox = new Outbox(db);
+  writeCallsOfBookings(outbox, repo, clock.now, makeBusinessZone('UTC'));
+  const cli = (...args: string[]) => runCli(args, repo, tmp.dir, '2025-03-05', outbox);
+  assert.equal(cli('bookings', 'cancel', String(booking.id)), `Booking ${booking.id} cancelled.`);
+
+  await fake.waitForCalls(6); // the server's worker found them on its next look
+  assert.deepEqual(headings(fake).slice(3), ['DELETE', 'DELETE', 'Booking cancelled']);
+  const ids = outbox.forBooking(booking.id).filter((r) => r.kind.startsWith('reminder-'));
+  assert.deepEqual(
+    fake.calls.slice(3, 5).map((c) => c.url),
+    ids.map((r) => `/notifications/${r.notification_id}?app_id=${appId}`),
+  );
+
+  // The listing shows each call with its outcome.
+  await waitFor(() => outbox.forBooking(booking.id).every((r) => r.state !== 'pending'));
+  const listing = cli('bookings', 'outbox', String(booking.id)).split('\n');
+  assert.equal(listing[0], `Push calls of booking ${booking.id}, oldest first:`);
+  assert.deepEqual(
+    listing.slice(1).map((l) => l.split(/\s{2,}/).slice(0, 3)),
+    [
+      ['confirmation', 'sent', '1 try'],
+      ['reminder-60', 'sent', '1 try'],
+      ['reminder-10', 'sent', '1 try'],
+      ['withdraw-reminder-60', 'sent', '1 try'],
+      ['withdraw-reminder-10', 'sent', '1 try'],
+      ['cancellation', 'sent', '1 try'],
+    ],
+  );
+  assert.match(listing[2] ?? '', /scheduled for 2025-03-06 08:00Z/);
+  assert.equal(cli('bookings', 'outbox', '999'), 'No push calls for booking 999.');
+});
+
+test('reminder_minutes from the command line sets the reminders of later bookings', async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, fake } = await pushedApp(t, { dbPath });
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const repo = new Repository(db);
+  const cli = (...args: string[]) => runCli(args, repo, tmp.dir, '2025-03-05');
+
+  assert.equal(cli('settings', 'set', 'reminder_minutes', '1440,', '30'), 'reminder_minutes set.');
+  assert.equal(repo.business.getSettings()?.reminder_minutes, '1440,30');
+  for (const wrong of ['60,60', '0', 'soon', '1,2,3,4,5,6']) {
+    assert.throws(
+      () => cli('settings', 'set', 'reminder_minutes', wrong),
+      /reminder_minutes must be/,
+    );
+  }
+  const ann = await signUp(app);
+  await book(app, ann, { date: '2025-03-07', start_time: '12:00', end_time: '12:30' });
+  await fake.waitForCalls(3);
+  assert.deepEqual(
+    fake.calls.map((c) => c.body?.send_after),
+    [undefined, '2025-03-06 12:00:00 GMT+0000', '2025-03-07 11:30:00 GMT+0000'],
+  );
+
+  cli('settings', 'set', 'reminder_minutes', 'none');
+  const bob = await signUp(app, 'Bob');
+  await book(app, bob, { date: '2025-03-07', start_time: '13:00', end_time: '13:30' });
+  await fake.waitForCalls(4);
+  assert.equal(fake.calls[3]?.body?.send_after, undefined);
+  assert.equal(repo.business.getSettings()?.reminder_minutes, '');
+});
+
+test('without the app id and key nothing is written or sent, and settings say so', async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath, clock: makeClock() });
+  t.after(() => app.close());
+  const ann = await signUp(app);
+  assert.equal((await book(app, ann, thursday)).json().status, 'success');
+  assert.equal((await app.inject('/api/get_settings.php')).json().settings.push_enabled, false);
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  assert.equal(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get(), 0);
+});
+
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
