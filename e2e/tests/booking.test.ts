@@ -56,7 +56,9 @@ journeys.journey(
 
     await tap(page, 'Confirm & Book');
     await see(page, 'Booking Confirmed!');
-    await see(page, 'A confirmation notification has been sent to your device.');
+    // The journeys' server has no push service, and the dialog promises no notification.
+    assert.equal((await fetchSettings(journeys.baseUrl)).push_enabled, false);
+    await see(page, 'Your booking is confirmed.');
     await shot(page, 'booking-03-success-dialog');
     await journeys.scanDialog(page, 'booking success dialog');
     await tap(page, 'Great!');

@@ -43,6 +43,12 @@ export const helpSupportPhone = (settings: Settings) => settingText(settings, 's
 export const helpOfficeAddress = (settings: Settings) =>
   settingText(settings, 'office_address') ?? 'N/A';
 
+/**
+ * Whether the business sends push confirmations and reminders. Only an explicit false turns the
+ * promise off; a server that does not say (an older one) keeps it.
+ */
+export const pushEnabled = (settings: Settings) => settings?.push_enabled !== false;
+
 /** The booking window when the business sets none. */
 const defaultAdvanceDays = 30;
 // A year and a day: a misconfigured window must not build a list of millions of days.

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, parseUserId } from '../models/user_model';
+import { loginPush, logoutPush } from '../platform/push';
 import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
 
@@ -11,6 +12,11 @@ const networkFailure = 'Network or server error occurred';
 function messageOr(answer: JsonObject, fallback: string): string {
   const message = answer.message;
   return message === undefined || message === null ? fallback : String(message);
+}
+
+/** The name under which the server's confirmations and reminders reach this user's devices. */
+function pushExternalId(user: UserModel): string {
+  return `user-${user.id}`;
 }
 
 /** The session: the signed-in user and the loading flag of login and registration. */
@@ -41,7 +47,9 @@ export class AuthProvider extends ChangeNotifier {
         await this.client.post('/api/auth/login.php', { phone, password }),
       );
       if (answer.status !== 'success') return messageOr(answer, 'Login failed');
-      await this._saveUser(answer.user, answer.token);
+      const user = await this._saveUser(answer.user, answer.token);
+      // A registration signs in through here too, so the device is named once either way.
+      loginPush(pushExternalId(user));
       return null;
     } catch {
       return networkFailure;
@@ -83,6 +91,7 @@ export class AuthProvider extends ChangeNotifier {
     // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
     await Promise.all([sessionTokens.forget(), AsyncStorage.clear()]);
     this._user = null;
+    logoutPush();
     this.notifyListeners();
   }
 
@@ -96,6 +105,7 @@ export class AuthProvider extends ChangeNotifier {
       const name = (await AsyncStorage.getItem('user_name')) ?? '';
       const phone = (await AsyncStorage.getItem('user_phone')) ?? '';
       this._user = new UserModel(id, name, phone);
+      loginPush(pushExternalId(this._user));
       this.notifyListeners();
     } catch {
       // An unreadable store leaves the app signed out, as on a fresh install.
@@ -103,7 +113,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Keeps the user of a login answer, and its session token where this build keeps one. */
-  private async _saveUser(userJson: unknown, token?: unknown): Promise<void> {
+  private async _saveUser(userJson: unknown, token?: unknown): Promise<UserModel> {
     const user = UserModel.fromJson(userJson);
     this._user = user;
     await AsyncStorage.setItem('user', String(user.id));
@@ -116,5 +126,6 @@ export class AuthProvider extends ChangeNotifier {
       await sessionTokens.forget();
     }
     this.notifyListeners();
+    return user;
   }
 }

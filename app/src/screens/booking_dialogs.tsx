@@ -89,10 +89,12 @@ export function ConfirmDialog({
 
 interface SuccessDialogProps {
   visible: boolean;
+  /** Whether the server sends confirmations; without them the dialog promises none. */
+  pushEnabled: boolean;
   onClose: () => void;
 }
 
-export function SuccessDialog({ visible, onClose }: SuccessDialogProps) {
+export function SuccessDialog({ visible, pushEnabled, onClose }: SuccessDialogProps) {
   return (
     <DialogFrame
       visible={visible}
@@ -113,7 +115,9 @@ export function SuccessDialog({ visible, onClose }: SuccessDialogProps) {
       buttons={<DialogButton kind="success" label="Great!" onPress={onClose} />}
     >
       <AppText style={styles.resultMessage}>
-        A confirmation notification has been sent to your device.
+        {pushEnabled
+          ? 'A confirmation notification has been sent to your device.'
+          : 'Your booking is confirmed.'}
       </AppText>
     </DialogFrame>
   );

@@ -4,7 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dayText } from '../models/day_text';
 import { jsonText } from '../models/json';
-import { advanceDays, bookingAddress, bookingTitle, type Settings } from '../models/settings';
+import {
+  advanceDays,
+  bookingAddress,
+  bookingTitle,
+  pushEnabled,
+  type Settings,
+} from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import type { BookingProvider } from '../providers/booking_provider';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
@@ -178,7 +184,11 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
           onConfirm={() => void _confirmBooking(confirmRequest, nameText)}
         />
       )}
-      <SuccessDialog visible={successVisible} onClose={() => setSuccessVisible(false)} />
+      <SuccessDialog
+        visible={successVisible}
+        pushEnabled={pushEnabled(booking.settings)}
+        onClose={() => setSuccessVisible(false)}
+      />
       {failure && (
         <FailureDialog
           visible={failureVisible}

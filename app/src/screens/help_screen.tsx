@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { helpOfficeAddress, helpSupportPhone, type Settings } from '../models/settings';
+import {
+  helpOfficeAddress,
+  helpSupportPhone,
+  pushEnabled,
+  type Settings,
+} from '../models/settings';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
@@ -93,7 +98,9 @@ export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
       )}
       {_buildHelpCard(
         'Reminders',
-        'We send push notifications 1 hour and 10 minutes before your appointment.',
+        pushEnabled(settings)
+          ? 'We send push notifications 1 hour and 10 minutes before your appointment.'
+          : 'Reminders are not available: this business does not send push notifications.',
         'notifications-active',
       )}
       <AppText weight="bold" style={styles.heading} accessibilityRole="header">

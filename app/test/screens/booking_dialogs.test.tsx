@@ -148,6 +148,21 @@ describe('after the answer', () => {
     expect(bookNow()).toBeDisabled();
   });
 
+  const notificationSentence = 'A confirmation notification has been sent to your device.';
+  test.each<[string, JsonObject, string, string | null]>([
+    ['push off', { push_enabled: false }, 'Your booking is confirmed.', notificationSentence],
+    ['push on', { push_enabled: true }, notificationSentence, 'Your booking is confirmed.'],
+    ['a server that does not say', { business_name: 'Studio' }, notificationSentence, null],
+  ])('%s: the success dialog says %j', async (_n, settings, shown, absent) => {
+    bench.server.setRoute('/api/create_booking.php', { status: 'success', message: 'Booked' });
+    await openBooking({ settings });
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    expect(await findText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (absent) expect(screen.queryByText(absent)).toBeNull();
+  });
+
   // server reply, title, icon, message shown
   test.each<[string, FakeReply, string, string, string | null]>([
     [

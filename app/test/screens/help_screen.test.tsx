@@ -60,6 +60,33 @@ test('shows the three help texts and the support heading', () => {
   }
 });
 
+test.each<[string, JsonObject | null, string]>([
+  [
+    'push on',
+    { push_enabled: true },
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+  ],
+  [
+    'no word on push',
+    { support_phone: '555' },
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+  ],
+  [
+    'no settings at all',
+    null,
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+  ],
+  [
+    'push off',
+    { push_enabled: false },
+    'Reminders are not available: this business does not send push notifications.',
+  ],
+])('%s: the reminders answer says what is true', (_n, settings, text) => {
+  openHelp(settings);
+  expect(screen.getByText('Reminders')).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
 describe('Call Support', () => {
   test.each<[string, JsonObject | null | undefined, string, string, string | null]>([
     // name, settings, shown phone, shown address, URI handed to the launcher (null: none)

@@ -4,5 +4,9 @@ import { configure } from '@testing-library/react-native';
 configure({ asyncUtilTimeout: 10000 });
 
 import { keychain } from './keychain';
+import { pushClient } from './push_client';
 
-beforeEach(() => keychain.clear());
+beforeEach(() => {
+  keychain.clear();
+  pushClient.reset();
+});

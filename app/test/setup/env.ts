@@ -19,3 +19,19 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void keychain.delete(key)),
   };
 });
+
+// react-native-onesignal is a native module: the recorder in push_client.ts stands in for it.
+// (A test of the start-up calls mocks it in its own file.)
+jest.mock('react-native-onesignal', () => {
+  const { pushClient } = require('./push_client');
+  return {
+    LogLevel: { None: 0, Verbose: 6 },
+    OneSignal: {
+      Debug: { setLogLevel: () => undefined },
+      initialize: () => undefined,
+      Notifications: { requestPermission: async () => true },
+      login: (externalId: string) => pushClient.answer(`login ${externalId}`),
+      logout: () => pushClient.answer('logout'),
+    },
+  };
+});
