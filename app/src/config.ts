@@ -15,7 +15,8 @@ function defaultBaseUrl(): string {
   return 'http://localhost:8080/';
 }
 
-const configuredBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+// Each read spelled out in full, as the bundler looks for it; the types here see an untyped env.
+const configuredBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined;
 
 /** The booking server's root; always ends in "/". */
 export const apiBaseUrl: string = configuredBaseUrl
@@ -24,7 +25,8 @@ export const apiBaseUrl: string = configuredBaseUrl
 
 /** The OneSignal application identifier (a 36-character UUID). */
 export const oneSignalAppId: string =
-  process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID || '5b7f3d2e-8c41-4a6f-9e0d-2f1a6c3b9d47';
+  (process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID as string | undefined) ||
+  '5b7f3d2e-8c41-4a6f-9e0d-2f1a6c3b9d47';
 
 /** Shown when the server gives no support phone number. */
 export const fallbackSupportPhone = '+1 (555) 010-0199';

@@ -57,5 +57,6 @@ export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  // All that decoded JSON has left: a number or a boolean.
+  return `${value as number | boolean}`;
 }

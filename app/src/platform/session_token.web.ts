@@ -3,10 +3,14 @@
 
 export const keepsSessionToken = false;
 
-export async function readSessionToken(): Promise<string | null> {
-  return null;
+export function readSessionToken(): Promise<string | null> {
+  return Promise.resolve(null);
 }
 
-export async function writeSessionToken(_token: string): Promise<void> {}
+export function writeSessionToken(_token: string): Promise<void> {
+  return Promise.resolve();
+}
 
-export async function deleteSessionToken(): Promise<void> {}
+export function deleteSessionToken(): Promise<void> {
+  return Promise.resolve();
+}

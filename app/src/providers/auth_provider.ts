@@ -11,7 +11,10 @@ const networkFailure = 'Network or server error occurred';
 /** The server's `message`, or the fallback when the answer carries none. */
 function messageOr(answer: JsonObject, fallback: string): string {
   const message = answer.message;
-  return message === undefined || message === null ? fallback : String(message);
+  if (message === undefined || message === null) return fallback;
+  // In its String form, whatever it is; one that has none fails into the caller's catch.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return String(message);
 }
 
 /** The name under which the server's confirmations and reminders reach this user's devices. */

@@ -30,9 +30,10 @@ export class ApiService {
         return requireList(answer, 'slots').map((slot) => SlotModel.fromJson(slot));
       }
       const message = answer.message;
-      throw new Error(
-        message === undefined || message === null ? 'Exception' : `Exception: ${String(message)}`,
-      );
+      if (message === undefined || message === null) throw new Error('Exception');
+      // In its String form, whatever it is; one that has none fails into the catch below.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
+      throw new Error(`Exception: ${String(message)}`);
     } catch (error) {
       throw new Error(`Exception: Failed to load slots: ${failureText(error)}`, { cause: error });
     }

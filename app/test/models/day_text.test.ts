@@ -62,7 +62,11 @@ describe('parseLocalDate', () => {
     });
     expect(child.stderr).toBe('');
 
-    const result = JSON.parse(child.stdout);
+    const result = JSON.parse(child.stdout) as {
+      offset: number;
+      days: number[][];
+      texts: string[];
+    };
     expect(result.offset).toBe(480);
     expect(result.days).toEqual([
       [2025, 1, 5, 0],

@@ -40,7 +40,7 @@ const priorSettings = { business_name: 'Before', advance_days: 7 };
 const priorSlots = { status: 'success', slots: [goodSlot] };
 
 let server: FakeServer;
-let log: jest.SpyInstance;
+let log: jest.SpyInstance<void, unknown[]>;
 
 beforeAll(async () => {
   server = await startFakeServer();
@@ -134,6 +134,7 @@ describe('ApiService with arbitrary answers', () => {
           const told = map.message;
           expect(message).toBe(
             slotsPrefix +
+              // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the client's own String form
               (told === undefined || told === null ? 'Exception' : `Exception: ${String(told)}`),
           );
         }
@@ -173,7 +174,7 @@ describe('ApiService with arbitrary answers', () => {
         if (map) {
           expect(value).toEqual(map);
         } else {
-          expect(value).toEqual({ status: 'error', message: expect.any(String) });
+          expect(value).toEqual({ status: 'error', message: expect.any(String) as string });
           expect((value as Json).message).not.toBe('');
         }
       }),
@@ -240,7 +241,7 @@ describe('BookingProvider with arbitrary answers', () => {
             expect(booking[key]).toBe(before);
             expect(seen.count).toBe(0);
             expect(log).toHaveBeenCalledTimes(1);
-            expect(String(log.mock.calls[0]?.[0]).startsWith(line)).toBe(true);
+            expect((log.mock.calls[0]?.[0] as string).startsWith(line)).toBe(true);
           }
         }),
         { numRuns },
@@ -295,7 +296,9 @@ describe('BookingProvider with arbitrary answers', () => {
         } else {
           expect(booking.history).toBe(before);
           expect(log).toHaveBeenCalledTimes(1);
-          expect(String(log.mock.calls[0]?.[0]).startsWith('Error fetching history: ')).toBe(true);
+          expect((log.mock.calls[0]?.[0] as string).startsWith('Error fetching history: ')).toBe(
+            true,
+          );
         }
       }),
       { numRuns },
@@ -319,7 +322,7 @@ describe('BookingProvider with arbitrary answers', () => {
         const map = answerMap(reply);
         const succeeded = map?.status === 'success';
         if (map) expect(value).toEqual(map);
-        else expect(value).toEqual({ status: 'error', message: expect.any(String) });
+        else expect(value).toEqual({ status: 'error', message: expect.any(String) as string });
         const slotLoads =
           server.requests.filter((r) => r.path === paths.slots).length - slotLoadsBefore;
         expect(slotLoads).toBe(succeeded ? 1 : 0);
@@ -418,6 +421,7 @@ describe('AuthProvider with arbitrary answers', () => {
         expect(seen.count).toBe(2);
         if (map && map.status !== 'success') {
           const told = map.message;
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the client's own String form
           expect(value).toBe(told === undefined || told === null ? 'Login failed' : String(told));
         } else {
           expect(value).toBe('Network or server error occurred');

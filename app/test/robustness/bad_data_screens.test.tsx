@@ -17,7 +17,7 @@ import { renderApp } from '../helpers/render_app';
 const numRuns = 15;
 
 /** What a value looks like after its trip through JSON (-0 arrives as 0, for one). */
-const overTheWire = <T,>(value: T): T => JSON.parse(JSON.stringify(value));
+const overTheWire = <T,>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** A JSON object whose "toString" is not a function: `String(x)` and `${x}` throw on it. */
 const hostileObject = { toString: 1, valueOf: {} };

@@ -4,6 +4,7 @@ import '../helpers/node_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { fallbackOfficeAddress } from '../../src/config';
 import { AuthProvider } from '../../src/providers/auth_provider';
@@ -119,7 +120,7 @@ function render(
 
 /** No progress spinner anywhere on the screen. */
 function expectNoSpinner() {
-  expect(screen.UNSAFE_queryAllByType(require('react-native').ActivityIndicator)).toHaveLength(0);
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
 }
 
 describe.each(failures)('every load failing by %s', (failure) => {

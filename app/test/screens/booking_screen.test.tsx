@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
-import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../src/models/json';
 import {
@@ -26,6 +25,7 @@ import {
   registerBookingBench,
   wednesdaySlots,
 } from './booking_fixture';
+import { accessibilityStateOf, styleOf } from '../helpers/props';
 
 registerBookingBench();
 
@@ -49,10 +49,10 @@ describe('title bar', () => {
     await openBooking({ settings });
     const header = screen.getByRole('header');
     expect(header).toHaveTextContent(title, { exact: true });
-    expect(StyleSheet.flatten(header.props.style).fontFamily).toMatch(/^Outfit/);
+    expect(styleOf(header).fontFamily).toMatch(/^Outfit/);
     // The address line stands right below the name, inside the same bar.
     let bar = header.parent;
-    while (bar && bar.type !== 'View') bar = bar.parent;
+    while (bar && (bar.type as string) !== 'View') bar = bar.parent;
     const lines = bar
       ?.findAll((node: TreeNode) => node.type === 'Text')
       .map((node: TreeNode) => node.props.children);
@@ -117,9 +117,7 @@ describe('date strip', () => {
     await openBooking();
     expect(slotRequests()[0]?.query.date).toBe('2025-12-21');
     expect(await screen.findByRole('button', { name: '09:00 AM' })).toBeTruthy();
-    expect(dayCells().filter((label) => dayCell(label).props.accessibilityState?.selected)).toEqual(
-      [],
-    );
+    expect(dayCells().filter((label) => accessibilityStateOf(dayCell(label)).selected)).toEqual([]);
   });
 });
 
@@ -164,7 +162,7 @@ describe('slot area', () => {
     expect(
       screen
         .getAllByRole('button', { name: /AM$|^Evening$/ })
-        .map((c) => c.props.accessibilityLabel),
+        .map((c) => c.props.accessibilityLabel as string),
     ).toEqual(['09:00 AM', '09:30 AM', '10:00 AM', 'Evening']);
     const booked = button('09:30 AM');
     expect(booked).toBeDisabled();
@@ -220,7 +218,7 @@ describe('slot area', () => {
     fireEvent.press(dayCell('Tue 23'));
     await waitFor(() => expect(app.booking.error).not.toBeNull());
     const shown = await screen.findByText(app.booking.error ?? '');
-    expect(StyleSheet.flatten(shown.props.style).color).toBe('#EF4444');
+    expect(styleOf(shown).color).toBe('#EF4444');
     expect(app.booking.slots).toHaveLength(3);
     expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
     expect(screen.queryByText('No slots available for this day')).toBeNull();
@@ -256,10 +254,10 @@ describe('selected position', () => {
       const cell = button(label);
       const text = screen.getByText(label);
       return {
-        fill: StyleSheet.flatten(cell.props.style).backgroundColor,
-        border: StyleSheet.flatten(cell.props.style).borderColor,
-        label: StyleSheet.flatten(text.props.style).color,
-        face: StyleSheet.flatten(text.props.style).fontFamily,
+        fill: styleOf(cell).backgroundColor,
+        border: styleOf(cell).borderColor,
+        label: styleOf(text).color,
+        face: styleOf(text).fontFamily,
       };
     });
     expect(looks).toEqual([

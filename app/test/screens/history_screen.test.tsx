@@ -3,7 +3,6 @@ import '../helpers/node_fetch';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
@@ -12,6 +11,7 @@ import { MaterialIcons } from '../../src/ui/icons';
 import { colors } from '../../src/ui/theme';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
+import { styleOf } from '../helpers/props';
 
 const historyPath = '/api/get_history.php';
 const userId = 7;
@@ -84,7 +84,8 @@ function visibleCards(): [string, string, unknown][] {
   expect(badges).toHaveLength(times.length);
   return times.map((time, index) => {
     const badge = badges[index];
-    const color = StyleSheet.flatten(badge.props.style).color;
+    if (badge === undefined) throw new Error('a card without a badge');
+    const color = styleOf(badge).color;
     return [String(time.props.children), String(badge.props.children), color];
   });
 }

@@ -17,7 +17,15 @@ const refusedLogin: FakeReply = {
 function gate() {
   let open: (reply: FakeReply) => void = () => {};
   const reply = new Promise<FakeReply>((resolve) => (open = resolve));
-  return { reply, open: (answer: FakeReply) => act(async () => open(answer)) };
+  return {
+    reply,
+    // An asynchronous act, so that the updates the reply sets off are flushed before it ends.
+    open: (answer: FakeReply) =>
+      act(() => {
+        open(answer);
+        return Promise.resolve();
+      }),
+  };
 }
 
 let server: FakeServer;

@@ -157,7 +157,10 @@ test('the button is disabled, showing progress, while a request is under way', a
   expect(within(signupButton()).queryByText('Create Account')).toBeNull();
   fireEvent.press(signupButton());
 
-  await act(async () => release());
+  await act(() => {
+    release();
+    return Promise.resolve();
+  });
   await waitFor(() => expect(signupButton()).toBeEnabled());
   expect(requestsTo(registerPath)).toHaveLength(1);
 });

@@ -97,7 +97,7 @@ describe('fetchSlots', () => {
   ])('%s fails with the full text', async (_case, reply, text) => {
     server.setRoute('/api/get_slots.php', () => reply);
 
-    await expect(api.fetchSlots('2025-03-07')).rejects.toThrow(
+    await expect(api.fetchSlots('2025-03-07')).rejects.toEqual(
       expect.objectContaining({ message: text }),
     );
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { Entrance, resolveEffects, type EntranceEffect } from '../../src/ui/entrance';
+import { styleOf } from '../helpers/props';
 
 describe('resolveEffects: the timing rule', () => {
   test.each<[string, EntranceEffect[], [number, number, string][]]>([
@@ -69,7 +70,7 @@ describe('Entrance', () => {
     jest.useRealTimers();
   });
 
-  const wrapperStyle = () => StyleSheet.flatten(screen.getByTestId('entrance').props.style);
+  const wrapperStyle = () => styleOf(screen.getByTestId('entrance'));
 
   function layOut(width: number, height: number) {
     fireEvent(screen.getByTestId('entrance'), 'layout', {

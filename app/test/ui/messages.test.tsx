@@ -11,7 +11,7 @@ describe('app-wide transient message', () => {
   // Library unmounts the tree strands work React queued on the fake clock, and cleanup hangs.
   beforeEach(() => jest.useFakeTimers());
 
-  test('shows at the bottom as an alert, survives a change of screen, gone after 4 s', async () => {
+  test('shows at the bottom as an alert, survives a change of screen, gone after 4 s', () => {
     const app = renderApp({ baseUrl, initialRoute: 'LoginScreen' });
     act(() => showMessage('Invalid phone or password'));
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid phone or password');
