@@ -13,7 +13,18 @@ import { Outbox } from './push/outbox.ts';
 import { parseReminderMinutes } from './push/time.ts';
 import { Repository, type SettingKey } from './repository/index.ts';
 import { seedIfEmpty } from './seed.ts';
-import { isValidDay, isValidTime, isValidTimeZone, localNow } from './slots.ts';
+import { checkOwnerCancel } from './rules/cancellation.ts';
+import { CANCEL_CUTOFF_MAX } from './rules/limits.ts';
+import {
+  fitOf,
+  isPast,
+  isValidDay,
+  isValidTime,
+  isValidTimeZone,
+  localNow,
+  type Fit,
+  type LocalNow,
+} from './slots.ts';
 
 const usage = `Usage: npx tsx src/cli.ts <command>
 
@@ -21,7 +32,9 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   settings set <key> <value>        business_name | office_address | support_phone |
                                     advance_days (0-366) | slot_minutes (5-720) |
                                     time_zone (an IANA name such as Europe/Berlin, or "default") |
-                                    reminder_minutes (e.g. 60,10; "none" sends no reminders)
+                                    reminder_minutes (e.g. 60,10; "none" sends no reminders) |
+                                    cancel_cutoff_minutes (0-${CANCEL_CUTOFF_MAX}: customers cancel
+                                    their bookings up to this long before the start)
   hours                             show the opening hours
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
@@ -30,7 +43,10 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   offers remove <id>                stop showing an offer
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
-  bookings outbox <id>              the push calls of a booking: what was sent when, what failed`;
+  bookings outbox <id>              the push calls of a booking: what was sent when, what failed
+
+Changing the hours or the slot length never touches bookings already made; the answer lists the
+active bookings still to come that no longer fit, with the customer's phone, to call them.`;
 
 const days = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 
@@ -50,6 +66,41 @@ function wholeNumber(text: string | undefined, min: number, max: number, what: s
   return n;
 }
 
+function misfitText(fit: Exclude<Fit, 'fits'>, slotMinutes: number): string {
+  switch (fit) {
+    case 'closed':
+      return 'on a closed day';
+    case 'outside_hours':
+      return 'outside the opening hours';
+    case 'off_grid':
+      return `off the ${slotMinutes}-minute slots`;
+  }
+}
+
+/** The active bookings still to come that the current hours and slot length no longer hold. */
+export function misfitReport(repo: Repository, now: LocalNow): string {
+  const settings = repo.business.getSettings();
+  if (!settings) return '';
+  const week = repo.business.getWeekHours();
+  const lines: string[] = [];
+  for (const b of repo.bookings.activeBookingsFrom(now.date)) {
+    if (isPast(b.booking_date, b.start_time, now)) continue;
+    const span = { start: b.start_time, end: b.end_time };
+    const fit = fitOf(b.booking_date, span, week, settings.slot_minutes);
+    if (fit === 'fits') continue;
+    lines.push(
+      `  ${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ` +
+        `${misfitText(fit, settings.slot_minutes)}  ${JSON.stringify(b.name)}  ${b.phone}`,
+    );
+  }
+  if (lines.length === 0) return '';
+  const count =
+    lines.length === 1
+      ? '1 booking still to come no longer fits'
+      : `${lines.length} bookings still to come no longer fit`;
+  return `\n${count}; they stay booked, so call the customers:\n${lines.join('\n')}`;
+}
+
 function isPng(file: string): boolean {
   const head = readFileSync(file).subarray(0, 8);
   return head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -60,9 +111,10 @@ export function runCli(
   args: readonly string[],
   repo: Repository,
   uploadsDir: string,
-  today: string,
+  now: LocalNow,
   outbox?: Outbox,
 ): string {
+  const today = now.date;
   const [group, verb, ...rest] = args;
   switch (group) {
     case 'settings': {
@@ -82,6 +134,12 @@ export function runCli(
           break;
         case 'slot_minutes':
           repo.business.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
+          return `${key} set.${misfitReport(repo, now)}`;
+        case 'cancel_cutoff_minutes':
+          repo.business.updateSetting(
+            'cancel_cutoff_minutes',
+            wholeNumber(value, 0, CANCEL_CUTOFF_MAX, 'cancel_cutoff_minutes'),
+          );
           break;
         case 'time_zone':
           if (value !== 'default' && !isValidTimeZone(value)) {
@@ -121,12 +179,12 @@ export function runCli(
           throw new CliError('Give the opening and closing times as HH:mm, opening first.');
         }
         repo.business.setHours(n, open, close);
-        return `${days[n - 1]} ${open}-${close}.`;
+        return `${days[n - 1]} ${open}-${close}.${misfitReport(repo, now)}`;
       }
       if (verb === 'close') {
         const n = weekday(rest[0]);
         repo.business.closeDay(n);
-        return `${days[n - 1]} closed.`;
+        return `${days[n - 1]} closed.${misfitReport(repo, now)}`;
       }
       break;
     }
@@ -157,7 +215,10 @@ export function runCli(
     case 'bookings': {
       if (verb === 'cancel') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
-        if (!repo.bookings.cancelBooking(id)) throw new CliError(`No active booking ${id}.`);
+        const result = repo.bookings.cancelBooking(id, checkOwnerCancel);
+        if (!result.ok) {
+          throw new CliError(result.reason === 'not_found' ? `No booking ${id}.` : result.refusal);
+        }
         return `Booking ${id} cancelled.`;
       }
       if (verb === 'outbox') {
@@ -196,8 +257,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       config.timeZone ??
       repo.business.getSettings()?.time_zone ??
       Intl.DateTimeFormat().resolvedOptions().timeZone;
-    const today = localNow(new Date(), zone).date;
-    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, today, outbox));
+    const now = localNow(new Date(), zone);
+    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, now, outbox));
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     console.error(error.message);

@@ -1,6 +1,15 @@
 // Every text a customer (or a client developer) reads in an answer, in one place.
 import { NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './rules/limits.ts';
 
+/** "2 hours", "1 hour", "90 minutes", "1 minute". */
+export function durationText(minutes: number): string {
+  if (minutes >= 60 && minutes % 60 === 0) {
+    const hours = minutes / 60;
+    return hours === 1 ? '1 hour' : `${hours} hours`;
+  }
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export const messages = {
   registered: 'Your account has been created.',
   loggedOut: 'You have been logged out.',
@@ -24,6 +33,15 @@ export const messages = {
   // this text may contain those words.
   dailyLimit: 'You have already booked a slot on this day.',
   slotTaken: 'This slot has just been taken. Please choose another.',
+
+  cancelled: 'Your booking has been cancelled.',
+  // The same text for another customer's booking as for none, so ids reveal nothing.
+  bookingNotFound: 'We could not find this booking.',
+  cancelAlreadyCancelled: 'This booking is already cancelled.',
+  cancelStarted: 'This booking has already started, so it can no longer be cancelled.',
+  cancelTooLate: (cutoffMinutes: number, supportPhone: string) =>
+    `Bookings can be cancelled up to ${durationText(cutoffMinutes)} before they start. ` +
+    `To cancel this one, please call us on ${supportPhone}.`,
 
   unauthorized: 'Your session has ended. Please log in again.',
   forbidden: 'You can only see and make your own bookings.',

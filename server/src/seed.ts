@@ -9,6 +9,7 @@ export const demoSettings: BusinessSettings = {
   slot_minutes: 30,
   time_zone: null,
   reminder_minutes: '60,10',
+  cancel_cutoff_minutes: 120,
 };
 
 const weekday = { open: '09:00', close: '18:00' };

@@ -135,18 +135,46 @@ export function isPast(day: string, start: string, now: LocalNow): boolean {
   return ahead < 0 || (ahead === 0 && toMinutes(start) <= now.minutes);
 }
 
+/**
+ * Two spans of one day overlap when each starts before the other ends, so spans that only touch
+ * (10:00–10:30 and 10:30–11:00) do not. "HH:mm" texts compare in time order.
+ */
+export function overlaps(a: SlotTime, b: SlotTime): boolean {
+  return a.start < b.end && b.start < a.end;
+}
+
+/**
+ * A slot is booked when any active booking of the day overlaps it, whatever grid that booking
+ * was made on, or when its start has come.
+ */
 export function buildSlots(
   day: string,
   times: readonly SlotTime[],
   now: LocalNow,
-  takenStarts: ReadonlySet<string>,
+  taken: readonly SlotTime[],
 ): Slot[] {
   return times.map(({ start, end }) => ({
     start,
     end,
-    is_booked: takenStarts.has(start) || isPast(day, start, now),
+    is_booked: taken.some((t) => overlaps(t, { start, end })) || isPast(day, start, now),
     display: `${displayTime(start)} - ${displayTime(end)}`,
   }));
+}
+
+export type Fit = 'fits' | 'closed' | 'outside_hours' | 'off_grid';
+
+/**
+ * How a booking made earlier stands against today's week and slot length: still one of its day's
+ * slots, or on a closed day, outside the hours, or inside them but off the grid.
+ */
+export function fitOf(day: string, span: SlotTime, week: WeekHours, slotMinutes: number): Fit {
+  const hours = week[isoWeekday(day)];
+  if (!hours) return 'closed';
+  if (span.start < hours.open || span.end > hours.close) return 'outside_hours';
+  const onGrid = slotTimes(hours, slotMinutes).some(
+    (t) => t.start === span.start && t.end === span.end,
+  );
+  return onGrid ? 'fits' : 'off_grid';
 }
 
 // Building a formatter costs far more than using one, and the clock is read on every request;

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
+import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { bearer, book, makeApp, signUp } from './helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
@@ -186,7 +187,7 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
     reason: 'slot_taken',
   });
 
-  assert.ok(repo.bookings.cancelBooking(first.booking.id));
+  assert.ok(repo.bookings.cancelBooking(first.booking.id, checkOwnerCancel).ok);
   const second = repo.bookings.book({ ...slot, userId: bobId, name: 'Bob' });
   assert.ok(second.ok);
   // Ann's cancelled booking is still there, and no longer counts towards her daily limit.

@@ -14,12 +14,14 @@ test('settings answer the business fields the app reads', async (t) => {
   assert.deepEqual(Object.keys(settings).sort(), [
     'advance_days',
     'business_name',
+    'cancel_cutoff_minutes',
     'office_address',
     'push_enabled',
     'support_phone',
   ]);
   assert.equal(settings.advance_days, 30);
   assert.equal(settings.push_enabled, false, 'no push service is configured here');
+  assert.equal(settings.cancel_cutoff_minutes, 120);
   assert.equal(typeof settings.business_name, 'string');
 });
 

@@ -24,7 +24,8 @@ test('the business changes settings, hours and offers, and the server shows them
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const run = (...args: string[]) => runCli(args, repo, uploads, '2025-03-05');
+  const run = (...args: string[]) =>
+    runCli(args, repo, uploads, { date: '2025-03-05', minutes: 10 * 60 + 15 });
 
   run('settings', 'set', 'business_name', 'Corner', 'Barber');
   run('settings', 'set', 'advance_days', '7');

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { runCrashRounds, runGracefulStop } from './robust_helpers.ts';
+import { demoWeek } from '../src/seed.ts';
+import { addDays, isoWeekday } from '../src/slots.ts';
+import {
+  registerCustomers,
+  request,
+  runCrashRounds,
+  runGracefulStop,
+  startServerProcess,
+  tempDir,
+} from './robust_helpers.ts';
 
 test('kill -9 under booking load, three times: the file stays sound and no confirmed booking is lost', async (t) => {
   const { figures, problems } = await runCrashRounds({ rounds: 3 });
@@ -29,4 +38,59 @@ test('SIGTERM under booking load: requests in flight finish, the process exits 0
       assert.equal(typeof body.message, 'string', text);
     }
   });
+});
+
+test('kill -9 right after a cancel is answered: after the restart it is still cancelled', async () => {
+  const tmp = tempDir('slotwise-cancel-crash-');
+  let server = await startServerProcess(tmp.dir);
+  try {
+    const [ann] = await registerCustomers(server.baseUrl, 1, { phonePrefix: '+1666' });
+    // The first open day at least two days ahead, well outside the cut-off.
+    const today = new Date().toISOString().slice(0, 10);
+    let day = addDays(today, 2);
+    while (!demoWeek[isoWeekday(day)]) day = addDays(day, 1);
+    const slot = { date: day, start_time: '12:00', end_time: '12:30' };
+    const made = await request(server.baseUrl, 'POST', '/api/create_booking.php', {
+      token: ann!.token,
+      body: { user_id: ann!.id, ...slot, name: ann!.name },
+    });
+    const { id } = (made.json as { booking: { id: number } }).booking;
+
+    const cancelled = await request(server.baseUrl, 'POST', '/api/cancel_booking.php', {
+      token: ann!.token,
+      body: { booking_id: id },
+    });
+    server.child.kill('SIGKILL');
+    assert.equal((cancelled.json as { status: string }).status, 'success', cancelled.text);
+    await server.exited;
+    assert.equal(server.child.signalCode, 'SIGKILL');
+
+    server = await startServerProcess(tmp.dir);
+    const history = await request(
+      server.baseUrl,
+      'GET',
+      `/api/get_history.php?user_id=${ann!.id}`,
+      {
+        token: ann!.token,
+      },
+    );
+    assert.deepEqual(
+      (history.json as { history: { id: number; status: string }[] }).history.map((h) => [
+        h.id,
+        h.status,
+      ]),
+      [[id, 'cancelled']],
+    );
+    const slots = await request(server.baseUrl, 'GET', `/api/get_slots.php?date=${day}`);
+    const noon = (slots.json as { slots: { start: string; is_booked: boolean }[] }).slots.find(
+      (s) => s.start === '12:00',
+    );
+    assert.equal(noon?.is_booked, false);
+  } finally {
+    if (server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+    tmp.remove();
+  }
 });

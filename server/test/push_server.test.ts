@@ -8,7 +8,7 @@ import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { Repository } from '../src/repository/index.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
-import { book, makeApp, makeClock, signUp } from './helpers.ts';
+import { bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { tempDir } from './robust_helpers.ts';
 
@@ -128,7 +128,8 @@ test('the owner cancels from the command line: the server withdraws the reminder
   const repo = new Repository(db);
   const outbox = new Outbox(db);
   writeCallsOfBookings(outbox, repo, clock.now, makeBusinessZone('UTC'));
-  const cli = (...args: string[]) => runCli(args, repo, tmp.dir, '2025-03-05', outbox);
+  const cli = (...args: string[]) =>
+    runCli(args, repo, tmp.dir, { date: '2025-03-05', minutes: 10 * 60 + 15 }, outbox);
   assert.equal(cli('bookings', 'cancel', String(booking.id)), `Booking ${booking.id} cancelled.`);
 
   await fake.waitForCalls(6); // the server's worker found them on its next look
@@ -166,7 +167,8 @@ test('reminder_minutes from the command line sets the reminders of later booking
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   const repo = new Repository(db);
-  const cli = (...args: string[]) => runCli(args, repo, tmp.dir, '2025-03-05');
+  const cli = (...args: string[]) =>
+    runCli(args, repo, tmp.dir, { date: '2025-03-05', minutes: 10 * 60 + 15 });
 
   assert.equal(cli('settings', 'set', 'reminder_minutes', '1440,', '30'), 'reminder_minutes set.');
   assert.equal(repo.business.getSettings()?.reminder_minutes, '1440,30');
@@ -209,3 +211,39 @@ test('without the app id and key nothing is written or sent, and settings say so
 async function waitFor(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+test("the customer's own cancel withdraws the reminders and says so; a refused cancel sends nothing", async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, clock, fake } = await pushedApp(t, { dbPath });
+  const ann = await signUp(app);
+  const cancel = (id: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/cancel_booking.php',
+      headers: bearer(ann.token),
+      payload: { booking_id: id },
+    });
+  const booking = (await book(app, ann, thursday)).json().booking;
+  const late = (
+    await book(app, ann, { date: '2025-03-07', start_time: '09:00', end_time: '09:30' })
+  ).json().booking;
+  await fake.waitForCalls(6);
+
+  assert.equal((await cancel(booking.id)).json().status, 'success');
+  await fake.waitForCalls(9);
+  assert.deepEqual(headings(fake).slice(6), ['DELETE', 'DELETE', 'Booking cancelled']);
+
+  // Inside the cut-off, and a second time: refused, and no call is written for either (the
+  // outbox is written in the cancel's own transaction, so there is nothing to wait for).
+  clock.set('2025-03-07T08:00:00Z');
+  assert.equal((await cancel(late.id)).json().status, 'error');
+  assert.equal((await cancel(booking.id)).json().status, 'error');
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const kinds = (id: number) =>
+    db.prepare('SELECT kind FROM push_outbox WHERE booking_id = ? ORDER BY id').pluck().all(id);
+  assert.deepEqual(kinds(late.id), ['confirmation', 'reminder-60', 'reminder-10']);
+  assert.equal(kinds(booking.id).filter((k) => k === 'cancellation').length, 1);
+});

@@ -771,6 +771,15 @@ export const fuzzTargets: readonly FuzzTarget[] = [
       ),
     }),
   },
+  {
+    name: 'cancel',
+    method: 'POST',
+    path: '/api/cancel_booking.php',
+    carrier: 'body',
+    fields: () => ({
+      booking_id: fc.oneof(fc.nat({ max: 5 }), fc.integer(), oddNumber, fc.nat().map(String)),
+    }),
+  },
 ];
 
 /** Percent-encodes every byte outside printable ASCII, but leaves "%" alone so bad escapes go out. */

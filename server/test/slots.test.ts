@@ -77,7 +77,9 @@ describe('buildSlots', () => {
   const times = slotTimes({ open: '09:00', close: '12:00' }, 30);
 
   test('slots whose start has come are booked; a taken one is booked; labels are 12-hour', () => {
-    const slots = buildSlots(today, times, { date: today, minutes: 10 * 60 }, new Set(['11:00']));
+    const slots = buildSlots(today, times, { date: today, minutes: 10 * 60 }, [
+      { start: '11:00', end: '11:30' },
+    ]);
     assert.deepEqual(
       slots.map((s) => [s.start, s.is_booked]),
       [
@@ -94,9 +96,9 @@ describe('buildSlots', () => {
   });
 
   test('on a later day nothing is past; on an earlier day everything is', () => {
-    const later = buildSlots('2025-03-06', times, { date: today, minutes: 23 * 60 }, new Set());
+    const later = buildSlots('2025-03-06', times, { date: today, minutes: 23 * 60 }, []);
     assert.ok(later.every((s) => !s.is_booked));
-    const earlier = buildSlots('2025-03-04', times, { date: today, minutes: 0 }, new Set());
+    const earlier = buildSlots('2025-03-04', times, { date: today, minutes: 0 }, []);
     assert.ok(earlier.every((s) => s.is_booked));
   });
 });

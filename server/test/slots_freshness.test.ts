@@ -49,7 +49,11 @@ test('changes through a second connection to the same file show on the next requ
     rmSync(dir, { recursive: true, force: true });
   });
   const ann = await signUp(app);
-  const cli = (...args: string[]) => runCli(args, other, join(dir, 'uploads'), '2025-03-05');
+  const cli = (...args: string[]) =>
+    runCli(args, other, join(dir, 'uploads'), {
+      date: '2025-03-05',
+      minutes: 10 * 60 + 15,
+    });
 
   // Each step asks twice before the change, so the answer is the kept one when the change lands.
   assert.deepEqual(await bookedStarts(app, thursday), []);

@@ -1,3 +1,5 @@
+import type { Verdict } from '../rules/verdict.ts';
+import type { SlotTime } from '../slots.ts';
 import { isConstraint, type Statements } from './statements.ts';
 
 export interface Booking {
@@ -37,35 +39,50 @@ function isSlotIndex(error: unknown): boolean {
   return error instanceof Error && error.message.includes('bookings.');
 }
 
+/** An active booking with the phone of the customer who holds it, for the owner to call. */
+export interface BookingWithPhone extends Booking {
+  phone: string;
+}
+
+/** Judges a booking as it stands inside the cancel's own transaction. */
+export type CancelCheck = (booking: Booking) => Verdict<unknown>;
+
+export type CancelResult =
+  | { ok: true; booking: Booking }
+  | { ok: false; reason: 'not_found' }
+  | { ok: false; reason: 'refused'; refusal: string };
+
 const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, status, created_at';
 
 export class BookingStore {
-  private readonly takenStartsOn;
+  private readonly takenOn;
   private readonly activeOnDay;
-  private readonly activeAtSlot;
+  private readonly activeOverlapping;
   private readonly byId;
   private readonly history;
   private readonly onDay;
   private readonly fromDay;
-  private readonly cancel;
+  private readonly activeWithPhoneFrom;
   private readonly bookGroup;
   private readonly cancelOne;
   private listener: BookingListener | undefined;
 
   constructor(sql: Statements) {
-    this.takenStartsOn = sql
-      .read<[string], string>(
-        "SELECT start_time FROM bookings WHERE booking_date = ? AND status <> 'cancelled'",
-      )
-      .pluck();
+    this.takenOn = sql.read<[string], SlotTime>(
+      `SELECT start_time AS start, end_time AS "end" FROM bookings
+        WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
+    );
     this.activeOnDay = sql
       .read<[number, string], number>(
         "SELECT 1 FROM bookings WHERE user_id = ? AND booking_date = ? AND status <> 'cancelled' LIMIT 1",
       )
       .pluck();
-    this.activeAtSlot = sql
-      .read<[string, string], number>(
-        "SELECT 1 FROM bookings WHERE booking_date = ? AND start_time = ? AND status <> 'cancelled' LIMIT 1",
+    // Two spans overlap when each starts before the other ends; "HH:mm" texts sort in time order.
+    this.activeOverlapping = sql
+      .read<[string, string, string], number>(
+        `SELECT 1 FROM bookings
+          WHERE booking_date = ? AND status <> 'cancelled' AND start_time < ? AND ? < end_time
+          LIMIT 1`,
       )
       .pluck();
     this.byId = sql.read<[number | bigint], Booking>(
@@ -82,7 +99,14 @@ export class BookingStore {
       `SELECT ${bookingColumns} FROM bookings WHERE booking_date >= ?
         ORDER BY booking_date, start_time, id`,
     );
-    this.cancel = sql.write<[number]>(
+    this.activeWithPhoneFrom = sql.read<[string], BookingWithPhone>(
+      `SELECT b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
+              b.created_at, u.phone
+         FROM bookings b JOIN users u ON u.id = b.user_id
+        WHERE b.booking_date >= ? AND b.status <> 'cancelled'
+        ORDER BY b.booking_date, b.start_time, b.id`,
+    );
+    const cancel = sql.write<[number]>(
       "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status <> 'cancelled'",
     );
     const insert = sql.write<[number, string, string, string, string, string]>(
@@ -95,7 +119,8 @@ export class BookingStore {
       if (this.activeOnDay.get(input.userId, input.day)) {
         return { ok: false, reason: 'daily_limit' };
       }
-      if (this.activeAtSlot.get(input.day, input.start)) {
+      // Whatever slot length or hours each booking was made under.
+      if (this.activeOverlapping.get(input.day, input.end, input.start)) {
         return { ok: false, reason: 'slot_taken' };
       }
       const { lastInsertRowid } = insert(
@@ -125,11 +150,23 @@ export class BookingStore {
       }),
     );
 
-    this.cancelOne = sql.transaction((id: number): boolean => {
-      if (this.cancel(id).changes === 0) return false;
-      this.listener?.cancelled(this.byId.get(id)!);
-      return true;
-    });
+    this.cancelOne = sql.transaction(
+      (id: number, check: CancelCheck, customerId: number | undefined): CancelResult => {
+        const booking = this.byId.get(id);
+        if (!booking || (customerId !== undefined && booking.user_id !== customerId)) {
+          return { ok: false, reason: 'not_found' };
+        }
+        const verdict = check(booking);
+        if (!verdict.ok) return { ok: false, reason: 'refused', refusal: verdict.refusal };
+        // Inside the write lock nobody else changes the row between the read and this update.
+        if (cancel(id).changes !== 1) throw new Error(`booking ${id} changed under the write lock`);
+        const cancelled: Booking = { ...booking, status: 'cancelled' };
+        // The customer's notices (the push outbox) are written in this same transaction, so
+        // they happen exactly when the cancellation does.
+        this.listener?.cancelled(cancelled);
+        return { ok: true, booking: cancelled };
+      },
+    );
   }
 
   /** One listener at most: the push outbox, when push is on. */
@@ -137,8 +174,9 @@ export class BookingStore {
     this.listener = listener;
   }
 
-  takenStarts(day: string): Set<string> {
-    return new Set(this.takenStartsOn.all(day));
+  /** The spans of the day's active bookings, by start. */
+  takenTimes(day: string): SlotTime[] {
+    return this.takenOn.all(day);
   }
 
   book(input: BookingRequest): BookResult {
@@ -167,8 +205,18 @@ export class BookingStore {
     return this.fromDay.all(day);
   }
 
-  /** Cancels an active booking; false when there is none with this id. */
-  cancelBooking(id: number): boolean {
-    return this.cancelOne(id);
+  /** Active bookings from `day` on, with the customer's phone. */
+  activeBookingsFrom(day: string): BookingWithPhone[] {
+    return this.activeWithPhoneFrom.all(day);
+  }
+
+  /**
+   * Cancels booking `id` in one BEGIN IMMEDIATE transaction: the row is read, judged by `check`
+   * and changed inside the write lock, so of two cancels of one booking the second sees the
+   * first's result. With `customerId`, another customer's booking is not found, exactly like an
+   * id that does not exist. The row stays, with status "cancelled", and frees its slot.
+   */
+  cancelBooking(id: number, check: CancelCheck, customerId?: number): CancelResult {
+    return this.cancelOne(id, check, customerId);
   }
 }

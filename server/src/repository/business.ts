@@ -10,6 +10,7 @@ export interface BusinessSettings {
   time_zone: string | null;
   /** Reminder lead times in minutes, comma-separated ("60,10"); the empty text sends none. */
   reminder_minutes: string;
+  cancel_cutoff_minutes: number;
 }
 
 export type SettingKey = keyof BusinessSettings;
@@ -39,6 +40,7 @@ const settingColumns: readonly SettingKey[] = [
   'slot_minutes',
   'time_zone',
   'reminder_minutes',
+  'cancel_cutoff_minutes',
 ];
 
 /** The settings, the opening hours and the offers. */
@@ -59,7 +61,7 @@ export class BusinessStore {
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
       `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-              reminder_minutes
+              reminder_minutes, cancel_cutoff_minutes
          FROM business_settings WHERE id = 1`,
     );
     this.hours = sql.read<[], { weekday: number; open_time: string; close_time: string }>(
@@ -74,9 +76,9 @@ export class BusinessStore {
     this.insertSettings = sql.write<[BusinessSettings]>(
       `INSERT INTO business_settings
          (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-          reminder_minutes)
+          reminder_minutes, cancel_cutoff_minutes)
        VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes,
-               @time_zone, @reminder_minutes)`,
+               @time_zone, @reminder_minutes, @cancel_cutoff_minutes)`,
     );
     // One statement per column: the column name comes from a fixed list, never from the caller.
     this.updates = new Map(

@@ -7,7 +7,14 @@ import { BusinessStore } from './business.ts';
 import { Statements } from './statements.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
-export type { Booking, BookingRequest, BookResult } from './bookings.ts';
+export type {
+  Booking,
+  BookingRequest,
+  BookingWithPhone,
+  BookResult,
+  CancelCheck,
+  CancelResult,
+} from './bookings.ts';
 export type { BusinessSettings, BusinessState, Offer, SettingKey } from './business.ts';
 
 export class Repository {

@@ -11,6 +11,7 @@ import { messages } from '../messages.ts';
 import { GroupCommit } from '../group_commit.ts';
 import type { Booking, BookingRequest, PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
+import { checkCustomerCancel } from '../rules/cancellation.ts';
 
 interface BookingBody {
   user_id: number;
@@ -18,6 +19,10 @@ interface BookingBody {
   start_time: string;
   end_time: string;
   name: string;
+}
+
+interface CancelBody {
+  booking_id: number;
 }
 
 interface HistoryQuery {
@@ -46,6 +51,15 @@ const createSchema = {
     },
   },
   response: { 200: answerSchema({ booking: { type: 'object', properties: bookingFields } }) },
+} as const;
+
+const cancelSchema = {
+  body: {
+    type: 'object',
+    required: ['booking_id'],
+    properties: { booking_id: { type: 'integer' } },
+  },
+  response: createSchema.response,
 } as const;
 
 const historySchema = {
@@ -128,6 +142,36 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       });
       if (!result.ok) return refuse(storeRefusal(result.reason));
       return { status: 'success', message: messages.booked, booking: entry(result.booking) };
+    },
+  );
+
+  app.post<{ Body: CancelBody }>(
+    '/api/cancel_booking.php',
+    { schema: cancelSchema },
+    async (request, reply) => {
+      const customer = request.customer!;
+      const id = request.body.booking_id;
+      // Any JSON integer is a well-formed id; one that can name no row is simply not found.
+      if (!Number.isSafeInteger(id) || id < 1) return fail(reply, 404, messages.bookingNotFound);
+
+      const { settings } = repo.business.state();
+      if (!settings) throw new Error('business settings are missing');
+      const policy = {
+        now: services.businessNow(settings),
+        cutoffMinutes: settings.cancel_cutoff_minutes,
+        supportPhone: settings.support_phone,
+      };
+      const result = repo.bookings.cancelBooking(
+        id,
+        (booking) => checkCustomerCancel(booking, policy),
+        customer.id,
+      );
+      if (!result.ok) {
+        return result.reason === 'not_found'
+          ? fail(reply, 404, messages.bookingNotFound)
+          : refuse(result.refusal);
+      }
+      return { status: 'success', message: messages.cancelled, booking: entry(result.booking) };
     },
   );
 

@@ -15,6 +15,7 @@ const settingsSchema = {
           support_phone: { type: 'string' },
           advance_days: { type: 'integer' },
           push_enabled: { type: 'boolean' },
+          cancel_cutoff_minutes: { type: 'integer' },
         },
       },
     }),
@@ -82,6 +83,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
         advance_days: s.advance_days,
         // Tells the app whether its promise of a confirmation and reminders holds.
         push_enabled: services.pushEnabled,
+        cancel_cutoff_minutes: s.cancel_cutoff_minutes,
       },
     };
   });
@@ -116,7 +118,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
         date: day,
         // A closed day inside the window is an ordinary day without slots, which the app shows
         // as "No slots available for this day"; an error here would read as a failure.
-        slots: check.ok ? buildSlots(day, check.times, now, repo.bookings.takenStarts(day)) : [],
+        slots: check.ok ? buildSlots(day, check.times, now, repo.bookings.takenTimes(day)) : [],
       };
       const body = reply.serialize(answer) as string;
       dayAnswers.set(key, day, body);

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { runCli } from '../src/cli.ts';
+import { openDatabase } from '../src/db.ts';
+import { messages } from '../src/messages.ts';
+import { Repository } from '../src/repository/index.ts';
+import { checkOwnerCancel } from '../src/rules/cancellation.ts';
+import { listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
+import { tempDir } from './robust_helpers.ts';
+
+const thursday = '2025-03-06';
+
+test('the slot length changes under existing bookings: nothing overlaps, and the owner is told whom to call', async (t) => {
+  const tmp = tempDir('slotwise-grid-');
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath }); // Wednesday 2025-03-05 10:15
+  // The command line's own connection, as from another process.
+  const db = openDatabase(dbPath);
+  const cliRepo = new Repository(db);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    tmp.remove();
+  });
+  // The owner runs the command line late in the afternoon, after Bob's booking began.
+  const now = { date: '2025-03-05', minutes: 17 * 60 + 15 };
+  const cli = (...args: string[]) => runCli(args, cliRepo, join(tmp.dir, 'uploads'), now);
+
+  const ann = await signUp(app, 'Ann Lee');
+  const bob = await signUp(app, 'Bob Ray');
+  const cat = await signUp(app, 'Cat Moss');
+  const baseUrl = await listen(app);
+  const book = (who: Customer, date: string, start_time: string, end_time: string) =>
+    postJson(
+      baseUrl,
+      '/api/create_booking.php',
+      { user_id: who.id, date, start_time, end_time, name: who.name },
+      who.token,
+    );
+  const bookedOn = async (day: string) => {
+    const { slots } = await (await fetch(`${baseUrl}/api/get_slots.php?date=${day}`)).json();
+    return (slots as { start: string; is_booked: boolean }[])
+      .filter((s) => s.is_booked)
+      .map((s) => s.start);
+  };
+
+  // Under 30-minute slots: Ann's booking to come, one that has passed and one cancelled.
+  assert.equal((await book(ann, thursday, '10:00', '10:30')).json.status, 'success');
+  const passed = await book(bob, '2025-03-05', '17:00', '17:30');
+  const cancelled = await book(cat, '2025-03-07', '11:00', '11:30');
+  assert.equal(cancelled.json.status, 'success');
+  const cancelledId = (cancelled.json.booking as { id: number }).id;
+  assert.ok(cliRepo.bookings.cancelBooking(cancelledId, checkOwnerCancel).ok);
+  assert.deepEqual(await bookedOn(thursday), ['10:00']);
+
+  const report = cli('settings', 'set', 'slot_minutes', '45');
+  assert.match(report, /^slot_minutes set\.\n1 booking still to come no longer fits/);
+  assert.match(report, /2025-03-06 10:00-10:30 {2}off the 45-minute slots {2}"Ann Lee" {2}\+1555/);
+  assert.ok(report.includes(ann.phone), report);
+  assert.ok(!report.includes(cat.phone), 'a cancelled booking is nobody to call');
+  assert.ok(passed.json.status === 'success' && !report.includes(bob.phone), 'nor a past one');
+
+  // The grid is 09:00, 09:45, 10:30, …; Ann's 10:00–10:30 sits across 09:45–10:30.
+  assert.deepEqual(await bookedOn(thursday), ['09:45']);
+  assert.deepEqual((await book(bob, thursday, '09:45', '10:30')).json, {
+    status: 'error',
+    message: messages.slotTaken,
+  });
+  // Touching edges do not overlap.
+  assert.equal((await book(bob, thursday, '10:30', '11:15')).json.status, 'success');
+  assert.equal((await book(cat, thursday, '09:00', '09:45')).json.status, 'success');
+  assert.deepEqual(await bookedOn(thursday), ['09:00', '09:45', '10:30']);
+
+  // New hours leave the bookings alone and name those now outside them.
+  const hours = cli('hours', 'set', 'thu', '10:15', '18:00');
+  assert.match(hours, /^thu 10:15-18:00\.\n3 bookings still to come no longer fit/);
+  assert.equal(hours.match(/outside the opening hours/g)?.length, 2, hours); // Ann's and Cat's
+  assert.match(hours, /10:30-11:15 {2}off the 45-minute slots {2}"Bob Ray"/);
+  assert.match(cli('hours', 'close', 'thu'), /3 bookings still to come no longer fit/);
+  const reopened = cli('hours', 'set', 'thu', '09:00', '18:00');
+  assert.match(reopened, /\n1 booking still to come no longer fits.*\n.*10:00-10:30 .*"Ann Lee"/);
+
+  assert.deepEqual(
+    cliRepo.bookings.bookingsOn(thursday).map((b) => [b.start_time, b.end_time, b.status]),
+    [
+      ['09:00', '09:45', 'confirmed'],
+      ['10:00', '10:30', 'confirmed'],
+      ['10:30', '11:15', 'confirmed'],
+    ],
+  );
+});
