@@ -1,8 +1,7 @@
-import { addDays } from 'date-fns/addDays';
-import { format } from 'date-fns/format';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { addDays, formatDay } from '../models/day_format';
 import { dayText } from '../models/day_text';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
@@ -62,10 +61,10 @@ export const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCel
       style={[styles.dayCell, selected && styles.dayCellSelected]}
     >
       <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
-        {format(day.date, 'E')}
+        {formatDay(day.date, 'E')}
       </AppText>
       <AppText weight="bold" style={styles.dayNumber}>
-        {format(day.date, 'd')}
+        {formatDay(day.date, 'd')}
       </AppText>
     </Pressable>
   );

@@ -1,6 +1,6 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { formatDay } from '../models/day_format';
 import { bookingSupportPhone, type Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
@@ -64,7 +64,7 @@ export function ConfirmDialog({
     >
       <AppText style={styles.label}>Selected Slot:</AppText>
       <AppText weight="bold" style={styles.slot}>
-        {`${format(selectedDate, 'dd MMM')} | ${request.slot.display}`}
+        {`${formatDay(selectedDate, 'dd MMM')} | ${request.slot.display}`}
       </AppText>
       <AppText style={styles.label}>Your Name:</AppText>
       <TextInput

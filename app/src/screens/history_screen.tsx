@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { formatDay } from '../models/day_format';
 import { parseLocalDate } from '../models/day_text';
 import { jsonText, type JsonObject } from '../models/json';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
@@ -75,7 +75,7 @@ interface DayTexts {
 // A card must not fall over on a date the server got wrong: it shows what arrived instead.
 function dayTextsOf(bookingDate: unknown): DayTexts {
   const day = typeof bookingDate === 'string' ? parseLocalDate(bookingDate) : null;
-  if (day) return { weekday: format(day, 'EEEE'), date: format(day, 'dd MMM, yyyy') };
+  if (day) return { weekday: formatDay(day, 'EEEE'), date: formatDay(day, 'dd MMM, yyyy') };
   const raw = bookingDate === null || bookingDate === undefined ? '' : jsonText(bookingDate);
   return { weekday: '-', date: raw === '' ? '-' : raw };
 }
