@@ -2,11 +2,9 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
-  type LinkingOptions,
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Dimensions, Platform } from 'react-native';
@@ -25,6 +23,7 @@ import { LoginScreen } from './screens/login_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { createAppStack } from './stack';
 import { MessageHost } from './ui/messages';
 import { colors, fonts } from './ui/theme';
 
@@ -59,32 +58,9 @@ export const navigationTheme: Theme = {
   fonts: navigationFonts,
 };
 
-/**
- * Web addresses: one per screen, so that the browser's back button walks the stack. The
- * help screen's settings travel in the history entry's state, never in the address.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      SplashScreen: '',
-      LoginScreen: 'login',
-      SignupScreen: 'signup',
-      HomeScreen: 'home',
-      BookingScreen: 'booking',
-      HistoryScreen: 'history',
-      ProfileScreen: 'profile',
-      HelpScreen: {
-        path: 'help',
-        // An undefined text leaves the parameter out of the address.
-        stringify: { settings: () => undefined as unknown as string },
-        parse: { settings: () => null },
-      },
-    },
-  },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// On the web a small stack of the app's own, which also keeps the browser's history and
+// addresses in step (see stack.web.tsx); on the phones the native stack.
+const Stack = createAppStack<RootStackParamList>();
 
 function RootStack() {
   return (
@@ -112,9 +88,8 @@ export interface AppNavigationProps<R extends RouteName> {
 
 /**
  * The navigation container and the stack. It always starts on `initialRoute` (the splash),
- * whatever address the browser was opened on: an explicit initial state makes the container
- * skip the state that linking would derive from the address, so a reload on /home still
- * passes through the splash and its pause. Linking then rewrites the address to match.
+ * whatever address the browser was opened on, so a reload on /history still passes through
+ * the splash and its pause; the splash then opens the screen of that address.
  */
 export function AppNavigation<R extends RouteName = 'SplashScreen'>({
   initialRoute,
@@ -126,7 +101,6 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
     <NavigationContainer
       ref={ref}
       theme={navigationTheme}
-      linking={Platform.OS === 'web' ? linking : undefined}
       documentTitle={{ formatter: () => appTitle }}
       initialState={{ routes: [{ name: first, params: initialParams }] }}
     >

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { splashPauseMs } from '../config';
 import { splashBusinessName } from '../models/settings';
 import { pageSplashStart, removePageSplash } from '../platform/page_splash';
+import { startAddressRoute } from '../platform/start_address';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
@@ -35,7 +36,10 @@ function remainingPause(shownAt: number | null): number {
     : Math.max(0, splashPauseMs - (performance.now() - shownAt));
 }
 
-/** The business's logo and name while the settings and offers load; then login or home. */
+/**
+ * The business's logo and name while the settings and offers load; then login or home (or, on
+ * the web, the inner screen whose address was opened, above home).
+ */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   // Booking holder first, then the session holder: their first accesses create them, and
   // the session holder starts restoring the stored user at once.
@@ -58,7 +62,20 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       ]);
       if (!shown) return;
       // Whatever the restore has found by now decides; the server is not asked.
-      nav.replace(authHolder.user === null ? 'LoginScreen' : 'HomeScreen');
+      if (authHolder.user === null) {
+        nav.replace('LoginScreen');
+        return;
+      }
+      // Opened (or reloaded) at an inner screen's address: that screen, with home below it.
+      const opened = startAddressRoute();
+      if (opened === 'BookingScreen' || opened === 'HistoryScreen' || opened === 'ProfileScreen') {
+        nav.reset({ index: 1, routes: [{ name: 'HomeScreen' }, { name: opened }] });
+      } else if (opened === 'HelpScreen') {
+        const help = { name: opened, params: { settings: bookingHolder.settings } } as const;
+        nav.reset({ index: 1, routes: [{ name: 'HomeScreen' }, help] });
+      } else {
+        nav.replace('HomeScreen');
+      }
     }
 
     // Once, on the first showing; nothing waits for it.

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { FloatingLabel } from './floating_label';
 import { MaterialIcons, type IconName } from './icons';
 import { colors, fonts, radius, spacing } from './theme';
 
@@ -15,9 +16,6 @@ interface LabeledTextFieldProps {
   keyboardType?: 'default' | 'phone-pad';
   testID?: string;
 }
-
-const labelRestingSize = 16;
-const labelFloatingSize = 12;
 
 /**
  * The labelled single-line entry of the login and signup forms: a faint rounded box with an
@@ -34,42 +32,12 @@ export function LabeledTextField({
 }: LabeledTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value.length > 0;
-  const [lift] = useState(() => new Animated.Value(floating ? 1 : 0));
-  const first = useRef(true);
-
-  useEffect(() => {
-    // The first render already stands where it should; only changes move the label.
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    // fontSize and top cannot run on the native driver.
-    Animated.timing(lift, {
-      toValue: floating ? 1 : 0,
-      duration: 150,
-      useNativeDriver: false,
-    }).start();
-  }, [floating, lift]);
 
   return (
     <View style={styles.box}>
       <MaterialIcons name={icon} size={22} color={colors.primary} style={styles.icon} />
       <View style={styles.entryArea}>
-        <Animated.Text
-          pointerEvents="none"
-          style={[
-            styles.label,
-            {
-              top: lift.interpolate({ inputRange: [0, 1], outputRange: [18, 7] }),
-              fontSize: lift.interpolate({
-                inputRange: [0, 1],
-                outputRange: [labelRestingSize, labelFloatingSize],
-              }),
-            },
-          ]}
-        >
-          {label}
-        </Animated.Text>
+        <FloatingLabel text={label} floating={floating} />
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -109,12 +77,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'stretch',
     justifyContent: 'center',
-  },
-  label: {
-    position: 'absolute',
-    left: 0,
-    color: colors.textDim,
-    fontFamily: fonts.regular,
   },
   input: {
     color: colors.text,

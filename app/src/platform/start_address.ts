@@ -1,0 +1,6 @@
+import type { RouteName } from '../routes';
+
+/** The screen whose address the app was opened at; the phones have no addresses. */
+export function startAddressRoute(): RouteName | null {
+  return null;
+}
