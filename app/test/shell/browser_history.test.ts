@@ -26,8 +26,9 @@ class Stack {
   constructor(first: RouteName) {
     this.routes = [route(first)];
     this.history = new BrowserStackHistory(window, {
-      pop: (count) => this.set(this.routes.slice(0, -count)),
-      push: (routes) => this.set([...this.routes, ...routes.map((r) => route(r.name, r.params))]),
+      pop: (count) => void this.set(this.routes.slice(0, -count)),
+      push: (routes) =>
+        void this.set([...this.routes, ...routes.map((r) => route(r.name, r.params))]),
     });
     this.history.start(this.routes);
   }
@@ -149,7 +150,8 @@ describe('a reset leaves no way back to the screens it removed', () => {
     await stack.push('SignupScreen');
     await stack.reset('HomeScreen');
     expect(path()).toBe('/home');
-    expect(window.history.state.slotwise.keys).toEqual(stack.routes.map((r) => r.key));
+    const entry = window.history.state as { slotwise: { keys: string[] } };
+    expect(entry.slotwise.keys).toEqual(stack.routes.map((r) => r.key));
     // The entry of the login screen is the one home now has: there is none behind it.
     await press(stack, 'forward', 2);
     expect(stack.names).toEqual(['HomeScreen']);
