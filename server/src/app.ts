@@ -12,7 +12,9 @@ import { staticFiles } from './plugins/static_files.ts';
 import { pushDelivery } from './push/delivery.ts';
 import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
-import { RateLimiter } from './rate_limit.ts';
+import { sessionPurge } from './plugins/session_purge.ts';
+import { proxyTrust, type TrustProxy } from './proxy.ts';
+import { AuthLimits } from './rate_limit.ts';
 import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -27,16 +29,40 @@ export interface BuildOptions {
   uploadsDir?: string;
   corsOrigins?: string[];
   authRateLimitPerMinute?: number;
+  /** Attempts on one phone number from one client address. */
   authRateLimitPerPhonePerMinute?: number;
+  /** Attempts on one phone number from every address together. */
+  authRateLimitPhoneCeilingPerMinute?: number;
+  /** The keys each login limiter holds at most (addresses, phone numbers). */
+  authRateLimitMaxKeys?: number;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
   /** Overrides the business's stored time zone. */
   timeZone?: string;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
   /** The push service; without it no confirmation or reminder is sent. */
   push?: PushSettings & { retry?: RetryPolicy; pollMs?: number };
+  trustProxy?: TrustProxy;
+  /** The whole request, headers and body, must have arrived within this. 0: no limit. */
+  requestTimeoutMs?: number;
+  /** A connection silent this long is closed, and its headers must have arrived within it. */
+  connectionTimeoutMs?: number;
+  /** Connections beyond this many are closed as they arrive. */
+  maxConnections?: number;
+  /**
+   * How long a request waits for a write lock held elsewhere (another process, the command
+   * line) before it is answered "busy". The server's one thread waits with it.
+   */
+  busyTimeoutMs?: number;
 }
+
+/** Defaults of the settings that guard the server; the README lists each as an environment variable. */
+export const defaultLimits = {
+  requestTimeoutMs: 30_000,
+  connectionTimeoutMs: 10_000,
+  maxConnections: 2_000,
+  busyTimeoutMs: 250,
+} as const;
 
 export const defaultUploadsDir = fileURLToPath(new URL('../uploads/', import.meta.url));
 
@@ -54,25 +80,27 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const repo = new Repository(db);
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
+  // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
+  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs}`);
 
-  const services: Services = {
-    repo,
-    now,
-    businessNow: makeBusinessNow(now, options.timeZone),
-    businessZone: makeBusinessZone(options.timeZone),
-    pushEnabled: options.push !== undefined,
-    addressLimiter: new RateLimiter(options.authRateLimitPerMinute ?? 10, 60_000, () =>
-      now().getTime(),
-    ),
-    phoneLimiter: new RateLimiter(options.authRateLimitPerPhonePerMinute ?? 5, 60_000, () =>
-      now().getTime(),
-    ),
-  };
-
+  const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;
+  const connectionTimeout = options.connectionTimeoutMs ?? defaultLimits.connectionTimeoutMs;
+  const headersTimeout = Math.min(
+    ...[requestTimeout, connectionTimeout].filter((ms) => ms > 0),
+    Number.MAX_SAFE_INTEGER,
+  );
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new OneLineRequestLog(),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    requestTimeout,
+    connectionTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: headersTimeout === Number.MAX_SAFE_INTEGER ? 0 : headersTimeout,
+      // Node checks the two time-outs above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(headersTimeout / 4))),
+    },
     bodyLimit: 64 * 1024,
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -83,7 +111,28 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // The shutdown plugin answers in our own shape instead.
     return503OnClosing: false,
   });
+  app.server.maxConnections = options.maxConnections ?? defaultLimits.maxConnections;
+  const services: Services = {
+    repo,
+    now,
+    businessNow: makeBusinessNow(now, options.timeZone),
+    businessZone: makeBusinessZone(options.timeZone),
+    pushEnabled: options.push !== undefined,
+    authLimits: new AuthLimits({
+      perAddress: options.authRateLimitPerMinute ?? 10,
+      perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,
+      perPhone: options.authRateLimitPhoneCeilingPerMinute ?? 30,
+      maxKeys: options.authRateLimitMaxKeys,
+      now: () => now().getTime(),
+      onFull: (limiter) =>
+        app.log.warn(
+          `the ${limiter} limiter is full: new clients are refused until its oldest minute ends`,
+        ),
+    }),
+  };
+
   await app.register(shutdown);
+  await app.register(sessionPurge, { services });
   app.addHook('onClose', async () => db.close());
   if (options.push) {
     const { retry, pollMs, ...settings } = options.push;

@@ -4,13 +4,14 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultUploadsDir } from './app.ts';
+import { BackupError, backupDatabase } from './backup.ts';
 import { readConfig } from './config.ts';
 import { makeBusinessZone } from './context.ts';
-import { openDatabase } from './db.ts';
 import { writeCallsOfBookings } from './push/delivery.ts';
 import { outboxListing } from './push/listing.ts';
 import { Outbox } from './push/outbox.ts';
 import { parseReminderMinutes } from './push/time.ts';
+import { openDatabase, type Db } from './db.ts';
 import { Repository, type SettingKey } from './repository/index.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkOwnerCancel } from './rules/cancellation.ts';
@@ -44,6 +45,7 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
   bookings outbox <id>              the push calls of a booking: what was sent when, what failed
+  backup <file>                     a consistent copy of the database, taken while the server runs
 
 Changing the hours or the slot length never touches bookings already made; the answer lists the
 active bookings still to come that no longer fit, with the customer's phone, to call them.`;
@@ -244,6 +246,13 @@ export function runCli(
   throw new CliError(`Unknown command "${args.join(' ')}".\n\n${usage}`);
 }
 
+async function backupCommand(db: Db, args: readonly string[]): Promise<string> {
+  const [file, ...extra] = args;
+  if (!file || extra.length > 0) throw new CliError(`Name one file to write.\n\n${usage}`);
+  const pages = await backupDatabase(db, file);
+  return `Backed up ${pages} pages to ${file}.`;
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'));
@@ -258,9 +267,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       repo.business.getSettings()?.time_zone ??
       Intl.DateTimeFormat().resolvedOptions().timeZone;
     const now = localNow(new Date(), zone);
-    console.log(runCli(process.argv.slice(2), repo, defaultUploadsDir, now, outbox));
+    const args = process.argv.slice(2);
+    console.log(
+      args[0] === 'backup'
+        ? await backupCommand(db, args.slice(1))
+        : runCli(args, repo, defaultUploadsDir, now, outbox),
+    );
   } catch (error) {
-    if (!(error instanceof CliError)) throw error;
+    if (!(error instanceof CliError) && !(error instanceof BackupError)) throw error;
     console.error(error.message);
     process.exitCode = 1;
   } finally {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { readPushSettings, type PushSettings } from './push/settings.ts';
+import { parseTrustProxy, type TrustProxy } from './proxy.ts';
 
 export interface Config {
   host: string;
@@ -9,11 +10,15 @@ export interface Config {
   corsOrigins: string[];
   authRateLimitPerMinute: number;
   authRateLimitPerPhonePerMinute: number;
+  authRateLimitPhoneCeilingPerMinute: number;
   /** Overrides the business's stored time zone (an IANA name) when set. */
   timeZone: string | undefined;
-  trustProxy: boolean;
   /** The push service (ONESIGNAL_*); absent, push is off. */
   push: PushSettings | undefined;
+  trustProxy: TrustProxy;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  maxConnections: number;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -38,8 +43,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 10),
     authRateLimitPerPhonePerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE', 5),
+    authRateLimitPhoneCeilingPerMinute: integer(
+      env,
+      'AUTH_RATE_LIMIT_PHONE_CEILING_PER_MINUTE',
+      30,
+    ),
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     push: readPushSettings(env),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 10_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000),
   };
 }

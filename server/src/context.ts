@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './messages.ts';
 import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
-import type { RateLimiter } from './rate_limit.ts';
+import type { AuthLimits } from './rate_limit.ts';
 import { localNow, type LocalNow } from './slots.ts';
 import { tokenHash } from './security.ts';
 
@@ -21,8 +21,7 @@ export interface Services {
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
   /** Whether confirmations and reminders are sent (the push service is configured). */
   pushEnabled: boolean;
-  addressLimiter: RateLimiter;
-  phoneLimiter: RateLimiter;
+  authLimits: AuthLimits;
 }
 
 export function makeBusinessZone(zoneOverride: string | undefined): Services['businessZone'] {

@@ -4,20 +4,29 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { clientAddress } from './proxy.ts';
+
+/** A logged path or address is cut to this many characters: a client cannot fill the disk. */
+export const loggedTextMax = 300;
+
+function cut(text: string): string {
+  return text.length > loggedTextMax ? `${text.slice(0, loggedTextMax)}…` : text;
+}
 
 /**
  * The server's log: one line per answered request with method, path, status and time only
  * (never bodies, which hold passwords, nor the query, where a misbehaving client may put one);
- * the headers that carry sessions are redacted should anything ever log them.
+ * the headers that carry sessions are redacted should anything ever log them. The address is
+ * the one the limits count, never a forwarded text that is not an address.
  */
 export function serverLogger(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: 'info',
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-        remoteAddress: req.ip,
+      req: (req: Pick<FastifyRequest, 'method' | 'url' | 'ip' | 'socket'>) => ({
+        method: cut(req.method),
+        url: cut(req.url.split('?')[0]!),
+        remoteAddress: cut(clientAddress(req)),
       }),
     },
     redact: {

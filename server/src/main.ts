@@ -10,9 +10,13 @@ const app = await build({
   corsOrigins: config.corsOrigins,
   authRateLimitPerMinute: config.authRateLimitPerMinute,
   authRateLimitPerPhonePerMinute: config.authRateLimitPerPhonePerMinute,
+  authRateLimitPhoneCeilingPerMinute: config.authRateLimitPhoneCeilingPerMinute,
   timeZone: config.timeZone,
   trustProxy: config.trustProxy,
   push: config.push,
+  requestTimeoutMs: config.requestTimeoutMs,
+  connectionTimeoutMs: config.connectionTimeoutMs,
+  maxConnections: config.maxConnections,
   logger: serverLogger(),
 });
 

@@ -17,9 +17,13 @@ export const messages = {
 
   emptyFields: 'Please fill in all fields.',
   nameTooLong: `Name must be at most ${NAME_MAX} characters.`,
+  nameInvalid: 'Please use only printable characters in the name.',
   phoneInvalid: 'Please enter a valid phone number.',
   passwordTooShort: `Password must be at least ${PASSWORD_MIN} characters.`,
   passwordTooLong: `Password must be at most ${PASSWORD_MAX} characters.`,
+  passwordInvalid: 'The password holds a character that cannot be stored. Please choose another.',
+  passwordCommon: 'This password is too common and easy to guess. Please choose another.',
+  passwordIsPhone: 'The password cannot be your phone number. Please choose another.',
   phoneTaken: 'This phone number is already registered. Please log in.',
   wrongCredentials: 'Wrong phone number or password.',
 
@@ -53,5 +57,6 @@ export const messages = {
   notFound: 'Not found.',
   timedOut: 'The request took too long to arrive. Please try again.',
   restarting: 'The server is restarting. Please try again in a moment.',
+  busy: 'The server is busy, please try again.',
   serverError: 'Something went wrong on our side. Please try again.',
 } as const;

@@ -69,17 +69,17 @@ test('registration refusals', async (t) => {
   t.after(() => app.close());
   await signUp(app); // takes one phone
   const taken = await app.inject(
-    register({ name: 'X', phone: '+15550000000', password: 'password1' }),
+    register({ name: 'X', phone: '+15550000000', password: 'plum-tree-41' }),
   );
   assert.equal(taken.json().status, 'success');
 
   const cases: [string, object, string][] = [
     [
       'empty name',
-      { name: '  ', phone: '+15550000001', password: 'password1' },
+      { name: '  ', phone: '+15550000001', password: 'plum-tree-41' },
       messages.emptyFields,
     ],
-    ['empty phone', { name: 'Ann', phone: '', password: 'password1' }, messages.emptyFields],
+    ['empty phone', { name: 'Ann', phone: '', password: 'plum-tree-41' }, messages.emptyFields],
     ['empty password', { name: 'Ann', phone: '+15550000001', password: '' }, messages.emptyFields],
     [
       'short password',
@@ -93,17 +93,27 @@ test('registration refusals', async (t) => {
     ],
     [
       'long name',
-      { name: 'A'.repeat(101), phone: '+15550000001', password: 'password1' },
+      { name: 'A'.repeat(101), phone: '+15550000001', password: 'plum-tree-41' },
       messages.nameTooLong,
     ],
     [
       'letters for a phone',
-      { name: 'Ann', phone: 'call me', password: 'password1' },
+      { name: 'Ann', phone: 'call me', password: 'plum-tree-41' },
       messages.phoneInvalid,
     ],
     [
+      'a common password, in any case',
+      { name: 'Ann', phone: '+15550000001', password: 'BaseBall1' },
+      messages.passwordCommon,
+    ],
+    [
+      'the phone number as the password',
+      { name: 'Ann', phone: '+1 555 000 0001', password: '15550000001' },
+      messages.passwordIsPhone,
+    ],
+    [
       'registered phone',
-      { name: 'Bob', phone: '+1 555 000 0000', password: 'password2' },
+      { name: 'Bob', phone: '+1 555 000 0000', password: 'plum-tree-42' },
       messages.phoneTaken,
     ],
   ];
@@ -112,11 +122,14 @@ test('registration refusals', async (t) => {
     assert.equal(res.statusCode, 200, label);
     assert.deepEqual(res.json(), { status: 'error', message }, label);
   }
-  // Exactly eight characters is enough.
-  const eight = await app.inject(
-    register({ name: 'Eve', phone: '+15550000002', password: '12345678' }),
-  );
-  assert.equal(eight.json().status, 'success');
+  // Exactly eight characters is enough, counted as people count them: eight emoji are eight.
+  for (const [phone, password] of [
+    ['+15550000002', 'k7#mQ2vz'],
+    ['+15550000003', '🍎🍐🍊🍋🍌🍉🍇🍓'],
+  ] as const) {
+    const eight = await app.inject(register({ name: 'Eve', phone, password }));
+    assert.equal(eight.json().status, 'success', password);
+  }
 });
 
 test('login refusals', async (t) => {
@@ -172,7 +185,7 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
 });
 
 test('the cookie is Secure when the request came over https', async (t) => {
-  const { app } = await makeApp({ trustProxy: true });
+  const { app } = await makeApp({ trustProxy: 1 });
   t.after(() => app.close());
   const ann = await signUp(app);
   const res = await app.inject({
@@ -201,7 +214,7 @@ test('per-address limit: 429 past the limit, and again after a minute', async (t
   );
   assert.equal(other.statusCode, 200);
   const reg = await app.inject({
-    ...register({ name: 'A', phone: '+15551111111', password: 'password1' }),
+    ...register({ name: 'A', phone: '+15551111111', password: 'plum-tree-41' }),
     remoteAddress: '10.0.0.1',
   });
   assert.equal(reg.statusCode, 429);
@@ -209,17 +222,25 @@ test('per-address limit: 429 past the limit, and again after a minute', async (t
   assert.equal((await attempt(5)).statusCode, 200);
 });
 
-test('per-phone limit holds across addresses', async (t) => {
-  const { app } = await makeApp({ authRateLimitPerMinute: 100, authRateLimitPerPhonePerMinute: 3 });
+test("per-phone limit: a stranger's guesses lock out only the stranger, under a ceiling across addresses", async (t) => {
+  const { app } = await makeApp({
+    authRateLimitPerMinute: 100,
+    authRateLimitPerPhonePerMinute: 3,
+    authRateLimitPhoneCeilingPerMinute: 7,
+  });
   t.after(() => app.close());
-  const ann = await signUp(app); // its registration and login count for this phone
-  const attempt = (ip: string) =>
-    app.inject(login({ phone: ann.phone, password: 'wrong-password' }, ip));
-  assert.equal((await attempt('10.0.0.1')).statusCode, 200);
-  assert.equal((await attempt('10.0.0.2')).statusCode, 429);
-  // Even the right password waits out the minute.
-  const right = await app.inject(login({ phone: ann.phone, password: ann.password }, '10.0.0.3'));
-  assert.equal(right.statusCode, 429);
+  const ann = await signUp(app); // from 127.0.0.1: its registration and login count there
+  const attempt = (ip: string, password = 'wrong-password') =>
+    app.inject(login({ phone: ann.phone, password }, ip));
+  for (let i = 0; i < 3; i++) assert.equal((await attempt('10.0.0.1')).statusCode, 200);
+  assert.equal((await attempt('10.0.0.1')).statusCode, 429);
+  // Ann, from her own address, is not locked out by the stranger.
+  const own = (await attempt('10.0.0.9', ann.password)).json();
+  assert.equal(own.status, 'success');
+  // Refused attempts do not count towards the ceiling: 2 + 3 + 1 + 1 = 7 counted so far.
+  assert.equal((await attempt('10.0.0.2')).statusCode, 200);
+  // The ceiling holds across addresses, even for the right password.
+  assert.equal((await attempt('10.0.0.3', ann.password)).statusCode, 429);
 });
 
 test('the log of a whole session holds no password, token or hash', async (t) => {

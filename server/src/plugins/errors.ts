@@ -20,6 +20,10 @@ function describeValidation(error: FastifyError): string {
 export const errorHandling = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // Another connection holds the write lock past the short wait a request is given.
+      if (error.code === 'SQLITE_BUSY' || error.code?.startsWith('SQLITE_BUSY_')) {
+        return reply.code(503).header('retry-after', '1').send(refuse(messages.busy));
+      }
       if (error.validation) return reply.code(400).send(refuse(describeValidation(error)));
       const code = error.statusCode ?? 500;
       // A body in another format is as malformed as broken JSON, for the client's purposes.

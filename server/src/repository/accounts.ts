@@ -38,7 +38,9 @@ export class AccountStore {
     this.revoke = sql.write<[string, string]>(
       'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     );
-    this.purge = sql.write<[string]>('DELETE FROM sessions WHERE expires_at <= ?');
+    this.purge = sql.write<[string]>(
+      'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL',
+    );
   }
 
   findUserByPhone(phone: string): UserRow | undefined {
@@ -67,6 +69,7 @@ export class AccountStore {
     return this.revoke(nowIso, tokenHash).changes > 0;
   }
 
+  /** Deletes the sessions that can no longer open anything: expired or revoked. */
   purgeExpiredSessions(nowIso: string): number {
     return this.purge(nowIso).changes;
   }

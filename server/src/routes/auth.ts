@@ -8,8 +8,8 @@ import {
   type Services,
 } from '../context.ts';
 import { messages } from '../messages.ts';
+import { clientAddress } from '../proxy.ts';
 import {
-  checkLoginPassword,
   checkRegistration,
   readLogin,
   readRegistration,
@@ -71,7 +71,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
 
   // Counted before the body is even read, so a flood of malformed attempts is limited too.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = services.addressLimiter.hit(request.ip);
+    const wait = services.authLimits.address(clientAddress(request));
     if (wait > 0) return tooMany(reply, wait);
   });
 
@@ -81,11 +81,11 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     async (request, reply) => {
       const sent = readRegistration(request.body);
       if (!sent.ok) return refuse(sent.refusal);
-      const wait = services.phoneLimiter.hit(sent.value.phone);
-      if (wait > 0) return tooMany(reply, wait);
       const checked = checkRegistration(sent.value);
       if (!checked.ok) return refuse(checked.refusal);
       const { name, phone, password } = checked.value;
+      const wait = services.authLimits.phone(phone, clientAddress(request));
+      if (wait > 0) return tooMany(reply, wait);
       if (repo.accounts.findUserByPhone(phone)) return refuse(messages.phoneTaken);
       const id = repo.accounts.createUser(
         name,
@@ -105,13 +105,10 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     async (request, reply) => {
       const sent = readLogin(request.body);
       if (!sent.ok) return refuse(sent.refusal);
-      const { phone } = sent.value;
-      const wait = services.phoneLimiter.hit(phone);
+      const { phone, password } = sent.value;
+      const wait = services.authLimits.phone(phone, clientAddress(request));
       if (wait > 0) return tooMany(reply, wait);
       const user = repo.accounts.findUserByPhone(phone);
-      const checked = checkLoginPassword(sent.value.password);
-      if (!checked.ok) return refuse(checked.refusal);
-      const password = checked.value;
       const matches = user
         ? await verifyPassword(user.password_hash, password)
         : await verifyPassword(await dummyPasswordHash(), password).then(() => false);

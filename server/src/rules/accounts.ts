@@ -1,6 +1,10 @@
 // The rules for a new account and a login, apart from HTTP, the rate limits and the database.
+// Every check here runs before an attempt is counted against a phone number, so junk never
+// takes a place in the limiter.
 import { messages } from '../messages.ts';
-import { LOGIN_PASSWORD_MAX, NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './limits.ts';
+import { LOGIN_PASSWORD_MAX, PASSWORD_MAX, PASSWORD_MIN } from './limits.ts';
+import { isCommonPassword, isPhoneNumber } from './passwords.ts';
+import { checkName, codePoints, isBlank, isWellFormed } from './text.ts';
 import { accept, refusal, type Verdict } from './verdict.ts';
 
 export interface Credentials {
@@ -26,29 +30,34 @@ export function readRegistration(sent: Registration): Verdict<Registration> {
   const name = sent.name.trim();
   const phone = normalisePhone(sent.phone);
   const { password } = sent;
-  if (!name || !phone || !password) return refusal(messages.emptyFields);
+  if (isBlank(name) || !phone || !password) return refusal(messages.emptyFields);
   return accept({ name, phone, password });
 }
 
 export function checkRegistration(registration: Registration): Verdict<Registration> {
   const { name, phone, password } = registration;
-  if (name.length > NAME_MAX) return refusal(messages.nameTooLong);
+  const nameCheck = checkName(name);
+  if (!nameCheck.ok) return nameCheck;
   if (!isPlausiblePhone(phone)) return refusal(messages.phoneInvalid);
-  if (password.length < PASSWORD_MIN) return refusal(messages.passwordTooShort);
-  if (password.length > PASSWORD_MAX) return refusal(messages.passwordTooLong);
+  if (!isWellFormed(password)) return refusal(messages.passwordInvalid);
+  const length = codePoints(password);
+  if (length < PASSWORD_MIN) return refusal(messages.passwordTooShort);
+  if (length > PASSWORD_MAX) return refusal(messages.passwordTooLong);
+  if (isPhoneNumber(password, phone)) return refusal(messages.passwordIsPhone);
+  if (isCommonPassword(password)) return refusal(messages.passwordCommon);
   return accept(registration);
 }
 
-/** The login as it will be looked up: the phone normalised. */
+/**
+ * The login as it will be looked up: the phone normalised. A number that cannot be anyone's
+ * is refused for its form; a password too long to be anyone's is refused as a wrong one, before
+ * any hashing.
+ */
 export function readLogin(sent: Credentials): Verdict<Credentials> {
   const phone = normalisePhone(sent.phone);
   const { password } = sent;
   if (!phone || !password) return refusal(messages.emptyFields);
-  return accept({ phone, password });
-}
-
-/** A password too long to be anyone's is refused as a wrong one, before any hashing. */
-export function checkLoginPassword(password: string): Verdict<string> {
+  if (!isPlausiblePhone(phone)) return refusal(messages.phoneInvalid);
   if (password.length > LOGIN_PASSWORD_MAX) return refusal(messages.wrongCredentials);
-  return accept(password);
+  return accept({ phone, password });
 }

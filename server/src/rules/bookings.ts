@@ -9,7 +9,7 @@ import {
   type SlotTime,
   type WeekHours,
 } from '../slots.ts';
-import { NAME_MAX } from './limits.ts';
+import { checkName, isBlank } from './text.ts';
 import { accept, refusal, type Verdict } from './verdict.ts';
 
 export const dayRefusals = {
@@ -35,11 +35,10 @@ export function checkBookableDay(day: string, { settings, week, now }: Business)
   });
 }
 
-/** The name is stored exactly as sent; only a blank or over-long one is refused. */
+/** The name is stored exactly as sent; a blank, unprintable or over-long one is refused. */
 export function checkBookingName(name: string): Verdict<string> {
-  if (name.trim() === '') return refusal(messages.bookingNameEmpty);
-  if (name.length > NAME_MAX) return refusal(messages.nameTooLong);
-  return accept(name);
+  if (isBlank(name)) return refusal(messages.bookingNameEmpty);
+  return checkName(name);
 }
 
 /** The slot asked for, if it is one of the day's and has not begun. */

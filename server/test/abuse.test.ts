@@ -1,0 +1,298 @@
+// The server as a hostile customer and a careless operator meet it, over real HTTP on loopback:
+// one case per way in that was found open, each of which failed before it was closed.
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+import { messages } from '../src/messages.ts';
+import { customer, dribble, openIdle, send, testServer, type Sent } from './abuse_helpers.ts';
+
+const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
+const wrongLogin = (phone: string) => ({ body: { phone, password: 'not the password' } });
+
+/** Waits for the server's log to hold a line that `match` accepts (the line is written last). */
+async function logLine(log: string[], match: (line: string) => boolean): Promise<string> {
+  for (let i = 0; i < 500; i++) {
+    const line = log.find(match);
+    if (line) return line;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`no such log line in:\n${log.join('\n')}`);
+}
+
+async function inTurns<T>(count: number, parallel: number, work: (i: number) => Promise<T>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await work(next++);
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+}
+
+const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = [
+  {
+    finding: "TRUST_PROXY=1: a spoofed X-Forwarded-For is limited by the proxy's own entry",
+    async run(t) {
+      const s = await testServer(t, { trustProxy: 1, authRateLimitPerMinute: 5 });
+      const statuses: number[] = [];
+      for (let n = 0; n < 15; n++) {
+        const answer = await send(s.baseUrl, '/api/auth/login.php', {
+          ...wrongLogin('+15550100000'),
+          headers: { 'x-forwarded-for': `10.0.0.${n}, 127.0.0.1` },
+        });
+        statuses.push(answer.status);
+      }
+      assert.deepEqual(statuses, [...Array<number>(5).fill(200), ...Array<number>(10).fill(429)]);
+
+      // A forwarded text that is no address is not believed, nor written to the log.
+      const junk = await send(s.baseUrl, '/api/get_settings.php', {
+        headers: { 'x-forwarded-for': `<${'x'.repeat(8_000)}>` },
+      });
+      assert.equal(junk.status, 200);
+      const line = await logLine(s.log, (l) => l.includes('get_settings'));
+      assert.match(line, /"remoteAddress":"127\.0\.0\.1"/);
+      assert.ok(line.length < 1_000, `a log line of ${line.length} characters`);
+    },
+  },
+  {
+    finding:
+      'a flood of junk and of new numbers neither evicts nor resets the count of a number under attack',
+    async run(t) {
+      const s = await testServer(t, {
+        authRateLimitPerMinute: 1_000_000,
+        authRateLimitPerPhonePerMinute: 3,
+        authRateLimitMaxKeys: 50,
+      });
+      const victim = await customer(s.baseUrl, '+15550100001', undefined, 'Vic');
+      const guess = () => send(s.baseUrl, '/api/auth/login.php', wrongLogin(victim.phone));
+      // The sign-up's registration and login count too: this guess is the third of three.
+      assert.equal((await guess()).status, 200);
+
+      // Junk is refused before it is counted: numbers of the wrong form, oversized fields.
+      const junk = [
+        { phone: '1'.repeat(40), password: 'x' },
+        { phone: `+1555${'9'.repeat(2_000)}`, password: 'x' },
+        { phone: '+15550100002', password: 'x'.repeat(10_000) },
+      ];
+      await inTurns(2_000, 20, async (i) => {
+        const answer = await send(s.baseUrl, '/api/auth/login.php', { body: junk[i % 3]! });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.json?.status, 'error');
+      });
+      // Numbers of the right form fill the limiter; beyond its bound they are turned away.
+      const fills: Sent[] = [];
+      await inTurns(60, 8, async (i) => {
+        fills.push(await send(s.baseUrl, '/api/auth/login.php', wrongLogin(`+1666${i + 100000}`)));
+      });
+      assert.ok(fills.some((a) => a.status === 429));
+      assert.deepEqual(
+        (await send(s.baseUrl, '/api/auth/login.php', wrongLogin('+16669999999'))).json,
+        { status: 'error', message: messages.rateLimited },
+      );
+
+      // The number under attack is still held to its limit, even with the right password.
+      const right = await send(s.baseUrl, '/api/auth/login.php', {
+        body: { phone: victim.phone, password: victim.password },
+      });
+      assert.equal(right.status, 429);
+    },
+  },
+  {
+    finding: "a stranger's wrong guesses from another address do not lock the owner out",
+    async run(t) {
+      const s = await testServer(t, {
+        authRateLimitPerMinute: 1_000,
+        authRateLimitPerPhonePerMinute: 5,
+      });
+      const ann = await customer(s.baseUrl, '+15550100003');
+      const stranger = (): Promise<Sent> =>
+        send(s.baseUrl, '/api/auth/login.php', { ...wrongLogin(ann.phone), from: '127.0.0.2' });
+      for (let i = 0; i < 5; i++) assert.equal((await stranger()).status, 200);
+      assert.equal((await stranger()).status, 429);
+      const own = await send(s.baseUrl, '/api/auth/login.php', {
+        body: { phone: ann.phone, password: ann.password },
+      });
+      assert.equal(own.json?.status, 'success');
+    },
+  },
+  {
+    finding:
+      'texts must be well-formed, printable, not blank when invisible, and counted in code points',
+    async run(t) {
+      const s = await testServer(t);
+      const ann = await customer(s.baseUrl, '+15550100004');
+      const register = (name: string, phone: string) =>
+        send(s.baseUrl, '/api/auth/register.php', {
+          // Written out by hand: JSON.stringify would escape nothing a client may send raw.
+          body: `{"name":${name},"phone":"${phone}","password":"a long unusual passphrase"}`,
+          headers: { 'content-type': 'application/json' },
+        });
+      const book = (name: string, start: string) =>
+        send(s.baseUrl, '/api/create_booking.php', {
+          token: ann.token,
+          headers: { 'content-type': 'application/json' },
+          body: `{"user_id":${ann.id},"date":"2025-03-0${start}","start_time":"09:00","end_time":"09:30","name":${name}}`,
+        });
+      const emoji = `"${'😀'.repeat(60)}"`;
+      const cases: [string, () => Promise<Sent>, string | 'success'][] = [
+        ['a lone surrogate', () => register('"Ann \\ud800"', '+15550100005'), messages.nameInvalid],
+        [
+          'zero-width spaces',
+          () => register('"\\u200b\\u200b "', '+15550100005'),
+          messages.emptyFields,
+        ],
+        ['a Hangul filler', () => register('"\\u3164"', '+15550100005'), messages.emptyFields],
+        [
+          'a right-to-left override',
+          () => register('"Ann\\u202egnp.exe"', '+15550100005'),
+          messages.nameInvalid,
+        ],
+        [
+          'a control character',
+          () => register('"Ann\\u0007"', '+15550100005'),
+          messages.nameInvalid,
+        ],
+        ['60 emoji, 120 UTF-16 units', () => register(emoji, '+15550100005'), 'success'],
+        ['a booking under a lone surrogate', () => book('"\\udc00"', '6'), messages.nameInvalid],
+        [
+          'a booking under a zero-width joiner',
+          () => book('"\\u200d"', '6'),
+          messages.bookingNameEmpty,
+        ],
+        ['a booking under 60 emoji', () => book(emoji, '6'), 'success'],
+      ];
+      for (const [label, sendIt, expected] of cases) {
+        const answer = await sendIt();
+        assert.equal(answer.status, 200, label);
+        if (expected === 'success') assert.equal(answer.json?.status, 'success', label);
+        else assert.deepEqual(answer.json, { status: 'error', message: expected }, label);
+      }
+
+      // A row stored before these rules, with bytes that are not UTF-8, is still answered.
+      const db = new Database(s.dbPath);
+      t.after(() => db.close());
+      db.prepare(
+        `INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, status, created_at)
+         VALUES (?, '2025-03-07', '09:00', '09:30', CAST(? AS TEXT), 'confirmed', '2025-01-01')`,
+      ).run(ann.id, Buffer.from([0x41, 0xed, 0xa0, 0x80]));
+      const history = await send(s.baseUrl, `/api/get_history.php?user_id=${ann.id}`, {
+        token: ann.token,
+      });
+      assert.equal(history.status, 200);
+      assert.equal((history.json?.history as unknown[]).length, 2);
+    },
+  },
+  {
+    finding: 'a write lock held elsewhere is answered "busy" at once, and reads go on',
+    async run(t) {
+      const s = await testServer(t);
+      const ann = await customer(s.baseUrl, '+15550100006');
+      const other = new Database(s.dbPath);
+      t.after(() => other.close());
+      other.exec('BEGIN IMMEDIATE');
+      const booking = () =>
+        send(s.baseUrl, '/api/create_booking.php', {
+          token: ann.token,
+          body: { user_id: ann.id, name: 'Ann', ...thursday },
+        });
+      const started = performance.now();
+      const busy = await booking();
+      const waited = performance.now() - started;
+      assert.equal(busy.status, 503);
+      assert.deepEqual(busy.json, { status: 'error', message: messages.busy });
+      assert.equal(busy.headers['retry-after'], '1');
+      // The old wait was the whole 5 s busy time-out; the request path now waits a quarter second.
+      assert.ok(waited < 2_500, `the refusal took ${Math.round(waited)} ms`);
+      for (const path of ['/api/get_settings.php', `/api/get_slots.php?date=${thursday.date}`]) {
+        assert.equal((await send(s.baseUrl, path)).status, 200, path);
+      }
+      const history = `/api/get_history.php?user_id=${ann.id}`;
+      assert.equal((await send(s.baseUrl, history, { token: ann.token })).status, 200);
+
+      other.exec('ROLLBACK');
+      assert.equal((await booking()).json?.status, 'success');
+    },
+  },
+  {
+    finding: 'revoked and expired sessions are purged every hour, not only at start-up',
+    async run(t) {
+      t.mock.timers.enable({ apis: ['setInterval'] });
+      const s = await testServer(t);
+      const ann = await customer(s.baseUrl, '+15550100007');
+      const login = () =>
+        send(s.baseUrl, '/api/auth/login.php', {
+          body: { phone: ann.phone, password: ann.password },
+        });
+      const revoked = String((await login()).json?.token);
+      await send(s.baseUrl, '/api/auth/logout.php', { method: 'POST', token: revoked });
+      s.clock.advance(31 * 86_400_000); // the sign-up's session has expired
+      const live = String((await login()).json?.token);
+
+      const db = new Database(s.dbPath, { readonly: true });
+      t.after(() => db.close());
+      const count = db.prepare('SELECT COUNT(*) FROM sessions').pluck();
+      assert.equal(count.get(), 3);
+      t.mock.timers.tick(3_600_000);
+      assert.equal(count.get(), 1);
+      const history = `/api/get_history.php?user_id=${ann.id}`;
+      assert.equal((await send(s.baseUrl, history, { token: live })).status, 200);
+    },
+  },
+  {
+    finding:
+      'slow-header and slow-body clients are cut within the time-out, and others are answered',
+    async run(t) {
+      const s = await testServer(t, { requestTimeoutMs: 1_000, connectionTimeoutMs: 1_000 });
+      const slowHeaders = dribble(
+        s.baseUrl,
+        'GET /api/get_settings.php HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+        { piece: 'X-Slow: a\r\n' },
+      );
+      const slowBody = dribble(
+        s.baseUrl,
+        'POST /api/auth/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":"',
+        { piece: '1' },
+      );
+      // While both hold their connections, everyone else is answered.
+      assert.equal((await send(s.baseUrl, '/api/get_settings.php')).status, 200);
+      for (const [label, slow] of [
+        ['headers', slowHeaders],
+        ['body', slowBody],
+      ] as const) {
+        const { cutByServer, received } = await slow;
+        assert.ok(cutByServer, `the slow ${label} were let run to the end`);
+        assert.match(received, /^HTTP\/1\.1 408 /, label);
+        assert.match(received, new RegExp(messages.timedOut.replace('.', '\\.')), label);
+      }
+    },
+  },
+  {
+    finding: 'connections beyond the cap are closed as they arrive',
+    async run(t) {
+      const s = await testServer(t, { maxConnections: 3, connectionTimeoutMs: 60_000 });
+      const held = await Promise.all([1, 2, 3].map(() => openIdle(s.baseUrl)));
+      const extra = await openIdle(s.baseUrl);
+      await extra.closed; // closed by the server without a word
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      // The server learns of the freed place as its side of the socket closes.
+      let answer: Sent | undefined;
+      for (let i = 0; i < 100 && answer?.status !== 200; i++) {
+        answer = await send(s.baseUrl, '/api/get_settings.php').catch(() => undefined);
+      }
+      assert.equal(answer?.status, 200);
+      for (const h of held) h.socket.destroy();
+    },
+  },
+  {
+    finding: 'a path of 15 KB is logged cut short',
+    async run(t) {
+      const s = await testServer(t);
+      const answer = await send(s.baseUrl, `/api/${'a'.repeat(15_000)}`);
+      assert.equal(answer.status, 404);
+      const line = await logLine(s.log, (l) => l.includes('/api/aaaa'));
+      assert.ok(line.length < 1_000, `a log line of ${line.length} characters`);
+    },
+  },
+];
+
+for (const { finding, run } of findings) test(finding, run);
