@@ -15,6 +15,7 @@ import type { PushSettings } from './push/settings.ts';
 import { sessionPurge } from './plugins/session_purge.ts';
 import { proxyTrust, type TrustProxy } from './proxy.ts';
 import { AuthLimits } from './rate_limit.ts';
+import { busyAttemptMs, retryWhileBusy } from './busy.ts';
 import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -50,8 +51,8 @@ export interface BuildOptions {
   /** Connections beyond this many are closed as they arrive. */
   maxConnections?: number;
   /**
-   * How long a request waits for a write lock held elsewhere (another process, the command
-   * line) before it is answered "busy". The server's one thread waits with it.
+   * How long a request's write waits for a lock held elsewhere (another process, the command
+   * line) before the request is answered "busy"; the event loop goes on meanwhile.
    */
   busyTimeoutMs?: number;
 }
@@ -81,7 +82,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
   // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
-  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs}`);
+  db.pragma(`busy_timeout = ${busyAttemptMs}`);
+  const busyTimeoutMs = options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs;
 
   const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;
   const connectionTimeout = options.connectionTimeoutMs ?? defaultLimits.connectionTimeoutMs;
@@ -118,6 +120,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     businessNow: makeBusinessNow(now, options.timeZone),
     businessZone: makeBusinessZone(options.timeZone),
     pushEnabled: options.push !== undefined,
+    write: (work) => retryWhileBusy(work, busyTimeoutMs),
+    busyTimeoutMs,
     authLimits: new AuthLimits({
       perAddress: options.authRateLimitPerMinute ?? 10,
       perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,

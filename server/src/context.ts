@@ -22,6 +22,14 @@ export interface Services {
   /** Whether confirmations and reminders are sent (the push service is configured). */
   pushEnabled: boolean;
   authLimits: AuthLimits;
+  /**
+   * Runs a write on the request path, tried again while another process holds the write lock
+   * (the event loop free between tries), until the busy time-out; then the write's SQLITE_BUSY
+   * reaches the error handler, which answers 503.
+   */
+  write: <T>(work: () => T) => Promise<T>;
+  /** The busy time-out on the request path, in milliseconds. */
+  busyTimeoutMs: number;
 }
 
 export function makeBusinessZone(zoneOverride: string | undefined): Services['businessZone'] {

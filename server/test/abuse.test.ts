@@ -181,34 +181,49 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
     },
   },
   {
-    finding: 'a write lock held elsewhere is answered "busy" at once, and reads go on',
+    finding: 'a write lock held elsewhere is answered "busy" at once, and reads go on meanwhile',
     async run(t) {
-      const s = await testServer(t);
-      const ann = await customer(s.baseUrl, '+15550100006');
-      const other = new Database(s.dbPath);
-      t.after(() => other.close());
-      other.exec('BEGIN IMMEDIATE');
-      const booking = () =>
-        send(s.baseUrl, '/api/create_booking.php', {
-          token: ann.token,
-          body: { user_id: ann.id, name: 'Ann', ...thursday },
-        });
+      // Each server's database is locked by another connection, as the command line would.
+      const locked = async (busyTimeoutMs?: number) => {
+        const s = await testServer(t, busyTimeoutMs ? { busyTimeoutMs } : {});
+        const ann = await customer(s.baseUrl, '+15550100006');
+        const other = new Database(s.dbPath);
+        t.after(() => other.close());
+        other.exec('BEGIN IMMEDIATE');
+        const booking = () =>
+          send(s.baseUrl, '/api/create_booking.php', {
+            token: ann.token,
+            body: { user_id: ann.id, name: 'Ann', ...thursday },
+          });
+        return { s, ann, other, booking };
+      };
+
+      const quick = await locked();
       const started = performance.now();
-      const busy = await booking();
+      const busy = await quick.booking();
       const waited = performance.now() - started;
       assert.equal(busy.status, 503);
       assert.deepEqual(busy.json, { status: 'error', message: messages.busy });
       assert.equal(busy.headers['retry-after'], '1');
-      // The old wait was the whole 5 s busy time-out; the request path now waits a quarter second.
+      // The old wait was the whole 5 s busy time-out, with every request frozen behind it.
       assert.ok(waited < 2_500, `the refusal took ${Math.round(waited)} ms`);
-      for (const path of ['/api/get_settings.php', `/api/get_slots.php?date=${thursday.date}`]) {
-        assert.equal((await send(s.baseUrl, path)).status, 200, path);
-      }
-      const history = `/api/get_history.php?user_id=${ann.id}`;
-      assert.equal((await send(s.baseUrl, history, { token: ann.token })).status, 200);
 
-      other.exec('ROLLBACK');
-      assert.equal((await booking()).json?.status, 'success');
+      // A write that waits (here as long as it takes) holds up no one: reads are answered.
+      const patient = await locked(600_000);
+      let answered = false;
+      const pending = patient.booking().then((answer) => {
+        answered = true;
+        return answer;
+      });
+      for (const path of ['/api/get_settings.php', `/api/get_slots.php?date=${thursday.date}`]) {
+        assert.equal((await send(patient.s.baseUrl, path)).status, 200, path);
+      }
+      const history = `/api/get_history.php?user_id=${patient.ann.id}`;
+      const mine = await send(patient.s.baseUrl, history, { token: patient.ann.token });
+      assert.equal(mine.status, 200);
+      assert.equal(answered, false, 'the booking was answered while the lock was held');
+      patient.other.exec('ROLLBACK');
+      assert.equal((await pending).json?.status, 'success');
     },
   },
   {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions 
 import fp from 'fastify-plugin';
 import type { Duplex } from 'node:stream';
 import { refuse } from '../context.ts';
+import { isBusy } from '../busy.ts';
 import { messages } from '../messages.ts';
 
 function describeValidation(error: FastifyError): string {
@@ -21,7 +22,7 @@ export const errorHandling = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       // Another connection holds the write lock past the short wait a request is given.
-      if (error.code === 'SQLITE_BUSY' || error.code?.startsWith('SQLITE_BUSY_')) {
+      if (isBusy(error)) {
         return reply.code(503).header('retry-after', '1').send(refuse(messages.busy));
       }
       if (error.validation) return reply.code(400).send(refuse(describeValidation(error)));

@@ -87,11 +87,9 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const wait = services.authLimits.phone(phone, clientAddress(request));
       if (wait > 0) return tooMany(reply, wait);
       if (repo.accounts.findUserByPhone(phone)) return refuse(messages.phoneTaken);
-      const id = repo.accounts.createUser(
-        name,
-        phone,
-        await hashPassword(password),
-        services.now().toISOString(),
+      const passwordHash = await hashPassword(password);
+      const id = await services.write(() =>
+        repo.accounts.createUser(name, phone, passwordHash, services.now().toISOString()),
       );
       // Two registrations of one phone can both pass the check above; the UNIQUE column decides.
       if (id === null) return refuse(messages.phoneTaken);
@@ -117,11 +115,13 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const token = newSessionToken();
       const now = services.now();
       const expires = new Date(now.getTime() + sessionDays * 86_400_000);
-      repo.accounts.createSession(
-        tokenHash(token),
-        user.id,
-        now.toISOString(),
-        expires.toISOString(),
+      await services.write(() =>
+        repo.accounts.createSession(
+          tokenHash(token),
+          user.id,
+          now.toISOString(),
+          expires.toISOString(),
+        ),
       );
       reply.setCookie(sessionCookie, token, {
         httpOnly: true,
@@ -153,7 +153,10 @@ export async function logoutRoute(app: FastifyInstance, { services }: { services
     async (request, reply) => {
       const token = sessionToken(request);
       if (token && token.length <= 200) {
-        services.repo.accounts.revokeSession(tokenHash(token), services.now().toISOString());
+        const hash = tokenHash(token);
+        await services.write(() =>
+          services.repo.accounts.revokeSession(hash, services.now().toISOString()),
+        );
       }
       reply.clearCookie(sessionCookie, {
         httpOnly: true,

@@ -8,6 +8,7 @@ import {
   type Services,
 } from '../context.ts';
 import { messages } from '../messages.ts';
+import { isBusy } from '../busy.ts';
 import { GroupCommit } from '../group_commit.ts';
 import type { Booking, BookingRequest, PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
@@ -102,6 +103,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
   const bookings = new GroupCommit(
     (requests: readonly BookingRequest[]) => repo.bookings.bookAll(requests),
     maxBookingsPerCommit,
+    { when: isBusy, forMs: services.busyTimeoutMs },
   );
   app.addHook('onClose', async () => bookings.drain());
 
@@ -161,10 +163,12 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
         cutoffMinutes: settings.cancel_cutoff_minutes,
         supportPhone: settings.support_phone,
       };
-      const result = repo.bookings.cancelBooking(
-        id,
-        (booking) => checkCustomerCancel(booking, policy),
-        customer.id,
+      const result = await services.write(() =>
+        repo.bookings.cancelBooking(
+          id,
+          (booking) => checkCustomerCancel(booking, policy),
+          customer.id,
+        ),
       );
       if (!result.ok) {
         return result.reason === 'not_found'
