@@ -9,6 +9,7 @@ export const failureTexts = {
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   unreadableAnswer: 'The server sent an answer the app cannot read.',
   unexpectedAnswer: 'The server sent an answer the app does not understand.',
+  bookingNotFound: 'This booking could not be found. Please reload your history.',
   missingField: (key: string) => `The server's answer has no "${key}".`,
   wrongField: (key: string, expected: string) =>
     `In the server's answer, "${key}" is not ${expected}.`,
@@ -16,7 +17,11 @@ export const failureTexts = {
 
 /** A failed request or an answer the app cannot use; its message is the customer's text. */
 export class ServerFailure extends Error {
-  constructor(message: string) {
+  /** @param status the HTTP status of an answer outside 2xx, when there was an answer */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ServerFailure';
   }

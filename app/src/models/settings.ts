@@ -49,6 +49,15 @@ export const helpOfficeAddress = (settings: Settings) =>
  */
 export const pushEnabled = (settings: Settings) => settings?.push_enabled !== false;
 
+/**
+ * How long before its start a customer can still cancel a booking, in whole minutes; null when
+ * the server does not say (an older server), or says something that is not such a number.
+ */
+export function cancelCutoffMinutes(settings: Settings): number | null {
+  const value = settings?.cancel_cutoff_minutes;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
 /** The booking window when the business sets none. */
 const defaultAdvanceDays = 30;
 // A year and a day: a misconfigured window must not build a list of millions of days.

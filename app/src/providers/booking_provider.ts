@@ -17,6 +17,8 @@ export class BookingProvider extends ChangeNotifier {
   private _isLoading = false;
   private _error: string | null = null;
   private _history: JsonObject[] = [];
+  /** The cancellations under way, by booking id: a second ask joins the first. */
+  private readonly _cancelling = new Map<number, Promise<JsonObject>>();
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -45,6 +47,10 @@ export class BookingProvider extends ChangeNotifier {
   }
   get history(): readonly JsonObject[] {
     return this._history;
+  }
+  /** Whether a cancellation of this booking is on its way to the server. */
+  isCancelling(bookingId: number): boolean {
+    return this._cancelling.has(bookingId);
   }
 
   async fetchSettings(): Promise<void> {
@@ -119,6 +125,31 @@ export class BookingProvider extends ChangeNotifier {
       return result;
     } finally {
       this._setLoading(false);
+    }
+  }
+
+  /**
+   * Cancels a booking of the user's; on success reloads the history before completing. Completes
+   * with the server's result or an error map, never fails. While one cancellation of a booking
+   * runs, asking again sends nothing and completes with the same result.
+   */
+  cancelBooking(bookingId: number, userId: number): Promise<JsonObject> {
+    const running = this._cancelling.get(bookingId);
+    if (running) return running;
+    const cancellation = this._cancel(bookingId, userId);
+    this._cancelling.set(bookingId, cancellation);
+    this.notifyListeners();
+    return cancellation;
+  }
+
+  private async _cancel(bookingId: number, userId: number): Promise<JsonObject> {
+    try {
+      const result = await this.apiService.cancelBooking(bookingId);
+      if (result.status === 'success') await this.fetchHistory(userId);
+      return result;
+    } finally {
+      this._cancelling.delete(bookingId);
+      this.notifyListeners();
     }
   }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import {
+  cancelCutoffMinutes,
   helpOfficeAddress,
   helpSupportPhone,
   pushEnabled,
@@ -19,6 +20,23 @@ const cardEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 300 },
   { type: 'slideY', from: 0.1 },
 ];
+
+/** "2 hours", "1 hour", "90 minutes". */
+function _durationText(minutes: number): string {
+  if (minutes >= 60 && minutes % 60 === 0) {
+    const hours = minutes / 60;
+    return hours === 1 ? '1 hour' : `${hours} hours`;
+  }
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** Until when the customer cancels from History; inside the cut-off, support does. */
+function _cancellationText(cutoff: number | null): string {
+  const yourself = 'You can cancel a confirmed booking yourself from History';
+  if (cutoff === 0) return `${yourself} until it starts.`;
+  const until = cutoff === null ? 'the cut-off' : _durationText(cutoff);
+  return `${yourself} up to ${until} before it starts. Closer to the start, please call support to cancel.`;
+}
 
 const callGreen = colors.accentGreen;
 const addressBlue = colors.accentBlue;
@@ -93,7 +111,7 @@ export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
       )}
       {_buildHelpCard(
         'Cancellation',
-        'You can view your history to check status. For cancellations, please contact support directly.',
+        _cancellationText(cancelCutoffMinutes(settings)),
         'highlight-off',
       )}
       {_buildHelpCard(

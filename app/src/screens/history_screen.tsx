@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,81 +9,18 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { formatDay } from '../models/day_format';
-import { parseLocalDate } from '../models/day_text';
 import { jsonText, type JsonObject } from '../models/json';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
-import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { MaterialIcons, type IconName } from '../ui/icons';
+import { MaterialIcons } from '../ui/icons';
+import { showMessage } from '../ui/messages';
 import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
-
-const filterLabels = ['All', 'Confirmed', 'Pending', 'Cancelled'] as const;
-type FilterLabel = (typeof filterLabels)[number];
-
-const cardEntrance: readonly EntranceEffect[] = [
-  { type: 'fade', duration: 400 },
-  { type: 'slideX', from: 0.1 },
-];
-
-interface StatusLook {
-  icon: IconName;
-  color: string;
-  tint: string;
-}
-
-const confirmedLook: StatusLook = {
-  icon: 'check-circle',
-  color: colors.success,
-  tint: colors.successTint,
-};
-const cancelledLook: StatusLook = {
-  icon: 'cancel',
-  color: colors.danger,
-  tint: colors.dangerTint,
-};
-// Pending, and any status the app does not know, look the same.
-const pendingLook: StatusLook = {
-  icon: 'pending-actions',
-  color: colors.accentOrange,
-  tint: colors.pendingTint,
-};
-
-function statusKeyOf(entry: JsonObject): string {
-  return jsonText(entry.status).toLowerCase();
-}
-
-function lookOf(statusKey: string): StatusLook {
-  if (statusKey === 'confirmed') return confirmedLook;
-  if (statusKey === 'cancelled') return cancelledLook;
-  return pendingLook;
-}
-
-// Exact match after lower-casing both sides: "canceled" or " pending" pass no chip but "All".
-function passes(entry: JsonObject, filter: FilterLabel): boolean {
-  return filter === 'All' || statusKeyOf(entry) === filter.toLowerCase();
-}
-
-interface DayTexts {
-  weekday: string;
-  date: string;
-}
-
-// A card must not fall over on a date the server got wrong: it shows what arrived instead.
-function dayTextsOf(bookingDate: unknown): DayTexts {
-  const day = typeof bookingDate === 'string' ? parseLocalDate(bookingDate) : null;
-  if (day) return { weekday: formatDay(day, 'EEEE'), date: formatDay(day, 'dd MMM, yyyy') };
-  const raw = bookingDate === null || bookingDate === undefined ? '' : jsonText(bookingDate);
-  return { weekday: '-', date: raw === '' ? '-' : raw };
-}
-
-function startTimeOf(entry: JsonObject): string {
-  const value = entry.start_time;
-  return value === null || value === undefined ? '-' : jsonText(value);
-}
+import { HistoryCard } from './history_card';
+import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
+import { cancellableId, filterLabels, passes, type FilterLabel } from './history_entry';
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
   return (
@@ -118,38 +55,7 @@ function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => 
   );
 }
 
-function _buildHistoryCard(entry: JsonObject) {
-  const statusKey = statusKeyOf(entry);
-  const look = lookOf(statusKey);
-  const day = dayTextsOf(entry.booking_date);
-  return (
-    <Entrance effects={cardEntrance} style={styles.cardGap}>
-      <View style={styles.card}>
-        <View style={[styles.statusTile, { backgroundColor: look.tint }]}>
-          <MaterialIcons name={look.icon} size={26} color={look.color} />
-        </View>
-        <View style={styles.cardMiddle}>
-          <AppText style={styles.weekday}>{day.weekday}</AppText>
-          <AppText weight="bold" style={styles.date}>
-            {day.date}
-          </AppText>
-          <View style={styles.timeRow}>
-            <MaterialIcons name="access-time" size={14} color={colors.textDim} />
-            <AppText style={styles.time}>{startTimeOf(entry)}</AppText>
-          </View>
-        </View>
-        <View style={[styles.badge, { backgroundColor: look.tint }]}>
-          <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
-            {statusKey.toUpperCase()}
-          </AppText>
-        </View>
-      </View>
-    </Entrance>
-  );
-}
-
 const historyKey = (_entry: JsonObject, index: number) => String(index);
-const renderHistoryCard: ListRenderItem<JsonObject> = ({ item }) => _buildHistoryCard(item);
 
 function _buildEmptyState() {
   return (
@@ -166,6 +72,22 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   // Read once for the load; the screen shows nothing of the session itself.
   const auth = useAuthProvider({ listen: false });
   const [selectedFilter, setSelectedFilter] = useState<FilterLabel>('All');
+  // The moment of this visit: a booking that has started by then offers no cancellation.
+  const [openedAt] = useState(() => new Date());
+  // Each dialog's data stands apart from its visible flag: a closing Modal still renders while
+  // it fades out, and must not redraw itself empty.
+  const [cancelRequest, setCancelRequest] = useState<CancelRequest | null>(null);
+  const [cancelVisible, setCancelVisible] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusalVisible, setRefusalVisible] = useState(false);
+  // Cleared when the screen goes: a refusal that arrives later has no screen to show it on.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // _loadHistory: after the first frame, so that frame still shows the list of an earlier
   // visit. Whoever is signed in at that moment is the one whose history is asked for.
@@ -185,6 +107,46 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     [history, selectedFilter],
   );
 
+  const askToCancel = useCallback((request: CancelRequest) => {
+    setCancelRequest(request);
+    setCancelVisible(true);
+  }, []);
+
+  const _cancelBooking = () => {
+    setCancelVisible(false);
+    const user = auth.user;
+    // A second press before the dialog has faded: that cancellation is on its way already.
+    if (!cancelRequest || !user || booking.isCancelling(cancelRequest.bookingId)) return;
+    void booking.cancelBooking(cancelRequest.bookingId, user.id).then((result) => {
+      if (result.status === 'success') {
+        // The holder has reloaded the history; the message outlives a change of screen.
+        showMessage(typeof result.message === 'string' ? result.message : 'Booking cancelled.');
+      } else if (mounted.current) {
+        setRefusal(
+          result.message === undefined || result.message === null
+            ? 'The booking could not be cancelled.'
+            : jsonText(result.message),
+        );
+        setRefusalVisible(true);
+      }
+    });
+  };
+
+  // The cancellations under way among the cards shown, as one text: the list redraws its cards
+  // when it changes, and only then.
+  const inFlight = entries
+    .map((entry) => cancellableId(entry, openedAt))
+    .filter((id) => id !== null && booking.isCancelling(id))
+    .join(',');
+  const renderHistoryCard = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => {
+      const bookingId = cancellableId(item, openedAt);
+      const busy = bookingId !== null && booking.isCancelling(bookingId);
+      return <HistoryCard entry={item} action={{ bookingId, busy, onCancel: askToCancel }} />;
+    },
+    [booking, openedAt, askToCancel],
+  );
+
   let body;
   if (booking.isLoading) {
     body = (
@@ -200,6 +162,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
         // when its row is first built.
         keyExtractor={historyKey}
         renderItem={renderHistoryCard}
+        extraData={inFlight}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
@@ -217,6 +180,21 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     >
       {_buildFilters(selectedFilter, setSelectedFilter)}
       <View style={styles.body}>{body}</View>
+      {cancelRequest && (
+        <CancelDialog
+          visible={cancelVisible}
+          request={cancelRequest}
+          onKeep={() => setCancelVisible(false)}
+          onConfirm={_cancelBooking}
+        />
+      )}
+      {refusal !== null && (
+        <CancelFailedDialog
+          visible={refusalVisible}
+          message={refusal}
+          onClose={() => setRefusalVisible(false)}
+        />
+      )}
     </Screen>
   );
 }
@@ -262,55 +240,5 @@ const styles = StyleSheet.create({
   },
   list: {
     padding: spacing.md,
-  },
-  cardGap: {
-    marginBottom: spacing.md,
-  },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.md,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  statusTile: {
-    width: 48,
-    height: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardMiddle: {
-    flex: 1,
-    marginHorizontal: spacing.md,
-  },
-  weekday: {
-    color: colors.textDim,
-    fontSize: 13,
-  },
-  date: {
-    fontSize: 16,
-    marginTop: 2,
-  },
-  timeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spacing.xs,
-    gap: spacing.xs,
-  },
-  time: {
-    color: colors.textDim,
-    fontSize: 13,
-  },
-  badge: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.sm,
-  },
-  badgeText: {
-    fontSize: 11,
-    letterSpacing: 0.5,
   },
 });

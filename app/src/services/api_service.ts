@@ -1,4 +1,4 @@
-import { failureText } from '../models/failures';
+import { ServerFailure, failureText, failureTexts } from '../models/failures';
 import { requireList, requireObject, requireObjectList, type JsonObject } from '../models/json';
 import { SlotModel } from '../models/slot_model';
 import { HttpClient, type HttpClientOptions } from './http_client';
@@ -52,6 +52,23 @@ export class ApiService {
       return requireObject(await this.client.post('/api/create_booking.php', fields));
     } catch (error) {
       return { status: 'error', message: failureText(error) };
+    }
+  }
+
+  /**
+   * Never fails, like `createBooking`. The server answers 404 for a booking that is not the
+   * customer's own as for one that does not exist; the app reads no body from it.
+   */
+  async cancelBooking(bookingId: number): Promise<JsonObject> {
+    try {
+      const answer = await this.client.post('/api/cancel_booking.php', { booking_id: bookingId });
+      return requireObject(answer);
+    } catch (error) {
+      const notFound = error instanceof ServerFailure && error.status === 404;
+      return {
+        status: 'error',
+        message: notFound ? failureTexts.bookingNotFound : failureText(error),
+      };
     }
   }
 }

@@ -106,9 +106,9 @@ function describe(error: unknown): ServerFailure {
   if (error instanceof ServerFailure) return error;
   if (error instanceof AxiosError) {
     const status = error.response?.status;
-    if (status === 401) return new ServerFailure(failureTexts.sessionEnded);
-    if (status === 429) return new ServerFailure(failureTexts.tooManyAttempts);
-    if (status !== undefined) return new ServerFailure(failureTexts.refused(status));
+    if (status === 401) return new ServerFailure(failureTexts.sessionEnded, status);
+    if (status === 429) return new ServerFailure(failureTexts.tooManyAttempts, status);
+    if (status !== undefined) return new ServerFailure(failureTexts.refused(status), status);
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
       return new ServerFailure(failureTexts.timeout);
     }

@@ -38,6 +38,8 @@ export const colors = {
   successFill: '#15803D',
   warning: '#F59E0B',
   danger: '#EF4444',
+  /** Text in the danger hue on a dark or danger-tinted surface, light enough to read. */
+  dangerText: '#FCA5A5',
   accentBlue: '#3B82F6',
   accentOrange: '#F97316',
   accentGreen: '#22C55E',

@@ -262,3 +262,48 @@ describe('bookSlot', () => {
     expect(states).toEqual([true, false]);
   });
 });
+
+describe('cancelBooking', () => {
+  const cancelPath = '/api/cancel_booking.php';
+  const historyPath = '/api/get_history.php';
+
+  test('sends the id once however often it is asked meanwhile; success reloads the history first', async () => {
+    let answer: (body: object) => void = () => {};
+    server.setRoute(
+      cancelPath,
+      () => new Promise((resolve) => (answer = (body) => resolve({ body }))),
+    );
+    server.setRoute(historyPath, { history: [{ id: 4, status: 'cancelled' }] });
+
+    const first = booking.cancelBooking(4, 7);
+    expect(booking.isCancelling(4)).toBe(true);
+    expect(booking.isCancelling(5)).toBe(false);
+    const second = booking.cancelBooking(4, 7);
+    await until(() => paths().includes(cancelPath));
+    const success = { status: 'success', message: 'Your booking has been cancelled.' };
+    answer(success);
+
+    expect(await first).toEqual(success);
+    expect(await second).toEqual(success);
+    expect(paths()).toEqual([cancelPath, historyPath]);
+    expect(server.requests[0]?.body).toEqual({ booking_id: 4 });
+    expect(server.requests[1]?.query).toEqual({ user_id: '7' });
+    expect(booking.history).toEqual([{ id: 4, status: 'cancelled' }]);
+    expect(booking.isCancelling(4)).toBe(false);
+  });
+
+  test.each<[string, object, string]>([
+    ['a refusal', { body: { status: 'error', message: 'Too late.' } }, 'Too late.'],
+    [
+      'an answer that is no object',
+      { body: [1] },
+      'The server sent an answer the app does not understand.',
+    ],
+    ['no session', { status: 401, body: {} }, 'Your session has ended. Please log in again.'],
+  ])('%s completes with an error map and reloads nothing', async (_n, reply, message) => {
+    server.setRoute(cancelPath, () => reply);
+    expect(await booking.cancelBooking(4, 7)).toEqual({ status: 'error', message });
+    expect(paths()).toEqual([cancelPath]);
+    expect(booking.isCancelling(4)).toBe(false);
+  });
+});

@@ -51,7 +51,7 @@ test('shows the three help texts and the support heading', () => {
     'How to book?',
     "Select a date from the top bar, then choose an available time slot and click 'Book Now'.",
     'Cancellation',
-    'You can view your history to check status. For cancellations, please contact support directly.',
+    'You can cancel a confirmed booking yourself from History up to the cut-off before it starts. Closer to the start, please call support to cancel.',
     'Reminders',
     'We send push notifications 1 hour and 10 minutes before your appointment.',
     'Direct Support',
@@ -84,6 +84,45 @@ test.each<[string, JsonObject | null, string]>([
 ])('%s: the reminders answer says what is true', (_n, settings, text) => {
   openHelp(settings);
   expect(screen.getByText('Reminders')).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+const closer = 'Closer to the start, please call support to cancel.';
+test.each<[string, JsonObject | null, string]>([
+  [
+    'the default cut-off',
+    { cancel_cutoff_minutes: 120 },
+    `You can cancel a confirmed booking yourself from History up to 2 hours before it starts. ${closer}`,
+  ],
+  [
+    'one hour',
+    { cancel_cutoff_minutes: 60 },
+    `You can cancel a confirmed booking yourself from History up to 1 hour before it starts. ${closer}`,
+  ],
+  [
+    'minutes that are no whole hours',
+    { cancel_cutoff_minutes: 90 },
+    `You can cancel a confirmed booking yourself from History up to 90 minutes before it starts. ${closer}`,
+  ],
+  [
+    'no cut-off at all',
+    { cancel_cutoff_minutes: 0 },
+    'You can cancel a confirmed booking yourself from History until it starts.',
+  ],
+  // A server that does not say, or says it oddly: the answer names no number it cannot know.
+  [
+    'an older server',
+    { support_phone: '555' },
+    `You can cancel a confirmed booking yourself from History up to the cut-off before it starts. ${closer}`,
+  ],
+  [
+    'a cut-off as text',
+    { cancel_cutoff_minutes: '120' },
+    `You can cancel a confirmed booking yourself from History up to the cut-off before it starts. ${closer}`,
+  ],
+])('%s: the cancellation answer says until when History cancels', (_n, settings, text) => {
+  openHelp(settings);
+  expect(screen.getByText('Cancellation')).toBeTruthy();
   expect(screen.getByText(text)).toBeTruthy();
 });
 

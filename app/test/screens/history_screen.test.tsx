@@ -2,7 +2,7 @@ import '../helpers/node_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
@@ -287,5 +287,146 @@ describe('loading', () => {
     await waitFor(() => expect(historyRequests()).toHaveLength(before + 1));
     await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
     expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
+  });
+});
+
+describe('cancelling a booking', () => {
+  const cancelPath = '/api/cancel_booking.php';
+  const cancelRequests = () => server.requests.filter((request) => request.path === cancelPath);
+  const later = '2099-06-01'; // a Monday
+  const localDay = (offset: number) => {
+    const day = new Date();
+    day.setDate(day.getDate() + offset);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  };
+  const booked = (id: unknown, date: string, time: string, status = 'confirmed'): JsonObject => ({
+    id,
+    booking_date: date,
+    start_time: time,
+    end_time: time,
+    name: 'Ann',
+    status,
+  });
+  /** The dialog's button: labelled exactly so (a card's action shows the same words). */
+  const confirmCancel = () => {
+    const found = screen
+      .queryAllByRole('button', { name: 'Cancel booking' })
+      .filter((b) => b.props.accessibilityLabel === 'Cancel booking');
+    expect(found).toHaveLength(1);
+    return found[0]!;
+  };
+  /** The cards' cancel actions, by the start time in their names. */
+  const actionTimes = () =>
+    screen
+      .queryAllByRole('button', { name: /^Cancel booking on / })
+      .map((action) => /at (\S+)$/.exec(String(action.props.accessibilityLabel))?.[1]);
+
+  test('only a confirmed booking still to come can be cancelled', async () => {
+    server.setRoute(historyPath, {
+      history: [
+        booked(1, later, '09:00', 'CONFIRMED'),
+        booked(3, later, '11:00', 'pending'),
+        booked(4, later, '12:00', 'cancelled'),
+        booked(5, '2020-01-06', '13:00'),
+        booked(6, localDay(-1), '23:59'),
+        booked(7, localDay(1), '00:00'),
+        booked(undefined, later, '14:00'),
+        booked('8', later, '15:00'),
+      ],
+    });
+    openHistory({ auth: await signedInAuth() });
+    await waitFor(() => expect(visibleCards()).toHaveLength(8));
+    expect(actionTimes()).toEqual(['09:00', '00:00']);
+    expect(
+      screen.getByRole('button', { name: 'Cancel booking on Monday, 01 Jun, 2099 at 09:00' }),
+    ).toBeTruthy();
+  });
+
+  test('the dialog names the booking; "Keep booking" sends nothing; a cancellation reloads and says so', async () => {
+    let cancelled = false;
+    server.setRoute(historyPath, () => ({
+      body: { history: [booked(41, later, '09:00', cancelled ? 'cancelled' : 'confirmed')] },
+    }));
+    server.setRoute(cancelPath, () => {
+      cancelled = true;
+      return {
+        body: {
+          status: 'success',
+          message: 'Your booking has been cancelled.',
+          booking: booked(41, later, '09:00', 'cancelled'),
+        },
+      };
+    });
+    openHistory({ auth: await signedInAuth() });
+    const action = await screen.findByRole('button', { name: /^Cancel booking on / });
+
+    fireEvent.press(action);
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+    expect(screen.getByText('Monday, 01 Jun, 2099 at 09:00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep booking' }));
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Cancel booking on / }));
+    fireEvent.press(confirmCancel());
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your booking has been cancelled.');
+    expect(cancelRequests().map((request) => request.body)).toEqual([{ booking_id: 41 }]);
+    await waitFor(() => expect(visibleCards()).toEqual([['09:00', 'CANCELLED', red]]));
+    expect(historyRequests()).toHaveLength(2);
+    expect(actionTimes()).toEqual([]);
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'a refusal',
+      { body: { status: 'error', message: 'Bookings can be cancelled up to 2 hours before.' } },
+      'Bookings can be cancelled up to 2 hours before.',
+    ],
+    [
+      'a 404',
+      { status: 404, body: { status: 'error', message: 'Not yours' } },
+      'This booking could not be found. Please reload your history.',
+    ],
+    ['a server failure', { status: 500, body: {} }, 'The server refused the request (status 500).'],
+  ])('%s shows its message in a failure dialog and reloads nothing', async (_n, reply, message) => {
+    server.setRoute(historyPath, { history: [booked(41, later, '09:00')] });
+    server.setRoute(cancelPath, () => reply);
+    openHistory({ auth: await signedInAuth() });
+    fireEvent.press(await screen.findByRole('button', { name: /^Cancel booking on / }));
+    fireEvent.press(confirmCancel());
+
+    expect(await screen.findByText('Cancellation Failed')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Cancellation Failed')).toBeNull();
+    expect(historyRequests()).toHaveLength(1);
+    // Still confirmed, and still offered.
+    expect(actionTimes()).toEqual(['09:00']);
+  });
+
+  test('while a cancellation runs its action spins, and pressing again sends nothing', async () => {
+    server.setRoute(historyPath, { history: [booked(41, later, '09:00')] });
+    let answer: (reply: FakeReply) => void = () => {};
+    server.setRoute(cancelPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    openHistory({ auth: await signedInAuth() });
+    fireEvent.press(await screen.findByRole('button', { name: /^Cancel booking on / }));
+    fireEvent.press(confirmCancel());
+
+    await waitFor(() => expect(cancelRequests()).toHaveLength(1));
+    const action = screen.getByRole('button', { name: /^Cancel booking on / });
+    expect(action).toBeDisabled();
+    expect(within(action).getByLabelText('Cancelling')).toBeTruthy();
+    fireEvent.press(action);
+    // Even should the dialog open again, its confirmation joins the cancellation under way.
+    const again = screen
+      .queryAllByRole('button', { name: 'Cancel booking' })
+      .find((b) => b.props.accessibilityLabel === 'Cancel booking');
+    if (again) fireEvent.press(again);
+
+    answer({ body: { status: 'error', message: 'Too late.' } });
+    expect(await screen.findByText('Too late.')).toBeTruthy();
+    expect(cancelRequests()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^Cancel booking on / })).not.toBeDisabled();
   });
 });

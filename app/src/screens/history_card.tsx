@@ -1,0 +1,191 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { JsonObject } from '../models/json';
+import { AppText } from '../ui/app_text';
+import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { MaterialIcons, type IconName } from '../ui/icons';
+import { colors, radius, spacing } from '../ui/theme';
+import type { CancelRequest } from './history_dialogs';
+import { dayTextsOf, startTimeOf, statusKeyOf } from './history_entry';
+
+const cardEntrance: readonly EntranceEffect[] = [
+  { type: 'fade', duration: 400 },
+  { type: 'slideX', from: 0.1 },
+];
+
+interface StatusLook {
+  icon: IconName;
+  color: string;
+  tint: string;
+}
+
+const confirmedLook: StatusLook = {
+  icon: 'check-circle',
+  color: colors.success,
+  tint: colors.successTint,
+};
+const cancelledLook: StatusLook = {
+  icon: 'cancel',
+  color: colors.danger,
+  tint: colors.dangerTint,
+};
+// Pending, and any status the app does not know, look the same.
+const pendingLook: StatusLook = {
+  icon: 'pending-actions',
+  color: colors.accentOrange,
+  tint: colors.pendingTint,
+};
+
+function lookOf(statusKey: string): StatusLook {
+  if (statusKey === 'confirmed') return confirmedLook;
+  if (statusKey === 'cancelled') return cancelledLook;
+  return pendingLook;
+}
+
+/** What a card offers: to cancel its booking, or nothing. */
+export interface CardAction {
+  /** Null when the booking cannot be cancelled from here. */
+  bookingId: number | null;
+  /** A cancellation of this booking is on its way. */
+  busy: boolean;
+  onCancel: (request: CancelRequest) => void;
+}
+
+function _buildCancelAction(
+  request: CancelRequest,
+  busy: boolean,
+  onCancel: CardAction['onCancel'],
+) {
+  const { day, startTime } = request;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // The card's own words, so that each card's action can be told apart when read out.
+      accessibilityLabel={`Cancel booking on ${day.weekday}, ${day.date} at ${startTime}`}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={() => onCancel(request)}
+      style={styles.cancelAction}
+    >
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Cancelling" size="small" color={colors.danger} />
+      ) : (
+        <AppText weight="semiBold" style={styles.cancelLabel}>
+          Cancel booking
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** One booking: its status, day and time, and the way to cancel it where there is one. */
+export function HistoryCard({ entry, action }: { entry: JsonObject; action: CardAction }) {
+  const statusKey = statusKeyOf(entry);
+  const look = lookOf(statusKey);
+  const day = dayTextsOf(entry.booking_date);
+  const startTime = startTimeOf(entry);
+  return (
+    <Entrance effects={cardEntrance} style={styles.cardGap}>
+      <View style={styles.card}>
+        <View style={styles.cardRow}>
+          <View style={[styles.statusTile, { backgroundColor: look.tint }]}>
+            <MaterialIcons name={look.icon} size={26} color={look.color} />
+          </View>
+          <View style={styles.cardMiddle}>
+            <AppText style={styles.weekday}>{day.weekday}</AppText>
+            <AppText weight="bold" style={styles.date}>
+              {day.date}
+            </AppText>
+            <View style={styles.timeRow}>
+              <MaterialIcons name="access-time" size={14} color={colors.textDim} />
+              <AppText style={styles.time}>{startTime}</AppText>
+            </View>
+          </View>
+          <View style={[styles.badge, { backgroundColor: look.tint }]}>
+            <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
+              {statusKey.toUpperCase()}
+            </AppText>
+          </View>
+        </View>
+        {action.bookingId !== null &&
+          _buildCancelAction(
+            { bookingId: action.bookingId, day, startTime },
+            action.busy,
+            action.onCancel,
+          )}
+      </View>
+    </Entrance>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardGap: {
+    marginBottom: spacing.md,
+  },
+  card: {
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cancelAction: {
+    alignSelf: 'flex-end',
+    minHeight: 36,
+    minWidth: 128,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+    backgroundColor: colors.dangerTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelLabel: {
+    fontSize: 14,
+    color: colors.dangerText,
+  },
+  statusTile: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardMiddle: {
+    flex: 1,
+    marginHorizontal: spacing.md,
+  },
+  weekday: {
+    color: colors.textDim,
+    fontSize: 13,
+  },
+  date: {
+    fontSize: 16,
+    marginTop: 2,
+  },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xs,
+    gap: spacing.xs,
+  },
+  time: {
+    color: colors.textDim,
+    fontSize: 13,
+  },
+  badge: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+  },
+  badgeText: {
+    fontSize: 11,
+    letterSpacing: 0.5,
+  },
+});
