@@ -67,9 +67,9 @@ export async function tap(page: Page, name: string | RegExp): Promise<void> {
 /**
  * Waits until the entry animations have ended. react-native-web writes every animated value
  * into an inline style, so the screen is at rest once no element waits at opacity 0 (an effect
- * sitting out its delay), no transform is short of its resting value, and no inline style has
- * changed for a few frames. A screen that keeps moving is given up on after `timeout` ms,
- * and the caller goes on.
+ * sitting out its delay), no transform is short of its resting value, no finite CSS animation
+ * runs (the web's entrances), and no inline style has changed for a few frames. A screen that
+ * keeps moving is given up on after `timeout` ms, and the caller goes on.
  */
 export async function settle(page: Page, timeout = 4000): Promise<void> {
   await page
@@ -95,8 +95,13 @@ export async function settle(page: Page, timeout = 4000): Promise<void> {
               return false;
             });
         });
+        // The web's entrances run as CSS animations, which leave the inline styles alone; a
+        // spinner's endless one never ends and does not count.
+        const animating = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
         const styles = styled.map((e) => e.getAttribute('style')).join('|');
-        w.__still = !moving && styles === w.__styles ? (w.__still ?? 0) + 1 : 0;
+        w.__still = !moving && !animating && styles === w.__styles ? (w.__still ?? 0) + 1 : 0;
         w.__styles = styles;
         return w.__still >= 5;
       },
