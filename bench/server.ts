@@ -200,6 +200,7 @@ function diagnose(): void {
 export async function serverBench(): Promise<void> {
   const run = seconds('BENCH_LOAD_SECONDS', 8);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-server-'));
+  const dirs = [dataDir];
   const children: Child[] = [];
   try {
     heading(
@@ -269,8 +270,17 @@ export async function serverBench(): Promise<void> {
     // Bookings: every request a distinct valid booking, so each one is a durable write.
     const wide = widenBusiness(path.join(dataDir, 'slotwise.sqlite'));
     const people = await customers(ours.url, wide.slotsPerDay);
+    // A copy with the same customers and sessions and no bookings yet, for the server with push.
+    const pushDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-push-'));
+    dirs.push(pushDir);
+    const source = new Database(path.join(dataDir, 'slotwise.sqlite'));
+    source.prepare('VACUUM INTO ?').run(path.join(pushDir, 'slotwise.sqlite'));
+    source.close();
     const capacity = wide.slotsPerDay * wide.days;
     let issued = 0;
+    const restartSlots = () => {
+      issued = 0;
+    };
     let booked = 0;
     let refused = 0;
     const refusals = new Map<string, number>();
@@ -355,6 +365,14 @@ export async function serverBench(): Promise<void> {
       `create_booking without the request log: ${show(qb)}; ${booked} booked, ${refused} refused`,
     );
     await quiet.child.stop();
+
+    restartSlots();
+    await pushComparison(children, pushDir, run, bookingLoad, () => {
+      const counts = { booked, refused };
+      booked = 0;
+      refused = 0;
+      return counts;
+    });
     booked = bookedAsShipped;
 
     const raw = rawInserts(dataDir, run * 1000);
@@ -376,6 +394,95 @@ export async function serverBench(): Promise<void> {
     diagnose();
   } finally {
     for (const child of children) await child.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * `create_booking`'s durable rate with push configured (against a fake push service on
+ * loopback, in a process of its own) beside the same server without push, both on one copy of
+ * the database. The two take turns, each keeping its best, and the worker's backlog is sent
+ * before the next turn, so neither run pays for the other's work.
+ */
+async function pushComparison(
+  children: Child[],
+  dataDir: string,
+  run: number,
+  bookingLoad: (baseUrl: string, duration: number) => Promise<Load>,
+  takeCounts: () => { booked: number; refused: number },
+): Promise<void> {
+  const fakePush = await startNode(path.join(benchDir, 'servers', 'fake_push.ts'), benchDir, {});
+  children.push(fakePush.child);
+  const base = {
+    DATA_DIR: dataDir,
+    AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
+    AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+  };
+  const off = await startNode('src/main.ts', serverDir, base);
+  children.push(off.child);
+  const on = await startNode('src/main.ts', serverDir, {
+    ...base,
+    ONESIGNAL_APP_ID: '7d3c0a52-1f4e-4b8a-9c61-0e2f5a7b9d13',
+    ONESIGNAL_API_KEY: 'bench-key',
+    ONESIGNAL_API_URL: fakePush.url.replace(/\/$/, ''),
+  });
+  children.push(on.child);
+  await waitForHttp(`${fakePush.url}count`, fakePush.child);
+  await waitForHttp(`${off.url}api/get_settings.php`, off.child);
+  await waitForHttp(`${on.url}api/get_settings.php`, on.child);
+  const pushCalls = async () =>
+    ((await (await fetch(`${fakePush.url}count`)).json()) as { calls: number }).calls;
+  /** Waits until the fake has had three calls for every booking made with push on. */
+  const drained = async (expected: number) => {
+    const started = performance.now();
+    while ((await pushCalls()) < expected && performance.now() - started < 120_000) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return (performance.now() - started) / 1000;
+  };
+
+  let pushedBookings = 0;
+  const measure = async (url: string, duration: number) => {
+    takeCounts();
+    const started = performance.now();
+    const l = await bookingLoad(url, duration);
+    const elapsed = (performance.now() - started) / 1000;
+    const counts = takeCounts();
+    return { load: l, rate: counts.booked / elapsed, ...counts, elapsed };
+  };
+  await measure(off.url, 1);
+  pushedBookings += (await measure(on.url, 1)).booked;
+  await drained(3 * pushedBookings);
+
+  let bestOff: Awaited<ReturnType<typeof measure>> | undefined;
+  let bestOn: (Awaited<ReturnType<typeof measure>> & { during: number; drain: number }) | undefined;
+  for (let round = 0; round < 2; round++) {
+    const o = await measure(off.url, run / 2);
+    if (!bestOff || o.rate > bestOff.rate) bestOff = o;
+    const before = await pushCalls();
+    const p = await measure(on.url, run / 2);
+    const during = (await pushCalls()) - before;
+    pushedBookings += p.booked;
+    const drain = await drained(3 * pushedBookings);
+    if (!bestOn || p.rate > bestOn.rate) bestOn = { ...p, during, drain };
+  }
+  const o = bestOff!;
+  const p = bestOn!;
+  note(
+    `create_booking, push off (best of two): ${show(o.load)}; ${o.booked} booked, ${o.refused} refused`,
+  );
+  note(
+    `create_booking, push on against a fake service (best of two): ${show(p.load)}; ` +
+      `${p.booked} booked, ${p.refused} refused; ${p.during} push calls sent during the run ` +
+      `(${Math.round(p.during / p.elapsed)}/s), the rest within ${p.drain.toFixed(1)} s after it`,
+  );
+  record({
+    figure: 'create_booking durable rate, push on',
+    ours: `${Math.round(p.rate)} bookings/s`,
+    floor: `${Math.round(o.rate)} bookings/s (push off)`,
+    ratio: ratio(p.rate, o.rate),
+    target: '≥ 0.8×',
+    met: p.rate >= 0.8 * o.rate && p.refused === 0,
+  });
+  for (const child of [on.child, off.child, fakePush.child]) await child.stop();
 }

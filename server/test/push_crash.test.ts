@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { Outbox } from '../src/push/outbox.ts';
 import { addDays, isoWeekday } from '../src/slots.ts';
 import { startFakePush, type Reply } from './fake_push.ts';
 import { apiKey, appId } from './push_fixture.ts';
@@ -74,9 +75,9 @@ test('kill -9 after the booking is answered: after the restart every call goes o
   await waitForDelivered(fake.delivered, 6);
   const db = new Database(join(tmp.dir, 'slotwise.sqlite'), { readonly: true });
   t.after(() => db.close());
-  const rows = db
-    .prepare('SELECT booking_id, kind, state, idempotency_key FROM push_outbox ORDER BY id')
-    .all() as { booking_id: number; kind: string; state: string; idempotency_key: string }[];
+  const outbox = new Outbox(db);
+  const bookingIds = db.prepare('SELECT id FROM bookings ORDER BY id').pluck().all() as number[];
+  const rows = bookingIds.flatMap((id) => outbox.forBooking(id));
   assert.equal(rows.length, 6);
   assert.deepEqual(
     [...fake.delivered.keys()].sort(),

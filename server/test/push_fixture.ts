@@ -2,7 +2,12 @@
 // moves by hand.
 import { openDatabase, type Db } from '../src/db.ts';
 import { PushClient } from '../src/push/client.ts';
-import { Outbox, type BookingFacts, type OutboxRow, type RetryPolicy } from '../src/push/outbox.ts';
+import {
+  Outbox,
+  type BookingFacts,
+  type OutboxEntry,
+  type RetryPolicy,
+} from '../src/push/outbox.ts';
 import { PushWorker } from '../src/push/worker.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
 import { makeClock, type Clock } from './helpers.ts';
@@ -19,7 +24,7 @@ export interface PushFixture {
   /** Books a slot for a new customer and writes its calls, as the booking transaction does. */
   book(day: string, time: string, options?: { reminderMinutes?: number[] }): BookingFacts;
   cancel(booking: BookingFacts): void;
-  rows(booking: BookingFacts): OutboxRow[];
+  rows(booking: BookingFacts): OutboxEntry[];
 }
 
 export async function pushFixture(
@@ -45,6 +50,7 @@ export async function pushFixture(
   });
   const worker = new PushWorker(outbox, client, {
     now: clock.now,
+    business: () => ({ businessName: 'Studio Mira' }),
     leaseMs: timeoutMs + 1_000,
     retry: options.retry ?? { maxTries: 3, delaysMs: [1_000, 5_000] },
   });
@@ -79,7 +85,7 @@ export async function pushFixture(
     cancel: (booking) =>
       db.transaction(() => {
         cancelBooking.run(booking.id);
-        outbox.enqueueCancellation(booking, business([]), clock.now());
+        outbox.enqueueCancellation(booking, clock.now());
       })(),
     rows: (booking) => outbox.forBooking(booking.id),
   };

@@ -1,5 +1,7 @@
 // The push service's REST API (OneSignal): create a notification, withdraw a scheduled one.
 // Every answer becomes an outcome; nothing here throws for the service's sake.
+import http from 'node:http';
+import https from 'node:https';
 import type { PushSettings } from './settings.ts';
 
 export type CallOutcome =
@@ -36,8 +38,31 @@ function hasErrors(errors: unknown): boolean {
   return true;
 }
 
+interface RawAnswer {
+  status: number;
+  retryAfter: string | undefined;
+  text: string;
+}
+
+/** The most of an answer that is read; the service's answers are a few hundred bytes. */
+const maxAnswerBytes = 64 * 1024;
+
+class TimedOut extends Error {}
+
 export class PushClient {
-  constructor(private readonly settings: PushSettings) {}
+  private readonly base: URL;
+  // Node's own HTTP client with kept-alive connections: several times cheaper a call than
+  // fetch, which matters while the same process answers a rush of bookings.
+  private readonly agent: http.Agent;
+  private readonly transport: typeof http | typeof https;
+
+  constructor(private readonly settings: PushSettings) {
+    this.base = new URL(settings.apiUrl);
+    const secure = this.base.protocol === 'https:';
+    this.transport = secure ? https : http;
+    const agentOptions = { keepAlive: true, maxSockets: 64 };
+    this.agent = secure ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
+  }
 
   /** POST /notifications?c=push with the app id put first. */
   createNotification(body: NotificationBody, signal?: AbortSignal): Promise<CallOutcome> {
@@ -55,49 +80,96 @@ export class PushClient {
     return this.call('DELETE', path, undefined, signal);
   }
 
+  /** Lets the kept-alive connections go. */
+  close(): void {
+    this.agent.destroy();
+  }
+
   private async call(
     method: 'POST' | 'DELETE',
     path: string,
     body: unknown,
     signal: AbortSignal | undefined,
   ): Promise<CallOutcome> {
-    const timeout = AbortSignal.timeout(this.settings.timeoutMs);
+    let answer: RawAnswer;
+    try {
+      answer = await this.send(
+        method,
+        path,
+        body === undefined ? undefined : JSON.stringify(body),
+        signal,
+      );
+    } catch (error) {
+      const reason =
+        error instanceof TimedOut
+          ? `no answer within ${this.settings.timeoutMs} ms`
+          : signal?.aborted
+            ? 'interrupted: the server is closing'
+            : describe(error);
+      return { result: 'retry', detail: clip(reason) };
+    }
+    const { status, text } = answer;
+    if (status === 429 || status >= 500) {
+      return {
+        result: 'retry',
+        status,
+        detail: clip(`HTTP ${status} ${text}`.trim()),
+        retryAfterMs: retryAfterMs(answer.retryAfter ?? null),
+      };
+    }
+    if (status < 200 || status >= 300) {
+      return { result: 'rejected', status, detail: clip(`HTTP ${status} ${text}`.trim()) };
+    }
+    return this.accepted(status, text);
+  }
+
+  /** One request; the time-out covers the whole exchange, the answer's body included. */
+  private send(
+    method: string,
+    path: string,
+    payload: string | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<RawAnswer> {
     const headers: Record<string, string> = {
       authorization: `Key ${this.settings.apiKey}`,
       accept: 'application/json',
     };
-    if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
-    let status: number | undefined;
-    try {
-      const response = await fetch(this.settings.apiUrl + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-      });
-      status = response.status;
-      const text = await response.text();
-      if (status === 429 || status >= 500) {
-        return {
-          result: 'retry',
-          status,
-          detail: clip(`HTTP ${status} ${text}`.trim()),
-          retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
-        };
-      }
-      if (status < 200 || status >= 300) {
-        return { result: 'rejected', status, detail: clip(`HTTP ${status} ${text}`.trim()) };
-      }
-      return this.accepted(status, text);
-    } catch (error) {
-      const timedOut = timeout.aborted && !signal?.aborted;
-      const reason = timedOut
-        ? `no answer within ${this.settings.timeoutMs} ms`
-        : signal?.aborted
-          ? 'interrupted: the server is closing'
-          : describe(error);
-      return { result: 'retry', status, detail: clip(reason) };
+    if (payload !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      headers['content-length'] = String(Buffer.byteLength(payload));
     }
+    return new Promise((resolve, reject) => {
+      const request = this.transport.request(
+        new URL(this.base.pathname.replace(/\/$/, '') + path, this.base),
+        { method, headers, agent: this.agent, signal },
+        (response) => {
+          const chunks: Buffer[] = [];
+          let size = 0;
+          response.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxAnswerBytes) request.destroy(new Error('the answer is too large'));
+            else chunks.push(chunk);
+          });
+          response.on('end', () => {
+            clearTimeout(timer);
+            const retryAfter = response.headers['retry-after'];
+            resolve({
+              status: response.statusCode ?? 0,
+              retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+              text: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          response.on('error', fail);
+        },
+      );
+      const timer = setTimeout(() => request.destroy(new TimedOut()), this.settings.timeoutMs);
+      function fail(error: unknown) {
+        clearTimeout(timer);
+        reject(error);
+      }
+      request.on('error', fail);
+      request.end(payload);
+    });
   }
 
   private accepted(status: number, text: string): CallOutcome {
@@ -124,11 +196,9 @@ export class PushClient {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const code =
-      typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
-    return typeof code === 'string' ? `${error.message} (${code})` : error.message;
-  }
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && !error.message.includes(code)
+    ? `${error.message} (${code})`
+    : error.message;
 }

@@ -49,7 +49,8 @@ export function writeCallsOfBookings(
   written: () => void = () => {},
 ): void {
   const facts = () => {
-    const settings = repo.business.state().settings;
+    // Read afresh: inside a group of bookings every write moves the answer caches' mark anyway.
+    const settings = repo.business.getSettings();
     if (!settings) throw new Error('business settings are missing');
     return businessFacts(settings, businessZone);
   };
@@ -59,7 +60,7 @@ export function writeCallsOfBookings(
       written();
     },
     cancelled: (booking: Booking) => {
-      outbox.enqueueCancellation(booking, facts(), now());
+      outbox.enqueueCancellation(booking, now());
       written();
     },
   });
@@ -70,6 +71,11 @@ export const pushDelivery = fp(
     const outbox = new Outbox(options.db);
     const worker = new PushWorker(outbox, new PushClient(options.settings), {
       now: options.now,
+      business: () => {
+        const settings = options.repo.business.state().settings;
+        if (!settings) throw new Error('business settings are missing');
+        return { businessName: settings.business_name };
+      },
       // A claimed call is the worker's until it has had its answer or its time-out, and a little.
       leaseMs: options.settings.timeoutMs + 2_000,
       retry: options.retry,

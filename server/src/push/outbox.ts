@@ -1,5 +1,6 @@
 // The push outbox: every call to the push service is a row first, written in the transaction of
-// the booking or cancellation that causes it, so a crash at any moment loses no call.
+// the booking or cancellation that causes it, so a crash at any moment loses no call. A row
+// holds only what cannot be derived; the notification is built when the call is sent.
 import type { Db } from '../db.ts';
 import type { CallOutcome, NotificationBody } from './client.ts';
 import { idempotencyKey } from './keys.ts';
@@ -14,15 +15,13 @@ import { reminderInstants, sendAfterText, zonedInstant } from './time.ts';
 
 export type OutboxState = 'pending' | 'sent' | 'no_recipient' | 'failed' | 'skipped';
 
+/** One call as stored. */
 export interface OutboxRow {
   id: number;
   booking_id: number;
+  /** confirmation | reminder-<minutes> | cancellation | withdraw-reminder-<minutes> */
   kind: string;
-  method: 'POST' | 'DELETE';
-  payload: string | null;
-  withdraws_id: number | null;
   send_after: string | null;
-  idempotency_key: string | null;
   state: OutboxState;
   tries: number;
   next_try_at: string;
@@ -32,6 +31,13 @@ export interface OutboxRow {
   notification_id: string | null;
   created_at: string;
   done_at: string | null;
+}
+
+/** A call as the owner's listing shows it, with what is derived from its kind. */
+export interface OutboxEntry extends OutboxRow {
+  method: 'POST' | 'DELETE';
+  /** The key a create is sent with; null for a withdrawal. */
+  idempotency_key: string | null;
 }
 
 /** What the messages need of a booking. */
@@ -81,8 +87,12 @@ export function externalId(userId: number): string {
   return `user-${userId}`;
 }
 
-const rowColumns = `id, booking_id, kind, method, payload, withdraws_id, send_after, idempotency_key,
-  state, tries, next_try_at, last_try_at, http_status, detail, notification_id, created_at, done_at`;
+const withdrawal = 'withdraw-';
+
+const rowColumns = `o.id, o.booking_id, o.kind, o.send_after, o.state, o.tries, o.next_try_at,
+  o.last_try_at, o.http_status, o.detail, o.notification_id, o.created_at, o.done_at`;
+
+type DueRow = OutboxRow & { user_id: number; booking_date: string; start_time: string };
 
 export class Outbox {
   private readonly s;
@@ -90,26 +100,29 @@ export class Outbox {
   private readonly settleAndClaimTx;
 
   constructor(private readonly db: Db) {
+    const synchronous = db.pragma('synchronous', { simple: true }) as number;
     this.s = {
+      relaxed: db.prepare('PRAGMA synchronous = NORMAL'),
+      durable: db.prepare(`PRAGMA synchronous = ${synchronous}`),
       identity: db.prepare<[], string>('SELECT namespace FROM push_identity WHERE id = 1').pluck(),
-      insert: db.prepare(
-        `INSERT INTO push_outbox
-           (booking_id, kind, method, payload, withdraws_id, send_after, idempotency_key,
-            next_try_at, created_at)
-         VALUES (@booking_id, @kind, @method, @payload, @withdraws_id, @send_after,
-                 @idempotency_key, @now, @now)`,
+      insert: db.prepare<[number, string, string | null, string, string]>(
+        `INSERT INTO push_outbox (booking_id, kind, send_after, next_try_at, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       ofBooking: db.prepare<[number], OutboxRow>(
-        `SELECT ${rowColumns} FROM push_outbox WHERE booking_id = ? ORDER BY id`,
+        `SELECT ${rowColumns} FROM push_outbox o WHERE o.booking_id = ? ORDER BY o.id`,
       ),
-      byId: db.prepare<[number], OutboxRow>(`SELECT ${rowColumns} FROM push_outbox WHERE id = ?`),
-      // The first pending call of each booking, once its moment has come.
-      dueHeads: db.prepare<[string, number], OutboxRow>(
-        `SELECT ${rowColumns} FROM push_outbox o
+      byKind: db.prepare<[number, string], OutboxRow>(
+        `SELECT ${rowColumns} FROM push_outbox o WHERE o.booking_id = ? AND o.kind = ?`,
+      ),
+      // The first pending call of each booking, once its moment has come, with its booking.
+      dueHeads: db.prepare<[string, number], DueRow>(
+        `SELECT ${rowColumns}, b.user_id, b.booking_date, b.start_time
+           FROM push_outbox o JOIN bookings b ON b.id = o.booking_id
           WHERE o.state = 'pending' AND o.next_try_at <= ?
             AND NOT EXISTS (SELECT 1 FROM push_outbox p
-                             WHERE p.state = 'pending' AND p.booking_id = o.booking_id
-                               AND p.id < o.id)
+                             WHERE p.booking_id = o.booking_id AND p.id < o.id
+                               AND p.state = 'pending')
           ORDER BY o.next_try_at, o.id LIMIT ?`,
       ),
       nextTry: db
@@ -117,6 +130,7 @@ export class Outbox {
           "SELECT MIN(next_try_at) FROM push_outbox WHERE state = 'pending'",
         )
         .pluck(),
+      tries: db.prepare<[number], number>('SELECT tries FROM push_outbox WHERE id = ?').pluck(),
       claim: db.prepare(
         `UPDATE push_outbox SET tries = tries + 1, last_try_at = @now, next_try_at = @lease
           WHERE id = @id AND state = 'pending'`,
@@ -139,9 +153,10 @@ export class Outbox {
         limit: number,
         leaseMs: number,
         retry: RetryPolicy,
+        business: Pick<BusinessFacts, 'businessName'>,
       ) => {
         for (const answer of answers) this.settle(answer, now, retry);
-        return this.claimDue(now, limit, leaseMs);
+        return this.claimDue(now, limit, leaseMs, business);
       },
     );
   }
@@ -149,18 +164,22 @@ export class Outbox {
   // --- writing calls, inside the caller's transaction ---
 
   /** The confirmation and the reminders still ahead; call it inside the booking's transaction. */
-  enqueueBooking(booking: BookingFacts, business: BusinessFacts, now: Date): void {
+  enqueueBooking(
+    booking: BookingFacts,
+    business: Pick<BusinessFacts, 'timeZone' | 'reminderMinutes'>,
+    now: Date,
+  ): void {
     this.mustBeInTransaction();
-    const moment = momentOf(booking, business);
-    this.insertCreate(booking, 'confirmation', confirmationText(moment), undefined, now);
+    const nowIso = now.toISOString();
+    this.s.insert.run(booking.id, 'confirmation', null, nowIso, nowIso);
     const start = zonedInstant(booking.booking_date, booking.start_time, business.timeZone);
     for (const reminder of reminderInstants(start, business.reminderMinutes, now)) {
-      this.insertCreate(
-        booking,
+      this.s.insert.run(
+        booking.id,
         `reminder-${reminder.minutes}`,
-        reminderText(moment, reminder.minutes),
-        reminder.at,
-        now,
+        reminder.at.toISOString(),
+        nowIso,
+        nowIso,
       );
     }
   }
@@ -171,7 +190,7 @@ export class Outbox {
    * gets none now. A reminder never tried is dropped here; one that may have reached the
    * service is withdrawn by a DELETE after it.
    */
-  enqueueCancellation(booking: BookingFacts, business: BusinessFacts, now: Date): void {
+  enqueueCancellation(booking: Pick<BookingFacts, 'id'>, now: Date): void {
     this.mustBeInTransaction();
     const rows = this.s.ofBooking.all(booking.id);
     if (rows.length === 0) return;
@@ -180,34 +199,12 @@ export class Outbox {
       if (!row.kind.startsWith('reminder-')) continue;
       if (row.send_after !== null && row.send_after <= nowIso) continue; // delivered already
       if (row.state === 'pending' && row.tries === 0) {
-        this.s.finish.run({
-          id: row.id,
-          state: 'skipped',
-          status: null,
-          detail: 'the booking was cancelled before it was sent',
-          notification_id: null,
-          now: nowIso,
-        });
+        this.finish(row.id, 'skipped', 'the booking was cancelled before it was sent', nowIso);
       } else if (row.state === 'pending' || row.notification_id !== null) {
-        this.s.insert.run({
-          booking_id: booking.id,
-          kind: `withdraw-${row.kind}`,
-          method: 'DELETE',
-          payload: null,
-          withdraws_id: row.id,
-          send_after: null,
-          idempotency_key: null,
-          now: nowIso,
-        });
+        this.s.insert.run(booking.id, withdrawal + row.kind, null, nowIso, nowIso);
       }
     }
-    this.insertCreate(
-      booking,
-      'cancellation',
-      cancellationText(momentOf(booking, business)),
-      undefined,
-      now,
-    );
+    this.s.insert.run(booking.id, 'cancellation', null, nowIso, nowIso);
   }
 
   // --- the worker's side ---
@@ -216,11 +213,29 @@ export class Outbox {
   settleAndClaim(
     answers: readonly Answer[],
     now: Date,
-    limit: number,
-    leaseMs: number,
-    retry: RetryPolicy = defaultRetry,
+    options: {
+      limit: number;
+      leaseMs: number;
+      retry?: RetryPolicy;
+      business: Pick<BusinessFacts, 'businessName'>;
+    },
   ): Job[] {
-    return this.settleAndClaimTx.immediate(answers, now, limit, leaseMs, retry);
+    // The worker's own bookkeeping skips the fsync: a power cut can only take back its last
+    // claims and answers, which makes it send those calls again under the same idempotency
+    // keys, and the bookings' commits (durable as ever) carry these pages to the disk anyway.
+    this.s.relaxed.run();
+    try {
+      return this.settleAndClaimTx.immediate(
+        answers,
+        now,
+        options.limit,
+        options.leaseMs,
+        options.retry ?? defaultRetry,
+        options.business,
+      );
+    } finally {
+      this.s.durable.run();
+    }
   }
 
   /** The earliest moment a pending call may be tried, if any is pending. */
@@ -230,11 +245,23 @@ export class Outbox {
   }
 
   /** Every call about one booking, oldest first: what the owner's listing shows. */
-  forBooking(bookingId: number): OutboxRow[] {
-    return this.s.ofBooking.all(bookingId);
+  forBooking(bookingId: number): OutboxEntry[] {
+    return this.s.ofBooking.all(bookingId).map((row) => {
+      const withdraws = row.kind.startsWith(withdrawal);
+      return {
+        ...row,
+        method: withdraws ? 'DELETE' : 'POST',
+        idempotency_key: withdraws ? null : this.keyOf(row),
+      };
+    });
   }
 
-  private claimDue(now: Date, limit: number, leaseMs: number): Job[] {
+  private claimDue(
+    now: Date,
+    limit: number,
+    leaseMs: number,
+    business: Pick<BusinessFacts, 'businessName'>,
+  ): Job[] {
     const nowIso = now.toISOString();
     const lease = new Date(now.getTime() + leaseMs).toISOString();
     const jobs: Job[] = [];
@@ -242,16 +269,9 @@ export class Outbox {
     for (let skipped = true; skipped && jobs.length < limit;) {
       skipped = false;
       for (const row of this.s.dueHeads.all(nowIso, limit - jobs.length)) {
-        const job = this.jobFor(row, nowIso);
+        const job = this.jobFor(row, nowIso, business);
         if (typeof job === 'string') {
-          this.s.finish.run({
-            id: row.id,
-            state: 'skipped',
-            status: null,
-            detail: job,
-            notification_id: null,
-            now: nowIso,
-          });
+          this.finish(row.id, 'skipped', job, nowIso);
           skipped = true;
           continue;
         }
@@ -263,48 +283,64 @@ export class Outbox {
   }
 
   /** The call to make for a row, or why it is no longer worth making. */
-  private jobFor(row: OutboxRow, nowIso: string): Job | string {
-    if (row.method === 'POST') {
-      if (row.send_after !== null && row.send_after <= nowIso) {
-        return 'its moment passed before it could be sent';
+  private jobFor(
+    { user_id, booking_date, start_time, ...row }: DueRow,
+    nowIso: string,
+    business: Pick<BusinessFacts, 'businessName'>,
+  ): Job | string {
+    if (row.kind.startsWith(withdrawal)) {
+      const reminder = this.s.byKind.get(row.booking_id, row.kind.slice(withdrawal.length));
+      if (!reminder?.notification_id)
+        return 'nothing to withdraw: the reminder was never scheduled';
+      if (reminder.send_after !== null && reminder.send_after <= nowIso) {
+        return 'the reminder was delivered already';
       }
-      return { row, call: 'create', body: JSON.parse(row.payload!) as NotificationBody };
+      return { row, call: 'cancel', notificationId: reminder.notification_id };
     }
-    const reminder = this.s.byId.get(row.withdraws_id!);
-    if (!reminder?.notification_id) return 'nothing to withdraw: the reminder was never scheduled';
-    if (reminder.send_after !== null && reminder.send_after <= nowIso) {
-      return 'the reminder was delivered already';
+    if (row.send_after !== null && row.send_after <= nowIso) {
+      return 'its moment passed before it could be sent';
     }
-    return { row, call: 'cancel', notificationId: reminder.notification_id };
+    const moment: BookingMoment = {
+      businessName: business.businessName,
+      day: booking_date,
+      time: start_time,
+    };
+    let text: MessageText;
+    if (row.kind === 'confirmation') text = confirmationText(moment);
+    else if (row.kind === 'cancellation') text = cancellationText(moment);
+    else if (row.kind.startsWith('reminder-'))
+      text = reminderText(moment, Number(row.kind.slice(9)));
+    else return `unknown kind "${row.kind}"`;
+    const body: NotificationBody = {
+      target_channel: 'push',
+      include_aliases: { external_id: [externalId(user_id)] },
+      headings: { en: text.heading },
+      contents: { en: text.content },
+      ...(row.send_after ? { send_after: sendAfterText(new Date(row.send_after)) } : {}),
+      idempotency_key: this.keyOf(row),
+    };
+    return { row, call: 'create', body };
   }
 
   private settle(answer: Answer, now: Date, retry: RetryPolicy): void {
     const { outcome } = answer;
     const nowIso = now.toISOString();
     const done = (state: OutboxState, detail: string | null, notificationId?: string) =>
-      this.s.finish.run({
-        id: answer.id,
-        state,
-        status: outcome.status ?? null,
-        detail,
-        notification_id: notificationId ?? null,
-        now: nowIso,
-      });
+      this.finish(answer.id, state, detail, nowIso, outcome.status, notificationId);
     switch (outcome.result) {
       case 'sent':
-        return void done('sent', null, outcome.notificationId);
+        return done('sent', null, outcome.notificationId);
       case 'no_recipient':
-        return void done('no_recipient', outcome.detail, outcome.notificationId);
+        return done('no_recipient', outcome.detail, outcome.notificationId);
       case 'rejected':
-        return void done('failed', outcome.detail);
+        return done('failed', outcome.detail);
       case 'retry': {
-        const row = this.s.byId.get(answer.id);
-        if (!row || row.state !== 'pending') return;
-        if (!answer.interrupted && row.tries >= retry.maxTries) {
-          return void done('failed', `gave up after ${row.tries} tries: ${outcome.detail}`);
+        const tries = this.s.tries.get(answer.id) ?? 0;
+        if (!answer.interrupted && tries >= retry.maxTries) {
+          return done('failed', `gave up after ${tries} tries: ${outcome.detail}`);
         }
         const delays = retry.delaysMs;
-        const planned = delays[Math.min(row.tries, delays.length) - 1] ?? 0;
+        const planned = delays[Math.min(tries, delays.length) - 1] ?? 0;
         const longest = delays[delays.length - 1] ?? 0;
         // The service's own Retry-After is heeded, but never beyond the longest wait.
         const wait = answer.interrupted
@@ -316,37 +352,30 @@ export class Outbox {
           detail: outcome.detail,
           next: new Date(now.getTime() + wait).toISOString(),
         });
-        return;
       }
     }
   }
 
-  private insertCreate(
-    booking: BookingFacts,
-    kind: string,
-    text: MessageText,
-    sendAfter: Date | undefined,
-    now: Date,
+  private finish(
+    id: number,
+    state: OutboxState,
+    detail: string | null,
+    nowIso: string,
+    status: number | undefined = undefined,
+    notificationId: string | undefined = undefined,
   ): void {
-    const key = idempotencyKey(this.databaseName(), booking.id, kind);
-    const body: NotificationBody = {
-      target_channel: 'push',
-      include_aliases: { external_id: [externalId(booking.user_id)] },
-      headings: { en: text.heading },
-      contents: { en: text.content },
-      ...(sendAfter ? { send_after: sendAfterText(sendAfter) } : {}),
-      idempotency_key: key,
-    };
-    this.s.insert.run({
-      booking_id: booking.id,
-      kind,
-      method: 'POST',
-      payload: JSON.stringify(body),
-      withdraws_id: null,
-      send_after: sendAfter?.toISOString() ?? null,
-      idempotency_key: key,
-      now: now.toISOString(),
+    this.s.finish.run({
+      id,
+      state,
+      status: status ?? null,
+      detail,
+      notification_id: notificationId ?? null,
+      now: nowIso,
     });
+  }
+
+  private keyOf(row: Pick<OutboxRow, 'booking_id' | 'kind'>): string {
+    return idempotencyKey(this.databaseName(), row.booking_id, row.kind);
   }
 
   private databaseName(): string {
@@ -357,15 +386,8 @@ export class Outbox {
 
   private mustBeInTransaction(): void {
     // Written apart from the booking, a crash between the two would lose or invent a message.
-    if (!this.db.inTransaction)
+    if (!this.db.inTransaction) {
       throw new Error('push calls are written inside the booking transaction');
+    }
   }
-}
-
-function momentOf(booking: BookingFacts, business: BusinessFacts): BookingMoment {
-  return {
-    businessName: business.businessName,
-    day: booking.booking_date,
-    time: booking.start_time,
-  };
 }

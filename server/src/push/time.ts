@@ -22,17 +22,29 @@ function wallParts(ms: number, timeZone: string): number[] {
   return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
 }
 
+const quarterHour = 15 * 60_000;
+// Offsets by zone and quarter hour: zones change their offset only at whole quarter hours of
+// UTC, and formatting a date costs microseconds, paid inside the booking's transaction.
+const offsets = new Map<string, number>();
+
 /** How far the zone's wall clock runs ahead of UTC at the instant `ms`. */
 function zoneOffsetMs(ms: number, timeZone: string): number {
-  const [y, mo, d, h, mi, s] = wallParts(ms, timeZone) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+  const key = `${timeZone} ${Math.floor(ms / quarterHour)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const [y, mo, d, h, mi, s] = wallParts(ms, timeZone) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    offset = Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
 /**

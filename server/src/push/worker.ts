@@ -1,13 +1,36 @@
 // Sends the outbox's due calls: the first pending call of each booking, several bookings at a
 // time, in rounds. Each round's answers are recorded in the same write that claims the next
-// round, so the worker adds one commit per round to the database, not two per call.
+// round, so the worker adds one commit per round to the database, not two per call; and it
+// shares the event loop with the requests, so during a rush it gives way to them.
+import { performance } from 'node:perf_hooks';
 import type { PushClient } from './client.ts';
-import { defaultRetry, type Answer, type Job, type Outbox, type RetryPolicy } from './outbox.ts';
+import {
+  defaultRetry,
+  type Answer,
+  type BusinessFacts,
+  type Job,
+  type Outbox,
+  type RetryPolicy,
+} from './outbox.ts';
+
+/** While the server is busy with requests: a small round every quarter second. */
+const busyGapMs = 250;
+const busyRound = 16;
 
 export interface WorkerOptions {
   now: () => Date;
+  /** The business as it stands when a call is sent: its name goes into every message. */
+  business: () => Pick<BusinessFacts, 'businessName'>;
   /** Calls in flight at once, each for a different booking. */
   concurrency?: number;
+  /** The shortest time from one round's start to the next. */
+  roundGapMs?: number;
+  /**
+   * Push gives way to bookings: while the event loop has been busier than this share since the
+   * last round, the worker sends small rounds a quarter second apart, and catches up once the
+   * rush is over. 1 turns this off.
+   */
+  busyShare?: number;
   /** The longest sleep between looks at the outbox (other processes, such as the CLI, write to it too). */
   pollMs?: number;
   /** How long a claimed call stays the worker's before a later start may try it again. */
@@ -18,6 +41,8 @@ export interface WorkerOptions {
 
 export class PushWorker {
   private readonly concurrency: number;
+  private readonly roundGapMs: number;
+  private readonly busyShare: number;
   private readonly pollMs: number;
   private readonly retry: RetryPolicy;
   private timer: NodeJS.Timeout | undefined;
@@ -31,7 +56,9 @@ export class PushWorker {
     private readonly client: PushClient,
     private readonly options: WorkerOptions,
   ) {
-    this.concurrency = options.concurrency ?? 16;
+    this.concurrency = options.concurrency ?? 64;
+    this.roundGapMs = options.roundGapMs ?? 25;
+    this.busyShare = options.busyShare ?? 0.5;
     this.pollMs = options.pollMs ?? 5_000;
     this.retry = options.retry ?? defaultRetry;
   }
@@ -69,21 +96,28 @@ export class PushWorker {
     clearTimeout(this.timer);
     this.closing.abort();
     await this.round;
+    this.client.close();
   }
 
   private async rounds(): Promise<void> {
     let answers: Answer[] = [];
-    for (;;) {
+    let load = performance.eventLoopUtilization();
+    for (let started = -Infinity; ;) {
+      const since = performance.eventLoopUtilization(load);
+      load = performance.eventLoopUtilization();
+      const busy = since.utilization > this.busyShare;
+      const gap = started + (busy ? busyGapMs : this.roundGapMs) - performance.now();
+      if (gap > 0 && !this.stopped) await new Promise((resolve) => setTimeout(resolve, gap));
+      started = performance.now();
       this.again = false;
       let jobs: Job[];
       try {
-        jobs = this.outbox.settleAndClaim(
-          answers,
-          this.options.now(),
-          this.stopped ? 0 : this.concurrency,
-          this.options.leaseMs,
-          this.retry,
-        );
+        jobs = this.outbox.settleAndClaim(answers, this.options.now(), {
+          limit: this.stopped ? 0 : busy ? Math.min(busyRound, this.concurrency) : this.concurrency,
+          leaseMs: this.options.leaseMs,
+          retry: this.retry,
+          business: this.options.business(),
+        });
       } catch (error) {
         // The database is busy or closing: the claims and answers are retried by the lease.
         this.options.log?.(
