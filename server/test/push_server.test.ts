@@ -159,6 +159,53 @@ test('the owner cancels from the command line: the server withdraws the reminder
   assert.equal(cli('bookings', 'outbox', '999'), 'No push calls for booking 999.');
 });
 
+test('a customer who cancels gets the reminders withdrawn and a short message', async (t) => {
+  const tmp = tempDir('slotwise-push-');
+  t.after(() => tmp.remove());
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, fake } = await pushedApp(t, { dbPath });
+  const ann = await signUp(app);
+  const booking = (await book(app, ann, thursday)).json().booking;
+  await fake.waitForCalls(3);
+
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/cancel_booking.php',
+    headers: bearer(ann.token),
+    payload: { booking_id: booking.id },
+  });
+  assert.equal(res.json().status, 'success');
+  await fake.waitForCalls(6);
+  assert.deepEqual(headings(fake).slice(3), ['DELETE', 'DELETE', 'Booking cancelled']);
+  const created = fake.calls
+    .slice(1, 3)
+    .map((c) => fake.delivered.has(String(c.body?.idempotency_key)));
+  assert.deepEqual(created, [true, true]);
+  assert.deepEqual(fake.calls[5]?.body?.include_aliases, { external_id: [`user-${ann.id}`] });
+
+  // A refused cancel (already cancelled) writes nothing more.
+  const again = await app.inject({
+    method: 'POST',
+    url: '/api/cancel_booking.php',
+    headers: bearer(ann.token),
+    payload: { booking_id: booking.id },
+  });
+  assert.equal(again.json().status, 'error');
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  assert.deepEqual(
+    new Outbox(db).forBooking(booking.id).map((r) => r.kind),
+    [
+      'confirmation',
+      'reminder-60',
+      'reminder-10',
+      'withdraw-reminder-60',
+      'withdraw-reminder-10',
+      'cancellation',
+    ],
+  );
+});
+
 test('reminder_minutes from the command line sets the reminders of later bookings', async (t) => {
   const tmp = tempDir('slotwise-push-');
   t.after(() => tmp.remove());
