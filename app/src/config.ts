@@ -34,9 +34,15 @@ export const fallbackSupportPhone = '+1 (555) 010-0199';
 /** Shown when the server gives no office address. */
 export const fallbackOfficeAddress = '120 Market Street, Suite 4, Springfield';
 
-/** Time-outs of every request to the booking server, in milliseconds. */
+/**
+ * Time-outs of every request to the booking server, in milliseconds: the connect time-out runs
+ * until the answer's headers have arrived, the receive time-out from then until its body has.
+ */
 export const connectTimeoutMs = 5000;
 export const receiveTimeoutMs = 5000;
+
+/** How long a request waits for the keychain's session token before it goes without one. */
+export const tokenReadTimeoutMs = 2000;
 
 /** How long the splash screen stays at least, in milliseconds. */
 export const splashPauseMs = 3000;

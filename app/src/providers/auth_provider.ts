@@ -47,7 +47,7 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       const answer = requireObject(
-        await this.client.post('/api/auth/login.php', { phone, password }),
+        await this.client.post('/api/auth/login.php', { phone, password }, { session: false }),
       );
       if (answer.status !== 'success') return messageOr(answer, 'Login failed');
       const user = await this._saveUser(answer.user, answer.token);
@@ -66,7 +66,11 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       const answer = requireObject(
-        await this.client.post('/api/auth/register.php', { name, phone, password }),
+        await this.client.post(
+          '/api/auth/register.php',
+          { name, phone, password },
+          { session: false },
+        ),
       );
       if (answer.status !== 'success') return messageOr(answer, 'Registration failed');
       return await this.login(phone, password);
@@ -89,7 +93,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     // The request takes the token with it, since the store forgets it before the request is sent.
     this.client
-      .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current })
+      .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current, session: false })
       .catch(() => {});
     // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
     await Promise.all([sessionTokens.forget(), AsyncStorage.clear()]);

@@ -1,6 +1,4 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
-
-import { apiBaseUrl, connectTimeoutMs, receiveTimeoutMs } from '../config';
+import { apiBaseUrl, connectTimeoutMs, receiveTimeoutMs, tokenReadTimeoutMs } from '../config';
 import {
   deleteSessionToken,
   keepsSessionToken,
@@ -14,9 +12,14 @@ import type { JsonObject } from '../models/json';
 export interface HttpClientOptions {
   /** The booking server's root, ending in "/"; the build-time setting when absent. */
   baseUrl?: string;
-  /** Bound of one whole exchange, connect included; the configured time-outs when absent. */
+  /**
+   * Bounds the wait for the answer's headers and, again, the wait for its body; the configured
+   * connect and receive time-outs when absent.
+   */
   timeoutMs?: number;
 }
+
+type SessionRejectedListener = (session: number) => void;
 
 /**
  * The session token that every request carries as a bearer header while one is held. One store
@@ -26,8 +29,11 @@ export interface HttpClientOptions {
 class SessionTokenStore {
   private token: string | null = null;
   private loading: Promise<void> | null = null;
-  // Bumped by every save or forget, so a slow first read cannot undo a newer login or logout.
+  private loaded = false;
+  // Bumped by every save or forget, so a slow first read cannot undo a newer login or logout,
+  // and a refusal of an older session's request is told apart from one of the current session.
   private changes = 0;
+  private readonly rejectedListeners = new Set<SessionRejectedListener>();
 
   /** Resolves once the stored token (if any) has been read. */
   ready(): Promise<void> {
@@ -41,27 +47,65 @@ class SessionTokenStore {
           }
         })
         // No readable token means no session to carry: the user logs in again.
-        .catch(() => {});
+        .catch(() => {})
+        .finally(() => {
+          this.loaded = true;
+        });
     }
     return this.loading;
+  }
+
+  /**
+   * The token to send now, waiting for the first keychain read at most `limitMs`: a keychain
+   * that never answers must not hold the app back, so past that the request goes without one
+   * (the read still lands later, for the requests after it).
+   */
+  async forRequest(limitMs: number): Promise<string | null> {
+    const reading = this.ready();
+    if (!this.loaded) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, limitMs);
+      });
+      await Promise.race([reading, late]);
+      clearTimeout(timer);
+    }
+    return this.token;
   }
 
   get current(): string | null {
     return this.token;
   }
 
+  /** Which session a request is made in: it changes with every login and logout. */
+  get session(): number {
+    return this.changes;
+  }
+
   async save(token: string): Promise<void> {
-    if (!keepsSessionToken) return;
     this.changes += 1;
+    if (!keepsSessionToken) return;
     this.token = token;
     await writeSessionToken(token);
   }
 
   async forget(): Promise<void> {
     this.changes += 1;
-    const held = this.token !== null;
     this.token = null;
-    if (held) await deleteSessionToken();
+    // Even with no token in memory: the first read may still be on its way to the stored one.
+    if (keepsSessionToken) await deleteSessionToken();
+  }
+
+  /** Hears of every request that the server refused as not signed in (status 401). */
+  onRejected(listener: SessionRejectedListener): () => void {
+    this.rejectedListeners.add(listener);
+    return () => {
+      this.rejectedListeners.delete(listener);
+    };
+  }
+
+  rejected(session: number): void {
+    for (const listener of [...this.rejectedListeners]) listener(session);
   }
 }
 
@@ -72,8 +116,21 @@ export function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function isJsonContentType(contentType: unknown): boolean {
-  if (typeof contentType !== 'string') return false;
+/** One name or value in the form encoding: a space as "+", everything but A-Z a-z 0-9 *-._ escaped. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function queryText(query: JsonObject): string {
+  return Object.entries(query)
+    .map(([name, value]) => `${formEncode(name)}=${formEncode(String(value))}`)
+    .join('&');
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
   const [type = ''] = contentType.split(';');
   const mediaType = type.trim().toLowerCase();
   return (
@@ -83,17 +140,9 @@ function isJsonContentType(contentType: unknown): boolean {
   );
 }
 
-/** A response header by name in any case (React Native on iOS keeps the server's capitals). */
-function headerValue(headers: object, name: string): unknown {
-  for (const [key, value] of Object.entries(headers)) {
-    if (key.toLowerCase() === name) return value;
-  }
-  return undefined;
-}
-
 /** A JSON body decoded; any other body stays text. An empty JSON body is null. */
-function decodeBody(text: unknown, contentType: unknown): unknown {
-  if (typeof text !== 'string' || !isJsonContentType(contentType)) return text;
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (!isJsonContentType(contentType)) return text;
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
@@ -102,19 +151,10 @@ function decodeBody(text: unknown, contentType: unknown): unknown {
   }
 }
 
-function describe(error: unknown): ServerFailure {
-  if (error instanceof ServerFailure) return error;
-  if (error instanceof AxiosError) {
-    const status = error.response?.status;
-    if (status === 401) return new ServerFailure(failureTexts.sessionEnded, status);
-    if (status === 429) return new ServerFailure(failureTexts.tooManyAttempts, status);
-    if (status !== undefined) return new ServerFailure(failureTexts.refused(status), status);
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return new ServerFailure(failureTexts.timeout);
-    }
-    return new ServerFailure(failureTexts.unreachable);
-  }
-  return new ServerFailure(failureTexts.unreachable);
+function refusal(status: number): ServerFailure {
+  if (status === 401) return new ServerFailure(failureTexts.sessionEnded, status);
+  if (status === 429) return new ServerFailure(failureTexts.tooManyAttempts, status);
+  return new ServerFailure(failureTexts.refused(status), status);
 }
 
 interface SendOptions {
@@ -122,31 +162,58 @@ interface SendOptions {
   body?: JsonObject;
   /** Sends this token instead of the one held now (the logout, which forgets it at once). */
   bearer?: string | null;
+  /**
+   * false for the requests that make or end a session (login, registration, logout): their
+   * 401 is an answer about the credentials, not the end of the session the app holds.
+   */
+  session?: boolean;
 }
 
 /**
- * The configured client of the booking server. Completes with the decoded body of a 2xx answer;
- * fails with a `ServerFailure` whose message the customer can read.
+ * Bounds one phase of an exchange: `restart` gives the next phase its own full bound, and the
+ * signal aborts the request once a bound has passed.
+ */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  restart(ms: number): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.expired = true;
+      this.controller.abort();
+    }, ms);
+  }
+
+  /** Drops the connection of an answer whose body nobody will read. */
+  abandon(): void {
+    this.stop();
+    this.controller.abort();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
+ * The configured client of the booking server, over the platform's `fetch`. Completes with the
+ * decoded body of a 2xx answer; fails with a `ServerFailure` whose message the customer can read.
  */
 export class HttpClient {
-  private readonly axios: AxiosInstance;
   readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
 
   constructor({ baseUrl = apiBaseUrl, timeoutMs }: HttpClientOptions = {}) {
     this.baseUrl = baseUrl;
-    this.axios = axios.create({
-      // xhr on the phone and in the browser; node's http where axios's node build runs; fetch last.
-      adapter: ['xhr', 'http', 'fetch'],
-      // One bound for the whole exchange, so the connect is bounded as well as the wait.
-      timeout: timeoutMs ?? Math.max(connectTimeoutMs, receiveTimeoutMs),
-      // The body is decoded here, by content type, not guessed at by axios.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transformRequest: [(data: unknown) => data],
-      // The web build's session is the server's cookie; the browser sends it only when asked.
-      withCredentials: true,
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
+    this.connectTimeoutMs = timeoutMs ?? connectTimeoutMs;
+    this.receiveTimeoutMs = timeoutMs ?? receiveTimeoutMs;
     void sessionTokens.ready();
   }
 
@@ -159,25 +226,47 @@ export class HttpClient {
   }
 
   private async send(method: 'GET' | 'POST', path: string, options: SendOptions): Promise<unknown> {
+    const session = sessionTokens.session;
+    const headers: Record<string, string> = {};
+    const token =
+      options.bearer !== undefined
+        ? options.bearer
+        : await sessionTokens.forRequest(tokenReadTimeoutMs);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let url = joinUrl(this.baseUrl, path);
+    if (options.query) url += `?${queryText(options.query)}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+
+    const deadline = new Deadline();
     try {
-      await sessionTokens.ready();
-      const headers: Record<string, string> = {};
-      const token = options.bearer !== undefined ? options.bearer : sessionTokens.current;
-      if (token) headers.Authorization = `Bearer ${token}`;
-      let url = joinUrl(this.baseUrl, path);
-      if (options.query) {
-        const pairs = Object.entries(options.query).map(([name, value]) => [name, String(value)]);
-        url += `?${new URLSearchParams(pairs).toString()}`;
+      deadline.restart(this.connectTimeoutMs);
+      const response = await fetch(url, {
+        method,
+        headers,
+        body,
+        // The web build's session is the server's cookie; a browser sends it to an API on another
+        // origin only when asked.
+        credentials: 'include',
+        signal: deadline.signal,
+      });
+      if (response.status < 200 || response.status > 299) {
+        deadline.abandon();
+        if (response.status === 401 && options.session !== false) sessionTokens.rejected(session);
+        throw refusal(response.status);
       }
-      let data: string | undefined;
-      if (options.body !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        data = JSON.stringify(options.body);
-      }
-      const response = await this.axios.request<string>({ method, url, headers, data });
-      return decodeBody(response.data, headerValue(response.headers, 'content-type'));
+      deadline.restart(this.receiveTimeoutMs);
+      const text = await response.text();
+      return decodeBody(text, response.headers.get('content-type'));
     } catch (error) {
-      throw describe(error);
+      if (error instanceof ServerFailure) throw error;
+      if (deadline.expired) throw new ServerFailure(failureTexts.timeout);
+      throw new ServerFailure(failureTexts.unreachable);
+    } finally {
+      deadline.stop();
     }
   }
 }

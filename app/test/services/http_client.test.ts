@@ -1,6 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
 import { failureTexts } from '../../src/models/failures';
 import { HttpClient, sessionTokens } from '../../src/services/http_client';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
+import { keychain } from '../setup/keychain';
 
 // The phone's keychain, in memory.
 let server: FakeServer;
@@ -114,5 +118,140 @@ describe('session token', () => {
     await otherClient.get('/api/b');
 
     expect(authorizations()).toEqual([undefined, 'Bearer t0k3n', 'Bearer t0k3n', undefined]);
+  });
+});
+
+/**
+ * A server on 127.0.0.1 that holds every request until the test lets its headers, then its body,
+ * go: the test decides when each part of the answer leaves, the fake clock when it is late.
+ */
+async function startHeldServer() {
+  const waiting: ((exchange: HeldExchange) => void)[] = [];
+  const arrived: HeldExchange[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((_request, response) => {
+    const exchange: HeldExchange = {
+      sendHeaders() {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        // A first piece of the body takes the headers out at once.
+        response.write('{"ok":');
+      },
+      sendBody() {
+        response.end('true}');
+      },
+    };
+    const taker = waiting.shift();
+    if (taker) taker(exchange);
+    else arrived.push(exchange);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/`,
+    /** The next request to arrive, once it has. */
+    next(): Promise<HeldExchange> {
+      const first = arrived.shift();
+      if (first) return Promise.resolve(first);
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    close(): Promise<void> {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+interface HeldExchange {
+  sendHeaders(): void;
+  sendBody(): void;
+}
+
+/** Lets everything already under way on the real event loop run (the clock stays where it is). */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('time-outs', () => {
+  // Node's fetch, watched: the client's connect bound ends when fetch hands over the headers.
+  const platformFetch = globalThis.fetch;
+  let headersIn: Promise<void>;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let tell = () => {};
+    headersIn = new Promise((resolve) => (tell = resolve));
+    globalThis.fetch = (input, init) =>
+      platformFetch(input, init).then((response) => {
+        tell();
+        return response;
+      });
+  });
+
+  afterEach(() => {
+    globalThis.fetch = platformFetch;
+    jest.useRealTimers();
+  });
+
+  test.each([
+    ['headers at 4.5 s', 4500, 4500, { value: { ok: true } }],
+    ['headers at 3 s and the body at 6 s', 3000, 6000, { value: { ok: true } }],
+    ['headers at 5.5 s', 5500, 5500, { error: failureTexts.timeout }],
+    ['headers at once and the body stalled 5.5 s', 0, 5500, { error: failureTexts.timeout }],
+  ])('%s', async (_case, headersAtMs, bodyAtMs, expected) => {
+    const held = await startHeldServer();
+    try {
+      const outcome = new HttpClient({ baseUrl: held.baseUrl }).get('/api/x').then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+      const exchange = await held.next();
+
+      jest.advanceTimersByTime(headersAtMs);
+      exchange.sendHeaders();
+      // Once the client holds the headers (or has already given up), the body's own clock runs.
+      await Promise.race([headersIn, outcome]);
+      await turn();
+      jest.advanceTimersByTime(bodyAtMs - headersAtMs);
+      exchange.sendBody();
+
+      expect(await outcome).toEqual(expected);
+    } finally {
+      await held.close();
+    }
+  });
+});
+
+describe('the keychain read of the token', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('one that never answers holds a request back 2 s, then it goes without the token', async () => {
+    keychain.set('session_token', 'from-before');
+    server.setRoute('/api/a', { ok: true });
+
+    await jest.isolateModulesAsync(async () => {
+      // The app as it starts, on a keychain that never answers its first read.
+      const store = require('expo-secure-store') as typeof import('expo-secure-store');
+      jest.mocked(store.getItemAsync).mockReturnValueOnce(new Promise<string | null>(() => {}));
+      const fresh =
+        require('../../src/services/http_client') as typeof import('../../src/services/http_client');
+      const answer = new fresh.HttpClient({ baseUrl: server.baseUrl }).get('/api/a');
+
+      jest.advanceTimersByTime(1999);
+      await turn();
+      expect(server.requests).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+
+      await expect(answer).resolves.toEqual({ ok: true });
+    });
+
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([undefined]);
   });
 });
