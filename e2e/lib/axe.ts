@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { Page } from 'playwright-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= readFileSync(axePath, 'utf8'));
 
 export interface AxeFinding {
   screen: string;
@@ -35,7 +38,9 @@ export const blockingImpacts = new Set(['serious', 'critical']);
  */
 export async function axeScan(page: Page, screen: string, within?: string): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated by the browser's own debugging channel: the page's policy refuses inline script
+  // tags, so `addScriptTag` would be blocked, as it should be.
+  if (!loaded) await page.evaluate(axeSource());
   const violations = await page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {

@@ -16,6 +16,8 @@ export interface Tab {
   readonly context: BrowserContext;
   /** Uncaught errors of the page, in order. */
   readonly errors: string[];
+  /** What the page's Content-Security-Policy refused, as the browser reported it. */
+  readonly refusedByPolicy: string[];
   close(): Promise<void>;
 }
 
@@ -70,11 +72,18 @@ export class Journeys {
     if (!this.browserInstance) throw new Error('the browser is not running');
     const { context, page } = await newPhonePage(this.browserInstance);
     const errors: string[] = [];
+    const refusedByPolicy: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+        refusedByPolicy.push(message.text());
+      }
+    });
     const tab: Tab = {
       page,
       context,
       errors,
+      refusedByPolicy,
       close: async () => {
         this.tabs.delete(tab);
         await context.close();
@@ -117,6 +126,10 @@ export class Journeys {
       const tab = await this.newTab();
       try {
         await run(tab);
+        // The app must work whole under the server's policy: nothing it needs may be refused.
+        if (tab.refusedByPolicy.length > 0) {
+          throw new Error(`refused by the page's policy:\n  ${tab.refusedByPolicy.join('\n  ')}`);
+        }
       } catch (error) {
         await shot(tab.page, `FAILED-${this.name}-${slug}`).catch(() => undefined);
         if (tab.errors.length > 0 && error instanceof Error) {

@@ -6,6 +6,7 @@ import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
 import { OneLineRequestLog } from './logging.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
+import { crossSite } from './plugins/cross_site.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { shutdown } from './plugins/shutdown.ts';
 import { staticFiles } from './plugins/static_files.ts';
@@ -152,6 +153,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
   await app.register(securityHeaders);
   await app.register(errorHandling);
+  await app.register(crossSite, { allowedOrigins: options.corsOrigins ?? [] });
 
   await app.register(fastifyCookie);
   if (options.corsOrigins?.length) {

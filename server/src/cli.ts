@@ -15,7 +15,7 @@ import { openDatabase, type Db } from './db.ts';
 import { Repository, type SettingKey } from './repository/index.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkOwnerCancel } from './rules/cancellation.ts';
-import { CANCEL_CUTOFF_MAX } from './rules/limits.ts';
+import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from './rules/limits.ts';
 import {
   fitOf,
   isPast,
@@ -35,7 +35,9 @@ const usage = `Usage: npx tsx src/cli.ts <command>
                                     time_zone (an IANA name such as Europe/Berlin, or "default") |
                                     reminder_minutes (e.g. 60,10; "none" sends no reminders) |
                                     cancel_cutoff_minutes (0-${CANCEL_CUTOFF_MAX}: customers cancel
-                                    their bookings up to this long before the start)
+                                    their bookings up to this long before the start) |
+                                    max_upcoming_bookings (1-${UPCOMING_BOOKINGS_MAX}: active bookings
+                                    still to come that one customer may hold)
   hours                             show the opening hours
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
@@ -137,6 +139,12 @@ export function runCli(
         case 'slot_minutes':
           repo.business.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
           return `${key} set.${misfitReport(repo, now)}`;
+        case 'max_upcoming_bookings':
+          repo.business.updateSetting(
+            'max_upcoming_bookings',
+            wholeNumber(value, 1, UPCOMING_BOOKINGS_MAX, 'max_upcoming_bookings'),
+          );
+          break;
         case 'cancel_cutoff_minutes':
           repo.business.updateSetting(
             'cancel_cutoff_minutes',

@@ -36,6 +36,11 @@ export const messages = {
   // The app titles a refusal "Limit Reached" when its text holds "already booked", so only
   // this text may contain those words.
   dailyLimit: 'You have already booked a slot on this day.',
+  // Names the number, so a customer who holds that many knows why and what to do.
+  upcomingLimit: (max: number) =>
+    max === 1
+      ? 'You can hold one upcoming booking at a time. Book again once it has passed or is cancelled.'
+      : `You can hold at most ${max} upcoming bookings at a time. Book again once one has passed or is cancelled.`,
   slotTaken: 'This slot has just been taken. Please choose another.',
 
   cancelled: 'Your booking has been cancelled.',
@@ -49,6 +54,7 @@ export const messages = {
 
   unauthorized: 'Your session has ended. Please log in again.',
   forbidden: 'You can only see and make your own bookings.',
+  crossSite: 'This request must come from the Slotwise app itself.',
   rateLimited: 'Too many attempts. Please wait a minute and try again.',
   badJson: 'The request body is not valid JSON.',
   notJson: 'The request body must be JSON.',

@@ -10,6 +10,7 @@ export const demoSettings: BusinessSettings = {
   time_zone: null,
   reminder_minutes: '60,10',
   cancel_cutoff_minutes: 120,
+  max_upcoming_bookings: 5,
 };
 
 const weekday = { open: '09:00', close: '18:00' };

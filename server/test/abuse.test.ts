@@ -2,9 +2,16 @@
 // one case per way in that was found open, each of which failed before it was closed.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
+import { runCli } from '../src/cli.ts';
+import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
+import { contentSecurityPolicy } from '../src/plugins/security_headers.ts';
+import { Repository } from '../src/repository/index.ts';
 import { customer, dribble, openIdle, send, testServer, type Sent } from './abuse_helpers.ts';
+import { tempDir } from './robust_helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 const wrongLogin = (phone: string) => ({ body: { phone, password: 'not the password' } });
@@ -296,6 +303,179 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       }
       assert.equal(answer?.status, 200);
       for (const h of held) h.socket.destroy();
+    },
+  },
+  {
+    finding: 'one customer holds at most max_upcoming_bookings bookings still to come',
+    async run(t) {
+      const s = await testServer(t);
+      const ann = await customer(s.baseUrl, '+15550100008');
+      const book = (date: string) =>
+        send(s.baseUrl, '/api/create_booking.php', {
+          token: ann.token,
+          body: { user_id: ann.id, name: 'Ann', date, start_time: '17:30', end_time: '18:00' },
+        });
+      // Wednesday 10:15: today's 17:30 is still to come; Sunday the 9th is closed.
+      const days = ['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-10'];
+      for (const day of days) assert.equal((await book(day)).json?.status, 'success', day);
+      const refused = await book('2025-03-11');
+      assert.deepEqual(refused.json, { status: 'error', message: messages.upcomingLimit(5) });
+      assert.ok(!refused.text.includes('already booked'), 'not titled as the daily limit');
+
+      // Once today's booking has begun it no longer counts.
+      s.clock.set('2025-03-05T17:30:00Z');
+      assert.equal((await book('2025-03-11')).json?.status, 'success');
+      // The business sets its own number from the command line.
+      const db = openDatabase(s.dbPath);
+      t.after(() => db.close());
+      const now = { date: '2025-03-05', minutes: 17 * 60 + 30 };
+      runCli(['settings', 'set', 'max_upcoming_bookings', '6'], new Repository(db), s.dir, now);
+      assert.equal((await book('2025-03-12')).json?.status, 'success');
+      assert.deepEqual((await book('2025-03-13')).json, {
+        status: 'error',
+        message: messages.upcomingLimit(6),
+      });
+    },
+  },
+  {
+    finding: 'every answer carries the security headers; tokens and bookings are never stored',
+    async run(t) {
+      const web = tempDir('slotwise-web-');
+      t.after(async () => web.remove());
+      writeFileSync(join(web.dir, 'index.html'), '<!doctype html><title>Slotwise</title>');
+      const s = await testServer(t, { webDir: web.dir, trustProxy: 1 });
+      const ann = await customer(s.baseUrl, '+15550100009');
+      const login = { body: { phone: ann.phone, password: ann.password } };
+      const booking = { user_id: ann.id, name: 'Ann', ...thursday };
+      // [what, answer, whether it must never be stored]
+      const answers: [string, Sent, boolean][] = [
+        ['the web app', await send(s.baseUrl, '/'), false],
+        ['a page of the web app', await send(s.baseUrl, '/history'), false],
+        ['an offer picture', await send(s.baseUrl, '/uploads/offer-1.png'), false],
+        ['the settings', await send(s.baseUrl, '/api/get_settings.php'), false],
+        ['an unknown path', await send(s.baseUrl, '/api/nothing.php'), false],
+        ['a login', await send(s.baseUrl, '/api/auth/login.php', login), true],
+        [
+          'a refused login',
+          await send(s.baseUrl, '/api/auth/login.php', wrongLogin(ann.phone)),
+          true,
+        ],
+        [
+          'a booking',
+          await send(s.baseUrl, '/api/create_booking.php', { token: ann.token, body: booking }),
+          true,
+        ],
+        [
+          'the history',
+          await send(s.baseUrl, `/api/get_history.php?user_id=${ann.id}`, { token: ann.token }),
+          true,
+        ],
+        [
+          'a cancellation',
+          await send(s.baseUrl, '/api/cancel_booking.php', {
+            token: ann.token,
+            body: { booking_id: 1 },
+          }),
+          true,
+        ],
+        [
+          'a logout',
+          await send(s.baseUrl, '/api/auth/logout.php', { method: 'POST', token: ann.token }),
+          true,
+        ],
+      ];
+      for (const [what, answer, never] of answers) {
+        assert.ok(answer.status < 500, `${what}: ${answer.status}`);
+        assert.equal(answer.headers['content-security-policy'], contentSecurityPolicy, what);
+        assert.equal(answer.headers['cross-origin-opener-policy'], 'same-origin', what);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', what);
+        assert.equal(answer.headers['strict-transport-security'], undefined, `${what}: plain http`);
+        if (never) assert.equal(answer.headers['cache-control'], 'no-store', what);
+      }
+      for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'"]) {
+        assert.ok(contentSecurityPolicy.includes(directive), directive);
+      }
+      assert.doesNotMatch(contentSecurityPolicy, /script-src[^;]*unsafe/);
+
+      // Over https, as the trusted proxy says, browsers are told to stay on it.
+      const https = await send(s.baseUrl, '/', { headers: { 'x-forwarded-proto': 'https' } });
+      assert.equal(https.headers['strict-transport-security'], 'max-age=31536000');
+
+      // The cookie is Secure unless the browser plainly talks http to this machine itself.
+      const cookieCases: [string, Record<string, string>, boolean][] = [
+        ['plain http to 127.0.0.1', {}, false],
+        ['plain http to localhost', { host: 'localhost:8080' }, false],
+        ['a TLS proxy not declared, passing its Host', { host: 'book.example.com' }, true],
+        ['a proxy that says https', { 'x-forwarded-proto': 'https' }, true],
+        ['a proxy that says only who asked', { 'x-forwarded-for': '203.0.113.5' }, true],
+      ];
+      for (const [what, headers, secure] of cookieCases) {
+        const answer = await send(s.baseUrl, '/api/auth/login.php', { ...login, headers });
+        const cookie = String(answer.headers['set-cookie']);
+        assert.match(cookie, /^slotwise_session=/, what);
+        assert.equal(/; Secure/.test(cookie), secure, `${what}: ${cookie}`);
+      }
+    },
+  },
+  {
+    finding: 'a POST authenticated by the cookie needs a JSON body or the origin of the app',
+    async run(t) {
+      const s = await testServer(t, { corsOrigins: ['http://localhost:8081'] });
+      const ann = await customer(s.baseUrl, '+15550100010');
+      const session = async () => {
+        const login = await send(s.baseUrl, '/api/auth/login.php', {
+          body: { phone: ann.phone, password: ann.password },
+        });
+        return String(login.json?.token);
+      };
+      const history = `/api/get_history.php?user_id=${ann.id}`;
+      const alive = async (token: string) =>
+        (await send(s.baseUrl, history, { headers: { cookie: `slotwise_session=${token}` } }))
+          .status === 200;
+      // [what, headers beside the cookie, body, accepted]
+      const cases: [string, Record<string, string>, string | undefined, boolean][] = [
+        ['text/plain, no Origin', { 'content-type': 'text/plain' }, 'bye', false],
+        [
+          'text/plain from another port of the host',
+          { 'content-type': 'text/plain', origin: 'http://127.0.0.1:1' },
+          'bye',
+          false,
+        ],
+        [
+          'a form from another site',
+          { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' },
+          'a=b',
+          false,
+        ],
+        ['no body, no Origin', {}, undefined, false],
+        ['no body, from the app itself', { origin: s.baseUrl }, undefined, true],
+        ['no body, from an allowed origin', { origin: 'http://localhost:8081' }, undefined, true],
+        ['a JSON body', { 'content-type': 'application/json' }, '{}', true],
+      ];
+      for (const [what, headers, body, accepted] of cases) {
+        const token = await session();
+        const answer = await send(s.baseUrl, '/api/auth/logout.php', {
+          method: 'POST',
+          headers: { cookie: `slotwise_session=${token}`, ...headers },
+          body,
+        });
+        if (accepted) {
+          assert.equal(answer.json?.status, 'success', `${what}: ${answer.text}`);
+          assert.equal(await alive(token), false, `${what}: the session ended`);
+        } else {
+          assert.equal(answer.status, 403, what);
+          assert.deepEqual(answer.json, { status: 'error', message: messages.crossSite }, what);
+          assert.equal(await alive(token), true, `${what}: the session is still open`);
+        }
+      }
+      // A native app's bearer token is proof enough, whatever the body.
+      const token = await session();
+      const bearer = await send(s.baseUrl, '/api/auth/logout.php', {
+        token,
+        headers: { 'content-type': 'text/plain' },
+        body: 'bye',
+      });
+      assert.equal(bearer.json?.status, 'success');
     },
   },
   {

@@ -91,6 +91,8 @@ test('the cut-off, a minute either side, on the server clock', async (t) => {
       date: '2025-03-05',
       minutes: 0,
     });
+  // One customer books a day of its own for every case below, more than the default cap.
+  cliRepo.business.updateSetting('max_upcoming_bookings', 100);
 
   const tooLate = messages.cancelTooLate(120, '+1 555 0100');
   assert.equal(

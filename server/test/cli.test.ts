@@ -54,6 +54,8 @@ test('the business changes settings, hours and offers, and the server shows them
 
   const refusals: string[][] = [
     ['settings', 'set', 'advance_days', '-1'],
+    ['settings', 'set', 'max_upcoming_bookings', '0'],
+    ['settings', 'set', 'max_upcoming_bookings', '101'],
     ['settings', 'set', 'time_zone', 'Mars/Olympus'],
     ['settings', 'set', 'password_hash', 'x'],
     ['hours', 'set', 'mon', '18:00', '09:00'],

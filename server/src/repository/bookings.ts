@@ -20,10 +20,16 @@ export interface BookingRequest {
   end: string;
   name: string;
   createdAt: string;
+  /**
+   * A customer's own booking: at most `max` active bookings still to come (starting after the
+   * business-local `day` and `time`), this one included. Without it, nothing caps the count.
+   */
+  upcoming?: { day: string; time: string; max: number };
 }
 
 export type BookResult =
-  { ok: true; booking: Booking } | { ok: false; reason: 'daily_limit' | 'slot_taken' };
+  | { ok: true; booking: Booking }
+  | { ok: false; reason: 'daily_limit' | 'upcoming_limit' | 'slot_taken' };
 
 /**
  * Told of every booking written and every booking cancelled, inside the transaction that does
@@ -57,6 +63,7 @@ const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, s
 export class BookingStore {
   private readonly takenOn;
   private readonly activeOnDay;
+  private readonly upcomingOf;
   private readonly activeOverlapping;
   private readonly byId;
   private readonly history;
@@ -72,6 +79,12 @@ export class BookingStore {
       `SELECT start_time AS start, end_time AS "end" FROM bookings
         WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
     );
+    this.upcomingOf = sql
+      .read<[number, string, string], number>(
+        `SELECT COUNT(*) FROM bookings
+          WHERE user_id = ? AND status <> 'cancelled' AND (booking_date, start_time) > (?, ?)`,
+      )
+      .pluck();
     this.activeOnDay = sql
       .read<[number, string], number>(
         "SELECT 1 FROM bookings WHERE user_id = ? AND booking_date = ? AND status <> 'cancelled' LIMIT 1",
@@ -118,6 +131,13 @@ export class BookingStore {
     const bookOne = sql.savepoint((input: BookingRequest): BookResult => {
       if (this.activeOnDay.get(input.userId, input.day)) {
         return { ok: false, reason: 'daily_limit' };
+      }
+      const { upcoming } = input;
+      if (
+        upcoming &&
+        this.upcomingOf.get(input.userId, upcoming.day, upcoming.time)! >= upcoming.max
+      ) {
+        return { ok: false, reason: 'upcoming_limit' };
       }
       // Whatever slot length or hours each booking was made under.
       if (this.activeOverlapping.get(input.day, input.end, input.start)) {

@@ -11,6 +11,8 @@ export interface BusinessSettings {
   /** Reminder lead times in minutes, comma-separated ("60,10"); the empty text sends none. */
   reminder_minutes: string;
   cancel_cutoff_minutes: number;
+  /** Active bookings still to come that one customer may hold at once. */
+  max_upcoming_bookings: number;
 }
 
 export type SettingKey = keyof BusinessSettings;
@@ -41,6 +43,7 @@ const settingColumns: readonly SettingKey[] = [
   'time_zone',
   'reminder_minutes',
   'cancel_cutoff_minutes',
+  'max_upcoming_bookings',
 ];
 
 /** The settings, the opening hours and the offers. */
@@ -61,7 +64,7 @@ export class BusinessStore {
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
       `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-              reminder_minutes, cancel_cutoff_minutes
+              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings
          FROM business_settings WHERE id = 1`,
     );
     this.hours = sql.read<[], { weekday: number; open_time: string; close_time: string }>(
@@ -76,9 +79,9 @@ export class BusinessStore {
     this.insertSettings = sql.write<[BusinessSettings]>(
       `INSERT INTO business_settings
          (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-          reminder_minutes, cancel_cutoff_minutes)
+          reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings)
        VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes,
-               @time_zone, @reminder_minutes, @cancel_cutoff_minutes)`,
+               @time_zone, @reminder_minutes, @cancel_cutoff_minutes, @max_upcoming_bookings)`,
     );
     // One statement per column: the column name comes from a fixed list, never from the caller.
     this.updates = new Map(

@@ -7,6 +7,7 @@ import {
   sessionToken,
   type Services,
 } from '../context.ts';
+import { sessionCookieOptions } from '../cookies.ts';
 import { messages } from '../messages.ts';
 import { clientAddress } from '../proxy.ts';
 import {
@@ -123,13 +124,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
           expires.toISOString(),
         ),
       );
-      reply.setCookie(sessionCookie, token, {
-        httpOnly: true,
-        sameSite: 'strict',
-        path: '/',
-        secure: request.protocol === 'https',
-        expires,
-      });
+      reply.setCookie(sessionCookie, token, sessionCookieOptions(request, expires));
       return {
         status: 'success',
         user: { id: user.id, name: user.name, phone: user.phone, role: user.role },
@@ -158,12 +153,7 @@ export async function logoutRoute(app: FastifyInstance, { services }: { services
           services.repo.accounts.revokeSession(hash, services.now().toISOString()),
         );
       }
-      reply.clearCookie(sessionCookie, {
-        httpOnly: true,
-        sameSite: 'strict',
-        path: '/',
-        secure: request.protocol === 'https',
-      });
+      reply.clearCookie(sessionCookie, sessionCookieOptions(request));
       return { status: 'success', message: messages.loggedOut };
     },
   );

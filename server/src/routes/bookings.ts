@@ -9,6 +9,7 @@ import {
 } from '../context.ts';
 import { messages } from '../messages.ts';
 import { isBusy } from '../busy.ts';
+import { fromMinutes } from '../slots.ts';
 import { GroupCommit } from '../group_commit.ts';
 import type { Booking, BookingRequest, PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
@@ -141,8 +142,13 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
         end: slot.value.end,
         name: name.value,
         createdAt: services.now().toISOString(),
+        upcoming: {
+          day: now.date,
+          time: fromMinutes(now.minutes),
+          max: settings.max_upcoming_bookings,
+        },
       });
-      if (!result.ok) return refuse(storeRefusal(result.reason));
+      if (!result.ok) return refuse(storeRefusal(result.reason, settings.max_upcoming_bookings));
       return { status: 'success', message: messages.booked, booking: entry(result.booking) };
     },
   );

@@ -56,6 +56,16 @@ export function checkBookingSlot(
 }
 
 /** The refusal for a booking the store turned away. */
-export function storeRefusal(reason: Extract<BookResult, { ok: false }>['reason']): string {
-  return reason === 'daily_limit' ? messages.dailyLimit : messages.slotTaken;
+export function storeRefusal(
+  reason: Extract<BookResult, { ok: false }>['reason'],
+  maxUpcoming: number,
+): string {
+  switch (reason) {
+    case 'daily_limit':
+      return messages.dailyLimit;
+    case 'upcoming_limit':
+      return messages.upcomingLimit(maxUpcoming);
+    case 'slot_taken':
+      return messages.slotTaken;
+  }
 }
