@@ -77,3 +77,36 @@ export function advanceDays(settings: Settings): number {
   if (Number.isNaN(days)) return defaultAdvanceDays;
   return Math.min(Math.max(Math.floor(days), 0), maxAdvanceDays);
 }
+
+/** The days on which the business takes no bookings. */
+export interface ClosedDays {
+  /** ISO weekday numbers: 1 = Monday … 7 = Sunday. */
+  weekdays: ReadonlySet<number>;
+  /** Single dates, as "yyyy-MM-dd". */
+  dates: ReadonlySet<string>;
+}
+
+const sundaysOnly: ReadonlySet<number> = new Set([7]);
+const dayTextPattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The business's closed weekdays and single closed dates. A server that does not list its
+ * closed weekdays (an older one), or lists them in a form the app cannot read, keeps the old
+ * rule: Sundays closed. Entries that are not a weekday or a date text are passed over.
+ */
+export function closedDays(settings: Settings): ClosedDays {
+  const weekdays = settings?.closed_weekdays;
+  const dates = settings?.closed_dates;
+  return {
+    weekdays: Array.isArray(weekdays)
+      ? new Set(
+          weekdays.filter((day): day is number => Number.isInteger(day) && day >= 1 && day <= 7),
+        )
+      : sundaysOnly,
+    dates: new Set(
+      Array.isArray(dates)
+        ? dates.filter((day): day is string => typeof day === 'string' && dayTextPattern.test(day))
+        : [],
+    ),
+  };
+}

@@ -3,13 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addDays, formatDay } from '../models/day_format';
 import { dayText } from '../models/day_text';
+import type { ClosedDays } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
 import { colors, radius, spacing } from '../ui/theme';
 
 // The booking screen's two lists: the strip of days and the grid of a day's slots.
 
-/** One shown day of the strip: a position of the booking window that is not a Sunday. */
+/** One shown day of the strip: a position of the booking window on which the business opens. */
 export interface StripDay {
   /** Days from today; the list key. */
   position: number;
@@ -20,17 +21,23 @@ export interface StripDay {
 
 /**
  * The strip's days, counted from one moment. Calendar-day steps keep the time of day and never
- * skip or repeat a day across a daylight-saving change. Sundays are closed: they keep their
- * position number but get no cell at all.
+ * skip or repeat a day across a daylight-saving change. Closed days (a closed weekday or a
+ * closed date) keep their position number but get no cell at all.
  */
-export function stripDays(dayCount: number, from: Date): StripDay[] {
+export function stripDays(dayCount: number, from: Date, closed: ClosedDays): StripDay[] {
   const days: StripDay[] = [];
   for (let position = 0; position < dayCount; position++) {
     const date = addDays(from, position);
-    if (date.getDay() === 0) continue;
-    days.push({ position, date, key: dayText(date) });
+    const key = dayText(date);
+    if (closed.weekdays.has(isoWeekday(date)) || closed.dates.has(key)) continue;
+    days.push({ position, date, key });
   }
   return days;
+}
+
+/** 1 = Monday … 7 = Sunday, of the local calendar date. */
+function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
 }
 
 const dayCellWidth = 60;

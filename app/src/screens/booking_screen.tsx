@@ -8,6 +8,7 @@ import {
   advanceDays,
   bookingAddress,
   bookingTitle,
+  closedDays,
   pushEnabled,
   type Settings,
 } from '../models/settings';
@@ -104,7 +105,11 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   // notification that changes neither redraws none of their cells.
   const dayCount = advanceDays(booking.settings);
   const stripStart = useStripStart();
-  const days = useMemo(() => stripDays(dayCount, stripStart), [dayCount, stripStart]);
+  const settings = booking.settings;
+  const days = useMemo(
+    () => stripDays(dayCount, stripStart, closedDays(settings)),
+    [dayCount, stripStart, settings],
+  );
   const selectedKey = dayText(booking.selectedDate);
   const selectDay = useCallback((date: Date) => booking.setSelectedDate(date), [booking]);
   const renderDay = useCallback<ListRenderItem<StripDay>>(

@@ -90,6 +90,40 @@ describe('date strip', () => {
     if (count > 0) expect([cells[0], cells[cells.length - 1]]).toEqual([first, last]);
   });
 
+  // The business's own days: its closed weekdays (ISO, 1 = Monday) and single closed dates.
+  test.each<[string, JsonObject, string[]]>([
+    [
+      'closed on Wednesdays and Sundays',
+      { advance_days: 10, closed_weekdays: [3, 7] },
+      ['Mon 22', 'Tue 23', 'Thu 25', 'Fri 26', 'Sat 27', 'Mon 29', 'Tue 30'],
+    ],
+    [
+      'open every day but one closed date: Sunday is bookable',
+      { advance_days: 7, closed_weekdays: [], closed_dates: ['2025-12-25'] },
+      ['Mon 22', 'Tue 23', 'Wed 24', 'Fri 26', 'Sat 27', 'Sun 28'],
+    ],
+    [
+      'a closed date without closed weekdays: Sundays stay out',
+      { advance_days: 8, closed_dates: ['2025-12-24', 'not a day', 7] },
+      ['Mon 22', 'Tue 23', 'Thu 25', 'Fri 26', 'Sat 27', 'Mon 29'],
+    ],
+    [
+      'neither field: Sundays out, as before',
+      { advance_days: 8 },
+      ['Mon 22', 'Tue 23', 'Wed 24', 'Thu 25', 'Fri 26', 'Sat 27', 'Mon 29'],
+    ],
+    [
+      'closed weekdays that are not a list keep the Sunday rule',
+      { advance_days: 7, closed_weekdays: '3' },
+      ['Mon 22', 'Tue 23', 'Wed 24', 'Thu 25', 'Fri 26', 'Sat 27'],
+    ],
+  ])('%s', async (_name, settings, cells) => {
+    freezeClock(monday);
+    await openBooking({ settings });
+    await revealWholeStrip();
+    expect(dayCells()).toEqual(cells);
+  });
+
   test('the selected day is marked by calendar day, whatever its time', async () => {
     freezeClock(monday);
     const app = await openBooking();
