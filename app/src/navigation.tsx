@@ -21,6 +21,7 @@ import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { OwnerDayScreen } from './screens/owner/owner_day_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
@@ -75,6 +76,7 @@ function RootStack() {
       <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="HelpScreen" component={HelpScreen} />
+      <Stack.Screen name="OwnerDayScreen" component={OwnerDayScreen} />
     </Stack.Navigator>
   );
 }

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   HistoryScreen: undefined;
   ProfileScreen: undefined;
   HelpScreen: { settings: Settings };
+  // The owner's screens: the day's bookings is the owner's home.
+  OwnerDayScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -33,6 +35,7 @@ export const routePaths: Record<RouteName, string> = {
   HistoryScreen: '/history',
   ProfileScreen: '/profile',
   HelpScreen: '/help',
+  OwnerDayScreen: '/owner',
 };
 
 /** The screen at a web address ("/history", "/history/", "/History"), if any. */
@@ -45,4 +48,16 @@ export function routeOfPath(path: string): RouteName | null {
     (name) => routePaths[name] === normal,
   );
   return found ?? null;
+}
+
+/** The owner's screens, which only an owner's session opens. The day view is the owner's home. */
+export const ownerRoutes = ['OwnerDayScreen'] as const satisfies readonly RouteName[];
+
+export type OwnerRoute = (typeof ownerRoutes)[number];
+
+/** The owner's screens that open above the day view. */
+export type OwnerInnerRoute = Exclude<OwnerRoute, 'OwnerDayScreen'>;
+
+export function isOwnerRoute(name: RouteName | null): name is OwnerRoute {
+  return (ownerRoutes as readonly (RouteName | null)[]).includes(name);
 }

@@ -11,22 +11,42 @@ export function parseUserId(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/** The role of a customer: what a user is when the server names no role. */
+export const customerRole = 'customer';
+/** The role of the business's owners, who get the owner's screens. */
+export const ownerRole = 'admin';
+
 /** The signed-in user. */
 export class UserModel {
   constructor(
     readonly id: number,
     readonly name: string,
     readonly phone: string,
+    readonly role: string = customerRole,
   ) {}
 
-  /** From the login answer's `user`: `id` a JSON integer or digit text, `name` required, `phone` "" when absent. */
+  /** Whether this user runs the business: the owner's screens instead of the customer's. */
+  get isOwner(): boolean {
+    return this.role === ownerRole;
+  }
+
+  /**
+   * From the login answer's `user`: `id` a JSON integer or digit text, `name` required, `phone` ""
+   * when absent, `role` a customer's when absent (an older server has none).
+   */
   static fromJson(json: unknown): UserModel {
     const map = requireObject(json, 'user');
-    const phone = map.phone === undefined || map.phone === null ? '' : map.phone;
-    if (typeof phone !== 'string')
-      throw new ServerFailure(failureTexts.wrongField('phone', 'text'));
-    return new UserModel(readId(map.id), requireText(map, 'name'), phone);
+    const phone = optionalText(map, 'phone', '');
+    const role = optionalText(map, 'role', customerRole);
+    return new UserModel(readId(map.id), requireText(map, 'name'), phone, role);
   }
+}
+
+function optionalText(map: Record<string, unknown>, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new ServerFailure(failureTexts.wrongField(key, 'text'));
+  return value;
 }
 
 function readId(value: unknown): number {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { requireObject, type JsonObject } from '../models/json';
-import { UserModel, parseUserId } from '../models/user_model';
+import { UserModel, customerRole, parseUserId } from '../models/user_model';
 import { loginPush, logoutPush } from '../platform/push';
 import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
@@ -111,7 +111,9 @@ export class AuthProvider extends ChangeNotifier {
       if (id === null) return;
       const name = (await AsyncStorage.getItem('user_name')) ?? '';
       const phone = (await AsyncStorage.getItem('user_phone')) ?? '';
-      this._user = new UserModel(id, name, phone);
+      // A session stored before roles were kept is a customer's.
+      const role = (await AsyncStorage.getItem('user_role')) ?? customerRole;
+      this._user = new UserModel(id, name, phone, role);
       loginPush(pushExternalId(this._user));
       this.notifyListeners();
     } catch {
@@ -126,6 +128,7 @@ export class AuthProvider extends ChangeNotifier {
     await AsyncStorage.setItem('user', String(user.id));
     await AsyncStorage.setItem('user_name', user.name);
     await AsyncStorage.setItem('user_phone', user.phone);
+    await AsyncStorage.setItem('user_role', user.role);
     if (typeof token === 'string' && token !== '') {
       await sessionTokens.save(token);
     } else {

@@ -10,10 +10,12 @@ import {
 import { AuthProvider } from './auth_provider';
 import { BookingProvider } from './booking_provider';
 import type { ChangeNotifier } from './change_notifier';
+import { OwnerProvider } from './owner_provider';
 
 interface Holders {
   readonly auth: AuthProvider;
   readonly booking: BookingProvider;
+  readonly owner: OwnerProvider;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -24,20 +26,24 @@ interface HolderScopeProps {
   createAuth?: () => AuthProvider;
   /** Builds the booking holder on its first access. */
   createBooking?: () => BookingProvider;
+  /** Builds the owner's holder on its first access (only an owner's screens reach it). */
+  createOwner?: () => OwnerProvider;
 }
 
 /**
- * Registers one session holder and one booking holder for everything below it.
+ * Registers one session holder, one booking holder and the owner's holder for everything below it.
  * Neither is built here: each is created on its first access and kept from then on.
  */
 export function HolderScope({
   children,
   createAuth = () => new AuthProvider(),
   createBooking = () => new BookingProvider(),
+  createOwner = () => new OwnerProvider(),
 }: HolderScopeProps) {
   const [holders] = useState<Holders>(() => {
     let auth: AuthProvider | undefined;
     let booking: BookingProvider | undefined;
+    let owner: OwnerProvider | undefined;
     return {
       get auth() {
         auth ??= createAuth();
@@ -46,6 +52,10 @@ export function HolderScope({
       get booking() {
         booking ??= createBooking();
         return booking;
+      },
+      get owner() {
+        owner ??= createOwner();
+        return owner;
       },
     };
   });
@@ -85,4 +95,9 @@ export function useAuthProvider({ listen = true }: ReadOptions = {}): AuthProvid
 export function useBookingProvider({ listen = true }: ReadOptions = {}): BookingProvider {
   const holders = useHolders();
   return useWatch(holders.booking, listen);
+}
+
+export function useOwnerProvider({ listen = true }: ReadOptions = {}): OwnerProvider {
+  const holders = useHolders();
+  return useWatch(holders.owner, listen);
 }

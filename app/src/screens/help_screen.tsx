@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   cancelCutoffMinutes,
@@ -8,6 +8,7 @@ import {
   pushEnabled,
   type Settings,
 } from '../models/settings';
+import { dial } from '../platform/dial';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
@@ -41,15 +42,9 @@ function _cancellationText(cutoff: number | null): string {
 const callGreen = colors.accentGreen;
 const addressBlue = colors.accentBlue;
 
-/** Hands "tel:" + the number, exactly as stored, to the platform's dialler; fails silently. */
+/** Hands the number, exactly as stored, to the platform's dialler. */
 async function _launchCaller(number: string | null): Promise<void> {
-  if (number === null) return;
-  const uri = `tel:${number}`;
-  try {
-    if (await Linking.canOpenURL(uri)) await Linking.openURL(uri);
-  } catch {
-    // A device without a dialler, or a launcher that refuses: the screen stays as it is.
-  }
+  if (number !== null) await dial(number);
 }
 
 function _buildHelpCard(title: string, text: string, icon: IconName) {

@@ -51,7 +51,9 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     // outlives every screen, so a reset from here still lands on home, and the message
     // host belongs to the app. Nothing here sets state, so an unmounted screen is safe.
     if (error === null) {
-      navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+      // The business's owners run it from their own home, the day's bookings.
+      const home = auth.user?.isOwner ? 'OwnerDayScreen' : 'HomeScreen';
+      navigation.reset({ index: 0, routes: [{ name: home }] });
     } else {
       showMessage(error);
     }

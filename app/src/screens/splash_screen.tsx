@@ -6,7 +6,7 @@ import { splashBusinessName } from '../models/settings';
 import { pageSplashStart, removePageSplash } from '../platform/page_splash';
 import { startAddressRoute } from '../platform/start_address';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
-import type { ScreenProps } from '../routes';
+import { isOwnerRoute, type ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { Picture } from '../ui/picture';
@@ -68,7 +68,15 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       }
       // Opened (or reloaded) at an inner screen's address: that screen, with home below it.
       const opened = startAddressRoute();
-      if (opened === 'BookingScreen' || opened === 'HistoryScreen' || opened === 'ProfileScreen') {
+      if (authHolder.user.isOwner) {
+        // The owner's home whatever the address, unless it names another owner's screen.
+        const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? [{ name: opened }] : [];
+        nav.reset({ index: inner.length, routes: [{ name: 'OwnerDayScreen' }, ...inner] });
+      } else if (
+        opened === 'BookingScreen' ||
+        opened === 'HistoryScreen' ||
+        opened === 'ProfileScreen'
+      ) {
         nav.reset({ index: 1, routes: [{ name: 'HomeScreen' }, { name: opened }] });
       } else if (opened === 'HelpScreen') {
         const help = { name: opened, params: { settings: bookingHolder.settings } } as const;

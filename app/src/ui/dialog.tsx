@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 import { colors, radius, spacing } from './theme';
@@ -68,19 +68,27 @@ interface DialogButtonProps {
   label: string;
   onPress: () => void;
   kind: DialogButtonKind;
+  /** A request is under way: a spinner instead of the label, and no press. */
+  busy?: boolean;
 }
 
-export function DialogButton({ label, onPress, kind }: DialogButtonProps) {
+export function DialogButton({ label, onPress, kind, busy = false }: DialogButtonProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={busy ? { disabled: true, busy } : undefined}
       style={buttonStyles[kind]}
     >
-      <AppText weight={kind === 'quiet' ? 'medium' : 'semiBold'} style={labelStyles[kind]}>
-        {label}
-      </AppText>
+      {busy ? (
+        <ActivityIndicator size="small" color={labelStyles[kind].color} />
+      ) : (
+        <AppText weight={kind === 'quiet' ? 'medium' : 'semiBold'} style={labelStyles[kind]}>
+          {label}
+        </AppText>
+      )}
     </Pressable>
   );
 }

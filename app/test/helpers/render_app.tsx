@@ -6,6 +6,7 @@ import type { RootStackParamList, RouteName } from '../../src/routes';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import { HolderScope } from '../../src/providers/holders';
+import { OwnerProvider } from '../../src/providers/owner_provider';
 
 export interface RenderAppOptions<R extends RouteName> {
   /** The booking server both holders talk to, e.g. a fake server's baseUrl. */
@@ -16,6 +17,7 @@ export interface RenderAppOptions<R extends RouteName> {
   /** Replace the holders' construction (they are still created on first access). */
   createAuth?: () => AuthProvider;
   createBooking?: () => BookingProvider;
+  createOwner?: () => OwnerProvider;
 }
 
 function once<T>(make: () => T): () => T {
@@ -41,12 +43,14 @@ export function renderApp<R extends RouteName = 'SplashScreen'>({
   initialParams,
   createAuth = () => new AuthProvider({ baseUrl }),
   createBooking = () => new BookingProvider({ baseUrl }),
+  createOwner = () => new OwnerProvider({ baseUrl }),
 }: RenderAppOptions<R>) {
   const auth = once(createAuth);
   const booking = once(createBooking);
+  const owner = once(createOwner);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const result = render(
-    <HolderScope createAuth={auth} createBooking={booking}>
+    <HolderScope createAuth={auth} createBooking={booking} createOwner={owner}>
       <AppTree ref={navigationRef} initialRoute={initialRoute} initialParams={initialParams} />
     </HolderScope>,
   );
@@ -58,6 +62,9 @@ export function renderApp<R extends RouteName = 'SplashScreen'>({
     },
     get booking(): BookingProvider {
       return booking();
+    },
+    get owner(): OwnerProvider {
+      return owner();
     },
   };
 }

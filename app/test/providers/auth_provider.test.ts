@@ -43,6 +43,11 @@ describe('restoring the session at start', () => {
       new UserModel(42, 'Ann Lee', '5550100'),
     ],
     ['an id without name or phone', { user: '42' }, new UserModel(42, '', '')],
+    [
+      "an owner's session",
+      { user: '5', user_name: 'Olive', user_phone: '5550199', user_role: 'admin' },
+      new UserModel(5, 'Olive', '5550199', 'admin'),
+    ],
   ])('%s give a signed-in user and one notification', async (_case, stored, expected) => {
     await AsyncStorage.multiSet(Object.entries(stored));
 
@@ -84,8 +89,24 @@ describe('login', () => {
       user: '42',
       user_name: 'Ann Lee',
       user_phone: '5550100',
+      user_role: 'customer',
     });
     expect(keychain.size).toBe(0);
+  });
+
+  test.each([
+    ['an owner', { role: 'admin' }, 'admin', true],
+    ['a customer', { role: 'customer' }, 'customer', false],
+    ['a user of an older server, without a role', { role: undefined }, 'customer', false],
+  ])('%s: the role is kept with the user and stored', async (_case, fields, role, isOwner) => {
+    server.setRoute('/api/auth/login.php', { status: 'success', user: { ...ann, ...fields } });
+    const { auth } = await readyHolder();
+
+    await expect(auth.login('5550100', 'secret')).resolves.toBeNull();
+
+    expect(auth.user?.role).toBe(role);
+    expect(auth.user?.isOwner).toBe(isOwner);
+    expect((await storedEntries()).user_role).toBe(role);
   });
 
   test.each<[string, FakeReply, string]>([
@@ -98,6 +119,11 @@ describe('login', () => {
     [
       'a user without name',
       { body: { status: 'success', user: { id: 42, phone: '5550100' } } },
+      'Network or server error occurred',
+    ],
+    [
+      'a role that is not text',
+      { body: { status: 'success', user: { ...ann, role: 1 } } },
       'Network or server error occurred',
     ],
     [

@@ -60,6 +60,10 @@ describe('splash: where the user starts', () => {
   test.each([
     { stored: null, expected: 'LoginScreen' },
     { stored: { user: '7', user_name: 'Ada', user_phone: '555-0101' }, expected: 'HomeScreen' },
+    {
+      stored: { user: '5', user_name: 'Olive', user_phone: '5550199', user_role: 'admin' },
+      expected: 'OwnerDayScreen',
+    },
   ])(
     'stored session $stored leads to $expected after the 3 s pause',
     async ({ stored, expected }) => {

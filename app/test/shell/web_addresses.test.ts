@@ -10,6 +10,7 @@ describe('web addresses', () => {
     ['HistoryScreen', '/history'],
     ['ProfileScreen', '/profile'],
     ['HelpScreen', '/help'],
+    ['OwnerDayScreen', '/owner'],
   ])('%s lives at %s, and the address leads back to it', (name, path) => {
     expect(routePaths[name]).toBe(path);
     expect(routeOfPath(path)).toBe(name);
@@ -23,6 +24,8 @@ describe('web addresses', () => {
     ['', 'SplashScreen'],
     ['/nowhere', null],
     ['/history/2', null],
+    ['/owner/', 'OwnerDayScreen'],
+    ['/Owner', 'OwnerDayScreen'],
     ['/uploads/offer.png', null],
   ])('the address %j is read as %s', (path, name) => {
     expect(routeOfPath(path)).toBe(name);

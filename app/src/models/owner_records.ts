@@ -1,0 +1,162 @@
+// The records of the owner's answers, each checked field by field like the customer's: a
+// malformed answer fails here, with the key that was wrong, and not on a screen.
+
+import { ServerFailure, failureTexts } from './failures';
+import { requireList, requireObject, requireText, type JsonObject } from './json';
+import { SlotModel } from './slot_model';
+
+/** Who a booking is for: the customer's account, or the name and phone of a walk-in. */
+export interface OwnerCustomer {
+  id: number;
+  name: string;
+  /** "" when a walk-in left none. */
+  phone: string;
+}
+
+/** One booking of the day as the owner sees it, cancelled ones included. */
+export interface OwnerBooking {
+  id: number;
+  startTime: string;
+  endTime: string;
+  /** The name it was booked under. */
+  name: string;
+  status: string;
+  /** Booked by the owner for a customer who phoned or walked in. */
+  walkIn: boolean;
+  /** Active and to come, but no longer fits the business's days or hours: call the customer. */
+  needsCall: boolean;
+  customer: OwnerCustomer;
+}
+
+/** The opening and closing time of a day, "HH:mm". */
+export interface OpeningHours {
+  open: string;
+  close: string;
+}
+
+/** One day of the owner's book. */
+export interface OwnerDay {
+  date: string;
+  /** No bookings are taken on this day (a closed weekday or a closed date). */
+  closed: boolean;
+  /** Closed as a single date (a holiday), not by the week's hours. */
+  closedDate: boolean;
+  hours: OpeningHours | null;
+  /** The day's slots as customers see them; none on a closed day. */
+  slots: SlotModel[];
+  /** By start time. */
+  bookings: OwnerBooking[];
+}
+
+/** One day of the week's hours, `weekday` 1 = Monday … 7 = Sunday. */
+export interface WeekdayHours {
+  weekday: number;
+  closed: boolean;
+  /** "HH:mm", or "" for a closed day without times. */
+  open: string;
+  close: string;
+}
+
+/** A single closed date with the bookings already on it. */
+export interface ClosedDate {
+  date: string;
+  bookings: OwnerBooking[];
+}
+
+/** An offer picture: `imageUrl` is relative to the server's root. */
+export interface OwnerOffer {
+  id: number;
+  imageUrl: string;
+}
+
+export function requireInteger(map: JsonObject, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null)
+    throw new ServerFailure(failureTexts.missingField(key));
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new ServerFailure(failureTexts.wrongField(key, 'a whole number'));
+  return value;
+}
+
+function optionalFlag(map: JsonObject, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean')
+    throw new ServerFailure(failureTexts.wrongField(key, 'true or false'));
+  return value;
+}
+
+function optionalText(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ServerFailure(failureTexts.wrongField(key, 'text'));
+  return value;
+}
+
+export function parseOwnerBooking(json: unknown): OwnerBooking {
+  const map = requireObject(json, 'booking');
+  const customer = requireObject(map.customer, 'customer');
+  return {
+    id: requireInteger(map, 'id'),
+    startTime: requireText(map, 'start_time'),
+    endTime: requireText(map, 'end_time'),
+    name: requireText(map, 'name'),
+    status: requireText(map, 'status'),
+    walkIn: optionalFlag(map, 'walk_in'),
+    needsCall: optionalFlag(map, 'needs_call'),
+    customer: {
+      id: requireInteger(customer, 'id'),
+      name: requireText(customer, 'name'),
+      phone: optionalText(customer, 'phone'),
+    },
+  };
+}
+
+export function parseOwnerBookings(map: JsonObject, key = 'bookings'): OwnerBooking[] {
+  return requireList(map, key).map(parseOwnerBooking);
+}
+
+/** The day answer; `slots` and the opening hours are optional, so a leaner server still reads. */
+export function parseOwnerDay(answer: JsonObject): OwnerDay {
+  const hours = answer.hours;
+  let openingHours: OpeningHours | null = null;
+  if (hours !== undefined && hours !== null) {
+    const map = requireObject(hours, 'hours');
+    openingHours = { open: requireText(map, 'open'), close: requireText(map, 'close') };
+  }
+  const slots =
+    answer.slots === undefined || answer.slots === null
+      ? []
+      : requireList(answer, 'slots').map((slot) => SlotModel.fromJson(slot));
+  return {
+    date: requireText(answer, 'date'),
+    closed: optionalFlag(answer, 'closed'),
+    closedDate: optionalFlag(answer, 'closed_date'),
+    hours: openingHours,
+    slots,
+    bookings: parseOwnerBookings(answer),
+  };
+}
+
+export function parseWeekdayHours(json: unknown): WeekdayHours {
+  const map = requireObject(json, 'hours');
+  const weekday = requireInteger(map, 'weekday');
+  if (weekday < 1 || weekday > 7)
+    throw new ServerFailure(failureTexts.wrongField('weekday', 'a day of the week'));
+  return {
+    weekday,
+    closed: optionalFlag(map, 'closed'),
+    open: optionalText(map, 'open'),
+    close: optionalText(map, 'close'),
+  };
+}
+
+export function parseClosedDate(json: unknown): ClosedDate {
+  const map = requireObject(json, 'closed_days');
+  return { date: requireText(map, 'date'), bookings: parseOwnerBookings(map) };
+}
+
+export function parseOffer(json: unknown): OwnerOffer {
+  const map = requireObject(json, 'offer');
+  return { id: requireInteger(map, 'id'), imageUrl: requireText(map, 'image_url') };
+}

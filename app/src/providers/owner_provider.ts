@@ -1,0 +1,99 @@
+import { dayText } from '../models/day_text';
+import { failureText } from '../models/failures';
+import type { OwnerBooking, OwnerDay } from '../models/owner_records';
+import type { SlotModel } from '../models/slot_model';
+import type { HttpClientOptions } from '../services/http_client';
+import { OwnerService, type OwnerResult } from '../services/owner_service';
+import { ChangeNotifier } from './change_notifier';
+
+/** The owner's day view: the day shown, its bookings and slots, and the changes made from it. */
+export class OwnerProvider extends ChangeNotifier {
+  /** Every owner request; the forms call it directly and keep their own state. */
+  readonly service: OwnerService;
+  private _selectedDate = new Date();
+  private _day: OwnerDay | null = null;
+  private _isLoading = false;
+  private _error: string | null = null;
+  // Numbers each load, so that only the answer of the latest one is kept.
+  private _loads = 0;
+
+  constructor(options: HttpClientOptions = {}) {
+    super();
+    this.service = new OwnerService(options);
+  }
+
+  get selectedDate(): Date {
+    return this._selectedDate;
+  }
+  /** The day last loaded: the selected one's once its answer is in. */
+  get day(): OwnerDay | null {
+    return this._day;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  /** The text of the last failed load; cleared when a load starts. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** Loads the selected day. An answer for a day no longer selected is dropped. */
+  async fetchDay(): Promise<void> {
+    const load = ++this._loads;
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const day = await this.service.fetchDay(dayText(this._selectedDate));
+      if (load === this._loads) this._day = day;
+    } catch (error) {
+      if (load === this._loads) this._error = failureText(error);
+    } finally {
+      if (load === this._loads) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Shows another day; returns at once, its load under way. */
+  setSelectedDate(date: Date): void {
+    this._selectedDate = date;
+    void this.fetchDay();
+  }
+
+  /** Cancels a booking of the day shown; the day is loaded again on success. */
+  async cancelBooking(bookingId: number): Promise<OwnerResult<OwnerBooking>> {
+    const result = await this.service.cancelBooking(bookingId);
+    if (result.ok) await this.fetchDay();
+    return result;
+  }
+
+  /** Books a free slot of the day shown for a customer who phoned or walked in. */
+  async bookForCustomer(
+    slot: SlotModel,
+    name: string,
+    phone: string,
+  ): Promise<OwnerResult<OwnerBooking>> {
+    const trimmed = phone.trim();
+    const result = await this.service.book({
+      date: dayText(this._selectedDate),
+      start_time: slot.start,
+      end_time: slot.end,
+      name,
+      ...(trimmed === '' ? {} : { phone: trimmed }),
+    });
+    if (result.ok) await this.fetchDay();
+    return result;
+  }
+
+  /** Forgets the day shown, as a logout forgets the session: the next owner starts on today. */
+  reset(): void {
+    this._loads += 1;
+    this._selectedDate = new Date();
+    this._day = null;
+    this._isLoading = false;
+    this._error = null;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,263 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { parseLocalDate } from '../../models/day_text';
+import type { OwnerBooking } from '../../models/owner_records';
+import type { SlotModel } from '../../models/slot_model';
+import type { OwnerResult } from '../../services/owner_service';
+import { AppText } from '../../ui/app_text';
+import { DialogButton, DialogFrame } from '../../ui/dialog';
+import { FormField } from '../../ui/form_field';
+import { showMessage } from '../../ui/messages';
+import { colors, spacing } from '../../ui/theme';
+import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
+
+// The day view's dialogs: a booking's detail with its cancel, a booking for a customer who
+// phoned or walked in, and the jump to a date. Each keeps its own entries and refusal, so a
+// refused request leaves everything typed in place.
+
+interface BookingDialogProps {
+  visible: boolean;
+  booking: OwnerBooking;
+  /** "Monday, 22 Dec 2025": the day the booking is on. */
+  dayLabel: string;
+  onClose: () => void;
+  onCancelBooking: (booking: OwnerBooking) => Promise<OwnerResult<OwnerBooking>>;
+}
+
+/** A booking's detail; "Cancel booking" asks to confirm before anything is sent. */
+export function BookingDialog({
+  visible,
+  booking,
+  dayLabel,
+  onClose,
+  onCancelBooking,
+}: BookingDialogProps) {
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const cancellable = booking.status.toLowerCase() === 'confirmed';
+
+  async function _cancel() {
+    setBusy(true);
+    setRefusal(null);
+    try {
+      const result = await onCancelBooking(booking);
+      if (result.ok) {
+        onClose();
+        showMessage('The booking was cancelled.');
+      } else {
+        setRefusal(result.message);
+      }
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const buttons = confirming ? (
+    <>
+      <DialogButton kind="quiet" label="Keep booking" onPress={() => setConfirming(false)} />
+      <DialogButton
+        kind="primary"
+        label="Cancel booking"
+        busy={busy}
+        onPress={() => void _cancel()}
+      />
+    </>
+  ) : (
+    <>
+      <DialogButton kind="quiet" label="Close" onPress={onClose} />
+      {cancellable && (
+        <DialogButton kind="primary" label="Cancel booking" onPress={() => setConfirming(true)} />
+      )}
+    </>
+  );
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title={confirming ? 'Cancel this booking?' : booking.name}
+      buttons={buttons}
+    >
+      <AppText weight="bold" style={styles.when}>
+        {`${dayLabel}, ${bookingTime(booking)}`}
+      </AppText>
+      {confirming ? (
+        <AppText style={styles.note}>
+          {`${booking.name}'s booking is cancelled and its slot becomes free.`}
+        </AppText>
+      ) : (
+        <View style={styles.details}>
+          {booking.customer.name !== booking.name && (
+            <AppText style={styles.note}>{`Account: ${booking.customer.name}`}</AppText>
+          )}
+          {booking.walkIn && <AppText style={styles.note}>Booked by you for a customer</AppText>}
+          <View style={styles.line}>
+            <PhoneLink booking={booking} />
+            <StatusBadge status={booking.status} />
+          </View>
+        </View>
+      )}
+      {refusal !== null && (
+        <AppText style={styles.refusal} accessibilityRole="alert">
+          {refusal}
+        </AppText>
+      )}
+    </DialogFrame>
+  );
+}
+
+interface BookForCustomerDialogProps {
+  visible: boolean;
+  slot: SlotModel;
+  dayLabel: string;
+  onClose: () => void;
+  onBook: (slot: SlotModel, name: string, phone: string) => Promise<OwnerResult<OwnerBooking>>;
+}
+
+export function BookForCustomerDialog({
+  visible,
+  slot,
+  dayLabel,
+  onClose,
+  onBook,
+}: BookForCustomerDialogProps) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+
+  async function _book() {
+    if (name.trim() === '') {
+      setNameError("Please enter the customer's name.");
+      return;
+    }
+    setNameError(null);
+    setBusy(true);
+    setRefusal(null);
+    try {
+      const result = await onBook(slot, name, phone);
+      if (result.ok) {
+        onClose();
+        showMessage(result.message);
+        return;
+      }
+      setPhoneError(result.errors.phone ?? null);
+      setNameError(result.errors.name ?? null);
+      setRefusal(result.message);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title="Book for a customer"
+      buttons={
+        <>
+          <DialogButton kind="quiet" label="Cancel" onPress={onClose} />
+          <DialogButton kind="primary" label="Book" busy={busy} onPress={() => void _book()} />
+        </>
+      }
+    >
+      <AppText weight="bold" style={styles.when}>
+        {`${dayLabel}, ${slotTime(slot)}`}
+      </AppText>
+      <View style={styles.fields}>
+        <FormField label="Customer name" value={name} onChangeText={setName} error={nameError} />
+        <FormField
+          label="Phone (optional)"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          error={phoneError}
+        />
+      </View>
+      {refusal !== null && (
+        <AppText style={styles.refusal} accessibilityRole="alert">
+          {refusal}
+        </AppText>
+      )}
+    </DialogFrame>
+  );
+}
+
+interface JumpDialogProps {
+  visible: boolean;
+  /** The day shown, as "yyyy-MM-dd", to start from. */
+  initial: string;
+  onClose: () => void;
+  onJump: (date: Date) => void;
+}
+
+export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDialogProps) {
+  const [text, setText] = useState(initial);
+  const [error, setError] = useState<string | null>(null);
+
+  function _jump() {
+    const date = parseLocalDate(text);
+    if (date === null || text.trim().length !== 10) {
+      setError('Please enter a date as yyyy-MM-dd, such as 2025-03-07.');
+      return;
+    }
+    onJump(date);
+  }
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title="Go to a date"
+      buttons={
+        <>
+          <DialogButton kind="quiet" label="Cancel" onPress={onClose} />
+          <DialogButton kind="primary" label="Show day" onPress={_jump} />
+        </>
+      }
+    >
+      <FormField
+        label="Date"
+        value={text}
+        onChangeText={setText}
+        hint="yyyy-MM-dd"
+        error={error}
+        plain
+      />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  when: {
+    fontSize: 16,
+    color: colors.primaryText,
+  },
+  note: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    color: colors.textDim,
+  },
+  details: {
+    gap: spacing.xs,
+  },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+  },
+  fields: {
+    marginTop: spacing.md,
+    gap: spacing.md,
+  },
+  refusal: {
+    marginTop: spacing.md,
+    fontSize: 14,
+    color: colors.dangerText,
+  },
+});

@@ -1,0 +1,324 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addDays, formatDay } from '../../models/day_format';
+import { dayText } from '../../models/day_text';
+import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import type { SlotModel } from '../../models/slot_model';
+import { useAuthProvider, useOwnerProvider } from '../../providers/holders';
+import type { OwnerProvider } from '../../providers/owner_provider';
+import type { OwnerInnerRoute, ScreenProps } from '../../routes';
+import { AppText } from '../../ui/app_text';
+import { MaterialIcons, type IconName } from '../../ui/icons';
+import { colors, radius, spacing } from '../../ui/theme';
+import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
+import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
+import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
+
+const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [];
+
+/** "Monday, 22 Dec 2025". */
+export const dayLabel = (date: Date) =>
+  `${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM, yyyy')}`;
+
+/**
+ * The owner's home: one day's bookings from opening to closing with the free slots between
+ * them, the way to other days, and the owner's other screens.
+ */
+export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
+  const owner = useOwnerProvider();
+  const auth = useAuthProvider({ listen: false });
+  // Each dialog's data apart from its visible flag: a closing Modal still draws while it fades.
+  const [opened, setOpened] = useState<{ booking: OwnerBooking; id: number } | null>(null);
+  const [openedVisible, setOpenedVisible] = useState(false);
+  const [freeSlot, setFreeSlot] = useState<{ slot: SlotModel; id: number } | null>(null);
+  const [freeVisible, setFreeVisible] = useState(false);
+  const [jumpId, setJumpId] = useState<number | null>(null);
+  const [jumpVisible, setJumpVisible] = useState(false);
+  const nextId = useRef(1);
+
+  // Loaded whenever the day view comes into sight: a change on another screen (a closed date)
+  // shows on return.
+  useEffect(
+    () => navigation.addListener('focus', () => void owner.fetchDay()),
+    [navigation, owner],
+  );
+
+  const selected = owner.selectedDate;
+  const label = dayLabel(selected);
+
+  function _logout() {
+    void auth.logout();
+    owner.reset();
+    navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+  }
+
+  return (
+    <OwnerFrame
+      title="Bookings"
+      column="wide"
+      barAction={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          hitSlop={spacing.sm}
+          onPress={_logout}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="logout" size={24} color={colors.danger} />
+        </Pressable>
+      }
+    >
+      {_buildPages((route) => navigation.navigate(route))}
+      {_buildDayBar(owner, label, () => {
+        setJumpId(nextId.current++);
+        setJumpVisible(true);
+      })}
+      {_buildDay(
+        owner,
+        (booking) => {
+          setOpened({ booking, id: nextId.current++ });
+          setOpenedVisible(true);
+        },
+        (slot) => {
+          setFreeSlot({ slot, id: nextId.current++ });
+          setFreeVisible(true);
+        },
+      )}
+
+      {opened && (
+        <BookingDialog
+          key={opened.id}
+          visible={openedVisible}
+          booking={opened.booking}
+          dayLabel={label}
+          onClose={() => setOpenedVisible(false)}
+          onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
+        />
+      )}
+      {freeSlot && (
+        <BookForCustomerDialog
+          key={freeSlot.id}
+          visible={freeVisible}
+          slot={freeSlot.slot}
+          dayLabel={label}
+          onClose={() => setFreeVisible(false)}
+          onBook={(slot, name, phone) => owner.bookForCustomer(slot, name, phone)}
+        />
+      )}
+      {jumpId !== null && (
+        <JumpToDateDialog
+          key={jumpId}
+          visible={jumpVisible}
+          initial={dayText(selected)}
+          onClose={() => setJumpVisible(false)}
+          onJump={(date) => {
+            setJumpVisible(false);
+            owner.setSelectedDate(date);
+          }}
+        />
+      )}
+    </OwnerFrame>
+  );
+}
+
+function _buildPages(open: (route: OwnerInnerRoute) => void) {
+  return (
+    <View style={styles.pages}>
+      {ownerPages.map(({ route, label, icon }) => (
+        <Pressable
+          key={route}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => open(route)}
+          style={styles.page}
+        >
+          <MaterialIcons name={icon} size={18} color={colors.primaryText} />
+          <AppText weight="medium" style={styles.pageLabel}>
+            {label}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
+  const selected = owner.selectedDate;
+  const isToday = dayText(selected) === dayText(new Date());
+  return (
+    <View style={styles.dayBar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Previous day"
+        onPress={() => owner.setSelectedDate(addDays(selected, -1))}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="chevron-left" size={28} color={colors.text} />
+      </Pressable>
+      <View style={styles.dayTitle}>
+        <AppText weight="bold" style={styles.dayText} accessibilityRole="header">
+          {label}
+        </AppText>
+        {isToday && <AppText style={styles.todayMark}>Today</AppText>}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Next day"
+        onPress={() => owner.setSelectedDate(addDays(selected, 1))}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="chevron-right" size={28} color={colors.text} />
+      </Pressable>
+      <View style={styles.dayActions}>
+        {!isToday && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Go to today"
+            onPress={() => owner.setSelectedDate(new Date())}
+            style={styles.smallButton}
+          >
+            <MaterialIcons name="today" size={18} color={colors.primaryText} />
+            <AppText style={styles.smallLabel}>Today</AppText>
+          </Pressable>
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go to a date"
+          onPress={onJump}
+          style={styles.smallButton}
+        >
+          <MaterialIcons name="event" size={18} color={colors.primaryText} />
+          <AppText style={styles.smallLabel}>Go to a date</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function _buildDay(
+  owner: OwnerProvider,
+  onOpen: (booking: OwnerBooking) => void,
+  onBook: (slot: SlotModel) => void,
+) {
+  const day = owner.day;
+  // The day's own answer, or nothing yet: an older day's list never stands under a new title.
+  const shown = day !== null && day.date === dayText(owner.selectedDate) ? day : null;
+  if (owner.isLoading) return <LoadingState label="Loading the day" />;
+  if (owner.error !== null) {
+    return <FailedState message={owner.error} onRetry={() => void owner.fetchDay()} />;
+  }
+  if (shown === null) return <LoadingState label="Loading the day" />;
+  const entries = timelineOf(shown);
+  return (
+    <View style={styles.timeline}>
+      <AppText style={styles.hours}>{_hoursText(shown)}</AppText>
+      {entries.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="event-available" size={48} color={colors.textFaint} />
+          <AppText style={styles.emptyText}>No bookings on this day</AppText>
+        </View>
+      ) : (
+        entries.map((entry) =>
+          entry.kind === 'booking' ? (
+            <BookingRow key={entry.key} booking={entry.booking} onOpen={onOpen} />
+          ) : (
+            <FreeSlotRow key={entry.key} slot={entry.slot} onBook={onBook} />
+          ),
+        )
+      )}
+    </View>
+  );
+}
+
+function _hoursText(day: OwnerDay): string {
+  if (day.closedDate) return 'Closed on this date';
+  if (day.closed || day.hours === null) return 'Closed on this day';
+  return `Open ${day.hours.open} – ${day.hours.close}`;
+}
+
+const styles = StyleSheet.create({
+  iconButton: {
+    padding: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  pages: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  page: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  pageLabel: {
+    fontSize: 14,
+    color: colors.text,
+  },
+  dayBar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.md,
+  },
+  dayTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    alignItems: 'center',
+    minWidth: 170,
+  },
+  dayText: {
+    fontSize: 18,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  todayMark: {
+    fontSize: 12,
+    color: colors.primaryText,
+  },
+  dayActions: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+  },
+  smallButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm + 4,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.primaryTint,
+  },
+  smallLabel: {
+    fontSize: 14,
+    color: colors.primaryText,
+  },
+  timeline: {
+    gap: spacing.sm,
+  },
+  hours: {
+    fontSize: 14,
+    color: colors.textDim,
+    marginBottom: spacing.xs,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingVertical: spacing.xl,
+    gap: spacing.sm,
+  },
+  emptyText: {
+    fontSize: 16,
+    color: colors.textDim,
+  },
+});

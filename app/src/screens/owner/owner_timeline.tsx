@@ -1,0 +1,253 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import type { SlotModel } from '../../models/slot_model';
+import { dial } from '../../platform/dial';
+import { AppText } from '../../ui/app_text';
+import { MaterialIcons } from '../../ui/icons';
+import { colors, radius, spacing } from '../../ui/theme';
+
+// The day view's timeline: every booking of the day, cancelled ones included, and the free
+// slots between them, in the order of the day.
+
+export type TimelineEntry =
+  | { kind: 'booking'; key: string; start: string; booking: OwnerBooking }
+  | { kind: 'free'; key: string; start: string; slot: SlotModel };
+
+const isActive = (booking: OwnerBooking) => booking.status.toLowerCase() !== 'cancelled';
+
+/**
+ * The bookings and the free slots, by start time. A slot is free when the server offers it and
+ * no active booking overlaps it; a slot that is neither (its time has passed) is left out.
+ */
+export function timelineOf(day: OwnerDay): TimelineEntry[] {
+  const active = day.bookings.filter(isActive);
+  const entries: TimelineEntry[] = day.bookings.map((booking) => ({
+    kind: 'booking',
+    key: `booking-${booking.id}`,
+    start: booking.startTime,
+    booking,
+  }));
+  for (const slot of day.slots) {
+    if (slot.isBooked) continue;
+    const taken = active.some((b) => b.startTime < slot.end && slot.start < b.endTime);
+    if (!taken) entries.push({ kind: 'free', key: `free-${slot.start}`, start: slot.start, slot });
+  }
+  // Times are "HH:mm": their text order is their order in the day. A booking leads at a tie.
+  return entries.sort((a, b) =>
+    a.start === b.start ? (a.kind === 'booking' ? -1 : 1) : a.start < b.start ? -1 : 1,
+  );
+}
+
+export const bookingTime = (booking: OwnerBooking) => `${booking.startTime} – ${booking.endTime}`;
+
+/** The text of a slot's start, as its label begins ("09:00 AM" of "09:00 AM - 09:30 AM"). */
+export const slotTime = (slot: SlotModel) => slot.display;
+
+interface StatusLook {
+  color: string;
+  tint: string;
+}
+
+export function statusLook(status: string): StatusLook {
+  const key = status.toLowerCase();
+  if (key === 'confirmed') return { color: colors.success, tint: colors.successTint };
+  if (key === 'cancelled') return { color: colors.dangerText, tint: colors.dangerTint };
+  return { color: colors.accentOrange, tint: colors.pendingTint };
+}
+
+export function StatusBadge({ status }: { status: string }) {
+  const look = statusLook(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: look.tint }]}>
+      <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
+        {status.toUpperCase()}
+      </AppText>
+    </View>
+  );
+}
+
+/** The customer's phone as a link that dials it; "No phone" for a walk-in who gave none. */
+export function PhoneLink({ booking }: { booking: OwnerBooking }) {
+  const phone = booking.customer.phone;
+  if (phone === '') return <AppText style={styles.noPhone}>No phone</AppText>;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Call ${booking.name} on ${phone}`}
+      hitSlop={spacing.xs}
+      onPress={() => void dial(phone)}
+      style={styles.phone}
+    >
+      <MaterialIcons name="phone" size={16} color={colors.primaryText} />
+      <AppText weight="medium" style={styles.phoneText}>
+        {phone}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface BookingRowProps {
+  booking: OwnerBooking;
+  onOpen: (booking: OwnerBooking) => void;
+}
+
+export function BookingRow({ booking, onOpen }: BookingRowProps) {
+  const cancelled = !isActive(booking);
+  return (
+    <View style={[styles.row, styles.bookingRow, cancelled && styles.cancelledRow]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${bookingTime(booking)}, ${booking.name}, ${booking.status}. Open booking`}
+        onPress={() => onOpen(booking)}
+        style={styles.rowMain}
+      >
+        <AppText weight="bold" style={styles.time}>
+          {bookingTime(booking)}
+        </AppText>
+        <View style={styles.who}>
+          <AppText weight="semiBold" style={styles.name} numberOfLines={1}>
+            {booking.name}
+          </AppText>
+          {booking.needsCall && (
+            <AppText weight="medium" style={styles.needsCall}>
+              No longer fits the hours: call the customer
+            </AppText>
+          )}
+        </View>
+      </Pressable>
+      <View style={styles.rowSide}>
+        <PhoneLink booking={booking} />
+        <StatusBadge status={booking.status} />
+      </View>
+    </View>
+  );
+}
+
+interface FreeRowProps {
+  slot: SlotModel;
+  onBook: (slot: SlotModel) => void;
+}
+
+export function FreeSlotRow({ slot, onBook }: FreeRowProps) {
+  return (
+    <View style={[styles.row, styles.freeRow]}>
+      <View style={styles.rowMain}>
+        <AppText style={styles.freeTime}>{slotTime(slot)}</AppText>
+        <AppText style={styles.freeLabel}>Free</AppText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Book for a customer at ${slotTime(slot)}`}
+        onPress={() => onBook(slot)}
+        style={styles.bookButton}
+      >
+        <MaterialIcons name="person-add" size={16} color={colors.primaryText} />
+        <AppText weight="semiBold" style={styles.bookLabel}>
+          Book for a customer
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+  },
+  bookingRow: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cancelledRow: {
+    opacity: 0.6,
+  },
+  freeRow: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.border,
+  },
+  rowMain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexGrow: 1,
+    flexShrink: 1,
+    gap: spacing.md,
+    minWidth: 200,
+  },
+  who: {
+    flexShrink: 1,
+  },
+  rowSide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  time: {
+    fontSize: 15,
+    color: colors.text,
+    minWidth: 104,
+  },
+  name: {
+    fontSize: 16,
+    color: colors.text,
+  },
+  needsCall: {
+    marginTop: 2,
+    fontSize: 12,
+    color: colors.warning,
+  },
+  phone: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.xs,
+  },
+  phoneText: {
+    fontSize: 14,
+    color: colors.primaryText,
+  },
+  noPhone: {
+    fontSize: 13,
+    color: colors.textFaint,
+  },
+  badge: {
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  badgeText: {
+    fontSize: 11,
+    letterSpacing: 0.5,
+  },
+  freeTime: {
+    fontSize: 15,
+    color: colors.textDim,
+    minWidth: 104,
+  },
+  freeLabel: {
+    fontSize: 14,
+    color: colors.textFaint,
+  },
+  bookButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm + 4,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.primaryTint,
+  },
+  bookLabel: {
+    fontSize: 14,
+    color: colors.primaryText,
+  },
+});

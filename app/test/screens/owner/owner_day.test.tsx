@@ -1,0 +1,337 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeReply, type FakeServer } from '../../helpers/fake_server';
+import { renderApp } from '../../helpers/render_app';
+import { freezeClock, monday, slot } from '../booking_fixture';
+
+const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+
+const booking = (
+  id: number,
+  start: string,
+  end: string,
+  name: string,
+  status: string,
+  customer: { id: number; name: string; phone: string },
+  extra: Record<string, unknown> = {},
+) => ({
+  id,
+  booking_date: '2025-12-22',
+  start_time: start,
+  end_time: end,
+  name,
+  status,
+  walk_in: false,
+  needs_call: false,
+  customer,
+  ...extra,
+});
+
+const ann = booking(11, '09:00', '09:30', 'Ann Lee', 'confirmed', {
+  id: 3,
+  name: 'Ann Lee',
+  phone: '+15550102',
+});
+const bo = booking(12, '10:00', '10:30', 'Bo Chen', 'cancelled', {
+  id: 4,
+  name: 'Bo Chen',
+  phone: '+15550103',
+});
+const cara = booking(
+  13,
+  '10:30',
+  '11:00',
+  'Cara',
+  'confirmed',
+  { id: 1, name: 'Cara', phone: '' },
+  { walk_in: true },
+);
+
+// Monday: open 09:00-12:00 in half hours; Ann and Cara hold two of them, Bo cancelled his.
+const mondayAnswer = {
+  status: 'success',
+  date: '2025-12-22',
+  closed: false,
+  closed_date: false,
+  hours: { open: '09:00', close: '12:00' },
+  slots: [
+    slot('09:00', '09:30', '09:00 AM - 09:30 AM', true),
+    slot('09:30', '10:00', '09:30 AM - 10:00 AM'),
+    slot('10:00', '10:30', '10:00 AM - 10:30 AM'),
+    slot('10:30', '11:00', '10:30 AM - 11:00 AM', true),
+    slot('11:00', '11:30', '11:00 AM - 11:30 AM'),
+    slot('11:30', '12:00', '11:30 AM - 12:00 PM'),
+  ],
+  bookings: [ann, bo, cara],
+};
+
+const emptyDay = (date: string) => ({
+  status: 'success',
+  date,
+  closed: false,
+  closed_date: false,
+  hours: { open: '09:00', close: '12:00' },
+  slots: [],
+  bookings: [],
+});
+
+let server: FakeServer;
+let days: Map<string, FakeReply>;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  freezeClock(monday);
+  await AsyncStorage.clear();
+  days = new Map([['2025-12-22', { body: mondayAnswer }]]);
+  server = await startFakeServer({
+    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/owner/bookings.php': (request) =>
+      days.get(request.query.date ?? '') ?? { body: emptyDay(request.query.date ?? '') },
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await server.close();
+});
+
+const dayRequests = () =>
+  server.requests.filter((r) => r.path === '/api/owner/bookings.php').map((r) => r.query.date);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+/** The timeline's rows as a screen reader names them, top to bottom. */
+const rows = () =>
+  screen
+    .queryAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel))
+    .filter((label) => /Open booking$|^Book for a customer at/.test(label));
+
+async function openDayView() {
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+  const app = renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'OwnerDayScreen',
+    createAuth: () => auth,
+  });
+  await screen.findByText('Open 09:00 – 12:00');
+  return app;
+}
+
+test("an owner's login lands on the day view of today, with nothing below it", async () => {
+  const app = renderApp({ baseUrl: server.baseUrl, initialRoute: 'LoginScreen' });
+  fireEvent.changeText(screen.getByLabelText('Phone Number'), owner.phone);
+  fireEvent.changeText(screen.getByLabelText('Password'), 'a long password');
+  fireEvent.press(button('Login'));
+
+  expect(await screen.findByText('Monday, 22 Dec, 2025')).toBeTruthy();
+  expect(app.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['OwnerDayScreen']);
+  await screen.findByText('Open 09:00 – 12:00');
+  expect(dayRequests()).toEqual(['2025-12-22']);
+  expect(await AsyncStorage.getItem('user_role')).toBe('admin');
+});
+
+describe('the day', () => {
+  test('bookings, a cancelled one and the free slots between them, in the order of the day', async () => {
+    await openDayView();
+    expect(rows()).toEqual([
+      '09:00 – 09:30, Ann Lee, confirmed. Open booking',
+      'Book for a customer at 09:30 AM - 10:00 AM',
+      '10:00 – 10:30, Bo Chen, cancelled. Open booking',
+      // Bo's cancel freed his slot: it is offered again.
+      'Book for a customer at 10:00 AM - 10:30 AM',
+      '10:30 – 11:00, Cara, confirmed. Open booking',
+      'Book for a customer at 11:00 AM - 11:30 AM',
+      'Book for a customer at 11:30 AM - 12:00 PM',
+    ]);
+    expect(screen.getByText('CANCELLED')).toBeTruthy();
+    expect(screen.getAllByText('CONFIRMED')).toHaveLength(2);
+    // The walk-in left no phone; the others can be called from the row.
+    expect(screen.getByText('No phone')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
+  });
+
+  test("tapping a customer's phone hands it to the dialler", async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockReset().mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+    await openDayView();
+    fireEvent.press(screen.getByRole('link', { name: 'Call Bo Chen on +15550103' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('tel:+15550103'));
+    expect(canOpen).toHaveBeenCalledWith('tel:+15550103');
+  });
+
+  test('previous and next day, today and a jump to a date each load their day', async () => {
+    await openDayView();
+    fireEvent.press(button('Next day'));
+    expect(await screen.findByText('Tuesday, 23 Dec, 2025')).toBeTruthy();
+    expect(await screen.findByText('No bookings on this day')).toBeTruthy();
+    fireEvent.press(button('Previous day'));
+    fireEvent.press(button('Previous day'));
+    expect(await screen.findByText('Sunday, 21 Dec, 2025')).toBeTruthy();
+    fireEvent.press(button('Go to today'));
+    await screen.findByText('Open 09:00 – 12:00');
+
+    fireEvent.press(button('Go to a date'));
+    const field = screen.getByLabelText('Date');
+    expect(field.props.value).toBe('2025-12-22');
+    fireEvent.changeText(field, '2026-02-30');
+    fireEvent.press(button('Show day'));
+    expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
+    fireEvent.changeText(field, '2026-01-05');
+    fireEvent.press(button('Show day'));
+    expect(await screen.findByText('Monday, 05 Jan, 2026')).toBeTruthy();
+    await screen.findByText('No bookings on this day');
+
+    expect(dayRequests()).toEqual([
+      '2025-12-22',
+      '2025-12-23',
+      '2025-12-22',
+      '2025-12-21',
+      '2025-12-22',
+      '2026-01-05',
+    ]);
+  });
+
+  test('a failed load shows its text, and Try again loads the day', async () => {
+    days.set('2025-12-23', { body: { status: 'error', message: 'Please choose a valid day.' } });
+    await openDayView();
+    fireEvent.press(button('Next day'));
+    expect(await screen.findByText('Please choose a valid day.')).toBeTruthy();
+    expect(rows()).toEqual([]);
+
+    days.set('2025-12-23', { body: { ...mondayAnswer, date: '2025-12-23' } });
+    fireEvent.press(button('Try again'));
+    await screen.findByText('Open 09:00 – 12:00');
+    expect(rows()).toHaveLength(7);
+  });
+
+  test('a malformed booking fails the load with the key that was wrong', async () => {
+    days.set('2025-12-23', {
+      body: { ...mondayAnswer, date: '2025-12-23', bookings: [{ ...ann, customer: null }] },
+    });
+    await openDayView();
+    fireEvent.press(button('Next day'));
+    expect(await screen.findByText(`The server's answer has no "customer".`)).toBeTruthy();
+  });
+});
+
+describe('a booking', () => {
+  test('"Cancel booking" asks first; confirmed, it sends the id and the day shows it cancelled', async () => {
+    let cancelled = false;
+    server.setRoute('/api/owner/cancel_booking.php', () => {
+      cancelled = true;
+      return {
+        body: {
+          status: 'success',
+          message: 'Cancelled.',
+          booking: { ...ann, status: 'cancelled' },
+        },
+      };
+    });
+    server.setRoute('/api/owner/bookings.php', () => ({
+      body: {
+        ...mondayAnswer,
+        bookings: cancelled ? [{ ...ann, status: 'cancelled' }, bo, cara] : [ann, bo, cara],
+      },
+    }));
+    await openDayView();
+
+    fireEvent.press(button(/^09:00 – 09:30, Ann Lee/));
+    fireEvent.press(button('Cancel booking'));
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+    // Nothing is sent before the confirmation.
+    expect(server.requests.some((r) => r.path === '/api/owner/cancel_booking.php')).toBe(false);
+    fireEvent.press(button('Cancel booking'));
+
+    expect(await screen.findByText('The booking was cancelled.')).toBeTruthy();
+    const cancel = server.requests.find((r) => r.path === '/api/owner/cancel_booking.php');
+    expect(cancel?.body).toEqual({ booking_id: 11 });
+    await waitFor(() => expect(screen.getAllByText('CANCELLED')).toHaveLength(2));
+    expect(rows()[0]).toBe('09:00 – 09:30, Ann Lee, cancelled. Open booking');
+  });
+
+  test("a refused cancel shows the server's message in the dialog", async () => {
+    server.setRoute('/api/owner/cancel_booking.php', {
+      status: 'error',
+      message: 'This booking is already cancelled.',
+    });
+    await openDayView();
+    fireEvent.press(button(/^10:30 – 11:00, Cara/));
+    fireEvent.press(button('Cancel booking'));
+    fireEvent.press(button('Cancel booking'));
+    const dialog = await screen.findByRole('alert');
+    expect(dialog).toHaveTextContent('This booking is already cancelled.');
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+  });
+
+  test('a cancelled booking offers no cancel', async () => {
+    await openDayView();
+    fireEvent.press(button(/^10:00 – 10:30, Bo Chen/));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel booking' })).toBeNull();
+  });
+});
+
+describe('book for a customer', () => {
+  test('sends the slot with the name and phone, then shows the day with the booking', async () => {
+    server.setRoute('/api/owner/book.php', (request) => {
+      const made = booking(20, '11:00', '11:30', 'Dee', 'confirmed', {
+        id: 1,
+        name: 'Dee',
+        phone: '+15550155',
+      });
+      mondayAnswer.bookings.push(made);
+      return { body: { status: 'success', message: 'Booked for Dee.', booking: made, request } };
+    });
+    await openDayView();
+    fireEvent.press(button('Book for a customer at 11:00 AM - 11:30 AM'));
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.changeText(screen.getByLabelText('Phone (optional)'), ' +15550155 ');
+    fireEvent.press(button('Book'));
+
+    expect(await screen.findByText('Booked for Dee.')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
+    expect(sent?.body).toEqual({
+      date: '2025-12-22',
+      start_time: '11:00',
+      end_time: '11:30',
+      name: 'Dee',
+      phone: '+15550155',
+    });
+    await waitFor(() => expect(rows()).toContain('11:00 – 11:30, Dee, confirmed. Open booking'));
+    expect(rows()).not.toContain('Book for a customer at 11:00 AM - 11:30 AM');
+    mondayAnswer.bookings.pop();
+  });
+
+  test('a blank name is refused before sending; a refusal keeps what was typed', async () => {
+    server.setRoute('/api/owner/book.php', {
+      status: 'error',
+      message: 'Please enter a valid phone number, or leave it empty.',
+      errors: { phone: 'Please enter a valid phone number, or leave it empty.' },
+    });
+    await openDayView();
+    fireEvent.press(button('Book for a customer at 09:30 AM - 10:00 AM'));
+    fireEvent.press(button('Book'));
+    expect(screen.getByText("Please enter the customer's name.")).toBeTruthy();
+    expect(server.requests.some((r) => r.path === '/api/owner/book.php')).toBe(false);
+
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Eve');
+    fireEvent.changeText(screen.getByLabelText('Phone (optional)'), '12');
+    fireEvent.press(button('Book'));
+    const refusal = await screen.findByRole('alert');
+    expect(refusal).toHaveTextContent('Please enter a valid phone number, or leave it empty.');
+    expect(screen.getByLabelText('Customer name').props.value).toBe('Eve');
+    expect(screen.getByLabelText('Phone (optional)').props.value).toBe('12');
+    // The field that was refused says so under itself, too.
+    expect(
+      screen.getAllByText('Please enter a valid phone number, or leave it empty.'),
+    ).toHaveLength(2);
+    await act(() => Promise.resolve());
+  });
+});
