@@ -21,7 +21,10 @@ import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { OwnerBusinessScreen } from './screens/owner/owner_business_screen';
+import { OwnerClosedDaysScreen } from './screens/owner/owner_closed_days_screen';
 import { OwnerDayScreen } from './screens/owner/owner_day_screen';
+import { OwnerHoursScreen } from './screens/owner/owner_hours_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
@@ -77,6 +80,9 @@ function RootStack() {
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="HelpScreen" component={HelpScreen} />
       <Stack.Screen name="OwnerDayScreen" component={OwnerDayScreen} />
+      <Stack.Screen name="OwnerBusinessScreen" component={OwnerBusinessScreen} />
+      <Stack.Screen name="OwnerHoursScreen" component={OwnerHoursScreen} />
+      <Stack.Screen name="OwnerClosedDaysScreen" component={OwnerClosedDaysScreen} />
     </Stack.Navigator>
   );
 }

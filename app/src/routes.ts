@@ -14,6 +14,9 @@ export type RootStackParamList = {
   HelpScreen: { settings: Settings };
   // The owner's screens: the day's bookings is the owner's home.
   OwnerDayScreen: undefined;
+  OwnerBusinessScreen: undefined;
+  OwnerHoursScreen: undefined;
+  OwnerClosedDaysScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -36,6 +39,9 @@ export const routePaths: Record<RouteName, string> = {
   ProfileScreen: '/profile',
   HelpScreen: '/help',
   OwnerDayScreen: '/owner',
+  OwnerBusinessScreen: '/owner/business',
+  OwnerHoursScreen: '/owner/hours',
+  OwnerClosedDaysScreen: '/owner/closed-days',
 };
 
 /** The screen at a web address ("/history", "/history/", "/History"), if any. */
@@ -51,7 +57,12 @@ export function routeOfPath(path: string): RouteName | null {
 }
 
 /** The owner's screens, which only an owner's session opens. The day view is the owner's home. */
-export const ownerRoutes = ['OwnerDayScreen'] as const satisfies readonly RouteName[];
+export const ownerRoutes = [
+  'OwnerDayScreen',
+  'OwnerBusinessScreen',
+  'OwnerHoursScreen',
+  'OwnerClosedDaysScreen',
+] as const satisfies readonly RouteName[];
 
 export type OwnerRoute = (typeof ownerRoutes)[number];
 

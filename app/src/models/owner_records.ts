@@ -16,6 +16,8 @@ export interface OwnerCustomer {
 /** One booking of the day as the owner sees it, cancelled ones included. */
 export interface OwnerBooking {
   id: number;
+  /** "yyyy-MM-dd"; "" when the answer leaves it out (the day's own list). */
+  bookingDate: string;
   startTime: string;
   endTime: string;
   /** The name it was booked under. */
@@ -98,6 +100,7 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
   const customer = requireObject(map.customer, 'customer');
   return {
     id: requireInteger(map, 'id'),
+    bookingDate: optionalText(map, 'booking_date'),
     startTime: requireText(map, 'start_time'),
     endTime: requireText(map, 'end_time'),
     name: requireText(map, 'name'),
@@ -114,6 +117,13 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
 
 export function parseOwnerBookings(map: JsonObject, key = 'bookings'): OwnerBooking[] {
   return requireList(map, key).map(parseOwnerBooking);
+}
+
+/** The bookings a change left outside the business's days or hours; none when not listed. */
+export function parseNeedsCall(map: JsonObject): OwnerBooking[] {
+  return map.needs_call === undefined || map.needs_call === null
+    ? []
+    : parseOwnerBookings(map, 'needs_call');
 }
 
 /** The day answer; `slots` and the opening hours are optional, so a leaner server still reads. */

@@ -8,6 +8,7 @@ import {
 } from '../models/json';
 import {
   parseClosedDate,
+  parseNeedsCall,
   parseOffer,
   parseOwnerBooking,
   parseOwnerBookings,
@@ -30,6 +31,18 @@ export type OwnerResult<T> =
       /** The refusal of each field, by the field's name (for the hours, the weekday number). */
       errors: Readonly<Record<string, string>>;
     };
+
+/** The settings as saved, and the bookings that no longer fit them. */
+export interface SavedSettings {
+  settings: JsonObject;
+  needsCall: OwnerBooking[];
+}
+
+/** The week as saved, and the bookings that no longer fit it. */
+export interface SavedHours {
+  hours: WeekdayHours[];
+  needsCall: OwnerBooking[];
+}
 
 /** A walk-in or phoned-in booking: `phone` may be empty. */
 export interface WalkInBooking {
@@ -108,23 +121,25 @@ export class OwnerService {
     return requireObject((await this._load('/api/owner/settings.php')).settings, 'settings');
   }
 
-  saveSettings(fields: JsonObject): Promise<OwnerResult<JsonObject>> {
-    return this._change('/api/owner/settings.php', fields, (answer) =>
-      requireObject(answer.settings, 'settings'),
-    );
+  saveSettings(fields: JsonObject): Promise<OwnerResult<SavedSettings>> {
+    return this._change('/api/owner/settings.php', fields, (answer) => ({
+      settings: requireObject(answer.settings, 'settings'),
+      needsCall: parseNeedsCall(answer),
+    }));
   }
 
   async fetchHours(): Promise<WeekdayHours[]> {
     return requireList(await this._load('/api/owner/hours.php'), 'hours').map(parseWeekdayHours);
   }
 
-  saveHours(hours: readonly WeekdayHours[]): Promise<OwnerResult<WeekdayHours[]>> {
+  saveHours(hours: readonly WeekdayHours[]): Promise<OwnerResult<SavedHours>> {
     const week = hours.map(({ weekday, closed, open, close }) =>
       closed ? { weekday, closed } : { weekday, closed, open, close },
     );
-    return this._change('/api/owner/hours.php', { hours: week }, (answer) =>
-      requireList(answer, 'hours').map(parseWeekdayHours),
-    );
+    return this._change('/api/owner/hours.php', { hours: week }, (answer) => ({
+      hours: requireList(answer, 'hours').map(parseWeekdayHours),
+      needsCall: parseNeedsCall(answer),
+    }));
   }
 
   async fetchClosedDays(): Promise<ClosedDate[]> {

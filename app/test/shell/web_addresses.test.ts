@@ -11,6 +11,9 @@ describe('web addresses', () => {
     ['ProfileScreen', '/profile'],
     ['HelpScreen', '/help'],
     ['OwnerDayScreen', '/owner'],
+    ['OwnerBusinessScreen', '/owner/business'],
+    ['OwnerHoursScreen', '/owner/hours'],
+    ['OwnerClosedDaysScreen', '/owner/closed-days'],
   ])('%s lives at %s, and the address leads back to it', (name, path) => {
     expect(routePaths[name]).toBe(path);
     expect(routeOfPath(path)).toBe(name);
@@ -26,6 +29,7 @@ describe('web addresses', () => {
     ['/history/2', null],
     ['/owner/', 'OwnerDayScreen'],
     ['/Owner', 'OwnerDayScreen'],
+    ['/Owner/Hours/', 'OwnerHoursScreen'],
     ['/uploads/offer.png', null],
   ])('the address %j is read as %s', (path, name) => {
     expect(routeOfPath(path)).toBe(name);

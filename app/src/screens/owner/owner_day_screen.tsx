@@ -15,7 +15,11 @@ import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_
 import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 
-const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [];
+const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
+  { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
+  { route: 'OwnerHoursScreen', label: 'Hours', icon: 'schedule' },
+  { route: 'OwnerClosedDaysScreen', label: 'Closed days', icon: 'event-busy' },
+];
 
 /** "Monday, 22 Dec 2025". */
 export const dayLabel = (date: Date) =>
@@ -69,7 +73,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
         </Pressable>
       }
     >
-      {_buildPages((route) => navigation.navigate(route))}
+      {_buildPages((route) => navigation.push(route))}
       {_buildDayBar(owner, label, () => {
         setJumpId(nextId.current++);
         setJumpVisible(true);

@@ -1,0 +1,93 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { OwnerBooking } from '../../models/owner_records';
+import { AppText } from '../../ui/app_text';
+import { colors, radius, spacing } from '../../ui/theme';
+import { bookingTime, PhoneLink } from './owner_timeline';
+
+// What the owner's forms show under themselves: the outcome of a save, and the bookings that a
+// change left outside the business's days or hours, with their customers' phones to call.
+
+interface SaveNoteProps {
+  /** The server's refusal, or null. */
+  refusal: string | null;
+  /** The success message of the last save, or null. */
+  saved: string | null;
+}
+
+export function SaveNote({ refusal, saved }: SaveNoteProps) {
+  if (refusal !== null) {
+    return (
+      <AppText style={styles.refusal} accessibilityRole="alert">
+        {refusal}
+      </AppText>
+    );
+  }
+  if (saved !== null) {
+    return (
+      <AppText style={styles.saved} accessibilityLiveRegion="polite">
+        {saved}
+      </AppText>
+    );
+  }
+  return null;
+}
+
+interface CallListProps {
+  title: string;
+  bookings: readonly OwnerBooking[];
+}
+
+/** Bookings to call about, each with its time, name and a phone that dials. */
+export function CallList({ title, bookings }: CallListProps) {
+  if (bookings.length === 0) return null;
+  return (
+    <View style={styles.list}>
+      <AppText weight="semiBold" style={styles.listTitle}>
+        {title}
+      </AppText>
+      {bookings.map((booking) => (
+        <View key={booking.id} style={styles.item}>
+          <AppText style={styles.itemText}>
+            {`${booking.bookingDate} ${bookingTime(booking)}  ${booking.name}`.trim()}
+          </AppText>
+          <PhoneLink booking={booking} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refusal: {
+    fontSize: 14,
+    color: colors.dangerText,
+  },
+  saved: {
+    fontSize: 14,
+    color: colors.success,
+  },
+  list: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+    backgroundColor: colors.dangerTint,
+  },
+  listTitle: {
+    fontSize: 14,
+    color: colors.text,
+  },
+  item: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  itemText: {
+    fontSize: 14,
+    color: colors.textDim,
+  },
+});

@@ -1,0 +1,232 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { RouteName } from '../../../src/routes';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeReply, type FakeServer } from '../../helpers/fake_server';
+import { renderApp } from '../../helpers/render_app';
+
+const settings = {
+  business_name: 'Slotwise Studio',
+  office_address: '1 Main St',
+  support_phone: '+15550100',
+  advance_days: 30,
+  slot_minutes: 30,
+  time_zone: null,
+  reminder_minutes: '60,10',
+  cancel_cutoff_minutes: 120,
+};
+
+const week = [1, 2, 3, 4, 5, 6, 7].map((weekday) =>
+  weekday === 7
+    ? { weekday, closed: true, open: null, close: null }
+    : { weekday, closed: false, open: '09:00', close: '18:00' },
+);
+
+const ann = {
+  id: 11,
+  booking_date: '2026-01-07',
+  start_time: '09:00',
+  end_time: '09:30',
+  name: 'Ann Lee',
+  status: 'confirmed',
+  walk_in: false,
+  needs_call: true,
+  customer: { id: 3, name: 'Ann Lee', phone: '+15550102' },
+};
+
+let server: FakeServer;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  server = await startFakeServer({
+    '/api/owner/settings.php': (request) =>
+      request.method === 'GET' ? { body: { status: 'success', settings } } : { status: 500 },
+    '/api/owner/hours.php': { status: 'success', hours: week },
+  });
+});
+
+afterEach(() => server.close());
+
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: string) => screen.getByLabelText(label);
+const posts = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body);
+
+function open(route: RouteName) {
+  return renderApp({ baseUrl: server.baseUrl, initialRoute: route });
+}
+
+describe('business', () => {
+  test('shows the settings, a null time zone as "default"', async () => {
+    open('OwnerBusinessScreen');
+    await waitFor(() => expect(field('Business name').props.value).toBe('Slotwise Studio'));
+    expect(field('Booking window (days)').props.value).toBe('30');
+    expect(field('Reminders (minutes before)').props.value).toBe('60,10');
+    expect(field('Time zone').props.value).toBe('default');
+  });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'refused field by field',
+      {
+        body: {
+          status: 'error',
+          message: 'Please enter the business name.',
+          errors: {
+            business_name: 'Please enter the business name.',
+            advance_days: 'The booking window must be a whole number of days from 0 to 366.',
+          },
+        },
+      },
+      'The booking window must be a whole number of days from 0 to 366.',
+    ],
+    ['failing on the server', { status: 500 }, 'The server refused the request (status 500).'],
+  ])('a save %s keeps everything typed and says why', async (_case, reply, shown) => {
+    server.setRoute('/api/owner/settings.php', (request) =>
+      request.method === 'GET' ? { body: { status: 'success', settings } } : reply,
+    );
+    open('OwnerBusinessScreen');
+    await waitFor(() => expect(field('Business name').props.value).toBe('Slotwise Studio'));
+    fireEvent.changeText(field('Business name'), '');
+    fireEvent.changeText(field('Booking window (days)'), 'a week');
+    fireEvent.changeText(field('Address'), '4 High Street');
+    fireEvent.press(button('Save'));
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(field('Business name').props.value).toBe('');
+    expect(field('Booking window (days)').props.value).toBe('a week');
+    expect(field('Address').props.value).toBe('4 High Street');
+    expect(posts('/api/owner/settings.php')).toEqual([
+      {
+        // As typed: the numbers as their texts, the server judges every field.
+        ...settings,
+        business_name: '',
+        office_address: '4 High Street',
+        advance_days: 'a week',
+        slot_minutes: '30',
+        cancel_cutoff_minutes: '120',
+        time_zone: 'default',
+      },
+    ]);
+  });
+
+  test('a save that succeeds shows the saved settings and the bookings to call about', async () => {
+    server.setRoute('/api/owner/settings.php', (request) =>
+      request.method === 'GET'
+        ? { body: { status: 'success', settings } }
+        : {
+            body: {
+              status: 'success',
+              message: 'Settings saved.',
+              settings: { ...settings, slot_minutes: 45 },
+              needs_call: [ann],
+            },
+          },
+    );
+    open('OwnerBusinessScreen');
+    await waitFor(() => expect(field('Slot length (minutes)').props.value).toBe('30'));
+    fireEvent.changeText(field('Slot length (minutes)'), '45');
+    fireEvent.press(button('Save'));
+
+    expect(await screen.findByText('Settings saved.')).toBeTruthy();
+    expect(field('Slot length (minutes)').props.value).toBe('45');
+    expect(screen.getByText('2026-01-07 09:00 – 09:30  Ann Lee')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
+  });
+});
+
+describe('hours', () => {
+  test('a day closed and a time changed are sent as the week; a refused day keeps its entry', async () => {
+    server.setRoute('/api/owner/hours.php', (request) =>
+      request.method === 'GET'
+        ? { body: { status: 'success', hours: week } }
+        : {
+            body: {
+              status: 'error',
+              message: 'Please give the times as HH:mm, such as 09:00.',
+              errors: { '1': 'Please give the times as HH:mm, such as 09:00.' },
+            },
+          },
+    );
+    open('OwnerHoursScreen');
+    const wednesday = await screen.findByRole('switch', { name: 'Open on Wednesday' });
+    expect(screen.getByRole('switch', { name: 'Open on Sunday' })).not.toBeChecked();
+    fireEvent.press(wednesday);
+    fireEvent.changeText(field('Monday opens'), '9');
+    fireEvent.press(button('Save hours'));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Please give the times as HH:mm, such as 09:00.',
+    );
+    expect(field('Monday opens').props.value).toBe('9');
+    expect(screen.getByRole('switch', { name: 'Open on Wednesday' })).not.toBeChecked();
+    expect(screen.queryByLabelText('Wednesday opens')).toBeNull();
+    const [sent] = posts('/api/owner/hours.php') as { hours: object[] }[];
+    expect(sent?.hours).toEqual([
+      { weekday: 1, closed: false, open: '9', close: '18:00' },
+      { weekday: 2, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 3, closed: true },
+      { weekday: 4, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 5, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 6, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 7, closed: true },
+    ]);
+  });
+});
+
+describe('closed days', () => {
+  test('closing a date sends it, then lists it with the bookings on it; opening it again sends that', async () => {
+    let closed: { date: string; bookings: object[] }[] = [];
+    server.setRoute('/api/owner/closed_days.php', (request) => {
+      if (request.method === 'GET') return { body: { status: 'success', closed_days: closed } };
+      const { date, closed: close } = request.body as { date: string; closed: boolean };
+      closed = close ? [{ date, bookings: [ann] }] : [];
+      return {
+        body: {
+          status: 'success',
+          message: close ? 'Closed.' : 'Open again.',
+          date,
+          closed: close,
+          bookings: [ann],
+        },
+      };
+    });
+    open('OwnerClosedDaysScreen');
+    expect(await screen.findByText('No closed dates from today on.')).toBeTruthy();
+
+    fireEvent.changeText(field('Date to close'), '2026-1-7');
+    fireEvent.press(button('Close this date'));
+    expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
+    fireEvent.changeText(field('Date to close'), '2026-01-07');
+    fireEvent.press(button('Close this date'));
+
+    expect(await screen.findByText('Wednesday, 07 Jan, 2026')).toBeTruthy();
+    expect(screen.getByText('Booked on this date: call these customers')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
+    fireEvent.press(button('Open again on Wednesday, 07 Jan, 2026'));
+    expect(await screen.findByText('No closed dates from today on.')).toBeTruthy();
+    expect(posts('/api/owner/closed_days.php')).toEqual([
+      { date: '2026-01-07', closed: true },
+      { date: '2026-01-07', closed: false },
+    ]);
+  });
+
+  test("a refusal shows the server's message and keeps the date typed", async () => {
+    server.setRoute('/api/owner/closed_days.php', (request) =>
+      request.method === 'GET'
+        ? { body: { status: 'success', closed_days: [] } }
+        : { body: { status: 'error', message: 'Please choose today or a later day.' } },
+    );
+    open('OwnerClosedDaysScreen');
+    await screen.findByText('No closed dates from today on.');
+    fireEvent.changeText(field('Date to close'), '2020-01-07');
+    fireEvent.press(button('Close this date'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Please choose today or a later day.',
+    );
+    expect(field('Date to close').props.value).toBe('2020-01-07');
+  });
+});
