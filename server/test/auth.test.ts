@@ -112,6 +112,21 @@ test('registration refusals', async (t) => {
       messages.passwordIsPhone,
     ],
     [
+      'letters before the digits',
+      { name: 'Ann', phone: 'tel12345', password: 'tulip-harbor-7' },
+      messages.phoneInvalid,
+    ],
+    [
+      'four digits',
+      { name: 'Ann', phone: '+1234', password: 'tulip-harbor-7' },
+      messages.phoneInvalid,
+    ],
+    [
+      'sixteen digits',
+      { name: 'Ann', phone: '+1234567890123456', password: 'tulip-harbor-7' },
+      messages.phoneInvalid,
+    ],
+    [
       'registered phone',
       { name: 'Bob', phone: '+1 555 000 0000', password: 'plum-tree-42' },
       messages.phoneTaken,
@@ -129,6 +144,22 @@ test('registration refusals', async (t) => {
   ] as const) {
     const eight = await app.inject(register({ name: 'Eve', phone, password }));
     assert.equal(eight.json().status, 'success', password);
+  }
+
+  // Each limit itself is still allowed, and a phone may be written without its "+".
+  const accepted: [string, object][] = [
+    ['a 128-character password', { name: 'Eve', phone: '+15550000004', password: 'x7'.repeat(64) }],
+    [
+      'a 100-character name',
+      { name: 'E'.repeat(100), phone: '+15550000005', password: 'tulip-harbor-7' },
+    ],
+    ['a phone without "+"', { name: 'Eve', phone: '0551234567', password: 'tulip-harbor-7' }],
+    ['five digits', { name: 'Eve', phone: '12345', password: 'tulip-harbor-7' }],
+    ['fifteen digits', { name: 'Eve', phone: '+123456789012345', password: 'tulip-harbor-7' }],
+  ];
+  for (const [label, payload] of accepted) {
+    const res = await app.inject(register(payload));
+    assert.deepEqual(res.json(), { status: 'success', message: messages.registered }, label);
   }
 });
 
@@ -174,7 +205,11 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
     headers: { ...bearer(ann.token), 'content-type': 'application/json' },
   });
   assert.deepEqual(out.json(), { status: 'success', message: messages.loggedOut });
-  assert.match(String(out.headers['set-cookie']), /slotwise_session=;/);
+  // The cleared cookie names the path it was set on, or the browser keeps the old one.
+  const cleared = String(out.headers['set-cookie']);
+  assert.match(cleared, /^slotwise_session=;/);
+  assert.match(cleared, /; Path=\/(;|$)/);
+  assert.ok(Date.parse(/Expires=([^;]+)/.exec(cleared)![1]!) <= Date.now(), cleared);
   assert.equal((await history(bearer(ann.token))).statusCode, 401);
 
   const again = (await app.inject(login({ phone: ann.phone, password: ann.password }))).json();
@@ -241,6 +276,12 @@ test("per-phone limit: a stranger's guesses lock out only the stranger, under a 
   assert.equal((await attempt('10.0.0.2')).statusCode, 200);
   // The ceiling holds across addresses, even for the right password.
   assert.equal((await attempt('10.0.0.3', ann.password)).statusCode, 429);
+  // Registering the number again waits out the minute too.
+  const again = await app.inject({
+    ...register({ name: 'Ann', phone: ann.phone, password: 'tulip-harbor-7' }),
+    remoteAddress: '10.0.0.4',
+  });
+  assert.equal(again.statusCode, 429);
 });
 
 test('the log of a whole session holds no password, token or hash', async (t) => {

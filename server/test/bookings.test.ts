@@ -118,6 +118,10 @@ test('booking refusals a customer reads', async (t) => {
     assert.equal(res.statusCode, 200, label);
     assert.deepEqual(res.json(), { status: 'error', message }, label);
   }
+  // A name of exactly the limit is kept.
+  const longest = await book(app, ann, { ...thursday, date: '2025-03-08', name: 'N'.repeat(100) });
+  assert.equal(longest.json().status, 'success');
+  assert.equal(longest.json().booking.name, 'N'.repeat(100));
   // The app titles a refusal "Limit Reached" by these words: only the limit may carry them.
   assert.doesNotMatch(messages.slotTaken, /already booked/i);
   assert.match(messages.dailyLimit, /already booked/i);
@@ -153,6 +157,14 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
   });
   assert.equal(anonymousBooking.statusCode, 401);
   assert.equal((await app.inject(`/api/get_history.php?user_id=${bob.id}`)).statusCode, 401);
+  // Only digits name a user: texts that a number parser would read as Ann's id are malformed.
+  for (const id of [`${ann.id}.0`, `${ann.id}e0`, `+${ann.id}`, ` ${ann.id}`]) {
+    const res = await app.inject({
+      url: `/api/get_history.php?user_id=${encodeURIComponent(id)}`,
+      headers: bearer(ann.token),
+    });
+    assert.equal(res.statusCode, 400, id);
+  }
   // Nothing was booked for Bob on Friday.
   const slots = (await app.inject('/api/get_slots.php?date=2025-03-07')).json().slots;
   assert.ok(slots.every((s: { is_booked: boolean }) => !s.is_booked));

@@ -29,6 +29,10 @@ test('the business changes settings, hours and offers, and the server shows them
 
   run('settings', 'set', 'business_name', 'Corner', 'Barber');
   run('settings', 'set', 'advance_days', '7');
+  run('settings', 'set', 'time_zone', 'America/New_York');
+  assert.equal(repo.getSettings()?.time_zone, 'America/New_York');
+  run('settings', 'set', 'time_zone', 'default');
+  assert.equal(repo.getSettings()?.time_zone, null);
   const { settings } = (await app.inject('/api/get_settings.php')).json();
   assert.equal(settings.business_name, 'Corner Barber');
   assert.equal(settings.advance_days, 7);
@@ -59,6 +63,8 @@ test('the business changes settings, hours and offers, and the server shows them
     ['settings', 'set', 'time_zone', 'Mars/Olympus'],
     ['settings', 'set', 'password_hash', 'x'],
     ['hours', 'set', 'mon', '18:00', '09:00'],
+    ['hours', 'set', 'mon', '09:00x', '18:00'],
+    ['hours', 'set', 'mon', '09:00', '118:00'],
     ['hours', 'set', 'funday', '09:00', '10:00'],
     ['offers', 'add', join(dir, 'db.sqlite')],
     ['bookings', 'cancel', '99'],

@@ -34,6 +34,7 @@ describe('checkDay', () => {
     ['a leap day', '2028-02-29', 2000, 'ok:18'],
     ['unpadded month', '2025-3-05', 30, 'invalid'],
     ['a time part', '2025-03-05T00:00', 30, 'invalid'],
+    ['text before the day', 'x2025-03-05', 30, 'invalid'],
     ['empty', '', 30, 'invalid'],
     ['month 13', '2025-13-01', 400, 'invalid'],
   ];
