@@ -4,7 +4,7 @@ import { UserModel } from '../../src/models/user_model';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { recordStates, settle, until } from './record_states';
+import { recordStates, settle } from './record_states';
 import { keychain } from '../setup/keychain';
 
 const ann = { id: 42, name: 'Ann Lee', phone: '5550100', role: 'customer' };
@@ -116,6 +116,7 @@ describe('login', () => {
       'Wrong password',
     ],
     ['a refusal without a message', { body: { status: 'error' } }, 'Login failed'],
+    ['a refusal with a null message', { body: { status: 'error', message: null } }, 'Login failed'],
     [
       'a user without name',
       { body: { status: 'success', user: { id: 42, phone: '5550100' } } },
@@ -220,7 +221,7 @@ describe('logout', () => {
     expect(auth.user).toBeNull();
     expect(states).toEqual([{ isLoading: false, user: null }]);
     expect(await storedEntries()).toEqual({});
-    await until(() => server.requests.length === 1);
+    await server.received('/api/auth/logout.php');
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/auth/logout.php' });
   });
 
@@ -232,7 +233,7 @@ describe('logout', () => {
     process.on('unhandledRejection', onRejection);
 
     await expect(auth.logout()).resolves.toBeUndefined();
-    await until(() => server.requests.length === 1);
+    await server.received('/api/auth/logout.php');
     await settle();
 
     process.off('unhandledRejection', onRejection);
@@ -255,7 +256,7 @@ describe('session token', () => {
 
     await booking.fetchSettings();
     await auth.logout();
-    await until(() => server.requests.some((request) => request.path === '/api/auth/logout.php'));
+    await server.received('/api/auth/logout.php');
     await booking.fetchSettings();
 
     expect(server.requests.map((request) => [request.path, request.headers.authorization])).toEqual(
@@ -266,6 +267,22 @@ describe('session token', () => {
         ['/api/get_settings.php', undefined],
       ],
     );
+    expect(keychain.has('session_token')).toBe(false);
+  });
+
+  test('a login answered without a token ends the older token: it is neither sent nor kept', async () => {
+    server.setRoute('/api/auth/login.php', { status: 'success', user: ann, token: 'tok-old' });
+    server.setRoute('/api/get_settings.php', { settings: {} });
+    const { auth } = await readyHolder();
+    const booking = new BookingProvider({ baseUrl: server.baseUrl });
+    await auth.login('5550100', 'secret');
+    expect(keychain.get('session_token')).toBe('tok-old');
+
+    server.setRoute('/api/auth/login.php', { status: 'success', user: ann });
+    await expect(auth.login('5550100', 'secret')).resolves.toBeNull();
+    await booking.fetchSettings();
+
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
     expect(keychain.has('session_token')).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { failureTexts } from '../../src/models/failures';
 import { HttpClient, sessionTokens } from '../../src/services/http_client';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
-import { keychain } from '../setup/keychain';
+import { holdReads, keychain, releaseReads } from '../setup/keychain';
 
 // The phone's keychain, in memory.
 let server: FakeServer;
@@ -56,6 +56,8 @@ describe('answers', () => {
   test.each([
     ['application/json', '{"a":1}', { a: 1 }],
     ['application/json; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['application/json ; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['Application/JSON', '{"a":1}', { a: 1 }],
     ['text/json', '[1,2]', [1, 2]],
     ['application/problem+json', '{"a":"b"}', { a: 'b' }],
     ['text/plain', '{"a":1}', '{"a":1}'],
@@ -119,6 +121,33 @@ describe('session token', () => {
 
     expect(authorizations()).toEqual([undefined, 'Bearer t0k3n', 'Bearer t0k3n', undefined]);
   });
+
+  type Tokens = typeof sessionTokens;
+  test.each<[string, (tokens: Tokens) => Promise<void>, string | undefined]>([
+    ['a login', (tokens) => tokens.save('newer'), 'newer'],
+    ['a logout', (tokens) => tokens.forget(), undefined],
+  ])(
+    '%s while the token of an earlier run is still being read wins over that read',
+    async (_case, change, after) => {
+      keychain.set('session_token', 'from-before');
+      server.setRoute('/api/a', {});
+      holdReads();
+
+      await jest.isolateModulesAsync(async () => {
+        // A fresh module registry: the app as it starts, its first keychain read still under way.
+        const fresh =
+          require('../../src/services/http_client') as typeof import('../../src/services/http_client');
+        const starting = new fresh.HttpClient({ baseUrl: server.baseUrl });
+        await new Promise((resolve) => setImmediate(resolve));
+        await change(fresh.sessionTokens);
+        releaseReads();
+        await starting.get('/api/a');
+      });
+
+      expect(authorizations()).toEqual([after && `Bearer ${after}`]);
+      expect(keychain.get('session_token')).toBe(after);
+    },
+  );
 });
 
 /**

@@ -13,9 +13,9 @@ require('../helpers/node_fetch');
 
 // expo-secure-store has no implementation under jest: an in-memory keychain stands in for it.
 jest.mock('expo-secure-store', () => {
-  const { keychain } = require('./keychain') as typeof import('./keychain');
+  const { keychain, readKeychain } = require('./keychain') as typeof import('./keychain');
   return {
-    getItemAsync: jest.fn((key: string) => Promise.resolve(keychain.get(key) ?? null)),
+    getItemAsync: jest.fn(readKeychain),
     setItemAsync: jest.fn((key: string, value: string) => {
       keychain.set(key, value);
       return Promise.resolve();
