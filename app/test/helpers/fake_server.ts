@@ -55,6 +55,11 @@ export interface FakeServer {
   requests: RecordedRequest[];
   /** Adds or replaces the route of an exact path (any method). */
   setRoute(path: string, handler: RouteHandler): void;
+  /**
+   * Resolves once `count` requests to `path` have arrived in all (those already recorded
+   * count too): a test waits on the request itself, however slow the machine is.
+   */
+  received(path: string, count?: number): Promise<void>;
   /** Stops the server and drops open connections, hanging ones included. */
   close(): Promise<void>;
 }
@@ -92,6 +97,8 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof realSetTimeout>>();
+  const waiters = new Set<{ path: string; count: number; resolve: () => void }>();
+  const arrived = (path: string) => requests.filter((request) => request.path === path).length;
 
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -111,6 +118,12 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
         body: decodeJson(rawBody),
       };
       requests.push(recorded);
+      for (const waiter of waiters) {
+        if (arrived(waiter.path) >= waiter.count) {
+          waiters.delete(waiter);
+          waiter.resolve();
+        }
+      }
 
       void (async () => {
         const handler = table.get(path);
@@ -152,6 +165,10 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
     requests,
     setRoute(path, handler) {
       table.set(path, handler);
+    },
+    received(path, count = 1) {
+      if (arrived(path) >= count) return Promise.resolve();
+      return new Promise<void>((resolve) => waiters.add({ path, count, resolve }));
     },
     close() {
       for (const timer of timers) realClearTimeout(timer);

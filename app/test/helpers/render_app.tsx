@@ -75,3 +75,19 @@ export function currentRouteName(
 ): RouteName | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
+
+/**
+ * Resolves once `holder` has nothing under way and what the screens do on its last notification
+ * (promise callbacks only) has run. Awaited inside act, an answer that lands meanwhile is drawn.
+ */
+export async function whenIdle(holder: AuthProvider | BookingProvider): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (!holder.isLoading) return resolve();
+    const stop = holder.addListener(() => {
+      if (holder.isLoading) return;
+      stop();
+      resolve();
+    });
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+}

@@ -115,11 +115,14 @@ describe('setSelectedDate', () => {
   });
 
   test('overlapping reloads: the first answer lowers the flag, the last answer wins', async () => {
-    server.setRoute('/api/get_slots.php', (request) =>
-      request.query.date === '2025-01-06'
-        ? { body: { status: 'success', slots: [nine] }, delayMs: 150 }
-        : { body: { status: 'success', slots: [ten] } },
-    );
+    // The first day's answer is held back until the second day's has landed.
+    let answerFirst!: () => void;
+    const secondLanded = new Promise<void>((resolve) => (answerFirst = resolve));
+    server.setRoute('/api/get_slots.php', async (request) => {
+      if (request.query.date !== '2025-01-06') return { body: { status: 'success', slots: [ten] } };
+      await secondLanded;
+      return { body: { status: 'success', slots: [nine] } };
+    });
 
     booking.setSelectedDate(new Date(2025, 0, 6));
     booking.setSelectedDate(new Date(2025, 0, 7));
@@ -127,6 +130,7 @@ describe('setSelectedDate', () => {
     await until(() => booking.slots.length > 0);
     expect(booking.slots).toEqual([tenSlot]);
     expect(booking.isLoading).toBe(false);
+    answerFirst();
     await until(() => booking.slots[0]?.start === '09:00:00');
     expect(booking.slots).toEqual([nineSlot]);
   });

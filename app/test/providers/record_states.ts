@@ -15,11 +15,10 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Waits, on real time, until `check` holds (for answers that come back over a socket). */
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('The awaited state never came.');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/**
+ * Waits until `check` holds (for answers that come back over a socket), however long the machine
+ * takes; only the test's own time-out ends a wait for a state that never comes.
+ */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
 }

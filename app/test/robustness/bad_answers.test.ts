@@ -349,32 +349,45 @@ describe('BookingProvider with overlapping slot loads', () => {
         },
       ),
     });
-    // Distinct delays far enough apart that the order of arrival is the order of the delays.
+    // Each load has its own rank in the order the answers are to arrive.
     const plan = fc
       .array(load, { minLength: 2, maxLength: 4 })
       .chain((loads) =>
         fc
           .shuffledSubarray([0, 1, 2, 3], { minLength: loads.length, maxLength: loads.length })
-          .map((ranks) => loads.map((l, i) => ({ ...l, delayMs: 10 + 40 * ranks[i]! }))),
+          .map((ranks) => loads.map((l, i) => ({ ...l, rank: ranks[i]! }))),
       );
     await fc.assert(
       fc.asyncProperty(plan, async (loads) => {
         const booking = new BookingProvider({ baseUrl: server.baseUrl });
+        const byArrival = [...loads].sort((a, b) => a.rank - b.rank);
+        // An answer is sent only once every answer ranked before it has landed in the holder, so
+        // the order of arrival is the order of the ranks however the machine schedules the sockets.
+        let landed = 0;
+        const sleepers = new Set<() => void>();
+        const afterLanded = async (count: number) => {
+          while (landed < count) await new Promise<void>((resolve) => sleepers.add(resolve));
+        };
         let arrival = 0;
-        server.setRoute(paths.slots, () => {
+        server.setRoute(paths.slots, async () => {
           const l = loads[arrival++]!;
+          await afterLanded(byArrival.indexOf(l));
           return l.ok
-            ? { delayMs: l.delayMs, body: { status: 'success', slots: l.slots } }
-            : { delayMs: l.delayMs, status: 500, body: { status: 'error' } };
+            ? { body: { status: 'success', slots: l.slots } }
+            : { status: 500, body: { status: 'error' } };
         });
         const loadingAfterEach: boolean[] = [];
         const pending = loads.map(() =>
-          booking.fetchSlots().then(() => loadingAfterEach.push(booking.isLoading)),
+          booking.fetchSlots().then(() => {
+            loadingAfterEach.push(booking.isLoading);
+            landed += 1;
+            for (const wake of sleepers) wake();
+            sleepers.clear();
+          }),
         );
         await Promise.all(pending);
 
         expect(loadingAfterEach).toEqual(loads.map(() => false));
-        const byArrival = [...loads].sort((a, b) => a.delayMs - b.delayMs);
         const lastGood = byArrival.filter((l) => l.ok).pop();
         expect(booking.slots.map((s) => s.display)).toEqual(
           lastGood ? lastGood.slots.map((s) => s.display) : [],

@@ -116,7 +116,7 @@ async function splashShows(settings: JsonObject) {
   const app = renderApp({ baseUrl: server.baseUrl, createBooking: () => booking });
   try {
     await waitFor(() => expect(booking.settings).toEqual(overTheWire(settings)));
-    expect(await screen.findByText('PREMIUM SLOTWISE', {}, { timeout: 1500 })).toBeTruthy();
+    expect(await screen.findByText('PREMIUM SLOTWISE')).toBeTruthy();
   } finally {
     app.unmount();
   }

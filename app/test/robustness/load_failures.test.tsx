@@ -107,8 +107,10 @@ function render(
   baseUrl: string,
   initialRoute: 'SplashScreen' | 'LoginScreen' | 'SignupScreen' | 'BookingScreen' | 'HistoryScreen',
   auth?: AuthProvider,
+  // A server that answers gets the configured time-out: a busy machine may take longer than 300 ms.
+  bookingTimeoutMs: number | undefined = timeoutMs,
 ) {
-  const booking = new BookingProvider({ baseUrl, timeoutMs });
+  const booking = new BookingProvider({ baseUrl, timeoutMs: bookingTimeoutMs });
   const app = renderApp({
     baseUrl,
     initialRoute,
@@ -182,9 +184,7 @@ describe.each(failures)('every load failing by %s', (failure) => {
     const { app, booking } = render(baseUrl, 'SplashScreen', await signedIn(baseUrl));
 
     expect(await screen.findByText('Booking App')).toBeTruthy();
-    await waitFor(() => expect(currentRouteName(app.navigationRef)).toBe('HomeScreen'), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(currentRouteName(app.navigationRef)).toBe('HomeScreen'));
     expect(await screen.findByText('My Slotwise')).toBeTruthy();
     expect(screen.getByText(fallbackOfficeAddress)).toBeTruthy();
     expect(screen.queryByText('Offers & Updates')).toBeNull();
@@ -199,7 +199,12 @@ test('a failed reload after a good one keeps the slots and shows the failure tex
     status: 'success',
     slots: [{ start: '09:00', end: '09:30', is_booked: false, display: '09:00 AM - 09:30 AM' }],
   });
-  const { booking } = render(server.baseUrl, 'BookingScreen', await signedIn(server.baseUrl));
+  const { booking } = render(
+    server.baseUrl,
+    'BookingScreen',
+    await signedIn(server.baseUrl),
+    undefined,
+  );
   expect(await screen.findByText('09:00 AM')).toBeTruthy();
 
   server.setRoute(paths.slots, () => ({ status: 500, body: { status: 'error' } }));

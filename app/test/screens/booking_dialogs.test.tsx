@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fallbackSupportPhone } from '../../src/config';
 import type { JsonObject } from '../../src/models/json';
@@ -73,7 +73,7 @@ describe('confirm dialog', () => {
     fireEvent.press(button('Confirm & Book'));
     // The dialog closes at once, before any answer.
     expect(screen.queryByText('Confirm Booking')).toBeNull();
-    await waitFor(() => expect(bookingRequests()).toHaveLength(1));
+    await act(() => bench.server.received('/api/create_booking.php'));
     expect(bookingRequests()[0]?.body).toEqual({
       user_id: user.id,
       date: '2025-12-22',
@@ -225,7 +225,7 @@ describe('after the answer', () => {
     const app = await openBooking({ pushed: true });
     await openConfirm();
     fireEvent.press(button('Confirm & Book'));
-    await waitFor(() => expect(bookingRequests()).toHaveLength(1));
+    await act(() => bench.server.received('/api/create_booking.php'));
     fireEvent.press(button('Back'));
     expect(app.navigationRef.getCurrentRoute()?.name).toBe('HelpScreen');
 

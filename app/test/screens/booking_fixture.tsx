@@ -1,7 +1,7 @@
 // The booking screen's test bench: a fake server with slots by day, a signed-in user, a
 // frozen clock, and the queries both booking test files share.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
@@ -88,12 +88,17 @@ export async function settle() {
 
 /** Waits, inside act, until the holder has no load or booking running; then settles. */
 export async function untilIdle(holder: BookingProvider) {
-  await act(async () => {
-    for (let waited = 0; holder.isLoading && waited < 5000; waited += 20) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  });
-  expect(holder.isLoading).toBe(false);
+  await act(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!holder.isLoading) return resolve();
+        const stop = holder.addListener(() => {
+          if (holder.isLoading) return;
+          stop();
+          resolve();
+        });
+      }),
+  );
   await settle();
 }
 
@@ -162,7 +167,7 @@ export async function openBooking({
   });
   if (pushed) act(() => app.navigationRef.navigate('BookingScreen'));
   // The first slot load starts right after the screen appears.
-  await waitFor(() => expect(slotRequests()).toHaveLength(1));
+  await act(() => bench.server.received('/api/get_slots.php'));
   await untilIdle(booking);
   return app;
 }

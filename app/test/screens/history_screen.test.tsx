@@ -132,6 +132,8 @@ describe('status filter', () => {
     // Filtering works on the list already held: the only request is the one on opening.
     expect(historyRequests()).toHaveLength(1);
     expect(historyRequests()[0]?.query).toEqual({ user_id: String(userId) });
+    // The list draws its cells in batches on 50 ms timers: let those due land inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   });
 
   test('a chip without matches shows the empty state, and All brings the list back', async () => {
@@ -226,7 +228,7 @@ describe('loading', () => {
     expect(screen.getByRole('tab', { name: 'Pending' })).toBeTruthy();
 
     // The earlier visit's request, then this visit's.
-    await waitFor(() => expect(historyRequests()).toHaveLength(2));
+    await act(() => server.received(historyPath, 2));
     answer({ body: { history: [entry('pending', '16:00'), entry('cancelled', '17:00')] } });
 
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
@@ -238,12 +240,18 @@ describe('loading', () => {
     const booking = new BookingProvider({ baseUrl: server.baseUrl });
     await booking.fetchHistory(userId);
 
-    // Slow enough to see the spinner before the refusal lands.
-    server.setRoute(historyPath, () => ({ status: 500, body: { message: 'down' }, delayMs: 300 }));
+    // Held back until the spinner has been seen.
+    let refuse!: () => void;
+    const seen = new Promise<void>((resolve) => (refuse = resolve));
+    server.setRoute(historyPath, async () => {
+      await seen;
+      return { status: 500, body: { message: 'down' } };
+    });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       openHistory({ auth: await signedInAuth(), booking });
       await screen.findByLabelText('Loading');
+      refuse();
       await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     } finally {
       log.mockRestore();
@@ -284,7 +292,7 @@ describe('loading', () => {
     act(() => {
       app.navigationRef.dispatch(StackActions.push('HistoryScreen'));
     });
-    await waitFor(() => expect(historyRequests()).toHaveLength(before + 1));
+    await act(() => server.received(historyPath, before + 1));
     await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
     expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
   });

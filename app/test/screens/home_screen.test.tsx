@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { apiBaseUrl, fallbackOfficeAddress } from '../../src/config';
 import type { RouteName } from '../../src/routes';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
-import { renderApp } from '../helpers/render_app';
+import { renderApp, whenIdle } from '../helpers/render_app';
 
 const settingsPath = '/api/get_settings.php';
 const slidersPath = '/api/get_sliders.php';
@@ -163,6 +163,8 @@ describe('the action cards', () => {
     const app = await openHome();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(routeNames(app)).toEqual(['HomeScreen', route]));
+    // What the screen loads lands while the test still watches.
+    await act(() => whenIdle(app.booking));
   });
 
   test.each<[string, boolean, unknown]>([

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { renderApp } from '../helpers/render_app';
+import type { AuthProvider } from '../../src/providers/auth_provider';
+import { renderApp, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 
@@ -19,11 +20,11 @@ function gate() {
   const reply = new Promise<FakeReply>((resolve) => (open = resolve));
   return {
     reply,
-    // An asynchronous act, so that the updates the reply sets off are flushed before it ends.
-    open: (answer: FakeReply) =>
-      act(() => {
+    /** Lets the reply go; done once the session holder and the screens have dealt with it. */
+    open: (answer: FakeReply, auth: AuthProvider) =>
+      act(async () => {
         open(answer);
-        return Promise.resolve();
+        await whenIdle(auth);
       }),
   };
 }
@@ -90,14 +91,14 @@ describe('a login that succeeds', () => {
     const app = renderLogin();
     typeCredentials('5550101', 'secret');
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    await act(() => server.received(loginPath));
 
     // "Create New Account" stays live during the request.
     fireEvent.press(screen.getByRole('button', { name: 'Create New Account' }));
     expect(await screen.findByText('Join us to manage your bookings effortlessly')).toBeTruthy();
     expect(routeNames(app)).toEqual(['LoginScreen', 'SignupScreen']);
 
-    await held.open(acceptedLogin);
+    await held.open(acceptedLogin, app.auth);
     await waitFor(() => expect(routeNames(app)).toEqual(['HomeScreen']));
   });
 });
@@ -135,11 +136,11 @@ describe('a login that fails', () => {
     server.setRoute(loginPath, () => held.reply);
     const app = renderLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    await act(() => server.received(loginPath));
     fireEvent.press(screen.getByRole('button', { name: 'Create New Account' }));
     await screen.findByText('Join us to manage your bookings effortlessly');
 
-    await held.open(refusedLogin);
+    await held.open(refusedLogin, app.auth);
     await shownMessage('Invalid phone number or password');
     expect(routeNames(app)).toEqual(['LoginScreen', 'SignupScreen']);
   });
@@ -164,29 +165,29 @@ test.each<[string, FakeReply, (app: ReturnType<typeof renderLogin>) => Promise<v
   server.setRoute(loginPath, () => held.reply);
   const app = renderLogin();
   fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-  await waitFor(() => expect(loginRequests()).toHaveLength(1));
+  await act(() => server.received(loginPath));
   // As when the browser is sent to another address mid-request: the login screen unmounts.
   act(() => app.navigationRef.reset({ index: 0, routes: [{ name: 'SignupScreen' }] }));
   await screen.findByText('Join us to manage your bookings effortlessly');
   expect(screen.queryByText('Welcome Back')).toBeNull();
 
-  await held.open(reply);
+  await held.open(reply, app.auth);
   await check(app);
 });
 
 test('the button is disabled, showing progress, while a request is under way', async () => {
   const held = gate();
   server.setRoute(loginPath, () => held.reply);
-  renderLogin();
+  const app = renderLogin();
   typeCredentials('5550101', 'secret');
   fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
 
   await waitFor(() => expect(loginButton()).toBeDisabled());
   expect(screen.queryByText('Login')).toBeNull();
   fireEvent.press(loginButton());
-  await waitFor(() => expect(loginRequests()).toHaveLength(1));
+  await act(() => server.received(loginPath));
 
-  await held.open(refusedLogin);
+  await held.open(refusedLogin, app.auth);
   await waitFor(() => expect(loginButton()).toBeEnabled());
   expect(screen.getByText('Login')).toBeTruthy();
   expect(loginRequests()).toHaveLength(1);

@@ -120,7 +120,8 @@ describe('leaving', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     // Nothing to start from next time: a new session holder restores nobody.
     const next = new AuthProvider({ baseUrl: server.baseUrl });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The store is in memory: its answers come in promise callbacks, all run before setImmediate.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(next.user).toBeNull();
   });
 
@@ -130,7 +131,7 @@ describe('leaving', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout from Account' }));
     expect(currentRouteName(app.navigationRef)).toBe('HomeScreen');
     // Let the logout finish while the test still watches, so its notification lands in act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(auth.user).toBeNull();
   });
 

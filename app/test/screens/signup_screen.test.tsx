@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { renderApp } from '../helpers/render_app';
+import { renderApp, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 const registerPath = '/api/auth/register.php';
@@ -80,11 +80,14 @@ describe('the empty-field check', () => {
   });
 
   test('counts spaces as filled, and sends every text untrimmed', async () => {
-    await openAlone();
+    const app = await openAlone();
     fill('   ', ' 5550102 ', ' pw ');
     fireEvent.press(signupButton());
 
-    await waitFor(() => expect(requestsTo(loginPath)).toHaveLength(1));
+    await act(async () => {
+      await server.received(loginPath);
+      await whenIdle(app.auth);
+    });
     expect(requestsTo(registerPath).map((request) => request.body)).toEqual([
       { name: '   ', phone: ' 5550102 ', password: ' pw ' },
     ]);

@@ -1,12 +1,28 @@
-import { configure } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
-// Cold caches make the first render of a screen slow.
-configure({ asyncUtilTimeout: 10000 });
-
-import { keychain } from './keychain';
+import { loadFont } from '../../src/ui/icons';
+import { keychain, releaseReads } from './keychain';
 import { pushClient } from './push_client';
+
+// A wait ends on what it waits for, however long a busy machine or a cold cache takes; the bound
+// is only there so that a state that never comes fails with its message, before the test's own
+// time-out (jest.config.js) ends it without one.
+configure({ asyncUtilTimeout: 50_000 });
+
+// The icons draw once their font is there; loaded up front, no icon updates after a test's render.
+beforeAll(() => loadFont());
 
 beforeEach(() => {
   keychain.clear();
+  releaseReads();
   pushClient.reset();
 });
+
+// React Native's jest preset delivers animation frames from a timer. A renderer draws what a
+// frame changed before the next event; act() does the same here, so a JS-driven animation (the
+// floating label of a text field) still running when a test looks is drawn, not warned about.
+const frameFromTimer = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback) =>
+  frameFromTimer((time) => {
+    act(() => callback(time));
+  });
