@@ -30,9 +30,9 @@ test('the business changes settings, hours and offers, and the server shows them
   run('settings', 'set', 'business_name', 'Corner', 'Barber');
   run('settings', 'set', 'advance_days', '7');
   run('settings', 'set', 'time_zone', 'America/New_York');
-  assert.equal(repo.getSettings()?.time_zone, 'America/New_York');
+  assert.equal(JSON.parse(run('settings')).time_zone, 'America/New_York');
   run('settings', 'set', 'time_zone', 'default');
-  assert.equal(repo.getSettings()?.time_zone, null);
+  assert.equal(JSON.parse(run('settings')).time_zone, null);
   const { settings } = (await app.inject('/api/get_settings.php')).json();
   assert.equal(settings.business_name, 'Corner Barber');
   assert.equal(settings.advance_days, 7);
