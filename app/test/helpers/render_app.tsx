@@ -91,3 +91,18 @@ export async function whenIdle(holder: AuthProvider | BookingProvider): Promise<
   });
   await new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * Waits for `event` as waitFor waits: outside act, so that React renders on its own meanwhile,
+ * as it does in the app (inside act, work the event depends on would wait for the act to end).
+ */
+export async function untilEvent<T>(event: Promise<T>): Promise<T> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await event;
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
+}

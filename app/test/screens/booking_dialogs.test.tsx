@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fallbackSupportPhone } from '../../src/config';
 import type { JsonObject } from '../../src/models/json';
 import type { FakeReply } from '../helpers/fake_server';
+import { untilEvent } from '../helpers/render_app';
 import {
   bench,
   bookingRequests,
@@ -73,7 +74,7 @@ describe('confirm dialog', () => {
     fireEvent.press(button('Confirm & Book'));
     // The dialog closes at once, before any answer.
     expect(screen.queryByText('Confirm Booking')).toBeNull();
-    await act(() => bench.server.received('/api/create_booking.php'));
+    await untilEvent(bench.server.received('/api/create_booking.php'));
     expect(bookingRequests()[0]?.body).toEqual({
       user_id: user.id,
       date: '2025-12-22',
@@ -225,7 +226,7 @@ describe('after the answer', () => {
     const app = await openBooking({ pushed: true });
     await openConfirm();
     fireEvent.press(button('Confirm & Book'));
-    await act(() => bench.server.received('/api/create_booking.php'));
+    await untilEvent(bench.server.received('/api/create_booking.php'));
     fireEvent.press(button('Back'));
     expect(app.navigationRef.getCurrentRoute()?.name).toBe('HelpScreen');
 

@@ -9,7 +9,7 @@ import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RouteHandler } from '../helpers/fake_server';
 import '../helpers/node_fetch';
-import { renderApp } from '../helpers/render_app';
+import { renderApp, untilEvent } from '../helpers/render_app';
 
 // Only the clock is faked: sockets, the server's delays and the animations run for real.
 export function freezeClock(now: Date) {
@@ -167,7 +167,7 @@ export async function openBooking({
   });
   if (pushed) act(() => app.navigationRef.navigate('BookingScreen'));
   // The first slot load starts right after the screen appears.
-  await act(() => bench.server.received('/api/get_slots.php'));
+  await untilEvent(bench.server.received('/api/get_slots.php'));
   await untilIdle(booking);
   return app;
 }

@@ -10,7 +10,7 @@ import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { colors } from '../../src/ui/theme';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { renderApp } from '../helpers/render_app';
+import { renderApp, untilEvent } from '../helpers/render_app';
 import { styleOf } from '../helpers/props';
 
 const historyPath = '/api/get_history.php';
@@ -228,7 +228,7 @@ describe('loading', () => {
     expect(screen.getByRole('tab', { name: 'Pending' })).toBeTruthy();
 
     // The earlier visit's request, then this visit's.
-    await act(() => server.received(historyPath, 2));
+    await untilEvent(server.received(historyPath, 2));
     answer({ body: { history: [entry('pending', '16:00'), entry('cancelled', '17:00')] } });
 
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
@@ -292,7 +292,7 @@ describe('loading', () => {
     act(() => {
       app.navigationRef.dispatch(StackActions.push('HistoryScreen'));
     });
-    await act(() => server.received(historyPath, before + 1));
+    await untilEvent(server.received(historyPath, before + 1));
     await waitFor(() => expect(visibleCards()).toHaveLength(mixedHistory.length));
     expect(screen.getByRole('tab', { name: 'All' })).toBeSelected();
   });

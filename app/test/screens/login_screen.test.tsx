@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import type { AuthProvider } from '../../src/providers/auth_provider';
-import { renderApp, whenIdle } from '../helpers/render_app';
+import { renderApp, untilEvent, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 
@@ -91,7 +91,7 @@ describe('a login that succeeds', () => {
     const app = renderLogin();
     typeCredentials('5550101', 'secret');
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-    await act(() => server.received(loginPath));
+    await untilEvent(server.received(loginPath));
 
     // "Create New Account" stays live during the request.
     fireEvent.press(screen.getByRole('button', { name: 'Create New Account' }));
@@ -136,7 +136,7 @@ describe('a login that fails', () => {
     server.setRoute(loginPath, () => held.reply);
     const app = renderLogin();
     fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-    await act(() => server.received(loginPath));
+    await untilEvent(server.received(loginPath));
     fireEvent.press(screen.getByRole('button', { name: 'Create New Account' }));
     await screen.findByText('Join us to manage your bookings effortlessly');
 
@@ -165,7 +165,7 @@ test.each<[string, FakeReply, (app: ReturnType<typeof renderLogin>) => Promise<v
   server.setRoute(loginPath, () => held.reply);
   const app = renderLogin();
   fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
-  await act(() => server.received(loginPath));
+  await untilEvent(server.received(loginPath));
   // As when the browser is sent to another address mid-request: the login screen unmounts.
   act(() => app.navigationRef.reset({ index: 0, routes: [{ name: 'SignupScreen' }] }));
   await screen.findByText('Join us to manage your bookings effortlessly');
@@ -185,7 +185,7 @@ test('the button is disabled, showing progress, while a request is under way', a
   await waitFor(() => expect(loginButton()).toBeDisabled());
   expect(screen.queryByText('Login')).toBeNull();
   fireEvent.press(loginButton());
-  await act(() => server.received(loginPath));
+  await untilEvent(server.received(loginPath));
 
   await held.open(refusedLogin, app.auth);
   await waitFor(() => expect(loginButton()).toBeEnabled());

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { renderApp, whenIdle } from '../helpers/render_app';
+import { renderApp, untilEvent, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 const registerPath = '/api/auth/register.php';
@@ -84,10 +84,8 @@ describe('the empty-field check', () => {
     fill('   ', ' 5550102 ', ' pw ');
     fireEvent.press(signupButton());
 
-    await act(async () => {
-      await server.received(loginPath);
-      await whenIdle(app.auth);
-    });
+    await untilEvent(server.received(loginPath));
+    await act(() => whenIdle(app.auth));
     expect(requestsTo(registerPath).map((request) => request.body)).toEqual([
       { name: '   ', phone: ' 5550102 ', password: ' pw ' },
     ]);
