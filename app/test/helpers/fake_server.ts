@@ -152,6 +152,10 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
       })();
     });
   });
+  // Idle connections stay open until close(). Node would drop them after 5 s, and a client whose
+  // event loop was busy that long (a first render on a loaded machine) may not have seen the drop
+  // yet: it reuses the dead socket and the request fails as if the server were gone.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

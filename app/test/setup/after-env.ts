@@ -1,6 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 
-import { loadFont } from '../../src/ui/icons';
+import { MaterialIcons } from '../../src/ui/icons';
 import { keychain, releaseReads } from './keychain';
 import { pushClient } from './push_client';
 
@@ -10,7 +10,7 @@ import { pushClient } from './push_client';
 configure({ asyncUtilTimeout: 50_000 });
 
 // The icons draw once their font is there; loaded up front, no icon updates after a test's render.
-beforeAll(() => loadFont());
+beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(() => {
   keychain.clear();
