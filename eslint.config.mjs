@@ -13,6 +13,8 @@ export default tseslint.config(
       '**/coverage/**',
       'e2e/artifacts/**',
       'bench/results/**',
+      'reports/**',
+      '**/.stryker-tmp/**',
       'app/expo-env.d.ts',
     ],
   },

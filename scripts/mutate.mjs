@@ -1,0 +1,100 @@
+#!/usr/bin/env node
+// Mutation testing of the booking core: `npm run mutate` runs every target below, and
+// `npm run mutate -- slots client` only those named. Each target changes a few modules in small
+// ways, one change at a time, and runs only the tests that cover them, so that a target takes
+// minutes. Not part of `npm test`; the README's Tests section says how to read the outcome.
+import { Stryker } from '@stryker-mutator/core';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Server modules, under the node test runner: each test file runs as its own process. */
+function server(mutate, testFiles) {
+  return {
+    dir: 'server',
+    options: {
+      mutate,
+      testRunner: 'tap',
+      tap: { testFiles, nodeArgs: ['--import', 'tsx', '--test-reporter=tap'] },
+      // The tap runner tells tests apart by file only.
+      coverageAnalysis: 'perTest',
+      ignorePatterns: ['data', 'reports'],
+    },
+  };
+}
+
+/** App modules, under jest with the app's own configuration, narrowed to the files given. */
+function app(mutate, testFiles) {
+  return {
+    dir: 'app',
+    options: {
+      mutate,
+      testRunner: 'jest',
+      jest: {
+        projectType: 'custom',
+        configFile: 'jest.config.js',
+        config: { testMatch: testFiles.map((file) => `<rootDir>/${file}`) },
+        enableFindRelatedTests: false,
+      },
+      coverageAnalysis: 'perTest',
+      ignorePatterns: ['dist', '.expo', 'android', 'ios', 'reports'],
+    },
+  };
+}
+
+const targets = {
+  slots: server(
+    ['src/slots.ts'],
+    ['test/slots.test.ts', 'test/cli.test.ts', 'test/bookings.test.ts'],
+  ),
+  accounts: server(
+    ['src/rules/accounts.ts', 'src/rules/limits.ts', 'src/routes/auth.ts'],
+    ['test/auth.test.ts'],
+  ),
+  bookings: server(
+    ['src/rules/bookings.ts', 'src/routes/bookings.ts', 'src/repository/bookings.ts'],
+    ['test/bookings.test.ts', 'test/group_commit.test.ts'],
+  ),
+  holders: app(
+    ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],
+    ['test/providers/auth_provider.test.ts', 'test/providers/booking_provider.test.ts'],
+  ),
+  client: app(
+    ['src/services/http_client.ts'],
+    ['test/services/http_client.test.ts', 'test/providers/auth_provider.test.ts'],
+  ),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in targets));
+if (unknown.length > 0) {
+  console.error(
+    `mutate: no target ${unknown.join(', ')}; the targets: ${Object.keys(targets).join(', ')}`,
+  );
+  process.exit(2);
+}
+
+const summary = [];
+for (const name of asked.length > 0 ? asked : Object.keys(targets)) {
+  const { dir, options } = targets[name];
+  process.chdir(path.join(root, dir));
+  console.log(`\nmutate: ${name} (${dir}: ${options.mutate.join(', ')})`);
+  const results = await new Stryker({
+    ...options,
+    // Half the cores: the machine is shared, and each test run opens its own servers.
+    concurrency: Math.max(1, Math.floor(os.availableParallelism() / 2)),
+    reporters: ['clear-text', 'progress', 'html'],
+    htmlReporter: { fileName: path.join(root, 'reports', 'mutation', `${name}.html`) },
+    clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
+    // A score is a reading, not a gate: no threshold fails the run.
+    thresholds: { high: 80, low: 60, break: null },
+    tempDirName: '.stryker-tmp',
+    cleanTempDir: true,
+  }).runMutationTest();
+  const survived = results.filter((result) => result.status === 'Survived');
+  summary.push(`${name}: ${results.length} mutants, ${survived.length} survived`);
+}
+console.log(`\nmutate: ${summary.join('; ')}`);
+console.log(`mutate: reports in ${path.join('reports', 'mutation')}/`);
