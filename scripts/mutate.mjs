@@ -54,8 +54,19 @@ const targets = {
     ['test/auth.test.ts'],
   ),
   bookings: server(
-    ['src/rules/bookings.ts', 'src/routes/bookings.ts', 'src/repository/bookings.ts'],
-    ['test/bookings.test.ts', 'test/group_commit.test.ts'],
+    [
+      'src/rules/bookings.ts',
+      'src/rules/cancellation.ts',
+      'src/routes/bookings.ts',
+      'src/repository/bookings.ts',
+    ],
+    [
+      'test/bookings.test.ts',
+      'test/cancel.test.ts',
+      'test/overlap.test.ts',
+      'test/grid_change.test.ts',
+      'test/group_commit.test.ts',
+    ],
   ),
   holders: app(
     ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],
