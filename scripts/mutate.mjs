@@ -51,7 +51,7 @@ const targets = {
   ),
   accounts: server(
     ['src/rules/accounts.ts', 'src/rules/limits.ts', 'src/routes/auth.ts'],
-    ['test/auth.test.ts'],
+    ['test/auth.test.ts', 'test/malformed.test.ts'],
   ),
   bookings: server(
     [
@@ -66,11 +66,16 @@ const targets = {
       'test/overlap.test.ts',
       'test/grid_change.test.ts',
       'test/group_commit.test.ts',
+      'test/malformed.test.ts',
     ],
   ),
   holders: app(
     ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],
-    ['test/providers/auth_provider.test.ts', 'test/providers/booking_provider.test.ts'],
+    [
+      'test/providers/auth_provider.test.ts',
+      'test/providers/auth_push.test.tsx',
+      'test/providers/booking_provider.test.ts',
+    ],
   ),
   client: app(
     ['src/services/http_client.ts'],

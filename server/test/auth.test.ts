@@ -211,6 +211,9 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
   assert.match(cleared, /; Path=\/(;|$)/);
   assert.ok(Date.parse(/Expires=([^;]+)/.exec(cleared)![1]!) <= Date.now(), cleared);
   assert.equal((await history(bearer(ann.token))).statusCode, 401);
+  // A logout without any session (a second tap, an expired cookie) is answered all the same.
+  const anonymous = await app.inject({ method: 'POST', url: '/api/auth/logout.php' });
+  assert.deepEqual(anonymous.json(), { status: 'success', message: messages.loggedOut });
 
   const again = (await app.inject(login({ phone: ann.phone, password: ann.password }))).json();
   clock.advance(30 * 86_400_000 - 1000);

@@ -30,6 +30,18 @@ describe('request address', () => {
     expect(server.requests.map((request) => request.url)).toEqual(['/api/get_settings.php']);
   });
 
+  test.each([
+    ['a base ending in "//" and a path beginning with "//"', '/', '//api/get_settings.php'],
+    ['a path without its leading "/"', '', 'api/get_settings.php'],
+  ])('%s: one slash where they meet, the path kept', async (_case, extraSlash, path) => {
+    server.setRoute('/api/get_settings.php', { settings: {} });
+    const joined = new HttpClient({ baseUrl: server.baseUrl + extraSlash });
+
+    await joined.get(path);
+
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/get_settings.php']);
+  });
+
   test('a query map is URL-encoded as name=value pairs joined by "&"', async () => {
     server.setRoute('/api/q', {});
 
@@ -38,6 +50,9 @@ describe('request address', () => {
     const [request] = server.requests;
     expect(request?.url).toBe('/api/q?date=2025-03-07&note=a+b%26c%3Dd%2F%C3%A9%2B&user_id=42');
     expect(request?.query).toEqual({ date: '2025-03-07', note: 'a b&c=d/é+', user_id: '42' });
+    // A GET has no body, so it claims no body type either.
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.rawBody).toBe('');
   });
 
   test('a body map goes as a JSON object with its keys in order, typed application/json', async () => {
@@ -62,7 +77,9 @@ describe('answers', () => {
     ['application/problem+json', '{"a":"b"}', { a: 'b' }],
     ['text/plain', '{"a":1}', '{"a":1}'],
     ['text/html', '<p>hello</p>', '<p>hello</p>'],
-  ])('a %s answer of %s gives %j', async (contentType, raw, expected) => {
+    ['application/json', '', null],
+    ['application/json', ' \n', null],
+  ])('a %s answer of %j gives %j', async (contentType, raw, expected) => {
     server.setRoute('/api/x', () => ({ contentType, raw }));
 
     await expect(client.get('/api/x')).resolves.toEqual(expected);
@@ -77,6 +94,7 @@ describe('answers', () => {
   test.each([
     [500, 'The server refused the request (status 500).'],
     [404, 'The server refused the request (status 404).'],
+    [300, 'The server refused the request (status 300).'],
     [302, 'The server refused the request (status 302).'],
     [401, 'Your session has ended. Please log in again.'],
     [429, 'Too many attempts. Please wait a minute and try again.'],
