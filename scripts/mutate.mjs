@@ -73,7 +73,7 @@ const targets = {
     ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],
     [
       'test/providers/auth_provider.test.ts',
-      'test/providers/auth_push.test.tsx',
+      'test/providers/auth_push.test.ts',
       'test/providers/booking_provider.test.ts',
     ],
   ),
