@@ -4,6 +4,7 @@
 // ways, one change at a time, and runs only the tests that cover them, so that a target takes
 // minutes. Not part of `npm test`; the README's Tests section says how to read the outcome.
 import { Stryker } from '@stryker-mutator/core';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 function server(mutate, testFiles) {
   return {
     dir: 'server',
+    files: [...mutate, ...testFiles],
     options: {
       mutate,
       testRunner: 'tap',
@@ -29,6 +31,7 @@ function server(mutate, testFiles) {
 function app(mutate, testFiles) {
   return {
     dir: 'app',
+    files: [...mutate, ...testFiles],
     options: {
       mutate,
       testRunner: 'jest',
@@ -89,6 +92,15 @@ if (unknown.length > 0) {
   console.error(
     `mutate: no target ${unknown.join(', ')}; the targets: ${Object.keys(targets).join(', ')}`,
   );
+  process.exit(2);
+}
+
+// A file moved away would otherwise leave a target mutating nothing, or testing with nothing.
+const missing = Object.values(targets).flatMap(({ dir, files }) =>
+  files.map((file) => path.join(dir, file)).filter((file) => !existsSync(path.join(root, file))),
+);
+if (missing.length > 0) {
+  console.error(`mutate: these files are gone; update scripts/mutate.mjs: ${missing.join(', ')}`);
   process.exit(2);
 }
 
