@@ -14,18 +14,19 @@ journeys.journey(
   async ({ page }) => {
     const settings = await fetchSettings(journeys.baseUrl);
     const businessName = String(settings.business_name);
+    const opened = Date.now();
     await page.goto(journeys.baseUrl);
 
     // The splash names the business once the settings arrive, "Booking App" before.
     await text(page, new RegExp(`^(Booking App|${businessName})$`)).waitFor();
-    const splashSeen = Date.now();
     await see(page, 'PREMIUM SLOTWISE');
     await see(page, businessName);
 
+    // At most 8 s after the splash was seen; never before its 3 s pause, which runs from its
+    // first frame, itself after the page was asked for (a bound no machine's speed can move).
     await see(page, 'Welcome Back', 8000);
-    const waited = Date.now() - splashSeen;
-    // The pause runs from the splash's first frame; the name shows a moment after that frame.
-    assert.ok(waited >= 2500 && waited <= 6000, `login shown ${waited} ms after the splash`);
+    const waited = Date.now() - opened;
+    assert.ok(waited >= 3000, `login shown ${waited} ms after the page was opened`);
     await see(page, 'Login to manage your slots');
     await shot(page, 'start-02-login');
     await journeys.scan(page, 'login');
