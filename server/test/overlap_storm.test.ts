@@ -22,6 +22,9 @@ test('concurrent bookings of overlapping slots of two grids, while the slot leng
   const owner = new Database(join(tmp.dir, 'slotwise.sqlite'));
   owner.pragma('busy_timeout = 5000');
   owner.pragma('synchronous = OFF');
+  // Eight days among sixteen customers: one customer may win more days than the cap of upcoming
+  // bookings allows, which is not what this storm is about.
+  owner.prepare('UPDATE business_settings SET max_upcoming_bookings = 100 WHERE id = 1').run();
   const setSlotMinutes = owner.prepare(
     'UPDATE business_settings SET slot_minutes = ? WHERE id = 1',
   );
