@@ -36,7 +36,11 @@ server.stdout.on('data', (chunk) => {
   const match = !announced && /listening on (\S+)/.exec(chunk.toString());
   if (match) {
     announced = true;
-    console.log(`\nSlotwise is ready: open ${match[1]} in a browser. Ctrl-C stops it.\n`);
+    console.log(`\nSlotwise is ready: open ${match[1]} in a browser. Ctrl-C stops it.`);
+    console.log(
+      'To run the business from the app, add an owner account (it asks for a password), then sign in with it:\n' +
+        '  cd server && npx tsx src/cli.ts owners add <phone> <name>\n',
+    );
   }
 });
 

@@ -1,6 +1,9 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
@@ -21,6 +24,7 @@ import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { businessRoutes } from './routes/business.ts';
+import { ownerRoutes } from './routes/owner/index.ts';
 import { seedIfEmpty } from './seed.ts';
 
 export interface BuildOptions {
@@ -28,7 +32,13 @@ export interface BuildOptions {
   dbPath?: string;
   /** A web export to serve at "/", falling back to its index.html. */
   webDir?: string;
+  /** The seeded offer pictures. */
   uploadsDir?: string;
+  /**
+   * Where the owner's uploaded pictures are stored: by default `uploads/` beside the database
+   * file (in DATA_DIR), or a folder under the system's temporary one for ':memory:'.
+   */
+  offersDir?: string;
   corsOrigins?: string[];
   authRateLimitPerMinute?: number;
   /** Attempts on one phone number from one client address. */
@@ -78,7 +88,12 @@ export function collapseSlashes(url: string): string {
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const offersDir =
+    options.offersDir ??
+    (dbPath === ':memory:' ? join(tmpdir(), 'slotwise-offers') : join(dirname(dbPath), 'uploads'));
+  mkdirSync(offersDir, { recursive: true });
   const repo = new Repository(db);
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
@@ -168,9 +183,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authRoutes, { services });
   await app.register(logoutRoute, { services });
   await app.register(bookingRoutes, { services });
+  await app.register(ownerRoutes, { services, offersDir });
 
   await app.register(staticFiles, {
-    uploadsDir: options.uploadsDir ?? defaultUploadsDir,
+    uploadsDirs: [...new Set([options.uploadsDir ?? defaultUploadsDir, offersDir])],
     webDir: options.webDir,
   });
 

@@ -10,22 +10,14 @@ import { makeBusinessZone } from './context.ts';
 import { writeCallsOfBookings } from './push/delivery.ts';
 import { outboxListing } from './push/listing.ts';
 import { Outbox } from './push/outbox.ts';
-import { parseReminderMinutes } from './push/time.ts';
 import { openDatabase, type Db } from './db.ts';
-import { Repository, type SettingKey } from './repository/index.ts';
+import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './cli_owners.ts';
+import { Repository } from './repository/index.ts';
+import { checkDayHours, isSettingKey, settingRules } from './rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkOwnerCancel } from './rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from './rules/limits.ts';
-import {
-  fitOf,
-  isPast,
-  isValidDay,
-  isValidTime,
-  isValidTimeZone,
-  localNow,
-  type Fit,
-  type LocalNow,
-} from './slots.ts';
+import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from './slots.ts';
 
 const usage = `Usage: npx tsx src/cli.ts <command>
 
@@ -48,6 +40,7 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
   bookings outbox <id>              the push calls of a booking: what was sent when, what failed
   backup <file>                     a consistent copy of the database, taken while the server runs
+${ownersUsage}
 
 Changing the hours or the slot length never touches bookings already made; the answer lists the
 active bookings still to come that no longer fit, with the customer's phone, to call them.`;
@@ -125,52 +118,14 @@ export function runCli(
       if (verb === undefined) return JSON.stringify(repo.business.getSettings(), null, 2);
       if (verb !== 'set') break;
       const [key, ...words] = rest;
-      const value = words.join(' ');
-      switch (key as SettingKey) {
-        case 'business_name':
-        case 'office_address':
-        case 'support_phone':
-          if (!value.trim()) throw new CliError(`${key} cannot be empty.`);
-          repo.business.updateSetting(key as SettingKey, value);
-          break;
-        case 'advance_days':
-          repo.business.updateSetting('advance_days', wholeNumber(value, 0, 366, 'advance_days'));
-          break;
-        case 'slot_minutes':
-          repo.business.updateSetting('slot_minutes', wholeNumber(value, 5, 720, 'slot_minutes'));
-          return `${key} set.${misfitReport(repo, now)}`;
-        case 'max_upcoming_bookings':
-          repo.business.updateSetting(
-            'max_upcoming_bookings',
-            wholeNumber(value, 1, UPCOMING_BOOKINGS_MAX, 'max_upcoming_bookings'),
-          );
-          break;
-        case 'cancel_cutoff_minutes':
-          repo.business.updateSetting(
-            'cancel_cutoff_minutes',
-            wholeNumber(value, 0, CANCEL_CUTOFF_MAX, 'cancel_cutoff_minutes'),
-          );
-          break;
-        case 'time_zone':
-          if (value !== 'default' && !isValidTimeZone(value)) {
-            throw new CliError(`Unknown time zone "${value}".`);
-          }
-          repo.business.updateSetting('time_zone', value === 'default' ? null : value);
-          break;
-        case 'reminder_minutes': {
-          const minutes = parseReminderMinutes(value);
-          if (!minutes) {
-            throw new CliError(
-              'reminder_minutes must be up to 5 different whole numbers of minutes from 1 to 10080, separated by commas (e.g. 60,10), or "none".',
-            );
-          }
-          repo.business.updateSetting('reminder_minutes', minutes.join(','));
-          break;
-        }
-        default:
-          throw new CliError(`Unknown setting "${key}".\n\n${usage}`);
+      if (key === undefined || !isSettingKey(key)) {
+        throw new CliError(`Unknown setting "${key}".\n\n${usage}`);
       }
-      return `${key} set.`;
+      const checked = settingRules[key].check(words.join(' '));
+      if (!checked.ok) throw new CliError(checked.refusal);
+      repo.business.updateSetting(key, checked.value);
+      // Bookings stay as they were made; the owner calls those that no longer fit.
+      return key === 'slot_minutes' ? `${key} set.${misfitReport(repo, now)}` : `${key} set.`;
     }
     case 'hours': {
       if (verb === undefined) {
@@ -185,10 +140,9 @@ export function runCli(
       if (verb === 'set') {
         const [day, open, close] = rest;
         const n = weekday(day);
-        if (!open || !close || !isValidTime(open) || !isValidTime(close) || open >= close) {
-          throw new CliError('Give the opening and closing times as HH:mm, opening first.');
-        }
-        repo.business.setHours(n, open, close);
+        const checked = checkDayHours(open, close);
+        if (!checked.ok) throw new CliError(checked.refusal);
+        repo.business.setHours(n, checked.value.open, checked.value.close);
         return `${days[n - 1]} ${open}-${close}.${misfitReport(repo, now)}`;
       }
       if (verb === 'close') {
@@ -279,10 +233,18 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(
       args[0] === 'backup'
         ? await backupCommand(db, args.slice(1))
-        : runCli(args, repo, defaultUploadsDir, now, outbox),
+        : args[0] === 'owners'
+          ? await runOwners(args.slice(1), repo, () => readPasswordFromStdin())
+          : runCli(args, repo, defaultUploadsDir, now, outbox),
     );
   } catch (error) {
-    if (!(error instanceof CliError) && !(error instanceof BackupError)) throw error;
+    if (
+      !(error instanceof CliError) &&
+      !(error instanceof BackupError) &&
+      !(error instanceof OwnersError)
+    ) {
+      throw error;
+    }
     console.error(error.message);
     process.exitCode = 1;
   } finally {

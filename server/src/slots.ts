@@ -112,7 +112,8 @@ export function slotTimes(hours: DayHours, slotMinutes: number): SlotTime[] {
 
 /**
  * Decides whether a day can be shown and booked: a real day, from today up to
- * `advanceDays - 1` days ahead (the span of the app's date strip), on an open weekday.
+ * `advanceDays - 1` days ahead (the span of the app's date strip), on an open weekday that is
+ * not one of the closed dates.
  */
 export function checkDay(input: {
   day: string;
@@ -120,12 +121,13 @@ export function checkDay(input: {
   advanceDays: number;
   week: WeekHours;
   slotMinutes: number;
+  closedDates?: ReadonlySet<string>;
 }): DayCheck {
   if (!isValidDay(input.day)) return { ok: false, reason: 'invalid' };
   const ahead = daysBetween(input.today, input.day);
   if (ahead < 0 || ahead >= input.advanceDays) return { ok: false, reason: 'outside_window' };
   const hours = input.week[isoWeekday(input.day)];
-  if (!hours) return { ok: false, reason: 'closed' };
+  if (!hours || input.closedDates?.has(input.day)) return { ok: false, reason: 'closed' };
   return { ok: true, times: slotTimes(hours, input.slotMinutes) };
 }
 

@@ -15,6 +15,8 @@ test('settings answer the business fields the app reads', async (t) => {
     'advance_days',
     'business_name',
     'cancel_cutoff_minutes',
+    'closed_dates',
+    'closed_weekdays',
     'office_address',
     'push_enabled',
     'support_phone',
@@ -22,6 +24,9 @@ test('settings answer the business fields the app reads', async (t) => {
   assert.equal(settings.advance_days, 30);
   assert.equal(settings.push_enabled, false, 'no push service is configured here');
   assert.equal(settings.cancel_cutoff_minutes, 120);
+  // The demo business closes on Sundays and on no single date.
+  assert.deepEqual(settings.closed_weekdays, [7]);
+  assert.deepEqual(settings.closed_dates, []);
   assert.equal(typeof settings.business_name, 'string');
 });
 

@@ -5,7 +5,8 @@ import { refuse } from '../context.ts';
 import { messages } from '../messages.ts';
 
 export interface StaticFilesOptions {
-  uploadsDir: string;
+  /** The folders served under /uploads/, looked up in order. */
+  uploadsDirs: string[];
   /** A web export to serve at "/", falling back to its index.html. */
   webDir?: string;
 }
@@ -15,19 +16,23 @@ export interface StaticFilesOptions {
  * the JSON 404 for everything else. Registered last, after every route.
  */
 export const staticFiles = fp(
-  async (app: FastifyInstance, { uploadsDir, webDir }: StaticFilesOptions) => {
+  async (app: FastifyInstance, { uploadsDirs, webDir }: StaticFilesOptions) => {
     await app.register(fastifyStatic, {
-      root: uploadsDir,
+      root: uploadsDirs,
       prefix: '/uploads/',
       index: false,
       maxAge: '1d',
+      // Pictures only, each with its image type: nothing here is ever served as a page.
+      allowedPath: (path) => /^\/[^/]+\.(png|jpg|jpeg|webp)$/i.test(path),
+      // reply.sendFile, for the web app's fallback, comes from the web app's registration, which
+      // serves pages.
+      decorateReply: false,
     });
 
     if (webDir) {
       await app.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
-        decorateReply: false,
         cacheControl: false,
         setHeaders: (reply, path) => {
           // Expo names its bundles by content hash, so they never change under their name.

@@ -11,7 +11,13 @@ export interface UserRow extends PublicUser {
   password_hash: string;
 }
 
-/** Customers and their sessions. */
+/**
+ * Stands in the password hash of a removed owner account that still holds bookings: no password
+ * verifies against it, so nobody signs in with it.
+ */
+const lockedPasswordHash = '!locked';
+
+/** Customers, the business's owners, and their sessions. */
 export class AccountStore {
   private readonly userByPhone;
   private readonly sessionUser;
@@ -19,6 +25,10 @@ export class AccountStore {
   private readonly insertSession;
   private readonly revoke;
   private readonly purge;
+  private readonly owners;
+  private readonly holdsBookings;
+  private readonly writeOwner;
+  private readonly dropOwner;
 
   constructor(sql: Statements) {
     this.userByPhone = sql.read<[string], UserRow>(
@@ -41,6 +51,49 @@ export class AccountStore {
     this.purge = sql.write<[string]>(
       'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL',
     );
+
+    this.owners = sql.read<[], PublicUser>(
+      `SELECT id, name, phone, role FROM users
+        WHERE role = 'admin' AND password_hash <> '${lockedPasswordHash}' ORDER BY id`,
+    );
+    this.holdsBookings = sql
+      .read<[number], number>('SELECT 1 FROM bookings WHERE user_id = ? LIMIT 1')
+      .pluck();
+    const insertOwner = sql.write<[string, string, string, string]>(
+      `INSERT INTO users (name, phone, password_hash, role, created_at)
+       VALUES (?, ?, ?, 'admin', ?)`,
+    );
+    const reopenOwner = sql.write<[string, string, string]>(
+      `UPDATE users SET name = ?, password_hash = ?
+        WHERE phone = ? AND role = 'admin' AND password_hash = '${lockedPasswordHash}'`,
+    );
+    const endSessions = sql.write<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    const deleteUser = sql.write<[number]>('DELETE FROM users WHERE id = ?');
+    const lockUser = sql.write<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+
+    this.writeOwner = sql.transaction(
+      (name: string, phone: string, passwordHash: string, createdAt: string): number | null => {
+        if (reopenOwner(name, passwordHash, phone).changes > 0) {
+          return this.userByPhone.get(phone)!.id;
+        }
+        try {
+          return Number(insertOwner(name, phone, passwordHash, createdAt).lastInsertRowid);
+        } catch (error) {
+          if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE')) return null;
+          throw error;
+        }
+      },
+    );
+    this.dropOwner = sql.transaction((phone: string): boolean => {
+      const user = this.userByPhone.get(phone);
+      if (!user || user.role !== 'admin' || user.password_hash === lockedPasswordHash) {
+        return false;
+      }
+      endSessions(user.id);
+      if (this.holdsBookings.get(user.id)) lockUser(lockedPasswordHash, user.id);
+      else deleteUser(user.id);
+      return true;
+    });
   }
 
   findUserByPhone(phone: string): UserRow | undefined {
@@ -55,6 +108,28 @@ export class AccountStore {
       if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE')) return null;
       throw error;
     }
+  }
+
+  /**
+   * The new owner's id, or null when the phone has an account already. A removed owner account
+   * kept for its bookings is opened again with the new name and password.
+   */
+  createOwner(name: string, phone: string, passwordHash: string, createdAt: string): number | null {
+    return this.writeOwner(name, phone, passwordHash, createdAt);
+  }
+
+  /** The owner accounts that can sign in. */
+  listOwners(): PublicUser[] {
+    return this.owners.all();
+  }
+
+  /**
+   * Ends the owner's sessions and removes the account; one that holds bookings (the walk-ins it
+   * booked) is kept for them, locked, so those bookings keep their holder. False when the phone
+   * is no owner's.
+   */
+  removeOwner(phone: string): boolean {
+    return this.dropOwner(phone);
   }
 
   createSession(tokenHash: string, userId: number, createdAt: string, expiresAt: string): void {

@@ -13,6 +13,14 @@ export interface Booking {
   created_at: string;
 }
 
+/** A booking as the owner sees it: with the account that holds it. */
+export interface DayBooking extends Booking {
+  walk_in: number;
+  contact_phone: string | null;
+  user_name: string;
+  user_phone: string;
+}
+
 export interface BookingRequest {
   userId: number;
   day: string;
@@ -25,6 +33,8 @@ export interface BookingRequest {
    * business-local `day` and `time`), this one included. Without it, nothing caps the count.
    */
   upcoming?: { day: string; time: string; max: number };
+  /** Made by the owner for a customer who phoned or walked in: no daily limit applies. */
+  walkIn?: { phone: string | null };
 }
 
 export type BookResult =
@@ -60,6 +70,9 @@ export type CancelResult =
 
 const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, status, created_at';
 
+const holderColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
+  b.created_at, b.walk_in, b.contact_phone, u.name AS user_name, u.phone AS user_phone`;
+
 export class BookingStore {
   private readonly takenOn;
   private readonly activeOnDay;
@@ -68,6 +81,10 @@ export class BookingStore {
   private readonly byId;
   private readonly history;
   private readonly onDay;
+  private readonly dayWithHolders;
+  private readonly upcomingWithHolders;
+  private readonly oneWithHolder;
+  private readonly isWalkIn;
   private readonly fromDay;
   private readonly activeWithPhoneFrom;
   private readonly bookGroup;
@@ -108,6 +125,19 @@ export class BookingStore {
     this.onDay = sql.read<[string], Booking>(
       `SELECT ${bookingColumns} FROM bookings WHERE booking_date = ? ORDER BY start_time, id`,
     );
+    this.dayWithHolders = sql.read<[string], DayBooking>(
+      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id
+        WHERE b.booking_date = ? ORDER BY b.start_time, b.id`,
+    );
+    this.isWalkIn = sql.read<[number], number>('SELECT walk_in FROM bookings WHERE id = ?').pluck();
+    this.oneWithHolder = sql.read<[number | bigint], DayBooking>(
+      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ?`,
+    );
+    this.upcomingWithHolders = sql.read<[string], DayBooking>(
+      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id
+        WHERE b.booking_date >= ? AND b.status <> 'cancelled'
+        ORDER BY b.booking_date, b.start_time, b.id`,
+    );
     this.fromDay = sql.read<[string], Booking>(
       `SELECT ${bookingColumns} FROM bookings WHERE booking_date >= ?
         ORDER BY booking_date, start_time, id`,
@@ -122,14 +152,17 @@ export class BookingStore {
     const cancel = sql.write<[number]>(
       "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status <> 'cancelled'",
     );
-    const insert = sql.write<[number, string, string, string, string, string]>(
-      `INSERT INTO bookings (user_id, booking_date, start_time, end_time, name, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'confirmed', ?)`,
+    const insert = sql.write<
+      [number, string, string, string, string, string, number, string | null]
+    >(
+      `INSERT INTO bookings
+         (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in, contact_phone)
+       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?)`,
     );
 
     // Called inside the group's transaction, each booking runs in a savepoint of its own.
     const bookOne = sql.savepoint((input: BookingRequest): BookResult => {
-      if (this.activeOnDay.get(input.userId, input.day)) {
+      if (!input.walkIn && this.activeOnDay.get(input.userId, input.day)) {
         return { ok: false, reason: 'daily_limit' };
       }
       const { upcoming } = input;
@@ -150,9 +183,13 @@ export class BookingStore {
         input.end,
         input.name,
         input.createdAt,
+        input.walkIn ? 1 : 0,
+        input.walkIn?.phone ?? null,
       );
       const booking = this.byId.get(lastInsertRowid)!;
-      this.listener?.booked(booking);
+      // A walk-in is held under the owner's account: its notices would reach the owner's phone,
+      // not the customer's, so it has none.
+      if (!input.walkIn) this.listener?.booked(booking);
       return { ok: true, booking };
     });
     this.bookGroup = sql.transaction((requests: readonly BookingRequest[]) =>
@@ -182,8 +219,8 @@ export class BookingStore {
         if (cancel(id).changes !== 1) throw new Error(`booking ${id} changed under the write lock`);
         const cancelled: Booking = { ...booking, status: 'cancelled' };
         // The customer's notices (the push outbox) are written in this same transaction, so
-        // they happen exactly when the cancellation does.
-        this.listener?.cancelled(cancelled);
+        // they happen exactly when the cancellation does. A walk-in has none (see bookOne).
+        if (!this.isWalkIn.get(id)) this.listener?.cancelled(cancelled);
         return { ok: true, booking: cancelled };
       },
     );
@@ -219,6 +256,24 @@ export class BookingStore {
 
   bookingsOn(day: string): Booking[] {
     return this.onDay.all(day);
+  }
+
+  /** Every booking of the day, cancelled ones too, by start time, with the account holding it. */
+  dayBookings(day: string): DayBooking[] {
+    return this.dayWithHolders.all(day);
+  }
+
+  /** The active bookings from `day` on, with the account holding each. */
+  activeFrom(day: string): DayBooking[] {
+    return this.upcomingWithHolders.all(day);
+  }
+
+  withHolder(id: number | bigint): DayBooking | undefined {
+    return this.oneWithHolder.get(id);
+  }
+
+  getBooking(id: number): Booking | undefined {
+    return this.byId.get(id);
   }
 
   bookingsFrom(day: string): Booking[] {

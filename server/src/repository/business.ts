@@ -1,4 +1,4 @@
-import type { WeekHours } from '../slots.ts';
+import type { DayHours, WeekHours } from '../slots.ts';
 import type { Statements } from './statements.ts';
 
 export interface BusinessSettings {
@@ -23,6 +23,12 @@ export interface Offer {
   position: number;
 }
 
+/** A weekday's new hours, or null to close it. */
+export interface WeekChange {
+  weekday: number;
+  hours: DayHours | null;
+}
+
 /**
  * The business as the routes read it on every request, shared between requests until the
  * database changes: never mutate it.
@@ -32,6 +38,8 @@ export interface BusinessState {
   mark: string;
   settings: Readonly<BusinessSettings> | undefined;
   week: Readonly<WeekHours>;
+  /** Single dates on which the business is closed, "yyyy-MM-dd". */
+  closedDates: ReadonlySet<string>;
 }
 
 const settingColumns: readonly SettingKey[] = [
@@ -59,6 +67,14 @@ export class BusinessStore {
   private readonly insertOffer;
   private readonly deactivateOffer;
   private readonly seed;
+  private readonly closedDays;
+  private readonly insertClosedDay;
+  private readonly deleteClosedDay;
+  private readonly offerById;
+  private readonly moveOffer;
+  private readonly writeSettings;
+  private readonly writeWeek;
+  private readonly writeOfferOrder;
   private cached: BusinessState | undefined;
 
   constructor(private readonly sql: Statements) {
@@ -113,6 +129,38 @@ export class BusinessStore {
         return true;
       },
     );
+    this.closedDays = sql.read<[], string>('SELECT day FROM closed_dates ORDER BY day').pluck();
+    this.insertClosedDay = sql.write<[string, string]>(
+      'INSERT INTO closed_dates (day, created_at) VALUES (?, ?) ON CONFLICT (day) DO NOTHING',
+    );
+    this.deleteClosedDay = sql.write<[string]>('DELETE FROM closed_dates WHERE day = ?');
+    this.offerById = sql.read<[number], Offer>(
+      'SELECT id, image_path, position FROM offers WHERE id = ? AND active = 1',
+    );
+    this.moveOffer = sql.write<[number, number]>(
+      'UPDATE offers SET position = ? WHERE id = ? AND active = 1',
+    );
+    this.writeSettings = sql.transaction((values: Partial<BusinessSettings>) => {
+      for (const key of settingColumns) {
+        if (Object.hasOwn(values, key)) this.updateSetting(key, values[key]!);
+      }
+    });
+    this.writeWeek = sql.transaction((changes: readonly WeekChange[]) => {
+      for (const { weekday, hours } of changes) {
+        if (hours) this.upsertHours(weekday, hours.open, hours.close);
+        else this.deleteHours(weekday);
+      }
+    });
+    this.writeOfferOrder = sql.transaction((ids: readonly number[]) => {
+      const shown = this.offers.all().map((o) => o.id);
+      const same =
+        ids.length === shown.length &&
+        new Set(ids).size === ids.length &&
+        ids.every((id) => shown.includes(id));
+      if (!same) return false;
+      ids.forEach((id, i) => this.moveOffer(i + 1, id));
+      return true;
+    });
   }
 
   getSettings(): BusinessSettings | undefined {
@@ -133,6 +181,7 @@ export class BusinessStore {
         mark,
         settings: settings && Object.freeze(settings),
         week: Object.freeze(week),
+        closedDates: new Set(this.closedDays.all()),
       };
     }
     return this.cached;
@@ -151,6 +200,22 @@ export class BusinessStore {
     const update = this.updates.get(key);
     if (!update) throw new RangeError(`unknown setting: ${String(key)}`);
     update(value);
+  }
+
+  /** Several settings in one transaction: all are stored or none. */
+  updateSettings(values: Partial<BusinessSettings>): void {
+    this.writeSettings(values);
+  }
+
+  /** Several weekdays' hours in one transaction. */
+  setWeek(changes: readonly WeekChange[]): void {
+    this.writeWeek(changes);
+  }
+
+  /** Closes or opens a single date; the answer is whether its state changed. */
+  setClosedDate(day: string, closed: boolean, createdAt: string): boolean {
+    const result = closed ? this.insertClosedDay(day, createdAt) : this.deleteClosedDay(day);
+    return result.changes > 0;
   }
 
   getWeekHours(): WeekHours {
@@ -180,5 +245,17 @@ export class BusinessStore {
 
   removeOffer(id: number): boolean {
     return this.deactivateOffer(id).changes > 0;
+  }
+
+  getOffer(id: number): Offer | undefined {
+    return this.offerById.get(id);
+  }
+
+  /**
+   * Shows the offers in the given order. `ids` must name every offer shown, each once;
+   * otherwise nothing changes and the answer is false.
+   */
+  reorderOffers(ids: readonly number[]): boolean {
+    return this.writeOfferOrder(ids);
   }
 }

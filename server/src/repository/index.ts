@@ -14,8 +14,9 @@ export type {
   BookResult,
   CancelCheck,
   CancelResult,
+  DayBooking,
 } from './bookings.ts';
-export type { BusinessSettings, BusinessState, Offer, SettingKey } from './business.ts';
+export type { BusinessSettings, BusinessState, Offer, SettingKey, WeekChange } from './business.ts';
 
 export class Repository {
   readonly business: BusinessStore;

@@ -125,13 +125,13 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       const name = checkBookingName(body.name);
       if (!name.ok) return refuse(name.refusal);
 
-      const { settings, week } = repo.business.state();
+      const { settings, week, closedDates } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
       const slot = checkBookingSlot(
         body.date,
         { start: body.start_time, end: body.end_time },
-        { settings, week, now },
+        { settings, week, closedDates, now },
       );
       if (!slot.ok) return refuse(slot.refusal);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AnswerCache } from '../answer_cache.ts';
 import { answerSchema, refuse, type Services } from '../context.ts';
-import { checkBookableDay, dayRefusals } from '../rules/bookings.ts';
+import { checkBookableDay, closedDatesInWindow, dayRefusals } from '../rules/bookings.ts';
 import { buildSlots } from '../slots.ts';
 
 const settingsSchema = {
@@ -16,6 +16,8 @@ const settingsSchema = {
           advance_days: { type: 'integer' },
           push_enabled: { type: 'boolean' },
           cancel_cutoff_minutes: { type: 'integer' },
+          closed_weekdays: { type: 'array', items: { type: 'integer' } },
+          closed_dates: { type: 'array', items: { type: 'string' } },
         },
       },
     }),
@@ -72,8 +74,9 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
-    const s = repo.business.state().settings;
+    const { settings: s, week, closedDates } = repo.business.state();
     if (!s) throw new Error('business settings are missing');
+    const today = services.businessNow(s).date;
     return {
       status: 'success',
       settings: {
@@ -84,6 +87,9 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
         // Tells the app whether its promise of a confirmation and reminders holds.
         push_enabled: services.pushEnabled,
         cancel_cutoff_minutes: s.cancel_cutoff_minutes,
+        // The app's date strip leaves these days out.
+        closed_weekdays: [1, 2, 3, 4, 5, 6, 7].filter((weekday) => !week[weekday]),
+        closed_dates: closedDatesInWindow(closedDates, today, s.advance_days),
       },
     };
   });
@@ -104,14 +110,14 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
     { schema: slotsSchema },
     async (request, reply) => {
       const day = request.query.date;
-      const { mark, settings, week } = repo.business.state();
+      const { mark, settings, week, closedDates } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
       const now = services.businessNow(settings);
       const key = `${mark} ${now.date} ${now.minutes}`;
       const kept = dayAnswers.get(key, day);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
-      const check = checkBookableDay(day, { settings, week, now });
+      const check = checkBookableDay(day, { settings, week, closedDates, now });
       if (!check.ok && check.reason !== 'closed') return refuse(dayRefusals[check.reason]);
       const answer = {
         status: 'success',

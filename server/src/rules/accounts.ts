@@ -21,7 +21,7 @@ export function normalisePhone(phone: string): string {
   return phone.replace(/[\s().-]/g, '');
 }
 
-function isPlausiblePhone(phone: string): boolean {
+export function isPlausiblePhone(phone: string): boolean {
   return /^\+?\d{5,15}$/.test(phone);
 }
 

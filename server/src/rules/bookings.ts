@@ -2,6 +2,7 @@
 import { messages } from '../messages.ts';
 import type { BookResult, BusinessSettings } from '../repository/index.ts';
 import {
+  addDays,
   checkDay,
   isPast,
   type DayCheck,
@@ -21,18 +22,34 @@ export const dayRefusals = {
 export interface Business {
   settings: Pick<BusinessSettings, 'advance_days' | 'slot_minutes'>;
   week: WeekHours;
+  closedDates: ReadonlySet<string>;
   now: LocalNow;
 }
 
 /** Whether `day` can be offered at all, and if so its slot times. */
-export function checkBookableDay(day: string, { settings, week, now }: Business): DayCheck {
+export function checkBookableDay(
+  day: string,
+  { settings, week, closedDates, now }: Business,
+): DayCheck {
   return checkDay({
     day,
     today: now.date,
     advanceDays: settings.advance_days,
     week,
     slotMinutes: settings.slot_minutes,
+    closedDates,
   });
+}
+
+/** The closed single dates from today up to the last day of the booking window, in order. */
+export function closedDatesInWindow(
+  closedDates: ReadonlySet<string>,
+  today: string,
+  advanceDays: number,
+): string[] {
+  if (advanceDays < 1) return [];
+  const last = addDays(today, advanceDays - 1);
+  return [...closedDates].filter((day) => day >= today && day <= last).sort();
 }
 
 /** The name is stored exactly as sent; a blank, unprintable or over-long one is refused. */

@@ -1,0 +1,200 @@
+// The owner's settings and opening hours, checked by the same rules as the command line's.
+import type { FastifyInstance } from 'fastify';
+import { answerSchema, fail, refuse, type Services } from '../../context.ts';
+import { messages } from '../../messages.ts';
+import { ownerMessages } from '../../owner_messages.ts';
+import type { BusinessSettings, WeekChange } from '../../repository/index.ts';
+import { checkDayHours, checkSettings, settingKeys } from '../../rules/business_settings.ts';
+import type { WeekHours } from '../../slots.ts';
+import { bookingsNeedingCall, ownerBookingList } from './entries.ts';
+
+const settingsFields = {
+  business_name: { type: 'string' },
+  office_address: { type: 'string' },
+  support_phone: { type: 'string' },
+  advance_days: { type: 'integer' },
+  slot_minutes: { type: 'integer' },
+  // null: the server's own zone.
+  time_zone: { type: ['string', 'null'] },
+  // Minutes before the start, comma-separated ("60,10"); empty: none.
+  reminder_minutes: { type: 'string' },
+  cancel_cutoff_minutes: { type: 'integer' },
+  max_upcoming_bookings: { type: 'integer' },
+} as const;
+
+const errorsSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+const settingsAnswer = answerSchema({
+  settings: { type: 'object', properties: settingsFields },
+  errors: errorsSchema,
+  needs_call: ownerBookingList,
+});
+
+const getSettingsSchema = { response: { 200: settingsAnswer } } as const;
+
+const postSettingsSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      business_name: { type: 'string' },
+      office_address: { type: 'string' },
+      support_phone: { type: 'string' },
+      // Numbers as typed into a form may arrive as text; the rules read both.
+      advance_days: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+      slot_minutes: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+      time_zone: { type: ['string', 'null'] },
+      reminder_minutes: { type: 'string' },
+      cancel_cutoff_minutes: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+      max_upcoming_bookings: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+    },
+  },
+  response: { 200: settingsAnswer },
+} as const;
+
+const dayHoursSchema = {
+  type: 'object',
+  properties: {
+    weekday: { type: 'integer' },
+    closed: { type: 'boolean' },
+    open: { type: ['string', 'null'] },
+    close: { type: ['string', 'null'] },
+  },
+} as const;
+
+const hoursAnswer = answerSchema({
+  hours: { type: 'array', items: dayHoursSchema },
+  errors: errorsSchema,
+  needs_call: ownerBookingList,
+});
+
+interface DayHoursBody {
+  weekday: number;
+  closed: boolean;
+  open?: string | null;
+  close?: string | null;
+}
+
+const postHoursSchema = {
+  body: {
+    type: 'object',
+    required: ['hours'],
+    properties: {
+      hours: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 7,
+        items: {
+          type: 'object',
+          required: ['weekday', 'closed'],
+          properties: {
+            weekday: { type: 'integer', minimum: 1, maximum: 7 },
+            closed: { type: 'boolean' },
+            open: { type: ['string', 'null'] },
+            close: { type: ['string', 'null'] },
+          },
+        },
+      },
+    },
+  },
+  response: { 200: hoursAnswer },
+} as const;
+
+function settingsOf(s: Readonly<BusinessSettings>) {
+  return {
+    business_name: s.business_name,
+    office_address: s.office_address,
+    support_phone: s.support_phone,
+    advance_days: s.advance_days,
+    slot_minutes: s.slot_minutes,
+    time_zone: s.time_zone,
+    reminder_minutes: s.reminder_minutes,
+    cancel_cutoff_minutes: s.cancel_cutoff_minutes,
+    max_upcoming_bookings: s.max_upcoming_bookings,
+  };
+}
+
+/** The whole week, Monday first; a closed day has no times. */
+function weekOf(week: Readonly<WeekHours>) {
+  return [1, 2, 3, 4, 5, 6, 7].map((weekday) => {
+    const hours = week[weekday];
+    return hours
+      ? { weekday, closed: false, open: hours.open, close: hours.close }
+      : { weekday, closed: true, open: null, close: null };
+  });
+}
+
+export async function ownerBusinessRoutes(
+  app: FastifyInstance,
+  { services }: { services: Services },
+) {
+  const { repo } = services;
+  const settingsNow = () => {
+    const settings = repo.business.state().settings;
+    if (!settings) throw new Error('business settings are missing');
+    return settingsOf(settings);
+  };
+
+  app.get('/api/owner/settings.php', { schema: getSettingsSchema }, async () => ({
+    status: 'success',
+    settings: settingsNow(),
+  }));
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/owner/settings.php',
+    { schema: postSettingsSchema },
+    async (request, reply) => {
+      const unknown = Object.keys(request.body).find((key) => !settingKeys.includes(key as never));
+      if (unknown !== undefined) {
+        return fail(reply, 400, `${messages.malformed} The field "${unknown}" is not a setting.`);
+      }
+      const checked = checkSettings(request.body);
+      if (!checked.ok) {
+        // Every field's message, for the form; the first one as the answer's own.
+        return { ...refuse(Object.values(checked.errors)[0]!), errors: checked.errors };
+      }
+      repo.business.updateSettings(checked.values);
+      return {
+        status: 'success',
+        message: ownerMessages.settingsSaved,
+        settings: settingsNow(),
+        needs_call: bookingsNeedingCall(services),
+      };
+    },
+  );
+
+  app.get('/api/owner/hours.php', { schema: { response: { 200: hoursAnswer } } }, async () => ({
+    status: 'success',
+    hours: weekOf(repo.business.state().week),
+  }));
+
+  app.post<{ Body: { hours: DayHoursBody[] } }>(
+    '/api/owner/hours.php',
+    { schema: postHoursSchema },
+    async (request) => {
+      const days = request.body.hours;
+      if (new Set(days.map((d) => d.weekday)).size !== days.length) {
+        return refuse(ownerMessages.weekdayTwice);
+      }
+      const changes: WeekChange[] = [];
+      const errors: Record<string, string> = {};
+      for (const day of days) {
+        if (day.closed) {
+          changes.push({ weekday: day.weekday, hours: null });
+          continue;
+        }
+        const hours = checkDayHours(day.open, day.close);
+        if (hours.ok) changes.push({ weekday: day.weekday, hours: hours.value });
+        else errors[String(day.weekday)] = hours.refusal;
+      }
+      const first = Object.values(errors)[0];
+      if (first !== undefined) return { ...refuse(first), errors };
+      repo.business.setWeek(changes);
+      return {
+        status: 'success',
+        message: ownerMessages.hoursSaved,
+        hours: weekOf(repo.business.state().week),
+        needs_call: bookingsNeedingCall(services),
+      };
+    },
+  );
+}

@@ -1,0 +1,84 @@
+// Single closed dates (a holiday, a sick day). Bookings already made on one stay; they are
+// listed with it, for the owner to call their customers.
+import type { FastifyInstance } from 'fastify';
+import { answerSchema, refuse, type Services } from '../../context.ts';
+import { messages } from '../../messages.ts';
+import { ownerMessages } from '../../owner_messages.ts';
+import { isValidDay } from '../../slots.ts';
+import { currentBusiness, ownerBookingList, ownerEntry } from './entries.ts';
+
+interface ClosedDayBody {
+  date: string;
+  closed: boolean;
+}
+
+const closedDaySchema = {
+  type: 'object',
+  properties: { date: { type: 'string' }, bookings: ownerBookingList },
+} as const;
+
+const listSchema = {
+  response: {
+    200: answerSchema({ closed_days: { type: 'array', items: closedDaySchema } }),
+  },
+} as const;
+
+const setSchema = {
+  body: {
+    type: 'object',
+    required: ['date', 'closed'],
+    properties: { date: { type: 'string' }, closed: { type: 'boolean' } },
+  },
+  response: {
+    200: answerSchema({
+      date: { type: 'string' },
+      closed: { type: 'boolean' },
+      bookings: ownerBookingList,
+    }),
+  },
+} as const;
+
+export async function ownerClosedDayRoutes(
+  app: FastifyInstance,
+  { services }: { services: Services },
+) {
+  const { repo } = services;
+
+  /** The day's active bookings, each marked as needing a call when the day is closed. */
+  const activeOn = (day: string) => {
+    const business = currentBusiness(services);
+    return repo.bookings
+      .dayBookings(day)
+      .filter((b) => b.status !== 'cancelled')
+      .map((b) => ownerEntry(b, business));
+  };
+
+  app.get('/api/owner/closed_days.php', { schema: listSchema }, async () => {
+    const { closedDates, now } = currentBusiness(services);
+    return {
+      status: 'success',
+      closed_days: [...closedDates]
+        .filter((day) => day >= now.date)
+        .sort()
+        .map((day) => ({ date: day, bookings: activeOn(day) })),
+    };
+  });
+
+  app.post<{ Body: ClosedDayBody }>(
+    '/api/owner/closed_days.php',
+    { schema: setSchema },
+    async (request) => {
+      const { date, closed } = request.body;
+      if (!isValidDay(date)) return refuse(messages.dayInvalid);
+      if (date < currentBusiness(services).now.date) return refuse(ownerMessages.dayPast);
+      repo.business.setClosedDate(date, closed, services.now().toISOString());
+      return {
+        status: 'success',
+        message: closed ? ownerMessages.dayClosed : ownerMessages.dayOpened,
+        date,
+        closed,
+        bookings: activeOn(date),
+      };
+    },
+  );
+}

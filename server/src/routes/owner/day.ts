@@ -1,0 +1,177 @@
+// The owner's day: its bookings with the customers' phones, a cancel, and a booking for a
+// customer who phoned or walked in.
+import type { FastifyInstance } from 'fastify';
+import { answerSchema, fail, refuse, type Services } from '../../context.ts';
+import { messages } from '../../messages.ts';
+import { ownerMessages } from '../../owner_messages.ts';
+import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
+import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
+import { checkOwnerCancel } from '../../rules/cancellation.ts';
+import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../slots.ts';
+import { currentBusiness, ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
+
+interface DayQuery {
+  date: string;
+}
+
+interface CancelBody {
+  booking_id: number;
+}
+
+interface WalkInBody {
+  date: string;
+  start_time: string;
+  end_time: string;
+  name: string;
+  phone?: string | null;
+}
+
+const slotSchema = {
+  type: 'object',
+  properties: {
+    start: { type: 'string' },
+    end: { type: 'string' },
+    is_booked: { type: 'boolean' },
+    display: { type: 'string' },
+  },
+} as const;
+
+const daySchema = {
+  querystring: {
+    type: 'object',
+    required: ['date'],
+    properties: { date: { type: 'string' } },
+  },
+  response: {
+    200: answerSchema({
+      date: { type: 'string' },
+      closed: { type: 'boolean' },
+      closed_date: { type: 'boolean' },
+      hours: {
+        type: ['object', 'null'],
+        properties: { open: { type: 'string' }, close: { type: 'string' } },
+      },
+      slots: { type: 'array', items: slotSchema },
+      bookings: ownerBookingList,
+    }),
+  },
+} as const;
+
+const cancelSchema = {
+  body: {
+    type: 'object',
+    required: ['booking_id'],
+    properties: { booking_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  },
+  response: { 200: answerSchema({ booking: ownerBookingSchema }) },
+} as const;
+
+const walkInSchema = {
+  body: {
+    type: 'object',
+    required: ['date', 'start_time', 'end_time', 'name'],
+    properties: {
+      date: { type: 'string' },
+      start_time: { type: 'string' },
+      end_time: { type: 'string' },
+      name: { type: 'string' },
+      phone: { type: ['string', 'null'] },
+    },
+  },
+  response: { 200: answerSchema({ booking: ownerBookingSchema }) },
+} as const;
+
+export async function ownerDayRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  const { repo } = services;
+
+  app.get<{ Querystring: DayQuery }>(
+    '/api/owner/bookings.php',
+    { schema: daySchema },
+    async (request) => {
+      const day = request.query.date;
+      // Any real day, past ones too: the owner looks back as well as ahead.
+      if (!isValidDay(day)) return refuse(messages.dayInvalid);
+      const business = currentBusiness(services);
+      const hours = business.week[isoWeekday(day)] ?? null;
+      const closedDate = business.closedDates.has(day);
+      const open = hours !== null && !closedDate;
+      return {
+        status: 'success',
+        date: day,
+        closed: !open,
+        closed_date: closedDate,
+        hours,
+        slots: open
+          ? buildSlots(
+              day,
+              slotTimes(hours, business.settings.slot_minutes),
+              business.now,
+              repo.bookings.takenTimes(day),
+            )
+          : [],
+        bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business)),
+      };
+    },
+  );
+
+  app.post<{ Body: CancelBody }>(
+    '/api/owner/cancel_booking.php',
+    { schema: cancelSchema },
+    async (request, reply) => {
+      // The owner cancels whatever the cut-off; the store judges the row inside its own write.
+      const result = repo.bookings.cancelBooking(request.body.booking_id, checkOwnerCancel);
+      if (!result.ok) {
+        if (result.reason === 'not_found') return fail(reply, 404, messages.bookingNotFound);
+        return refuse(result.refusal);
+      }
+      const row = repo.bookings.withHolder(result.booking.id)!;
+      return {
+        status: 'success',
+        message: ownerMessages.cancelled,
+        booking: ownerEntry(row, currentBusiness(services)),
+      };
+    },
+  );
+
+  app.post<{ Body: WalkInBody }>(
+    '/api/owner/book.php',
+    { schema: walkInSchema },
+    async (request) => {
+      const owner = request.owner!;
+      const body = request.body;
+      const name = checkBookingName(body.name);
+      if (!name.ok) return refuse(name.refusal);
+      const phone = body.phone?.trim() ? normalisePhone(body.phone) : null;
+      if (phone !== null && !isPlausiblePhone(phone)) {
+        return refuse(ownerMessages.walkInPhoneInvalid);
+      }
+      const business = currentBusiness(services);
+      const slot = checkBookingSlot(
+        body.date,
+        { start: body.start_time, end: body.end_time },
+        business,
+      );
+      if (!slot.ok) return refuse(slot.refusal);
+
+      // Held under the owner's account, which has no daily limit: it books for many people.
+      const result = repo.bookings.book({
+        userId: owner.id,
+        day: body.date,
+        start: slot.value.start,
+        end: slot.value.end,
+        name: name.value,
+        createdAt: services.now().toISOString(),
+        walkIn: { phone },
+      });
+      if (!result.ok) {
+        return refuse(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
+      }
+      const row = repo.bookings.withHolder(result.booking.id)!;
+      return {
+        status: 'success',
+        message: ownerMessages.walkInBooked,
+        booking: ownerEntry(row, currentBusiness(services)),
+      };
+    },
+  );
+}

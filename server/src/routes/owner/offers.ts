@@ -1,0 +1,142 @@
+// The offer pictures on the customers' home screen: list, upload, remove and reorder.
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { answerSchema, fail, refuse, type Services } from '../../context.ts';
+import { messages } from '../../messages.ts';
+import { maxImageSide, readImageHeader } from '../../images.ts';
+import { removeOfferPicture, storeOfferPicture } from '../../offer_store.ts';
+import { ownerMessages } from '../../owner_messages.ts';
+import type { Offer } from '../../repository/index.ts';
+
+/** The largest picture accepted, in bytes. */
+export const maxOfferBytes = 5 * 1024 * 1024;
+
+export const offerMessages = {
+  tooLarge: `The picture must be at most ${maxOfferBytes / 1024 / 1024} MB.`,
+  tooManyPixels: `The picture must be at most ${maxImageSide} pixels wide and high.`,
+} as const;
+
+const offerSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    image_url: { type: 'string' },
+    position: { type: 'integer' },
+  },
+} as const;
+
+const listAnswer = answerSchema({ offers: { type: 'array', items: offerSchema } });
+
+const removeSchema = {
+  body: {
+    type: 'object',
+    required: ['offer_id'],
+    properties: { offer_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  },
+  response: { 200: listAnswer },
+} as const;
+
+const reorderSchema = {
+  body: {
+    type: 'object',
+    required: ['offer_ids'],
+    properties: {
+      offer_ids: {
+        type: 'array',
+        maxItems: 1000,
+        items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      },
+    },
+  },
+  response: { 200: listAnswer },
+} as const;
+
+function entry(o: Offer) {
+  return { id: o.id, image_url: o.image_path, position: o.position };
+}
+
+export async function ownerOfferRoutes(
+  app: FastifyInstance,
+  { services, offersDir }: { services: Services; offersDir: string },
+) {
+  const { repo } = services;
+  const shown = () => repo.business.listOffers().map(entry);
+
+  // Only these routes read multipart bodies: one file, nothing else of any size.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxOfferBytes, files: 1, fields: 0, parts: 2, fieldSize: 0 },
+    throwFileSizeLimit: true,
+  });
+
+  app.get('/api/owner/offers.php', { schema: { response: { 200: listAnswer } } }, async () => ({
+    status: 'success',
+    offers: shown(),
+  }));
+
+  app.post(
+    '/api/owner/upload_offer.php',
+    {
+      schema: {
+        response: {
+          200: answerSchema({ offer: offerSchema, offers: listAnswer.properties.offers }),
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!request.isMultipart()) return fail(reply, 400, messages.malformed);
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part) return refuse(ownerMessages.noPicture);
+        bytes = await part.toBuffer();
+        // toBuffer misses a file cut off at its very last chunk; the stream itself knows.
+        if (part.file.truncated) return refuse(offerMessages.tooLarge);
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return refuse(offerMessages.tooLarge);
+        }
+        throw error;
+      }
+      if (bytes.length === 0) return refuse(ownerMessages.noPicture);
+      // The bytes decide: a PNG named "offer.html" is stored and served as a PNG, and a text
+      // named "offer.png" is refused.
+      const image = readImageHeader(bytes);
+      if (!image) return refuse(ownerMessages.notAPicture);
+      if (image.width > maxImageSide || image.height > maxImageSide) {
+        return refuse(offerMessages.tooManyPixels);
+      }
+      const path = storeOfferPicture(offersDir, bytes, image.type);
+      const id = repo.business.addOffer(path);
+      return {
+        status: 'success',
+        message: ownerMessages.offerAdded,
+        offer: entry(repo.business.getOffer(id)!),
+        offers: shown(),
+      };
+    },
+  );
+
+  app.post<{ Body: { offer_id: number } }>(
+    '/api/owner/remove_offer.php',
+    { schema: removeSchema },
+    async (request, reply) => {
+      const offer = repo.business.getOffer(request.body.offer_id);
+      if (!offer || !repo.business.removeOffer(offer.id)) {
+        return fail(reply, 404, ownerMessages.offerNotFound);
+      }
+      removeOfferPicture(offersDir, offer.image_path);
+      return { status: 'success', message: ownerMessages.offerRemoved, offers: shown() };
+    },
+  );
+
+  app.post<{ Body: { offer_ids: number[] } }>(
+    '/api/owner/reorder_offers.php',
+    { schema: reorderSchema },
+    async (request) => {
+      if (!repo.business.reorderOffers(request.body.offer_ids)) {
+        return refuse(ownerMessages.offersMismatch);
+      }
+      return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
+    },
+  );
+}

@@ -1,0 +1,385 @@
+import type { LightMyRequestResponse } from 'fastify';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { CliError, runCli } from '../src/cli.ts';
+import { openDatabase } from '../src/db.ts';
+import { messages } from '../src/messages.ts';
+import { ownerMessages } from '../src/owner_messages.ts';
+import { Repository } from '../src/repository/index.ts';
+import { settingMessages } from '../src/rules/business_settings.ts';
+import { bearer, book, signUp } from './helpers.ts';
+import { asOwner, ownerServer } from './owner_helpers.ts';
+
+/** Every method and path of the owner's API, with a body that an owner could send. */
+const ownerPaths: [method: 'GET' | 'POST', url: string, body?: unknown][] = [
+  ['GET', '/api/owner/bookings.php?date=2025-03-05'],
+  ['POST', '/api/owner/cancel_booking.php', { booking_id: 1 }],
+  [
+    'POST',
+    '/api/owner/book.php',
+    { date: '2025-03-06', start_time: '10:00', end_time: '10:30', name: 'Walk In' },
+  ],
+  ['GET', '/api/owner/settings.php'],
+  ['POST', '/api/owner/settings.php', { advance_days: 14 }],
+  ['GET', '/api/owner/hours.php'],
+  ['POST', '/api/owner/hours.php', { hours: [{ weekday: 7, closed: true }] }],
+  ['GET', '/api/owner/closed_days.php'],
+  ['POST', '/api/owner/closed_days.php', { date: '2025-03-07', closed: true }],
+  ['GET', '/api/owner/offers.php'],
+  ['POST', '/api/owner/upload_offer.php', {}],
+  ['POST', '/api/owner/remove_offer.php', { offer_id: 1 }],
+  ['POST', '/api/owner/reorder_offers.php', { offer_ids: [3, 2, 1] }],
+];
+
+test('every owner path: 401 without a session, 403 for a customer, before the body is read', async (t) => {
+  const { app, owner } = await ownerServer(t);
+  const customer = await signUp(app);
+
+  // The table covers every route there is under /api/owner/.
+  const routes = app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const m = /(\/api\/owner\/\S+) \(([^)]+)\)/.exec(line);
+      if (!m) return [];
+      return m[2]!
+        .split(', ')
+        .filter((method) => method !== 'HEAD')
+        .map((method) => `${method} ${m[1]}`);
+    })
+    .sort();
+  const listed = ownerPaths.map(([method, url]) => `${method} ${url.split('?')[0]}`).sort();
+  assert.deepEqual(routes, listed);
+
+  for (const [method, url, body] of ownerPaths) {
+    const label = `${method} ${url}`;
+    const none = await app.inject({ method, url, ...(body ? { payload: body as object } : {}) });
+    assert.equal(none.statusCode, 401, label);
+    assert.deepEqual(none.json(), { status: 'error', message: messages.unauthorized }, label);
+
+    const asCustomer = await app.inject({
+      method,
+      url,
+      headers: bearer(customer.token),
+      ...(body ? { payload: body as object } : {}),
+    });
+    assert.equal(asCustomer.statusCode, 403, label);
+    assert.deepEqual(asCustomer.json(), { status: 'error', message: ownerMessages.ownersOnly });
+
+    // Refused before parsing: a broken body or a huge one reads as 403, not as 400 or 413.
+    if (method === 'POST') {
+      for (const payload of ['{"broken', 'x'.repeat(200_000)]) {
+        const broken: LightMyRequestResponse = await app.inject({
+          method: 'POST',
+          url,
+          headers: { ...bearer(customer.token), 'content-type': 'application/json' },
+          payload,
+        });
+        assert.equal(broken.statusCode, 403, `${label} with a bad body`);
+      }
+    }
+
+    // And the owner reaches each of them.
+    const asOwnerAnswer = await asOwner(app, owner, method, url, body);
+    assert.ok(![401, 403].includes(asOwnerAnswer.statusCode), `${label}: ${asOwnerAnswer.body}`);
+  }
+});
+
+test("the day's bookings: every one, cancelled too, by start time, with the customer's phone", async (t) => {
+  const { app, owner, dbPath } = await ownerServer(t); // Wednesday 2025-03-05 10:15
+  const ann = await signUp(app, 'Ann Lee');
+  const bob = await signUp(app, 'Bob Day');
+  const day = '2025-03-06';
+  const slot = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
+  assert.equal(
+    (await book(app, bob, { ...slot('14:00', '14:30'), name: 'Bob' })).json().status,
+    'success',
+  );
+  const annBooking = (await book(app, ann, { ...slot('09:30', '10:00'), name: 'Ann' })).json();
+  const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', {
+    ...slot('11:00', '11:30'),
+    name: 'Cara Walk',
+    phone: '+44 (113) 496-0000',
+  });
+  assert.equal(walkIn.json().status, 'success', walkIn.body);
+  // Cancelled from the command line, the row stays and is listed.
+  const db = openDatabase(dbPath);
+  runCli(['bookings', 'cancel', String(annBooking.booking.id)], new Repository(db), '', {
+    date: '2025-03-05',
+    minutes: 615,
+  });
+  db.close();
+
+  const res = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${day}`);
+  assert.equal(res.statusCode, 200);
+  const answer = res.json();
+  assert.equal(answer.date, day);
+  assert.deepEqual(answer.hours, { open: '09:00', close: '18:00' });
+  assert.equal(answer.closed, false);
+  assert.deepEqual(
+    answer.bookings.map((b: Record<string, unknown>) => ({
+      start: b.start_time,
+      end: b.end_time,
+      name: b.name,
+      status: b.status,
+      walkIn: b.walk_in,
+      customer: b.customer,
+    })),
+    [
+      {
+        start: '09:30',
+        end: '10:00',
+        name: 'Ann',
+        status: 'cancelled',
+        walkIn: false,
+        customer: { id: ann.id, name: 'Ann Lee', phone: ann.phone },
+      },
+      {
+        start: '11:00',
+        end: '11:30',
+        name: 'Cara Walk',
+        status: 'confirmed',
+        walkIn: true,
+        customer: { id: owner.id, name: 'Cara Walk', phone: '+441134960000' },
+      },
+      {
+        start: '14:00',
+        end: '14:30',
+        name: 'Bob',
+        status: 'confirmed',
+        walkIn: false,
+        customer: { id: bob.id, name: 'Bob Day', phone: bob.phone },
+      },
+    ],
+  );
+  // The free slots between them, for the day view.
+  const taken = answer.slots.filter((s: { is_booked: boolean }) => s.is_booked);
+  assert.deepEqual(
+    taken.map((s: { start: string }) => s.start),
+    ['11:00', '14:00'],
+  );
+
+  const refusals: [string, number, string][] = [
+    ['date=2025-02-30', 200, messages.dayInvalid],
+    ['date=tomorrow', 200, messages.dayInvalid],
+    ['', 400, 'The request is malformed. The field "date" is missing.'],
+  ];
+  for (const [query, code, message] of refusals) {
+    const r = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?${query}`);
+    assert.equal(r.statusCode, code, query);
+    assert.equal(r.json().message, message, query);
+  }
+  // A past day is the owner's to look at.
+  const past = await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-01');
+  assert.equal(past.json().status, 'success');
+});
+
+test('settings: the same rules and texts as the command line, all or nothing, shown at once', async (t) => {
+  const { app, owner, dbPath } = await ownerServer(t);
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const cli = (key: string, value: string) =>
+    runCli(['settings', 'set', key, value], new Repository(db), '', {
+      date: '2025-03-05',
+      minutes: 615,
+    });
+
+  // key, value sent to the API, the same typed on the command line, the refusal.
+  const refusals: [string, unknown, string, string][] = [
+    ['business_name', '   ', '   ', settingMessages.businessNameEmpty],
+    ['business_name', 'x'.repeat(101), 'x'.repeat(101), settingMessages.businessNameTooLong],
+    ['business_name', '\u200b\u200b', '\u200b\u200b', settingMessages.businessNameEmpty],
+    ['business_name', 'Corner \u202eBarber', 'Corner \u202eBarber', settingMessages.textInvalid],
+    ['office_address', '', '', settingMessages.officeAddressEmpty],
+    ['office_address', '4 High St\nLeeds', '4 High St\nLeeds', settingMessages.textInvalid],
+    ['office_address', 'y'.repeat(201), 'y'.repeat(201), settingMessages.officeAddressTooLong],
+    ['support_phone', 'call us', 'call us', settingMessages.supportPhoneInvalid],
+    ['support_phone', '123', '123', settingMessages.supportPhoneInvalid],
+    ['advance_days', -1, '-1', settingMessages.advanceDays],
+    ['advance_days', 367, '367', settingMessages.advanceDays],
+    ['advance_days', 7.5, '7.5', settingMessages.advanceDays],
+    ['advance_days', 'soon', 'soon', settingMessages.advanceDays],
+    ['slot_minutes', 4, '4', settingMessages.slotMinutes],
+    ['slot_minutes', 721, '721', settingMessages.slotMinutes],
+    ['time_zone', 'Mars/Olympus', 'Mars/Olympus', settingMessages.timeZone],
+    ['time_zone', '', '', settingMessages.timeZone],
+    ['cancel_cutoff_minutes', -5, '-5', settingMessages.cancelCutoffMinutes],
+    ['max_upcoming_bookings', 0, '0', settingMessages.maxUpcomingBookings],
+    ['max_upcoming_bookings', 101, '101', settingMessages.maxUpcomingBookings],
+    ['cancel_cutoff_minutes', 10081, '10081', settingMessages.cancelCutoffMinutes],
+    ['reminder_minutes', '60,60', '60,60', settingMessages.reminderMinutes],
+    ['reminder_minutes', '0', '0', settingMessages.reminderMinutes],
+    ['reminder_minutes', 'an hour', 'an hour', settingMessages.reminderMinutes],
+  ];
+  for (const [key, value, typed, message] of refusals) {
+    const label = `${key}=${JSON.stringify(value)}`;
+    // A valid change beside the bad one is not saved either.
+    const res = await asOwner(app, owner, 'POST', '/api/owner/settings.php', {
+      business_name: 'Not Saved',
+      [key]: value,
+    });
+    assert.equal(res.statusCode, 200, label);
+    const body = res.json();
+    assert.equal(body.status, 'error', label);
+    assert.equal(body.message, message, label);
+    assert.equal(body.errors[key], message, label);
+    assert.throws(() => cli(key, typed), new CliError(message), label);
+  }
+  const unchanged = (await app.inject('/api/get_settings.php')).json().settings;
+  assert.equal(unchanged.business_name, 'Slotwise Studio');
+
+  // Two bad fields: a message for each, for the form.
+  const both = (
+    await asOwner(app, owner, 'POST', '/api/owner/settings.php', {
+      advance_days: 0.5,
+      slot_minutes: 1,
+    })
+  ).json();
+  assert.deepEqual(both.errors, {
+    advance_days: settingMessages.advanceDays,
+    slot_minutes: settingMessages.slotMinutes,
+  });
+
+  // A field that is no setting is a malformed request.
+  const unknown = await asOwner(app, owner, 'POST', '/api/owner/settings.php', {
+    password_hash: 'x',
+  });
+  assert.equal(unknown.statusCode, 400);
+
+  // A good change: trimmed, the zone under its canonical name, and seen at once by the app.
+  assert.equal((await app.inject('/api/get_settings.php')).json().settings.advance_days, 30);
+  const saved = await asOwner(app, owner, 'POST', '/api/owner/settings.php', {
+    business_name: '  Corner Barber ',
+    office_address: '4 High Street, Leeds',
+    support_phone: '+44 113 496 0000',
+    advance_days: '14',
+    slot_minutes: 45,
+    time_zone: 'europe/london',
+    reminder_minutes: ' 120, 30 ',
+    cancel_cutoff_minutes: 0,
+    max_upcoming_bookings: '3',
+  });
+  assert.equal(saved.json().status, 'success', saved.body);
+  assert.equal(saved.json().message, ownerMessages.settingsSaved);
+  assert.deepEqual(saved.json().settings, {
+    business_name: 'Corner Barber',
+    office_address: '4 High Street, Leeds',
+    support_phone: '+44 113 496 0000',
+    advance_days: 14,
+    slot_minutes: 45,
+    time_zone: 'Europe/London',
+    reminder_minutes: '120,30',
+    cancel_cutoff_minutes: 0,
+    max_upcoming_bookings: 3,
+  });
+  assert.deepEqual(
+    (await asOwner(app, owner, 'GET', '/api/owner/settings.php')).json().settings,
+    saved.json().settings,
+  );
+  const seen = (await app.inject('/api/get_settings.php')).json().settings;
+  assert.equal(seen.business_name, 'Corner Barber');
+  assert.equal(seen.advance_days, 14);
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots;
+  assert.deepEqual(
+    slots.slice(0, 2).map((s: { start: string }) => s.start),
+    ['09:00', '09:45'],
+  );
+
+  // "default" and null both hand the zone back to the server process.
+  for (const zone of ['default', null]) {
+    await asOwner(app, owner, 'POST', '/api/owner/settings.php', { time_zone: 'UTC' });
+    const res = await asOwner(app, owner, 'POST', '/api/owner/settings.php', { time_zone: zone });
+    assert.equal(res.json().settings.time_zone, null, String(zone));
+  }
+});
+
+test('hours: a day open with its times or closed; refusals as a table; the app sees the week', async (t) => {
+  const { app, owner } = await ownerServer(t);
+  const bob = await signUp(app, 'Bob Day');
+  // Friday 16:00, then Friday's hours shrink around it.
+  await book(app, bob, { date: '2025-03-07', start_time: '16:00', end_time: '16:30' });
+
+  const hours = (days: unknown[]) =>
+    asOwner(app, owner, 'POST', '/api/owner/hours.php', { hours: days });
+  const refusals: [unknown[], number, string][] = [
+    [
+      [{ weekday: 1, closed: false, open: '9:00', close: '18:00' }],
+      200,
+      settingMessages.timeInvalid,
+    ],
+    [
+      [{ weekday: 1, closed: false, open: '09:00', close: '24:00' }],
+      200,
+      settingMessages.timeInvalid,
+    ],
+    [[{ weekday: 1, closed: false }], 200, settingMessages.timeInvalid],
+    [
+      [{ weekday: 1, closed: false, open: '18:00', close: '09:00' }],
+      200,
+      settingMessages.openAfterClose,
+    ],
+    [
+      [{ weekday: 1, closed: false, open: '12:00', close: '12:00' }],
+      200,
+      settingMessages.openAfterClose,
+    ],
+    [
+      [
+        { weekday: 2, closed: true },
+        { weekday: 2, closed: false, open: '09:00', close: '12:00' },
+      ],
+      200,
+      ownerMessages.weekdayTwice,
+    ],
+    [[{ weekday: 8, closed: true }], 400, ''],
+    [[{ weekday: 1 }], 400, ''],
+    [[], 400, ''],
+  ];
+  for (const [days, code, message] of refusals) {
+    const label = JSON.stringify(days);
+    const res = await hours(days);
+    assert.equal(res.statusCode, code, label);
+    assert.equal(res.json().status, 'error', label);
+    if (message) assert.equal(res.json().message, message, label);
+  }
+  // One bad day among good ones: nothing is saved, and the bad day is named.
+  const mixed = await hours([
+    { weekday: 3, closed: true },
+    { weekday: 4, closed: false, open: '10:00', close: '09:00' },
+  ]);
+  assert.deepEqual(mixed.json().errors, { 4: settingMessages.openAfterClose });
+  assert.equal((await app.inject('/api/get_slots.php?date=2025-03-05')).json().slots.length, 18);
+
+  const saved = await hours([
+    { weekday: 7, closed: false, open: '10:00', close: '12:00' },
+    { weekday: 3, closed: true },
+    { weekday: 5, closed: false, open: '09:00', close: '13:00' },
+  ]);
+  assert.equal(saved.json().status, 'success', saved.body);
+  assert.equal(saved.json().message, ownerMessages.hoursSaved);
+  const week = saved.json().hours;
+  assert.equal(week.length, 7);
+  assert.deepEqual(week[2], { weekday: 3, closed: true, open: null, close: null });
+  assert.deepEqual(week[6], { weekday: 7, closed: false, open: '10:00', close: '12:00' });
+  assert.deepEqual((await asOwner(app, owner, 'GET', '/api/owner/hours.php')).json().hours, week);
+  // Bob's booking stays, and falls outside Friday's new hours: the owner is told to call him.
+  assert.deepEqual(
+    saved
+      .json()
+      .needs_call.map((b: { start_time: string; customer: { phone: string } }) => [
+        b.start_time,
+        b.customer.phone,
+      ]),
+    [['16:00', bob.phone]],
+  );
+
+  // The app's strip and slots follow: Sunday opens, Wednesday closes.
+  const settings = (await app.inject('/api/get_settings.php')).json().settings;
+  assert.deepEqual(settings.closed_weekdays, [3]);
+  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json().slots;
+  assert.deepEqual(
+    sunday.map((s: { start: string }) => s.start),
+    ['10:00', '10:30', '11:00', '11:30'],
+  );
+  assert.deepEqual((await app.inject('/api/get_slots.php?date=2025-03-12')).json().slots, []);
+});
