@@ -28,6 +28,7 @@ import { OwnerHoursScreen } from './screens/owner/owner_hours_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
+import { useSessionEnd } from './session_end';
 import { MessageHost } from './ui/messages';
 import { colors, fonts } from './ui/theme';
 
@@ -123,6 +124,7 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
  */
 export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
   const [metrics] = useState(_initialMetrics);
+  useSessionEnd(props.ref ?? navigationRef);
   return (
     <SafeAreaProvider initialMetrics={metrics} style={{ backgroundColor: colors.background }}>
       <AppNavigation {...props} />

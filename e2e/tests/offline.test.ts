@@ -70,8 +70,11 @@ journeys.journey(
     await journeys.scan(page, 'booking without server');
     await goBack(page);
 
+    // A history that could not be loaded is not an empty one: it says so and offers a retry.
     await withFailedRequest(page, 'get_history.php', () => tap(page, 'History'));
-    await see(page, 'No bookings yet');
+    await see(page, 'The server cannot be reached. Check your connection.');
+    await button(page, 'Try again').waitFor();
+    assert.equal(await text(page, 'No bookings yet').count(), 0);
     await noSpinnerLeft(page);
     await shot(page, 'offline-04-history');
     await goBack(page);
@@ -127,7 +130,10 @@ journeys.journey(
     await goBack(page);
 
     await withFailedRequest(page, 'get_history.php', () => tap(page, 'History'));
-    await see(page, 'No bookings yet');
+    await see(page, 'The server cannot be reached. Check your connection.');
+    await withFailedRequest(page, 'get_history.php', () => tap(page, 'Try again'));
+    await see(page, 'The server cannot be reached. Check your connection.');
+    assert.equal(await text(page, 'No bookings yet').count(), 0);
     await noSpinnerLeft(page);
     await goBack(page);
 

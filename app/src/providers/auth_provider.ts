@@ -27,6 +27,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly client: HttpClient;
   private _user: UserModel | null = null;
   private _isLoading = false;
+  private readonly signOutListeners = new Set<() => void>();
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -99,7 +100,32 @@ export class AuthProvider extends ChangeNotifier {
     await Promise.all([sessionTokens.forget(), AsyncStorage.clear()]);
     this._user = null;
     logoutPush();
+    for (const listener of [...this.signOutListeners]) listener();
     this.notifyListeners();
+  }
+
+  /**
+   * Signs out, as `logout` does, when the server no longer knows the session that a request of
+   * `session` was made in; completes with whether it did. A request of an earlier session, and
+   * every request that fails after the first while the sign-out runs, change nothing (the
+   * sign-out moves the session on at once).
+   */
+  async endSession(session: number): Promise<boolean> {
+    if (this._user === null || session !== sessionTokens.session) return false;
+    try {
+      await this.logout();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Hears of every completed sign-out (a logout or an ended session), before the listeners. */
+  addSignOutListener(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => {
+      this.signOutListeners.delete(listener);
+    };
   }
 
   private async _loadUser(): Promise<void> {

@@ -17,6 +17,9 @@ export class BookingProvider extends ChangeNotifier {
   private _isLoading = false;
   private _error: string | null = null;
   private _history: JsonObject[] = [];
+  private _historyError: string | null = null;
+  // Moves on with every sign-out, so a history load of the customer before is dropped.
+  private _customer = 0;
   /** The cancellations under way, by booking id: a second ask joins the first. */
   private readonly _cancelling = new Map<number, Promise<JsonObject>>();
 
@@ -47,6 +50,10 @@ export class BookingProvider extends ChangeNotifier {
   }
   get history(): readonly JsonObject[] {
     return this._history;
+  }
+  /** The text of the last failed history load; cleared when a history load starts. */
+  get historyError(): string | null {
+    return this._historyError;
   }
   /** Whether a cancellation of this booking is on its way to the server. */
   isCancelling(bookingId: number): boolean {
@@ -91,15 +98,30 @@ export class BookingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Keeps the list it had on failure, and the failure's text in `historyError`. */
   async fetchHistory(userId: number): Promise<void> {
+    const customer = this._customer;
+    this._historyError = null;
     this._setLoading(true);
     try {
-      this._history = await this.apiService.fetchHistory(userId);
+      const history = await this.apiService.fetchHistory(userId);
+      // An answer for the customer who has since signed out is nobody's to see.
+      if (customer === this._customer) this._history = history;
     } catch (error) {
-      console.log(`Error fetching history: ${failureText(error)}`);
+      const text = failureText(error);
+      console.log(`Error fetching history: ${text}`);
+      if (customer === this._customer) this._historyError = text;
     } finally {
       this._setLoading(false);
     }
+  }
+
+  /** After a sign-out: the next customer on this device must not see this one's bookings. */
+  forgetCustomer(): void {
+    this._customer += 1;
+    this._history = [];
+    this._historyError = null;
+    this.notifyListeners();
   }
 
   /**

@@ -50,7 +50,11 @@ export function HolderScope({
         return auth;
       },
       get booking() {
-        booking ??= createBooking();
+        if (!booking) {
+          const made = createBooking();
+          booking = made;
+          this.auth.addSignOutListener(() => made.forgetCustomer());
+        }
         return booking;
       },
       get owner() {
@@ -62,7 +66,8 @@ export function HolderScope({
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 
-function useHolders(): Holders {
+/** Both holders, each still created only when it is first read. */
+export function useHolders(): Holders {
   const holders = useContext(HoldersContext);
   if (!holders) throw new Error('The state holders are read outside <HolderScope>.');
   return holders;

@@ -15,6 +15,7 @@ import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { MaterialIcons } from '../ui/icons';
+import { PrimaryButton } from '../ui/primary_button';
 import { showMessage } from '../ui/messages';
 import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
@@ -66,6 +67,17 @@ function _buildEmptyState() {
   );
 }
 
+// A load that failed with nothing to show is not an empty history: it says what went wrong.
+function _buildLoadFailure(message: string, onRetry: () => void) {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="error-outline" size={80} color={colors.textFaint} />
+      <AppText style={styles.failureText}>{message}</AppText>
+      <PrimaryButton label="Try again" onPress={onRetry} style={styles.retryButton} />
+    </View>
+  );
+}
+
 /** The signed-in user's bookings, in the server's order, narrowed by status. */
 export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   const booking = useBookingProvider();
@@ -91,13 +103,18 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
 
   // _loadHistory: after the first frame, so that frame still shows the list of an earlier
   // visit. Whoever is signed in at that moment is the one whose history is asked for.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const user = auth.user;
-      if (user) void booking.fetchHistory(user.id);
-    });
-    return () => cancelAnimationFrame(frame);
+  const _loadHistory = useCallback(async () => {
+    const user = auth.user;
+    if (!user) return;
+    await booking.fetchHistory(user.id);
+    // With a list to show, a failed reload keeps it and says so; without one, the body does.
+    const failed = booking.historyError;
+    if (failed !== null && booking.history.length > 0 && mounted.current) showMessage(failed);
   }, [auth, booking]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _loadHistory());
+    return () => cancelAnimationFrame(frame);
+  }, [_loadHistory]);
 
   // The same list until the history or the chip changes: a notification that changes neither
   // hands the list nothing new, and it redraws no card.
@@ -169,6 +186,8 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
         contentContainerStyle={styles.list}
       />
     );
+  } else if (booking.historyError !== null && history.length === 0) {
+    body = _buildLoadFailure(booking.historyError, () => void _loadHistory());
   } else {
     body = _buildEmptyState();
   }
@@ -237,6 +256,18 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     color: colors.textFaint,
     fontSize: 16,
+  },
+  failureText: {
+    marginTop: spacing.md,
+    marginHorizontal: spacing.lg,
+    color: colors.textDim,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  retryButton: {
+    marginTop: spacing.lg,
+    alignSelf: 'stretch',
+    marginHorizontal: spacing.xl,
   },
   list: {
     padding: spacing.md,

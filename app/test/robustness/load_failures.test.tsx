@@ -138,14 +138,18 @@ describe.each(failures)('every load failing by %s', (failure) => {
     expectNoSpinner();
   });
 
-  test('history screen: "No bookings yet", no spinner', async () => {
+  test('history screen: the failure and "Try again" rather than an empty history, no spinner', async () => {
     const baseUrl = failEverything(failure);
     const { booking } = render(baseUrl, 'HistoryScreen', await signedIn(baseUrl));
 
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching history: /)),
     );
-    expect(await screen.findByText('No bookings yet')).toBeTruthy();
+    const failed = booking.historyError;
+    expect(failed).toEqual(expect.any(String));
+    expect(await screen.findByText(failed ?? '')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText('No bookings yet')).toBeNull();
     expect(booking.isLoading).toBe(false);
     expectNoSpinner();
   });

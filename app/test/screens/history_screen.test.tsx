@@ -235,7 +235,7 @@ describe('loading', () => {
     expect(visibleCards().map(([time]) => time)).toEqual(['16:00', '17:00']);
   });
 
-  test('a failed load goes back to the list held before, without a message', async () => {
+  test('a failed load keeps the list held before and says why in a transient message', async () => {
     server.setRoute(historyPath, { history: [entry('confirmed', '08:00')] });
     const booking = new BookingProvider({ baseUrl: server.baseUrl });
     await booking.fetchHistory(userId);
@@ -257,7 +257,31 @@ describe('loading', () => {
       log.mockRestore();
     }
     expect(visibleCards().map(([time]) => time)).toEqual(['08:00']);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The server refused the request (status 500).',
+    );
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test('a failed load with no list held shows its text and "Try again", which loads again', async () => {
+    server.setRoute(historyPath, () => ({ status: 500, body: { message: 'down' } }));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      openHistory({ auth: await signedInAuth() });
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      expect(screen.getByText('The server refused the request (status 500).')).toBeTruthy();
+      expect(screen.queryByText('No bookings yet')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+
+      server.setRoute(historyPath, { history: [entry('pending', '11:00')] });
+      fireEvent.press(retry);
+
+      await waitFor(() => expect(visibleCards().map(([time]) => time)).toEqual(['11:00']));
+      expect(historyRequests()).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
   });
 
   test('without a signed-in user nothing is asked for and the empty state shows', async () => {
