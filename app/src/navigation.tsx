@@ -29,6 +29,7 @@ import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
 import { useSessionEnd } from './session_end';
+import { AppFrame } from './ui/app_frame';
 import { MessageHost } from './ui/messages';
 import { colors, fonts } from './ui/theme';
 
@@ -127,8 +128,10 @@ export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigati
   useSessionEnd(props.ref ?? navigationRef);
   return (
     <SafeAreaProvider initialMetrics={metrics} style={{ backgroundColor: colors.background }}>
-      <AppNavigation {...props} />
-      <MessageHost />
+      <AppFrame>
+        <AppNavigation {...props} />
+        <MessageHost />
+      </AppFrame>
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -12,6 +13,11 @@ export interface RunningServer {
   readonly pid: number;
   /** Everything the server printed, for the failure message of a journey. */
   output(): string;
+  /**
+   * Deletes every session the server holds, as their expiry or a revocation would: the next
+   * request of a signed-in customer is answered 401.
+   */
+  endSessions(): void;
   /** Ends the server (by its pid) and waits for it to exit; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -108,5 +114,15 @@ export async function startServer(): Promise<RunningServer> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
-  return { baseUrl, pid, output: () => log, stop };
+  const endSessions = () => {
+    // The server's own database, written beside it as its operator's tools do.
+    const db = new Database(path.join(dataDir, 'slotwise.sqlite'));
+    try {
+      db.prepare('DELETE FROM sessions').run();
+    } finally {
+      db.close();
+    }
+  };
+
+  return { baseUrl, pid, output: () => log, endSessions, stop };
 }

@@ -96,6 +96,7 @@ const readmeShots = {
   'booking-03-success-dialog.png': 'booking-confirmed.png',
   'booking-06-history-confirmed.png': 'history.png',
   'booking-07-help.png': 'help.png',
+  'desktop-01-home.png': 'desktop.png',
 };
 if (process.env.E2E_UPDATE_SCREENSHOTS === '1') {
   const docsDir = path.resolve(e2eDir, '..', 'docs', 'screenshots');

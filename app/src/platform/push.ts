@@ -1,19 +1,20 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
 // The push client's three start-up calls. Each is fired without waiting for it: nothing in
-// the app depends on their outcome, so a refusal or a failure must not hold up the start.
+// the app depends on their outcome, so a refusal or a failure, even a throw, must not hold up
+// the start.
 
 export function setPushLogLevel(): void {
-  OneSignal.Debug.setLogLevel(LogLevel.Verbose);
+  fireAndForget(() => OneSignal.Debug.setLogLevel(LogLevel.Verbose));
 }
 
 export function initializePush(appId: string): void {
-  OneSignal.initialize(appId);
+  fireAndForget(() => OneSignal.initialize(appId));
 }
 
 export function requestPushPermission(): void {
   // A refusal is the user's answer, not an error worth a line on the console.
-  OneSignal.Notifications.requestPermission(true).catch(() => {});
+  fireAndForget(() => OneSignal.Notifications.requestPermission(true));
 }
 
 /**
@@ -30,12 +31,24 @@ export function logoutPush(): void {
   fireAndForget(() => OneSignal.logout());
 }
 
+/**
+ * The push client is outside the app's control: a call that throws at once, or hands back a
+ * promise that rejects later, changes nothing; the start-up and the session go on without it.
+ */
 function fireAndForget(call: () => unknown): void {
   try {
     const result = call();
-    // Typed as void, but a native bridge may still hand back a promise that rejects.
-    if (result instanceof Promise) result.catch(() => {});
+    // Typed as void, but a native bridge may still hand back a promise (of its own realm).
+    if (isThenable(result)) result.then(undefined, () => {});
   } catch {
-    // The push client is outside the app's control; the session goes on without it.
+    // Nothing to do: see above.
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }

@@ -1,3 +1,4 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { formatDay } from '../models/day_format';
@@ -150,6 +151,52 @@ export function FailureDialog({ visible, failure, onClose }: FailureDialogProps)
       <AppText style={styles.resultMessage}>{message}</AppText>
     </DialogFrame>
   );
+}
+
+/** One booking's answer, as its result dialog shows it. */
+export type BookingOutcome = { kind: 'success' } | { kind: 'failure'; failure: Failure };
+
+interface QueuedOutcome {
+  id: number;
+  outcome: BookingOutcome;
+  /** Closed by the customer; still drawn while it fades out. */
+  closed: boolean;
+}
+
+/**
+ * Every confirmed booking gets its own result dialog, in the order the answers arrive: the next
+ * one opens when the one before it is closed, so no result hides another.
+ */
+export function useBookingResults(pushEnabled: boolean): {
+  show: (outcome: BookingOutcome) => void;
+  dialogs: ReactNode;
+} {
+  const [queue, setQueue] = useState<readonly QueuedOutcome[]>([]);
+  const nextId = useRef(1);
+  const show = useCallback((outcome: BookingOutcome) => {
+    const id = nextId.current++;
+    // Dialogs closed before this answer came have faded out by now.
+    setQueue((held) => [...held.filter((entry) => !entry.closed), { id, outcome, closed: false }]);
+  }, []);
+  const close = (id: number) =>
+    setQueue((held) => held.map((entry) => (entry.id === id ? { ...entry, closed: true } : entry)));
+
+  const open = queue.find((entry) => !entry.closed);
+  const dialogs = queue.map((entry) => {
+    const visible = entry === open;
+    const onClose = () => close(entry.id);
+    return entry.outcome.kind === 'success' ? (
+      <SuccessDialog key={entry.id} visible={visible} pushEnabled={pushEnabled} onClose={onClose} />
+    ) : (
+      <FailureDialog
+        key={entry.id}
+        visible={visible}
+        failure={entry.outcome.failure}
+        onClose={onClose}
+      />
+    );
+  });
+  return { show, dialogs };
 }
 
 const styles = StyleSheet.create({

@@ -33,13 +33,7 @@ import {
   stripPadding,
   type StripDay,
 } from './booking_cells';
-import {
-  ConfirmDialog,
-  FailureDialog,
-  SuccessDialog,
-  type ConfirmRequest,
-  type Failure,
-} from './booking_dialogs';
+import { ConfirmDialog, useBookingResults, type ConfirmRequest } from './booking_dialogs';
 
 const titleEffects: EntranceEffect[] = [
   { type: 'fade', duration: 600 },
@@ -71,9 +65,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   const [confirmRequest, setConfirmRequest] = useState<ConfirmRequest | null>(null);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [nameText, setNameText] = useState('');
-  const [successVisible, setSuccessVisible] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [failureVisible, setFailureVisible] = useState(false);
+  const results = useBookingResults(pushEnabled(booking.settings));
   const nextConfirmId = useRef(1);
   // Set once the screen is on its way out: a booking answer that arrives later is dropped.
   const closed = useRef(false);
@@ -152,13 +144,13 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     const result = await booking.bookSlot(name, slot.end, slot.start, user.id);
     if (closed.current) return;
     if (result.status === 'success') {
-      setSuccessVisible(true);
+      results.show({ kind: 'success' });
       setSelectedSlotIndex(null);
       return;
     }
     const message = _messageText(result.message);
-    setFailure({ message, limitReached: message.toLowerCase().includes('already booked') });
-    setFailureVisible(true);
+    const limitReached = message.toLowerCase().includes('already booked');
+    results.show({ kind: 'failure', failure: { message, limitReached } });
   }
 
   return (
@@ -189,18 +181,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
           onConfirm={() => void _confirmBooking(confirmRequest, nameText)}
         />
       )}
-      <SuccessDialog
-        visible={successVisible}
-        pushEnabled={pushEnabled(booking.settings)}
-        onClose={() => setSuccessVisible(false)}
-      />
-      {failure && (
-        <FailureDialog
-          visible={failureVisible}
-          failure={failure}
-          onClose={() => setFailureVisible(false)}
-        />
-      )}
+      {results.dialogs}
     </Screen>
   );
 }

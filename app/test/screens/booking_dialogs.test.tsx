@@ -17,6 +17,7 @@ import {
   registerBookingBench,
   settle,
   slotRequests,
+  untilIdle,
   user,
 } from './booking_fixture';
 
@@ -204,6 +205,58 @@ describe('after the answer', () => {
     expect(button('10:00 AM')).toBeSelected();
     expect(bookNow()).toBeEnabled();
   });
+
+  const limit = { status: 'error', message: 'You have already booked a slot for this day' };
+  // The first booking's answer is held back and succeeds; the second's comes at once.
+  test.each<[string, JsonObject, [string, string][]]>([
+    [
+      'a success',
+      { status: 'success', message: 'Booked' },
+      [
+        ['Booking Confirmed!', 'Great!'],
+        ['Booking Confirmed!', 'Great!'],
+      ],
+    ],
+    [
+      'a refusal',
+      limit,
+      [
+        ['Limit Reached', 'OK'],
+        ['Booking Confirmed!', 'Great!'],
+      ],
+    ],
+  ])(
+    'two bookings in flight, the second %s: one result dialog each, in turn',
+    async (_n, second, shown) => {
+      const held = gate();
+      bench.server.setRoute('/api/create_booking.php', async () => {
+        if (bookingRequests().length > 1) return { body: second };
+        await held.opened;
+        return { body: { status: 'success', message: 'Booked' } };
+      });
+      const app = await openBooking();
+      await openConfirm();
+      fireEvent.press(button('Confirm & Book'));
+      await waitFor(() => expect(bookingRequests()).toHaveLength(1));
+      // The slot stays selected while the first answer is awaited: the customer books again.
+      fireEvent.press(bookNow());
+      fireEvent.press(button('Confirm & Book'));
+      await findText(shown[0]?.[0] ?? '');
+      held.open();
+      // The first booking has its answer once the day it booked has been reloaded.
+      const reloads = second.status === 'success' ? 2 : 1;
+      await waitFor(() => expect(slotRequests()).toHaveLength(1 + reloads));
+      await untilIdle(app.booking);
+
+      for (const [title, close] of shown) {
+        expect(resultTitles.flatMap((t) => screen.queryAllByText(t))).toHaveLength(1);
+        expect(screen.getByText(title)).toBeTruthy();
+        fireEvent.press(button(close));
+        await settle();
+      }
+      expect(resultTitles.flatMap((t) => screen.queryAllByText(t))).toHaveLength(0);
+    },
+  );
 
   test('a result dialog also closes on a tap outside it', async () => {
     await openBooking();
