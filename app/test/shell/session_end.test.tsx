@@ -93,6 +93,17 @@ describe('a request the server answers 401 signs the customer out onto the login
     await expectSignedOutOnce(app);
   });
 
+  test('a cancellation', async () => {
+    const { app, booking } = await signedInAtHome();
+    server.setRoute('/api/cancel_booking.php', unknownSession);
+
+    await act(async () => {
+      expect((await booking.cancelBooking(5, 7)).status).toBe('error');
+    });
+
+    await expectSignedOutOnce(app);
+  });
+
   test('three requests refused together sign out once', async () => {
     const { app, booking } = await signedInAtHome();
     for (const path of ['/api/get_history.php', '/api/get_slots.php', '/api/create_booking.php']) {
