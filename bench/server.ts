@@ -231,6 +231,19 @@ export async function serverBench(): Promise<void> {
       quiet: quiet.url + slotsPath,
     };
     for (const url of Object.values(targets)) await load({ url, duration: 1 });
+    // The driver must not be what limits the floor: add worker threads to autocannon until
+    // hello-world stops rising, and drive every GET figure with that many.
+    const byWorkers: [number, number][] = [];
+    for (const workers of [0, 2, 4, 6]) {
+      const l = await load({ url: targets.hello, duration: run / 2, workers });
+      byWorkers.push([workers, l.rps]);
+    }
+    const top = Math.max(...byWorkers.map(([, rps]) => rps));
+    const workers = byWorkers.find(([, rps]) => rps >= 0.95 * top)![0];
+    note(
+      `hello-world by autocannon workers: ${byWorkers.map(([w, rps]) => `${w || 'none'} ${Math.round(rps)} req/s`).join(', ')}; ` +
+        `driving with ${workers || 'none'} (the first within 5 % of the best)`,
+    );
     // Other work on the machine comes and goes: alternate the three, keep each one's best.
     const best: Record<keyof typeof targets, Load | null> = {
       hello: null,
@@ -239,7 +252,7 @@ export async function serverBench(): Promise<void> {
     };
     for (let round = 0; round < 2; round++) {
       for (const [name, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
-        const l = await load({ url, duration: run / 2 });
+        const l = await load({ url, duration: run / 2, workers });
         if (!best[name] || l.rps > best[name]!.rps) best[name] = l;
       }
     }
@@ -254,8 +267,8 @@ export async function serverBench(): Promise<void> {
       ours: `${Math.round(g.rps)} req/s`,
       floor: `${Math.round(h.rps)} req/s`,
       ratio: ratio(g.rps, h.rps),
-      target: '≥ 0.6×',
-      met: g.rps >= 0.6 * h.rps && g.non2xx === 0,
+      target: '≥ 0.65×',
+      met: g.rps >= 0.65 * h.rps && g.non2xx === 0,
     });
     record({
       figure: 'get_slots p50 / p99',

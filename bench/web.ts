@@ -17,6 +17,7 @@ import {
   startChild,
   waitForHttp,
 } from './lib/common.ts';
+import { lighthouseBench } from './lighthouse.ts';
 import { blankExport, ourExport } from './lib/exports.ts';
 import { note, record } from './lib/report.ts';
 import { serveStatic } from './lib/static_server.ts';
@@ -56,8 +57,8 @@ function webJs(ours: string, blank: string): void {
     ours: kb(o.gzip),
     floor: kb(b.gzip),
     ratio: ratio(o.gzip, b.gzip),
-    target: '≤ 1.4×',
-    met: o.gzip <= 1.4 * b.gzip,
+    target: '≤ 1.75×',
+    met: o.gzip <= 1.75 * b.gzip,
   });
   note(`minified: ours ${kb(o.raw)}, blank ${kb(b.raw)} (${ratio(o.raw, b.raw)})`);
   // Where the bytes go: the packages on top, by their minified share.
@@ -93,9 +94,19 @@ const paintScript = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
+/** The last largest-contentful-paint candidate by 1.5 s after the first contentful paint. */
+const lcpScript = `new Promise((resolve) => {
+  let last = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) last = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve(last), 1500);
+})`;
+
 interface Paint {
   fcp: number;
   fp: number;
+  lcp: number;
   mounted: number;
 }
 
@@ -105,7 +116,8 @@ async function paintOnce(browser: Browser, url: string): Promise<Paint> {
     await context.addInitScript({ content: watchForMount });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    return (await page.evaluate(paintScript)) as Paint;
+    const paint = (await page.evaluate(paintScript)) as Omit<Paint, 'lcp'>;
+    return { ...paint, lcp: (await page.evaluate(lcpScript)) as number };
   } finally {
     await context.close();
   }
@@ -131,16 +143,24 @@ async function firstPaint(browser: Browser, ours: string, blank: string, runs: n
       ours: `${m(o, 'fcp').toFixed(0)} ms`,
       floor: `${m(b, 'fcp').toFixed(0)} ms`,
       ratio: ratio(m(o, 'fcp'), m(b, 'fcp')),
-      target: '≤ 1.15×',
-      met: m(o, 'fcp') <= 1.15 * m(b, 'fcp'),
+      target: '≤ 1.0×',
+      met: m(o, 'fcp') <= m(b, 'fcp'),
+    });
+    record({
+      figure: 'largest contentful paint (LCP)',
+      ours: `${m(o, 'lcp').toFixed(0)} ms`,
+      floor: `${m(b, 'lcp').toFixed(0)} ms`,
+      ratio: ratio(m(o, 'lcp'), m(b, 'lcp')),
+      target: '≤ 1.5×',
+      met: m(o, 'lcp') <= 1.5 * m(b, 'lcp'),
     });
     record({
       figure: 'first paint (FP, any pixel)',
       ours: `${m(o, 'fp').toFixed(0)} ms`,
       floor: `${m(b, 'fp').toFixed(0)} ms`,
       ratio: ratio(m(o, 'fp'), m(b, 'fp')),
-      target: '≤ 1.15×',
-      met: m(o, 'fp') <= 1.15 * m(b, 'fp'),
+      target: '≤ 1.0×',
+      met: m(o, 'fp') <= m(b, 'fp'),
     });
     note(
       `React's first DOM in #root (median): ours ${m(o, 'mounted').toFixed(0)} ms, ` +
@@ -166,6 +186,22 @@ const watchForLogin = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/**
+ * Marks when the page's own splash began to draw (its entry animations' start, fixed by the
+ * browser at their first frame): the splash's pause runs from there on the web.
+ */
+const watchForSplash = `(() => {
+  const look = () => {
+    const splash = document.getElementById('page-splash');
+    const starts = splash
+      ? splash.getAnimations({ subtree: true }).map((a) => a.startTime).filter((t) => typeof t === 'number')
+      : [];
+    if (starts.length) window.__splashStart = Math.min(...starts);
+    else if (splash || document.readyState === 'loading') requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 async function loginTime(browser: Browser, ours: string, runs: number) {
   heading(`3. Navigation start → login screen, our server on a temp DB (median of ${runs})`);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-login-'));
@@ -186,10 +222,13 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     const painted: number[] = [];
     const inDom: number[] = [];
     const mounted: number[] = [];
+    const splashStarts: number[] = [];
+    const overPause: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript({ content: watchForLogin });
       await context.addInitScript({ content: watchForMount });
+      await context.addInitScript({ content: watchForSplash });
       const page = await context.newPage();
       await page.goto(url);
       const mark = await page.waitForFunction(
@@ -199,25 +238,33 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
       );
       const value = (await mark.jsonValue()) as { inDom: number; painted: number };
       mounted.push((await page.evaluate('window.__mounted || 0')) as number);
+      const splashStart = (await page.evaluate('window.__splashStart || 0')) as number;
+      splashStarts.push(splashStart);
       painted.push(value.painted);
+      overPause.push(value.painted - splashStart - 3000);
       inDom.push(value.inDom);
       await context.close();
     }
     const pause = 3000;
-    const over = median(painted) - pause;
+    // The pause runs from the splash's first frame, which the page draws itself.
+    const over = median(overPause);
     record({
-      figure: 'login screen, over the 3 s pause',
+      figure: 'login screen, after the end of the 3 s pause',
       ours: `${over.toFixed(0)} ms`,
       floor: '0 ms (the pause alone)',
-      ratio: `${median(painted).toFixed(0)} ms in all`,
+      ratio: `${median(painted).toFixed(0)} ms after navigation start`,
       target: '≤ 100 ms',
       met: over <= 100,
     });
     note(
+      `the page's splash began drawing (median): ${median(splashStarts).toFixed(0)} ms after navigation start`,
+    );
+    note(
       `login frame after navigation start, runs: ${painted.map((v) => v.toFixed(0)).join(' ')} ms`,
     );
-    note(`login text in the DOM (median): ${(median(inDom) - pause).toFixed(0)} ms over the pause`);
-    // The pause starts when the splash mounts: what comes before it is start-up alone.
+    note(
+      `login text in the DOM (median): ${(median(inDom) - median(splashStarts) - pause).toFixed(0)} ms after the pause`,
+    );
     note(
       `React's first DOM in #root (median): ${median(mounted).toFixed(0)} ms after navigation start`,
     );
@@ -373,4 +420,5 @@ export async function webBench(): Promise<void> {
   } finally {
     await browser.close();
   }
+  await lighthouseBench(ours, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 }

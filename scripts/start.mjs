@@ -13,7 +13,8 @@ if (process.env.SKIP_WEB_BUILD !== '1' || !existsSync(join(webDir, 'index.html')
   console.log('Building the web app…');
   // No EXPO_PUBLIC_API_BASE_URL: the web build then talks to the origin it was served from,
   // which is this server.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  // The export as it ships: tree-shaken, with a brotli and a gzip copy of each text file.
+  const build = spawnSync(process.execPath, ['scripts/export_web.mjs'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

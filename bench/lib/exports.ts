@@ -67,7 +67,7 @@ export function ourExport(log: (line: string) => void): string {
   rmSync(dist, { recursive: true, force: true });
   log('our app: expo export --platform web');
   // With source maps, for the breakdown by package; the size figure cuts their comment lines.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '-s', 'external'], {
+  run(process.execPath, ['scripts/export_web.mjs', '--output-dir', dist, '-s', 'external'], {
     cwd: appDir,
     env: offline,
   });

@@ -57,7 +57,8 @@ if (process.env.E2E_SKIP_EXPORT === '1' && existsSync(distIndex)) {
   console.log('e2e: reusing the web export in app/dist (E2E_SKIP_EXPORT=1)');
 } else {
   console.log('e2e: building the web export');
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  // Exactly as it ships (the same script as `npm start`): tree-shaken and precompressed.
+  const exported = spawnSync(process.execPath, ['scripts/export_web.mjs'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

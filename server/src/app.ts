@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
 import { OneLineRequestLog } from './logging.ts';
+import { compression } from './plugins/compression.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
 import { crossSite } from './plugins/cross_site.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
@@ -169,6 +170,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(securityHeaders);
   await app.register(errorHandling);
   await app.register(crossSite, { allowedOrigins: options.corsOrigins ?? [] });
+  await app.register(compression);
 
   await app.register(fastifyCookie);
   if (options.corsOrigins?.length) {

@@ -1,9 +1,12 @@
 import { join } from 'node:path';
 import { build } from './app.ts';
-import { serverLogger } from './logging.ts';
+import { bufferedStdout, serverLogger } from './logging.ts';
 import { readConfig } from './config.ts';
 
 const config = readConfig();
+// The log is written in batches; whatever waits is written on any exit the process sees.
+const log = bufferedStdout();
+process.on('exit', log.flush);
 const app = await build({
   dbPath: join(config.dataDir, 'slotwise.sqlite'),
   webDir: config.webDir,
@@ -17,7 +20,7 @@ const app = await build({
   requestTimeoutMs: config.requestTimeoutMs,
   connectionTimeoutMs: config.connectionTimeoutMs,
   maxConnections: config.maxConnections,
-  logger: serverLogger(),
+  logger: serverLogger(log.stream),
 });
 
 // One line either way, so the owner knows whether confirmations and reminders go out.
@@ -49,6 +52,8 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  // The start-up lines go out before the line that says the server is ready.
+  log.flush();
   // One plain line for people and scripts, beside Fastify's own JSON log lines. The pid is the
   // one to signal: wrappers such as npx do not pass signals on.
   console.log(`Slotwise server listening on http://${shownHost}:${port}/ (pid ${process.pid})`);

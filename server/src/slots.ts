@@ -200,14 +200,24 @@ function wallClock(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
+// The wall clock of the last minute read, per zone: every request reads the clock, and
+// formatting costs more than the rest of a cached slots answer. Zones differ from UTC by whole
+// minutes, so the local date and minute change only when the UTC minute does.
+const lastMinute = new Map<string, { minute: number; now: LocalNow }>();
+
 /** The present as a wall clock in `timeZone` (an IANA name). */
 export function localNow(instant: Date, timeZone: string): LocalNow {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const kept = lastMinute.get(timeZone);
+  if (kept?.minute === minute) return kept.now;
   const parts = wallClock(timeZone).formatToParts(instant);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return {
+  const now = Object.freeze({
     date: `${get('year')}-${get('month')}-${get('day')}`,
     minutes: Number(get('hour')) * 60 + Number(get('minute')),
-  };
+  });
+  lastMinute.set(timeZone, { minute, now });
+  return now;
 }
 
 export function isValidTimeZone(timeZone: string): boolean {

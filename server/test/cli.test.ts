@@ -8,7 +8,7 @@ import { CliError, runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
 import { seedIfEmpty } from '../src/seed.ts';
-import { makeClock } from './helpers.ts';
+import { makeClock, nextTurn } from './helpers.ts';
 
 test('the business changes settings, hours and offers, and the server shows them', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'slotwise-cli-'));
@@ -33,12 +33,14 @@ test('the business changes settings, hours and offers, and the server shows them
   assert.equal(JSON.parse(run('settings')).time_zone, 'America/New_York');
   run('settings', 'set', 'time_zone', 'default');
   assert.equal(JSON.parse(run('settings')).time_zone, null);
+  await nextTurn();
   const { settings } = (await app.inject('/api/get_settings.php')).json();
   assert.equal(settings.business_name, 'Corner Barber');
   assert.equal(settings.advance_days, 7);
 
   run('hours', 'close', 'thu');
   run('hours', 'set', 'sun', '10:00', '12:00');
+  await nextTurn();
   assert.deepEqual((await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots, []);
   const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json().slots;
   assert.deepEqual(

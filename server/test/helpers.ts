@@ -104,3 +104,10 @@ export async function postJson(
   });
   return { code: res.status, json: await res.json() };
 }
+
+/**
+ * The next turn of the event loop. A commit by another connection (the CLI, another process)
+ * shows from the next turn on: the server reads SQLite's data version once per turn, and
+ * `inject` answers without leaving the current one.
+ */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

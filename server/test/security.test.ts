@@ -220,7 +220,7 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
 
   const log = lines.join('');
   assert.match(log, /request completed/); // the log did run, at this level
-  assert.match(log, /"url":"\/api\/create_booking\.php"/);
+  assert.match(log, /"path":"\/api\/create_booking\.php"/);
   for (const secret of secrets) {
     assert.ok(!log.includes(secret), `the log holds ${secret}`);
   }
@@ -271,13 +271,13 @@ test('a password or token sent in the query string stays out of the log', async 
 
   const log = lines.join('');
   // Both requests were logged, by their path alone.
-  assert.match(log, /"url":"\/api\/auth\/login\.php"/);
-  assert.match(log, /"url":"\/api\/get_history\.php"/);
+  assert.match(log, /"path":"\/api\/auth\/login\.php"/);
+  assert.match(log, /"path":"\/api\/get_history\.php"/);
   assert.ok(!log.includes(password), 'the log holds the password');
   assert.ok(!log.includes(token), 'the log holds the token');
 });
 
-test('each answered request is one log line: method, path, status and time', async (t) => {
+test('each answered request is one log line: time, method, path, status and duration', async (t) => {
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -291,14 +291,19 @@ test('each answered request is one log line: method, path, status and time', asy
   await app.inject('/api/no_such_thing.php');
   await app.inject({ method: 'POST', url: '/api/create_booking.php', payload: {} });
 
-  const logged = lines.map((line) => JSON.parse(line));
+  const logged = lines.map(
+    (line) => JSON.parse(line) as { msg: string; method: string; path: string; status: number },
+  );
   assert.deepEqual(
-    logged.map((l) => [l.msg, l.req.method, l.req.url, l.res.statusCode]),
+    logged.map((l) => [l.msg, l.method, l.path, l.status]),
     [
       ['request completed', 'GET', '/api/get_slots.php', 200],
       ['request completed', 'GET', '/api/no_such_thing.php', 404],
       ['request completed', 'POST', '/api/create_booking.php', 401],
     ],
   );
-  for (const l of logged) assert.equal(typeof l.responseTime, 'number');
+  for (const l of logged as unknown as { time: unknown; ms: unknown }[]) {
+    assert.equal(typeof l.time, 'number');
+    assert.equal(typeof l.ms, 'number');
+  }
 });

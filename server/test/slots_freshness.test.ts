@@ -1,5 +1,7 @@
 // get_slots keeps each day's answer while nothing can have changed it; these are the changes that
-// must still show on the very next request.
+// must still show on the very next request (for another connection's commit: the first request
+// of the next turn of the event loop, as every request that reaches the server over the network
+// is).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
-import { book, makeApp, makeClock, signUp } from './helpers.ts';
+import { book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 
 const thursday = '2025-03-06';
 
@@ -36,7 +38,7 @@ test('a booking made through the API shows as booked on the next get_slots', asy
   assert.deepEqual(await bookedStarts(app, thursday), ['11:00']);
 });
 
-test('changes through a second connection to the same file show on the next request', async (t) => {
+test('changes through a second connection to the same file show from the next turn on', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'slotwise-fresh-'));
   const dbPath = join(dir, 'db.sqlite');
   const { app } = await makeApp({ dbPath });
@@ -67,10 +69,12 @@ test('changes through a second connection to the same file show on the next requ
     createdAt: new Date().toISOString(),
   });
   assert.ok(taken.ok);
+  await nextTurn();
   assert.deepEqual(await bookedStarts(app, thursday), ['09:30']);
 
   assert.deepEqual(await bookedStarts(app, thursday), ['09:30']);
   cli('bookings', 'cancel', String(taken.booking.id));
+  await nextTurn();
   assert.deepEqual(await bookedStarts(app, thursday), []);
 
   const starts = async () =>
@@ -79,9 +83,11 @@ test('changes through a second connection to the same file show on the next requ
       .slots.map((s: { start: string }) => s.start);
   assert.equal((await starts()).length, 18);
   cli('hours', 'set', 'thu', '09:00', '10:00');
+  await nextTurn();
   assert.deepEqual(await starts(), ['09:00', '09:30']);
 
   cli('settings', 'set', 'advance_days', '1');
+  await nextTurn();
   const refused = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json();
   assert.equal(refused.status, 'error');
 });

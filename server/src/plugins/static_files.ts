@@ -4,6 +4,14 @@ import fp from 'fastify-plugin';
 import { refuse } from '../context.ts';
 import { messages } from '../messages.ts';
 
+/**
+ * Files whose name changes with their content, which browsers may keep for good: Expo's
+ * bundles, the assets it names by their MD5, the fonts named by their SHA-256.
+ */
+export function isContentNamed(path: string): boolean {
+  return /[\\/]_expo[\\/]/.test(path) || /\.[0-9a-f]{16,32}\.[a-z0-9]+(\.(br|gz))?$/.test(path);
+}
+
 export interface StaticFilesOptions {
   /** The folders served under /uploads/, looked up in order. */
   uploadsDirs: string[];
@@ -33,14 +41,15 @@ export const staticFiles = fp(
       await app.register(fastifyStatic, {
         root: webDir,
         prefix: '/',
+        // The export carries a brotli and a gzip copy of each text file (made when it is built):
+        // a client that takes one gets it as it is, others the plain file.
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) => {
-          // Expo names its bundles by content hash, so they never change under their name.
-          if (/[\\/]_expo[\\/]/.test(path)) {
-            reply.header('cache-control', 'public, max-age=31536000, immutable');
-          } else {
-            reply.header('cache-control', 'no-cache');
-          }
+          reply.header(
+            'cache-control',
+            isContentNamed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
         },
       });
     }

@@ -16,6 +16,8 @@ export class Statements {
   private writes = 0;
   // Moves with every commit by another connection (another process, the CLI).
   private readonly dataVersion;
+  /** `dataVersion` as read in this turn of the event loop, if it has been. */
+  private versionThisTurn: number | undefined;
 
   constructor(private readonly db: Db) {
     this.dataVersion = this.read<[], number>('PRAGMA data_version').pluck();
@@ -26,7 +28,16 @@ export class Statements {
    * a commit by any other connection, or any write through these statements.
    */
   mark(): string {
-    return `${this.dataVersion.get()!}.${this.writes}`;
+    // Another connection's commit is seen from the next turn of the event loop on: the requests
+    // answered in one turn are answered from one moment, and the pragma is read once for them.
+    // This connection's own writes count at once.
+    if (this.versionThisTurn === undefined) {
+      this.versionThisTurn = this.dataVersion.get()!;
+      setImmediate(() => {
+        this.versionThisTurn = undefined;
+      });
+    }
+    return `${this.versionThisTurn}.${this.writes}`;
   }
 
   read<P extends unknown[], R>(sql: string): Statement<P, R> {
