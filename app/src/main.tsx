@@ -4,13 +4,18 @@ import { oneSignalAppId } from './config';
 import { AppTree } from './navigation';
 import { initializePush, requestPushPermission, setPushLogLevel } from './platform/push';
 import { HolderScope } from './providers/holders';
+import { FirstRender } from './ui/first_render';
 import { useAppFonts } from './ui/fonts';
 
 /** The root application: the Outfit faces, then the navigator starting on the splash. */
 export function MyApp() {
   // A phone would draw the first frame in the system font; the browser swaps faces in place.
   if (!useAppFonts()) return null;
-  return <AppTree />;
+  return (
+    <FirstRender>
+      <AppTree />
+    </FirstRender>
+  );
 }
 
 function Root() {

@@ -1,7 +1,6 @@
 import {
   createNavigationContainerRef,
   DarkTheme,
-  NavigationContainer,
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
@@ -14,6 +13,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { AppContainer } from './container';
 import type { RootStackParamList, RouteName } from './routes';
 import { BookingScreen } from './screens/booking_screen';
 import { HelpScreen } from './screens/help_screen';
@@ -108,14 +108,14 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
 }: AppNavigationProps<R>) {
   const first = initialRoute ?? 'SplashScreen';
   return (
-    <NavigationContainer
+    <AppContainer
       ref={ref}
       theme={navigationTheme}
       documentTitle={{ formatter: () => appTitle }}
       initialState={{ routes: [{ name: first, params: initialParams }] }}
     >
       <RootStack />
-    </NavigationContainer>
+    </AppContainer>
   );
 }
 
