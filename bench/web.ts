@@ -24,6 +24,10 @@ import { serveStatic } from './lib/static_server.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+// The page's policy refuses evaluated strings, which is how the timing probes below wait on
+// the page; the policy costs the page nothing measurable, so the probes run without it.
+const phone = { viewport: { width: 390, height: 844 }, bypassCSP: true };
+
 function jsFiles(dist: string): string[] {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
@@ -111,7 +115,7 @@ interface Paint {
 }
 
 async function paintOnce(browser: Browser, url: string): Promise<Paint> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(phone);
   try {
     await context.addInitScript({ content: watchForMount });
     const page = await context.newPage();
@@ -225,7 +229,7 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     const splashStarts: number[] = [];
     const overPause: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext(phone);
       await context.addInitScript({ content: watchForLogin });
       await context.addInitScript({ content: watchForMount });
       await context.addInitScript({ content: watchForSplash });
@@ -309,7 +313,7 @@ interface WebList {
 async function webLists(browser: Browser, base: string, runs: number): Promise<void> {
   heading('4b. The same lists in Chromium (real layout), our server, answers replaced at the edge');
   const measure = async (kind: 'history' | 'days', size: number): Promise<WebList> => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext(phone);
     try {
       await context.addInitScript({ content: signedIn });
       const page = await context.newPage();
