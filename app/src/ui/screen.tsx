@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { Gradient } from './gradient';
 import { colors } from './theme';
 
 /**
@@ -65,25 +65,19 @@ export function Screen({
   );
   if (background === 'gradient') {
     return (
-      <LinearGradient
+      <Gradient
         colors={[colors.backgroundTop, colors.background]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 0, y: 1 }}
+        direction="down"
         style={styles.fill}
       >
         {page}
-      </LinearGradient>
+      </Gradient>
     );
   }
   return (
     <View style={styles.plain}>
       {background === 'wash' && (
-        <LinearGradient
-          colors={washColours}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
+        <Gradient colors={washColours} direction="diagonal" style={StyleSheet.absoluteFill} />
       )}
       {page}
     </View>
