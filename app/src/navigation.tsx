@@ -25,6 +25,7 @@ import { OwnerBusinessScreen } from './screens/owner/owner_business_screen';
 import { OwnerClosedDaysScreen } from './screens/owner/owner_closed_days_screen';
 import { OwnerDayScreen } from './screens/owner/owner_day_screen';
 import { OwnerHoursScreen } from './screens/owner/owner_hours_screen';
+import { OwnerOffersScreen } from './screens/owner/owner_offers_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
@@ -85,6 +86,7 @@ function RootStack() {
       <Stack.Screen name="OwnerBusinessScreen" component={OwnerBusinessScreen} />
       <Stack.Screen name="OwnerHoursScreen" component={OwnerHoursScreen} />
       <Stack.Screen name="OwnerClosedDaysScreen" component={OwnerClosedDaysScreen} />
+      <Stack.Screen name="OwnerOffersScreen" component={OwnerOffersScreen} />
     </Stack.Navigator>
   );
 }

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   OwnerBusinessScreen: undefined;
   OwnerHoursScreen: undefined;
   OwnerClosedDaysScreen: undefined;
+  OwnerOffersScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -42,6 +43,7 @@ export const routePaths: Record<RouteName, string> = {
   OwnerBusinessScreen: '/owner/business',
   OwnerHoursScreen: '/owner/hours',
   OwnerClosedDaysScreen: '/owner/closed-days',
+  OwnerOffersScreen: '/owner/offers',
 };
 
 /** The screen at a web address ("/history", "/history/", "/History"), if any. */
@@ -62,6 +64,7 @@ export const ownerRoutes = [
   'OwnerBusinessScreen',
   'OwnerHoursScreen',
   'OwnerClosedDaysScreen',
+  'OwnerOffersScreen',
 ] as const satisfies readonly RouteName[];
 
 export type OwnerRoute = (typeof ownerRoutes)[number];

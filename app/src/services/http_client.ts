@@ -160,6 +160,10 @@ function refusal(status: number): ServerFailure {
 interface SendOptions {
   query?: JsonObject;
   body?: JsonObject;
+  /** A multipart body (a file upload), sent instead of `body`; fetch writes its boundary. */
+  form?: FormData;
+  /** The wait for the answer's headers, when the request itself takes long to send. */
+  connectTimeoutMs?: number;
   /** Sends this token instead of the one held now (the logout, which forgets it at once). */
   bearer?: string | null;
   /**
@@ -225,6 +229,14 @@ export class HttpClient {
     return this.send('POST', path, { ...options, body });
   }
 
+  /**
+   * A multipart upload. The answer's headers come only once the whole file has gone up, so they
+   * are waited for `connectTimeoutMs` (the upload's own bound) instead of the usual 5 s.
+   */
+  postForm(path: string, form: FormData, connectTimeoutMs: number): Promise<unknown> {
+    return this.send('POST', path, { form, connectTimeoutMs });
+  }
+
   private async send(method: 'GET' | 'POST', path: string, options: SendOptions): Promise<unknown> {
     const session = sessionTokens.session;
     const headers: Record<string, string> = {};
@@ -235,15 +247,17 @@ export class HttpClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     let url = joinUrl(this.baseUrl, path);
     if (options.query) url += `?${queryText(options.query)}`;
-    let body: string | undefined;
-    if (options.body !== undefined) {
+    let body: string | FormData | undefined;
+    if (options.form !== undefined) {
+      body = options.form;
+    } else if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.body);
     }
 
     const deadline = new Deadline();
     try {
-      deadline.restart(this.connectTimeoutMs);
+      deadline.restart(options.connectTimeoutMs ?? this.connectTimeoutMs);
       const response = await fetch(url, {
         method,
         headers,

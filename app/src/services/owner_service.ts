@@ -20,7 +20,11 @@ import {
   type OwnerOffer,
   type WeekdayHours,
 } from '../models/owner_records';
+import type { PickedPicture } from '../platform/picture_picker';
 import { HttpClient, type HttpClientOptions } from './http_client';
+
+/** The wait for an upload's answer: a 5 MB picture on a slow connection takes a while to send. */
+const uploadTimeoutMs = 60_000;
 
 /** The outcome of an owner's change: what the server gave back, or why it refused. */
 export type OwnerResult<T> =
@@ -51,16 +55,6 @@ export interface WalkInBooking {
   end_time: string;
   name: string;
   phone?: string;
-}
-
-/** A picture picked on the device or in the browser, to upload as an offer. */
-export interface PickedPicture {
-  /** A file: or content: address on the phones, a blob: or data: address in the browser. */
-  uri: string;
-  /** The browser's File, where the picker gives one. */
-  file?: Blob;
-  name: string;
-  mimeType: string;
 }
 
 const notFoundTexts = {
@@ -158,6 +152,21 @@ export class OwnerService {
     return requireList(await this._load('/api/owner/offers.php'), 'offers').map(parseOffer);
   }
 
+  /** Sends the picture as the form's one file; the server checks what it really is. */
+  uploadOffer(picture: PickedPicture): Promise<OwnerResult<OwnerOffer[]>> {
+    const form = new FormData();
+    if (picture.file !== undefined) {
+      form.append('picture', picture.file, picture.name);
+    } else {
+      // React Native's FormData sends the file at this address, read by the platform.
+      const part = { uri: picture.uri, name: picture.name, type: picture.mimeType };
+      form.append('picture', part as unknown as Blob);
+    }
+    return this._change('/api/owner/upload_offer.php', form, (answer) =>
+      requireList(answer, 'offers').map(parseOffer),
+    );
+  }
+
   removeOffer(offerId: number): Promise<OwnerResult<OwnerOffer[]>> {
     return this._change(
       '/api/owner/remove_offer.php',
@@ -187,12 +196,16 @@ export class OwnerService {
 
   private async _change<T>(
     path: string,
-    body: JsonObject,
+    body: JsonObject | FormData,
     read: (answer: JsonObject) => T,
     notFound?: string,
   ): Promise<OwnerResult<T>> {
     try {
-      const answer = requireObject(await this.client.post(path, body));
+      const sent =
+        body instanceof FormData
+          ? this.client.postForm(path, body, uploadTimeoutMs)
+          : this.client.post(path, body);
+      const answer = requireObject(await sent);
       if (answer.status !== 'success') {
         return {
           ok: false,

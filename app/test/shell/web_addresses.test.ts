@@ -14,6 +14,7 @@ describe('web addresses', () => {
     ['OwnerBusinessScreen', '/owner/business'],
     ['OwnerHoursScreen', '/owner/hours'],
     ['OwnerClosedDaysScreen', '/owner/closed-days'],
+    ['OwnerOffersScreen', '/owner/offers'],
   ])('%s lives at %s, and the address leads back to it', (name, path) => {
     expect(routePaths[name]).toBe(path);
     expect(routeOfPath(path)).toBe(name);

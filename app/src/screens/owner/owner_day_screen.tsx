@@ -19,6 +19,7 @@ const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconNa
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
   { route: 'OwnerHoursScreen', label: 'Hours', icon: 'schedule' },
   { route: 'OwnerClosedDaysScreen', label: 'Closed days', icon: 'event-busy' },
+  { route: 'OwnerOffersScreen', label: 'Offers', icon: 'photo-library' },
 ];
 
 /** "Monday, 22 Dec 2025". */
