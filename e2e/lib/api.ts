@@ -1,4 +1,8 @@
+import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
+
+import { serverDir } from './paths.ts';
+import type { RunningServer } from './server.ts';
 
 export interface Customer {
   name: string;
@@ -60,4 +64,23 @@ export async function fetchSlots(baseUrl: string, day: string): Promise<ServerSl
     throw new Error(`no slots for ${day}: ${JSON.stringify(body)}`);
   }
   return body.slots;
+}
+
+/**
+ * Makes `owner` an owner account of the running server's business, as the business does: the
+ * command line's `owners add`, the password on its standard input.
+ */
+export async function addOwner(server: RunningServer, owner = newCustomer()): Promise<Customer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli.ts', 'owners', 'add', owner.phone, owner.name],
+    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin.end(`${owner.password}\n`);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`owners add exited with ${code}:\n${output}`);
+  return owner;
 }

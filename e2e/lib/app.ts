@@ -1,8 +1,10 @@
 // What a customer does with the app, step by step, as reusable moves of the journeys.
 import type { Page } from 'playwright-core';
 
-import type { Customer } from './api.ts';
-import { field as fieldOf, see, tap } from './screen.ts';
+import assert from 'node:assert/strict';
+
+import type { Customer, ServerSlot } from './api.ts';
+import { button, field as fieldOf, gone, noSpinnerLeft, see, tap } from './screen.ts';
 
 /** The splash holds 3 s; with the server unreachable its loads may add their time-outs. */
 export const splashTimeoutMs = 15_000;
@@ -64,6 +66,13 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** "Monday, 05 Jan, 2025": a day as the history's cancel dialog and the owner's day view write it. */
+export function longDay(date: Date): string {
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);
+  const month = new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date);
+  return `${weekday}, ${String(date.getDate()).padStart(2, '0')} ${month}, ${date.getFullYear()}`;
+}
+
 /**
  * How a date strip cell is named to assistive technology: its weekday and day of the month as
  * shown ("Tue" over "22"), with or without the month after them.
@@ -71,4 +80,31 @@ export function dayText(date: Date): string {
 export function dayCellName(date: Date): RegExp {
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short' }).format(date);
   return new RegExp(`^${weekday}\\s*${date.getDate()}\\b`);
+}
+
+/** The label of a slot cell: its display text up to " - ". */
+function cellLabel(slot: ServerSlot): string {
+  const cut = slot.display.indexOf(' - ');
+  return cut < 0 ? slot.display : slot.display.slice(0, cut);
+}
+
+/** From home: books `slot` of `day` through the booking screen and its dialogs, then home again. */
+export async function bookThroughTheApp(page: Page, day: Date, slot: ServerSlot): Promise<void> {
+  await tap(page, 'Book Slot');
+  await see(page, 'Book your slot');
+  await noSpinnerLeft(page);
+  await tap(page, dayCellName(day));
+  const cell = button(page, cellLabel(slot));
+  await cell.waitFor();
+  await noSpinnerLeft(page);
+  assert.notEqual(await cell.getAttribute('aria-disabled'), 'true', `${slot.start} is not free`);
+  await cell.click();
+  await tap(page, 'Book Now');
+  await see(page, 'Confirm Booking');
+  await tap(page, 'Confirm & Book');
+  await see(page, 'Booking Confirmed!');
+  await tap(page, 'Great!');
+  await gone(page, 'Booking Confirmed!');
+  await goBack(page);
+  await see(page, 'Services');
 }

@@ -11,6 +11,8 @@ export interface RunningServer {
   /** The server's root, ending in "/". */
   readonly baseUrl: string;
   readonly pid: number;
+  /** The server's data folder (its database), for the command line of the business. */
+  readonly dataDir: string;
   /** Everything the server printed, for the failure message of a journey. */
   output(): string;
   /**
@@ -124,5 +126,5 @@ export async function startServer(): Promise<RunningServer> {
     }
   };
 
-  return { baseUrl, pid, output: () => log, endSessions, stop };
+  return { baseUrl, pid, dataDir, output: () => log, endSessions, stop };
 }

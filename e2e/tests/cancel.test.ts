@@ -1,47 +1,18 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { fetchSlots, newCustomer, registerCustomer, type ServerSlot } from '../lib/api.ts';
-import { bookableDay, dayCellName, dayText, goBack, openSignedIn } from '../lib/app.ts';
+import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import {
+  bookThroughTheApp,
+  bookableDay,
+  dayText,
+  goBack,
+  longDay,
+  openSignedIn,
+} from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, gone, noSpinnerLeft, see, seeMessage, shot, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('cancel');
-
-/** "Monday, 05 Jan, 2025": the history card's weekday and date, as the cancel dialog writes them. */
-function longDay(date: Date): string {
-  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);
-  const month = new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date);
-  return `${weekday}, ${String(date.getDate()).padStart(2, '0')} ${month}, ${date.getFullYear()}`;
-}
-
-/** The label of a slot cell: its display text up to " - ". */
-function cellLabel(slot: ServerSlot): string {
-  const cut = slot.display.indexOf(' - ');
-  return cut < 0 ? slot.display : slot.display.slice(0, cut);
-}
-
-/** From home: books `slot` of `day` through the booking screen and its dialogs, then home again. */
-async function bookThroughTheApp(page: Page, day: Date, slot: ServerSlot): Promise<void> {
-  await tap(page, 'Book Slot');
-  await see(page, 'Book your slot');
-  await noSpinnerLeft(page);
-  await tap(page, dayCellName(day));
-  const cell = button(page, cellLabel(slot));
-  await cell.waitFor();
-  await noSpinnerLeft(page);
-  assert.notEqual(await cell.getAttribute('aria-disabled'), 'true', `${slot.start} is not free`);
-  await cell.click();
-  await tap(page, 'Book Now');
-  await see(page, 'Confirm Booking');
-  await tap(page, 'Confirm & Book');
-  await see(page, 'Booking Confirmed!');
-  await tap(page, 'Great!');
-  await gone(page, 'Booking Confirmed!');
-  await goBack(page);
-  await see(page, 'Services');
-}
 
 journeys.journey(
   'a customer books, cancels from History, and books the freed slot again',
