@@ -92,29 +92,34 @@ interface BookingRowProps {
   onOpen: (booking: OwnerBooking) => void;
 }
 
+const needsCallText = 'No longer fits the hours: call the customer';
+
 export function BookingRow({ booking, onOpen }: BookingRowProps) {
   const cancelled = !isActive(booking);
+  // The name read out starts with exactly what the row shows, as speech input expects.
+  const shown = `${bookingTime(booking)} ${booking.name}${booking.needsCall ? ` ${needsCallText}` : ''}`;
   return (
     <View style={[styles.row, styles.bookingRow, cancelled && styles.cancelledRow]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${bookingTime(booking)}, ${booking.name}, ${booking.status}. Open booking`}
+        accessibilityLabel={`${shown}, ${booking.status}. Open booking`}
         onPress={() => onOpen(booking)}
         style={styles.rowMain}
       >
-        <AppText weight="bold" style={styles.time}>
-          {bookingTime(booking)}
-        </AppText>
-        <View style={styles.who}>
-          <AppText weight="semiBold" style={styles.name} numberOfLines={1}>
+        <AppText style={styles.who} numberOfLines={booking.needsCall ? undefined : 1}>
+          <AppText weight="bold" style={styles.time}>
+            {bookingTime(booking)}
+          </AppText>
+          {'   '}
+          <AppText weight="semiBold" style={styles.name}>
             {booking.name}
           </AppText>
           {booking.needsCall && (
             <AppText weight="medium" style={styles.needsCall}>
-              No longer fits the hours: call the customer
+              {`\n${needsCallText}`}
             </AppText>
           )}
-        </View>
+        </AppText>
       </Pressable>
       <View style={styles.rowSide}>
         <PhoneLink booking={booking} />
@@ -194,14 +199,12 @@ const styles = StyleSheet.create({
   time: {
     fontSize: 15,
     color: colors.text,
-    minWidth: 104,
   },
   name: {
     fontSize: 16,
     color: colors.text,
   },
   needsCall: {
-    marginTop: 2,
     fontSize: 12,
     color: colors.warning,
   },

@@ -141,12 +141,12 @@ describe('the day', () => {
   test('bookings, a cancelled one and the free slots between them, in the order of the day', async () => {
     await openDayView();
     expect(rows()).toEqual([
-      '09:00 – 09:30, Ann Lee, confirmed. Open booking',
+      '09:00 – 09:30 Ann Lee, confirmed. Open booking',
       'Book for a customer at 09:30 AM - 10:00 AM',
-      '10:00 – 10:30, Bo Chen, cancelled. Open booking',
+      '10:00 – 10:30 Bo Chen, cancelled. Open booking',
       // Bo's cancel freed his slot: it is offered again.
       'Book for a customer at 10:00 AM - 10:30 AM',
-      '10:30 – 11:00, Cara, confirmed. Open booking',
+      '10:30 – 11:00 Cara, confirmed. Open booking',
       'Book for a customer at 11:00 AM - 11:30 AM',
       'Book for a customer at 11:30 AM - 12:00 PM',
     ]);
@@ -242,7 +242,7 @@ describe('a booking', () => {
     }));
     await openDayView();
 
-    fireEvent.press(button(/^09:00 – 09:30, Ann Lee/));
+    fireEvent.press(button(/^09:00 – 09:30 Ann Lee/));
     fireEvent.press(button('Cancel booking'));
     expect(screen.getByText('Cancel this booking?')).toBeTruthy();
     // Nothing is sent before the confirmation.
@@ -253,7 +253,7 @@ describe('a booking', () => {
     const cancel = server.requests.find((r) => r.path === '/api/owner/cancel_booking.php');
     expect(cancel?.body).toEqual({ booking_id: 11 });
     await waitFor(() => expect(screen.getAllByText('CANCELLED')).toHaveLength(2));
-    expect(rows()[0]).toBe('09:00 – 09:30, Ann Lee, cancelled. Open booking');
+    expect(rows()[0]).toBe('09:00 – 09:30 Ann Lee, cancelled. Open booking');
   });
 
   test("a refused cancel shows the server's message in the dialog", async () => {
@@ -262,7 +262,7 @@ describe('a booking', () => {
       message: 'This booking is already cancelled.',
     });
     await openDayView();
-    fireEvent.press(button(/^10:30 – 11:00, Cara/));
+    fireEvent.press(button(/^10:30 – 11:00 Cara/));
     fireEvent.press(button('Cancel booking'));
     fireEvent.press(button('Cancel booking'));
     const dialog = await screen.findByRole('alert');
@@ -272,7 +272,7 @@ describe('a booking', () => {
 
   test('a cancelled booking offers no cancel', async () => {
     await openDayView();
-    fireEvent.press(button(/^10:00 – 10:30, Bo Chen/));
+    fireEvent.press(button(/^10:00 – 10:30 Bo Chen/));
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel booking' })).toBeNull();
   });
@@ -304,7 +304,7 @@ describe('book for a customer', () => {
       name: 'Dee',
       phone: '+15550155',
     });
-    await waitFor(() => expect(rows()).toContain('11:00 – 11:30, Dee, confirmed. Open booking'));
+    await waitFor(() => expect(rows()).toContain('11:00 – 11:30 Dee, confirmed. Open booking'));
     expect(rows()).not.toContain('Book for a customer at 11:00 AM - 11:30 AM');
     mondayAnswer.bookings.pop();
   });
