@@ -122,6 +122,9 @@ export function widenBusiness(dbPath: string): { slotsPerDay: number; days: numb
     seedIfEmpty(repo);
     repo.business.updateSetting('advance_days', 366);
     repo.business.updateSetting('slot_minutes', 5);
+    // Each customer books one slot a day: the cap on upcoming bookings goes to its highest
+    // (287 customers × 100 bookings outlast a run of the default length).
+    repo.business.updateSetting('max_upcoming_bookings', 100);
     for (let weekday = 1; weekday <= 7; weekday++)
       repo.business.setHours(weekday, '00:00', '23:55');
   } finally {
