@@ -1,0 +1,111 @@
+// The login limiter's memory: the limiter alone under 10,000 fresh keys (the target: under
+// 20 MB of growth), and the real server's resident memory over 10,000 junk login attempts on
+// loopback (the flood that once took it from 121 MB to 896 MB). Printed, never asserted.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { benchDir, freePort, heading, serverDir, startChild, waitForHttp } from './lib/common.ts';
+import { record } from './lib/report.ts';
+
+const target = 20 * 2 ** 20;
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+function junkLogin(port: number, i: number): Promise<void> {
+  // Every field oversized or malformed in turn, as the flood sent them.
+  const bodies = [
+    { phone: `+1555${String(i).padStart(2_000, '9')}`, password: 'x' },
+    { phone: '+15550100000', password: 'p'.repeat(10_000) },
+    { phone: `call me ${'z'.repeat(1_000)} ${i}`, password: 'whatever' },
+  ];
+  const body = JSON.stringify(bodies[i % bodies.length]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/auth/login.php',
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export async function limiterBench(): Promise<void> {
+  heading('7. Login limiter memory over 10,000 attempts');
+  const probe = JSON.parse(
+    execFileSync(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', path.join(benchDir, 'servers', 'limiter_probe.ts')],
+      { cwd: benchDir, encoding: 'utf8' },
+    ).trim(),
+  ) as { keys: Record<string, number>; freshBytes: number; longBytes: number };
+  record({
+    figure: 'limiter heap, 10,000 fresh numbers and addresses',
+    ours: mb(probe.freshBytes),
+    floor: '–',
+    ratio: `${JSON.stringify(probe.keys)} keys`,
+    target: '< 20 MB',
+    met: probe.freshBytes < target,
+  });
+  record({
+    figure: 'limiter heap, then 10,000 keys of 2 KB',
+    ours: mb(probe.longBytes),
+    floor: '–',
+    ratio: 'keys hashed to 22 characters',
+    target: '< 20 MB',
+    met: probe.longBytes < target,
+  });
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-limiter-'));
+  const port = await freePort();
+  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
+    },
+  });
+  try {
+    await waitForHttp(`http://127.0.0.1:${port}/api/get_settings.php`, server);
+    for (let i = 0; i < 200; i++) await junkLogin(port, i); // warm: the code paths are compiled
+    const before = residentBytes(server.pid);
+    let next = 0;
+    const worker = async () => {
+      while (next < 10_000) await junkLogin(port, next++);
+    };
+    await Promise.all(Array.from({ length: 20 }, worker));
+    const growth = residentBytes(server.pid) - before;
+    // Junk is refused before it is counted, so the limiter holds none of it: what grows here
+    // is the heap's room for the requests' garbage, which the process keeps once it has it.
+    record({
+      figure: 'server resident growth, 10,000 junk logins (was 775 MB)',
+      ours: mb(growth),
+      floor: mb(before),
+      ratio: 'from the resident size before',
+      target: 'bounded; the limiter keeps no junk',
+      met: null,
+    });
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
