@@ -1,10 +1,11 @@
 // The business's own controls: `npx tsx src/cli.ts help`. It works on the same database as the
 // server (DATA_DIR), and a running server sees each change on its next request.
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultUploadsDir } from './app.ts';
 import { BackupError, backupDatabase } from './backup.ts';
+import { isDecodablePng } from './offer_pictures.ts';
+import { storeOfferPicture } from './offer_store.ts';
 import { readConfig } from './config.ts';
 import { makeBusinessZone } from './context.ts';
 import { writeCallsOfBookings } from './push/delivery.ts';
@@ -34,7 +35,7 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
   offers                            list the offer pictures
-  offers add <file.png>             copy a picture into uploads/ and show it as an offer
+  offers add <file.png>             store a picture in DATA_DIR/uploads/ and show it as an offer
   offers remove <id>                stop showing an offer
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
@@ -98,11 +99,6 @@ export function misfitReport(repo: Repository, now: LocalNow): string {
   return `\n${count}; they stay booked, so call the customers:\n${lines.join('\n')}`;
 }
 
-function isPng(file: string): boolean {
-  const head = readFileSync(file).subarray(0, 8);
-  return head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-}
-
 /** Runs one command; the answer is what it prints. Throws CliError for a wrong command. */
 export function runCli(
   args: readonly string[],
@@ -162,12 +158,11 @@ export function runCli(
       if (verb === 'add') {
         const file = rest[0];
         if (!file || !existsSync(file)) throw new CliError(`No such file: ${file}`);
-        if (!isPng(file)) throw new CliError('Offer pictures must be PNG files.');
-        const name = `offer-${Date.now().toString(36)}-${basename(file).replace(/[^\w.-]/g, '_')}`;
-        mkdirSync(uploadsDir, { recursive: true });
-        copyFileSync(file, join(uploadsDir, name));
-        const id = repo.business.addOffer(`uploads/${name}`);
-        return `Offer ${id} added as uploads/${name}.`;
+        const bytes = readFileSync(file);
+        if (!isDecodablePng(bytes)) throw new CliError('Offer pictures must be PNG files.');
+        const path = storeOfferPicture(uploadsDir, bytes, 'png');
+        const id = repo.business.addOffer(path);
+        return `Offer ${id} added as ${path}.`;
       }
       if (verb === 'remove') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The offer id');
@@ -235,7 +230,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
         ? await backupCommand(db, args.slice(1))
         : args[0] === 'owners'
           ? await runOwners(args.slice(1), repo, () => readPasswordFromStdin())
-          : runCli(args, repo, defaultUploadsDir, now, outbox),
+          : runCli(args, repo, join(config.dataDir, 'uploads'), now, outbox),
     );
   } catch (error) {
     if (

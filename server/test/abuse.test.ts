@@ -8,6 +8,7 @@ import { test, type TestContext } from 'node:test';
 import { runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
+import { encodePng } from '../src/png.ts';
 import { contentSecurityPolicy } from '../src/plugins/security_headers.ts';
 import { Repository } from '../src/repository/index.ts';
 import { customer, dribble, openIdle, send, testServer, type Sent } from './abuse_helpers.ts';
@@ -476,6 +477,43 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
         body: 'bye',
       });
       assert.equal(bearer.json?.status, 'success');
+    },
+  },
+  {
+    finding: 'an offer named .html is stored and served as the picture it is, never as a page',
+    async run(t) {
+      const s = await testServer(t);
+      const db = openDatabase(s.dbPath);
+      t.after(() => db.close());
+      const offers = join(s.dir, 'uploads');
+      const add = (file: string) =>
+        runCli(['offers', 'add', file], new Repository(db), offers, {
+          date: '2025-03-05',
+          minutes: 0,
+        });
+      const picture = encodePng(1, 1, new Uint8Array([0, 128, 255]));
+      const script = Buffer.from('<html><script>document.title = "owned"</script></html>');
+      const files: [string, Buffer][] = [
+        ['a picture named .html', picture],
+        ['a PNG header before a page', Buffer.concat([picture.subarray(0, 33), script])],
+        ['a picture with a page after its end', Buffer.concat([picture, script])],
+      ];
+      const stored: string[] = [];
+      for (const [what, bytes] of files) {
+        const file = join(s.dir, `${stored.length}-offer.html`);
+        writeFileSync(file, bytes);
+        if (what === 'a picture named .html') stored.push(add(file));
+        else assert.throws(() => add(file), /must be PNG/, what);
+      }
+      const path = /as (uploads\/offer-[\w-]+\.png)\./.exec(stored[0]!)?.[1];
+      assert.ok(path, stored[0]);
+      const served = await send(s.baseUrl, `/${path}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      // Whatever lies in the folder, only pictures are served from it.
+      writeFileSync(join(offers, 'left-over.html'), script);
+      assert.equal((await send(s.baseUrl, '/uploads/left-over.html')).status, 404);
     },
   },
   {

@@ -7,6 +7,7 @@ import { build } from '../src/app.ts';
 import { CliError, runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
+import { encodePng } from '../src/png.ts';
 import { seedIfEmpty } from '../src/seed.ts';
 import { makeClock, nextTurn } from './helpers.ts';
 
@@ -49,13 +50,13 @@ test('the business changes settings, hours and offers, and the server shows them
   );
 
   const png = join(dir, 'spring sale.png');
-  writeFileSync(png, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]));
+  writeFileSync(png, encodePng(2, 1, new Uint8Array([255, 0, 0, 0, 0, 255])));
   run('offers', 'add', png);
   run('offers', 'remove', '1');
   const { sliders } = (await app.inject('/api/get_sliders.php')).json();
   assert.equal(sliders.length, 3);
   const added = sliders.at(-1).image_url;
-  assert.match(added, /^uploads\/offer-\w+-spring_sale\.png$/);
+  assert.match(added, /^uploads\/offer-[\w-]{16}\.png$/);
   assert.equal((await app.inject('//' + added)).statusCode, 200);
 
   const refusals: string[][] = [
