@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BackupError, backupDatabase } from './backup.ts';
-import { isDecodablePng } from './offer_pictures.ts';
+import { maxImageSide, readImageHeader } from './images.ts';
 import { storeOfferPicture } from './offer_store.ts';
 import { readConfig } from './config.ts';
 import { makeBusinessZone } from './context.ts';
@@ -35,7 +35,7 @@ const usage = `Usage: npx tsx src/cli.ts <command>
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
   offers                            list the offer pictures
-  offers add <file.png>             store a picture in DATA_DIR/uploads/ and show it as an offer
+  offers add <file>                 store a PNG, JPEG or WebP picture in DATA_DIR/uploads/ and show it
   offers remove <id>                stop showing an offer
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
@@ -159,8 +159,15 @@ export function runCli(
         const file = rest[0];
         if (!file || !existsSync(file)) throw new CliError(`No such file: ${file}`);
         const bytes = readFileSync(file);
-        if (!isDecodablePng(bytes)) throw new CliError('Offer pictures must be PNG files.');
-        const path = storeOfferPicture(uploadsDir, bytes, 'png');
+        // The stored copy takes its type from the bytes, never from the file's name.
+        const image = readImageHeader(bytes);
+        if (!image) throw new CliError('Offer pictures must be PNG, JPEG or WebP files.');
+        if (image.width > maxImageSide || image.height > maxImageSide) {
+          throw new CliError(
+            `Offer pictures must be at most ${maxImageSide} pixels wide and high.`,
+          );
+        }
+        const path = storeOfferPicture(uploadsDir, bytes, image.type);
         const id = repo.business.addOffer(path);
         return `Offer ${id} added as ${path}.`;
       }

@@ -491,26 +491,34 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
           date: '2025-03-05',
           minutes: 0,
         });
-      const picture = encodePng(1, 1, new Uint8Array([0, 128, 255]));
       const script = Buffer.from('<html><script>document.title = "owned"</script></html>');
-      const files: [string, Buffer][] = [
-        ['a picture named .html', picture],
-        ['a PNG header before a page', Buffer.concat([picture.subarray(0, 33), script])],
-        ['a picture with a page after its end', Buffer.concat([picture, script])],
+      // A baseline JPEG's start and its frame header: one component, 1x1.
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 1, 0, 1, 1, 1, 0x11, 0]);
+      const cases: [string, Buffer, string | RegExp][] = [
+        ['a PNG named .html', encodePng(1, 1, new Uint8Array([0, 128, 255])), 'image/png'],
+        ['a JPEG named .html', jpeg, 'image/jpeg'],
+        ['a page named .html', script, /must be PNG, JPEG or WebP/],
+        [
+          'a page behind a PNG signature',
+          Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), script]),
+          /must be PNG, JPEG or WebP/,
+        ],
       ];
-      const stored: string[] = [];
-      for (const [what, bytes] of files) {
-        const file = join(s.dir, `${stored.length}-offer.html`);
+      for (const [what, bytes, expected] of cases) {
+        const file = join(s.dir, 'offer.html');
         writeFileSync(file, bytes);
-        if (what === 'a picture named .html') stored.push(add(file));
-        else assert.throws(() => add(file), /must be PNG/, what);
+        if (expected instanceof RegExp) {
+          assert.throws(() => add(file), expected, what);
+          continue;
+        }
+        const answer = add(file);
+        const path = /as (uploads\/offer-[\w-]{16}\.(png|jpg))\./.exec(answer)?.[1];
+        assert.ok(path, `${what}: ${answer}`);
+        const served = await send(s.baseUrl, `/${path}`);
+        assert.equal(served.status, 200, what);
+        assert.equal(served.headers['content-type'], expected, what);
+        assert.equal(served.headers['x-content-type-options'], 'nosniff', what);
       }
-      const path = /as (uploads\/offer-[\w-]+\.png)\./.exec(stored[0]!)?.[1];
-      assert.ok(path, stored[0]);
-      const served = await send(s.baseUrl, `/${path}`);
-      assert.equal(served.status, 200);
-      assert.equal(served.headers['content-type'], 'image/png');
-      assert.equal(served.headers['x-content-type-options'], 'nosniff');
       // Whatever lies in the folder, only pictures are served from it.
       writeFileSync(join(offers, 'left-over.html'), script);
       assert.equal((await send(s.baseUrl, '/uploads/left-over.html')).status, 404);
