@@ -3,19 +3,11 @@
 // runs, each figure's median.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import {
-  findChromium,
-  freePort,
-  heading,
-  median,
-  serverDir,
-  startChild,
-  waitForHttp,
-} from './lib/common.ts';
+import { quietChromiumArgs, requireChromium } from '@slotwise/testkit/chromium';
+import { startServer } from '@slotwise/testkit/server';
+
+import { heading, median } from './lib/common.ts';
 import { note, record } from './lib/report.ts';
 
 interface LighthouseRun {
@@ -35,11 +27,10 @@ const score = (value: number | null | undefined) => Math.round((value ?? 0) * 10
 
 async function runOnce(url: string): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
+    chromePath: requireChromium(),
     chromeFlags: [
       '--headless=new',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...quietChromiumArgs,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
@@ -76,21 +67,9 @@ async function runOnce(url: string): Promise<LighthouseRun> {
 
 export async function lighthouseBench(webDir: string, runs = 3): Promise<void> {
   heading(`7. Lighthouse, mobile preset, our server serving the export (median of ${runs})`);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-lighthouse-'));
-  const port = await freePort();
-  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-    },
-  });
-  const url = `http://127.0.0.1:${port}/`;
+  const server = await startServer({ webDir });
+  const url = server.baseUrl;
   try {
-    await waitForHttp(`${url}api/get_settings.php`, server);
     const all: LighthouseRun[] = [];
     for (let i = 0; i < runs; i++) all.push(await runOnce(url));
     const m = (key: keyof Omit<LighthouseRun, 'lcpElement'>) => median(all.map((r) => r[key]));
@@ -117,6 +96,5 @@ export async function lighthouseBench(webDir: string, runs = 3): Promise<void> {
     row('Lighthouse bytes transferred', `${(m('bytes') / 1024).toFixed(0)} KiB`, '–', true);
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

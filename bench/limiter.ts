@@ -2,12 +2,13 @@
 // 20 MB of growth), and the real server's resident memory over 10,000 junk login attempts on
 // loopback (the flood that once took it from 121 MB to 896 MB). Printed, never asserted.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
-import { benchDir, freePort, heading, serverDir, startChild, waitForHttp } from './lib/common.ts';
+import { startServer } from '@slotwise/testkit/server';
+
+import { benchDir, heading } from './lib/common.ts';
 import { record } from './lib/report.ts';
 
 const target = 20 * 2 ** 20;
@@ -72,20 +73,9 @@ export async function limiterBench(): Promise<void> {
     met: probe.longBytes < target,
   });
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-limiter-'));
-  const port = await freePort();
-  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
-    },
-  });
+  const server = await startServer({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '1000000' } });
+  const port = Number(new URL(server.baseUrl).port);
   try {
-    await waitForHttp(`http://127.0.0.1:${port}/api/get_settings.php`, server);
     for (let i = 0; i < 200; i++) await junkLogin(port, i); // warm: the code paths are compiled
     const before = residentBytes(server.pid);
     let next = 0;
@@ -106,6 +96,5 @@ export async function limiterBench(): Promise<void> {
     });
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -10,16 +10,11 @@ import { openDatabase } from '../server/src/db.ts';
 import { Repository } from '../server/src/repository/index.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';
 import { localNow } from '../server/src/slots.ts';
-import {
-  benchDir,
-  freePort,
-  heading,
-  ratio,
-  serverDir,
-  startChild,
-  waitForHttp,
-  type Child,
-} from './lib/common.ts';
+import { freePort } from '@slotwise/testkit/ports';
+import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
+import { startServer } from '@slotwise/testkit/server';
+
+import { benchDir, heading, ratio } from './lib/common.ts';
 import { note, record } from './lib/report.ts';
 
 const connections = 50;
@@ -50,11 +45,12 @@ const show = (l: Load) =>
   `${Math.round(l.rps)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms` +
   (l.non2xx || l.errors ? ` (${l.non2xx} non-2xx, ${l.errors} errors)` : '');
 
+// BENCH_CPU_PROF=<folder>: each server writes a V8 CPU profile there when it stops.
+const prof = process.env.BENCH_CPU_PROF;
+const profArgs = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [];
+
 async function startNode(script: string, cwd: string, env: Record<string, string>) {
   const port = await freePort();
-  // BENCH_CPU_PROF=<folder>: each server writes a V8 CPU profile there when it stops.
-  const prof = process.env.BENCH_CPU_PROF;
-  const profArgs = prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [];
   const child = startChild(process.execPath, [...profArgs, '--import', 'tsx', script], {
     cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ...env },
@@ -211,13 +207,15 @@ export async function serverBench(): Promise<void> {
     );
     const hello = await startNode(path.join(benchDir, 'servers', 'hello.ts'), benchDir, {});
     children.push(hello.child);
-    const ours = await startNode('src/main.ts', serverDir, {
-      DATA_DIR: dataDir,
-      AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
-      AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+    const ours = await startServer({
+      dataDir,
+      nodeArgs: profArgs,
+      env: {
+        AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
+        AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+      },
     });
-    children.push(ours.child);
-    await waitForHttp(`${ours.url}api/get_settings.php`, ours.child);
+    children.push(ours);
     // The same build without its request log, to tell the log's share from the route's.
     // Same database file: the server is built for several processes sharing one.
     const quiet = await startNode(path.join(benchDir, 'servers', 'quiet.ts'), benchDir, {
@@ -230,7 +228,7 @@ export async function serverBench(): Promise<void> {
     const slotsPath = `api/get_slots.php?date=${dayAfter(1)}`;
     const targets = {
       hello: hello.url,
-      shipped: ours.url + slotsPath,
+      shipped: ours.baseUrl + slotsPath,
       quiet: quiet.url + slotsPath,
     };
     for (const url of Object.values(targets)) await load({ url, duration: 1 });
@@ -285,7 +283,7 @@ export async function serverBench(): Promise<void> {
 
     // Bookings: every request a distinct valid booking, so each one is a durable write.
     const wide = widenBusiness(path.join(dataDir, 'slotwise.sqlite'));
-    const people = await customers(ours.url, wide.slotsPerDay);
+    const people = await customers(ours.baseUrl, wide.slotsPerDay);
     // A copy with the same customers and sessions and no bookings yet, for the server with push.
     const pushDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-push-'));
     dirs.push(pushDir);
@@ -342,11 +340,11 @@ export async function serverBench(): Promise<void> {
           },
         ],
       });
-    await bookingLoad(ours.url, 1);
+    await bookingLoad(ours.baseUrl, 1);
     booked = 0;
     refused = 0;
     const started = performance.now();
-    const b = await bookingLoad(ours.url, run);
+    const b = await bookingLoad(ours.baseUrl, run);
     const elapsed = (performance.now() - started) / 1000;
     const bookedRate = booked / elapsed;
     const bookedAsShipped = booked;
@@ -370,7 +368,7 @@ export async function serverBench(): Promise<void> {
       target: '–',
       met: null,
     });
-    await ours.child.stop();
+    await ours.stop();
 
     booked = 0;
     refused = 0;
@@ -429,23 +427,24 @@ async function pushComparison(
 ): Promise<void> {
   const fakePush = await startNode(path.join(benchDir, 'servers', 'fake_push.ts'), benchDir, {});
   children.push(fakePush.child);
-  const base = {
-    DATA_DIR: dataDir,
+  const limits = {
     AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
     AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
   };
-  const off = await startNode('src/main.ts', serverDir, base);
-  children.push(off.child);
-  const on = await startNode('src/main.ts', serverDir, {
-    ...base,
-    ONESIGNAL_APP_ID: '7d3c0a52-1f4e-4b8a-9c61-0e2f5a7b9d13',
-    ONESIGNAL_API_KEY: 'bench-key',
-    ONESIGNAL_API_URL: fakePush.url.replace(/\/$/, ''),
-  });
-  children.push(on.child);
   await waitForHttp(`${fakePush.url}count`, fakePush.child);
-  await waitForHttp(`${off.url}api/get_settings.php`, off.child);
-  await waitForHttp(`${on.url}api/get_settings.php`, on.child);
+  const off = await startServer({ dataDir, nodeArgs: profArgs, env: limits });
+  children.push(off);
+  const on = await startServer({
+    dataDir,
+    nodeArgs: profArgs,
+    env: {
+      ...limits,
+      ONESIGNAL_APP_ID: '7d3c0a52-1f4e-4b8a-9c61-0e2f5a7b9d13',
+      ONESIGNAL_API_KEY: 'bench-key',
+      ONESIGNAL_API_URL: fakePush.url.replace(/\/$/, ''),
+    },
+  });
+  children.push(on);
   const pushCalls = async () =>
     ((await (await fetch(`${fakePush.url}count`)).json()) as { calls: number }).calls;
   /** Waits until the fake has had three calls for every booking made with push on. */
@@ -466,17 +465,17 @@ async function pushComparison(
     const counts = takeCounts();
     return { load: l, rate: counts.booked / elapsed, ...counts, elapsed };
   };
-  await measure(off.url, 1);
-  pushedBookings += (await measure(on.url, 1)).booked;
+  await measure(off.baseUrl, 1);
+  pushedBookings += (await measure(on.baseUrl, 1)).booked;
   await drained(3 * pushedBookings);
 
   let bestOff: Awaited<ReturnType<typeof measure>> | undefined;
   let bestOn: (Awaited<ReturnType<typeof measure>> & { during: number; drain: number }) | undefined;
   for (let round = 0; round < 2; round++) {
-    const o = await measure(off.url, run / 2);
+    const o = await measure(off.baseUrl, run / 2);
     if (!bestOff || o.rate > bestOff.rate) bestOff = o;
     const before = await pushCalls();
-    const p = await measure(on.url, run / 2);
+    const p = await measure(on.baseUrl, run / 2);
     const during = (await pushCalls()) - before;
     pushedBookings += p.booked;
     const drain = await drained(3 * pushedBookings);
@@ -500,5 +499,5 @@ async function pushComparison(
     target: '≥ 0.8×',
     met: p.rate >= 0.8 * o.rate && p.refused === 0,
   });
-  for (const child of [on.child, off.child, fakePush.child]) await child.stop();
+  for (const child of [on, off, fakePush.child]) await child.stop();
 }

@@ -1,22 +1,15 @@
 // The web export against a blank Expo SDK 56 app built the same way: JS size, the first paint
 // of the splash, and the time from navigation to the login screen on our own server.
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
+import { quietChromiumArgs, requireChromium } from '@slotwise/testkit/chromium';
+import { startServer } from '@slotwise/testkit/server';
+
 import { bytesByPackage } from './lib/bundle_map.ts';
-import {
-  findChromium,
-  freePort,
-  heading,
-  median,
-  ratio,
-  serverDir,
-  startChild,
-  waitForHttp,
-} from './lib/common.ts';
+import { heading, median, ratio } from './lib/common.ts';
 import { lighthouseBench } from './lighthouse.ts';
 import { blankExport, ourExport } from './lib/exports.ts';
 import { note, record } from './lib/report.ts';
@@ -208,21 +201,9 @@ const watchForSplash = `(() => {
 
 async function loginTime(browser: Browser, ours: string, runs: number) {
   heading(`3. Navigation start → login screen, our server on a temp DB (median of ${runs})`);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-login-'));
-  const port = await freePort();
-  const server = startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: ours,
-    },
-  });
-  const url = `http://127.0.0.1:${port}/`;
+  const server = await startServer({ webDir: ours });
+  const url = server.baseUrl;
   try {
-    await waitForHttp(`${url}api/get_settings.php`, server);
     const painted: number[] = [];
     const inDom: number[] = [];
     const mounted: number[] = [];
@@ -275,7 +256,6 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
     await webLists(browser, url, Number(process.env.BENCH_LIST_RUNS ?? 5));
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -415,8 +395,8 @@ export async function webBench(): Promise<void> {
   const ours = ourExport(log);
   webJs(ours, blank);
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update'],
+    executablePath: requireChromium(),
+    args: quietChromiumArgs,
   });
   try {
     await firstPaint(browser, ours, blank, Number(process.env.BENCH_PAINT_RUNS ?? 15));

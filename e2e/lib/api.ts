@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 
-import { serverDir } from './paths.ts';
+import { serverDir } from '@slotwise/testkit/server';
+
 import type { RunningServer } from './server.ts';
 
 export interface Customer {

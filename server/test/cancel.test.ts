@@ -8,7 +8,7 @@ import { durationText, messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { bearer, book, listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
-import { tempDir } from './robust_helpers.ts';
+import { tempDir } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 

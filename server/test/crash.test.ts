@@ -2,14 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday } from '../src/slots.ts';
-import {
-  registerCustomers,
-  request,
-  runCrashRounds,
-  runGracefulStop,
-  startServerProcess,
-  tempDir,
-} from './robust_helpers.ts';
+import { runCrashRounds, runGracefulStop, startServerProcess } from './support/crash.ts';
+import { registerCustomers, request, tempDir } from './support/loopback.ts';
 
 test('kill -9 under booking load, three times: the file stays sound and no confirmed booking is lost', async (t) => {
   const { figures, problems } = await runCrashRounds({ rounds: 3 });
@@ -60,10 +54,10 @@ test('kill -9 right after a cancel is answered: after the restart it is still ca
       token: ann!.token,
       body: { booking_id: id },
     });
-    server.child.kill('SIGKILL');
+    server.process.kill('SIGKILL');
     assert.equal((cancelled.json as { status: string }).status, 'success', cancelled.text);
-    await server.exited;
-    assert.equal(server.child.signalCode, 'SIGKILL');
+    await server.stop();
+    assert.equal(server.process.signalCode, 'SIGKILL');
 
     server = await startServerProcess(tmp.dir);
     const history = await request(
@@ -87,10 +81,7 @@ test('kill -9 right after a cancel is answered: after the restart it is still ca
     );
     assert.equal(noon?.is_booked, false);
   } finally {
-    if (server.child.exitCode === null && server.child.signalCode === null) {
-      server.child.kill('SIGTERM');
-      await server.exited;
-    }
+    await server.stop();
     tmp.remove();
   }
 });

@@ -2,14 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
 import { listen } from './helpers.ts';
-import {
-  fuzzEndpoint,
-  fuzzPaths,
-  fuzzServer,
-  fuzzTargets,
-  rawHttp,
-  request,
-} from './robust_helpers.ts';
+import { fuzzEndpoint, fuzzPaths, fuzzServer } from './support/fuzz.ts';
+import { fuzzTargets } from './support/fuzz_cases.ts';
+import { rawHttp, request } from './support/loopback.ts';
 
 // A few hundred cases an endpoint here; `npm run soak` runs the same properties far longer.
 const runsPerEndpoint = 300;

@@ -7,7 +7,7 @@ import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
-import { tempDir } from './robust_helpers.ts';
+import { tempDir } from './support/loopback.ts';
 
 const thursday = '2025-03-06';
 

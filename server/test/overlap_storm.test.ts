@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
 import { demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday, type SlotTime } from '../src/slots.ts';
-import { registerCustomers, request, startServerProcess, tempDir } from './robust_helpers.ts';
+import { startServerProcess } from './support/crash.ts';
+import { registerCustomers, request, tempDir } from './support/loopback.ts';
 
 // 10:00–10:30 is a slot of the 30-minute grid, 09:45–10:30 one of the 45-minute grid; they
 // overlap, so of any crowd asking for either, one booking at most may stand.
@@ -40,8 +41,7 @@ test('concurrent bookings of overlapping slots of two grids, while the slot leng
     flipping = false;
     await flipper;
     owner.close();
-    server.child.kill('SIGTERM');
-    await server.exited;
+    await server.stop();
     tmp.remove();
   });
 

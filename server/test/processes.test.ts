@@ -1,57 +1,33 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { startServer as startServerProcess, type RunningServer } from '@slotwise/testkit/server';
 import { messages } from '../src/messages.ts';
 import { addDays, isoWeekday, localNow } from '../src/slots.ts';
 import { postJson } from './helpers.ts';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const children: ChildProcess[] = [];
+const servers: RunningServer[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'slotwise-procs-'));
 
 after(async () => {
-  await Promise.all(
-    children.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(servers.map((server) => server.stop()));
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts `src/main.ts` on a free port over the shared data directory. */
-function startServer(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+/** Starts `src/main.ts` on a free port over the shared data directory; its URL without the "/". */
+async function startServer(): Promise<string> {
+  const server = await startServerProcess({
+    dataDir,
     env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
       AUTH_RATE_LIMIT_PER_MINUTE: '1000',
       AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000',
       BUSINESS_TIME_ZONE: 'UTC',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  servers.push(server);
+  return new URL(server.baseUrl).origin;
 }
 
 test('two server processes on one database file never double-book a slot', async () => {

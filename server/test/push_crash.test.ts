@@ -6,13 +6,9 @@ import { Outbox } from '../src/push/outbox.ts';
 import { addDays, isoWeekday } from '../src/slots.ts';
 import { startFakePush, type Reply } from './fake_push.ts';
 import { apiKey, appId } from './push_fixture.ts';
-import {
-  registerCustomers,
-  request,
-  startServerProcess,
-  tempDir,
-  type ServerProcess,
-} from './robust_helpers.ts';
+import type { RunningServer } from '@slotwise/testkit/server';
+import { startServerProcess } from './support/crash.ts';
+import { registerCustomers, request, tempDir } from './support/loopback.ts';
 
 /** The next day the demo business is open (it closes on Sundays), in UTC as the server reads it. */
 function nextOpenDay(): string {
@@ -34,18 +30,15 @@ test('kill -9 after the booking is answered: after the restart every call goes o
     // The claim of an unanswered call lapses a little after this; then a later start resends it.
     ONESIGNAL_TIMEOUT_MS: '1000',
   };
-  let server: ServerProcess | undefined;
+  let server: RunningServer | undefined;
   t.after(async () => {
-    if (server && server.child.exitCode === null && server.child.signalCode === null) {
-      server.child.kill('SIGTERM');
-      await server.exited;
-    }
+    await server?.stop();
     await fake.close();
     tmp.remove();
   });
 
   server = await startServerProcess(tmp.dir, env);
-  assert.match(server.tail(), /push notifications on, through http:\/\/127\.0\.0\.1:/);
+  assert.match(server.output(), /push notifications on, through http:\/\/127\.0\.0\.1:/);
   const [ann, bob] = await registerCustomers(server.baseUrl, 2, { phonePrefix: '+1777' });
   const day = nextOpenDay();
   const bookFor = async (who: typeof ann, start: string, end: string) => {
@@ -60,15 +53,15 @@ test('kill -9 after the booking is answered: after the restart every call goes o
   //    answers; the process is killed with the call unanswered.
   await bookFor(ann, '17:00', '17:30');
   await fake.waitForCalls(1);
-  server.child.kill('SIGKILL');
-  await server.exited;
+  server.process.kill('SIGKILL');
+  await server.stop();
 
   // 2. Killed the moment the second booking is answered, whatever the worker had done by then.
   answers = 'normal';
   server = await startServerProcess(tmp.dir, env);
   await bookFor(bob, '17:30', '18:00');
-  server.child.kill('SIGKILL');
-  await server.exited;
+  server.process.kill('SIGKILL');
+  await server.stop();
 
   // After the last restart both bookings' calls go out: three each, every key delivered once.
   server = await startServerProcess(tmp.dir, env);

@@ -10,7 +10,7 @@ import { Repository } from '../src/repository/index.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
 import { bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
-import { tempDir } from './robust_helpers.ts';
+import { tempDir } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 

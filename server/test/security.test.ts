@@ -7,15 +7,9 @@ import { test } from 'node:test';
 import { serverLogger } from '../src/logging.ts';
 import { messages } from '../src/messages.ts';
 import { listen, makeApp, makeClock } from './helpers.ts';
-import {
-  fileServer,
-  fuzzEndpoint,
-  fuzzServer,
-  fuzzTargets,
-  registerCustomers,
-  request,
-  type Answer,
-} from './robust_helpers.ts';
+import { fuzzEndpoint, fuzzServer } from './support/fuzz.ts';
+import { fuzzTargets } from './support/fuzz_cases.ts';
+import { fileServer, registerCustomers, request, type Answer } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 

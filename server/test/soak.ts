@@ -1,14 +1,9 @@
 // The long runs of the robustness tests: `npm run soak`. Sizes can be changed by environment:
 // SOAK_STORMS, SOAK_CRASH_ROUNDS, SOAK_STOPS, SOAK_FUZZ_RUNS (cases per endpoint). Exits 1 if any rule broke.
-import {
-  fuzzEndpoint,
-  fuzzPaths,
-  fuzzServer,
-  fuzzTargets,
-  runCrashRounds,
-  runGracefulStop,
-  runStorm,
-} from './robust_helpers.ts';
+import { runCrashRounds, runGracefulStop } from './support/crash.ts';
+import { fuzzEndpoint, fuzzPaths, fuzzServer } from './support/fuzz.ts';
+import { fuzzTargets } from './support/fuzz_cases.ts';
+import { runStorm } from './support/storm.ts';
 
 function size(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { fileServer, request, runStorm } from './robust_helpers.ts';
+import { fileServer, request } from './support/loopback.ts';
+import { runStorm } from './support/storm.ts';
 
 test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 confirmed', async (t) => {
   const { figures, refusalTexts, problems } = await runStorm({

@@ -1,39 +1,15 @@
-#!/usr/bin/env node
 // Runs the browser journeys: finds Chromium, builds the web export once, then runs every
 // journey file with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  rmSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium, noChromium } from '@slotwise/testkit/chromium';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.resolve(e2eDir, '..', 'app');
 const required = process.env.SLOTWISE_E2E_REQUIRED === '1';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // Not in this folder.
-      }
-    }
-  }
-  return null;
-}
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -42,7 +18,7 @@ if (!chromiumPath) {
     console.error("e2e: set CHROMIUM_PATH or install Debian's chromium (apt-get install chromium)");
     process.exit(1);
   }
-  console.log("e2e: skipped — no Chromium found (set CHROMIUM_PATH or install Debian's chromium)");
+  console.log(`e2e: skipped — ${noChromium}`);
   process.exit(0);
 }
 if (!existsSync(chromiumPath)) {

@@ -1,0 +1,155 @@
+// Plain HTTP on loopback, for the tests that need real sockets: concurrent requests, customers
+// signed up through the API, raw bytes on a socket, a server on a temporary file.
+import http from 'node:http';
+import net from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listen, makeApp } from '../helpers.ts';
+
+export function tempDir(prefix: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A server on a temporary SQLite file, listening on 127.0.0.1; closed and its folder removed
+ * when the test `t` ends.
+ */
+export async function fileServer(
+  t: { after: (fn: () => Promise<void>) => void },
+  prefix: string,
+): Promise<{ baseUrl: string; dbPath: string; dir: string }> {
+  const tmp = tempDir(prefix);
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({ dbPath });
+  t.after(async () => {
+    await app.close();
+    tmp.remove();
+  });
+  return { baseUrl: await listen(app), dbPath, dir: tmp.dir };
+}
+
+/** Runs `work` over `items` with at most `limit` in flight; answers in input order. */
+export async function pool<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json: unknown;
+}
+
+/** One socket per request, so concurrent requests really are concurrent. */
+const freshSockets = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+
+export function request(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string; timeoutMs?: number } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const headers: Record<string, string> = {};
+    if (payload !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(Buffer.byteLength(payload));
+    }
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const req = http.request(
+      new URL(path, baseUrl),
+      { method, headers, agent: freshSockets, timeout: options.timeoutMs ?? 20_000 },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, text, json });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${method} ${path}`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+export interface Customer {
+  id: number;
+  name: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+export function field(json: unknown, key: string): unknown {
+  return typeof json === 'object' && json !== null
+    ? (json as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/**
+ * Registers and logs in `count` customers through the API, `concurrency` at a time (each costs
+ * two argon2 runs on the server). Phones are unique per call through `phonePrefix`.
+ */
+export async function registerCustomers(
+  baseUrl: string,
+  count: number,
+  { concurrency = 16, phonePrefix = '+1555' } = {},
+): Promise<Customer[]> {
+  const seeds = Array.from({ length: count }, (_, i) => i);
+  return pool(seeds, concurrency, async (i) => {
+    const phone = `${phonePrefix}${String(i).padStart(6, '0')}`;
+    const name = `Customer ${i}`;
+    const password = `storm-pass-${i}-${phonePrefix}`;
+    const reg = await request(baseUrl, 'POST', '/api/auth/register.php', {
+      body: { name, phone, password },
+    });
+    if (field(reg.json, 'status') !== 'success') throw new Error(`register ${i}: ${reg.text}`);
+    const login = await request(baseUrl, 'POST', '/api/auth/login.php', {
+      body: { phone, password },
+    });
+    if (field(login.json, 'status') !== 'success') throw new Error(`login ${i}: ${login.text}`);
+    const user = field(login.json, 'user') as { id: number };
+    return { id: user.id, name, phone, password, token: String(field(login.json, 'token')) };
+  });
+}
+
+/** Writes `text` to a fresh loopback socket and gives back everything the server wrote. */
+export function rawHttp(baseUrl: string, text: string, waitMs = 1_000): Promise<string> {
+  const { port } = new URL(baseUrl);
+  return new Promise((resolve) => {
+    let out = '';
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    const timer = setTimeout(() => socket.destroy(), waitMs);
+    socket.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+    socket.on('error', () => {});
+  });
+}
