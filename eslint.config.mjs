@@ -52,6 +52,34 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks for the Node side: a promise that is neither awaited nor marked `void`,
+    // or handed where a plain callback is expected, is an error.
+    files: ['{server,e2e,bench,testkit}/**/*.{ts,tsx}', 'scripts/**/*.mjs'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what `test` and `describe` return by itself; awaiting them would run
+          // a file's tests one after another for nothing.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Fastify's promise-style plugins, hooks and handlers are async functions by contract,
+      // whether or not they await anything inside.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -254,7 +254,8 @@ export async function serverBench(): Promise<void> {
     for (let round = 0; round < 2; round++) {
       for (const [name, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
         const l = await load({ url, duration: run / 2, workers });
-        if (!best[name] || l.rps > best[name]!.rps) best[name] = l;
+        const kept = best[name];
+        if (!kept || l.rps > kept.rps) best[name] = l;
       }
     }
     const h = best.hello!;

@@ -113,8 +113,8 @@ async function paintOnce(browser: Browser, url: string): Promise<Paint> {
     await context.addInitScript({ content: watchForMount });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const paint = (await page.evaluate(paintScript)) as Omit<Paint, 'lcp'>;
-    return { ...paint, lcp: (await page.evaluate(lcpScript)) as number };
+    const paint = await page.evaluate<Omit<Paint, 'lcp'>>(paintScript);
+    return { ...paint, lcp: await page.evaluate<number>(lcpScript) };
   } finally {
     await context.close();
   }
@@ -222,8 +222,8 @@ async function loginTime(browser: Browser, ours: string, runs: number) {
         { timeout: 15_000 },
       );
       const value = (await mark.jsonValue()) as { inDom: number; painted: number };
-      mounted.push((await page.evaluate('window.__mounted || 0')) as number);
-      const splashStart = (await page.evaluate('window.__splashStart || 0')) as number;
+      mounted.push(await page.evaluate<number>('window.__mounted || 0'));
+      const splashStart = await page.evaluate<number>('window.__splashStart || 0');
       splashStarts.push(splashStart);
       painted.push(value.painted);
       overPause.push(value.painted - splashStart - 3000);
@@ -330,14 +330,14 @@ async function webLists(browser: Browser, base: string, runs: number): Promise<v
         { polling: 'raf', timeout: 15_000 },
       );
       const cellAt = (await first.jsonValue()) as number;
-      const tapAt = (await page.evaluate('window.__tapAt')) as number;
+      const tapAt = await page.evaluate<number>('window.__tapAt');
       // The history's answer ends in the page's own timing; the screen's work starts there.
-      const answerEnd = (await page.evaluate(
+      const answerEnd = await page.evaluate<number>(
         `(performance.getEntriesByType('resource').filter((e) => e.name.includes('get_history')).pop() || { responseEnd: 0 }).responseEnd`,
-      )) as number;
+      );
       // Let the list's later batches run, as a customer would see it after a moment.
       await page.waitForTimeout(1500);
-      const cells = (await page.evaluate(countCells(kind))) as number;
+      const cells = await page.evaluate<number>(countCells(kind));
       return {
         size,
         firstCellMs: cellAt - tapAt,

@@ -32,7 +32,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
 });
 
 let announced = false;
-server.stdout.on('data', (chunk) => {
+server.stdout.on('data', (/** @type {Buffer} */ chunk) => {
   process.stdout.write(chunk);
   const match = !announced && /listening on (\S+)/.exec(chunk.toString());
   if (match) {

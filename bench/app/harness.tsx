@@ -92,8 +92,12 @@ export function median(values: readonly number[]): number {
 }
 
 /** Where run.ts finds these figures: BENCH_APP_RESULTS, else bench/results/app.json. */
+// React Native's typings declare `process.env` loosely; the variable is text or absent.
+const configuredResults: unknown = process.env.BENCH_APP_RESULTS;
 const resultsFile =
-  process.env.BENCH_APP_RESULTS ?? path.resolve(__dirname, '..', 'results', 'app.json');
+  typeof configuredResults === 'string'
+    ? configuredResults
+    : path.resolve(__dirname, '..', 'results', 'app.json');
 
 export function saveFigures(section: string, figures: unknown): void {
   mkdirSync(path.dirname(resultsFile), { recursive: true });

@@ -19,7 +19,7 @@ export function packageOf(source: string): string {
 export function bytesByPackage(jsPath: string, mapPath: string): Map<string, number> {
   const code = readFileSync(jsPath, 'utf8');
   const lineLengths = code.split('\n').map((l) => l.length + 1);
-  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapPath, 'utf8')));
+  const consumer = new SourceMapConsumer(readFileSync(mapPath, 'utf8'));
   const sizes = new Map<string, number>();
   let last: { line: number; column: number; pkg: string } | null = null;
   const close = (line: number, column: number) => {

@@ -88,7 +88,7 @@ export async function settle(page: Page, timeout = 4000): Promise<void> {
             .split(/\)\s*/)
             .filter(Boolean)
             .some((part) => {
-              const [fn, arg = ''] = part.split('(');
+              const [fn = '', arg = ''] = part.split('(');
               const value = parseFloat(arg);
               if (fn.startsWith('translate')) return value !== 0;
               if (fn.startsWith('scale')) return value !== 1;

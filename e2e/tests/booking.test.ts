@@ -26,8 +26,8 @@ journeys.journey(
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Ada Lovelace'));
     const day = bookableDay();
     const slots = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
-    assert.ok(slots.length >= 2, `fewer than two free slots on ${dayText(day)}`);
     const [first, second] = slots;
+    assert.ok(first && second, `fewer than two free slots on ${dayText(day)}`);
 
     await openSignedIn(page, journeys.baseUrl, customer);
     await tap(page, 'Book Slot');

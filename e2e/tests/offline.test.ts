@@ -35,9 +35,9 @@ const journeys = new Journeys('offline');
 /** The app's built-in office address, shown when the server gave none. */
 function fallbackAddress(): string {
   const source = readFileSync(path.join(repoDir, 'app', 'src', 'config.ts'), 'utf8');
-  const found = /fallbackOfficeAddress\s*=\s*'([^']*)'/.exec(source);
-  if (!found) throw new Error('no fallbackOfficeAddress in the app config');
-  return found[1];
+  const found = /fallbackOfficeAddress\s*=\s*'([^']*)'/.exec(source)?.[1];
+  if (found === undefined) throw new Error('no fallbackOfficeAddress in the app config');
+  return found;
 }
 
 journeys.journey(
@@ -102,10 +102,12 @@ journeys.journey(
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Annie Easley'));
     const day = bookableDay();
     const [slot] = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    assert.ok(slot, `no free slot on ${dayText(day)}`);
     await openSignedIn(page, journeys.baseUrl, customer);
     await tap(page, 'Book Slot');
     await tap(page, dayCellName(day));
-    const cell = button(page, slot.display.split(' - ')[0]);
+    const [startText = slot.display] = slot.display.split(' - ');
+    const cell = button(page, startText);
     await cell.waitFor();
 
     await journeys.server.stop();

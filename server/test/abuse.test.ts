@@ -140,7 +140,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
           body: `{"user_id":${ann.id},"date":"2025-03-0${start}","start_time":"09:00","end_time":"09:30","name":${name}}`,
         });
       const emoji = `"${'😀'.repeat(60)}"`;
-      const cases: [string, () => Promise<Sent>, string | 'success'][] = [
+      const cases: [string, () => Promise<Sent>, string][] = [
         ['a lone surrogate', () => register('"Ann \\ud800"', '+15550100005'), messages.nameInvalid],
         [
           'zero-width spaces',

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import type { BuildOptions } from '../src/app.ts';
 import { serverLogger } from '../src/logging.ts';
 import { listen, makeApp, makeClock, type Clock } from './helpers.ts';
-import { tempDir } from './robust_helpers.ts';
+import { tempDir } from './support/loopback.ts';
 
 export interface Sent {
   status: number;

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { serverLogger } from '../src/logging.ts';
 import { tokenHash } from '../src/security.ts';
 import { messages } from '../src/messages.ts';
-import { bearer, makeApp, signUp } from './helpers.ts';
+import { type Answer, bearer, makeApp, signUp } from './helpers.ts';
 
 const register = (payload: object) => ({
   method: 'POST' as const,
@@ -36,11 +36,11 @@ test('register, then log in: the answer, the cookie and what is stored', async (
     register({ name: ' Ann Lee ', phone: '+1 (555) 010-2000', password: 'correct horse' }),
   );
   assert.equal(reg.statusCode, 200);
-  assert.deepEqual(reg.json(), { status: 'success', message: messages.registered });
+  assert.deepEqual(reg.json<Answer>(), { status: 'success', message: messages.registered });
 
   // The phone is matched however it is punctuated.
   const res = await app.inject(login({ phone: '+15550102000', password: 'correct horse' }));
-  const body = res.json();
+  const body = res.json<Answer>();
   assert.equal(body.status, 'success');
   assert.deepEqual(body.user, { id: 1, name: 'Ann Lee', phone: '+15550102000', role: 'customer' });
   assert.match(body.token, /^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
@@ -71,7 +71,7 @@ test('registration refusals', async (t) => {
   const taken = await app.inject(
     register({ name: 'X', phone: '+15550000000', password: 'plum-tree-41' }),
   );
-  assert.equal(taken.json().status, 'success');
+  assert.equal(taken.json<Answer>().status, 'success');
 
   const cases: [string, object, string][] = [
     [
@@ -135,7 +135,7 @@ test('registration refusals', async (t) => {
   for (const [label, payload, message] of cases) {
     const res = await app.inject(register(payload));
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
   }
   // Exactly eight characters is enough, counted as people count them: eight emoji are eight.
   for (const [phone, password] of [
@@ -143,7 +143,7 @@ test('registration refusals', async (t) => {
     ['+15550000003', '🍎🍐🍊🍋🍌🍉🍇🍓'],
   ] as const) {
     const eight = await app.inject(register({ name: 'Eve', phone, password }));
-    assert.equal(eight.json().status, 'success', password);
+    assert.equal(eight.json<Answer>().status, 'success', password);
   }
 
   // Each limit itself is still allowed, and a phone may be written without its "+".
@@ -159,7 +159,11 @@ test('registration refusals', async (t) => {
   ];
   for (const [label, payload] of accepted) {
     const res = await app.inject(register(payload));
-    assert.deepEqual(res.json(), { status: 'success', message: messages.registered }, label);
+    assert.deepEqual(
+      res.json<Answer>(),
+      { status: 'success', message: messages.registered },
+      label,
+    );
   }
 });
 
@@ -180,7 +184,7 @@ test('login refusals', async (t) => {
   for (const [label, payload, message] of cases) {
     const res = await app.inject(login(payload));
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
     assert.equal(res.headers['set-cookie'], undefined, label);
   }
 });
@@ -196,7 +200,10 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
   assert.equal((await history({ cookie: `slotwise_session=${ann.token}` })).statusCode, 200);
   assert.equal((await history({})).statusCode, 401);
   assert.equal((await history(bearer('not-a-token'))).statusCode, 401);
-  assert.deepEqual((await history({})).json(), { status: 'error', message: messages.unauthorized });
+  assert.deepEqual((await history({})).json<Answer>(), {
+    status: 'error',
+    message: messages.unauthorized,
+  });
 
   // Logout with a JSON content type and no body, as HTTP clients often send it.
   const out = await app.inject({
@@ -204,7 +211,7 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
     url: '/api/auth/logout.php',
     headers: { ...bearer(ann.token), 'content-type': 'application/json' },
   });
-  assert.deepEqual(out.json(), { status: 'success', message: messages.loggedOut });
+  assert.deepEqual(out.json<Answer>(), { status: 'success', message: messages.loggedOut });
   // The cleared cookie names the path it was set on, or the browser keeps the old one.
   const cleared = String(out.headers['set-cookie']);
   assert.match(cleared, /^slotwise_session=;/);
@@ -213,9 +220,11 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
   assert.equal((await history(bearer(ann.token))).statusCode, 401);
   // A logout without any session (a second tap, an expired cookie) is answered all the same.
   const anonymous = await app.inject({ method: 'POST', url: '/api/auth/logout.php' });
-  assert.deepEqual(anonymous.json(), { status: 'success', message: messages.loggedOut });
+  assert.deepEqual(anonymous.json<Answer>(), { status: 'success', message: messages.loggedOut });
 
-  const again = (await app.inject(login({ phone: ann.phone, password: ann.password }))).json();
+  const again = (
+    await app.inject(login({ phone: ann.phone, password: ann.password }))
+  ).json<Answer>();
   clock.advance(30 * 86_400_000 - 1000);
   assert.equal((await history(bearer(again.token))).statusCode, 200);
   clock.advance(1000);
@@ -244,7 +253,7 @@ test('per-address limit: 429 past the limit, and again after a minute', async (t
   for (let i = 0; i < 3; i++) assert.equal((await attempt(i)).statusCode, 200);
   const limited = await attempt(4);
   assert.equal(limited.statusCode, 429);
-  assert.deepEqual(limited.json(), { status: 'error', message: messages.rateLimited });
+  assert.deepEqual(limited.json<Answer>(), { status: 'error', message: messages.rateLimited });
   assert.equal(limited.headers['retry-after'], '60');
   // Another address is not affected; registration shares the address's budget.
   const other = await app.inject(
@@ -273,7 +282,7 @@ test("per-phone limit: a stranger's guesses lock out only the stranger, under a 
   for (let i = 0; i < 3; i++) assert.equal((await attempt('10.0.0.1')).statusCode, 200);
   assert.equal((await attempt('10.0.0.1')).statusCode, 429);
   // Ann, from her own address, is not locked out by the stranger.
-  const own = (await attempt('10.0.0.9', ann.password)).json();
+  const own = (await attempt('10.0.0.9', ann.password)).json<Answer>();
   assert.equal(own.status, 'success');
   // Refused attempts do not count towards the ceiling: 2 + 3 + 1 + 1 = 7 counted so far.
   assert.equal((await attempt('10.0.0.2')).statusCode, 200);
@@ -290,7 +299,7 @@ test("per-phone limit: a stranger's guesses lock out only the stranger, under a 
 test('the log of a whole session holds no password, token or hash', async (t) => {
   let log = '';
   const stream = new Writable({
-    write(chunk, _encoding, done) {
+    write(chunk: Buffer, _encoding, done) {
       log += chunk.toString();
       done();
     },

@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { bearer, book, makeApp, signUp } from './helpers.ts';
+import { type Answer, bearer, book, makeApp, signUp } from './helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 
@@ -15,7 +15,7 @@ test('a booking is confirmed, keeps the name as sent and shows in the history, n
 
   const first = await book(app, ann, { ...thursday, name: '  Ann  Lee ' });
   assert.equal(first.statusCode, 200);
-  const body = first.json();
+  const body = first.json<Answer>();
   assert.equal(body.status, 'success');
   assert.equal(body.message, messages.booked);
   assert.deepEqual(body.booking, {
@@ -33,13 +33,13 @@ test('a booking is confirmed, keeps the name as sent and shows in the history, n
     url: `/api/get_history.php?user_id=${ann.id}`,
     headers: bearer(ann.token),
   });
-  const { status, history } = res.json();
+  const { status, history } = res.json<Answer>();
   assert.equal(status, 'success');
   assert.deepEqual(
     history.map((h: { booking_date: string }) => h.booking_date),
     ['2025-03-10', '2025-03-06', '2025-03-05'],
   );
-  assert.deepEqual(Object.keys(history[0]).sort(), [
+  assert.deepEqual(Object.keys(history[0] ?? {}).sort(), [
     'booking_date',
     'end_time',
     'id',
@@ -54,13 +54,14 @@ test('booking refusals a customer reads', async (t) => {
   t.after(() => app.close());
   const ann = await signUp(app);
   const bob = await signUp(app, 'Bob');
-  assert.equal((await book(app, bob, thursday)).json().status, 'success');
+  assert.equal((await book(app, bob, thursday)).json<Answer>().status, 'success');
   assert.equal(
-    (await book(app, ann, { ...thursday, start_time: '10:00', end_time: '10:30' })).json().status,
+    (await book(app, ann, { ...thursday, start_time: '10:00', end_time: '10:30' })).json<Answer>()
+      .status,
     'success',
   );
   const friday = { date: '2025-03-07', start_time: '09:00', end_time: '09:30' };
-  assert.equal((await book(app, bob, friday)).json().status, 'success');
+  assert.equal((await book(app, bob, friday)).json<Answer>().status, 'success');
 
   const cases: [string, Parameters<typeof book>[2], string][] = [
     ['slot taken by someone else', friday, messages.slotTaken],
@@ -116,12 +117,12 @@ test('booking refusals a customer reads', async (t) => {
   for (const [label, fields, message] of cases) {
     const res = await book(app, ann, fields);
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
   }
   // A name of exactly the limit is kept.
   const longest = await book(app, ann, { ...thursday, date: '2025-03-08', name: 'N'.repeat(100) });
-  assert.equal(longest.json().status, 'success');
-  assert.equal(longest.json().booking.name, 'N'.repeat(100));
+  assert.equal(longest.json<Answer>().status, 'success');
+  assert.equal(longest.json<Answer>().booking.name, 'N'.repeat(100));
   // The app titles a refusal "Limit Reached" by these words: only the limit may carry them.
   assert.doesNotMatch(messages.slotTaken, /already booked/i);
   assert.match(messages.dailyLimit, /already booked/i);
@@ -140,14 +141,14 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
     { ...thursday, date: '2025-03-07' },
   );
   assert.equal(asAnnForBob.statusCode, 403);
-  assert.deepEqual(asAnnForBob.json(), { status: 'error', message: messages.forbidden });
+  assert.deepEqual(asAnnForBob.json<Answer>(), { status: 'error', message: messages.forbidden });
 
   const historyOfBob = await app.inject({
     url: `/api/get_history.php?user_id=${bob.id}`,
     headers: bearer(ann.token),
   });
   assert.equal(historyOfBob.statusCode, 403);
-  assert.equal(historyOfBob.json().status, 'error');
+  assert.equal(historyOfBob.json<Answer>().status, 'error');
   assert.ok(!historyOfBob.body.includes('09:00'));
 
   const anonymousBooking = await app.inject({
@@ -166,7 +167,7 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
     assert.equal(res.statusCode, 400, id);
   }
   // Nothing was booked for Bob on Friday.
-  const slots = (await app.inject('/api/get_slots.php?date=2025-03-07')).json().slots;
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-07')).json<Answer>().slots;
   assert.ok(slots.every((s: { is_booked: boolean }) => !s.is_booked));
 });
 

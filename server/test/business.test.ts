@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { book, makeApp, signUp } from './helpers.ts';
+import { type Answer, book, makeApp, signUp } from './helpers.ts';
 
 test('settings answer the business fields the app reads', async (t) => {
   const { app } = await makeApp();
@@ -9,7 +9,7 @@ test('settings answer the business fields the app reads', async (t) => {
   const res = await app.inject('/api/get_settings.php');
   assert.equal(res.statusCode, 200);
   assert.match(res.headers['content-type'] as string, /^application\/json/);
-  const { status, settings } = res.json();
+  const { status, settings } = res.json<Answer>();
   assert.equal(status, 'success');
   assert.deepEqual(Object.keys(settings).sort(), [
     'advance_days',
@@ -33,7 +33,7 @@ test('settings answer the business fields the app reads', async (t) => {
 test('sliders list three pictures relative to the server root', async (t) => {
   const { app } = await makeApp();
   t.after(() => app.close());
-  const { status, sliders } = (await app.inject('/api/get_sliders.php')).json();
+  const { status, sliders } = (await app.inject('/api/get_sliders.php')).json<Answer>();
   assert.equal(status, 'success');
   assert.equal(sliders.length, 3);
   for (const s of sliders) {
@@ -50,12 +50,13 @@ test('slots of an open day: 18 half hours, past ones and taken ones booked', asy
   t.after(() => app.close());
   const ann = await signUp(app);
   assert.equal(
-    (await book(app, ann, { date: '2025-03-05', start_time: '12:00', end_time: '12:30' })).json()
-      .status,
+    (
+      await book(app, ann, { date: '2025-03-05', start_time: '12:00', end_time: '12:30' })
+    ).json<Answer>().status,
     'success',
   );
   const res = await app.inject('/api/get_slots.php?date=2025-03-05');
-  const { status, slots } = res.json();
+  const { status, slots } = res.json<Answer>();
   assert.equal(status, 'success');
   assert.equal(slots.length, 18);
   assert.deepEqual(slots[0], {
@@ -68,7 +69,7 @@ test('slots of an open day: 18 half hours, past ones and taken ones booked', asy
     .filter((s: { is_booked: boolean }) => s.is_booked)
     .map((s: { start: string }) => s.start);
   assert.deepEqual(booked, ['09:00', '09:30', '10:00', '12:00']);
-  assert.equal(slots.at(-1).display, '05:30 PM - 06:00 PM');
+  assert.equal(slots.at(-1)?.display, '05:30 PM - 06:00 PM');
 });
 
 test('slots refusals and the closed day', async (t) => {
@@ -90,7 +91,7 @@ test('slots refusals and the closed day', async (t) => {
   for (const [query, code, body] of cases) {
     const res = await app.inject(`/api/get_slots.php?${query}`);
     assert.equal(res.statusCode, code, query);
-    assert.deepEqual(res.json(), body, query);
+    assert.deepEqual(res.json<Answer>(), body, query);
   }
 });
 
@@ -99,8 +100,8 @@ test('the business time zone decides what today is', async (t) => {
   const res = await makeApp({ timeZone: 'Europe/Berlin' });
   t.after(() => res.app.close());
   res.clock.set('2025-03-05T23:30:00Z');
-  const wed = (await res.app.inject('/api/get_slots.php?date=2025-03-05')).json();
+  const wed = (await res.app.inject('/api/get_slots.php?date=2025-03-05')).json<Answer>();
   assert.equal(wed.message, messages.dayOutsideWindow);
-  const thu = (await res.app.inject('/api/get_slots.php?date=2025-03-06')).json();
+  const thu = (await res.app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>();
   assert.ok(thu.slots.every((s: { is_booked: boolean }) => !s.is_booked));
 });

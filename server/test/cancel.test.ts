@@ -7,7 +7,16 @@ import { openDatabase } from '../src/db.ts';
 import { durationText, messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { bearer, book, listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  book,
+  type Customer,
+  listen,
+  makeApp,
+  postJson,
+  signUp,
+} from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
@@ -22,7 +31,7 @@ function cancel(app: FastifyInstance, who: Pick<Customer, 'token'> | undefined, 
 }
 
 async function bookedStarts(app: FastifyInstance, day: string): Promise<string[]> {
-  const { slots } = (await app.inject(`/api/get_slots.php?date=${day}`)).json();
+  const { slots } = (await app.inject(`/api/get_slots.php?date=${day}`)).json<Answer>();
   return (slots as { start: string; is_booked: boolean }[])
     .filter((s) => s.is_booked)
     .map((s) => s.start);
@@ -33,7 +42,7 @@ async function historyOf(app: FastifyInstance, who: Customer) {
     url: `/api/get_history.php?user_id=${who.id}`,
     headers: bearer(who.token),
   });
-  return res.json().history as { id: number; status: string }[];
+  return res.json<Answer>().history as { id: number; status: string }[];
 }
 
 test('a customer cancels: the row stays as cancelled and the slot is free at once', async (t) => {
@@ -42,14 +51,14 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
   const ann = await signUp(app);
   const bob = await signUp(app, 'Bob');
 
-  const made = (await book(app, ann, thursday)).json().booking;
+  const made = (await book(app, ann, thursday)).json<Answer>().booking;
   // Asked twice, so the slot list is the kept answer when the cancel lands.
   assert.deepEqual(await bookedStarts(app, thursday.date), ['09:00']);
   assert.deepEqual(await bookedStarts(app, thursday.date), ['09:00']);
 
   const res = await cancel(app, ann, { booking_id: made.id });
   assert.equal(res.statusCode, 200);
-  assert.deepEqual(res.json(), {
+  assert.deepEqual(res.json<Answer>(), {
     status: 'success',
     message: messages.cancelled,
     booking: { ...made, status: 'cancelled' },
@@ -60,12 +69,16 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
   // Nothing changes a second time.
   const again = await cancel(app, ann, { booking_id: made.id });
   assert.equal(again.statusCode, 200);
-  assert.deepEqual(again.json(), { status: 'error', message: messages.cancelAlreadyCancelled });
+  assert.deepEqual(again.json<Answer>(), {
+    status: 'error',
+    message: messages.cancelAlreadyCancelled,
+  });
 
   // The freed slot is Bob's to take, and Ann may book that day again.
-  assert.equal((await book(app, bob, thursday)).json().status, 'success');
+  assert.equal((await book(app, bob, thursday)).json<Answer>().status, 'success');
   assert.equal(
-    (await book(app, ann, { ...thursday, start_time: '11:00', end_time: '11:30' })).json().status,
+    (await book(app, ann, { ...thursday, start_time: '11:00', end_time: '11:30' })).json<Answer>()
+      .status,
     'success',
   );
   assert.deepEqual(
@@ -124,12 +137,16 @@ test('the cut-off, a minute either side, on the server clock', async (t) => {
     setCutoff(cutoff);
     clock.set('2025-03-05T10:15:00Z');
     const made = await book(app, ann, { date: day, start_time: '12:00', end_time: '12:30' });
-    assert.equal(made.json().status, 'success', label);
+    assert.equal(made.json<Answer>().status, 'success', label);
     clock.set(`${day}T${at}:00Z`);
-    const res = await cancel(app, ann, { booking_id: made.json().booking.id });
+    const res = await cancel(app, ann, { booking_id: made.json<Answer>().booking.id });
     assert.equal(res.statusCode, 200, label);
-    assert.equal(res.json().message, message, label);
-    assert.equal(res.json().status, message === messages.cancelled ? 'success' : 'error', label);
+    assert.equal(res.json<Answer>().message, message, label);
+    assert.equal(
+      res.json<Answer>().status,
+      message === messages.cancelled ? 'success' : 'error',
+      label,
+    );
     // A refused cancel leaves the booking as it was.
     const stored = cliRepo.bookings.bookingsOn(day)[0]!;
     assert.equal(stored.status, message === messages.cancelled ? 'cancelled' : 'confirmed', label);
@@ -141,11 +158,11 @@ test("another customer's booking and an unknown id are the same 404; no session 
   t.after(() => app.close());
   const ann = await signUp(app);
   const bob = await signUp(app, 'Bob');
-  const bobs = (await book(app, bob, thursday)).json().booking;
+  const bobs = (await book(app, bob, thursday)).json<Answer>().booking;
 
   const foreign = await cancel(app, ann, { booking_id: bobs.id });
   assert.equal(foreign.statusCode, 404);
-  assert.deepEqual(foreign.json(), { status: 'error', message: messages.bookingNotFound });
+  assert.deepEqual(foreign.json<Answer>(), { status: 'error', message: messages.bookingNotFound });
   for (const id of [bobs.id + 1, 999_999, 0, -1, 2 ** 53, 1e300]) {
     const unknown = await cancel(app, ann, { booking_id: id });
     assert.equal(unknown.statusCode, 404, String(id));
@@ -154,11 +171,11 @@ test("another customer's booking and an unknown id are the same 404; no session 
 
   const anonymous = await cancel(app, undefined, { booking_id: bobs.id });
   assert.equal(anonymous.statusCode, 401);
-  assert.deepEqual(anonymous.json(), { status: 'error', message: messages.unauthorized });
+  assert.deepEqual(anonymous.json<Answer>(), { status: 'error', message: messages.unauthorized });
   for (const body of [{}, { booking_id: String(bobs.id) }, { booking_id: 1.5 }, [bobs.id]]) {
     const malformed = await cancel(app, ann, body);
     assert.equal(malformed.statusCode, 400, JSON.stringify(body));
-    assert.equal(malformed.json().status, 'error');
+    assert.equal(malformed.json<Answer>().status, 'error');
   }
   assert.deepEqual(
     (await historyOf(app, bob)).map((h) => h.status),
@@ -171,7 +188,7 @@ test('concurrent cancels of one booking over HTTP: exactly one succeeds', async 
   t.after(() => app.close());
   const ann = await signUp(app);
   const bob = await signUp(app, 'Bob');
-  const made = (await book(app, ann, thursday)).json().booking;
+  const made = (await book(app, ann, thursday)).json<Answer>().booking;
   const baseUrl = await listen(app);
 
   const answers = await Promise.all([

@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
 import { encodePng } from '../src/png.ts';
 import { seedIfEmpty } from '../src/seed.ts';
-import { makeClock, nextTurn } from './helpers.ts';
+import { type Answer, makeClock, nextTurn } from './helpers.ts';
 
 test('the business changes settings, hours and offers, and the server shows them', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'slotwise-cli-'));
@@ -35,15 +35,18 @@ test('the business changes settings, hours and offers, and the server shows them
   run('settings', 'set', 'time_zone', 'default');
   assert.equal(JSON.parse(run('settings')).time_zone, null);
   await nextTurn();
-  const { settings } = (await app.inject('/api/get_settings.php')).json();
+  const { settings } = (await app.inject('/api/get_settings.php')).json<Answer>();
   assert.equal(settings.business_name, 'Corner Barber');
   assert.equal(settings.advance_days, 7);
 
   run('hours', 'close', 'thu');
   run('hours', 'set', 'sun', '10:00', '12:00');
   await nextTurn();
-  assert.deepEqual((await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots, []);
-  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json().slots;
+  assert.deepEqual(
+    (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots,
+    [],
+  );
+  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json<Answer>().slots;
   assert.deepEqual(
     sunday.map((s: { start: string }) => s.start),
     ['10:00', '10:30', '11:00', '11:30'],
@@ -53,9 +56,9 @@ test('the business changes settings, hours and offers, and the server shows them
   writeFileSync(png, encodePng(2, 1, new Uint8Array([255, 0, 0, 0, 0, 255])));
   run('offers', 'add', png);
   run('offers', 'remove', '1');
-  const { sliders } = (await app.inject('/api/get_sliders.php')).json();
+  const { sliders } = (await app.inject('/api/get_sliders.php')).json<Answer>();
   assert.equal(sliders.length, 3);
-  const added = sliders.at(-1).image_url;
+  const added = sliders.at(-1)?.image_url ?? '';
   assert.match(added, /^uploads\/offer-[\w-]{16}\.png$/);
   assert.equal((await app.inject('//' + added)).statusCode, 200);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { messages } from '../src/messages.ts';
 import { slotTimes } from '../src/slots.ts';
-import { listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
+import { type Answer, type Customer, listen, makeApp, postJson, signUp } from './helpers.ts';
 
 // Hashing is slow on purpose, so the customers are made once for the file.
 const customers: Customer[] = [];
@@ -36,8 +36,9 @@ test('parallel bookings of one slot over HTTP: exactly one succeeds', async () =
   for (const a of answers.filter((x) => x.json.status !== 'success')) {
     assert.deepEqual(a.json, { status: 'error', message: messages.slotTaken });
   }
-  const slots = await (await fetch(`${baseUrl}/api/get_slots.php?date=2025-03-06`)).json();
-  assert.equal(slots.slots.find((s: { start: string }) => s.start === '14:00').is_booked, true);
+  const res = await fetch(`${baseUrl}/api/get_slots.php?date=2025-03-06`);
+  const slots = (await res.json()) as Answer;
+  assert.equal(slots.slots.find((s) => s.start === '14:00')?.is_booked, true);
 });
 
 test('one customer racing for many slots of a day gets exactly one; the limit is per day', async () => {
@@ -61,9 +62,8 @@ test('one customer racing for many slots of a day gets exactly one; the limit is
       const res = await fetch(`${baseUrl}/api/get_history.php?user_id=${r.id}`, {
         headers: { authorization: `Bearer ${r.token}` },
       });
-      return (await res.json()).history.filter(
-        (h: { booking_date: string }) => h.booking_date === '2025-03-08',
-      );
+      const { history } = (await res.json()) as Answer;
+      return history.filter((h) => h.booking_date === '2025-03-08');
     }),
   );
   assert.ok(history.every((h) => h.length <= 1));

@@ -27,7 +27,7 @@ test('SIGTERM under booking load: requests in flight finish, the process exits 0
   // Requests that meet the closing server are turned away; Fastify's own 503 body has no status.
   await t.test('a 503 while closing is a JSON refusal like the others', () => {
     for (const text of unavailable) {
-      const body = JSON.parse(text);
+      const body = JSON.parse(text) as Record<string, unknown>;
       assert.equal(body.status, 'error', text);
       assert.equal(typeof body.message, 'string', text);
     }

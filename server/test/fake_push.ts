@@ -36,7 +36,8 @@ let nextId = 0;
 /** The real service's usual answers: a new id per create (the same for a repeated key). */
 function normalReply(call: RecordedCall, ids: Map<string, string>): Reply {
   if (call.method === 'DELETE') return { status: 200, body: { success: true } };
-  const key = String(call.body?.idempotency_key ?? '');
+  const sent = call.body?.idempotency_key;
+  const key = typeof sent === 'string' ? sent : '';
   let id = ids.get(key);
   if (!id) {
     id = `0000${String(++nextId).padStart(4, '0')}-fake-4000-8000-${String(Date.now()).slice(-12)}`;

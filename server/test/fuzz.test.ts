@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { listen } from './helpers.ts';
+import { type Answer, listen } from './helpers.ts';
 import { fuzzEndpoint, fuzzPaths, fuzzServer } from './support/fuzz.ts';
 import { fuzzTargets } from './support/fuzz_cases.ts';
 import { rawHttp, request } from './support/loopback.ts';
@@ -22,7 +22,7 @@ test('every endpoint, every kind of bad body and query: never a 5xx, every refus
       // Still serving after everything thrown at it.
       const alive = await app.inject({ url: '/api/get_settings.php' });
       assert.equal(alive.statusCode, 200);
-      assert.equal(alive.json().status, 'success');
+      assert.equal(alive.json<Answer>().status, 'success');
     });
   }
 });
@@ -43,7 +43,7 @@ test('a path with a broken percent escape is refused like any other bad request'
   for (const url of ['/%E0%A4%A', '/api/get_slots.php%zz?date=2025-03-06', '/uploads/%E0%A4%A']) {
     const res = await app.inject({ url });
     assert.equal(res.statusCode, 400, url);
-    assert.deepEqual(res.json(), { status: 'error', message: messages.malformed }, url);
+    assert.deepEqual(res.json<Answer>(), { status: 'error', message: messages.malformed }, url);
   }
 });
 
@@ -69,7 +69,7 @@ test('requests that are not HTTP are refused with the same JSON shape', async (t
   for (const [label, text, code] of cases) {
     const out = await rawHttp(baseUrl, text);
     assert.match(out, new RegExp(`^HTTP/1\\.1 ${code} `), label);
-    const body = JSON.parse(out.slice(out.indexOf('\r\n\r\n') + 4));
+    const body = JSON.parse(out.slice(out.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
     assert.equal(body.status, 'error', label);
     assert.equal(typeof body.message, 'string', label);
   }

@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { listen, makeApp, postJson, signUp, type Customer } from './helpers.ts';
+import { type Answer, type Customer, listen, makeApp, postJson, signUp } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 const thursday = '2025-03-06';
@@ -39,10 +39,9 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
       who.token,
     );
   const bookedOn = async (day: string) => {
-    const { slots } = await (await fetch(`${baseUrl}/api/get_slots.php?date=${day}`)).json();
-    return (slots as { start: string; is_booked: boolean }[])
-      .filter((s) => s.is_booked)
-      .map((s) => s.start);
+    const res = await fetch(`${baseUrl}/api/get_slots.php?date=${day}`);
+    const { slots } = (await res.json()) as Answer;
+    return slots.filter((s) => s.is_booked).map((s) => s.start);
   };
 
   // Under 30-minute slots: Ann's booking to come, one that has passed and one cancelled.

@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db.ts';
 import { GroupCommit } from '../src/group_commit.ts';
 import { messages } from '../src/messages.ts';
 import { Repository, type BookingRequest } from '../src/repository/index.ts';
-import { book, makeApp, signUp } from './helpers.ts';
+import { type Answer, book, makeApp, signUp } from './helpers.ts';
 
 const day = '2025-03-06';
 const at = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
@@ -89,15 +89,15 @@ test('over the API, bookings that arrive together get the answers they would hav
   const messagesOf = (from: number, to: number) =>
     answers
       .slice(from, to)
-      .map((a) => a.json().message)
+      .map((a) => a.json<Answer>().message)
       .sort();
   assert.deepEqual(messagesOf(0, 2), [messages.booked, messages.slotTaken].sort());
   assert.deepEqual(messagesOf(2, 4), [messages.booked, messages.dailyLimit].sort());
 
-  const slots = (await app.inject(`/api/get_slots.php?date=${day}`)).json().slots;
+  const slots = (await app.inject(`/api/get_slots.php?date=${day}`)).json<Answer>().slots;
   assert.deepEqual(
     slots.filter((s: { is_booked: boolean }) => s.is_booked).map((s: { start: string }) => s.start),
-    ['09:00', answers[2]!.json().status === 'success' ? '10:00' : '11:00'],
+    ['09:00', answers[2].json<Answer>().status === 'success' ? '10:00' : '11:00'],
   );
 });
 
@@ -123,13 +123,16 @@ test('when the shared commit fails, every booking in it is refused and none is s
   );
   for (const a of answers) {
     assert.equal(a.statusCode, 500);
-    assert.deepEqual(a.json(), { status: 'error', message: messages.serverError });
+    assert.deepEqual(a.json<Answer>(), { status: 'error', message: messages.serverError });
   }
-  const slots = (await app.inject(`/api/get_slots.php?date=${day}`)).json().slots;
+  const slots = (await app.inject(`/api/get_slots.php?date=${day}`)).json<Answer>().slots;
   assert.equal(slots.filter((s: { is_booked: boolean }) => s.is_booked).length, 0);
 
   db.exec('DROP TRIGGER fault');
-  assert.equal((await book(app, people[0]!, at('10:00', '10:30'))).json().status, 'success');
+  assert.equal(
+    (await book(app, people[0]!, at('10:00', '10:30'))).json<Answer>().status,
+    'success',
+  );
 });
 
 test('a crowd larger than a batch is split, every caller getting its own result', async () => {

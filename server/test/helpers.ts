@@ -37,6 +37,41 @@ export async function makeApp(options: BuildOptions & { clock?: Clock } = {}) {
   return { app, clock };
 }
 
+export interface BookingEntry {
+  id: number;
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  name: string;
+  status: string;
+}
+
+/**
+ * An answer as the tests read it: each field an endpoint may send, typed as it is sent. A field
+ * the endpoint did not send reads as undefined, as it would from the JSON itself.
+ */
+export interface Answer {
+  status: string;
+  message: string;
+  settings: {
+    business_name: string;
+    office_address: string;
+    support_phone: string;
+    advance_days: number;
+    cancel_cutoff_minutes: number;
+    push_enabled: boolean;
+    closed_weekdays: number[];
+    closed_dates: string[];
+  };
+  sliders: { id: number; image_url: string }[];
+  date: string;
+  slots: { start: string; end: string; is_booked: boolean; display: string }[];
+  booking: BookingEntry;
+  history: BookingEntry[];
+  user: { id: number; name: string; phone: string; role: string };
+  token: string;
+}
+
 export interface Customer {
   id: number;
   name: string;
@@ -56,13 +91,13 @@ export async function signUp(app: FastifyInstance, name = 'Ann Lee'): Promise<Cu
     url: '/api/auth/register.php',
     payload: { name, phone, password },
   });
-  if (reg.json().status !== 'success') throw new Error(`register failed: ${reg.body}`);
+  if (reg.json<Answer>().status !== 'success') throw new Error(`register failed: ${reg.body}`);
   const login = await app.inject({
     method: 'POST',
     url: '/api/auth/login.php',
     payload: { phone, password },
   });
-  const body = login.json();
+  const body = login.json<Answer>();
   if (body.status !== 'success') throw new Error(`login failed: ${login.body}`);
   return { id: body.user.id, name, phone, password, token: body.token };
 }
@@ -96,13 +131,13 @@ export async function postJson(
   path: string,
   body: unknown,
   token?: string,
-): Promise<{ code: number; json: { status: string; message?: string; [k: string]: unknown } }> {
+): Promise<{ code: number; json: Answer }> {
   const res = await fetch(baseUrl + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
     body: JSON.stringify(body),
   });
-  return { code: res.status, json: await res.json() };
+  return { code: res.status, json: (await res.json()) as Answer };
 }
 
 /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { bearer, makeApp, signUp, type Customer } from './helpers.ts';
+import { type Answer, bearer, type Customer, makeApp, signUp } from './helpers.ts';
 
 let app: FastifyInstance;
 let ann: Customer;
@@ -88,7 +88,7 @@ const bodies: [string, string, string | Buffer][] = [
 
 function assertRefusalShape(label: string, code: number, body: string) {
   assert.ok(code < 500, `${label}: answered ${code}`);
-  const json = JSON.parse(body);
+  const json = JSON.parse(body) as Record<string, unknown>;
   assert.equal(typeof json, 'object', label);
   assert.equal(typeof json.status, 'string', label);
   if (json.status !== 'success') assert.equal(typeof json.message, 'string', label);
@@ -129,7 +129,11 @@ test('malformed bodies are 400 on the endpoints that take a body', async () => {
       headers: { ...bearer(ann.token), 'content-type': type },
     });
     assert.equal(res.statusCode, 400, label);
-    assert.match(res.json().message, /^The request (is malformed|body is not valid JSON)/, label);
+    assert.match(
+      res.json<Answer>().message,
+      /^The request (is malformed|body is not valid JSON)/,
+      label,
+    );
   }
 });
 

@@ -5,7 +5,7 @@ import { runOwners } from '../src/cli_owners.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
 import { bearer, makeApp, makeClock, type Clock } from './helpers.ts';
-import { tempDir } from './robust_helpers.ts';
+import { tempDir } from './support/loopback.ts';
 
 export interface Owner {
   id: number;

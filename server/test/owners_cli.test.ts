@@ -8,7 +8,8 @@ import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { bearer, makeClock, signUp } from './helpers.ts';
-import { serverDir, tempDir } from './robust_helpers.ts';
+import { serverDir } from '@slotwise/testkit/server';
+import { tempDir } from './support/loopback.ts';
 
 /** The command line as an owner runs it, with `input` piped to its standard input. */
 function cli(

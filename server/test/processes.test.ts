@@ -44,8 +44,7 @@ test('two server processes on one database file never double-book a slot', async
     const password = `password-${i}`;
     await postJson(a, '/api/auth/register.php', { name: `P${i}`, phone, password });
     const login = await postJson(i % 2 ? b : a, '/api/auth/login.php', { phone, password });
-    const user = login.json.user as { id: number };
-    customers.push({ id: user.id, token: login.json.token as string });
+    customers.push({ id: login.json.user.id, token: login.json.token });
   }
   const answers = await Promise.all(
     customers.map((c, i) =>

@@ -8,7 +8,7 @@ import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { Repository } from '../src/repository/index.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
-import { bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
+import { type Answer, bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { tempDir } from './support/loopback.ts';
 
@@ -40,7 +40,7 @@ test('a booking over HTTP sends its confirmation and schedules both reminders', 
   const { app, fake } = await pushedApp(t);
   const ann = await signUp(app);
   const res = await book(app, ann, thursday);
-  assert.equal(res.json().status, 'success');
+  assert.equal(res.json<Answer>().status, 'success');
   await fake.waitForCalls(3);
 
   const [confirmation, hour, ten] = fake.calls;
@@ -53,7 +53,7 @@ test('a booking over HTTP sends its confirmation and schedules both reminders', 
     [hour?.body?.send_after, ten?.body?.send_after],
     ['2025-03-06 08:00:00 GMT+0000', '2025-03-06 08:50:00 GMT+0000'],
   );
-  const { settings } = (await app.inject('/api/get_settings.php')).json();
+  const { settings } = (await app.inject('/api/get_settings.php')).json<Answer>();
   assert.equal(settings.push_enabled, true);
 });
 
@@ -67,7 +67,7 @@ test('the booking never waits for the push service', async (t) => {
     ),
   );
   assert.deepEqual(
-    answers.map((a) => a.json().status),
+    answers.map((a) => a.json<Answer>().status),
     customers.map(() => 'success'),
   );
   await fake.waitForCalls(8); // every confirmation is out, none answered
@@ -93,7 +93,9 @@ test('bookings committed together each write their own calls; a refused one writ
       ),
     ),
   );
-  const won = answers.flatMap((a, i) => (a.json().status === 'success' ? [customers[i]!.id] : []));
+  const won = answers.flatMap((a, i) =>
+    a.json<Answer>().status === 'success' ? [customers[i]!.id] : [],
+  );
   assert.equal(won.length, 2);
   await fake.waitForCalls(6);
 
@@ -119,7 +121,7 @@ test('the owner cancels from the command line: the server withdraws the reminder
   const dbPath = join(tmp.dir, 'db.sqlite');
   const { app, clock, fake } = await pushedApp(t, { dbPath });
   const ann = await signUp(app);
-  const booking = (await book(app, ann, thursday)).json().booking;
+  const booking = (await book(app, ann, thursday)).json<Answer>().booking;
   await fake.waitForCalls(3);
 
   // The command line is another process on the same file: here, another connection.
@@ -165,7 +167,7 @@ test('a customer who cancels gets the reminders withdrawn and a short message', 
   const dbPath = join(tmp.dir, 'db.sqlite');
   const { app, fake } = await pushedApp(t, { dbPath });
   const ann = await signUp(app);
-  const booking = (await book(app, ann, thursday)).json().booking;
+  const booking = (await book(app, ann, thursday)).json<Answer>().booking;
   await fake.waitForCalls(3);
 
   const res = await app.inject({
@@ -174,7 +176,7 @@ test('a customer who cancels gets the reminders withdrawn and a short message', 
     headers: bearer(ann.token),
     payload: { booking_id: booking.id },
   });
-  assert.equal(res.json().status, 'success');
+  assert.equal(res.json<Answer>().status, 'success');
   await fake.waitForCalls(6);
   assert.deepEqual(headings(fake).slice(3), ['DELETE', 'DELETE', 'Booking cancelled']);
   const created = fake.calls
@@ -190,7 +192,7 @@ test('a customer who cancels gets the reminders withdrawn and a short message', 
     headers: bearer(ann.token),
     payload: { booking_id: booking.id },
   });
-  assert.equal(again.json().status, 'error');
+  assert.equal(again.json<Answer>().status, 'error');
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   assert.deepEqual(
@@ -248,8 +250,11 @@ test('without the app id and key nothing is written or sent, and settings say so
   const { app } = await makeApp({ dbPath, clock: makeClock() });
   t.after(() => app.close());
   const ann = await signUp(app);
-  assert.equal((await book(app, ann, thursday)).json().status, 'success');
-  assert.equal((await app.inject('/api/get_settings.php')).json().settings.push_enabled, false);
+  assert.equal((await book(app, ann, thursday)).json<Answer>().status, 'success');
+  assert.equal(
+    (await app.inject('/api/get_settings.php')).json<Answer>().settings.push_enabled,
+    false,
+  );
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   assert.equal(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get(), 0);
@@ -272,21 +277,21 @@ test("the customer's own cancel withdraws the reminders and says so; a refused c
       headers: bearer(ann.token),
       payload: { booking_id: id },
     });
-  const booking = (await book(app, ann, thursday)).json().booking;
+  const booking = (await book(app, ann, thursday)).json<Answer>().booking;
   const late = (
     await book(app, ann, { date: '2025-03-07', start_time: '09:00', end_time: '09:30' })
-  ).json().booking;
+  ).json<Answer>().booking;
   await fake.waitForCalls(6);
 
-  assert.equal((await cancel(booking.id)).json().status, 'success');
+  assert.equal((await cancel(booking.id)).json<Answer>().status, 'success');
   await fake.waitForCalls(9);
   assert.deepEqual(headings(fake).slice(6), ['DELETE', 'DELETE', 'Booking cancelled']);
 
   // Inside the cut-off, and a second time: refused, and no call is written for either (the
   // outbox is written in the cancel's own transaction, so there is nothing to wait for).
   clock.set('2025-03-07T08:00:00Z');
-  assert.equal((await cancel(late.id)).json().status, 'error');
-  assert.equal((await cancel(booking.id)).json().status, 'error');
+  assert.equal((await cancel(late.id)).json<Answer>().status, 'error');
+  assert.equal((await cancel(booking.id)).json<Answer>().status, 'error');
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   const kinds = (id: number) =>

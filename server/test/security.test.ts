@@ -88,7 +88,7 @@ test('the login limit answers 429 with a message, then lets the customer in once
       remoteAddress: '10.9.9.9',
       payload: { name: 'Ann', phone, password },
     });
-    assert.equal(reg.json().status, 'success', label);
+    assert.equal(reg.json<Answer>().status, 'success', label);
     clock.advance(60_000);
 
     const login = (pw: string) =>

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
-import { book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
+import { type Answer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 
 const thursday = '2025-03-06';
 
@@ -19,7 +19,7 @@ const thursday = '2025-03-06';
 async function bookedStarts(app: FastifyInstance, day: string): Promise<string[]> {
   const res = await app.inject(`/api/get_slots.php?date=${day}`);
   assert.equal(res.statusCode, 200);
-  const body = res.json();
+  const body = res.json<Answer>();
   assert.equal(body.status, 'success', res.body);
   return body.slots
     .filter((s: { is_booked: boolean }) => s.is_booked)
@@ -34,7 +34,7 @@ test('a booking made through the API shows as booked on the next get_slots', asy
   assert.deepEqual(await bookedStarts(app, thursday), []);
   assert.deepEqual(await bookedStarts(app, thursday), []);
   const res = await book(app, ann, { date: thursday, start_time: '11:00', end_time: '11:30' });
-  assert.equal(res.json().status, 'success');
+  assert.equal(res.json<Answer>().status, 'success');
   assert.deepEqual(await bookedStarts(app, thursday), ['11:00']);
 });
 
@@ -79,7 +79,7 @@ test('changes through a second connection to the same file show from the next tu
 
   const starts = async () =>
     (await app.inject(`/api/get_slots.php?date=${thursday}`))
-      .json()
+      .json<Answer>()
       .slots.map((s: { start: string }) => s.start);
   assert.equal((await starts()).length, 18);
   cli('hours', 'set', 'thu', '09:00', '10:00');
@@ -88,7 +88,7 @@ test('changes through a second connection to the same file show from the next tu
 
   cli('settings', 'set', 'advance_days', '1');
   await nextTurn();
-  const refused = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json();
+  const refused = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json<Answer>();
   assert.equal(refused.status, 'error');
 });
 

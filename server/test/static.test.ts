@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { collapseSlashes } from '../src/app.ts';
-import { listen, makeApp } from './helpers.ts';
+import { listen, makeApp, type Answer } from './helpers.ts';
 
 // A stand-in web export: an index page and one hashed bundle.
 const webDir = mkdtempSync(join(tmpdir(), 'slotwise-web-'));
@@ -86,7 +86,7 @@ test('path traversal is refused with a JSON answer', async () => {
     const res = await rawGet(path);
     assert.ok(res.code >= 400 && res.code < 500, `${path} answered ${res.code}`);
     assert.ok(!res.body.includes('@slotwise/server'), path);
-    assert.equal(JSON.parse(res.body).status, 'error', path);
+    assert.equal((JSON.parse(res.body) as Answer).status, 'error', path);
   }
 });
 

@@ -55,10 +55,12 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
   _request,
   reply: FastifyReply,
 ) => {
+  // The reply goes out by itself; nothing waits on it here.
   if (error.code === 'FST_ERR_ASYNC_CONSTRAINT') {
-    return reply.code(500).send(refuse(messages.serverError));
+    void reply.code(500).send(refuse(messages.serverError));
+  } else {
+    void reply.code(400).send(refuse(messages.malformed));
   }
-  return reply.code(400).send(refuse(messages.malformed));
 };
 
 /**

@@ -22,13 +22,19 @@ export class AccountStore {
   private readonly userByPhone;
   private readonly sessionUser;
   private readonly insertUser;
-  private readonly insertSession;
   private readonly revoke;
   private readonly purge;
   private readonly owners;
   private readonly holdsBookings;
   private readonly writeOwner;
   private readonly dropOwner;
+
+  readonly createSession: (
+    tokenHash: string,
+    userId: number,
+    createdAt: string,
+    expiresAt: string,
+  ) => void;
 
   constructor(sql: Statements) {
     this.userByPhone = sql.read<[string], UserRow>(
@@ -42,7 +48,7 @@ export class AccountStore {
     this.insertUser = sql.write<[string, string, string, string]>(
       'INSERT INTO users (name, phone, password_hash, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.insertSession = sql.write<[string, number, string, string]>(
+    this.createSession = sql.write<[string, number, string, string]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.revoke = sql.write<[string, string]>(
@@ -130,10 +136,6 @@ export class AccountStore {
    */
   removeOwner(phone: string): boolean {
     return this.dropOwner(phone);
-  }
-
-  createSession(tokenHash: string, userId: number, createdAt: string, expiresAt: string): void {
-    this.insertSession(tokenHash, userId, createdAt, expiresAt);
   }
 
   findSessionUser(tokenHash: string, nowIso: string): PublicUser | undefined {

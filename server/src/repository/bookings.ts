@@ -87,9 +87,22 @@ export class BookingStore {
   private readonly isWalkIn;
   private readonly fromDay;
   private readonly activeWithPhoneFrom;
-  private readonly bookGroup;
-  private readonly cancelOne;
   private listener: BookingListener | undefined;
+
+  /**
+   * Books in order, in one BEGIN IMMEDIATE transaction with one commit for all: each booking's
+   * daily-limit and slot checks and its insert sit inside the write lock, so no other writer (in
+   * this process or another) can slip a booking in between, and each runs in its own savepoint,
+   * so a refused one leaves the others standing. Any other failure throws and stores none.
+   */
+  readonly bookAll: (requests: readonly BookingRequest[]) => BookResult[];
+  /**
+   * Cancels booking `id` in one BEGIN IMMEDIATE transaction: the row is read, judged by `check`
+   * and changed inside the write lock, so of two cancels of one booking the second sees the
+   * first's result. With `customerId`, another customer's booking is not found, exactly like an
+   * id that does not exist. The row stays, with status "cancelled", and frees its slot.
+   */
+  readonly cancelBooking: (id: number, check: CancelCheck, customerId?: number) => CancelResult;
 
   constructor(sql: Statements) {
     this.takenOn = sql.read<[string], SlotTime>(
@@ -192,7 +205,7 @@ export class BookingStore {
       if (!input.walkIn) this.listener?.booked(booking);
       return { ok: true, booking };
     });
-    this.bookGroup = sql.transaction((requests: readonly BookingRequest[]) =>
+    this.bookAll = sql.transaction((requests: readonly BookingRequest[]) =>
       requests.map((input): BookResult => {
         try {
           return bookOne(input);
@@ -207,8 +220,8 @@ export class BookingStore {
       }),
     );
 
-    this.cancelOne = sql.transaction(
-      (id: number, check: CancelCheck, customerId: number | undefined): CancelResult => {
+    this.cancelBooking = sql.transaction(
+      (id: number, check: CancelCheck, customerId?: number): CancelResult => {
         const booking = this.byId.get(id);
         if (!booking || (customerId !== undefined && booking.user_id !== customerId)) {
           return { ok: false, reason: 'not_found' };
@@ -238,16 +251,6 @@ export class BookingStore {
 
   book(input: BookingRequest): BookResult {
     return this.bookAll([input])[0]!;
-  }
-
-  /**
-   * Books in order, in one BEGIN IMMEDIATE transaction with one commit for all: each booking's
-   * daily-limit and slot checks and its insert sit inside the write lock, so no other writer (in
-   * this process or another) can slip a booking in between, and each runs in its own savepoint,
-   * so a refused one leaves the others standing. Any other failure throws and stores none.
-   */
-  bookAll(requests: readonly BookingRequest[]): BookResult[] {
-    return this.bookGroup(requests);
   }
 
   historyOf(userId: number): Booking[] {
@@ -283,15 +286,5 @@ export class BookingStore {
   /** Active bookings from `day` on, with the customer's phone. */
   activeBookingsFrom(day: string): BookingWithPhone[] {
     return this.activeWithPhoneFrom.all(day);
-  }
-
-  /**
-   * Cancels booking `id` in one BEGIN IMMEDIATE transaction: the row is read, judged by `check`
-   * and changed inside the write lock, so of two cancels of one booking the second sees the
-   * first's result. With `customerId`, another customer's booking is not found, exactly like an
-   * id that does not exist. The row stays, with status "cancelled", and frees its slot.
-   */
-  cancelBooking(id: number, check: CancelCheck, customerId?: number): CancelResult {
-    return this.cancelOne(id, check, customerId);
   }
 }

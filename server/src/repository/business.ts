@@ -62,11 +62,8 @@ export class BusinessStore {
   private readonly maxOfferPosition;
   private readonly insertSettings;
   private readonly updates;
-  private readonly upsertHours;
-  private readonly deleteHours;
   private readonly insertOffer;
   private readonly deactivateOffer;
-  private readonly seed;
   private readonly closedDays;
   private readonly insertClosedDay;
   private readonly deleteClosedDay;
@@ -76,6 +73,15 @@ export class BusinessStore {
   private readonly writeWeek;
   private readonly writeOfferOrder;
   private cached: BusinessState | undefined;
+
+  /** Writes the whole business in one go unless one exists already. */
+  readonly seedBusiness: (
+    settings: BusinessSettings,
+    week: WeekHours,
+    offerPaths: readonly string[],
+  ) => boolean;
+  readonly setHours: (weekday: number, open: string, close: string) => void;
+  readonly closeDay: (weekday: number) => void;
 
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
@@ -106,11 +112,11 @@ export class BusinessStore {
         sql.write<[string | number | null]>(`UPDATE business_settings SET ${key} = ? WHERE id = 1`),
       ]),
     );
-    this.upsertHours = sql.write<[number, string, string]>(
+    this.setHours = sql.write<[number, string, string]>(
       `INSERT INTO opening_hours (weekday, open_time, close_time) VALUES (?, ?, ?)
        ON CONFLICT (weekday) DO UPDATE SET open_time = excluded.open_time, close_time = excluded.close_time`,
     );
-    this.deleteHours = sql.write<[number]>('DELETE FROM opening_hours WHERE weekday = ?');
+    this.closeDay = sql.write<[number]>('DELETE FROM opening_hours WHERE weekday = ?');
     this.insertOffer = sql.write<[string, number]>(
       'INSERT INTO offers (image_path, position) VALUES (?, ?)',
     );
@@ -118,12 +124,12 @@ export class BusinessStore {
       'UPDATE offers SET active = 0 WHERE id = ? AND active = 1',
     );
     // The check sits inside the write lock, so two processes starting together seed once.
-    this.seed = sql.transaction(
+    this.seedBusiness = sql.transaction(
       (settings: BusinessSettings, week: WeekHours, offerPaths: readonly string[]) => {
         if (this.settings.get()) return false;
         this.insertSettings(settings);
         for (const [weekday, hours] of Object.entries(week)) {
-          if (hours) this.upsertHours(Number(weekday), hours.open, hours.close);
+          if (hours) this.setHours(Number(weekday), hours.open, hours.close);
         }
         offerPaths.forEach((path, i) => this.insertOffer(path, i + 1));
         return true;
@@ -147,8 +153,8 @@ export class BusinessStore {
     });
     this.writeWeek = sql.transaction((changes: readonly WeekChange[]) => {
       for (const { weekday, hours } of changes) {
-        if (hours) this.upsertHours(weekday, hours.open, hours.close);
-        else this.deleteHours(weekday);
+        if (hours) this.setHours(weekday, hours.open, hours.close);
+        else this.closeDay(weekday);
       }
     });
     this.writeOfferOrder = sql.transaction((ids: readonly number[]) => {
@@ -187,15 +193,6 @@ export class BusinessStore {
     return this.cached;
   }
 
-  /** Writes the whole business in one go unless one exists already. */
-  seedBusiness(
-    settings: BusinessSettings,
-    week: WeekHours,
-    offerPaths: readonly string[],
-  ): boolean {
-    return this.seed(settings, week, offerPaths);
-  }
-
   updateSetting(key: SettingKey, value: string | number | null): void {
     const update = this.updates.get(key);
     if (!update) throw new RangeError(`unknown setting: ${String(key)}`);
@@ -224,14 +221,6 @@ export class BusinessStore {
       week[row.weekday] = { open: row.open_time, close: row.close_time };
     }
     return week;
-  }
-
-  setHours(weekday: number, open: string, close: string): void {
-    this.upsertHours(weekday, open, close);
-  }
-
-  closeDay(weekday: number): void {
-    this.deleteHours(weekday);
   }
 
   listOffers(): Offer[] {

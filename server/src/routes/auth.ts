@@ -139,7 +139,8 @@ export async function logoutRoute(app: FastifyInstance, { services }: { services
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body.length === 0) return done(null, undefined);
-    parseJson(request, body as string, done);
+    // The default parser answers through `done`.
+    void parseJson(request, body as string, done);
   });
 
   app.post(

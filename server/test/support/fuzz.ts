@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { BuildOptions } from '../../src/app.ts';
-import { makeApp, signUp } from '../helpers.ts';
+import { type Answer, makeApp, signUp } from '../helpers.ts';
 import { fuzzRequest, type FuzzContext, type FuzzTarget } from './fuzz_cases.ts';
 
 /** What a refusal or an answer must look like; the text of the first rule it breaks, else null. */
@@ -83,7 +83,7 @@ export async function fuzzServer(
     url: '/api/auth/login.php',
     payload: { phone: customer.phone, password: customer.password },
   });
-  return { app, ctx: { customer, spareToken: again.json().token } };
+  return { app, ctx: { customer, spareToken: again.json<Answer>().token } };
 }
 
 /** Percent-encodes bytes outside printable ASCII (and "?", "#"); "%" stays, so bad escapes go out. */
@@ -130,7 +130,7 @@ export const anyPathRequest: fc.Arbitrary<InjectOptions> = fc
     segments: fc.array(pathSegment, { minLength: 1, maxLength: 5 }),
   })
   .map(({ method, segments }) => ({
-    method: method as InjectOptions['method'],
+    method,
     url: `/${segments.join('/')}`,
   }));
 
@@ -154,7 +154,8 @@ export async function fuzzPaths(
         res.body,
         String(options.method),
       );
-      if (problem) throw new Error(`${String(options.method)} ${String(options.url)}: ${problem}`);
+      const url = typeof options.url === 'string' ? options.url : JSON.stringify(options.url);
+      if (problem) throw new Error(`${String(options.method)} ${url}: ${problem}`);
     }),
     { numRuns, ...(seed !== undefined ? { seed } : {}) },
   );

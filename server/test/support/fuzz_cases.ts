@@ -283,7 +283,7 @@ export function fuzzRequest(target: FuzzTarget, ctx: FuzzContext): fc.Arbitrary<
       weight: 5,
       arbitrary: jsonBody.map((v) => ({
         payload: JSON.stringify(v),
-        contentType: 'application/json' as string | undefined,
+        contentType: 'application/json',
       })),
     },
     {
@@ -372,7 +372,7 @@ export function fuzzRequest(target: FuzzTarget, ctx: FuzzContext): fc.Arbitrary<
       if (auth === 'basic') headers.authorization = 'Basic dXNlcjpwYXNz';
       if (body.contentType !== undefined) headers['content-type'] = body.contentType;
       return {
-        method: method as InjectOptions['method'],
+        method,
         url: query ? `${path}?${query}` : path,
         headers,
         ...(body.payload !== undefined ? { payload: body.payload } : {}),
