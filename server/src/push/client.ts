@@ -152,10 +152,11 @@ export class PushClient {
           });
           response.on('end', () => {
             clearTimeout(timer);
+            // Node keeps the first of repeated Retry-After headers, as text.
             const retryAfter = response.headers['retry-after'];
             resolve({
               status: response.statusCode ?? 0,
-              retryAfter: Array.isArray(retryAfter) ? retryAfter[0] : retryAfter,
+              retryAfter,
               text: Buffer.concat(chunks).toString('utf8'),
             });
           });
@@ -163,7 +164,7 @@ export class PushClient {
         },
       );
       const timer = setTimeout(() => request.destroy(new TimedOut()), this.settings.timeoutMs);
-      function fail(error: unknown) {
+      function fail(error: Error) {
         clearTimeout(timer);
         reject(error);
       }
