@@ -11,7 +11,21 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Server modules, under the node test runner: each test file runs as its own process. */
+/**
+ * A workspace, the files a target needs there, and Stryker's options for it.
+ * @typedef {{
+ *   dir: string,
+ *   files: string[],
+ *   options: import('@stryker-mutator/api/core').PartialStrykerOptions & { mutate: string[] },
+ * }} Target
+ */
+
+/**
+ * Server modules, under the node test runner: each test file runs as its own process.
+ * @param {string[]} mutate
+ * @param {string[]} testFiles
+ * @returns {Target}
+ */
 function server(mutate, testFiles) {
   return {
     dir: 'server',
@@ -27,7 +41,12 @@ function server(mutate, testFiles) {
   };
 }
 
-/** App modules, under jest with the app's own configuration, narrowed to the files given. */
+/**
+ * App modules, under jest with the app's own configuration, narrowed to the files given.
+ * @param {string[]} mutate
+ * @param {string[]} testFiles
+ * @returns {Target}
+ */
 function app(mutate, testFiles) {
   return {
     dir: 'app',
@@ -47,6 +66,7 @@ function app(mutate, testFiles) {
   };
 }
 
+/** @type {Record<string, Target>} */
 const targets = {
   slots: server(
     ['src/slots.ts'],
@@ -106,7 +126,10 @@ if (missing.length > 0) {
 
 const summary = [];
 for (const name of asked.length > 0 ? asked : Object.keys(targets)) {
-  const { dir, options } = targets[name];
+  const target = targets[name];
+  // Every name asked for was checked against the targets above.
+  if (!target) throw new Error(`no target ${name}`);
+  const { dir, options } = target;
   process.chdir(path.join(root, dir));
   console.log(`\nmutate: ${name} (${dir}: ${options.mutate.join(', ')})`);
   const results = await new Stryker({

@@ -31,9 +31,10 @@ test('the business changes settings, hours and offers, and the server shows them
   run('settings', 'set', 'business_name', 'Corner', 'Barber');
   run('settings', 'set', 'advance_days', '7');
   run('settings', 'set', 'time_zone', 'America/New_York');
-  assert.equal(JSON.parse(run('settings')).time_zone, 'America/New_York');
+  const zone = () => (JSON.parse(run('settings')) as { time_zone: string | null }).time_zone;
+  assert.equal(zone(), 'America/New_York');
   run('settings', 'set', 'time_zone', 'default');
-  assert.equal(JSON.parse(run('settings')).time_zone, null);
+  assert.equal(zone(), null);
   await nextTurn();
   const { settings } = (await app.inject('/api/get_settings.php')).json<Answer>();
   assert.equal(settings.business_name, 'Corner Barber');
