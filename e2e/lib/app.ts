@@ -83,7 +83,7 @@ export function dayCellName(date: Date): RegExp {
 }
 
 /** The label of a slot cell: its display text up to " - ". */
-function cellLabel(slot: ServerSlot): string {
+export function cellLabel(slot: ServerSlot): string {
   const cut = slot.display.indexOf(' - ');
   return cut < 0 ? slot.display : slot.display.slice(0, cut);
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
-import { bookableDay, dayCellName, dayText, goBack, openSignedIn } from '../lib/app.ts';
+import { bookableDay, cellLabel, dayCellName, dayText, goBack, openSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, field, see, settle, shot, tap } from '../lib/screen.ts';
 
@@ -37,10 +37,11 @@ journeys.journey(
 
     // The confirm dialog stands in the middle of the window, as wide as on a phone at most.
     const day = bookableDay();
-    const [slot] = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const slot = (await fetchSlots(journeys.baseUrl, dayText(day))).find((s) => !s.is_booked);
+    assert.ok(slot, `no free slot on ${dayText(day)}`);
     await tap(page, 'Book Slot');
     await tap(page, dayCellName(day));
-    await tap(page, slot.display.split(' - ')[0]);
+    await tap(page, cellLabel(slot));
     await tap(page, 'Book Now');
     const nameBox = await field(page, 'Your Name').boundingBox();
     assert.ok(nameBox && nameBox.width < 600, `the dialog's field is ${nameBox?.width} px wide`);

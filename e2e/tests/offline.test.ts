@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   bookableDay,
+  cellLabel,
   dayCellName,
   dayText,
   goBack,
@@ -106,8 +107,7 @@ journeys.journey(
     await openSignedIn(page, journeys.baseUrl, customer);
     await tap(page, 'Book Slot');
     await tap(page, dayCellName(day));
-    const [startText = slot.display] = slot.display.split(' - ');
-    const cell = button(page, startText);
+    const cell = button(page, cellLabel(slot));
     await cell.waitFor();
 
     await journeys.server.stop();

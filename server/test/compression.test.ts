@@ -99,7 +99,7 @@ describe('API answers', () => {
     const plain = await get(url);
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.ok(plain.rawPayload.length > compressionThreshold, `${plain.rawPayload.length} bytes`);
-    assert.equal((plain.json() as { status: string }).status, 'success');
+    assert.equal(plain.json<{ status: string }>().status, 'success');
     for (const encoding of ['br', 'gzip']) {
       const res = await get(url, encoding);
       assert.equal(res.headers['content-encoding'], encoding);
@@ -111,6 +111,6 @@ describe('API answers', () => {
     const res = await get('/api/get_sliders.php', 'br, gzip');
     assert.ok(res.rawPayload.length < compressionThreshold, `${res.rawPayload.length} bytes`);
     assert.equal(res.headers['content-encoding'], undefined);
-    assert.equal((res.json() as { status: string }).status, 'success');
+    assert.equal(res.json<{ status: string }>().status, 'success');
   });
 });

@@ -7,11 +7,11 @@ import { messages } from '../src/messages.ts';
 import { ownerMessages } from '../src/owner_messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
-import { bearer, book, signUp } from './helpers.ts';
-import { asOwner, ownerServer } from './owner_helpers.ts';
+import { type Answer, bearer, book, signUp } from './helpers.ts';
+import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
 
 /** Every method and path of the owner's API, with a body that an owner could send. */
-const ownerPaths: [method: 'GET' | 'POST', url: string, body?: unknown][] = [
+const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/api/owner/bookings.php?date=2025-03-05'],
   ['POST', '/api/owner/cancel_booking.php', { booking_id: 1 }],
   [
@@ -53,7 +53,7 @@ test('every owner path: 401 without a session, 403 for a customer, before the bo
 
   for (const [method, url, body] of ownerPaths) {
     const label = `${method} ${url}`;
-    const none = await app.inject({ method, url, ...(body ? { payload: body as object } : {}) });
+    const none = await app.inject({ method, url, ...(body ? { payload: body } : {}) });
     assert.equal(none.statusCode, 401, label);
     assert.deepEqual(none.json(), { status: 'error', message: messages.unauthorized }, label);
 
@@ -61,7 +61,7 @@ test('every owner path: 401 without a session, 403 for a customer, before the bo
       method,
       url,
       headers: bearer(customer.token),
-      ...(body ? { payload: body as object } : {}),
+      ...(body ? { payload: body } : {}),
     });
     assert.equal(asCustomer.statusCode, 403, label);
     assert.deepEqual(asCustomer.json(), { status: 'error', message: ownerMessages.ownersOnly });
@@ -92,16 +92,18 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
   const day = '2025-03-06';
   const slot = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
   assert.equal(
-    (await book(app, bob, { ...slot('14:00', '14:30'), name: 'Bob' })).json().status,
+    (await book(app, bob, { ...slot('14:00', '14:30'), name: 'Bob' })).json<Answer>().status,
     'success',
   );
-  const annBooking = (await book(app, ann, { ...slot('09:30', '10:00'), name: 'Ann' })).json();
+  const annBooking = (
+    await book(app, ann, { ...slot('09:30', '10:00'), name: 'Ann' })
+  ).json<Answer>();
   const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', {
     ...slot('11:00', '11:30'),
     name: 'Cara Walk',
     phone: '+44 (113) 496-0000',
   });
-  assert.equal(walkIn.json().status, 'success', walkIn.body);
+  assert.equal(walkIn.json<OwnerAnswer>().status, 'success', walkIn.body);
   // Cancelled from the command line, the row stays and is listed.
   const db = openDatabase(dbPath);
   runCli(['bookings', 'cancel', String(annBooking.booking.id)], new Repository(db), '', {
@@ -112,12 +114,12 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
 
   const res = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${day}`);
   assert.equal(res.statusCode, 200);
-  const answer = res.json();
+  const answer = res.json<OwnerDayAnswer>();
   assert.equal(answer.date, day);
   assert.deepEqual(answer.hours, { open: '09:00', close: '18:00' });
   assert.equal(answer.closed, false);
   assert.deepEqual(
-    answer.bookings.map((b: Record<string, unknown>) => ({
+    answer.bookings.map((b) => ({
       start: b.start_time,
       end: b.end_time,
       name: b.name,
@@ -167,11 +169,11 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
   for (const [query, code, message] of refusals) {
     const r = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?${query}`);
     assert.equal(r.statusCode, code, query);
-    assert.equal(r.json().message, message, query);
+    assert.equal(r.json<OwnerAnswer>().message, message, query);
   }
   // A past day is the owner's to look at.
   const past = await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-01');
-  assert.equal(past.json().status, 'success');
+  assert.equal(past.json<OwnerAnswer>().status, 'success');
 });
 
 test('settings: the same rules and texts as the command line, all or nothing, shown at once', async (t) => {
@@ -219,13 +221,13 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
       [key]: value,
     });
     assert.equal(res.statusCode, 200, label);
-    const body = res.json();
+    const body = res.json<OwnerAnswer>();
     assert.equal(body.status, 'error', label);
     assert.equal(body.message, message, label);
     assert.equal(body.errors[key], message, label);
     assert.throws(() => cli(key, typed), new CliError(message), label);
   }
-  const unchanged = (await app.inject('/api/get_settings.php')).json().settings;
+  const unchanged = (await app.inject('/api/get_settings.php')).json<Answer>().settings;
   assert.equal(unchanged.business_name, 'Slotwise Studio');
 
   // Two bad fields: a message for each, for the form.
@@ -234,7 +236,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
       advance_days: 0.5,
       slot_minutes: 1,
     })
-  ).json();
+  ).json<OwnerAnswer>();
   assert.deepEqual(both.errors, {
     advance_days: settingMessages.advanceDays,
     slot_minutes: settingMessages.slotMinutes,
@@ -247,7 +249,10 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
   assert.equal(unknown.statusCode, 400);
 
   // A good change: trimmed, the zone under its canonical name, and seen at once by the app.
-  assert.equal((await app.inject('/api/get_settings.php')).json().settings.advance_days, 30);
+  assert.equal(
+    (await app.inject('/api/get_settings.php')).json<Answer>().settings.advance_days,
+    30,
+  );
   const saved = await asOwner(app, owner, 'POST', '/api/owner/settings.php', {
     business_name: '  Corner Barber ',
     office_address: '4 High Street, Leeds',
@@ -259,9 +264,9 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
     cancel_cutoff_minutes: 0,
     max_upcoming_bookings: '3',
   });
-  assert.equal(saved.json().status, 'success', saved.body);
-  assert.equal(saved.json().message, ownerMessages.settingsSaved);
-  assert.deepEqual(saved.json().settings, {
+  assert.equal(saved.json<OwnerAnswer>().status, 'success', saved.body);
+  assert.equal(saved.json<OwnerAnswer>().message, ownerMessages.settingsSaved);
+  assert.deepEqual(saved.json<OwnerAnswer>().settings, {
     business_name: 'Corner Barber',
     office_address: '4 High Street, Leeds',
     support_phone: '+44 113 496 0000',
@@ -273,13 +278,13 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
     max_upcoming_bookings: 3,
   });
   assert.deepEqual(
-    (await asOwner(app, owner, 'GET', '/api/owner/settings.php')).json().settings,
-    saved.json().settings,
+    (await asOwner(app, owner, 'GET', '/api/owner/settings.php')).json<OwnerAnswer>().settings,
+    saved.json<OwnerAnswer>().settings,
   );
-  const seen = (await app.inject('/api/get_settings.php')).json().settings;
+  const seen = (await app.inject('/api/get_settings.php')).json<Answer>().settings;
   assert.equal(seen.business_name, 'Corner Barber');
   assert.equal(seen.advance_days, 14);
-  const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots;
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots;
   assert.deepEqual(
     slots.slice(0, 2).map((s: { start: string }) => s.start),
     ['09:00', '09:45'],
@@ -289,7 +294,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
   for (const zone of ['default', null]) {
     await asOwner(app, owner, 'POST', '/api/owner/settings.php', { time_zone: 'UTC' });
     const res = await asOwner(app, owner, 'POST', '/api/owner/settings.php', { time_zone: zone });
-    assert.equal(res.json().settings.time_zone, null, String(zone));
+    assert.equal(res.json<OwnerAnswer>().settings.time_zone, null, String(zone));
   }
 });
 
@@ -339,33 +344,39 @@ test('hours: a day open with its times or closed; refusals as a table; the app s
     const label = JSON.stringify(days);
     const res = await hours(days);
     assert.equal(res.statusCode, code, label);
-    assert.equal(res.json().status, 'error', label);
-    if (message) assert.equal(res.json().message, message, label);
+    assert.equal(res.json<OwnerAnswer>().status, 'error', label);
+    if (message) assert.equal(res.json<OwnerAnswer>().message, message, label);
   }
   // One bad day among good ones: nothing is saved, and the bad day is named.
   const mixed = await hours([
     { weekday: 3, closed: true },
     { weekday: 4, closed: false, open: '10:00', close: '09:00' },
   ]);
-  assert.deepEqual(mixed.json().errors, { 4: settingMessages.openAfterClose });
-  assert.equal((await app.inject('/api/get_slots.php?date=2025-03-05')).json().slots.length, 18);
+  assert.deepEqual(mixed.json<OwnerAnswer>().errors, { 4: settingMessages.openAfterClose });
+  assert.equal(
+    (await app.inject('/api/get_slots.php?date=2025-03-05')).json<Answer>().slots.length,
+    18,
+  );
 
   const saved = await hours([
     { weekday: 7, closed: false, open: '10:00', close: '12:00' },
     { weekday: 3, closed: true },
     { weekday: 5, closed: false, open: '09:00', close: '13:00' },
   ]);
-  assert.equal(saved.json().status, 'success', saved.body);
-  assert.equal(saved.json().message, ownerMessages.hoursSaved);
-  const week = saved.json().hours;
+  assert.equal(saved.json<OwnerAnswer>().status, 'success', saved.body);
+  assert.equal(saved.json<OwnerAnswer>().message, ownerMessages.hoursSaved);
+  const week = saved.json<OwnerAnswer>().hours;
   assert.equal(week.length, 7);
   assert.deepEqual(week[2], { weekday: 3, closed: true, open: null, close: null });
   assert.deepEqual(week[6], { weekday: 7, closed: false, open: '10:00', close: '12:00' });
-  assert.deepEqual((await asOwner(app, owner, 'GET', '/api/owner/hours.php')).json().hours, week);
+  assert.deepEqual(
+    (await asOwner(app, owner, 'GET', '/api/owner/hours.php')).json<OwnerAnswer>().hours,
+    week,
+  );
   // Bob's booking stays, and falls outside Friday's new hours: the owner is told to call him.
   assert.deepEqual(
     saved
-      .json()
+      .json<OwnerAnswer>()
       .needs_call.map((b: { start_time: string; customer: { phone: string } }) => [
         b.start_time,
         b.customer.phone,
@@ -374,12 +385,15 @@ test('hours: a day open with its times or closed; refusals as a table; the app s
   );
 
   // The app's strip and slots follow: Sunday opens, Wednesday closes.
-  const settings = (await app.inject('/api/get_settings.php')).json().settings;
+  const settings = (await app.inject('/api/get_settings.php')).json<Answer>().settings;
   assert.deepEqual(settings.closed_weekdays, [3]);
-  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json().slots;
+  const sunday = (await app.inject('/api/get_slots.php?date=2025-03-09')).json<Answer>().slots;
   assert.deepEqual(
     sunday.map((s: { start: string }) => s.start),
     ['10:00', '10:30', '11:00', '11:30'],
   );
-  assert.deepEqual((await app.inject('/api/get_slots.php?date=2025-03-12')).json().slots, []);
+  assert.deepEqual(
+    (await app.inject('/api/get_slots.php?date=2025-03-12')).json<Answer>().slots,
+    [],
+  );
 });

@@ -5,8 +5,8 @@ import { ownerMessages } from '../src/owner_messages.ts';
 import { openDatabase } from '../src/db.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { startFakePush } from './fake_push.ts';
-import { bearer, book, makeClock, signUp } from './helpers.ts';
-import { asOwner, ownerServer } from './owner_helpers.ts';
+import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
+import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 
 const thursday = '2025-03-06';
@@ -19,10 +19,11 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
     asOwner(app, owner, 'POST', '/api/owner/closed_days.php', { date, closed });
 
   const closed = await close(thursday, true);
-  assert.equal(closed.json().status, 'success', closed.body);
-  assert.equal(closed.json().message, ownerMessages.dayClosed);
+  assert.equal(closed.json<OwnerAnswer>().status, 'success', closed.body);
+  assert.equal(closed.json<OwnerAnswer>().message, ownerMessages.dayClosed);
   // Ann's booking stays, and is handed back with her phone to call her.
-  const [kept] = closed.json().bookings;
+  const [kept] = closed.json<OwnerAnswer>().bookings;
+  assert.ok(kept, closed.body);
   assert.equal(kept.status, 'confirmed');
   assert.equal(kept.needs_call, true);
   assert.equal(kept.customer.phone, ann.phone);
@@ -43,13 +44,14 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
     end_time: '11:30',
     name: 'Cara',
   });
-  assert.equal(walkIn.json().message, messages.dayClosed);
-  assert.deepEqual((await app.inject('/api/get_settings.php')).json().settings.closed_dates, [
-    thursday,
-  ]);
+  assert.equal(walkIn.json<OwnerAnswer>().message, messages.dayClosed);
+  assert.deepEqual(
+    (await app.inject('/api/get_settings.php')).json<Answer>().settings.closed_dates,
+    [thursday],
+  );
 
   // The owner's views of it.
-  const list = (await asOwner(app, owner, 'GET', '/api/owner/closed_days.php')).json();
+  const list = (await asOwner(app, owner, 'GET', '/api/owner/closed_days.php')).json<OwnerAnswer>();
   assert.deepEqual(
     list.closed_days.map((d: { date: string; bookings: { name: string }[] }) => [
       d.date,
@@ -57,19 +59,22 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
     ]),
     [[thursday, ['Ann Lee']]],
   );
-  const day = (await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${thursday}`)).json();
+  const day = (
+    await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${thursday}`)
+  ).json<OwnerDayAnswer>();
   assert.equal(day.closed, true);
   assert.equal(day.closed_date, true);
   assert.deepEqual(day.slots, []);
-  assert.equal(day.bookings[0].needs_call, true);
+  assert.equal(day.bookings[0]?.needs_call, true);
 
   // Closing it twice changes nothing; a date beyond the window can be closed ahead of time, but
   // only dates inside the window reach the app.
-  assert.equal((await close(thursday, true)).json().status, 'success');
-  assert.equal((await close('2025-12-25', true)).json().status, 'success');
-  assert.deepEqual((await app.inject('/api/get_settings.php')).json().settings.closed_dates, [
-    thursday,
-  ]);
+  assert.equal((await close(thursday, true)).json<OwnerAnswer>().status, 'success');
+  assert.equal((await close('2025-12-25', true)).json<OwnerAnswer>().status, 'success');
+  assert.deepEqual(
+    (await app.inject('/api/get_settings.php')).json<Answer>().settings.closed_dates,
+    [thursday],
+  );
 
   const refusals: [string, string][] = [
     ['2025-03-04', ownerMessages.dayPast],
@@ -87,14 +92,15 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
 
   // Opened again: the slots are back, Ann's booking among them.
   const opened = await close(thursday, false);
-  assert.equal(opened.json().message, ownerMessages.dayOpened);
-  assert.equal(opened.json().bookings[0].needs_call, false);
-  const slots = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json().slots;
+  assert.equal(opened.json<OwnerAnswer>().message, ownerMessages.dayOpened);
+  assert.equal(opened.json<OwnerAnswer>().bookings[0]?.needs_call, false);
+  const slots = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json<Answer>().slots;
   assert.equal(slots.length, 18);
-  assert.equal(slots.find((s: { start: string }) => s.start === '15:00').is_booked, true);
+  assert.equal(slots.find((s: { start: string }) => s.start === '15:00')?.is_booked, true);
   assert.equal(
-    (await book(app, bob, { date: thursday, start_time: '11:00', end_time: '11:30' })).json()
-      .status,
+    (
+      await book(app, bob, { date: thursday, start_time: '11:00', end_time: '11:30' })
+    ).json<Answer>().status,
     'success',
   );
 });
@@ -133,39 +139,39 @@ test('walk-ins: under the owner, no daily limit, never on a taken slot', async (
 
   // Several in one day under the one account: the customers' daily limit is not the owner's.
   const first = await walkIn({ phone: '+1 555 010 2000' });
-  assert.equal(first.json().status, 'success', first.body);
-  assert.equal(first.json().message, ownerMessages.walkInBooked);
-  assert.deepEqual(first.json().booking.customer, {
+  assert.equal(first.json<OwnerAnswer>().status, 'success', first.body);
+  assert.equal(first.json<OwnerAnswer>().message, ownerMessages.walkInBooked);
+  assert.deepEqual(first.json<OwnerAnswer>().booking.customer, {
     id: owner.id,
     name: 'Cara Walk',
     phone: '+15550102000',
   });
   const second = await walkIn({ start_time: '11:30', end_time: '12:00', name: 'Dan', phone: '' });
-  assert.equal(second.json().status, 'success', second.body);
-  assert.equal(second.json().booking.customer.phone, '');
+  assert.equal(second.json<OwnerAnswer>().status, 'success', second.body);
+  assert.equal(second.json<OwnerAnswer>().booking.customer.phone, '');
   const third = await walkIn({ start_time: '12:00', end_time: '12:30', name: 'Eve', phone: null });
-  assert.equal(third.json().status, 'success', third.body);
+  assert.equal(third.json<OwnerAnswer>().status, 'success', third.body);
 
   // The walk-in's slot is taken for customers, and for another walk-in.
-  assert.equal((await walkIn({ name: 'Fay' })).json().message, messages.slotTaken);
+  assert.equal((await walkIn({ name: 'Fay' })).json<OwnerAnswer>().message, messages.slotTaken);
   const bob = await signUp(app, 'Bob Day');
   const taken = await book(app, bob, { date: thursday, start_time: '11:00', end_time: '11:30' });
-  assert.equal(taken.json().message, messages.slotTaken);
-  const slots = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json().slots;
+  assert.equal(taken.json<Answer>().message, messages.slotTaken);
+  const slots = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json<Answer>().slots;
   assert.deepEqual(
     slots.filter((s: { is_booked: boolean }) => s.is_booked).map((s: { start: string }) => s.start),
     ['10:00', '11:00', '11:30', '12:00'],
   );
   // Bookings made under another slot length still block what they overlap.
   const longer = await asOwner(app, owner, 'POST', '/api/owner/settings.php', { slot_minutes: 45 });
-  assert.equal(longer.json().status, 'success');
+  assert.equal(longer.json<OwnerAnswer>().status, 'success');
   assert.deepEqual((await walkIn({ start_time: '09:45', end_time: '10:30', name: 'Gil' })).json(), {
     status: 'error',
     message: messages.slotTaken,
   });
   const grid = (
     await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${thursday}`)
-  ).json();
+  ).json<OwnerDayAnswer>();
   assert.deepEqual(
     grid.slots
       .map((s: { start: string; is_booked: boolean }) => [s.start, s.is_booked])
@@ -182,7 +188,7 @@ test('walk-ins: under the owner, no daily limit, never on a taken slot', async (
     url: `/api/get_history.php?user_id=${ann.id}`,
     headers: bearer(ann.token),
   });
-  assert.equal(history.json().history.length, 1);
+  assert.equal(history.json<Answer>().history.length, 1);
 });
 
 test('the owner cancels whatever the cut-off; the slot is free and the customer sees it', async (t) => {
@@ -191,7 +197,7 @@ test('the owner cancels whatever the cut-off; the slot is free and the customer 
   // Starts in 15 minutes: well inside any cut-off a customer has.
   const soon = (
     await book(app, ann, { date: '2025-03-05', start_time: '10:30', end_time: '11:00' })
-  ).json();
+  ).json<Answer>();
   assert.equal(soon.status, 'success');
   const cancel = (id: number) =>
     asOwner(app, owner, 'POST', '/api/owner/cancel_booking.php', { booking_id: id });
@@ -202,20 +208,20 @@ test('the owner cancels whatever the cut-off; the slot is free and the customer 
     headers: bearer(ann.token),
     payload: { booking_id: soon.booking.id },
   });
-  assert.equal(byCustomer.json().status, 'error');
+  assert.equal(byCustomer.json<Answer>().status, 'error');
 
   const done = await cancel(soon.booking.id);
-  assert.equal(done.json().status, 'success', done.body);
-  assert.equal(done.json().message, ownerMessages.cancelled);
-  assert.equal(done.json().booking.status, 'cancelled');
-  assert.equal(done.json().booking.customer.phone, ann.phone);
+  assert.equal(done.json<OwnerAnswer>().status, 'success', done.body);
+  assert.equal(done.json<OwnerAnswer>().message, ownerMessages.cancelled);
+  assert.equal(done.json<OwnerAnswer>().booking.status, 'cancelled');
+  assert.equal(done.json<OwnerAnswer>().booking.customer.phone, ann.phone);
   const history = await app.inject({
     url: `/api/get_history.php?user_id=${ann.id}`,
     headers: bearer(ann.token),
   });
-  assert.equal(history.json().history[0].status, 'cancelled');
-  const slots = (await app.inject('/api/get_slots.php?date=2025-03-05')).json().slots;
-  assert.equal(slots.find((s: { start: string }) => s.start === '10:30').is_booked, false);
+  assert.equal(history.json<Answer>().history[0]?.status, 'cancelled');
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-05')).json<Answer>().slots;
+  assert.equal(slots.find((s: { start: string }) => s.start === '10:30')?.is_booked, false);
 
   // Once only.
   assert.deepEqual((await cancel(soon.booking.id)).json(), {
@@ -225,9 +231,9 @@ test('the owner cancels whatever the cut-off; the slot is free and the customer 
   // One that has begun too (a customer who did not come), as on the command line.
   const later = (
     await book(app, ann, { date: '2025-03-05', start_time: '11:00', end_time: '11:30' })
-  ).json();
+  ).json<Answer>();
   clock.set('2025-03-05T11:05:00Z');
-  assert.equal((await cancel(later.booking.id)).json().status, 'success');
+  assert.equal((await cancel(later.booking.id)).json<OwnerAnswer>().status, 'success');
   const unknown = await cancel(999_999);
   assert.equal(unknown.statusCode, 404);
   assert.deepEqual(unknown.json(), { status: 'error', message: messages.bookingNotFound });
@@ -256,18 +262,18 @@ test(
       end_time: '09:30',
       name: 'Cara Walk',
     });
-    assert.equal(walkIn.json().status, 'success');
+    assert.equal(walkIn.json<OwnerAnswer>().status, 'success');
     const ann = await signUp(app, 'Ann Lee');
     const booked = (
       await book(app, ann, { date: thursday, start_time: '10:00', end_time: '10:30' })
-    ).json();
+    ).json<Answer>();
     await fake.waitForCalls(3); // Ann's confirmation and two reminders
     const cancelled = await asOwner(app, owner, 'POST', '/api/owner/cancel_booking.php', {
       booking_id: booked.booking.id,
     });
-    assert.equal(cancelled.json().status, 'success');
+    assert.equal(cancelled.json<OwnerAnswer>().status, 'success');
     await asOwner(app, owner, 'POST', '/api/owner/cancel_booking.php', {
-      booking_id: walkIn.json().booking.id,
+      booking_id: walkIn.json<OwnerAnswer>().booking.id,
     });
     await fake.waitForCalls(6); // the two reminders withdrawn, and the "cancelled" message
 
@@ -280,6 +286,6 @@ test(
     // Nothing was ever written for the walk-in.
     const db = openDatabase(dbPath);
     t.after(() => db.close());
-    assert.deepEqual(new Outbox(db).forBooking(walkIn.json().booking.id), []);
+    assert.deepEqual(new Outbox(db).forBooking(walkIn.json<OwnerAnswer>().booking.id), []);
   },
 );

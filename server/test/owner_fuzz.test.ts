@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { asOwner, ownerServer } from './owner_helpers.ts';
-import { fuzzEndpoint, type FuzzContext, type FuzzTarget } from './robust_helpers.ts';
+import { asOwner, ownerServer, type OwnerAnswer } from './owner_helpers.ts';
+import { fuzzEndpoint } from './support/fuzz.ts';
+import type { FuzzContext, FuzzTarget } from './support/fuzz_cases.ts';
 
 const runsPerEndpoint = 200;
 
@@ -116,5 +117,5 @@ test('every owner endpoint, every kind of bad body and query: never a 5xx, every
   }
   // Still an owner's server after all of it.
   const alive = await asOwner(app, owner, 'GET', '/api/owner/settings.php');
-  assert.equal(alive.json().status, 'success');
+  assert.equal(alive.json<OwnerAnswer>().status, 'success');
 });

@@ -4,7 +4,7 @@ import type { BuildOptions } from '../src/app.ts';
 import { runOwners } from '../src/cli_owners.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
-import { bearer, makeApp, makeClock, type Clock } from './helpers.ts';
+import { type Answer, bearer, makeApp, makeClock, type Clock } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 export interface Owner {
@@ -12,6 +12,59 @@ export interface Owner {
   phone: string;
   password: string;
   token: string;
+}
+
+/** A booking as the owner's answers send it, with the customer to call. */
+export interface OwnerBooking {
+  id: number;
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  name: string;
+  status: string;
+  walk_in: boolean;
+  needs_call: boolean;
+  customer: { id: number; name: string; phone: string };
+}
+
+/** One weekday of the owner's week; a closed day has no times. */
+export interface DayHours {
+  weekday: number;
+  closed: boolean;
+  open: string | null;
+  close: string | null;
+}
+
+/**
+ * An owner's answer as the tests read it: each field an owner endpoint may send, typed as it is
+ * sent (the day view's `hours` is the day's own: see `OwnerDayAnswer`).
+ */
+export interface OwnerAnswer {
+  status: string;
+  message: string;
+  settings: Answer['settings'] & {
+    slot_minutes: number;
+    time_zone: string | null;
+    reminder_minutes: string;
+    max_upcoming_bookings: number;
+  };
+  errors: Record<string, string>;
+  hours: DayHours[];
+  needs_call: OwnerBooking[];
+  booking: OwnerBooking;
+  bookings: OwnerBooking[];
+  date: string;
+  closed: boolean;
+  closed_days: { date: string; bookings: OwnerBooking[] }[];
+  offer: { id: number; image_url: string; position: number };
+  offers: { id: number; image_url: string; position: number }[];
+}
+
+/** The owner's day view: its bookings, its slots and the day's opening hours. */
+export interface OwnerDayAnswer extends Omit<OwnerAnswer, 'hours'> {
+  closed_date: boolean;
+  hours: { open: string; close: string } | null;
+  slots: Answer['slots'];
 }
 
 export const ownerPhone = '+15559990001';
@@ -56,7 +109,7 @@ export async function ownerServer(
     url: '/api/auth/login.php',
     payload: { phone: ownerPhone, password: ownerPassword },
   });
-  const body = login.json();
+  const body = login.json<Answer>();
   if (body.status !== 'success') throw new Error(`owner login failed: ${login.body}`);
   const owner = { id: body.user.id, phone: ownerPhone, password: ownerPassword, token: body.token };
   return { app, clock, owner, dbPath, offersDir };

@@ -5,8 +5,8 @@ import { test } from 'node:test';
 import { ownerMessages } from '../src/owner_messages.ts';
 import { encodePng } from '../src/png.ts';
 import { maxOfferBytes, offerMessages } from '../src/routes/owner/offers.ts';
-import { bearer, listen, signUp } from './helpers.ts';
-import { ownerServer } from './owner_helpers.ts';
+import { type Answer, bearer, listen, signUp } from './helpers.ts';
+import { ownerServer, type OwnerAnswer } from './owner_helpers.ts';
 
 interface OfferAnswer {
   status: string;
@@ -34,9 +34,7 @@ test('uploads: the bytes decide the type, the name is generated, the picture is 
   const { app, owner, offersDir } = await ownerServer(t);
   const baseUrl = await listen(app);
   const sliders = async () =>
-    (await (await fetch(`${baseUrl}/api/get_sliders.php`)).json()).sliders as {
-      image_url: string;
-    }[];
+    ((await (await fetch(`${baseUrl}/api/get_sliders.php`)).json()) as Answer).sliders;
   const before = await sliders();
 
   const cases: [
@@ -187,9 +185,9 @@ test('offers: remove and reorder, and the app sees the change at once', async (t
     return { code: res.status, json: (await res.json()) as OfferAnswer };
   };
   const sliderIds = async () =>
-    (
-      (await (await fetch(`${baseUrl}/api/get_sliders.php`)).json()).sliders as { id: number }[]
-    ).map((s) => s.id);
+    ((await (await fetch(`${baseUrl}/api/get_sliders.php`)).json()) as Answer).sliders.map(
+      (s) => s.id,
+    );
   assert.deepEqual(await sliderIds(), [1, 2, 3, newId]);
 
   const reordered = await post('/api/owner/reorder_offers.php', { offer_ids: [newId, 3, 1, 2] });
@@ -218,10 +216,10 @@ test('offers: remove and reorder, and the app sees the change at once', async (t
   assert.equal((await fetch(`${baseUrl}/uploads/offer-1.png`)).status, 200);
   assert.deepEqual(
     (
-      await (
+      (await (
         await fetch(`${baseUrl}/api/owner/offers.php`, { headers: bearer(owner.token) })
-      ).json()
-    ).offers.map((o: { id: number }) => o.id),
+      ).json()) as OwnerAnswer
+    ).offers.map((o) => o.id),
     [3, 2],
   );
   const again = await post('/api/owner/remove_offer.php', { offer_id: newId });

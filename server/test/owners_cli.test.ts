@@ -7,8 +7,9 @@ import { OwnersError, runOwners } from '../src/cli_owners.ts';
 import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
 import { Repository } from '../src/repository/index.ts';
-import { bearer, makeClock, signUp } from './helpers.ts';
 import { serverDir } from '@slotwise/testkit/server';
+import { type Answer, bearer, makeClock, signUp } from './helpers.ts';
+import type { OwnerAnswer } from './owner_helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 /** The command line as an owner runs it, with `input` piped to its standard input. */
@@ -39,7 +40,7 @@ async function login(app: Awaited<ReturnType<typeof build>>, phone: string, pass
     url: '/api/auth/login.php',
     payload: { phone, password },
   });
-  return res.json() as { status: string; token?: string; user?: { role: string } };
+  return res.json<{ status: string; token?: string; user?: { role: string } }>();
 }
 
 test('owners add reads the password from a pipe; the owner signs in; list and remove', async (t) => {
@@ -152,13 +153,13 @@ test('a removed owner who booked walk-ins: the bookings stay, the account is loc
     headers: bearer(token!),
     payload: { date: '2025-03-06', start_time: '10:00', end_time: '10:30', name: 'Cara' },
   });
-  assert.equal(walkIn.json().status, 'success');
+  assert.equal(walkIn.json<OwnerAnswer>().status, 'success');
 
   await runOwners(['remove', '+15557770003'], repo, async () => '');
   assert.deepEqual(repo.accounts.listOwners(), []);
   assert.equal((await login(app, '+15557770003', 'first-password')).status, 'error');
-  const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json().slots;
-  assert.equal(slots.find((s: { start: string }) => s.start === '10:00').is_booked, true);
+  const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots;
+  assert.equal(slots.find((s: { start: string }) => s.start === '10:00')?.is_booked, true);
 
   await runOwners(['add', '+15557770003', 'Olive', 'Again'], repo, async () => 'second-password');
   assert.equal((await login(app, '+15557770003', 'first-password')).status, 'error');
@@ -169,7 +170,7 @@ test('a removed owner who booked walk-ins: the bookings stay, the account is loc
     headers: bearer(back.token!),
   });
   assert.deepEqual(
-    day.json().bookings.map((b: { name: string }) => b.name),
+    day.json<OwnerAnswer>().bookings.map((b) => b.name),
     ['Cara'],
   );
 });
