@@ -5,7 +5,7 @@ import { formatDay } from '../models/day_format';
 import { bookingSupportPhone, type Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
-import { DialogButton, DialogFrame } from '../ui/dialog';
+import { ConfirmDialog, ResultDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
 import { colors, fonts, spacing } from '../ui/theme';
@@ -32,7 +32,7 @@ export interface Failure {
   limitReached: boolean;
 }
 
-interface ConfirmDialogProps {
+interface BookingConfirmDialogProps {
   visible: boolean;
   selectedDate: Date;
   request: ConfirmRequest;
@@ -42,7 +42,7 @@ interface ConfirmDialogProps {
   onConfirm: () => void;
 }
 
-export function ConfirmDialog({
+export function BookingConfirmDialog({
   visible,
   selectedDate,
   request,
@@ -50,18 +50,15 @@ export function ConfirmDialog({
   onChangeName,
   onCancel,
   onConfirm,
-}: ConfirmDialogProps) {
+}: BookingConfirmDialogProps) {
   return (
-    <DialogFrame
+    <ConfirmDialog
       visible={visible}
-      onClose={onCancel}
       title="Confirm Booking"
-      buttons={
-        <>
-          <DialogButton kind="quiet" label="Cancel" onPress={onCancel} />
-          <DialogButton kind="primary" label="Confirm & Book" onPress={onConfirm} />
-        </>
-      }
+      cancelLabel="Cancel"
+      onCancel={onCancel}
+      confirmLabel="Confirm & Book"
+      onConfirm={onConfirm}
     >
       <AppText style={styles.label}>Selected Slot:</AppText>
       <AppText weight="bold" style={styles.slot}>
@@ -84,7 +81,7 @@ export function ConfirmDialog({
           {`Support: ${bookingSupportPhone(request.settings)}`}
         </AppText>
       </View>
-    </DialogFrame>
+    </ConfirmDialog>
   );
 }
 
@@ -97,7 +94,7 @@ interface SuccessDialogProps {
 
 export function SuccessDialog({ visible, pushEnabled, onClose }: SuccessDialogProps) {
   return (
-    <DialogFrame
+    <ResultDialog
       visible={visible}
       onClose={onClose}
       title="Booking Confirmed!"
@@ -113,14 +110,14 @@ export function SuccessDialog({ visible, pushEnabled, onClose }: SuccessDialogPr
           />
         </Entrance>
       }
-      buttons={<DialogButton kind="success" label="Great!" onPress={onClose} />}
-    >
-      <AppText style={styles.resultMessage}>
-        {pushEnabled
+      message={
+        pushEnabled
           ? 'A confirmation notification has been sent to your device.'
-          : 'Your booking is confirmed.'}
-      </AppText>
-    </DialogFrame>
+          : 'Your booking is confirmed.'
+      }
+      buttonLabel="Great!"
+      buttonKind="success"
+    />
   );
 }
 
@@ -133,7 +130,7 @@ interface FailureDialogProps {
 export function FailureDialog({ visible, failure, onClose }: FailureDialogProps) {
   const { limitReached, message } = failure;
   return (
-    <DialogFrame
+    <ResultDialog
       visible={visible}
       onClose={onClose}
       title={limitReached ? 'Limit Reached' : 'Booking Failed'}
@@ -146,10 +143,8 @@ export function FailureDialog({ visible, failure, onClose }: FailureDialogProps)
           accessibilityLabel={limitReached ? 'Warning' : 'Error'}
         />
       }
-      buttons={<DialogButton kind="accent" label="OK" onPress={onClose} />}
-    >
-      <AppText style={styles.resultMessage}>{message}</AppText>
-    </DialogFrame>
+      message={message}
+    />
   );
 }
 
@@ -238,11 +233,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.successTint,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  resultMessage: {
-    marginTop: spacing.sm,
-    fontSize: 14,
-    color: colors.textDim,
-    textAlign: 'center',
   },
 });

@@ -33,7 +33,7 @@ import {
   stripPadding,
   type StripDay,
 } from './booking_cells';
-import { ConfirmDialog, useBookingResults, type ConfirmRequest } from './booking_dialogs';
+import { BookingConfirmDialog, useBookingResults, type ConfirmRequest } from './booking_dialogs';
 
 const titleEffects: EntranceEffect[] = [
   { type: 'fade', duration: 600 },
@@ -170,7 +170,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
       {_buildBookButton(booking, canBook, insets.bottom, _showBookingDialog)}
 
       {confirmRequest && (
-        <ConfirmDialog
+        <BookingConfirmDialog
           key={confirmRequest.id}
           visible={confirmVisible}
           selectedDate={booking.selectedDate}

@@ -1,9 +1,6 @@
-import { StyleSheet } from 'react-native';
-
-import { AppText } from '../ui/app_text';
-import { DialogButton, DialogFrame } from '../ui/dialog';
+import { ConfirmDialog, DialogLead, DialogNote, ResultDialog } from '../ui/dialog';
 import { MaterialIcons } from '../ui/icons';
-import { colors, spacing } from '../ui/theme';
+import { colors } from '../ui/theme';
 import type { DayTexts } from './history_entry';
 
 // The history screen's two dialogs: the question before a cancellation, and its refusal.
@@ -25,22 +22,17 @@ interface CancelDialogProps {
 export function CancelDialog({ visible, request, onKeep, onConfirm }: CancelDialogProps) {
   const { day, startTime } = request;
   return (
-    <DialogFrame
+    <ConfirmDialog
       visible={visible}
-      onClose={onKeep}
       title="Cancel this booking?"
-      buttons={
-        <>
-          <DialogButton kind="quiet" label="Keep booking" onPress={onKeep} />
-          <DialogButton kind="primary" label="Cancel booking" onPress={onConfirm} />
-        </>
-      }
+      cancelLabel="Keep booking"
+      onCancel={onKeep}
+      confirmLabel="Cancel booking"
+      onConfirm={onConfirm}
     >
-      <AppText weight="bold" style={styles.when}>
-        {`${day.weekday}, ${day.date} at ${startTime}`}
-      </AppText>
-      <AppText style={styles.note}>Its slot becomes free for others to book.</AppText>
-    </DialogFrame>
+      <DialogLead>{`${day.weekday}, ${day.date} at ${startTime}`}</DialogLead>
+      <DialogNote>Its slot becomes free for others to book.</DialogNote>
+    </ConfirmDialog>
   );
 }
 
@@ -53,7 +45,7 @@ interface CancelFailedDialogProps {
 /** A refused cancellation, drawn like a refused booking. */
 export function CancelFailedDialog({ visible, message, onClose }: CancelFailedDialogProps) {
   return (
-    <DialogFrame
+    <ResultDialog
       visible={visible}
       onClose={onClose}
       title="Cancellation Failed"
@@ -66,27 +58,7 @@ export function CancelFailedDialog({ visible, message, onClose }: CancelFailedDi
           accessibilityLabel="Error"
         />
       }
-      buttons={<DialogButton kind="accent" label="OK" onPress={onClose} />}
-    >
-      <AppText style={styles.message}>{message}</AppText>
-    </DialogFrame>
+      message={message}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  when: {
-    fontSize: 16,
-    color: colors.primaryText,
-  },
-  note: {
-    marginTop: spacing.sm,
-    fontSize: 14,
-    color: colors.textDim,
-  },
-  message: {
-    marginTop: spacing.sm,
-    fontSize: 14,
-    color: colors.textDim,
-    textAlign: 'center',
-  },
-});

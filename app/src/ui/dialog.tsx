@@ -93,6 +93,102 @@ export function DialogButton({ label, onPress, kind, busy = false }: DialogButto
   );
 }
 
+interface ConfirmButtonsProps {
+  /** Leaves without acting. */
+  cancelLabel: string;
+  onCancel: () => void;
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** The confirmed request is under way: the confirm button spins. */
+  busy?: boolean;
+}
+
+/** A question's two answers: a quiet way out, then the filled action. */
+export function ConfirmButtons({
+  cancelLabel,
+  onCancel,
+  confirmLabel,
+  onConfirm,
+  busy,
+}: ConfirmButtonsProps) {
+  return (
+    <>
+      <DialogButton kind="quiet" label={cancelLabel} onPress={onCancel} />
+      <DialogButton kind="primary" label={confirmLabel} busy={busy} onPress={onConfirm} />
+    </>
+  );
+}
+
+interface ConfirmDialogProps extends ConfirmButtonsProps {
+  visible: boolean;
+  title: string;
+  /** What the question is about, between the heading and the buttons. */
+  children?: ReactNode;
+}
+
+/** A question before an action; a tap outside or the back action answers like the way out. */
+export function ConfirmDialog({ visible, title, children, ...buttons }: ConfirmDialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={buttons.onCancel}
+      title={title}
+      buttons={<ConfirmButtons {...buttons} />}
+    >
+      {children}
+    </DialogFrame>
+  );
+}
+
+interface ResultDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  /** Above the heading: a check mark, a warning, an error. */
+  icon: ReactNode;
+  message: string;
+  /** The one button, which closes the dialog: an accent "OK" unless told otherwise. */
+  buttonLabel?: string;
+  buttonKind?: DialogButtonKind;
+}
+
+/** The answer to a request, centred under its icon, with one button to close it. */
+export function ResultDialog({
+  visible,
+  onClose,
+  title,
+  icon,
+  message,
+  buttonLabel = 'OK',
+  buttonKind = 'accent',
+}: ResultDialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title={title}
+      icon={icon}
+      buttons={<DialogButton kind={buttonKind} label={buttonLabel} onPress={onClose} />}
+    >
+      <AppText style={styles.message}>{message}</AppText>
+    </DialogFrame>
+  );
+}
+
+/** The line a question is about, such as a booking's day and time, in the accent colour. */
+export function DialogLead({ children }: { children: string }) {
+  return (
+    <AppText weight="bold" style={styles.lead}>
+      {children}
+    </AppText>
+  );
+}
+
+/** A dimmed line under the lead that says what follows. */
+export function DialogNote({ children }: { children: string }) {
+  return <AppText style={styles.note}>{children}</AppText>;
+}
+
 const styles = StyleSheet.create({
   root: {
     flex: 1,
@@ -136,6 +232,21 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     marginTop: spacing.md,
+  },
+  message: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    color: colors.textDim,
+    textAlign: 'center',
+  },
+  lead: {
+    fontSize: 16,
+    color: colors.primaryText,
+  },
+  note: {
+    marginTop: spacing.sm,
+    fontSize: 14,
+    color: colors.textDim,
   },
 });
 

@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { failureText } from '../../models/failures';
 import { jsonText, type JsonObject } from '../../models/json';
 import type { OwnerBooking } from '../../models/owner_records';
-import { useOwnerProvider } from '../../providers/holders';
 import type { ScreenProps } from '../../routes';
+import type { OwnerService } from '../../services/owner_service';
 import { FormField } from '../../ui/form_field';
-import { PrimaryButton } from '../../ui/primary_button';
 import { spacing } from '../../ui/theme';
-import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
-import { CallList, SaveNote } from './owner_notes';
+import { useOwnerForm } from './owner_form';
+import { OwnerFrame } from './owner_frame';
+import { SaveSection } from './owner_notes';
 
 interface SettingField {
   key: string;
@@ -69,80 +68,47 @@ function textsOf(settings: JsonObject): Texts {
   return texts;
 }
 
+const fetchTexts = async (service: OwnerService) => textsOf(await service.fetchSettings());
+
 /** The business's name, address, phone, window, slots, cut-off, reminders and time zone. */
 export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessScreen'>) {
-  const owner = useOwnerProvider({ listen: false });
-  const [texts, setTexts] = useState<Texts | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saved, setSaved] = useState<string | null>(null);
+  const form = useOwnerForm(fetchTexts);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
-  const [saving, setSaving] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoadError(null);
-    setTexts(null);
-    try {
-      setTexts(textsOf(await owner.service.fetchSettings()));
-    } catch (error) {
-      setLoadError(failureText(error));
-    }
-  }, [owner]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  async function _save(current: Texts) {
-    setSaving(true);
-    setSaved(null);
-    try {
-      const result = await owner.service.saveSettings(current);
-      if (result.ok) {
-        setErrors({});
-        setRefusal(null);
-        setSaved(result.message);
-        setNeedsCall(result.value.needsCall);
-        setTexts(textsOf(result.value.settings));
-      } else {
-        // Everything typed stays as it is, each refused field marked under itself.
-        setErrors(result.errors);
-        setRefusal(result.message);
-      }
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  let content;
-  if (loadError !== null) content = <FailedState message={loadError} onRetry={() => void load()} />;
-  else if (texts === null) content = <LoadingState label="Loading the settings" />;
-  else {
-    content = (
-      <View style={styles.form}>
-        {fields.map(({ key, ...field }) => (
-          <FormField
-            key={key}
-            {...field}
-            value={texts[key] ?? ''}
-            error={errors[key]}
-            onChangeText={(text) => setTexts({ ...texts, [key]: text })}
-          />
-        ))}
-        <SaveNote refusal={refusal} saved={saved} />
-        <CallList
-          title="These bookings no longer fit: they stay booked, so call the customers"
-          bookings={needsCall}
-        />
-        <PrimaryButton label="Save" busy={saving} onPress={() => void _save(texts)} />
-      </View>
+  // Everything typed stays as it is after a refusal, each refused field marked under itself.
+  const _save = (current: Texts) =>
+    form.save(
+      true,
+      () => form.service.saveSettings(current),
+      (value) => {
+        setNeedsCall(value.needsCall);
+        form.setData(textsOf(value.settings));
+      },
     );
-  }
 
   return (
     <OwnerFrame title="Business" onBack={() => navigation.goBack()}>
-      {content}
+      {form.loaded('Loading the settings', (texts) => (
+        <View style={styles.form}>
+          {fields.map(({ key, ...field }) => (
+            <FormField
+              key={key}
+              {...field}
+              value={texts[key] ?? ''}
+              error={form.errors[key]}
+              onChangeText={(text) => form.setData({ ...texts, [key]: text })}
+            />
+          ))}
+          <SaveSection
+            refusal={form.refusal}
+            saved={form.saved}
+            needsCall={needsCall}
+            label="Save"
+            busy={form.busy !== null}
+            onSave={() => void _save(texts)}
+          />
+        </View>
+      ))}
     </OwnerFrame>
   );
 }

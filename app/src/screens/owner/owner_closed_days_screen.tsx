@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatDay } from '../../models/day_format';
 import { parseLocalDate } from '../../models/day_text';
-import { failureText } from '../../models/failures';
 import type { ClosedDate } from '../../models/owner_records';
-import { useOwnerProvider } from '../../providers/holders';
 import type { ScreenProps } from '../../routes';
+import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
 import { FormField } from '../../ui/form_field';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
-import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
+import { useOwnerForm } from './owner_form';
+import { OwnerFrame } from './owner_frame';
 import { CallList, SaveNote } from './owner_notes';
 
 const badDate = 'Please enter a date as yyyy-MM-dd, such as 2025-03-07.';
@@ -22,48 +22,25 @@ function dateLabel(text: string): string {
   return date ? `${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM, yyyy')}` : text;
 }
 
+const fetchClosedDays = (service: OwnerService) => service.fetchClosedDays();
+
 /** Single dates the business is closed on (a holiday, a sick day), and the bookings on them. */
 export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDaysScreen'>) {
-  const owner = useOwnerProvider({ listen: false });
-  const [closedDays, setClosedDays] = useState<ClosedDate[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const form = useOwnerForm<ClosedDate[], string>(fetchClosedDays);
   const [dateText, setDateText] = useState('');
   const [dateError, setDateError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saved, setSaved] = useState<string | null>(null);
   // The date being closed or opened, so that its control shows a spinner.
-  const [busyDate, setBusyDate] = useState<string | null>(null);
+  const busyDate = form.busy;
 
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      setClosedDays(await owner.service.fetchClosedDays());
-    } catch (error) {
-      setLoadError(failureText(error));
-    }
-  }, [owner]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  async function _change(date: string, closed: boolean) {
-    setBusyDate(date);
-    setSaved(null);
-    try {
-      const result = await owner.service.setClosedDay(date, closed);
-      if (!result.ok) {
-        setRefusal(result.message);
-        return;
-      }
-      setRefusal(null);
-      setSaved(result.message);
-      if (closed) setDateText('');
-      await load();
-    } finally {
-      setBusyDate(null);
-    }
-  }
+  const _change = (date: string, closed: boolean) =>
+    form.save(
+      date,
+      () => form.service.setClosedDay(date, closed),
+      async () => {
+        if (closed) setDateText('');
+        await form.reload();
+      },
+    );
 
   function _close() {
     const text = dateText.trim();
@@ -75,35 +52,34 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
     void _change(text, true);
   }
 
-  let list;
-  if (loadError !== null) list = <FailedState message={loadError} onRetry={() => void load()} />;
-  else if (closedDays === null) list = <LoadingState label="Loading the closed days" />;
-  else if (closedDays.length === 0) {
-    list = <AppText style={styles.none}>No closed dates from today on.</AppText>;
-  } else {
-    list = closedDays.map((day) => (
-      <View key={day.date} style={styles.day}>
-        <View style={styles.dayHead}>
-          <AppText weight="semiBold" style={styles.dayName}>
-            {dateLabel(day.date)}
-          </AppText>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Open again on ${dateLabel(day.date)}`}
-            accessibilityState={{ busy: busyDate === day.date }}
-            disabled={busyDate !== null}
-            onPress={() => void _change(day.date, false)}
-            style={styles.reopen}
-          >
-            <AppText weight="medium" style={styles.reopenLabel}>
-              Open again
+  const list = form.loaded('Loading the closed days', (closedDays) =>
+    closedDays.length === 0 ? (
+      <AppText style={styles.none}>No closed dates from today on.</AppText>
+    ) : (
+      closedDays.map((day) => (
+        <View key={day.date} style={styles.day}>
+          <View style={styles.dayHead}>
+            <AppText weight="semiBold" style={styles.dayName}>
+              {dateLabel(day.date)}
             </AppText>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Open again on ${dateLabel(day.date)}`}
+              accessibilityState={{ busy: busyDate === day.date }}
+              disabled={busyDate !== null}
+              onPress={() => void _change(day.date, false)}
+              style={styles.reopen}
+            >
+              <AppText weight="medium" style={styles.reopenLabel}>
+                Open again
+              </AppText>
+            </Pressable>
+          </View>
+          <CallList title="Booked on this date: call these customers" bookings={day.bookings} />
         </View>
-        <CallList title="Booked on this date: call these customers" bookings={day.bookings} />
-      </View>
-    ));
-  }
+      ))
+    ),
+  );
 
   return (
     <OwnerFrame title="Closed days" onBack={() => navigation.goBack()}>
@@ -121,7 +97,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
           busy={busyDate !== null && busyDate === dateText.trim()}
           onPress={_close}
         />
-        <SaveNote refusal={refusal} saved={saved} />
+        <SaveNote refusal={form.refusal} saved={form.saved} />
       </View>
       <View style={styles.list}>{list}</View>
     </OwnerFrame>

@@ -6,7 +6,14 @@ import type { OwnerBooking } from '../../models/owner_records';
 import type { SlotModel } from '../../models/slot_model';
 import type { OwnerResult } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
-import { DialogButton, DialogFrame } from '../../ui/dialog';
+import {
+  ConfirmButtons,
+  ConfirmDialog,
+  DialogButton,
+  DialogFrame,
+  DialogLead,
+  DialogNote,
+} from '../../ui/dialog';
 import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
@@ -55,15 +62,13 @@ export function BookingDialog({
   }
 
   const buttons = confirming ? (
-    <>
-      <DialogButton kind="quiet" label="Keep booking" onPress={() => setConfirming(false)} />
-      <DialogButton
-        kind="primary"
-        label="Cancel booking"
-        busy={busy}
-        onPress={() => void _cancel()}
-      />
-    </>
+    <ConfirmButtons
+      cancelLabel="Keep booking"
+      onCancel={() => setConfirming(false)}
+      confirmLabel="Cancel booking"
+      onConfirm={() => void _cancel()}
+      busy={busy}
+    />
   ) : (
     <>
       <DialogButton kind="quiet" label="Close" onPress={onClose} />
@@ -80,30 +85,22 @@ export function BookingDialog({
       title={confirming ? 'Cancel this booking?' : booking.name}
       buttons={buttons}
     >
-      <AppText weight="bold" style={styles.when}>
-        {`${dayLabel}, ${bookingTime(booking)}`}
-      </AppText>
+      <DialogLead>{`${dayLabel}, ${bookingTime(booking)}`}</DialogLead>
       {confirming ? (
-        <AppText style={styles.note}>
-          {`${booking.name}'s booking is cancelled and its slot becomes free.`}
-        </AppText>
+        <DialogNote>{`${booking.name}'s booking is cancelled and its slot becomes free.`}</DialogNote>
       ) : (
         <View style={styles.details}>
           {booking.customer.name !== booking.name && (
-            <AppText style={styles.note}>{`Account: ${booking.customer.name}`}</AppText>
+            <DialogNote>{`Account: ${booking.customer.name}`}</DialogNote>
           )}
-          {booking.walkIn && <AppText style={styles.note}>Booked by you for a customer</AppText>}
+          {booking.walkIn && <DialogNote>Booked by you for a customer</DialogNote>}
           <View style={styles.line}>
             <PhoneLink booking={booking} />
             <StatusBadge status={booking.status} />
           </View>
         </View>
       )}
-      {refusal !== null && (
-        <AppText style={styles.refusal} accessibilityRole="alert">
-          {refusal}
-        </AppText>
-      )}
+      {_buildRefusal(refusal)}
     </DialogFrame>
   );
 }
@@ -154,20 +151,16 @@ export function BookForCustomerDialog({
   }
 
   return (
-    <DialogFrame
+    <ConfirmDialog
       visible={visible}
-      onClose={onClose}
       title="Book for a customer"
-      buttons={
-        <>
-          <DialogButton kind="quiet" label="Cancel" onPress={onClose} />
-          <DialogButton kind="primary" label="Book" busy={busy} onPress={() => void _book()} />
-        </>
-      }
+      cancelLabel="Cancel"
+      onCancel={onClose}
+      confirmLabel="Book"
+      onConfirm={() => void _book()}
+      busy={busy}
     >
-      <AppText weight="bold" style={styles.when}>
-        {`${dayLabel}, ${slotTime(slot)}`}
-      </AppText>
+      <DialogLead>{`${dayLabel}, ${slotTime(slot)}`}</DialogLead>
       <View style={styles.fields}>
         <FormField label="Customer name" value={name} onChangeText={setName} error={nameError} />
         <FormField
@@ -178,12 +171,8 @@ export function BookForCustomerDialog({
           error={phoneError}
         />
       </View>
-      {refusal !== null && (
-        <AppText style={styles.refusal} accessibilityRole="alert">
-          {refusal}
-        </AppText>
-      )}
-    </DialogFrame>
+      {_buildRefusal(refusal)}
+    </ConfirmDialog>
   );
 }
 
@@ -209,16 +198,13 @@ export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDial
   }
 
   return (
-    <DialogFrame
+    <ConfirmDialog
       visible={visible}
-      onClose={onClose}
       title="Go to a date"
-      buttons={
-        <>
-          <DialogButton kind="quiet" label="Cancel" onPress={onClose} />
-          <DialogButton kind="primary" label="Show day" onPress={_jump} />
-        </>
-      }
+      cancelLabel="Cancel"
+      onCancel={onClose}
+      confirmLabel="Show day"
+      onConfirm={_jump}
     >
       <FormField
         label="Date"
@@ -228,20 +214,21 @@ export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDial
         error={error}
         plain
       />
-    </DialogFrame>
+    </ConfirmDialog>
+  );
+}
+
+/** The server's refusal under the dialog's content; everything typed stays in place. */
+function _buildRefusal(refusal: string | null) {
+  if (refusal === null) return null;
+  return (
+    <AppText style={styles.refusal} accessibilityRole="alert">
+      {refusal}
+    </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  when: {
-    fontSize: 16,
-    color: colors.primaryText,
-  },
-  note: {
-    marginTop: spacing.sm,
-    fontSize: 14,
-    color: colors.textDim,
-  },
   details: {
     gap: spacing.xs,
   },

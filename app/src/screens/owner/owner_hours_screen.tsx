@@ -1,86 +1,54 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { failureText } from '../../models/failures';
 import type { OwnerBooking, WeekdayHours } from '../../models/owner_records';
-import { useOwnerProvider } from '../../providers/holders';
 import type { ScreenProps } from '../../routes';
+import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
 import { FormField } from '../../ui/form_field';
-import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
-import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
-import { CallList, SaveNote } from './owner_notes';
+import { useOwnerForm } from './owner_form';
+import { OwnerFrame } from './owner_frame';
+import { SaveSection } from './owner_notes';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
+const fetchHours = (service: OwnerService) => service.fetchHours();
+
 /** The week's opening hours: each day open with its times, or closed. */
 export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>) {
-  const owner = useOwnerProvider({ listen: false });
-  const [week, setWeek] = useState<WeekdayHours[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saved, setSaved] = useState<string | null>(null);
+  const form = useOwnerForm(fetchHours);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
-  const [saving, setSaving] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoadError(null);
-    setWeek(null);
-    try {
-      setWeek(await owner.service.fetchHours());
-    } catch (error) {
-      setLoadError(failureText(error));
-    }
-  }, [owner]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  async function _save(current: WeekdayHours[]) {
-    setSaving(true);
-    setSaved(null);
-    try {
-      const result = await owner.service.saveHours(current);
-      if (result.ok) {
-        setErrors({});
-        setRefusal(null);
-        setSaved(result.message);
-        setNeedsCall(result.value.needsCall);
-        setWeek(result.value.hours);
-      } else {
-        setErrors(result.errors);
-        setRefusal(result.message);
-      }
-    } finally {
-      setSaving(false);
-    }
-  }
-
-  let content;
-  if (loadError !== null) content = <FailedState message={loadError} onRetry={() => void load()} />;
-  else if (week === null) content = <LoadingState label="Loading the hours" />;
-  else {
-    const change = (weekday: number, patch: Partial<WeekdayHours>) =>
-      setWeek(week.map((day) => (day.weekday === weekday ? { ...day, ...patch } : day)));
-    content = (
-      <View style={styles.form}>
-        {week.map((day) => _buildDay(day, errors[String(day.weekday)], change))}
-        <SaveNote refusal={refusal} saved={saved} />
-        <CallList
-          title="These bookings no longer fit: they stay booked, so call the customers"
-          bookings={needsCall}
-        />
-        <PrimaryButton label="Save hours" busy={saving} onPress={() => void _save(week)} />
-      </View>
+  const _save = (current: WeekdayHours[]) =>
+    form.save(
+      true,
+      () => form.service.saveHours(current),
+      (value) => {
+        setNeedsCall(value.needsCall);
+        form.setData(value.hours);
+      },
     );
-  }
 
   return (
     <OwnerFrame title="Opening hours" onBack={() => navigation.goBack()}>
-      {content}
+      {form.loaded('Loading the hours', (week) => {
+        const change = (weekday: number, patch: Partial<WeekdayHours>) =>
+          form.setData(week.map((day) => (day.weekday === weekday ? { ...day, ...patch } : day)));
+        return (
+          <View style={styles.form}>
+            {week.map((day) => _buildDay(day, form.errors[String(day.weekday)], change))}
+            <SaveSection
+              refusal={form.refusal}
+              saved={form.saved}
+              needsCall={needsCall}
+              label="Save hours"
+              busy={form.busy !== null}
+              onSave={() => void _save(week)}
+            />
+          </View>
+        );
+      })}
     </OwnerFrame>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OwnerBooking } from '../../models/owner_records';
 import { AppText } from '../../ui/app_text';
+import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { bookingTime, PhoneLink } from './owner_timeline';
 
@@ -55,6 +56,28 @@ export function CallList({ title, bookings }: CallListProps) {
         </View>
       ))}
     </View>
+  );
+}
+
+interface SaveSectionProps extends SaveNoteProps {
+  /** The bookings the last save left outside the business's days or hours. */
+  needsCall: readonly OwnerBooking[];
+  label: string;
+  busy: boolean;
+  onSave: () => void;
+}
+
+/** The foot of a settings form: the outcome of the last save, who to call, and the save itself. */
+export function SaveSection({ refusal, saved, needsCall, label, busy, onSave }: SaveSectionProps) {
+  return (
+    <>
+      <SaveNote refusal={refusal} saved={saved} />
+      <CallList
+        title="These bookings no longer fit: they stay booked, so call the customers"
+        bookings={needsCall}
+      />
+      <PrimaryButton label={label} busy={busy} onPress={onSave} />
+    </>
   );
 }
 

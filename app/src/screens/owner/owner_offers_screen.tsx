@@ -1,67 +1,34 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../models/failures';
 import type { OwnerOffer } from '../../models/owner_records';
 import { pickPicture } from '../../platform/picture_picker';
-import { useOwnerProvider } from '../../providers/holders';
 import type { ScreenProps } from '../../routes';
 import { AppText } from '../../ui/app_text';
-import { DialogButton, DialogFrame } from '../../ui/dialog';
+import { ConfirmDialog } from '../../ui/dialog';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { Picture } from '../../ui/picture';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { joinUrl } from '../../services/http_client';
-import type { OwnerResult } from '../../services/owner_service';
-import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
+import type { OwnerResult, OwnerService } from '../../services/owner_service';
+import { useOwnerForm } from './owner_form';
+import { OwnerFrame } from './owner_frame';
 import { SaveNote } from './owner_notes';
+
+const fetchOffers = (service: OwnerService) => service.fetchOffers();
 
 /** The offer pictures on the customers' home screen: add, remove and put in order. */
 export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen'>) {
-  const owner = useOwnerProvider({ listen: false });
-  const [offers, setOffers] = useState<OwnerOffer[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saved, setSaved] = useState<string | null>(null);
   // One change at a time: the order the server holds is the one the next change starts from.
-  const [busy, setBusy] = useState<'add' | number | null>(null);
+  const form = useOwnerForm<OwnerOffer[], 'add' | number>(fetchOffers);
+  const busy = form.busy;
   const [removing, setRemoving] = useState<{ offer: OwnerOffer; position: number } | null>(null);
   const [removeVisible, setRemoveVisible] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      setOffers(await owner.service.fetchOffers());
-    } catch (error) {
-      setLoadError(failureText(error));
-    }
-  }, [owner]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  async function _run(
-    which: 'add' | number,
-    change: () => Promise<OwnerResult<OwnerOffer[]> | null>,
-  ) {
-    setBusy(which);
-    setSaved(null);
-    try {
-      const result = await change();
-      if (result === null) return;
-      if (result.ok) {
-        setRefusal(null);
-        setSaved(result.message);
-        setOffers(result.value);
-      } else {
-        setRefusal(result.message);
-      }
-    } finally {
-      setBusy(null);
-    }
-  }
+  const _run = (which: 'add' | number, change: () => Promise<OwnerResult<OwnerOffer[]> | null>) =>
+    form.save(which, change, form.setData);
 
   function _add() {
     void _run('add', async () => {
@@ -71,7 +38,7 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
       } catch (error) {
         return { ok: false, message: failureText(error), errors: {} };
       }
-      return picture === null ? null : owner.service.uploadOffer(picture);
+      return picture === null ? null : form.service.uploadOffer(picture);
     });
   }
 
@@ -80,21 +47,18 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
     const [moved] = order.splice(from, 1);
     if (moved === undefined) return;
     order.splice(to, 0, moved);
-    void _run(moved, () => owner.service.reorderOffers(order));
+    void _run(moved, () => form.service.reorderOffers(order));
   }
 
-  let content;
-  if (loadError !== null) content = <FailedState message={loadError} onRetry={() => void load()} />;
-  else if (offers === null) content = <LoadingState label="Loading the offers" />;
-  else if (offers.length === 0) {
-    content = <AppText style={styles.none}>No offers yet. Add a picture to show one.</AppText>;
-  } else {
-    content = (
+  const content = form.loaded('Loading the offers', (offers) =>
+    offers.length === 0 ? (
+      <AppText style={styles.none}>No offers yet. Add a picture to show one.</AppText>
+    ) : (
       <View style={styles.grid}>
         {offers.map((offer, position) => (
           <View key={offer.id} style={styles.offer}>
             <Picture
-              source={{ uri: joinUrl(owner.service.baseUrl, offer.imageUrl) }}
+              source={{ uri: joinUrl(form.service.baseUrl, offer.imageUrl) }}
               style={styles.thumbnail}
               accessibilityLabel={`Offer ${position + 1}`}
             />
@@ -128,8 +92,8 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
           </View>
         ))}
       </View>
-    );
-  }
+    ),
+  );
 
   return (
     <OwnerFrame title="Offers" onBack={() => navigation.goBack()} column="wide">
@@ -141,36 +105,25 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
           onPress={_add}
         />
         <AppText style={styles.hint}>PNG, JPEG or WebP, at most 5 MB.</AppText>
-        <SaveNote refusal={refusal} saved={saved} />
+        <SaveNote refusal={form.refusal} saved={form.saved} />
       </View>
       {content}
       {removing && (
-        <DialogFrame
+        <ConfirmDialog
           visible={removeVisible}
-          onClose={() => setRemoveVisible(false)}
           title="Remove this offer?"
-          buttons={
-            <>
-              <DialogButton
-                kind="quiet"
-                label="Keep offer"
-                onPress={() => setRemoveVisible(false)}
-              />
-              <DialogButton
-                kind="primary"
-                label="Remove offer"
-                onPress={() => {
-                  setRemoveVisible(false);
-                  void _run(removing.offer.id, () => owner.service.removeOffer(removing.offer.id));
-                }}
-              />
-            </>
-          }
+          cancelLabel="Keep offer"
+          onCancel={() => setRemoveVisible(false)}
+          confirmLabel="Remove offer"
+          onConfirm={() => {
+            setRemoveVisible(false);
+            void _run(removing.offer.id, () => form.service.removeOffer(removing.offer.id));
+          }}
         >
           <AppText
             style={styles.hint}
           >{`Offer ${removing.position + 1} leaves the customers' home screen.`}</AppText>
-        </DialogFrame>
+        </ConfirmDialog>
       )}
     </OwnerFrame>
   );

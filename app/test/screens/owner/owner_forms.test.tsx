@@ -59,6 +59,39 @@ function open(route: RouteName) {
   return renderApp({ baseUrl: server.baseUrl, initialRoute: route });
 }
 
+describe('every settings screen', () => {
+  test.each<[RouteName, string, object, string]>([
+    ['OwnerBusinessScreen', '/api/owner/settings.php', { settings }, 'Save'],
+    ['OwnerHoursScreen', '/api/owner/hours.php', { hours: week }, 'Save hours'],
+    [
+      'OwnerClosedDaysScreen',
+      '/api/owner/closed_days.php',
+      { closed_days: [] },
+      'No closed dates from today on.',
+    ],
+    [
+      'OwnerOffersScreen',
+      '/api/owner/offers.php',
+      { offers: [] },
+      'No offers yet. Add a picture to show one.',
+    ],
+  ])('%s: a failed load says why, and Try again loads it', async (route, path, answer, loaded) => {
+    let loads = 0;
+    server.setRoute(path, () =>
+      ++loads === 1 ? { status: 500 } : { body: { status: 'success', ...answer } },
+    );
+    open(route);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server refused the request (status 500).',
+    );
+    expect(screen.queryByText(loaded)).toBeNull();
+    fireEvent.press(button('Try again'));
+    expect(await screen.findByText(loaded)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(loads).toBe(2);
+  });
+});
+
 describe('business', () => {
   test('shows the settings, a null time zone as "default"', async () => {
     open('OwnerBusinessScreen');

@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+
+import { failureText } from '../../models/failures';
+import { useOwnerProvider } from '../../providers/holders';
+import type { OwnerResult, OwnerService } from '../../services/owner_service';
+import { FailedState, LoadingState } from './owner_frame';
+
+// What every owner's settings screen does around its own fields: load once on arrival with a
+// way to try again, then send one change at a time and show how it went.
+
+export interface OwnerForm<T, B> {
+  /** The owner's requests, for the screen's changes. */
+  service: OwnerService;
+  /** The loaded data as the screen edits it; null until the first answer. */
+  data: T | null;
+  setData: (data: T) => void;
+  /** Loads again; the data shown so far stays until the answer replaces it. */
+  reload: () => Promise<void>;
+  /** Which change is under way (a date, an offer, or just `true`), so its control spins. */
+  busy: B | null;
+  /** The server's refusal of the last change, or null. */
+  refusal: string | null;
+  /** The success message of the last change, or null. */
+  saved: string | null;
+  /** The last refusal's texts by field; empty after a success. */
+  errors: Readonly<Record<string, string>>;
+  /**
+   * Sends one change. A null result (a picker closed without a choice) changes nothing; a
+   * refusal keeps everything typed; a success hands its value to `onSaved`, which finishes
+   * before the control stops spinning.
+   */
+  save: <V>(
+    which: B,
+    change: () => Promise<OwnerResult<V> | null>,
+    onSaved: (value: V) => void | Promise<void>,
+  ) => Promise<void>;
+  /** The spinner while loading, the failure with its retry, or what `build` makes of the data. */
+  loaded: (loadingLabel: string, build: (data: T) => ReactNode) => ReactNode;
+}
+
+/**
+ * `fetch` reads the screen's data from the owner's service; it must keep its identity across
+ * renders (a function declared outside the component), or every render would load again.
+ */
+export function useOwnerForm<T, B = true>(
+  fetch: (service: OwnerService) => Promise<T>,
+): OwnerForm<T, B> {
+  const owner = useOwnerProvider({ listen: false });
+  const [data, setData] = useState<T | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState<B | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saved, setSaved] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+
+  const reload = useCallback(async () => {
+    setLoadError(null);
+    try {
+      setData(await fetch(owner.service));
+    } catch (error) {
+      setLoadError(failureText(error));
+    }
+  }, [owner, fetch]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  async function save<V>(
+    which: B,
+    change: () => Promise<OwnerResult<V> | null>,
+    onSaved: (value: V) => void | Promise<void>,
+  ) {
+    setBusy(which);
+    setSaved(null);
+    try {
+      const result = await change();
+      if (result === null) return;
+      if (result.ok) {
+        setErrors({});
+        setRefusal(null);
+        setSaved(result.message);
+        await onSaved(result.value);
+      } else {
+        setErrors(result.errors);
+        setRefusal(result.message);
+      }
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  function loaded(loadingLabel: string, build: (data: T) => ReactNode): ReactNode {
+    if (loadError !== null)
+      return <FailedState message={loadError} onRetry={() => void reload()} />;
+    if (data === null) return <LoadingState label={loadingLabel} />;
+    return build(data);
+  }
+
+  return {
+    service: owner.service,
+    data,
+    setData,
+    reload,
+    busy,
+    refusal,
+    saved,
+    errors,
+    save,
+    loaded,
+  };
+}
