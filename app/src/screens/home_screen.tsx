@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -16,6 +15,7 @@ import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
+import { IconButton } from '../ui/icon_button';
 import { MaterialIcons, type IconName } from '../ui/icons';
 import { Picture } from '../ui/picture';
 import { Screen } from '../ui/screen';
@@ -65,15 +65,15 @@ function _buildHeader(user: UserModel | null, onLogout: () => void) {
             {user ? user.name : 'Guest'}
           </AppText>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
-          hitSlop={spacing.sm}
+        <IconButton
+          icon="logout"
+          label="Log out"
           onPress={onLogout}
+          size={26}
+          color={logoutRed}
+          hitSlop={spacing.sm}
           style={styles.logoutButton}
-        >
-          <MaterialIcons name="logout" size={26} color={logoutRed} />
-        </Pressable>
+        />
       </View>
     </Entrance>
   );

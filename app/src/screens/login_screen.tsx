@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
 import { FormHeading } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
-import { PrimaryButton } from '../ui/primary_button';
+import { OutlineButton, PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 
 function _buildSeparator() {
   return (
@@ -18,21 +18,6 @@ function _buildSeparator() {
       <AppText style={styles.separatorText}>OR</AppText>
       <View style={styles.separatorLine} />
     </View>
-  );
-}
-
-function _buildCreateAccountButton(onPress: () => void) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Create New Account"
-      onPress={onPress}
-      style={styles.createButton}
-    >
-      <AppText weight="semiBold" style={styles.createLabel}>
-        Create New Account
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -87,7 +72,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         style={styles.loginButton}
       />
       {_buildSeparator()}
-      {_buildCreateAccountButton(() => navigation.push('SignupScreen'))}
+      <OutlineButton label="Create New Account" onPress={() => navigation.push('SignupScreen')} />
     </Screen>
   );
 }
@@ -123,17 +108,5 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.md,
     fontSize: 12,
     color: colors.textFaint,
-  },
-  createButton: {
-    height: 56,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createLabel: {
-    fontSize: 16,
-    color: colors.text,
   },
 });

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
-import { MaterialIcons } from './icons';
+import { IconButton } from './icon_button';
 import { colors, spacing } from './theme';
 
 interface AppBarProps {
@@ -20,15 +20,15 @@ export function AppBar({ title, subtitle, onBack }: AppBarProps) {
   const twoLines = subtitle !== undefined;
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={spacing.sm}
+      <IconButton
+        icon="arrow-back"
+        label="Back"
         onPress={onBack}
+        size={24}
+        color={colors.text}
+        hitSlop={spacing.sm}
         style={styles.backButton}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-      </Pressable>
+      />
       <View style={styles.lines}>
         {title !== undefined && (
           <AppText

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './app_text';
-import { colors, radius } from './theme';
+import { colors, radius, spacing } from './theme';
 
 interface PrimaryButtonProps {
   label: string;
@@ -48,6 +48,32 @@ export function PrimaryButton({
   );
 }
 
+interface OutlineButtonProps {
+  label: string;
+  onPress: () => void;
+  /** Sized to its label, for a way out under a message, rather than the column's width. */
+  compact?: boolean;
+}
+
+/** A second action beside the main one: the primary colour's outline, with no fill. */
+export function OutlineButton({ label, onPress, compact = false }: OutlineButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.outline, compact ? styles.outlineCompact : styles.outlineTall]}
+    >
+      <AppText
+        weight="semiBold"
+        style={compact ? styles.outlineLabelCompact : styles.outlineLabelTall}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   button: {
     height: 56,
@@ -65,5 +91,27 @@ const styles = StyleSheet.create({
   },
   labelDisabled: {
     color: colors.disabledText,
+  },
+  outline: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlineTall: {
+    height: 56,
+  },
+  outlineCompact: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 2,
+  },
+  outlineLabelTall: {
+    fontSize: 16,
+    color: colors.text,
+  },
+  outlineLabelCompact: {
+    fontSize: 15,
+    color: colors.text,
   },
 });

@@ -11,7 +11,7 @@ import { FormField } from '../../ui/form_field';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
-import { OwnerFrame } from './owner_frame';
+import { DayCard, OwnerFrame } from './owner_frame';
 import { CallList, SaveNote } from './owner_notes';
 
 const badDate = 'Please enter a date as yyyy-MM-dd, such as 2025-03-07.';
@@ -57,11 +57,10 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
       <AppText style={styles.none}>No closed dates from today on.</AppText>
     ) : (
       closedDays.map((day) => (
-        <View key={day.date} style={styles.day}>
-          <View style={styles.dayHead}>
-            <AppText weight="semiBold" style={styles.dayName}>
-              {dateLabel(day.date)}
-            </AppText>
+        <DayCard
+          key={day.date}
+          title={dateLabel(day.date)}
+          action={
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Open again on ${dateLabel(day.date)}`}
@@ -74,9 +73,10 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
                 Open again
               </AppText>
             </Pressable>
-          </View>
+          }
+        >
           <CallList title="Booked on this date: call these customers" bookings={day.bookings} />
-        </View>
+        </DayCard>
       ))
     ),
   );
@@ -116,25 +116,6 @@ const styles = StyleSheet.create({
   none: {
     fontSize: 15,
     color: colors.textDim,
-  },
-  day: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  dayHead: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-  },
-  dayName: {
-    fontSize: 16,
-    color: colors.text,
   },
   reopen: {
     paddingHorizontal: spacing.md,

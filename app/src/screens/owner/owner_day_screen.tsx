@@ -9,10 +9,11 @@ import { useAuthProvider, useOwnerProvider } from '../../providers/holders';
 import type { OwnerProvider } from '../../providers/owner_provider';
 import type { OwnerInnerRoute, ScreenProps } from '../../routes';
 import { AppText } from '../../ui/app_text';
+import { IconButton } from '../../ui/icon_button';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { colors, radius, spacing } from '../../ui/theme';
 import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
-import { FailedState, LoadingState, OwnerFrame } from './owner_frame';
+import { FailedState, LoadingState, OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 
 const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
@@ -63,15 +64,15 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
       title="Bookings"
       column="wide"
       barAction={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
-          hitSlop={spacing.sm}
+        <IconButton
+          icon="logout"
+          label="Log out"
           onPress={_logout}
+          size={24}
+          color={colors.danger}
+          hitSlop={spacing.sm}
           style={styles.iconButton}
-        >
-          <MaterialIcons name="logout" size={24} color={colors.danger} />
-        </Pressable>
+        />
       }
     >
       {_buildPages((route) => navigation.push(route))}
@@ -153,49 +154,38 @@ function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
   const isToday = dayText(selected) === dayText(new Date());
   return (
     <View style={styles.dayBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Previous day"
+      <IconButton
+        icon="chevron-left"
+        label="Previous day"
         onPress={() => owner.setSelectedDate(addDays(selected, -1))}
+        size={28}
+        color={colors.text}
         style={styles.iconButton}
-      >
-        <MaterialIcons name="chevron-left" size={28} color={colors.text} />
-      </Pressable>
+      />
       <View style={styles.dayTitle}>
         <AppText weight="bold" style={styles.dayText} accessibilityRole="header">
           {label}
         </AppText>
         {isToday && <AppText style={styles.todayMark}>Today</AppText>}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Next day"
+      <IconButton
+        icon="chevron-right"
+        label="Next day"
         onPress={() => owner.setSelectedDate(addDays(selected, 1))}
+        size={28}
+        color={colors.text}
         style={styles.iconButton}
-      >
-        <MaterialIcons name="chevron-right" size={28} color={colors.text} />
-      </Pressable>
+      />
       <View style={styles.dayActions}>
         {!isToday && (
-          <Pressable
-            accessibilityRole="button"
+          <TintButton
+            icon="today"
+            label="Today"
             accessibilityLabel="Go to today"
             onPress={() => owner.setSelectedDate(new Date())}
-            style={styles.smallButton}
-          >
-            <MaterialIcons name="today" size={18} color={colors.primaryText} />
-            <AppText style={styles.smallLabel}>Today</AppText>
-          </Pressable>
+          />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go to a date"
-          onPress={onJump}
-          style={styles.smallButton}
-        >
-          <MaterialIcons name="event" size={18} color={colors.primaryText} />
-          <AppText style={styles.smallLabel}>Go to a date</AppText>
-        </Pressable>
+        <TintButton icon="event" label="Go to a date" onPress={onJump} />
       </View>
     </View>
   );
@@ -295,19 +285,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     flexGrow: 1,
     justifyContent: 'flex-end',
-  },
-  smallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm + 4,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.sm,
-    backgroundColor: colors.primaryTint,
-  },
-  smallLabel: {
-    fontSize: 14,
-    color: colors.primaryText,
   },
   timeline: {
     gap: spacing.sm,

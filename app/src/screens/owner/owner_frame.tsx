@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../ui/app_bar';
-import { AppText } from '../../ui/app_text';
-import { MaterialIcons } from '../../ui/icons';
+import { AppText, type FontWeightName } from '../../ui/app_text';
+import { MaterialIcons, type IconName } from '../../ui/icons';
+import { OutlineButton } from '../../ui/primary_button';
 import { Screen } from '../../ui/screen';
 import { colors, radius, spacing } from '../../ui/theme';
 
@@ -84,17 +85,65 @@ export function FailedState({ message, onRetry }: { message: string; onRetry: ()
       <AppText style={styles.failure} accessibilityRole="alert">
         {message}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Try again"
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <AppText weight="semiBold" style={styles.retryLabel}>
-          Try again
-        </AppText>
-      </Pressable>
+      <OutlineButton label="Try again" onPress={onRetry} compact />
     </View>
+  );
+}
+
+interface DayCardProps {
+  /** The day's name, at the head of the card. */
+  title: string;
+  /** Drawn at the right of the head: the day's own control. */
+  action: ReactNode;
+  children?: ReactNode;
+}
+
+/** One day of the owner's week or calendar: its name and control, then what it holds. */
+export function DayCard({ title, action, children }: DayCardProps) {
+  return (
+    <View style={styles.day}>
+      <View style={styles.dayHead}>
+        <AppText weight="semiBold" style={styles.dayName}>
+          {title}
+        </AppText>
+        {action}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+interface TintButtonProps {
+  icon: IconName;
+  label: string;
+  /** The name read out, when it says more than the label. */
+  accessibilityLabel?: string;
+  iconSize?: number;
+  weight?: FontWeightName;
+  onPress: () => void;
+}
+
+/** A small action on the primary colour's tint: an icon and a short label. */
+export function TintButton({
+  icon,
+  label,
+  accessibilityLabel = label,
+  iconSize = 18,
+  weight,
+  onPress,
+}: TintButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.tint}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={colors.primaryText} />
+      <AppText weight={weight} style={styles.tintLabel}>
+        {label}
+      </AppText>
+    </Pressable>
   );
 }
 
@@ -136,15 +185,36 @@ const styles = StyleSheet.create({
     color: colors.dangerText,
     textAlign: 'center',
   },
-  retry: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm + 2,
+  day: {
+    gap: spacing.sm,
+    padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
   },
-  retryLabel: {
-    fontSize: 15,
+  dayHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  dayName: {
+    fontSize: 16,
     color: colors.text,
+  },
+  tint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm + 4,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.primaryTint,
+  },
+  tintLabel: {
+    fontSize: 14,
+    color: colors.primaryText,
   },
 });

@@ -8,7 +8,7 @@ import { AppText } from '../../ui/app_text';
 import { FormField } from '../../ui/form_field';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
-import { OwnerFrame } from './owner_frame';
+import { DayCard, OwnerFrame } from './owner_frame';
 import { SaveSection } from './owner_notes';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -61,11 +61,10 @@ function _buildDay(
   const name = weekdayNames[day.weekday - 1] ?? String(day.weekday);
   const open = !day.closed;
   return (
-    <View key={day.weekday} style={styles.day}>
-      <View style={styles.dayHead}>
-        <AppText weight="semiBold" style={styles.dayName}>
-          {name}
-        </AppText>
+    <DayCard
+      key={day.weekday}
+      title={name}
+      action={
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel={`Open on ${name}`}
@@ -85,7 +84,8 @@ function _buildDay(
             {open ? 'Open' : 'Closed'}
           </AppText>
         </Pressable>
-      </View>
+      }
+    >
       {open && (
         <View style={styles.times}>
           <View style={styles.time}>
@@ -113,7 +113,7 @@ function _buildDay(
           {error}
         </AppText>
       )}
-    </View>
+    </DayCard>
   );
 }
 
@@ -121,23 +121,6 @@ const styles = StyleSheet.create({
   form: {
     gap: spacing.md,
     paddingTop: spacing.sm,
-  },
-  day: {
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  dayHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  dayName: {
-    fontSize: 16,
-    color: colors.text,
   },
   toggle: {
     minWidth: 84,

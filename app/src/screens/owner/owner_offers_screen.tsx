@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../models/failures';
 import type { OwnerOffer } from '../../models/owner_records';
@@ -7,7 +7,8 @@ import { pickPicture } from '../../platform/picture_picker';
 import type { ScreenProps } from '../../routes';
 import { AppText } from '../../ui/app_text';
 import { ConfirmDialog } from '../../ui/dialog';
-import { MaterialIcons, type IconName } from '../../ui/icons';
+import { IconButton } from '../../ui/icon_button';
+import type { IconName } from '../../ui/icons';
 import { Picture } from '../../ui/picture';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -131,16 +132,15 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
 
 function _buildControl(icon: IconName, label: string, disabled: boolean, onPress: () => void) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
+      size={22}
+      color={colors.text}
+      disabled={disabled}
       style={[styles.control, disabled && styles.controlDisabled]}
-    >
-      <MaterialIcons name={icon} size={22} color={colors.text} />
-    </Pressable>
+    />
   );
 }
 

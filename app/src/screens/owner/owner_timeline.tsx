@@ -6,6 +6,7 @@ import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { TintButton } from './owner_frame';
 
 // The day view's timeline: every booking of the day, cancelled ones included, and the free
 // slots between them, in the order of the day.
@@ -141,17 +142,14 @@ export function FreeSlotRow({ slot, onBook }: FreeRowProps) {
         <AppText style={styles.freeTime}>{slotTime(slot)}</AppText>
         <AppText style={styles.freeLabel}>Free</AppText>
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <TintButton
+        icon="person-add"
+        iconSize={16}
+        weight="semiBold"
+        label="Book for a customer"
         accessibilityLabel={`Book for a customer at ${slotTime(slot)}`}
         onPress={() => onBook(slot)}
-        style={styles.bookButton}
-      >
-        <MaterialIcons name="person-add" size={16} color={colors.primaryText} />
-        <AppText weight="semiBold" style={styles.bookLabel}>
-          Book for a customer
-        </AppText>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -239,18 +237,5 @@ const styles = StyleSheet.create({
   freeLabel: {
     fontSize: 14,
     color: colors.textFaint,
-  },
-  bookButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm + 4,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.sm,
-    backgroundColor: colors.primaryTint,
-  },
-  bookLabel: {
-    fontSize: 14,
-    color: colors.primaryText,
   },
 });
