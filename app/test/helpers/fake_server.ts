@@ -1,5 +1,10 @@
 import './node_fetch';
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 // The timers module, not the globals: tests that fake the clock must not stall the server.
 import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from 'node:timers';
@@ -89,13 +94,37 @@ function send(response: ServerResponse, reply: FakeReply): void {
 }
 
 /**
+ * Listens on 127.0.0.1 at a free port. `close` drops the open connections first, hanging ones
+ * included, so that a test never waits on a client that keeps its socket.
+ */
+export async function listenOnLoopback(
+  server: Server,
+): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/`,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+    },
+  };
+}
+
+/**
  * A real HTTP server on 127.0.0.1 at a free port, answering per exact path.
  * A path without a route is answered 404 with a JSON error body.
  */
 export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> {
   const table = new Map<string, RouteHandler>(Object.entries(routes));
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof realSetTimeout>>();
   const waiters = new Set<{ path: string; count: number; resolve: () => void }>();
   const arrived = (path: string) => requests.filter((request) => request.path === path).length;
@@ -156,16 +185,10 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
   // event loop was busy that long (a first render on a loaded machine) may not have seen the drop
   // yet: it reuses the dead socket and the request fails as if the server were gone.
   server.keepAliveTimeout = 0;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const loopback = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: loopback.baseUrl,
     requests,
     setRoute(path, handler) {
       table.set(path, handler);
@@ -177,10 +200,7 @@ export async function startFakeServer(routes: Routes = {}): Promise<FakeServer> 
     close() {
       for (const timer of timers) realClearTimeout(timer);
       timers.clear();
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      );
+      return loopback.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppTree } from '../../src/navigation';
 import type { RootStackParamList, RouteName } from '../../src/routes';
@@ -67,6 +67,15 @@ export function renderApp<R extends RouteName = 'SplashScreen'>({
       return owner();
     },
   };
+}
+
+/** The app-wide transient message, once it shows `text`. */
+export async function shownMessage(text: string) {
+  return waitFor(() => {
+    const message = screen.getByRole('alert');
+    expect(message).toHaveTextContent(text);
+    return message;
+  });
 }
 
 /** The name of the screen on top of the stack, or undefined before the navigator is ready. */

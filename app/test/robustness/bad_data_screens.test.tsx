@@ -10,6 +10,7 @@ import { ActivityIndicator } from 'react-native';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
 import { BookingProvider } from '../../src/providers/booking_provider';
+import type { RouteName } from '../../src/routes';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
@@ -88,25 +89,42 @@ async function loadedBooking(
   return booking;
 }
 
+/** A booking holder whose history answer will be this list. */
+function historyBooking(history: unknown[]): BookingProvider {
+  server.setRoute('/api/get_history.php', { status: 'success', history });
+  return new BookingProvider({ baseUrl: server.baseUrl });
+}
+
+/** Opens `initialRoute` for a signed-in customer over `booking`, checks, and unmounts. */
+async function shownSignedIn(
+  initialRoute: RouteName,
+  booking: BookingProvider,
+  check: () => Promise<void>,
+) {
+  const auth = await signedIn();
+  const app = renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute,
+    createAuth: () => auth,
+    createBooking: () => booking,
+  });
+  try {
+    await check();
+  } finally {
+    app.unmount();
+  }
+}
+
 function expectNoSpinner() {
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
 }
 
 async function homeShows(settings: JsonObject, sliders: JsonObject[]) {
   const booking = await loadedBooking(settings, sliders);
-  const auth = await signedIn();
-  const app = renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'HomeScreen',
-    createAuth: () => auth,
-    createBooking: () => booking,
-  });
-  try {
+  await shownSignedIn('HomeScreen', booking, async () => {
     expect(await screen.findByText('Book Slot')).toBeTruthy();
     expect(screen.getByText('Quick Help')).toBeTruthy();
-  } finally {
-    app.unmount();
-  }
+  });
 }
 
 async function splashShows(settings: JsonObject) {
@@ -139,21 +157,12 @@ describe('screens given arbitrary JSON values', () => {
       fc.asyncProperty(settingsMap, fc.array(slot, { maxLength: 6 }), async (settings, slots) => {
         const booking = await loadedBooking(settings, []);
         server.setRoute('/api/get_slots.php', { status: 'success', slots });
-        const auth = await signedIn();
-        const app = renderApp({
-          baseUrl: server.baseUrl,
-          initialRoute: 'BookingScreen',
-          createAuth: () => auth,
-          createBooking: () => booking,
-        });
-        try {
+        await shownSignedIn('BookingScreen', booking, async () => {
           await waitFor(() => expect(booking.slots).toHaveLength(slots.length));
           await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(await screen.findByText('Select a date and time to proceed')).toBeTruthy();
           expectNoSpinner();
-        } finally {
-          app.unmount();
-        }
+        });
       }),
       { numRuns },
     );
@@ -162,23 +171,13 @@ describe('screens given arbitrary JSON values', () => {
   test('history screen: entries with any values in any field', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(historyEntry, { maxLength: 5 }), async (history) => {
-        server.setRoute('/api/get_history.php', { status: 'success', history });
-        const booking = new BookingProvider({ baseUrl: server.baseUrl });
-        const auth = await signedIn();
-        const app = renderApp({
-          baseUrl: server.baseUrl,
-          initialRoute: 'HistoryScreen',
-          createAuth: () => auth,
-          createBooking: () => booking,
-        });
-        try {
+        const booking = historyBooking(history);
+        await shownSignedIn('HistoryScreen', booking, async () => {
           await waitFor(() => expect(booking.history).toEqual(overTheWire(history)));
           await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(screen.getByText('Booking History')).toBeTruthy();
           expectNoSpinner();
-        } finally {
-          app.unmount();
-        }
+        });
       }),
       { numRuns },
     );
@@ -232,23 +231,13 @@ describe('an object with a "toString" key where a text is expected', () => {
           start_time: hostileObject,
           status: hostileObject,
         };
-        server.setRoute('/api/get_history.php', { status: 'success', history: [entry] });
-        const booking = new BookingProvider({ baseUrl: server.baseUrl });
-        const auth = await signedIn();
-        const app = renderApp({
-          baseUrl: server.baseUrl,
-          initialRoute: 'HistoryScreen',
-          createAuth: () => auth,
-          createBooking: () => booking,
-        });
-        try {
+        const booking = historyBooking([entry]);
+        await shownSignedIn('HistoryScreen', booking, async () => {
           await waitFor(() => expect(booking.history).toHaveLength(1));
           expect(await screen.findByText('Booking History')).toBeTruthy();
           // The status in its JSON text form, upper-cased on the badge.
           expect(screen.getByText('{"TOSTRING":1,"VALUEOF":{}}')).toBeTruthy();
-        } finally {
-          app.unmount();
-        }
+        });
       },
     ],
   ])('%s are shown without throwing', async (_label, check) => {

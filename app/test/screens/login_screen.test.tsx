@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import type { AuthProvider } from '../../src/providers/auth_provider';
-import { renderApp, untilEvent, whenIdle } from '../helpers/render_app';
+import { renderApp, shownMessage, untilEvent, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 
@@ -30,15 +30,6 @@ function gate() {
 }
 
 let server: FakeServer;
-
-/** The app-wide transient message, once it shows `text`. */
-async function shownMessage(text: string) {
-  return waitFor(() => {
-    const message = screen.getByRole('alert');
-    expect(message).toHaveTextContent(text);
-    return message;
-  });
-}
 
 beforeEach(async () => {
   // The preferences store outlives a test; a stored session would sign the next one in.

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
-import { renderApp, untilEvent, whenIdle } from '../helpers/render_app';
+import { renderApp, shownMessage, untilEvent, whenIdle } from '../helpers/render_app';
 
 const loginPath = '/api/auth/login.php';
 const registerPath = '/api/auth/register.php';
@@ -13,15 +13,6 @@ const acceptedLogin: FakeReply = {
 };
 
 let server: FakeServer;
-
-/** The app-wide transient message, once it shows `text`. */
-async function shownMessage(text: string) {
-  return waitFor(() => {
-    const message = screen.getByRole('alert');
-    expect(message).toHaveTextContent(text);
-    return message;
-  });
-}
 
 beforeEach(async () => {
   // The preferences store outlives a test; a stored session would sign the next one in.

@@ -1,9 +1,8 @@
 import { createServer } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
 import { failureTexts } from '../../src/models/failures';
 import { HttpClient, sessionTokens } from '../../src/services/http_client';
-import { startFakeServer, type FakeServer } from '../helpers/fake_server';
+import { listenOnLoopback, startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { holdReads, keychain, releaseReads } from '../setup/keychain';
 
 // The phone's keychain, in memory.
@@ -175,7 +174,6 @@ describe('session token', () => {
 async function startHeldServer() {
   const waiting: ((exchange: HeldExchange) => void)[] = [];
   const arrived: HeldExchange[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((_request, response) => {
     const exchange: HeldExchange = {
       sendHeaders() {
@@ -191,24 +189,16 @@ async function startHeldServer() {
     if (taker) taker(exchange);
     else arrived.push(exchange);
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const loopback = await listenOnLoopback(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: loopback.baseUrl,
     /** The next request to arrive, once it has. */
     next(): Promise<HeldExchange> {
       const first = arrived.shift();
       if (first) return Promise.resolve(first);
       return new Promise((resolve) => waiting.push(resolve));
     },
-    close(): Promise<void> {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: () => loopback.close(),
   };
 }
 
