@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppText } from '../ui/app_text';
-import { FormHeading } from '../ui/form_heading';
+import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { OutlineButton, PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
@@ -45,7 +45,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   };
 
   return (
-    <Screen background="wash" scroll contentStyle={styles.column}>
+    <Screen background="wash" scroll contentStyle={formStyles.column}>
       <View style={styles.topGap} />
       <FormHeading title="Welcome Back" subtitle="Login to manage your slots" />
       {/* No submit action: only the button starts a login, never the keyboard's action key. */}
@@ -78,12 +78,6 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  column: {
-    flexGrow: 1,
-    alignItems: 'stretch',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
   topGap: {
     height: 80,
   },

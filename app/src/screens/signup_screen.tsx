@@ -6,7 +6,7 @@ import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { FormHeading } from '../ui/form_heading';
+import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
@@ -119,7 +119,7 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       background="plain"
       header={<AppBar onBack={onBack} />}
       scroll
-      contentStyle={styles.column}
+      contentStyle={formStyles.column}
     >
       <FormHeading
         title="Create Account"
@@ -142,12 +142,6 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  column: {
-    flexGrow: 1,
-    alignItems: 'stretch',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
   heading: {
     marginTop: spacing.md,
   },

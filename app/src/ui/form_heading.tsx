@@ -32,6 +32,16 @@ export function FormHeading({ title, subtitle, style }: FormHeadingProps) {
   );
 }
 
+/** The column the login and signup forms stand in, scrolled under the heading. */
+export const formStyles = StyleSheet.create({
+  column: {
+    flexGrow: 1,
+    alignItems: 'stretch',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+});
+
 const styles = StyleSheet.create({
   // Slides are measured against the text's own width, not the column's.
   ownWidth: {
