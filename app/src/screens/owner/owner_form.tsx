@@ -11,8 +11,7 @@ import { FailedState, LoadingState } from './owner_frame';
 export interface OwnerForm<T, B> {
   /** The owner's requests, for the screen's changes. */
   service: OwnerService;
-  /** The loaded data as the screen edits it; null until the first answer. */
-  data: T | null;
+  /** Replaces the loaded data: an edit, or what a save gave back. */
   setData: (data: T) => void;
   /** Loads again; the data shown so far stays until the answer replaces it. */
   reload: () => Promise<void>;
@@ -34,16 +33,19 @@ export interface OwnerForm<T, B> {
     change: () => Promise<OwnerResult<V> | null>,
     onSaved: (value: V) => void | Promise<void>,
   ) => Promise<void>;
-  /** The spinner while loading, the failure with its retry, or what `build` makes of the data. */
+  /**
+   * The spinner until the first answer, the failure with its retry, or what `build` makes of
+   * the data as it stands.
+   */
   loaded: (loadingLabel: string, build: (data: T) => ReactNode) => ReactNode;
 }
 
 /**
- * `fetch` reads the screen's data from the owner's service; it must keep its identity across
+ * `read` fetches the screen's data from the owner's service; it must keep its identity across
  * renders (a function declared outside the component), or every render would load again.
  */
 export function useOwnerForm<T, B = true>(
-  fetch: (service: OwnerService) => Promise<T>,
+  read: (service: OwnerService) => Promise<T>,
 ): OwnerForm<T, B> {
   const owner = useOwnerProvider({ listen: false });
   const [data, setData] = useState<T | null>(null);
@@ -56,11 +58,11 @@ export function useOwnerForm<T, B = true>(
   const reload = useCallback(async () => {
     setLoadError(null);
     try {
-      setData(await fetch(owner.service));
+      setData(await read(owner.service));
     } catch (error) {
       setLoadError(failureText(error));
     }
-  }, [owner, fetch]);
+  }, [owner, read]);
 
   useEffect(() => {
     void reload();
@@ -91,22 +93,12 @@ export function useOwnerForm<T, B = true>(
   }
 
   function loaded(loadingLabel: string, build: (data: T) => ReactNode): ReactNode {
-    if (loadError !== null)
+    if (loadError !== null) {
       return <FailedState message={loadError} onRetry={() => void reload()} />;
+    }
     if (data === null) return <LoadingState label={loadingLabel} />;
     return build(data);
   }
 
-  return {
-    service: owner.service,
-    data,
-    setData,
-    reload,
-    busy,
-    refusal,
-    saved,
-    errors,
-    save,
-    loaded,
-  };
+  return { service: owner.service, setData, reload, busy, refusal, saved, errors, save, loaded };
 }

@@ -10,6 +10,8 @@ import { colors, radius, spacing } from '../../ui/theme';
 
 // The frame the owner's screens share: the inner screens' look, with the content in a centred
 // column so that a desktop browser's width never stretches a list or a text field across it.
+// Below it, the pieces they draw alike: a load's spinner and failure, a day's card, a small
+// tinted action.
 
 /** `wide` for the day's timeline, `form` for the settings forms. */
 export type OwnerColumn = 'wide' | 'form';
