@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openDatabase } from '../server/src/db.ts';
 import { Repository } from '../server/src/repository/index.ts';
 import { seedIfEmpty } from '../server/src/seed.ts';
-import { localNow } from '../server/src/slots.ts';
+import { localNow, wallClockAt } from '../server/src/slots.ts';
 import { freePort } from '@slotwise/testkit/ports';
 import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
 import { startServer } from '@slotwise/testkit/server';
@@ -171,28 +171,19 @@ function rawInserts(dir: string, durationMs: number, perCommit = 1): number {
 }
 
 /**
- * What one call of the server's business clock costs, against the same formatter kept: the
- * clock builds a new Intl.DateTimeFormat on every request.
+ * What one call of the server's business clock costs (read once a minute, kept in between),
+ * against reading the zone's wall clock through its kept formatter on every call.
  */
 function diagnose(): void {
   const n = 20_000;
   let t = performance.now();
   for (let i = 0; i < n; i++) localNow(new Date(), 'UTC');
-  const fresh = ((performance.now() - t) * 1000) / n;
-  const kept = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
+  const kept = ((performance.now() - t) * 1000) / n;
   t = performance.now();
-  for (let i = 0; i < n; i++) kept.formatToParts(new Date());
-  const cached = ((performance.now() - t) * 1000) / n;
+  for (let i = 0; i < n; i++) wallClockAt(new Date(), 'UTC');
+  const formatted = ((performance.now() - t) * 1000) / n;
   note(
-    `localNow(): ${fresh.toFixed(1)} µs a call; with the formatter kept: ${cached.toFixed(1)} µs`,
+    `localNow(): ${kept.toFixed(2)} µs a call; formatting every call: ${formatted.toFixed(1)} µs`,
   );
 }
 

@@ -179,25 +179,42 @@ export function fitOf(day: string, span: SlotTime, week: WeekHours, slotMinutes:
   return onGrid ? 'fits' : 'off_grid';
 }
 
-// Building a formatter costs far more than using one, and the clock is read on every request;
-// a business uses one zone (two at most, with an override), so the map stays tiny.
+/** What a zone's wall clock shows: the calendar day and the time of day, to the second. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+// Building a formatter costs far more than using one, and the clock is read on every request
+// and for every reminder; a business uses one zone (two at most, with an override), so the map
+// stays tiny.
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(timeZone: string): Intl.DateTimeFormat {
+/** The wall clock of `timeZone` (an IANA name) at `instant` (a date or its milliseconds). */
+export function wallClockAt(instant: Date | number, timeZone: string): WallClock {
   let format = wallClocks.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
+    format = new Intl.DateTimeFormat('en-US', {
       timeZone,
       year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
       hourCycle: 'h23',
     });
     wallClocks.set(timeZone, format);
   }
-  return format;
+  const shown: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const part of format.formatToParts(instant)) {
+    if (part.type in shown) shown[part.type as keyof WallClock] = Number(part.value);
+  }
+  return shown;
 }
 
 // The wall clock of the last minute read, per zone: every request reads the clock, and
@@ -210,11 +227,11 @@ export function localNow(instant: Date, timeZone: string): LocalNow {
   const minute = Math.floor(instant.getTime() / 60_000);
   const kept = lastMinute.get(timeZone);
   if (kept?.minute === minute) return kept.now;
-  const parts = wallClock(timeZone).formatToParts(instant);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const wall = wallClockAt(instant, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
   const now = Object.freeze({
-    date: `${get('year')}-${get('month')}-${get('day')}`,
-    minutes: Number(get('hour')) * 60 + Number(get('minute')),
+    date: `${String(wall.year).padStart(4, '0')}-${two(wall.month)}-${two(wall.day)}`,
+    minutes: wall.hour * 60 + wall.minute,
   });
   lastMinute.set(timeZone, { minute, now });
   return now;

@@ -1,26 +1,5 @@
 // Instants of a booking in the business's zone, and the reminder lead times.
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function wallParts(ms: number, timeZone: string): number[] {
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(new Date(ms));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
-}
+import { wallClockAt } from '../slots.ts';
 
 const quarterHour = 15 * 60_000;
 // Offsets by zone and quarter hour: zones change their offset only at whole quarter hours of
@@ -32,15 +11,10 @@ function zoneOffsetMs(ms: number, timeZone: string): number {
   const key = `${timeZone} ${Math.floor(ms / quarterHour)}`;
   let offset = offsets.get(key);
   if (offset === undefined) {
-    const [y, mo, d, h, mi, s] = wallParts(ms, timeZone) as [
-      number,
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
-    offset = Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+    const w = wallClockAt(ms, timeZone);
+    offset =
+      Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) -
+      Math.floor(ms / 1000) * 1000;
     if (offsets.size >= 10_000) offsets.clear();
     offsets.set(key, offset);
   }
