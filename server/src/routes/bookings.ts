@@ -11,9 +11,10 @@ import { messages } from '../messages.ts';
 import { isBusy } from '../busy.ts';
 import { fromMinutes } from '../slots.ts';
 import { GroupCommit } from '../group_commit.ts';
-import type { Booking, BookingRequest, PublicUser } from '../repository/index.ts';
+import type { BookingRequest, PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
 import { checkCustomerCancel } from '../rules/cancellation.ts';
+import { bookingEntry, bookingSchema } from './answers.ts';
 
 interface BookingBody {
   user_id: number;
@@ -31,15 +32,6 @@ interface HistoryQuery {
   user_id: string;
 }
 
-const bookingFields = {
-  id: { type: 'integer' },
-  booking_date: { type: 'string' },
-  start_time: { type: 'string' },
-  end_time: { type: 'string' },
-  name: { type: 'string' },
-  status: { type: 'string' },
-} as const;
-
 const createSchema = {
   body: {
     type: 'object',
@@ -52,7 +44,7 @@ const createSchema = {
       name: { type: 'string' },
     },
   },
-  response: { 200: answerSchema({ booking: { type: 'object', properties: bookingFields } }) },
+  response: { 200: answerSchema({ booking: bookingSchema }) },
 } as const;
 
 const cancelSchema = {
@@ -72,21 +64,10 @@ const historySchema = {
   },
   response: {
     200: answerSchema({
-      history: { type: 'array', items: { type: 'object', properties: bookingFields } },
+      history: { type: 'array', items: bookingSchema },
     }),
   },
 } as const;
-
-function entry(b: Booking) {
-  return {
-    id: b.id,
-    booking_date: b.booking_date,
-    start_time: b.start_time,
-    end_time: b.end_time,
-    name: b.name,
-    status: b.status,
-  };
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -149,7 +130,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
         },
       });
       if (!result.ok) return refuse(storeRefusal(result.reason, settings.max_upcoming_bookings));
-      return { status: 'success', message: messages.booked, booking: entry(result.booking) };
+      return { status: 'success', message: messages.booked, booking: bookingEntry(result.booking) };
     },
   );
 
@@ -181,7 +162,11 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
           ? fail(reply, 404, messages.bookingNotFound)
           : refuse(result.refusal);
       }
-      return { status: 'success', message: messages.cancelled, booking: entry(result.booking) };
+      return {
+        status: 'success',
+        message: messages.cancelled,
+        booking: bookingEntry(result.booking),
+      };
     },
   );
 
@@ -193,7 +178,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (Number(request.query.user_id) !== customer.id) {
         return fail(reply, 403, messages.forbidden);
       }
-      return { status: 'success', history: repo.bookings.historyOf(customer.id).map(entry) };
+      return { status: 'success', history: repo.bookings.historyOf(customer.id).map(bookingEntry) };
     },
   );
 }

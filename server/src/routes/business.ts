@@ -3,6 +3,7 @@ import { AnswerCache } from '../answer_cache.ts';
 import { answerSchema, refuse, type Services } from '../context.ts';
 import { checkBookableDay, closedDatesInWindow, dayRefusals } from '../rules/bookings.ts';
 import { buildSlots } from '../slots.ts';
+import { slotSchema } from './answers.ts';
 
 const settingsSchema = {
   response: {
@@ -51,19 +52,7 @@ const slotsSchema = {
   response: {
     200: answerSchema({
       date: { type: 'string' },
-      slots: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: ['start', 'end', 'is_booked', 'display'],
-          properties: {
-            start: { type: 'string' },
-            end: { type: 'string' },
-            is_booked: { type: 'boolean' },
-            display: { type: 'string' },
-          },
-        },
-      },
+      slots: { type: 'array', items: slotSchema },
     }),
   },
 } as const;

@@ -8,6 +8,7 @@ import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
 import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../slots.ts';
+import { slotSchema } from '../answers.ts';
 import { currentBusiness, ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 
 interface DayQuery {
@@ -25,16 +26,6 @@ interface WalkInBody {
   name: string;
   phone?: string | null;
 }
-
-const slotSchema = {
-  type: 'object',
-  properties: {
-    start: { type: 'string' },
-    end: { type: 'string' },
-    is_booked: { type: 'boolean' },
-    display: { type: 'string' },
-  },
-} as const;
 
 const daySchema = {
   querystring: {

@@ -3,16 +3,12 @@ import type { Services } from '../../context.ts';
 import type { BusinessSettings, DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
 import { needsCall } from '../../rules/needs_call.ts';
+import { bookingEntry, bookingFields } from '../answers.ts';
 
 export const ownerBookingSchema = {
   type: 'object',
   properties: {
-    id: { type: 'integer' },
-    booking_date: { type: 'string' },
-    start_time: { type: 'string' },
-    end_time: { type: 'string' },
-    name: { type: 'string' },
-    status: { type: 'string' },
+    ...bookingFields,
     walk_in: { type: 'boolean' },
     needs_call: { type: 'boolean' },
     customer: {
@@ -30,12 +26,7 @@ export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as 
  */
 export function ownerEntry(b: DayBooking, business: Business) {
   return {
-    id: b.id,
-    booking_date: b.booking_date,
-    start_time: b.start_time,
-    end_time: b.end_time,
-    name: b.name,
-    status: b.status,
+    ...bookingEntry(b),
     walk_in: b.walk_in === 1,
     needs_call: needsCall(b, business),
     customer: b.walk_in

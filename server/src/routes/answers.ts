@@ -1,0 +1,38 @@
+// What the answers say about a slot and a booking, to the customer and to the owner alike: their
+// response schemas, and a booking's entry built from its row.
+import type { Booking } from '../repository/index.ts';
+
+/** One slot of a day, as `buildSlots` lists it. */
+export const slotSchema = {
+  type: 'object',
+  required: ['start', 'end', 'is_booked', 'display'],
+  properties: {
+    start: { type: 'string' },
+    end: { type: 'string' },
+    is_booked: { type: 'boolean' },
+    display: { type: 'string' },
+  },
+} as const;
+
+export const bookingFields = {
+  id: { type: 'integer' },
+  booking_date: { type: 'string' },
+  start_time: { type: 'string' },
+  end_time: { type: 'string' },
+  name: { type: 'string' },
+  status: { type: 'string' },
+} as const;
+
+export const bookingSchema = { type: 'object', properties: bookingFields } as const;
+
+/** A booking as its customer sees it. */
+export function bookingEntry(b: Booking) {
+  return {
+    id: b.id,
+    booking_date: b.booking_date,
+    start_time: b.start_time,
+    end_time: b.end_time,
+    name: b.name,
+    status: b.status,
+  };
+}
