@@ -4,7 +4,14 @@ import type { BuildOptions } from '../src/app.ts';
 import { runOwners } from '../src/cli_owners.ts';
 import { openDatabase } from '../src/db.ts';
 import { Repository } from '../src/repository/index.ts';
-import { type Answer, bearer, makeApp, makeClock, type Clock } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  type BookingEntry,
+  makeApp,
+  makeClock,
+  type Clock,
+} from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 export interface Owner {
@@ -15,13 +22,7 @@ export interface Owner {
 }
 
 /** A booking as the owner's answers send it, with the customer to call. */
-export interface OwnerBooking {
-  id: number;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  name: string;
-  status: string;
+export interface OwnerBooking extends BookingEntry {
   walk_in: boolean;
   needs_call: boolean;
   customer: { id: number; name: string; phone: string };

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '@slotwise/testkit/server';
 import { demoSettings, demoWeek } from '../../src/seed.ts';
 import { addDays, isoWeekday, slotTimes, type SlotTime } from '../../src/slots.ts';
-import { field, registerCustomers, request, tempDir, type Customer } from './loopback.ts';
+import type { Customer } from '../helpers.ts';
+import { field, registerCustomers, request, tempDir } from './loopback.ts';
 
 /** The real server on the data in `dataDir`, in UTC, the rate limits out of the way, `env` added. */
 export function startServerProcess(

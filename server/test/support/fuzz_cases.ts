@@ -2,7 +2,7 @@
 // carrier and content type a client could use, and arbitrary paths.
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
-import type { Customer } from './loopback.ts';
+import type { Customer } from '../helpers.ts';
 
 /** A signed-in customer whose details the fuzzer mixes in, so cases reach past the checks. */
 export interface FuzzContext {

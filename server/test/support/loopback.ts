@@ -5,7 +5,7 @@ import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listen, makeApp } from '../helpers.ts';
+import { listen, makeApp, type Customer } from '../helpers.ts';
 
 export function tempDir(prefix: string): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -95,14 +95,6 @@ export function request(
     req.on('error', reject);
     req.end(payload);
   });
-}
-
-export interface Customer {
-  id: number;
-  name: string;
-  phone: string;
-  password: string;
-  token: string;
 }
 
 export function field(json: unknown, key: string): unknown {
