@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { fetchSettings } from '../lib/api.ts';
 import { waitForLogin } from '../lib/app.ts';
@@ -95,10 +95,53 @@ journeys.journey(
     await shot(page, 'start-00-page-splash');
 
     release();
-    await page.waitForFunction(() => document.getElementById('page-splash') === null);
-    // The app's splash, in the same place to the pixel: no jump when it takes over.
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    // The app's splash, in the same place to the pixel: no jump when it takes over. It keeps
+    // the page's nodes rather than drawing its own (a new node would be a later, larger paint).
     assert.deepEqual(await splashLayout(page), drawnByPage);
+    assert.equal(await page.getByRole('img', { name: /logo$/ }).count(), 1, 'two logos drawn');
     await waitForLogin(page);
+    assert.equal(await page.locator('#page-splash').count(), 0, 'the splash outlived itself');
+  },
+);
+
+const settingsAnswer = (status: number, body: string) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json', body });
+const settingsWith = (settings: unknown) =>
+  settingsAnswer(200, JSON.stringify({ status: 'success', settings }));
+
+// What the page's own splash shows from its settings request, before the app has run: the
+// same rule as the app's splash, and the placeholder for anything that is not the settings.
+const pageNameCases: [string, (route: Route) => Promise<void>, string][] = [
+  ['the settings', settingsWith({ business_name: 'Studio Nine' }), 'Studio Nine'],
+  ['a name that is a number', settingsWith({ business_name: 42 }), '42'],
+  ['a name like markup', settingsWith({ business_name: '<b>Bo</b> & Co' }), '<b>Bo</b> & Co'],
+  ['settings without a name', settingsWith({ office_address: '1 Main St' }), 'Booking App'],
+  ['a name that is null', settingsWith({ business_name: null }), 'Booking App'],
+  ['settings that are a list', settingsWith(['Studio Nine']), 'Booking App'],
+  ['a server error', settingsAnswer(500, '{"status":"error","message":"down"}'), 'Booking App'],
+  ['broken JSON', settingsAnswer(200, '{"settings": {"business_name": "Stu'), 'Booking App'],
+  ['an answer that is not JSON', settingsAnswer(200, '<html>proxy</html>'), 'Booking App'],
+  ['no answer at all', (route) => route.abort('connectionrefused'), 'Booking App'],
+];
+
+journeys.journey(
+  'the page names the business from the settings before the app runs, or keeps "Booking App"',
+  async ({ page, errors }) => {
+    // The app never runs here: whatever the splash shows is the page's own doing.
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    for (const [what, answer, shown] of pageNameCases) {
+      await page.unroute('**/api/get_settings.php');
+      await page.route('**/api/get_settings.php', answer);
+      await page.goto(journeys.baseUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => document.getElementById('page-splash')?.dataset.settingsRead === 'yes',
+      );
+      const splash = page.locator('#page-splash');
+      assert.equal(await splash.getByRole('heading').textContent(), shown, what);
+      assert.equal(await splash.getByRole('img').getAttribute('alt'), `${shown} logo`, what);
+    }
+    assert.deepEqual(errors, []);
   },
 );
 

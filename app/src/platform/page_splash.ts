@@ -5,5 +5,13 @@ export function pageSplashStart(): number | null {
   return null;
 }
 
-/** Takes the page's own splash away once the app draws its splash in the same place. */
+/** Whether the page's own splash is on the screen, for the app's splash to take over; never here. */
+export function hasPageSplash(): boolean {
+  return false;
+}
+
+/** Names the business on the page's own splash; there is none here. */
+export function namePageSplash(_name: string): void {}
+
+/** Takes the page's own splash away as the app's splash leaves. */
 export function removePageSplash(): void {}

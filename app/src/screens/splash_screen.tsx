@@ -3,7 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { splashPauseMs } from '../config';
 import { splashBusinessName } from '../models/settings';
-import { pageSplashStart, removePageSplash } from '../platform/page_splash';
+import {
+  hasPageSplash,
+  namePageSplash,
+  pageSplashStart,
+  removePageSplash,
+} from '../platform/page_splash';
 import { startAddressRoute } from '../platform/start_address';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import { isOwnerRoute, type ScreenProps } from '../routes';
@@ -46,9 +51,11 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   const booking = useBookingProvider(); // watched: the name follows the settings
   const auth = useAuthProvider({ listen: false });
   const first = useRef({ booking, auth, navigation });
-  // The page's own splash, where there is one, is taken over in place and on its clock.
+  // The page's own splash, where there is one, is taken over in place and on its clock: its
+  // nodes stay on the screen, named from this screen's settings, until this screen leaves.
+  const [onPage] = useState(hasPageSplash);
   const [shownAt] = useState(pageSplashStart);
-  useLayoutEffect(removePageSplash, []);
+  useLayoutEffect(() => removePageSplash, []);
 
   useEffect(() => {
     let shown = true;
@@ -94,7 +101,14 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   }, [shownAt]);
 
   const name = splashBusinessName(booking.settings);
+  const loaded = booking.settings !== null;
+  useLayoutEffect(() => {
+    // Before its own settings arrive, the page's name (the placeholder, or one the page
+    // already read) stands.
+    if (onPage && loaded) namePageSplash(name);
+  }, [onPage, loaded, name]);
 
+  if (onPage) return <View style={styles.screen} />;
   return (
     <View style={styles.screen}>
       <Entrance effects={logoEffects} startTime={shownAt}>

@@ -67,8 +67,10 @@ describe('the splash the page draws before the app runs', () => {
     expect(preloads).toContain(src);
   });
 
-  test('runs no script of its own: the page allows only the app’s script files', () => {
-    expect(page).not.toMatch(/<script/i);
+  test('runs only script files of its own, nothing inline: the page’s policy allows no more', () => {
+    const scripts = page.match(/<script\b[^>]*>[\s\S]*?<\/script>/gi) ?? [];
+    expect(scripts).toEqual(['<script src="/page_splash.js" defer></script>']);
+    expect(existsSync(path.join(appDir, 'public/page_splash.js'))).toBe(true);
     expect(page).not.toMatch(/\son[a-z]+\s*=/i);
     expect(page).not.toMatch(/javascript:/i);
   });
