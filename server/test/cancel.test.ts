@@ -1,11 +1,8 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
-import { openDatabase } from '../src/db.ts';
 import { durationText, messages } from '../src/messages.ts';
-import { Repository } from '../src/repository/index.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
 import {
   type Answer,
@@ -17,7 +14,7 @@ import {
   postJson,
   signUp,
 } from './helpers.ts';
-import { tempDir } from './support/loopback.ts';
+import { fileApp } from './support/file_app.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 
@@ -88,19 +85,10 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
 });
 
 test('the cut-off, a minute either side, on the server clock', async (t) => {
-  const tmp = tempDir('slotwise-cutoff-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const { app, clock } = await makeApp({ dbPath }); // Wednesday 2025-03-05 10:15
-  const db = openDatabase(dbPath);
-  const cliRepo = new Repository(db);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    tmp.remove();
-  });
+  const { app, clock, dir, cliRepo } = await fileApp(t, 'slotwise-cutoff-'); // Wednesday 2025-03-05 10:15
   const ann = await signUp(app);
   const setCutoff = (minutes: number) =>
-    runCli(['settings', 'set', 'cancel_cutoff_minutes', String(minutes)], cliRepo, tmp.dir, {
+    runCli(['settings', 'set', 'cancel_cutoff_minutes', String(minutes)], cliRepo, dir, {
       date: '2025-03-05',
       minutes: 0,
     });

@@ -2,30 +2,18 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { runCli } from '../src/cli.ts';
-import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
-import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, type Customer, listen, makeApp, postJson, signUp } from './helpers.ts';
-import { tempDir } from './support/loopback.ts';
+import { type Answer, type Customer, listen, postJson, signUp } from './helpers.ts';
+import { fileApp } from './support/file_app.ts';
 
 const thursday = '2025-03-06';
 
 test('the slot length changes under existing bookings: nothing overlaps, and the owner is told whom to call', async (t) => {
-  const tmp = tempDir('slotwise-grid-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const { app } = await makeApp({ dbPath }); // Wednesday 2025-03-05 10:15
-  // The command line's own connection, as from another process.
-  const db = openDatabase(dbPath);
-  const cliRepo = new Repository(db);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    tmp.remove();
-  });
+  const { app, dir, cliRepo } = await fileApp(t, 'slotwise-grid-'); // Wednesday 2025-03-05 10:15
   // The owner runs the command line late in the afternoon, after Bob's booking began.
   const now = { date: '2025-03-05', minutes: 17 * 60 + 15 };
-  const cli = (...args: string[]) => runCli(args, cliRepo, join(tmp.dir, 'uploads'), now);
+  const cli = (...args: string[]) => runCli(args, cliRepo, join(dir, 'uploads'), now);
 
   const ann = await signUp(app, 'Ann Lee');
   const bob = await signUp(app, 'Bob Ray');

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.ts';
 import { OwnersError, runOwners } from '../src/cli_owners.ts';
-import { openDatabase } from '../src/db.ts';
 import { messages } from '../src/messages.ts';
-import { Repository } from '../src/repository/index.ts';
 import { serverDir } from '@slotwise/testkit/server';
 import { type Answer, bearer, makeClock, signUp } from './helpers.ts';
 import type { OwnerAnswer } from './owner_helpers.ts';
+import { fileApp } from './support/file_app.ts';
 import { tempDir } from './support/loopback.ts';
 
 /** The command line as an owner runs it, with `input` piped to its standard input. */
@@ -34,7 +34,7 @@ function cli(
   });
 }
 
-async function login(app: Awaited<ReturnType<typeof build>>, phone: string, password: string) {
+async function login(app: FastifyInstance, phone: string, password: string) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/login.php',
@@ -92,16 +92,7 @@ test('owners add reads the password from a pipe; the owner signs in; list and re
 });
 
 test('owners add: the registration rules, and no second account on a phone', async (t) => {
-  const tmp = tempDir('slotwise-owners-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const app = await build({ dbPath, now: makeClock().now });
-  const db = openDatabase(dbPath);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    tmp.remove();
-  });
-  const repo = new Repository(db);
+  const { app, cliRepo: repo } = await fileApp(t, 'slotwise-owners-');
   const customer = await signUp(app);
   const add = (phone: string, name: string, password: string) =>
     runOwners(['add', phone, ...name.split(' ')], repo, async () => password);
@@ -135,16 +126,7 @@ test('owners add: the registration rules, and no second account on a phone', asy
 });
 
 test('a removed owner who booked walk-ins: the bookings stay, the account is locked, and can be added again', async (t) => {
-  const tmp = tempDir('slotwise-owners-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
-  const app = await build({ dbPath, now: makeClock().now, timeZone: 'UTC' });
-  const db = openDatabase(dbPath);
-  t.after(async () => {
-    await app.close();
-    db.close();
-    tmp.remove();
-  });
-  const repo = new Repository(db);
+  const { app, cliRepo: repo } = await fileApp(t, 'slotwise-owners-');
   await runOwners(['add', '+15557770003', 'Olive'], repo, async () => 'first-password');
   const { token } = await login(app, '+15557770003', 'first-password');
   const walkIn = await app.inject({

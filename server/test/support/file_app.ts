@@ -1,0 +1,36 @@
+// A server on a temporary database file with a second connection to the same file beside it,
+// as the command line opens it from another process.
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { BuildOptions } from '../../src/app.ts';
+import { openDatabase } from '../../src/db.ts';
+import { Repository } from '../../src/repository/index.ts';
+import { makeApp, type Clock } from '../helpers.ts';
+import { tempDir } from './loopback.ts';
+
+export interface FileApp {
+  app: FastifyInstance;
+  clock: Clock;
+  dbPath: string;
+  dir: string;
+  /** The command line's own connection to the database file. */
+  cliRepo: Repository;
+}
+
+/** Closed, and its folder removed, when the test `t` ends. */
+export async function fileApp(
+  t: { after: (fn: () => Promise<void>) => void },
+  prefix: string,
+  options: BuildOptions & { clock?: Clock } = {},
+): Promise<FileApp> {
+  const tmp = tempDir(prefix);
+  const dbPath = join(tmp.dir, 'db.sqlite');
+  const { app, clock } = await makeApp({ ...options, dbPath });
+  const db = openDatabase(dbPath);
+  t.after(async () => {
+    await app.close();
+    db.close();
+    tmp.remove();
+  });
+  return { app, clock, dbPath, dir: tmp.dir, cliRepo: new Repository(db) };
+}
