@@ -11,8 +11,8 @@ import { messages } from '../src/messages.ts';
 import { encodePng } from '../src/png.ts';
 import { contentSecurityPolicy } from '../src/plugins/security_headers.ts';
 import { Repository } from '../src/repository/index.ts';
-import { customer, dribble, openIdle, send, testServer, type Sent } from './abuse_helpers.ts';
-import { tempDir } from './support/loopback.ts';
+import { dribble, openIdle, testServer } from './abuse_helpers.ts';
+import { customer, send, tempDir, type Sent } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 const wrongLogin = (phone: string) => ({ body: { phone, password: 'not the password' } });

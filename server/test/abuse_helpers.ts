@@ -1,6 +1,5 @@
-// Plain HTTP on loopback for the abuse cases: any header, any source address in 127.0.0.0/8,
-// raw bodies, and the server's log kept in memory.
-import http, { type IncomingHttpHeaders } from 'node:http';
+// For the abuse cases: a server on loopback with its log kept in memory, a client that sends
+// slowly, and a connection left idle. Their requests go through `send` of support/loopback.ts.
 import net from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -8,66 +7,6 @@ import type { BuildOptions } from '../src/app.ts';
 import { serverLogger } from '../src/logging.ts';
 import { listen, makeApp, makeClock, type Clock } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
-
-export interface Sent {
-  status: number;
-  headers: IncomingHttpHeaders;
-  text: string;
-  /** The body decoded as JSON, or undefined when it is not JSON. */
-  json: { status?: string; message?: string; [key: string]: unknown } | undefined;
-}
-
-export interface SendOptions {
-  method?: 'GET' | 'POST' | 'HEAD';
-  headers?: Record<string, string>;
-  /** An object is sent as JSON; a text as it is, with the content type the caller gives. */
-  body?: object | string;
-  token?: string;
-  /** The client's own address, another loopback one such as 127.0.0.2. */
-  from?: string;
-}
-
-export function send(baseUrl: string, path: string, options: SendOptions = {}): Promise<Sent> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { ...options.headers };
-    let payload: string | undefined;
-    if (typeof options.body === 'string') payload = options.body;
-    else if (options.body !== undefined) {
-      payload = JSON.stringify(options.body);
-      headers['content-type'] ??= 'application/json';
-    }
-    if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const req = http.request(
-      new URL(path, baseUrl),
-      {
-        method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
-        headers,
-        agent: false,
-        localAddress: options.from,
-        timeout: 20_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: Sent['json'];
-          try {
-            json = JSON.parse(text) as Sent['json'];
-          } catch {
-            json = undefined;
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-        });
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`no answer to ${path}`)));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 export interface TestServer {
   baseUrl: string;
@@ -103,21 +42,6 @@ export async function testServer(
     tmp.remove();
   });
   return { baseUrl: await listen(app), dbPath, dir: tmp.dir, clock, log };
-}
-
-/** Registers and logs in one customer over HTTP; the answer carries the token. */
-export async function customer(
-  baseUrl: string,
-  phone: string,
-  password = 'a long unusual passphrase',
-  name = 'Ann Lee',
-): Promise<{ id: number; phone: string; password: string; token: string }> {
-  const reg = await send(baseUrl, '/api/auth/register.php', { body: { name, phone, password } });
-  if (reg.json?.status !== 'success') throw new Error(`register: ${reg.text}`);
-  const login = await send(baseUrl, '/api/auth/login.php', { body: { phone, password } });
-  if (login.json?.status !== 'success') throw new Error(`login: ${login.text}`);
-  const user = login.json.user as { id: number };
-  return { id: user.id, phone, password, token: String(login.json.token) };
 }
 
 /**

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { demoSettings, demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday, slotTimes } from '../src/slots.ts';
-import { send, testServer } from './abuse_helpers.ts';
+import { testServer } from './abuse_helpers.ts';
 import { serverDir } from '@slotwise/testkit/server';
-import { registerCustomers } from './support/loopback.ts';
+import { registerCustomers, send } from './support/loopback.ts';
 
 /** Runs the command line as the operator would, on the server's data folder. */
 function cli(dataDir: string, ...args: string[]): Promise<{ code: number; output: string }> {

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday } from '../src/slots.ts';
 import { runCrashRounds, runGracefulStop, startServerProcess } from './support/crash.ts';
-import { registerCustomers, request, tempDir } from './support/loopback.ts';
+import { registerCustomers, send, tempDir } from './support/loopback.ts';
 
 test('kill -9 under booking load, three times: the file stays sound and no confirmed booking is lost', async (t) => {
   const { figures, problems } = await runCrashRounds({ rounds: 3 });
@@ -44,13 +44,13 @@ test('kill -9 right after a cancel is answered: after the restart it is still ca
     let day = addDays(today, 2);
     while (!demoWeek[isoWeekday(day)]) day = addDays(day, 1);
     const slot = { date: day, start_time: '12:00', end_time: '12:30' };
-    const made = await request(server.baseUrl, 'POST', '/api/create_booking.php', {
+    const made = await send(server.baseUrl, '/api/create_booking.php', {
       token: ann!.token,
       body: { user_id: ann!.id, ...slot, name: ann!.name },
     });
     const { id } = (made.json as { booking: { id: number } }).booking;
 
-    const cancelled = await request(server.baseUrl, 'POST', '/api/cancel_booking.php', {
+    const cancelled = await send(server.baseUrl, '/api/cancel_booking.php', {
       token: ann!.token,
       body: { booking_id: id },
     });
@@ -60,14 +60,9 @@ test('kill -9 right after a cancel is answered: after the restart it is still ca
     assert.equal(server.process.signalCode, 'SIGKILL');
 
     server = await startServerProcess(tmp.dir);
-    const history = await request(
-      server.baseUrl,
-      'GET',
-      `/api/get_history.php?user_id=${ann!.id}`,
-      {
-        token: ann!.token,
-      },
-    );
+    const history = await send(server.baseUrl, `/api/get_history.php?user_id=${ann!.id}`, {
+      token: ann!.token,
+    });
     assert.deepEqual(
       (history.json as { history: { id: number; status: string }[] }).history.map((h) => [
         h.id,
@@ -75,7 +70,7 @@ test('kill -9 right after a cancel is answered: after the restart it is still ca
       ]),
       [[id, 'cancelled']],
     );
-    const slots = await request(server.baseUrl, 'GET', `/api/get_slots.php?date=${day}`);
+    const slots = await send(server.baseUrl, `/api/get_slots.php?date=${day}`);
     const noon = (slots.json as { slots: { start: string; is_booked: boolean }[] }).slots.find(
       (s) => s.start === '12:00',
     );

@@ -4,7 +4,7 @@ import { messages } from '../src/messages.ts';
 import { type Answer, listen } from './helpers.ts';
 import { fuzzEndpoint, fuzzPaths, fuzzServer } from './support/fuzz.ts';
 import { fuzzTargets } from './support/fuzz_cases.ts';
-import { rawHttp, request } from './support/loopback.ts';
+import { rawHttp, send } from './support/loopback.ts';
 
 // A few hundred cases an endpoint here; `npm run soak` runs the same properties far longer.
 const runsPerEndpoint = 300;
@@ -74,6 +74,6 @@ test('requests that are not HTTP are refused with the same JSON shape', async (t
     assert.equal(typeof body.message, 'string', label);
   }
   // And the server is still there.
-  const alive = await request(baseUrl, 'GET', '/api/get_settings.php');
+  const alive = await send(baseUrl, '/api/get_settings.php');
   assert.equal(alive.status, 200);
 });

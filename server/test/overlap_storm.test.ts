@@ -6,7 +6,7 @@ import { messages } from '../src/messages.ts';
 import { demoWeek } from '../src/seed.ts';
 import { addDays, isoWeekday, type SlotTime } from '../src/slots.ts';
 import { startServerProcess } from './support/crash.ts';
-import { registerCustomers, request, tempDir } from './support/loopback.ts';
+import { registerCustomers, send, tempDir } from './support/loopback.ts';
 
 // 10:00–10:30 is a slot of the 30-minute grid, 09:45–10:30 one of the 45-minute grid; they
 // overlap, so of any crowd asking for either, one booking at most may stand.
@@ -58,7 +58,7 @@ test('concurrent bookings of overlapping slots of two grids, while the slot leng
     const answers = await Promise.all(
       customers.map(async (c, i) => {
         const { span } = kinds[i % 2]!;
-        const answer = await request(server.baseUrl, 'POST', '/api/create_booking.php', {
+        const answer = await send(server.baseUrl, '/api/create_booking.php', {
           token: c.token,
           body: {
             user_id: c.id,

@@ -8,7 +8,7 @@ import { startFakePush, type Reply } from './fake_push.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import type { RunningServer } from '@slotwise/testkit/server';
 import { startServerProcess } from './support/crash.ts';
-import { registerCustomers, request, tempDir } from './support/loopback.ts';
+import { registerCustomers, send, tempDir } from './support/loopback.ts';
 
 /** The next day the demo business is open (it closes on Sundays), in UTC as the server reads it. */
 function nextOpenDay(): string {
@@ -42,7 +42,7 @@ test('kill -9 after the booking is answered: after the restart every call goes o
   const [ann, bob] = await registerCustomers(server.baseUrl, 2, { phonePrefix: '+1777' });
   const day = nextOpenDay();
   const bookFor = async (who: typeof ann, start: string, end: string) => {
-    const answer = await request(server!.baseUrl, 'POST', '/api/create_booking.php', {
+    const answer = await send(server!.baseUrl, '/api/create_booking.php', {
       token: who!.token,
       body: { user_id: who!.id, date: day, start_time: start, end_time: end, name: who!.name },
     });

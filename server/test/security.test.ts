@@ -9,11 +9,11 @@ import { messages } from '../src/messages.ts';
 import { listen, makeApp, makeClock } from './helpers.ts';
 import { fuzzEndpoint, fuzzServer } from './support/fuzz.ts';
 import { fuzzTargets } from './support/fuzz_cases.ts';
-import { fileServer, registerCustomers, request, type Answer } from './support/loopback.ts';
+import { fileServer, registerCustomers, send, type Sent } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 
-function statusOf(answer: Answer): unknown {
+function statusOf(answer: Sent): unknown {
   return (answer.json as { status?: unknown } | undefined)?.status;
 }
 
@@ -21,26 +21,25 @@ test("A's session with B's id is refused on history and on booking, and B keeps 
   const { baseUrl, dbPath } = await fileServer(t, 'slotwise-sec-');
   const [ann, bob] = await registerCustomers(baseUrl, 2, { phonePrefix: '+1444' });
   assert.ok(ann && bob);
-  const bobBooking = await request(baseUrl, 'POST', '/api/create_booking.php', {
+  const bobBooking = await send(baseUrl, '/api/create_booking.php', {
     token: bob.token,
     body: { user_id: bob.id, name: 'Bob', ...thursday },
   });
   assert.equal(statusOf(bobBooking), 'success');
 
-  const cases: [string, () => Promise<Answer>][] = [
+  const cases: [string, () => Promise<Sent>][] = [
     [
       'history of B',
-      () => request(baseUrl, 'GET', `/api/get_history.php?user_id=${bob.id}`, { token: ann.token }),
+      () => send(baseUrl, `/api/get_history.php?user_id=${bob.id}`, { token: ann.token }),
     ],
     [
       'history of B, zero-padded',
-      () =>
-        request(baseUrl, 'GET', `/api/get_history.php?user_id=000${bob.id}`, { token: ann.token }),
+      () => send(baseUrl, `/api/get_history.php?user_id=000${bob.id}`, { token: ann.token }),
     ],
     [
       'booking for B',
       () =>
-        request(baseUrl, 'POST', '/api/create_booking.php', {
+        send(baseUrl, '/api/create_booking.php', {
           token: ann.token,
           body: {
             user_id: bob.id,
@@ -88,11 +87,11 @@ test('the login limit answers 429 with a message, then lets the customer in once
       remoteAddress: '10.9.9.9',
       payload: { name: 'Ann', phone, password },
     });
-    assert.equal(reg.json<Answer>().status, 'success', label);
+    assert.equal(reg.json<{ status: string }>().status, 'success', label);
     clock.advance(60_000);
 
     const login = (pw: string) =>
-      request(baseUrl, 'POST', '/api/auth/login.php', { body: { phone, password: pw } });
+      send(baseUrl, '/api/auth/login.php', { body: { phone, password: pw } });
     for (let i = 0; i < 3; i++) {
       const wrong = await login('wrong password');
       assert.equal(wrong.status, 200, label);
@@ -121,7 +120,7 @@ test('passwords are stored only as argon2id hashes, salted, and nowhere in the f
   // Two customers with one password must still get different hashes.
   const shared = 'one password for two';
   for (const phone of ['+19990000001', '+19990000002']) {
-    const reg = await request(baseUrl, 'POST', '/api/auth/register.php', {
+    const reg = await send(baseUrl, '/api/auth/register.php', {
       body: { name: 'Twin', phone, password: shared },
     });
     assert.equal(statusOf(reg), 'success');
@@ -172,23 +171,23 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
   const raw = (path: string, body: string, headers: Record<string, string>) =>
     fetch(baseUrl + path, { method: 'POST', body, headers }).then((r) => r.status);
   // Ordinary use, and every way a request can go wrong while carrying a secret.
-  await request(baseUrl, 'POST', '/api/create_booking.php', {
+  await send(baseUrl, '/api/create_booking.php', {
     token: ann.token,
     body: { user_id: ann.id, name: 'Ann', ...thursday },
   });
-  await request(baseUrl, 'GET', `/api/get_history.php?user_id=${ann.id}`, { token: ann.token });
-  await request(baseUrl, 'GET', `/api/get_history.php?user_id=${bob.id}`, { token: ann.token });
-  await request(baseUrl, 'POST', '/api/create_booking.php', {
+  await send(baseUrl, `/api/get_history.php?user_id=${ann.id}`, { token: ann.token });
+  await send(baseUrl, `/api/get_history.php?user_id=${bob.id}`, { token: ann.token });
+  await send(baseUrl, '/api/create_booking.php', {
     token: ann.token,
     body: { user_id: ann.id, name: 42 },
   });
-  await request(baseUrl, 'POST', '/api/auth/login.php', {
+  await send(baseUrl, '/api/auth/login.php', {
     body: { phone: ann.phone, password: wrongPassword },
   });
-  await request(baseUrl, 'POST', '/api/auth/login.php', {
+  await send(baseUrl, '/api/auth/login.php', {
     body: { phone: ann.phone, password: [ann.password] },
   });
-  await request(baseUrl, 'POST', '/api/auth/register.php', {
+  await send(baseUrl, '/api/auth/register.php', {
     body: { name: 'Ann', phone: ann.phone, password: ann.password },
   });
   const statuses = [
@@ -210,7 +209,7 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
     await raw('/api/get_settings.php', '', { authorization: `Bearer ${bob.token}` }),
   ];
   for (const status of statuses) assert.ok(status >= 400 && status < 500, `answered ${status}`);
-  await request(baseUrl, 'POST', '/api/auth/logout.php', { token: ann.token });
+  await send(baseUrl, '/api/auth/logout.php', { method: 'POST', token: ann.token });
 
   const log = lines.join('');
   assert.match(log, /request completed/); // the log did run, at this level

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/messages.ts';
-import { fileServer, request } from './support/loopback.ts';
+import { fileServer, send } from './support/loopback.ts';
 import { runStorm } from './support/storm.ts';
 
 test('1,000 concurrent bookings over 10 slots from 200 customers: exactly 10 confirmed', async (t) => {
@@ -32,7 +32,7 @@ test('100 concurrent registrations of one phone: one account, every other attemp
   const spellings = ['+15550123456', '+1 555 012 3456', '+1 (555) 012-3456', '+1.555.012.3456'];
   const answers = await Promise.all(
     Array.from({ length: 100 }, (_, i) =>
-      request(baseUrl, 'POST', '/api/auth/register.php', {
+      send(baseUrl, '/api/auth/register.php', {
         body: {
           name: `Racer ${i}`,
           phone: spellings[i % spellings.length],

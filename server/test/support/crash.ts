@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '@slotwise/testkit/server';
 import { demoSettings, demoWeek } from '../../src/seed.ts';
 import { addDays, isoWeekday, slotTimes, type SlotTime } from '../../src/slots.ts';
 import type { Customer } from '../helpers.ts';
-import { field, registerCustomers, request, tempDir } from './loopback.ts';
+import { field, registerCustomers, send, tempDir, type Sent } from './loopback.ts';
 
 /** The real server on the data in `dataDir`, in UTC, the rate limits out of the way, `env` added. */
 export function startServerProcess(
@@ -76,6 +76,26 @@ interface Confirmed {
   userId: number;
   day: string;
   start: string;
+}
+
+/** Asks for one planned booking; `made` is the booking when the answer was "success". */
+async function bookPlanned(
+  baseUrl: string,
+  { who, day, slot }: PlannedBooking,
+): Promise<{ answer: Sent; made?: Confirmed }> {
+  const answer = await send(baseUrl, '/api/create_booking.php', {
+    token: who.token,
+    body: {
+      user_id: who.id,
+      date: day,
+      start_time: slot.start,
+      end_time: slot.end,
+      name: who.name,
+    },
+  });
+  if (answer.status !== 200 || field(answer.json, 'status') !== 'success') return { answer };
+  const booking = field(answer.json, 'booking') as { id: number };
+  return { answer, made: { id: booking.id, userId: who.id, day, start: slot.start } };
 }
 
 /** Opens the live database beside the running server and checks it against what was answered. */
@@ -167,23 +187,12 @@ export async function runCrashRounds({
       const deadline = setTimeout(kill, 5_000);
       const worker = async () => {
         while (!killed && next < plan.length) {
-          const { who, day, slot } = plan[next++]!;
           attempts++;
           try {
-            const answer = await request(current.baseUrl, 'POST', '/api/create_booking.php', {
-              token: who.token,
-              body: {
-                user_id: who.id,
-                date: day,
-                start_time: slot.start,
-                end_time: slot.end,
-                name: who.name,
-              },
-            });
+            const { answer, made } = await bookPlanned(current.baseUrl, plan[next++]!);
             if (answer.status >= 500) answers5xx++;
-            if (answer.status === 200 && field(answer.json, 'status') === 'success') {
-              const booking = field(answer.json, 'booking') as { id: number };
-              confirmed.push({ id: booking.id, userId: who.id, day, start: slot.start });
+            if (made) {
+              confirmed.push(made);
               if (++successes >= target) kill();
             }
           } catch {
@@ -275,28 +284,17 @@ export async function runGracefulStop({
     const worker = async () => {
       // Goes on past the signal, so requests also meet the server while it closes.
       while (next < plan.length && figures.notTaken < concurrency * 3) {
-        const { who, day, slot } = plan[next++]!;
         figures.attempts++;
         try {
-          const answer = await request(server.baseUrl, 'POST', '/api/create_booking.php', {
-            token: who.token,
-            body: {
-              user_id: who.id,
-              date: day,
-              start_time: slot.start,
-              end_time: slot.end,
-              name: who.name,
-            },
-          });
+          const { answer, made } = await bookPlanned(server.baseUrl, plan[next++]!);
           if (answer.status >= 500) {
             figures.answers5xx++;
             // "Unavailable" is the honest answer of a closing server; anything else is a fault.
             if (answer.status === 503) unavailable.push(answer.text);
             else problems.push(`answered ${answer.status} while closing: ${answer.text}`);
           }
-          if (answer.status === 200 && field(answer.json, 'status') === 'success') {
-            const booking = field(answer.json, 'booking') as { id: number };
-            confirmed.push({ id: booking.id, userId: who.id, day, start: slot.start });
+          if (made) {
+            confirmed.push(made);
             if (confirmed.length >= 10) stop();
           } else {
             figures.refused++;

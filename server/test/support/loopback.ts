@@ -1,6 +1,7 @@
-// Plain HTTP on loopback, for the tests that need real sockets: concurrent requests, customers
-// signed up through the API, raw bytes on a socket, a server on a temporary file.
-import http from 'node:http';
+// Plain HTTP on loopback, for the tests that need real sockets: concurrent requests with any
+// header and from any source address in 127.0.0.0/8, customers signed up through the API, raw
+// bytes on a socket, a server on a temporary file.
+import http, { type IncomingHttpHeaders } from 'node:http';
 import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,46 +49,54 @@ export async function pool<T, R>(
   return results;
 }
 
-export interface Answer {
+export interface Sent {
   status: number;
+  headers: IncomingHttpHeaders;
   text: string;
   /** The body decoded as JSON, or undefined when it is not JSON. */
-  json: unknown;
+  json: { status?: string; message?: string; [key: string]: unknown } | undefined;
 }
 
-/** One socket per request, so concurrent requests really are concurrent. */
-const freshSockets = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+export interface SendOptions {
+  /** GET without a body, POST with one, unless given. */
+  method?: 'GET' | 'POST' | 'HEAD';
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a text as it is, with the content type the caller gives. */
+  body?: object | string;
+  token?: string;
+  /** The client's own address, another loopback one such as 127.0.0.2. */
+  from?: string;
+}
 
-export function request(
-  baseUrl: string,
-  method: 'GET' | 'POST',
-  path: string,
-  options: { body?: unknown; token?: string; timeoutMs?: number } = {},
-): Promise<Answer> {
+/** One request on a socket of its own, so concurrent requests really are concurrent. */
+export function send(baseUrl: string, path: string, options: SendOptions = {}): Promise<Sent> {
   return new Promise((resolve, reject) => {
-    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const headers: Record<string, string> = {};
-    if (payload !== undefined) {
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = String(Buffer.byteLength(payload));
+    const headers: Record<string, string> = { ...options.headers };
+    let payload: string | undefined;
+    if (typeof options.body === 'string') payload = options.body;
+    else if (options.body !== undefined) {
+      payload = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
     }
+    if (payload !== undefined) headers['content-length'] = String(Buffer.byteLength(payload));
     if (options.token) headers.authorization = `Bearer ${options.token}`;
+    const method = options.method ?? (payload === undefined ? 'GET' : 'POST');
     const req = http.request(
       new URL(path, baseUrl),
-      { method, headers, agent: freshSockets, timeout: options.timeoutMs ?? 20_000 },
+      { method, headers, agent: false, localAddress: options.from, timeout: 20_000 },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', reject);
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
+          let json: Sent['json'];
           try {
-            json = JSON.parse(text);
+            json = JSON.parse(text) as Sent['json'];
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, text, json });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
         });
       },
     );
@@ -103,6 +112,21 @@ export function field(json: unknown, key: string): unknown {
     : undefined;
 }
 
+/** Registers and logs in one customer over HTTP; the answer carries the token. */
+export async function customer(
+  baseUrl: string,
+  phone: string,
+  password = 'a long unusual passphrase',
+  name = 'Ann Lee',
+): Promise<Customer> {
+  const reg = await send(baseUrl, '/api/auth/register.php', { body: { name, phone, password } });
+  if (reg.json?.status !== 'success') throw new Error(`register ${phone}: ${reg.text}`);
+  const login = await send(baseUrl, '/api/auth/login.php', { body: { phone, password } });
+  if (login.json?.status !== 'success') throw new Error(`login ${phone}: ${login.text}`);
+  const user = login.json.user as { id: number };
+  return { id: user.id, name, phone, password, token: String(login.json.token) };
+}
+
 /**
  * Registers and logs in `count` customers through the API, `concurrency` at a time (each costs
  * two argon2 runs on the server). Phones are unique per call through `phonePrefix`.
@@ -113,21 +137,14 @@ export async function registerCustomers(
   { concurrency = 16, phonePrefix = '+1555' } = {},
 ): Promise<Customer[]> {
   const seeds = Array.from({ length: count }, (_, i) => i);
-  return pool(seeds, concurrency, async (i) => {
-    const phone = `${phonePrefix}${String(i).padStart(6, '0')}`;
-    const name = `Customer ${i}`;
-    const password = `storm-pass-${i}-${phonePrefix}`;
-    const reg = await request(baseUrl, 'POST', '/api/auth/register.php', {
-      body: { name, phone, password },
-    });
-    if (field(reg.json, 'status') !== 'success') throw new Error(`register ${i}: ${reg.text}`);
-    const login = await request(baseUrl, 'POST', '/api/auth/login.php', {
-      body: { phone, password },
-    });
-    if (field(login.json, 'status') !== 'success') throw new Error(`login ${i}: ${login.text}`);
-    const user = field(login.json, 'user') as { id: number };
-    return { id: user.id, name, phone, password, token: String(field(login.json, 'token')) };
-  });
+  return pool(seeds, concurrency, (i) =>
+    customer(
+      baseUrl,
+      `${phonePrefix}${String(i).padStart(6, '0')}`,
+      `storm-pass-${i}-${phonePrefix}`,
+      `Customer ${i}`,
+    ),
+  );
 }
 
 /** Writes `text` to a fresh loopback socket and gives back everything the server wrote. */

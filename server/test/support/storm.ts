@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { demoSettings, demoWeek } from '../../src/seed.ts';
 import { isoWeekday, slotTimes } from '../../src/slots.ts';
 import { listen, makeApp, makeClock } from '../helpers.ts';
-import { field, registerCustomers, request, tempDir } from './loopback.ts';
+import { field, registerCustomers, send, tempDir } from './loopback.ts';
 
 export interface StormOptions {
   customers: number;
@@ -68,7 +68,7 @@ export async function runStorm(options: StormOptions): Promise<StormResult> {
     const stormStart = performance.now();
     const answers = await Promise.all(
       plan.map(({ who, slot }) =>
-        request(baseUrl, 'POST', '/api/create_booking.php', {
+        send(baseUrl, '/api/create_booking.php', {
           token: who.token,
           body: {
             user_id: who.id,
