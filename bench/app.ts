@@ -5,30 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { AppFigures, MountFigure } from './app/figures.ts';
 import { appDir, heading, ratio } from './lib/common.ts';
 import { note, record } from './lib/report.ts';
-
-interface MountFigure {
-  size: number;
-  mountMs: number;
-  profilerMs: number;
-  mounted: number;
-  mountedAfterSettle: number;
-}
-
-interface RenderFigure {
-  case: string;
-  holder: 'auth' | 'booking';
-  notifications: number;
-  renders: Record<string, number>;
-  commits: Record<string, number>;
-}
-
-interface AppFigures {
-  history: MountFigure[];
-  dateStrip: MountFigure[];
-  renders: RenderFigure[];
-}
 
 /** Which screens watch which holder, as the screens declare it. */
 const watchers: Record<'auth' | 'booking', string[]> = {

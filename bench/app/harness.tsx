@@ -10,6 +10,7 @@ import type { RootStackParamList, RouteName } from '../../app/src/routes';
 import { AuthProvider } from '../../app/src/providers/auth_provider';
 import { BookingProvider } from '../../app/src/providers/booking_provider';
 import { HolderScope } from '../../app/src/providers/holders';
+import type { AppFigures } from './figures';
 
 export { MaterialIcons };
 
@@ -99,7 +100,7 @@ const resultsFile =
     ? configuredResults
     : path.resolve(__dirname, '..', 'results', 'app.json');
 
-export function saveFigures(section: string, figures: unknown): void {
+export function saveFigures<K extends keyof AppFigures>(section: K, figures: AppFigures[K]): void {
   mkdirSync(path.dirname(resultsFile), { recursive: true });
   const all = existsSync(resultsFile)
     ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>)

@@ -6,6 +6,7 @@ import { startFakeServer, type FakeServer } from '../../app/test/helpers/fake_se
 import { AuthProvider } from '../../app/src/providers/auth_provider';
 import type { JsonObject } from '../../app/src/models/json';
 import { BookingProvider } from '../../app/src/providers/booking_provider';
+import type { MountFigure } from './figures';
 import { BookingScreen } from '../../app/src/screens/booking_screen';
 import { HistoryScreen } from '../../app/src/screens/history_screen';
 import {
@@ -26,17 +27,6 @@ beforeAll(async () => {
   server = await startFakeServer();
 });
 afterAll(() => server.close());
-
-interface MountFigure {
-  size: number;
-  /** Wall time of the synchronous render() that mounts the screen, median. */
-  mountMs: number;
-  /** The Profiler's actualDuration of the screen's mount commit, median. */
-  profilerMs: number;
-  /** Cells present right after the mount, and once the list's later batches have run. */
-  mounted: number;
-  mountedAfterSettle: number;
-}
 
 async function measure(
   sizes: readonly number[],

@@ -9,6 +9,7 @@ import { BookingProvider } from '../../app/src/providers/booking_provider';
 import { BookingScreen } from '../../app/src/screens/booking_screen';
 import { HistoryScreen } from '../../app/src/screens/history_screen';
 import { HomeScreen } from '../../app/src/screens/home_screen';
+import type { RenderFigure } from './figures';
 import { MaterialIcons, RenderLog, renderStack, saveFigures, settle } from './harness';
 
 // Subclasses only to reach the protected notify: one bare notification, nothing changed.
@@ -87,7 +88,7 @@ test('renders of home, booking and history per holder notification', async () =>
       act: () => booking.setSelectedDate(new Date(Date.now() + 86_400_000)),
     },
   ];
-  const figures = [];
+  const figures: RenderFigure[] = [];
   for (const c of cases) {
     await settle(100);
     log.clear();
