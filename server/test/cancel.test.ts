@@ -4,17 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli.ts';
 import { durationText, messages } from '../src/messages.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
-import {
-  type Answer,
-  bearer,
-  book,
-  type Customer,
-  listen,
-  makeApp,
-  postJson,
-  signUp,
-} from './helpers.ts';
+import { type Answer, bearer, book, type Customer, listen, makeApp, signUp } from './helpers.ts';
 import { fileApp } from './support/file_app.ts';
+import { postJson } from './support/loopback.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 

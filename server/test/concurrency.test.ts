@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { messages } from '../src/messages.ts';
 import { slotTimes } from '../src/slots.ts';
-import { type Answer, type Customer, listen, makeApp, postJson, signUp } from './helpers.ts';
+import { type Answer, type Customer, listen, makeApp, signUp } from './helpers.ts';
+import { postJson } from './support/loopback.ts';
 
 // Hashing is slow on purpose, so the customers are made once for the file.
 const customers: Customer[] = [];

@@ -4,7 +4,8 @@ import { test } from 'node:test';
 import { runCli } from '../src/cli.ts';
 import { messages } from '../src/messages.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, type Customer, listen, postJson, signUp } from './helpers.ts';
+import { type Answer, type Customer, listen, signUp } from './helpers.ts';
+import { postJson } from './support/loopback.ts';
 import { fileApp } from './support/file_app.ts';
 
 const thursday = '2025-03-06';

@@ -126,20 +126,6 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
 
-export async function postJson(
-  baseUrl: string,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ code: number; json: Answer }> {
-  const res = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? bearer(token) : {}) },
-    body: JSON.stringify(body),
-  });
-  return { code: res.status, json: (await res.json()) as Answer };
-}
-
 /**
  * The next turn of the event loop. A commit by another connection (the CLI, another process)
  * shows from the next turn on: the server reads SQLite's data version once per turn, and

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import { startServer as startServerProcess, type RunningServer } from '@slotwise/testkit/server';
 import { messages } from '../src/messages.ts';
 import { addDays, isoWeekday, localNow } from '../src/slots.ts';
-import { postJson } from './helpers.ts';
+import { postJson } from './support/loopback.ts';
 
 const servers: RunningServer[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'slotwise-procs-'));

@@ -6,7 +6,7 @@ import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listen, makeApp, type Customer } from '../helpers.ts';
+import { listen, makeApp, type Answer, type Customer } from '../helpers.ts';
 
 export function tempDir(prefix: string): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -104,6 +104,18 @@ export function send(baseUrl: string, path: string, options: SendOptions = {}): 
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** A JSON POST over loopback, its answer typed as the tests read the endpoints' answers. */
+export async function postJson(
+  baseUrl: string,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<{ code: number; json: Answer }> {
+  const sent = await send(baseUrl, path, { body, token });
+  if (sent.json === undefined) throw new Error(`${path} answered ${sent.status}: ${sent.text}`);
+  return { code: sent.status, json: sent.json as unknown as Answer };
 }
 
 export function field(json: unknown, key: string): unknown {
