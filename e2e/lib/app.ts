@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import assert from 'node:assert/strict';
 
 import type { Customer, ServerSlot } from './api.ts';
-import { button, field as fieldOf, gone, noSpinnerLeft, see, tap } from './screen.ts';
+import { button, field as fieldOf, gone, noSpinnerLeft, see, seeMessage, tap } from './screen.ts';
 
 /** The splash holds 3 s; with the server unreachable its loads may add their time-outs. */
 export const splashTimeoutMs = 15_000;
@@ -36,6 +36,21 @@ export async function logIn(page: Page, customer: Customer): Promise<void> {
   await typeInto(page, 'Phone Number', customer.phone);
   await typeInto(page, 'Password', customer.password);
   await tap(page, 'Login');
+  await waitForHome(page);
+}
+
+/** On the signup screen: types `customer`'s name, phone and password into the form. */
+export async function fillSignup(page: Page, customer: Customer): Promise<void> {
+  await typeInto(page, 'Full Name', customer.name);
+  await typeInto(page, 'Phone Number', customer.phone);
+  await typeInto(page, 'Password', customer.password);
+}
+
+/** On the signup screen: creates `customer`'s account; the welcome shows and home is reached. */
+export async function signUp(page: Page, customer: Customer): Promise<void> {
+  await fillSignup(page, customer);
+  await tap(page, 'Create Account');
+  await seeMessage(page, 'Welcome! Your account is ready.');
   await waitForHome(page);
 }
 

@@ -6,14 +6,14 @@ import { newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   openApp,
   openSignedIn,
+  signUp,
   splashTimeoutMs,
-  typeInto,
   waitForHome,
   waitForLogin,
 } from '../lib/app.ts';
 import { visitedPaths } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
-import { see, seeMessage, shot, tap, text } from '../lib/screen.ts';
+import { see, shot, tap, text } from '../lib/screen.ts';
 
 const journeys = new Journeys('account');
 
@@ -29,13 +29,7 @@ journeys.journey(
     await shot(page, 'account-01-signup');
     await journeys.scan(page, 'signup');
 
-    await typeInto(page, 'Full Name', customer.name);
-    await typeInto(page, 'Phone Number', customer.phone);
-    await typeInto(page, 'Password', customer.password);
-    await tap(page, 'Create Account');
-
-    await seeMessage(page, 'Welcome! Your account is ready.');
-    await waitForHome(page);
+    await signUp(page, customer);
     await see(page, customer.name);
     await shot(page, 'account-02-home-welcome');
 

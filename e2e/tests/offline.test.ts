@@ -8,6 +8,7 @@ import {
   cellLabel,
   dayCellName,
   dayText,
+  fillSignup,
   goBack,
   openSignedIn,
   typeInto,
@@ -152,9 +153,7 @@ journeys.journey(
     // The header's logout needs no server: it leads to the signup screen.
     await tap(page, 'Log out');
     await see(page, 'Join us to manage your bookings effortlessly');
-    await typeInto(page, 'Full Name', customer.name);
-    await typeInto(page, 'Phone Number', customer.phone);
-    await typeInto(page, 'Password', customer.password);
+    await fillSignup(page, customer);
     await withFailedRequest(page, 'register.php', () => tap(page, 'Create Account'));
     await seeMessage(page, 'Network or server error occurred');
     await noSpinnerLeft(page);

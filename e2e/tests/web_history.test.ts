@@ -5,13 +5,13 @@ import {
   goBack,
   openApp,
   openSignedIn,
+  signUp,
   splashTimeoutMs,
-  typeInto,
   waitForHome,
   waitForLogin,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { see, seeMessage, tap, text } from '../lib/screen.ts';
+import { see, tap, text } from '../lib/screen.ts';
 
 // The browser's Back, Forward and reload, as a customer on a shared computer uses them.
 const journeys = new Journeys('web-history');
@@ -66,12 +66,7 @@ journeys.journey(
     await openApp(page, journeys.baseUrl);
     await waitForLogin(page);
     await tap(page, 'Create New Account');
-    await typeInto(page, 'Full Name', customer.name);
-    await typeInto(page, 'Phone Number', customer.phone);
-    await typeInto(page, 'Password', customer.password);
-    await tap(page, 'Create Account');
-    await seeMessage(page, 'Welcome! Your account is ready.');
-    await waitForHome(page);
+    await signUp(page, customer);
 
     // The login screen's entry became home's: Back leaves the app instead of showing it.
     await page.goBack();
