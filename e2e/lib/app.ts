@@ -39,6 +39,14 @@ export async function logIn(page: Page, customer: Customer): Promise<void> {
   await waitForHome(page);
 }
 
+/** Opens the app fresh and goes from the login screen to the signup screen. */
+export async function openSignup(page: Page, baseUrl: string): Promise<void> {
+  await openApp(page, baseUrl);
+  await waitForLogin(page);
+  await tap(page, 'Create New Account');
+  await see(page, 'Join us to manage your bookings effortlessly');
+}
+
 /** On the signup screen: types `customer`'s name, phone and password into the form. */
 export async function fillSignup(page: Page, customer: Customer): Promise<void> {
   await typeInto(page, 'Full Name', customer.name);

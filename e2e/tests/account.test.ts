@@ -4,7 +4,7 @@ import type { Request } from 'playwright-core';
 
 import { newCustomer, registerCustomer } from '../lib/api.ts';
 import {
-  openApp,
+  openSignup,
   openSignedIn,
   signUp,
   splashTimeoutMs,
@@ -21,11 +21,7 @@ journeys.journey(
   'a new customer creates an account and lands on home; a reload keeps them signed in',
   async ({ page }) => {
     const customer = newCustomer('Grace Hopper');
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-
-    await tap(page, 'Create New Account');
-    await see(page, 'Join us to manage your bookings effortlessly');
+    await openSignup(page, journeys.baseUrl);
     await shot(page, 'account-01-signup');
     await journeys.scan(page, 'signup');
 

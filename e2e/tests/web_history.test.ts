@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   goBack,
-  openApp,
+  openSignup,
   openSignedIn,
   signUp,
   splashTimeoutMs,
@@ -63,9 +63,7 @@ journeys.journey(
   'after a signup that started on the login screen, Back does not show the login screen',
   async ({ page }) => {
     const customer = newCustomer('Annie Easley');
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-    await tap(page, 'Create New Account');
+    await openSignup(page, journeys.baseUrl);
     await signUp(page, customer);
 
     // The login screen's entry became home's: Back leaves the app instead of showing it.
