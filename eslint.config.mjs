@@ -54,7 +54,7 @@ export default tseslint.config(
   {
     // Type-aware checks for the Node side: a promise that is neither awaited nor marked `void`,
     // or handed where a plain callback is expected, is an error.
-    files: ['{server,e2e,bench,testkit}/**/*.{ts,tsx}', 'scripts/**/*.mjs'],
+    files: ['{server,e2e,bench,testkit}/**/*.{ts,tsx}', '{scripts,app/scripts}/**/*.mjs'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {

@@ -37,10 +37,27 @@ const outfitFaces = [
 ];
 const iconFamily = 'material';
 
-const fullMap = JSON.parse(
-  readFileSync(require.resolve(`${iconPackage}/glyphmaps/MaterialIcons.json`), 'utf8'),
-);
-const listed = Object.keys(JSON.parse(readFileSync(glyphFile, 'utf8')));
+/**
+ * A glyph map file: icon names and their code points (what is not a number is left out).
+ * @param {string} file
+ * @returns {Record<string, number>}
+ */
+function readGlyphMap(file) {
+  /** @type {unknown} */
+  const parsed = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} holds no glyph map`);
+  }
+  /** @type {Record<string, number>} */
+  const map = {};
+  for (const [name, point] of Object.entries(/** @type {Record<string, unknown>} */ (parsed))) {
+    if (typeof point === 'number') map[name] = point;
+  }
+  return map;
+}
+
+const fullMap = readGlyphMap(require.resolve(`${iconPackage}/glyphmaps/MaterialIcons.json`));
+const listed = Object.keys(readGlyphMap(glyphFile));
 const names = [...new Set([...listed, ...process.argv.slice(2)])].sort();
 const unknown = names.filter((name) => typeof fullMap[name] !== 'number');
 if (unknown.length > 0) {
@@ -51,6 +68,7 @@ const glyphs = Object.fromEntries(names.map((name) => [name, fullMap[name]]));
 writeFileSync(glyphFile, `${JSON.stringify(glyphs, null, 2)}\n`);
 const iconText = String.fromCodePoint(...Object.values(glyphs));
 
+/** @param {string} stem @param {Buffer} content */
 const hashed = (stem, content) =>
   `${stem}.${createHash('sha256').update(content).digest('hex').slice(0, 16)}.woff2`;
 
@@ -61,7 +79,9 @@ for (const name of readdirSync(webFontDir)) {
     rmSync(join(webFontDir, name));
   }
 }
+/** @type {string[]} */
 const written = [];
+/** @param {string} stem @param {Buffer} content */
 const writeWebFont = (stem, content) => {
   const name = hashed(stem, content);
   writeFileSync(join(webFontDir, name), content);
@@ -78,6 +98,7 @@ const iconUrl = writeWebFont(
   await subsetFont(iconTtf, iconText, { targetFormat: 'woff2' }),
 );
 
+/** @type {string[]} */
 const faceRules = [];
 for (const face of outfitFaces) {
   const ttf = readFileSync(require.resolve(`@expo-google-fonts/outfit/${face.file}`));

@@ -10,7 +10,11 @@ const primary = [0x63, 0x66, 0xf1];
 const deep = [0x4f, 0x46, 0xe5]; // a shade darker, for a gentle diagonal depth
 const white = [0xff, 0xff, 0xff];
 
-// Signed distance to a rounded rectangle centred at (cx, cy) with half sizes hw, hh.
+/**
+ * Signed distance to a rounded rectangle centred at (cx, cy) with half sizes hw, hh.
+ * @param {number} x @param {number} y @param {number} cx @param {number} cy
+ * @param {number} hw @param {number} hh @param {number} r
+ */
 function roundedRect(x, y, cx, cy, hw, hh, r) {
   const qx = Math.abs(x - cx) - hw + r;
   const qy = Math.abs(y - cy) - hh + r;
@@ -18,6 +22,11 @@ function roundedRect(x, y, cx, cy, hw, hh, r) {
   return outside + Math.min(Math.max(qx, qy), 0) - r;
 }
 
+/**
+ * Distance to the segment from (ax, ay) to (bx, by).
+ * @param {number} x @param {number} y @param {number} ax @param {number} ay
+ * @param {number} bx @param {number} by
+ */
 function segment(x, y, ax, ay, bx, by) {
   const px = x - ax;
   const py = y - ay;
@@ -27,7 +36,10 @@ function segment(x, y, ax, ay, bx, by) {
   return Math.hypot(px - t * dx, py - t * dy);
 }
 
-// Whether the point belongs to the white glyph.
+/**
+ * Whether the point belongs to the white glyph.
+ * @param {number} x @param {number} y
+ */
 function glyph(x, y) {
   const page = roundedRect(x, y, 256, 276, 132, 120, 40);
   const frame = Math.abs(page) <= 14; // the page's outline
@@ -65,11 +77,13 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Buffer} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
   for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);

@@ -12,6 +12,11 @@ const textFile = /\.(js|html|css|json|svg|txt|ico)$/;
 /** Below this a compressed answer saves less than its headers cost. */
 const minBytes = 1024;
 
+/**
+ * Every file below `dir`.
+ * @param {string} dir
+ * @returns {Generator<string>}
+ */
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -20,7 +25,10 @@ function* files(dir) {
   }
 }
 
-/** Compresses the folder's text files; returns how many it wrote copies for. */
+/**
+ * Compresses the folder's text files; returns how many it wrote copies for.
+ * @param {string} dir
+ */
 export function precompress(dir) {
   let count = 0;
   for (const path of files(dir)) {
