@@ -4,16 +4,10 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Dimensions, Platform } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
 import { AppContainer } from './container';
+import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
+import { StatusBar } from './platform/status_bar';
 import type { RootStackParamList, RouteName } from './routes';
 import { BookingScreen } from './screens/booking_screen';
 import { HelpScreen } from './screens/help_screen';
@@ -126,10 +120,12 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
  * the light status bar. Start-up wraps it in the holders and the fonts; tests render it as is.
  */
 export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
-  const [metrics] = useState(_initialMetrics);
   useSessionEnd(props.ref ?? navigationRef);
   return (
-    <SafeAreaProvider initialMetrics={metrics} style={{ backgroundColor: colors.background }}>
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{ backgroundColor: colors.background }}
+    >
       <AppFrame>
         <AppNavigation {...props} />
         <MessageHost />
@@ -137,16 +133,4 @@ export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigati
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
-}
-
-/**
- * The safe area before it has been measured. Without one the provider draws nothing until an
- * effect has measured it, so the splash would come one render after React's first commit.
- * A browser page has no insets of its own (the viewport does not extend under a notch), and
- * the provider still corrects the guess once it has measured.
- */
-function _initialMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }

@@ -107,6 +107,70 @@ journeys.journey(
   120_000,
 );
 
+/** A 2×2 PNG, small enough to stand here whole. */
+const offerPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR42mNQWFChsKCCAUIBACDOBOFTzCXFAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/**
+ * Taps "Add a picture" and answers the browser's file picker with `files`, or closes it without
+ * a file ('closed': the browser then fires `cancel` on the input, and no `change`).
+ */
+async function pickThroughTheBrowser(
+  page: Page,
+  files: { name: string; mimeType: string; buffer: Buffer }[] | 'closed',
+): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    tap(page, 'Add a picture'),
+  ]);
+  // The picker offers one picture of the kinds the server takes.
+  assert.equal(chooser.isMultiple(), false);
+  assert.equal(await chooser.element().getAttribute('accept'), 'image/png,image/jpeg,image/webp');
+  if (files === 'closed') await chooser.element().dispatchEvent('cancel');
+  else await chooser.setFiles(files);
+}
+
+journeys.journey(
+  "the owner adds an offer picture through the browser's file picker; a closed picker or a file that is no picture adds nothing",
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    await ownerSignsIn(page, owner);
+    await tap(page, 'Offers');
+    await see(page, 'Add a picture');
+    await noSpinnerLeft(page);
+    const offers = page.getByRole('img', { name: /^Offer \d+$/ });
+    const before = await offers.count();
+
+    // Closed without a file: no request, no note, and the button can be used again.
+    await pickThroughTheBrowser(page, 'closed');
+    await page.getByRole('button', { name: 'Add a picture', disabled: false }).waitFor();
+    assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
+    assert.equal(await offers.count(), before);
+
+    // A text named like a picture: the server reads the bytes and refuses it.
+    await pickThroughTheBrowser(page, [
+      { name: 'offer.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    ]);
+    await see(page, 'Please choose a PNG, JPEG or WebP picture.');
+    assert.equal(await offers.count(), before);
+
+    await pickThroughTheBrowser(page, [
+      { name: 'offer.png', mimeType: 'image/png', buffer: offerPng },
+    ]);
+    await see(page, 'The offer has been added.');
+    const added = page.getByRole('img', { name: `Offer ${before + 1}`, exact: true });
+    await added.waitFor();
+    // The stored picture comes back from the server as the one sent.
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 2,
+      await added.elementHandle(),
+    );
+    await journeys.scan(page, 'owner offers with a picture');
+  },
+);
+
 journeys.journey(
   "the owner closes a date, and the customer's booking screen has no slots for it",
   async ({ page: customerPage }) => {

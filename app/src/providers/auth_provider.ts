@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
+import { preferences } from '../platform/preferences';
 import { loginPush, logoutPush } from '../platform/push';
 import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
@@ -97,7 +96,7 @@ export class AuthProvider extends ChangeNotifier {
       .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current, session: false })
       .catch(() => {});
     // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
-    await Promise.all([sessionTokens.forget(), AsyncStorage.clear()]);
+    await Promise.all([sessionTokens.forget(), preferences.clear()]);
     this._user = null;
     logoutPush();
     for (const listener of [...this.signOutListeners]) listener();
@@ -130,15 +129,15 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _loadUser(): Promise<void> {
     try {
-      const storedId = await AsyncStorage.getItem('user');
+      const storedId = await preferences.getItem('user');
       if (storedId === null) return;
       // The app only ever stores digits here; anything else is not a session to restore.
       const id = parseUserId(storedId);
       if (id === null) return;
-      const name = (await AsyncStorage.getItem('user_name')) ?? '';
-      const phone = (await AsyncStorage.getItem('user_phone')) ?? '';
+      const name = (await preferences.getItem('user_name')) ?? '';
+      const phone = (await preferences.getItem('user_phone')) ?? '';
       // A session stored before roles were kept is a customer's.
-      const role = (await AsyncStorage.getItem('user_role')) ?? customerRole;
+      const role = (await preferences.getItem('user_role')) ?? customerRole;
       this._user = new UserModel(id, name, phone, role);
       loginPush(pushExternalId(this._user));
       this.notifyListeners();
@@ -151,10 +150,10 @@ export class AuthProvider extends ChangeNotifier {
   private async _saveUser(userJson: unknown, token?: unknown): Promise<UserModel> {
     const user = UserModel.fromJson(userJson);
     this._user = user;
-    await AsyncStorage.setItem('user', String(user.id));
-    await AsyncStorage.setItem('user_name', user.name);
-    await AsyncStorage.setItem('user_phone', user.phone);
-    await AsyncStorage.setItem('user_role', user.role);
+    await preferences.setItem('user', String(user.id));
+    await preferences.setItem('user_name', user.name);
+    await preferences.setItem('user_phone', user.phone);
+    await preferences.setItem('user_role', user.role);
     if (typeof token === 'string' && token !== '') {
       await sessionTokens.save(token);
     } else {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dayText } from '../models/day_text';
 import { jsonText } from '../models/json';
@@ -13,6 +12,7 @@ import {
   type Settings,
 } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
+import { useSafeAreaInsets } from '../platform/safe_area';
 import type { BookingProvider } from '../providers/booking_provider';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';

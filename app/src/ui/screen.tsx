@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { SafeAreaView, useSafeAreaInsets, type Edge } from '../platform/safe_area';
 import { Gradient } from './gradient';
 import { colors } from './theme';
 
