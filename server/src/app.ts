@@ -1,13 +1,13 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db.ts';
-import { OneLineRequestLog } from './logging.ts';
+import { OneLineRequestLog, openServerLog, sameLogger, type ServerLogOptions } from './logging.ts';
 import { compression } from './plugins/compression.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
 import { crossSite } from './plugins/cross_site.ts';
@@ -52,7 +52,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Overrides the business's stored time zone. */
   timeZone?: string;
-  logger?: FastifyServerOptions['logger'];
+  /** The log's settings (`serverLogger`); without them nothing is logged. */
+  logger?: ServerLogOptions | false;
   /** The push service; without it no confirmation or reminder is sent. */
   push?: PushSettings & { retry?: RetryPolicy; pollMs?: number };
   trustProxy?: TrustProxy;
@@ -108,9 +109,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...[requestTimeout, connectionTimeout].filter((ms) => ms > 0),
     Number.MAX_SAFE_INTEGER,
   );
+  const log = options.logger ? openServerLog(options.logger) : undefined;
   const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new OneLineRequestLog(),
+    ...(log
+      ? {
+          loggerInstance: log.logger as FastifyBaseLogger,
+          childLoggerFactory: sameLogger,
+        }
+      : { logger: false }),
+    logController: new OneLineRequestLog(log),
     trustProxy: proxyTrust(options.trustProxy ?? false),
     requestTimeout,
     connectionTimeout,

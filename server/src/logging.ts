@@ -4,6 +4,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { hostname } from 'node:os';
 import pino from 'pino';
 import { clientAddress } from './proxy.ts';
 
@@ -20,15 +21,38 @@ const logFlushMs = 1000;
 
 /**
  * Standard output with the lines gathered in memory and written in batches, off the request's
- * path: a write per line costs more than a small answer. The batch goes out once it holds
- * `logBufferBytes`, and at least every second, so a crash can lose at most the last second of
- * lines, never more than about 4 KB of them (bookings are committed before their answer, so
- * none is lost with its line). `flush` writes what is waiting, synchronously: on close.
+ * path: a write per line costs more than a small answer, and so does handing each line to the
+ * file stream, which measures its whole pending text again for every line it is given. Here the
+ * lines wait in a list and go to the stream as one text once they hold `logBufferBytes`, and at
+ * least every second, so a crash can lose at most the last second of lines, never more than
+ * about 4 KB of them (bookings are committed before their answer, so none is lost with its
+ * line). `flush` writes what is waiting, synchronously: on close and on exit.
  */
-export function bufferedStdout(): { stream: pino.DestinationStream; flush: () => void } {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: logBufferBytes });
-  setInterval(() => destination.flush(), logFlushMs).unref();
-  return { stream: destination, flush: () => destination.flushSync() };
+export function bufferedStdout(
+  destination: ReturnType<typeof pino.destination> = pino.destination({ dest: 1, sync: false }),
+): { stream: pino.DestinationStream; flush: () => void } {
+  let waiting: string[] = [];
+  let length = 0;
+  const send = () => {
+    if (waiting.length === 0) return;
+    destination.write(waiting.join(''));
+    waiting = [];
+    length = 0;
+  };
+  setInterval(send, logFlushMs).unref();
+  return {
+    stream: {
+      write(line: string) {
+        waiting.push(line);
+        length += line.length;
+        if (length >= logBufferBytes) send();
+      },
+    },
+    flush: () => {
+      send();
+      destination.flushSync();
+    },
+  };
 }
 
 /**
@@ -38,7 +62,9 @@ export function bufferedStdout(): { stream: pino.DestinationStream; flush: () =>
  * ever log them. The address is the one the limits count, never a forwarded text that is not an
  * address.
  */
-export function serverLogger(stream?: pino.DestinationStream): FastifyServerOptions['logger'] {
+export type ServerLogOptions = pino.LoggerOptions & { stream?: pino.DestinationStream };
+
+export function serverLogger(stream?: pino.DestinationStream): ServerLogOptions {
   return {
     level: 'info',
     serializers: {
@@ -57,10 +83,37 @@ export function serverLogger(stream?: pino.DestinationStream): FastifyServerOpti
 }
 
 /**
- * Fastify's default writes two lines per request, one as it arrives and one when answered; one
- * line once the answer has gone out says all of it at half the cost.
+ * The server's log, for `build`: pino for what is rare (errors, start-up and operator messages),
+ * and the request line written straight to the same stream by `OneLineRequestLog`.
+ */
+export interface ServerLog {
+  logger: pino.Logger;
+  /** Writes one finished line, newline included. */
+  write: (line: string) => void;
+}
+
+export function openServerLog(options: ServerLogOptions): ServerLog {
+  const { stream, ...pinoOptions } = options;
+  const destination = stream ?? pino.destination(1);
+  return { logger: pino(pinoOptions, destination), write: (line) => void destination.write(line) };
+}
+
+/**
+ * Fastify's default writes two lines per request, one as it arrives and one when answered,
+ * through a child logger made for each request; one line once the answer has gone out says all
+ * of it. It is built here, by hand, and handed to the stream: pino's path (bindings, redaction,
+ * serializers) costs more per request than the route itself. The fields and their order are
+ * pino's, so the log reads as one.
  */
 export class OneLineRequestLog extends LogController {
+  readonly #log: ServerLog | undefined;
+  readonly #base = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor(log?: ServerLog) {
+    super();
+    this.#log = log;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -68,17 +121,38 @@ export class OneLineRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    // Plain fields, built here: the request and reply serializers cost more than the line.
+    const log = this.#log;
+    if (!log) return;
     const url = request.url;
     const query = url.indexOf('?');
-    const line = {
-      method: cut(request.method),
-      path: cut(query === -1 ? url : url.slice(0, query)),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-      remoteAddress: cut(clientAddress(request)),
-    };
-    if (error) request.log.error({ ...line, err: error }, 'request errored');
-    else request.log.info(line, 'request completed');
+    const path = cut(query === -1 ? url : url.slice(0, query));
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const address = cut(clientAddress(request));
+    if (error) {
+      log.logger.error(
+        {
+          reqId: request.id,
+          method: cut(request.method),
+          path,
+          status: reply.statusCode,
+          ms,
+          remoteAddress: address,
+          err: error,
+        },
+        'request errored',
+      );
+    } else if (log.logger.isLevelEnabled('info')) {
+      log.write(
+        `{"level":30,"time":${Date.now()},${this.#base},"reqId":${JSON.stringify(request.id)},` +
+          `"method":${JSON.stringify(cut(request.method))},"path":${JSON.stringify(path)},` +
+          `"status":${reply.statusCode},"ms":${ms},"remoteAddress":${JSON.stringify(address)},` +
+          `"msg":"request completed"}\n`,
+      );
+    }
   }
 }
+
+/** Each request's logger is the server's own: a child per request costs more than its line. */
+export const sameLogger: FastifyServerOptions['childLoggerFactory'] = function (logger) {
+  return logger;
+};

@@ -42,7 +42,7 @@ export const errorHandling = fp(
                 : messages.malformed;
         return reply.code(code).send(refuse(message));
       }
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ reqId: request.id, err: error }, 'request failed');
       return reply.code(500).send(refuse(messages.serverError));
     });
   },
