@@ -110,10 +110,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     Number.MAX_SAFE_INTEGER,
   );
   const log = options.logger ? openServerLog(options.logger) : undefined;
+  // Fastify's own type for it: the routes are typed against the base logger.
+  const loggerInstance: FastifyBaseLogger | undefined = log?.logger;
   const app = Fastify({
-    ...(log
+    ...(loggerInstance
       ? {
-          loggerInstance: log.logger as FastifyBaseLogger,
+          loggerInstance,
           childLoggerFactory: sameLogger,
         }
       : { logger: false }),
