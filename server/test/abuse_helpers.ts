@@ -2,10 +2,9 @@
 // slowly, and a connection left idle. Their requests go through `send` of support/loopback.ts.
 import net from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import type { BuildOptions } from '../src/app.ts';
 import { serverLogger } from '../src/logging.ts';
-import { listen, makeApp, makeClock, type Clock } from './helpers.ts';
+import { capturedLog, listen, makeApp, makeClock, type Clock } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 export interface TestServer {
@@ -28,13 +27,7 @@ export async function testServer(
   const tmp = tempDir('slotwise-abuse-');
   // The name the server and the command line give it in DATA_DIR.
   const dbPath = join(tmp.dir, 'slotwise.sqlite');
-  const log: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      log.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      done();
-    },
-  });
+  const { stream, lines: log } = capturedLog();
   const clock = options.clock ?? makeClock();
   const { app } = await makeApp({ dbPath, logger: serverLogger(stream), ...options, clock });
   t.after(async () => {

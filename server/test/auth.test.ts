@@ -4,12 +4,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { serverLogger } from '../src/logging.ts';
 import { tokenHash } from '../src/security.ts';
 import { messages } from '../src/messages.ts';
-import { type Answer, bearer, makeApp, signUp } from './helpers.ts';
+import { type Answer, bearer, capturedLog, makeApp, signUp } from './helpers.ts';
 
 const register = (payload: object) => ({
   method: 'POST' as const,
@@ -297,13 +296,7 @@ test("per-phone limit: a stranger's guesses lock out only the stranger, under a 
 });
 
 test('the log of a whole session holds no password, token or hash', async (t) => {
-  let log = '';
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      log += chunk.toString();
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app } = await makeApp({ logger: serverLogger(stream) });
   t.after(() => app.close());
   const ann = await signUp(app);
@@ -318,6 +311,7 @@ test('the log of a whole session holds no password, token or hash', async (t) =>
   });
   await app.inject({ method: 'POST', url: '/api/auth/logout.php', headers: bearer(ann.token) });
 
+  const log = lines.join('\n');
   assert.match(log, /request completed/); // the log did run
   for (const secret of [ann.password, 'wrong-one!', ann.token, tokenHash(ann.token), '$argon2id']) {
     assert.ok(!log.includes(secret), `the log holds ${secret}`);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { Writable } from 'node:stream';
 import { build, type BuildOptions } from '../src/app.ts';
 
 /** Wednesday 5 March 2025, 10:15 in the business's zone (UTC in tests). */
@@ -132,3 +133,18 @@ export async function listen(app: FastifyInstance): Promise<string> {
  * `inject` answers without leaving the current one.
  */
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A stream to hand `serverLogger` in place of standard output: `lines` fills with every line
+ * written, in order, as it is written.
+ */
+export function capturedLog(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, lines };
+}

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import net from 'node:net';
 import { test } from 'node:test';
 import pino from 'pino';
 import { bufferedStdout, logBufferBytes, loggedTextMax, serverLogger } from '../src/logging.ts';
-import { listen, makeApp } from './helpers.ts';
+import { capturedLog, listen, makeApp } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 test('the log waits in memory until a batch is full, and a flush writes the rest in order', (t) => {
@@ -47,13 +46,7 @@ function rawGet(port: number, path: string): Promise<void> {
 }
 
 test('a request line stays one valid line whatever the path holds, and a long path is cut', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app } = await makeApp({ logger: serverLogger(stream) });
   t.after(() => app.close());
   const long = `/api/${'a'.repeat(loggedTextMax * 3)}`;
@@ -82,13 +75,7 @@ test('a request line stays one valid line whatever the path holds, and a long pa
 });
 
 test('a log set above info writes no request lines', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app } = await makeApp({ logger: { ...serverLogger(stream), level: 'warn' } });
   t.after(() => app.close());
   await app.inject('/api/get_settings.php');

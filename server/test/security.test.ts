@@ -2,11 +2,10 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { serverLogger } from '../src/logging.ts';
 import { messages } from '../src/messages.ts';
-import { listen, makeApp, makeClock } from './helpers.ts';
+import { capturedLog, listen, makeApp, makeClock } from './helpers.ts';
 import { fuzzEndpoint, fuzzServer } from './support/fuzz.ts';
 import { fuzzTargets } from './support/fuzz_cases.ts';
 import { fileServer, registerCustomers, send, type Sent } from './support/loopback.ts';
@@ -150,13 +149,7 @@ test('passwords are stored only as argon2id hashes, salted, and nowhere in the f
 });
 
 test('the log of a whole run, at the most talkative level, holds none of its passwords or tokens', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const logger = serverLogger(stream);
   const { app } = await makeApp({ logger: { ...(logger as object), level: 'trace' } });
   t.after(() => app.close());
@@ -211,7 +204,7 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
   for (const status of statuses) assert.ok(status >= 400 && status < 500, `answered ${status}`);
   await send(baseUrl, '/api/auth/logout.php', { method: 'POST', token: ann.token });
 
-  const log = lines.join('');
+  const log = lines.join('\n');
   assert.match(log, /request completed/); // the log did run, at this level
   assert.match(log, /"path":"\/api\/create_booking\.php"/);
   for (const secret of secrets) {
@@ -222,13 +215,7 @@ test('the log of a whole run, at the most talkative level, holds none of its pas
 // A client may put the password in the query (a form sent the wrong way); the request line in
 // the log must not carry it.
 test('the log of a fuzzing run, every endpoint given every kind of bad request, holds no secret', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app, ctx } = await fuzzServer({
     logger: { ...(serverLogger(stream) as object), level: 'trace' },
   });
@@ -236,7 +223,7 @@ test('the log of a fuzzing run, every endpoint given every kind of bad request, 
   // The fuzzer mixes the customer's real password and both session tokens into its cases.
   for (const target of fuzzTargets) await fuzzEndpoint(app, target, ctx, 60);
 
-  const log = lines.join('');
+  const log = lines.join('\n');
   assert.match(log, /request completed/);
   for (const secret of [ctx.customer.password, ctx.customer.token, ctx.spareToken]) {
     assert.ok(!log.includes(secret), `the log holds ${secret}`);
@@ -244,13 +231,7 @@ test('the log of a fuzzing run, every endpoint given every kind of bad request, 
 });
 
 test('a password or token sent in the query string stays out of the log', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString('utf8'));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app } = await makeApp({ logger: serverLogger(stream) });
   t.after(() => app.close());
   const password = 'query-password-1';
@@ -262,7 +243,7 @@ test('a password or token sent in the query string stays out of the log', async 
   });
   await app.inject({ url: `/api/get_history.php?user_id=1&token=${token}` });
 
-  const log = lines.join('');
+  const log = lines.join('\n');
   // Both requests were logged, by their path alone.
   assert.match(log, /"path":"\/api\/auth\/login\.php"/);
   assert.match(log, /"path":"\/api\/get_history\.php"/);
@@ -271,13 +252,7 @@ test('a password or token sent in the query string stays out of the log', async 
 });
 
 test('each answered request is one log line: time, method, path, status and duration', async (t) => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      done();
-    },
-  });
+  const { stream, lines } = capturedLog();
   const { app } = await makeApp({ logger: serverLogger(stream) });
   t.after(() => app.close());
   await app.inject('/api/get_slots.php?date=2025-03-06&token=in-the-query');
