@@ -2,6 +2,13 @@
 // response schemas, and a booking's entry built from its row.
 import type { Booking } from '../repository/index.ts';
 
+/** The query of a route that answers one day: `?date=yyyy-MM-dd`, the day checked by the route. */
+export const dayQuerySchema = {
+  type: 'object',
+  required: ['date'],
+  properties: { date: { type: 'string' } },
+} as const;
+
 /** One slot of a day, as `buildSlots` lists it. */
 export const slotSchema = {
   type: 'object',

@@ -3,7 +3,7 @@ import { AnswerCache } from '../answer_cache.ts';
 import { answerSchema, refuse, type Services } from '../context.ts';
 import { checkBookableDay, closedDatesInWindow, dayRefusals } from '../rules/bookings.ts';
 import { buildSlots } from '../slots.ts';
-import { slotSchema } from './answers.ts';
+import { dayQuerySchema, slotSchema } from './answers.ts';
 
 const settingsSchema = {
   response: {
@@ -44,11 +44,7 @@ interface SlotsQuery {
 }
 
 const slotsSchema = {
-  querystring: {
-    type: 'object',
-    required: ['date'],
-    properties: { date: { type: 'string' } },
-  },
+  querystring: dayQuerySchema,
   response: {
     200: answerSchema({
       date: { type: 'string' },

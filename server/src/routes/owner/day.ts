@@ -8,7 +8,7 @@ import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
 import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../slots.ts';
-import { slotSchema } from '../answers.ts';
+import { dayQuerySchema, slotSchema } from '../answers.ts';
 import { currentBusiness, ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 
 interface DayQuery {
@@ -28,11 +28,7 @@ interface WalkInBody {
 }
 
 const daySchema = {
-  querystring: {
-    type: 'object',
-    required: ['date'],
-    properties: { date: { type: 'string' } },
-  },
+  querystring: dayQuerySchema,
   response: {
     200: answerSchema({
       date: { type: 'string' },
