@@ -82,6 +82,7 @@ export const defaultUploadsDir = fileURLToPath(new URL('../uploads/', import.met
 
 /** "//uploads//a.png?x=//y" → "/uploads/a.png?x=//y": the query is left as it came. */
 export function collapseSlashes(url: string): string {
+  if (!url.includes('//')) return url;
   const q = url.indexOf('?');
   const path = q === -1 ? url : url.slice(0, q);
   const rest = q === -1 ? '' : url.slice(q);

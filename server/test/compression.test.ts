@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { compressionThreshold } from '../src/plugins/compression.ts';
 import { makeApp } from './helpers.ts';
@@ -113,4 +113,16 @@ describe('API answers', () => {
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.json<{ status: string }>().status, 'success');
   });
+});
+
+test('a request body is taken as sent: a gzip-encoded one is refused, not unpacked', async () => {
+  const body = gzipSync(JSON.stringify({ phone: '+15550100', password: 'tulip-harbor-7' }));
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login.php',
+    headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    payload: body,
+  });
+  assert.equal(res.statusCode, 400);
+  assert.equal(res.json<{ status: string }>().status, 'error');
 });

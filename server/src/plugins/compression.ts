@@ -14,6 +14,9 @@ export const compression = fp(
   async (app: FastifyInstance) => {
     await app.register(fastifyCompress, {
       global: true,
+      // Request bodies are small JSON that the app never compresses: no hook on every request
+      // waits to unpack one, and a compressed body is refused as JSON that does not parse.
+      globalDecompression: false,
       threshold: compressionThreshold,
       encodings: ['br', 'gzip'],
     });

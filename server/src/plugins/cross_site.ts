@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse, sessionCookie } from '../context.ts';
 import { messages } from '../messages.ts';
@@ -15,18 +15,21 @@ const carriesSession = new RegExp(`(?:^|;)\\s*${sessionCookie}=`);
  */
 export const crossSite = fp(
   async (app: FastifyInstance, { allowedOrigins }: { allowedOrigins: readonly string[] }) => {
-    app.addHook('onRequest', async (request, reply) => {
+    const fromTheApp = (request: FastifyRequest): boolean => {
       if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
-        return;
+        return true;
       }
       if (request.headers.authorization || !carriesSession.test(request.headers.cookie ?? '')) {
-        return;
+        return true;
       }
-      if (json.test(request.headers['content-type'] ?? '')) return;
+      if (json.test(request.headers['content-type'] ?? '')) return true;
       const origin = request.headers.origin;
       const own = `${request.protocol}://${request.host}`;
-      if (origin !== undefined && (origin === own || allowedOrigins.includes(origin))) return;
-      return reply.code(403).send(refuse(messages.crossSite));
+      return origin !== undefined && (origin === own || allowedOrigins.includes(origin));
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      if (fromTheApp(request)) done();
+      else reply.code(403).send(refuse(messages.crossSite));
     });
   },
   { name: 'cross-site' },

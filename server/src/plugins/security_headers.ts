@@ -23,7 +23,8 @@ export const contentSecurityPolicy = [
 /** Headers on every answer, the API's and the web app's alike. */
 export const securityHeaders = fp(
   async (app: FastifyInstance) => {
-    app.addHook('onSend', async (request, reply) => {
+    // A callback hook rather than an async one: no promise and no extra turn per answer.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('content-security-policy', contentSecurityPolicy);
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('x-content-type-options', 'nosniff');
@@ -38,6 +39,7 @@ export const securityHeaders = fp(
       if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');
       }
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -13,10 +13,12 @@ export const shutdown = fp(
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onRequest', async (_request, reply) => {
+    app.addHook('onRequest', (_request, reply, done) => {
       if (closing) {
-        return reply.code(503).header('connection', 'close').send(refuse(messages.restarting));
+        reply.code(503).header('connection', 'close').send(refuse(messages.restarting));
+        return;
       }
+      done();
     });
   },
   { name: 'shutdown' },
