@@ -16,16 +16,17 @@ function cut(text: string): string {
 }
 
 /** How much of the log may wait in memory before it is written; see `bufferedStdout`. */
-export const logBufferBytes = 4096;
+export const logBufferBytes = 64 * 1024;
 const logFlushMs = 1000;
 
 /**
  * Standard output with the lines gathered in memory and written in batches, off the request's
  * path: a write per line costs more than a small answer, and so does handing each line to the
- * file stream, which measures its whole pending text again for every line it is given. Here the
- * lines wait in a list and go to the stream as one text once they hold `logBufferBytes`, and at
- * least every second, so a crash can lose at most the last second of lines, never more than
- * about 4 KB of them (bookings are committed before their answer, so none is lost with its
+ * file stream, which measures its whole pending text again for every line it is given. Even a
+ * 4 KB write, every twenty answers or so, cost a tenth of a small answer's time. Here the lines
+ * wait in a list and go to the stream as one text once they hold `logBufferBytes`, and at least
+ * every second, so a crash can lose at most the last second of lines, never more than 64 KB of
+ * them, about 300 (bookings are committed before their answer, so none is lost with its
  * line). `flush` writes what is waiting, synchronously: on close and on exit.
  */
 export function bufferedStdout(

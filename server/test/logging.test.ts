@@ -15,7 +15,9 @@ test('the log waits in memory until a batch is full, and a flush writes the rest
   // A file written at once by the stream itself, so what reached it shows straight away.
   const log = bufferedStdout(pino.destination({ dest: file, sync: true }));
   const written = () => readFileSync(file, 'utf8');
-  const line = (n: number) => `${JSON.stringify({ n, pad: 'x'.repeat(90) })}\n`;
+  // Every line the same length, so that the lines of one batch can be counted.
+  const line = (n: number) =>
+    `${JSON.stringify({ n: String(n).padStart(6, '0'), pad: 'x'.repeat(90) })}\n`;
   const perBatch = Math.ceil(logBufferBytes / line(0).length);
 
   for (let n = 0; n < perBatch - 1; n++) log.stream.write(line(n));
