@@ -18,6 +18,8 @@ import { benchDir, heading, ratio } from './lib/common.ts';
 import { note, record } from './lib/report.ts';
 
 const connections = 50;
+/** Rounds of hello-world, get_slots and get_slots without its log, back to back. */
+const getRounds = Number(process.env.BENCH_GET_ROUNDS ?? 5);
 const seconds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
 interface Load {
@@ -118,8 +120,8 @@ export function widenBusiness(dbPath: string): { slotsPerDay: number; days: numb
     seedIfEmpty(repo);
     repo.business.updateSetting('advance_days', 366);
     repo.business.updateSetting('slot_minutes', 5);
-    // Each customer books one slot a day: the cap on upcoming bookings goes to its highest
-    // (287 customers × 100 bookings outlast a run of the default length).
+    // Each customer books at most one slot a day: the cap on upcoming bookings goes to its
+    // highest, 100, which the bench's customers share out (see `serverBench`).
     repo.business.updateSetting('max_upcoming_bookings', 100);
     for (let weekday = 1; weekday <= 7; weekday++)
       repo.business.setHours(weekday, '00:00', '23:55');
@@ -236,46 +238,68 @@ export async function serverBench(): Promise<void> {
       `hello-world by autocannon workers: ${byWorkers.map(([w, rps]) => `${w || 'none'} ${Math.round(rps)} req/s`).join(', ')}; ` +
         `driving with ${workers || 'none'} (the first within 5 % of the best)`,
     );
-    // Other work on the machine comes and goes: alternate the three, keep each one's best.
-    const best: Record<keyof typeof targets, Load | null> = {
-      hello: null,
-      shipped: null,
-      quiet: null,
-    };
-    for (let round = 0; round < 2; round++) {
-      for (const [name, url] of Object.entries(targets) as [keyof typeof targets, string][]) {
-        const l = await load({ url, duration: run / 2, workers });
-        const kept = best[name];
-        if (!kept || l.rps > kept.rps) best[name] = l;
+    // Other work on the machine comes and goes, by a factor of two within a minute: each round
+    // runs the three back to back, in an order that turns, and each figure is the median of the
+    // rounds' own ratios, never a ratio of two runs taken a minute apart.
+    const names = Object.keys(targets) as (keyof typeof targets)[];
+    const rounds: Record<keyof typeof targets, Load>[] = [];
+    for (let round = 0; round < getRounds; round++) {
+      const measured: Partial<Record<keyof typeof targets, Load>> = {};
+      for (let i = 0; i < names.length; i++) {
+        const name = names[(round + i) % names.length]!;
+        measured[name] = await load({ url: targets[name], duration: run / 2, workers });
       }
+      rounds.push(measured as Record<keyof typeof targets, Load>);
     }
-    const h = best.hello!;
-    const g = best.shipped!;
-    const q = best.quiet!;
-    note(`hello-world: ${show(h)}`);
-    note(`get_slots (demo business, 18 slots, request log on as shipped): ${show(g)}`);
-    note(`get_slots without the request log: ${show(q)} (${ratio(q.rps, h.rps)} of hello-world)`);
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const mid = sorted.length / 2;
+      return Number.isInteger(mid)
+        ? (sorted[mid - 1]! + sorted[mid]!) / 2
+        : sorted[Math.floor(mid)]!;
+    };
+    const shippedRatio = median(rounds.map((r) => r.shipped.rps / r.hello.rps));
+    const quietRatio = median(rounds.map((r) => r.quiet.rps / r.hello.rps));
+    const helloRps = median(rounds.map((r) => r.hello.rps));
+    // hello-world's middle round, the floor that the booking figures below are shown against.
+    const h = rounds.map((r) => r.hello).sort((a, b) => a.rps - b.rps)[rounds.length >> 1]!;
+    const p99 = (name: keyof typeof targets) => median(rounds.map((r) => r[name].p99));
+    const p50 = (name: keyof typeof targets) => median(rounds.map((r) => r[name].p50));
+    const failedAnswers = rounds.reduce((n, r) => n + r.shipped.non2xx + r.shipped.errors, 0);
+    for (const [i, r] of rounds.entries()) {
+      note(
+        `round ${i + 1}: hello-world ${show(r.hello)}; get_slots ${show(r.shipped)} ` +
+          `(${ratio(r.shipped.rps, r.hello.rps)}); without the request log ${show(r.quiet)} ` +
+          `(${ratio(r.quiet.rps, r.hello.rps)})`,
+      );
+    }
+    note(
+      `get_slots without the request log: median ${quietRatio.toFixed(2)}× of hello-world, ` +
+        `p50 / p99 ${p50('quiet')} / ${p99('quiet')} ms`,
+    );
     record({
       figure: 'get_slots throughput',
-      ours: `${Math.round(g.rps)} req/s`,
-      floor: `${Math.round(h.rps)} req/s`,
-      ratio: ratio(g.rps, h.rps),
+      ours: `${Math.round(median(rounds.map((r) => r.shipped.rps)))} req/s`,
+      floor: `${Math.round(helloRps)} req/s`,
+      ratio: `${shippedRatio.toFixed(2)}× (median of ${rounds.length} rounds)`,
       target: '≥ 0.65×',
-      met: g.rps >= 0.65 * h.rps && g.non2xx === 0,
+      met: shippedRatio >= 0.65 && failedAnswers === 0,
     });
     record({
       figure: 'get_slots p50 / p99',
-      ours: `${g.p50} / ${g.p99} ms`,
-      floor: `${h.p50} / ${h.p99} ms`,
-      ratio: ratio(g.p99, h.p99) + ' (p99)',
+      ours: `${p50('shipped')} / ${p99('shipped')} ms`,
+      floor: `${p50('hello')} / ${p99('hello')} ms`,
+      ratio: ratio(p99('shipped'), p99('hello')) + ' (p99)',
       target: 'p99 ≤ 5 ms',
-      met: g.p99 <= 5,
+      met: p99('shipped') <= 5,
     });
     await hello.child.stop();
 
     // Bookings: every request a distinct valid booking, so each one is a durable write.
     const wide = widenBusiness(path.join(dataDir, 'slotwise.sqlite'));
-    const people = await customers(ours.baseUrl, wide.slotsPerDay);
+    // A customer may hold at most 100 upcoming bookings, and a fast run makes more than 287 × 100:
+    // four customers a slot, taking turns, hold at most 92 each over the whole year.
+    const people = await customers(ours.baseUrl, 4 * wide.slotsPerDay);
     // A copy with the same customers and sessions and no bookings yet, for the server with push.
     const pushDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-push-'));
     dirs.push(pushDir);
@@ -299,10 +323,10 @@ export async function serverBench(): Promise<void> {
           {
             method: 'POST',
             setupRequest: (req) => {
-              // Day-major: customer i always takes slot i, one booking a day each.
+              // Day-major, the customers in turn: no customer holds two bookings of one day.
               const k = issued++ % capacity;
               const slot = k % wide.slotsPerDay;
-              const customer = people[slot]!;
+              const customer = people[k % people.length]!;
               return {
                 ...req,
                 headers: {
