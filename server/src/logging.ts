@@ -23,7 +23,7 @@ const logFlushMs = 1000;
  * Standard output with the lines gathered in memory and written in batches, off the request's
  * path: a write per line costs more than a small answer, and so does handing each line to the
  * file stream, which measures its whole pending text again for every line it is given. Even a
- * 4 KB write, every twenty answers or so, cost a tenth of a small answer's time. Here the lines
+ * 4 KB write, every twenty answers or so, cost about 7 % of a small answer's time. Here the lines
  * wait in a list and go to the stream as one text once they hold `logBufferBytes`, and at least
  * every second, so a crash can lose at most the last second of lines, never more than 64 KB of
  * them, about 300 (bookings are committed before their answer, so none is lost with its
