@@ -20,6 +20,11 @@ import { note, record } from './lib/report.ts';
 const connections = 50;
 /** Rounds of hello-world, get_slots and get_slots without its log, back to back. */
 const getRounds = Number(process.env.BENCH_GET_ROUNDS ?? 5);
+/**
+ * Rounds of `create_booking` with push off and on, back to back: two, because both servers book
+ * on one copy of the database, and more rounds of a fast run would use up its year of slots.
+ */
+const pushRounds = Number(process.env.BENCH_PUSH_ROUNDS ?? 2);
 const seconds = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
 interface Load {
@@ -41,6 +46,13 @@ async function load(options: autocannon.Options): Promise<Load> {
     errors: result.errors + result.timeouts,
     total: result.requests.total,
   };
+}
+
+/** The middle value, or the mean of the two middle ones. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1]! + sorted[mid]!) / 2 : sorted[Math.floor(mid)]!;
 }
 
 const show = (l: Load) =>
@@ -251,13 +263,6 @@ export async function serverBench(): Promise<void> {
       }
       rounds.push(measured as Record<keyof typeof targets, Load>);
     }
-    const median = (values: number[]) => {
-      const sorted = [...values].sort((a, b) => a - b);
-      const mid = sorted.length / 2;
-      return Number.isInteger(mid)
-        ? (sorted[mid - 1]! + sorted[mid]!) / 2
-        : sorted[Math.floor(mid)]!;
-    };
     const shippedRatio = median(rounds.map((r) => r.shipped.rps / r.hello.rps));
     const quietRatio = median(rounds.map((r) => r.quiet.rps / r.hello.rps));
     const helloRps = median(rounds.map((r) => r.hello.rps));
@@ -485,35 +490,40 @@ async function pushComparison(
   pushedBookings += (await measure(on.baseUrl, 1)).booked;
   await drained(3 * pushedBookings);
 
-  let bestOff: Awaited<ReturnType<typeof measure>> | undefined;
-  let bestOn: (Awaited<ReturnType<typeof measure>> & { during: number; drain: number }) | undefined;
-  for (let round = 0; round < 2; round++) {
-    const o = await measure(off.baseUrl, run / 2);
-    if (!bestOff || o.rate > bestOff.rate) bestOff = o;
+  // As for the GET figures: each round measures both, back to back, and the figure is the
+  // median of the rounds' own ratios. The pushes of a round are drained before the next one, so
+  // that the server with push on sends nothing while the other is measured.
+  const rounds: {
+    off: Awaited<ReturnType<typeof measure>>;
+    on: Awaited<ReturnType<typeof measure>> & { during: number; drain: number };
+  }[] = [];
+  for (let round = 0; round < pushRounds; round++) {
+    const withoutPush = await measure(off.baseUrl, run / 2);
     const before = await pushCalls();
-    const p = await measure(on.baseUrl, run / 2);
+    const withPush = await measure(on.baseUrl, run / 2);
     const during = (await pushCalls()) - before;
-    pushedBookings += p.booked;
+    pushedBookings += withPush.booked;
     const drain = await drained(3 * pushedBookings);
-    if (!bestOn || p.rate > bestOn.rate) bestOn = { ...p, during, drain };
+    rounds.push({ off: withoutPush, on: { ...withPush, during, drain } });
   }
-  const o = bestOff!;
-  const p = bestOn!;
-  note(
-    `create_booking, push off (best of two): ${show(o.load)}; ${o.booked} booked, ${o.refused} refused`,
-  );
-  note(
-    `create_booking, push on against a fake service (best of two): ${show(p.load)}; ` +
-      `${p.booked} booked, ${p.refused} refused; ${p.during} push calls sent during the run ` +
-      `(${Math.round(p.during / p.elapsed)}/s), the rest within ${p.drain.toFixed(1)} s after it`,
-  );
+  const ratios = rounds.map((r) => r.on.rate / r.off.rate);
+  for (const [i, r] of rounds.entries()) {
+    note(
+      `round ${i + 1}: push off ${show(r.off.load)}, ${r.off.booked} booked, ${r.off.refused} refused; ` +
+        `push on ${show(r.on.load)}, ${r.on.booked} booked, ${r.on.refused} refused ` +
+        `(${ratio(r.on.rate, r.off.rate)}); ${r.on.during} push calls sent during the run ` +
+        `(${Math.round(r.on.during / r.on.elapsed)}/s), the rest within ${r.on.drain.toFixed(1)} s after it`,
+    );
+  }
+  const refused = rounds.reduce((n, r) => n + r.on.refused + r.off.refused, 0);
+  const pushRatio = median(ratios);
   record({
     figure: 'create_booking durable rate, push on',
-    ours: `${Math.round(p.rate)} bookings/s`,
-    floor: `${Math.round(o.rate)} bookings/s (push off)`,
-    ratio: ratio(p.rate, o.rate),
+    ours: `${Math.round(median(rounds.map((r) => r.on.rate)))} bookings/s`,
+    floor: `${Math.round(median(rounds.map((r) => r.off.rate)))} bookings/s (push off)`,
+    ratio: `${pushRatio.toFixed(2)}× (median of ${rounds.length} rounds)`,
     target: '≥ 0.8×',
-    met: p.rate >= 0.8 * o.rate && p.refused === 0,
+    met: pushRatio >= 0.8 && refused === 0,
   });
   for (const child of [on, off, fakePush.child]) await child.stop();
 }
