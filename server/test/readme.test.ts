@@ -1,0 +1,23 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { messages } from '../src/messages.ts';
+import { ownerMessages } from '../src/owner_messages.ts';
+
+// The README is where a client developer reads what the API answers: a text added or reworded
+// in the code must be found there too. Lines wrap anywhere, so spaces are compared as one.
+test('every answer text of the customer and owner APIs is in server/README.md', () => {
+  const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8').replace(
+    /\s+/g,
+    ' ',
+  );
+  // Texts built from a setting (the cancellation cutoff, the cap on upcoming bookings) are
+  // functions; the README gives them with an example value.
+  const texts = [...Object.values(messages), ...Object.values(ownerMessages)].flatMap((text) =>
+    typeof text === 'string' ? [text] : [],
+  );
+  assert.ok(texts.length > 40, `${texts.length} texts`);
+  const missing = texts.filter((text) => !readme.includes(text.replace(/\s+/g, ' ')));
+  assert.deepEqual(missing, []);
+});
