@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../server/src/db.ts';
+import { openDatabase } from '../server/src/db/connection.ts';
 import { Repository } from '../server/src/repository/index.ts';
-import { seedIfEmpty } from '../server/src/seed.ts';
-import { localNow, wallClockAt } from '../server/src/slots.ts';
+import { seedIfEmpty } from '../server/src/cli/seed.ts';
+import { localNow, wallClockAt } from '../server/src/rules/slots.ts';
 import { freePort } from '@slotwise/testkit/ports';
 import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
 import { startServer } from '@slotwise/testkit/server';

@@ -69,7 +69,7 @@ function app(mutate, testFiles) {
 /** @type {Record<string, Target>} */
 const targets = {
   slots: server(
-    ['src/slots.ts'],
+    ['src/rules/slots.ts'],
     ['test/slots.test.ts', 'test/cli.test.ts', 'test/bookings.test.ts'],
   ),
   accounts: server(

@@ -40,7 +40,7 @@ server.stdout.on('data', (/** @type {Buffer} */ chunk) => {
     console.log(`\nSlotwise is ready: open ${match[1]} in a browser. Ctrl-C stops it.`);
     console.log(
       'To run the business from the app, add an owner account (it asks for a password), then sign in with it:\n' +
-        '  cd server && npx tsx src/cli.ts owners add <phone> <name>\n',
+        '  cd server && npx tsx src/cli/main.ts owners add <phone> <name>\n',
     );
   }
 });

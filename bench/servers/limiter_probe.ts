@@ -2,7 +2,7 @@
 // fresh phone numbers from fresh addresses (every one a new key in each of its limiters), and
 // after 10,000 more with 2 KB texts where the numbers and addresses go (hashed to a fixed size).
 // Prints one JSON line.
-import { AuthLimits } from '../../server/src/rate_limit.ts';
+import { AuthLimits } from '../../server/src/http/rate_limit.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');

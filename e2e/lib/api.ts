@@ -74,7 +74,7 @@ export async function fetchSlots(baseUrl: string, day: string): Promise<ServerSl
 export async function addOwner(server: RunningServer, owner = newCustomer()): Promise<Customer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', 'owners', 'add', owner.phone, owner.name],
+    ['--import', 'tsx', 'src/cli/main.ts', 'owners', 'add', owner.phone, owner.name],
     { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
   );
   let output = '';

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
-import { openDatabase } from './db.ts';
-import { OneLineRequestLog, openServerLog, sameLogger, type ServerLogOptions } from './logging.ts';
+import { openDatabase } from './db/connection.ts';
+import { OneLineRequestLog, openServerLog, sameLogger, type ServerLogOptions } from './http/logging.ts';
 import { compression } from './plugins/compression.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
 import { crossSite } from './plugins/cross_site.ts';
@@ -18,15 +18,15 @@ import { pushDelivery } from './push/delivery.ts';
 import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
 import { sessionPurge } from './plugins/session_purge.ts';
-import { proxyTrust, type TrustProxy } from './proxy.ts';
-import { AuthLimits } from './rate_limit.ts';
-import { busyAttemptMs, retryWhileBusy } from './busy.ts';
+import { proxyTrust, type TrustProxy } from './http/proxy.ts';
+import { AuthLimits } from './http/rate_limit.ts';
+import { busyAttemptMs, retryWhileBusy } from './http/busy.ts';
 import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from './cli/seed.ts';
 
 export interface BuildOptions {
   /** A file path, or ':memory:' (the default) for a fresh database. */

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { readPushSettings, type PushSettings } from './push/settings.ts';
-import { parseTrustProxy, type TrustProxy } from './proxy.ts';
+import { parseTrustProxy, type TrustProxy } from './http/proxy.ts';
 
 export interface Config {
   host: string;

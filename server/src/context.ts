@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { messages } from './messages.ts';
+import { messages } from './texts/messages.ts';
 import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
-import type { AuthLimits } from './rate_limit.ts';
-import { localNow, type LocalNow } from './slots.ts';
-import { tokenHash } from './security.ts';
+import type { AuthLimits } from './http/rate_limit.ts';
+import { localNow, type LocalNow } from './rules/slots.ts';
+import { tokenHash } from './rules/credentials.ts';
 
 export const sessionCookie = 'slotwise_session';
 export const sessionDays = 30;

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { build } from './app.ts';
-import { bufferedStdout, serverLogger } from './logging.ts';
+import { bufferedStdout, serverLogger } from './http/logging.ts';
 import { readConfig } from './config.ts';
 
 const config = readConfig();

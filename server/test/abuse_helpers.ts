@@ -3,7 +3,7 @@
 import net from 'node:net';
 import { join } from 'node:path';
 import type { BuildOptions } from '../src/app.ts';
-import { serverLogger } from '../src/logging.ts';
+import { serverLogger } from '../src/http/logging.ts';
 import { capturedLog, listen, makeApp, makeClock, type Clock } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 

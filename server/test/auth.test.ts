@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { serverLogger } from '../src/logging.ts';
-import { tokenHash } from '../src/security.ts';
-import { messages } from '../src/messages.ts';
+import { serverLogger } from '../src/http/logging.ts';
+import { tokenHash } from '../src/rules/credentials.ts';
+import { messages } from '../src/texts/messages.ts';
 import { type Answer, bearer, capturedLog, makeApp, signUp } from './helpers.ts';
 
 const register = (payload: object) => ({

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { demoSettings, demoWeek } from '../src/seed.ts';
-import { addDays, isoWeekday, slotTimes } from '../src/slots.ts';
+import { demoSettings, demoWeek } from '../src/cli/seed.ts';
+import { addDays, isoWeekday, slotTimes } from '../src/rules/slots.ts';
 import { testServer } from './abuse_helpers.ts';
 import { serverDir } from '@slotwise/testkit/server';
 import { registerCustomers, send } from './support/loopback.ts';
@@ -12,7 +12,7 @@ import { registerCustomers, send } from './support/loopback.ts';
 /** Runs the command line as the operator would, on the server's data folder. */
 function cli(dataDir: string, ...args: string[]): Promise<{ code: number; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: dataDir, BUSINESS_TIME_ZONE: 'UTC' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { messages } from '../src/messages.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { messages } from '../src/texts/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { type Answer, bearer, book, makeApp, signUp } from './helpers.ts';

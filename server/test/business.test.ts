@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
+import { messages } from '../src/texts/messages.ts';
 import { type Answer, book, makeApp, signUp } from './helpers.ts';
 
 test('settings answer the business fields the app reads', async (t) => {

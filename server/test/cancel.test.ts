@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runCli } from '../src/cli.ts';
-import { durationText, messages } from '../src/messages.ts';
+import { runCli } from '../src/cli/main.ts';
+import { durationText, messages } from '../src/texts/messages.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { type Answer, bearer, book, type Customer, listen, makeApp, signUp } from './helpers.ts';
 import { fileApp } from './support/file_app.ts';

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { build } from '../src/app.ts';
-import { CliError, runCli } from '../src/cli.ts';
-import { openDatabase } from '../src/db.ts';
+import { CliError, runCli } from '../src/cli/main.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { Repository } from '../src/repository/index.ts';
-import { encodePng } from '../src/png.ts';
-import { seedIfEmpty } from '../src/seed.ts';
+import { encodePng } from '../src/images/png.ts';
+import { seedIfEmpty } from '../src/cli/seed.ts';
 import { type Answer, makeClock, nextTurn } from './helpers.ts';
 
 test('the business changes settings, hours and offers, and the server shows them', async (t) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { messages } from '../src/messages.ts';
-import { slotTimes } from '../src/slots.ts';
+import { messages } from '../src/texts/messages.ts';
+import { slotTimes } from '../src/rules/slots.ts';
 import { type Answer, type Customer, listen, makeApp, signUp } from './helpers.ts';
 import { postJson } from './support/loopback.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { demoWeek } from '../src/seed.ts';
-import { addDays, isoWeekday } from '../src/slots.ts';
+import { demoWeek } from '../src/cli/seed.ts';
+import { addDays, isoWeekday } from '../src/rules/slots.ts';
 import { runCrashRounds, runGracefulStop, startServerProcess } from './support/crash.ts';
 import { registerCustomers, send, tempDir } from './support/loopback.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
+import { messages } from '../src/texts/messages.ts';
 import { type Answer, listen } from './helpers.ts';
 import { fuzzEndpoint, fuzzPaths, fuzzServer } from './support/fuzz.ts';
 import { fuzzTargets } from './support/fuzz_cases.ts';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { runCli } from '../src/cli.ts';
-import { messages } from '../src/messages.ts';
+import { runCli } from '../src/cli/main.ts';
+import { messages } from '../src/texts/messages.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { type Answer, type Customer, listen, signUp } from './helpers.ts';
 import { postJson } from './support/loopback.ts';

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
-import { GroupCommit } from '../src/group_commit.ts';
-import { messages } from '../src/messages.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { GroupCommit } from '../src/db/group_commit.ts';
+import { messages } from '../src/texts/messages.ts';
 import { Repository, type BookingRequest } from '../src/repository/index.ts';
 import { type Answer, book, makeApp, signUp } from './helpers.ts';
 

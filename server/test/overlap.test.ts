@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { Repository, type BookingRequest } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { addDays, buildSlots, overlaps, slotTimes, type SlotTime } from '../src/slots.ts';
+import { addDays, buildSlots, overlaps, slotTimes, type SlotTime } from '../src/rules/slots.ts';
 
 /** Made under 30-minute slots. */
 const held: SlotTime = { start: '10:00', end: '10:30' };

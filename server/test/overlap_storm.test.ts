@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
-import { demoWeek } from '../src/seed.ts';
-import { addDays, isoWeekday, type SlotTime } from '../src/slots.ts';
+import { messages } from '../src/texts/messages.ts';
+import { demoWeek } from '../src/cli/seed.ts';
+import { addDays, isoWeekday, type SlotTime } from '../src/rules/slots.ts';
 import { startServerProcess } from './support/crash.ts';
 import { registerCustomers, send, tempDir } from './support/loopback.ts';
 

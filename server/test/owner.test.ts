@@ -1,10 +1,10 @@
 import type { LightMyRequestResponse } from 'fastify';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CliError, runCli } from '../src/cli.ts';
-import { openDatabase } from '../src/db.ts';
-import { messages } from '../src/messages.ts';
-import { ownerMessages } from '../src/owner_messages.ts';
+import { CliError, runCli } from '../src/cli/main.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { messages } from '../src/texts/messages.ts';
+import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { type Answer, bearer, book, signUp } from './helpers.ts';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
-import { ownerMessages } from '../src/owner_messages.ts';
-import { openDatabase } from '../src/db.ts';
+import { messages } from '../src/texts/messages.ts';
+import { ownerMessages } from '../src/texts/owner_messages.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { startFakePush } from './fake_push.ts';
 import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';

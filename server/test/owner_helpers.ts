@@ -1,8 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { join } from 'node:path';
 import type { BuildOptions } from '../src/app.ts';
-import { runOwners } from '../src/cli_owners.ts';
-import { openDatabase } from '../src/db.ts';
+import { runOwners } from '../src/cli/owners.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { Repository } from '../src/repository/index.ts';
 import {
   type Answer,

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.ts';
-import { OwnersError, runOwners } from '../src/cli_owners.ts';
-import { messages } from '../src/messages.ts';
+import { OwnersError, runOwners } from '../src/cli/owners.ts';
+import { messages } from '../src/texts/messages.ts';
 import { serverDir } from '@slotwise/testkit/server';
 import { type Answer, bearer, makeClock, signUp } from './helpers.ts';
 import type { OwnerAnswer } from './owner_helpers.ts';
@@ -19,7 +19,7 @@ function cli(
   input = '',
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: dataDir, BUSINESS_TIME_ZONE: 'UTC' },
       stdio: ['pipe', 'pipe', 'pipe'],

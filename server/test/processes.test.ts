@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startServer as startServerProcess, type RunningServer } from '@slotwise/testkit/server';
-import { messages } from '../src/messages.ts';
-import { addDays, isoWeekday, localNow } from '../src/slots.ts';
+import { messages } from '../src/texts/messages.ts';
+import { addDays, isoWeekday, localNow } from '../src/rules/slots.ts';
 import { postJson } from './support/loopback.ts';
 
 const servers: RunningServer[] = [];

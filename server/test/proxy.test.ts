@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { readConfig } from '../src/config.ts';
-import { isInternalAddress, parseTrustProxy, proxyTrust } from '../src/proxy.ts';
+import { isInternalAddress, parseTrustProxy, proxyTrust } from '../src/http/proxy.ts';
 
 test('TRUST_PROXY takes a hop count or proxy addresses, never "every hop"', () => {
   const accepted: [string | undefined, ReturnType<typeof parseTrustProxy>][] = [

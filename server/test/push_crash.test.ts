@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { Outbox } from '../src/push/outbox.ts';
-import { addDays, isoWeekday } from '../src/slots.ts';
+import { addDays, isoWeekday } from '../src/rules/slots.ts';
 import { startFakePush, type Reply } from './fake_push.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import type { RunningServer } from '@slotwise/testkit/server';

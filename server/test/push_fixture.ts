@@ -1,6 +1,6 @@
 // An outbox on a fresh database, a worker aimed at a fake push service, and a clock the test
 // moves by hand.
-import { openDatabase, type Db } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/db/connection.ts';
 import { PushClient } from '../src/push/client.ts';
 import {
   Outbox,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { runCli } from '../src/cli.ts';
+import { runCli } from '../src/cli/main.ts';
 import { makeBusinessZone } from '../src/context.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { Repository } from '../src/repository/index.ts';

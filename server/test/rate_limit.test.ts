@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addressKey, AuthLimits, RateLimiter } from '../src/rate_limit.ts';
+import { addressKey, AuthLimits, RateLimiter } from '../src/http/rate_limit.ts';
 
 test('a full limiter refuses new keys instead of dropping a live window, and says so', () => {
   let clock = 0;

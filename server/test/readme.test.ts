@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
-import { ownerMessages } from '../src/owner_messages.ts';
+import { messages } from '../src/texts/messages.ts';
+import { ownerMessages } from '../src/texts/owner_messages.ts';
 
 // The README is where a client developer reads what the API answers: a text added or reworded
 // in the code must be found there too. Lines wrap anywhere, so spaces are compared as one.

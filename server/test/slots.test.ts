@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { demoWeek } from '../src/seed.ts';
+import { demoWeek } from '../src/cli/seed.ts';
 import {
   addDays,
   buildSlots,
@@ -10,7 +10,7 @@ import {
   localNow,
   slotTimes,
   type DayCheck,
-} from '../src/slots.ts';
+} from '../src/rules/slots.ts';
 
 const today = '2025-03-05'; // a Wednesday
 

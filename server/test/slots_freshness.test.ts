@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { runCli } from '../src/cli.ts';
-import { openDatabase } from '../src/db.ts';
+import { runCli } from '../src/cli/main.ts';
+import { openDatabase } from '../src/db/connection.ts';
 import { Repository } from '../src/repository/index.ts';
 import { type Answer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { messages } from '../src/messages.ts';
+import { messages } from '../src/texts/messages.ts';
 import { fileServer, send } from './support/loopback.ts';
 import { runStorm } from './support/storm.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse, sessionCookie } from '../context.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 
 const json = /^application\/json\s*(?:;|$)/i;
 const carriesSession = new RegExp(`(?:^|;)\\s*${sessionCookie}=`);

@@ -2,8 +2,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions 
 import fp from 'fastify-plugin';
 import type { Duplex } from 'node:stream';
 import { refuse } from '../context.ts';
-import { isBusy } from '../busy.ts';
-import { messages } from '../messages.ts';
+import { isBusy } from '../http/busy.ts';
+import { messages } from '../texts/messages.ts';
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];

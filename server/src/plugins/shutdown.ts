@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../context.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 
 /**
  * While the server closes, requests in flight finish; new ones (on a kept-alive connection) are

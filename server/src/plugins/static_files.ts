@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { refuse } from '../context.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 
 /**
  * Files whose name changes with their content, which browsers may keep for good: Expo's

@@ -2,7 +2,7 @@
 // the booking's own transaction, and the worker sends them from start-up to close.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Db } from '../db.ts';
+import type { Db } from '../db/connection.ts';
 import type { BusinessSettings, Repository } from '../repository/index.ts';
 import type { Booking } from '../repository/bookings.ts';
 import { PushClient } from './client.ts';

@@ -1,7 +1,7 @@
 // The push outbox: every call to the push service is a row first, written in the transaction of
 // the booking or cancellation that causes it, so a crash at any moment loses no call. A row
 // holds only what cannot be derived; the notification is built when the call is sent.
-import type { Db } from '../db.ts';
+import type { Db } from '../db/connection.ts';
 import type { CallOutcome, NotificationBody } from './client.ts';
 import { idempotencyKey } from './keys.ts';
 import {
@@ -10,7 +10,7 @@ import {
   reminderText,
   type BookingMoment,
   type MessageText,
-} from './messages.ts';
+} from '../texts/push_messages.ts';
 import { reminderInstants, sendAfterText, zonedInstant } from './time.ts';
 
 export type OutboxState = 'pending' | 'sent' | 'no_recipient' | 'failed' | 'skipped';

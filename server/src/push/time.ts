@@ -1,5 +1,5 @@
 // Instants of a booking in the business's zone, and the reminder lead times.
-import { wallClockAt } from '../slots.ts';
+import { wallClockAt } from '../rules/slots.ts';
 
 const quarterHour = 15 * 60_000;
 // Offsets by zone and quarter hour: zones change their offset only at whole quarter hours of

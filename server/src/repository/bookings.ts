@@ -1,5 +1,5 @@
 import type { Verdict } from '../rules/verdict.ts';
-import type { SlotTime } from '../slots.ts';
+import type { SlotTime } from '../rules/slots.ts';
 import { isConstraint, type Statements } from './statements.ts';
 
 export interface Booking {

@@ -1,6 +1,6 @@
 // Every SQL statement of the server lives in this folder, one store per group of tables; routes
 // speak only to these stores, so another engine could take SQLite's place behind them.
-import type { Db } from '../db.ts';
+import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
 import { BookingStore } from './bookings.ts';
 import { BusinessStore } from './business.ts';

@@ -7,9 +7,9 @@ import {
   sessionToken,
   type Services,
 } from '../context.ts';
-import { sessionCookieOptions } from '../cookies.ts';
-import { messages } from '../messages.ts';
-import { clientAddress } from '../proxy.ts';
+import { sessionCookieOptions } from '../http/cookies.ts';
+import { messages } from '../texts/messages.ts';
+import { clientAddress } from '../http/proxy.ts';
 import {
   checkRegistration,
   readLogin,
@@ -23,7 +23,7 @@ import {
   newSessionToken,
   tokenHash,
   verifyPassword,
-} from '../security.ts';
+} from '../rules/credentials.ts';
 
 const accountAnswer = answerSchema({
   user: {

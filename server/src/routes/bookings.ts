@@ -7,10 +7,10 @@ import {
   unauthorized,
   type Services,
 } from '../context.ts';
-import { messages } from '../messages.ts';
-import { isBusy } from '../busy.ts';
-import { fromMinutes } from '../slots.ts';
-import { GroupCommit } from '../group_commit.ts';
+import { messages } from '../texts/messages.ts';
+import { isBusy } from '../http/busy.ts';
+import { fromMinutes } from '../rules/slots.ts';
+import { GroupCommit } from '../db/group_commit.ts';
 import type { BookingRequest, PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
 import { checkCustomerCancel } from '../rules/cancellation.ts';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { AnswerCache } from '../answer_cache.ts';
+import { AnswerCache } from '../http/answer_cache.ts';
 import { answerSchema, refuse, type Services } from '../context.ts';
 import { checkBookableDay, closedDatesInWindow, dayRefusals } from '../rules/bookings.ts';
-import { buildSlots } from '../slots.ts';
+import { buildSlots } from '../rules/slots.ts';
 import { dayQuerySchema, slotSchema } from './answers.ts';
 
 const settingsSchema = {

@@ -1,7 +1,7 @@
 // The rules for a new account and a login, apart from HTTP, the rate limits and the database.
 // Every check here runs before an attempt is counted against a phone number, so junk never
 // takes a place in the limiter.
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 import { LOGIN_PASSWORD_MAX, PASSWORD_MAX, PASSWORD_MIN } from './limits.ts';
 import { isCommonPassword, isPhoneNumber } from './passwords.ts';
 import { checkName, codePoints, isBlank, isWellFormed } from './text.ts';

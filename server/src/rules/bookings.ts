@@ -1,5 +1,5 @@
 // The rules for a day's slots and for a booking, apart from HTTP and the database.
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 import type { BookResult, BusinessSettings } from '../repository/index.ts';
 import {
   addDays,
@@ -9,7 +9,7 @@ import {
   type LocalNow,
   type SlotTime,
   type WeekHours,
-} from '../slots.ts';
+} from './slots.ts';
 import { checkName, isBlank } from './text.ts';
 import { accept, refusal, type Verdict } from './verdict.ts';
 

@@ -2,7 +2,7 @@
 // hands over texts) and the owner's API (which hands over JSON values): one check, one message.
 import { maxReminderMinutes, maxReminders, parseReminderMinutes } from '../push/time.ts';
 import type { BusinessSettings, SettingKey } from '../repository/index.ts';
-import { isValidTime, type DayHours } from '../slots.ts';
+import { isValidTime, type DayHours } from './slots.ts';
 import { isPlausiblePhone, normalisePhone } from './accounts.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from './limits.ts';
 import { codePoints, isBlank, isPrintable } from './text.ts';

@@ -1,7 +1,7 @@
 // Who may cancel a booking, and until when, apart from HTTP and the database. The booking store
 // runs these checks inside the cancel's own write transaction, on the row as it stands there.
-import { messages } from '../messages.ts';
-import { daysBetween, toMinutes, type LocalNow } from '../slots.ts';
+import { messages } from '../texts/messages.ts';
+import { daysBetween, toMinutes, type LocalNow } from './slots.ts';
 import { accept, refusal, type Verdict } from './verdict.ts';
 
 export interface CancellableBooking {

@@ -1,7 +1,7 @@
 // Bookings stay as they were made when the business changes its hours, its slot length or its
 // closed dates; the owner calls the customers of those that no longer fit.
 import type { Booking } from '../repository/index.ts';
-import { fitOf, isPast } from '../slots.ts';
+import { fitOf, isPast } from './slots.ts';
 import type { Business } from './bookings.ts';
 
 /**

@@ -1,6 +1,6 @@
 // What a text a customer types (a name) must be before it is stored and shown to others.
 // Only new input is checked: rows stored before these rules are read and shown as they are.
-import { messages } from '../messages.ts';
+import { messages } from '../texts/messages.ts';
 import { NAME_MAX } from './limits.ts';
 import { accept, refusal, type Verdict } from './verdict.ts';
 

@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '@slotwise/testkit/server';
-import { demoSettings, demoWeek } from '../../src/seed.ts';
-import { addDays, isoWeekday, slotTimes, type SlotTime } from '../../src/slots.ts';
+import { demoSettings, demoWeek } from '../../src/cli/seed.ts';
+import { addDays, isoWeekday, slotTimes, type SlotTime } from '../../src/rules/slots.ts';
 import type { Customer } from '../helpers.ts';
 import { field, registerCustomers, send, tempDir, type Sent } from './loopback.ts';
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { BuildOptions } from '../../src/app.ts';
-import { openDatabase } from '../../src/db.ts';
+import { openDatabase } from '../../src/db/connection.ts';
 import { Repository } from '../../src/repository/index.ts';
 import { makeApp, type Clock } from '../helpers.ts';
 import { tempDir } from './loopback.ts';

@@ -1,8 +1,8 @@
 // The booking storm: many concurrent bookings of a few slots against a real server on a file.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { demoSettings, demoWeek } from '../../src/seed.ts';
-import { isoWeekday, slotTimes } from '../../src/slots.ts';
+import { demoSettings, demoWeek } from '../../src/cli/seed.ts';
+import { isoWeekday, slotTimes } from '../../src/rules/slots.ts';
 import { listen, makeApp, makeClock } from '../helpers.ts';
 import { field, registerCustomers, send, tempDir } from './loopback.ts';
 

@@ -1,11 +1,11 @@
 // The owner's settings and opening hours, checked by the same rules as the command line's.
 import type { FastifyInstance } from 'fastify';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
-import { messages } from '../../messages.ts';
-import { ownerMessages } from '../../owner_messages.ts';
+import { messages } from '../../texts/messages.ts';
+import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { BusinessSettings, WeekChange } from '../../repository/index.ts';
 import { checkDayHours, checkSettings, settingKeys } from '../../rules/business_settings.ts';
-import type { WeekHours } from '../../slots.ts';
+import type { WeekHours } from '../../rules/slots.ts';
 import { bookingsNeedingCall, ownerBookingList } from './entries.ts';
 
 const settingsFields = {

@@ -2,9 +2,9 @@
 // listed with it, for the owner to call their customers.
 import type { FastifyInstance } from 'fastify';
 import { answerSchema, refuse, type Services } from '../../context.ts';
-import { messages } from '../../messages.ts';
-import { ownerMessages } from '../../owner_messages.ts';
-import { isValidDay } from '../../slots.ts';
+import { messages } from '../../texts/messages.ts';
+import { ownerMessages } from '../../texts/owner_messages.ts';
+import { isValidDay } from '../../rules/slots.ts';
 import { currentBusiness, ownerBookingList, ownerEntry } from './entries.ts';
 
 interface ClosedDayBody {

@@ -2,12 +2,12 @@
 // customer who phoned or walked in.
 import type { FastifyInstance } from 'fastify';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
-import { messages } from '../../messages.ts';
-import { ownerMessages } from '../../owner_messages.ts';
+import { messages } from '../../texts/messages.ts';
+import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
-import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../slots.ts';
+import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../rules/slots.ts';
 import { dayQuerySchema, slotSchema } from '../answers.ts';
 import { currentBusiness, ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 

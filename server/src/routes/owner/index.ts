@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, sessionUser, unauthorized, type Services } from '../../context.ts';
-import { ownerMessages } from '../../owner_messages.ts';
+import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { PublicUser } from '../../repository/index.ts';
 import { ownerBusinessRoutes } from './business.ts';
 import { ownerClosedDayRoutes } from './closed_days.ts';

@@ -2,10 +2,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
-import { messages } from '../../messages.ts';
-import { maxImageSide, readImageHeader } from '../../images.ts';
-import { removeOfferPicture, storeOfferPicture } from '../../offer_store.ts';
-import { ownerMessages } from '../../owner_messages.ts';
+import { messages } from '../../texts/messages.ts';
+import { maxImageSide, readImageHeader } from '../../images/image_type.ts';
+import { removeOfferPicture, storeOfferPicture } from '../../images/offer_store.ts';
+import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { Offer } from '../../repository/index.ts';
 
 /** The largest picture accepted, in bytes. */

@@ -1,6 +1,6 @@
 // What the customer reads on the phone. Day and time are the business's own, as the booking
 // stores them, so they read like the app's slot grid.
-import { displayTime } from '../slots.ts';
+import { displayTime } from '../rules/slots.ts';
 
 export interface MessageText {
   heading: string;

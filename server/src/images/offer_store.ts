@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { imageExtensions, type ImageType } from './images.ts';
+import { imageExtensions, type ImageType } from './image_type.ts';
 
 /** What a generated name looks like; nothing else in the folder is ever removed. */
 const storedName = /^offer-[A-Za-z0-9_-]{16}\.(png|jpg|webp)$/;

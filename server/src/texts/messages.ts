@@ -1,5 +1,5 @@
 // Every text a customer (or a client developer) reads in an answer, in one place.
-import { NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from './rules/limits.ts';
+import { NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../rules/limits.ts';
 
 /** "2 hours", "1 hour", "90 minutes", "1 minute". */
 export function durationText(minutes: number): string {

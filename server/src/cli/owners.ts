@@ -1,7 +1,7 @@
 // `owners ...` on the command line: the accounts that sign in to the owner's side of the app.
-import type { Repository } from './repository/index.ts';
-import { checkRegistration, normalisePhone, readRegistration } from './rules/accounts.ts';
-import { hashPassword } from './security.ts';
+import type { Repository } from '../repository/index.ts';
+import { checkRegistration, normalisePhone, readRegistration } from '../rules/accounts.ts';
+import { hashPassword } from '../rules/credentials.ts';
 
 export const ownersUsage = `  owners                            list the owner accounts
   owners add <phone> <name>         add an owner account; the password is read from standard input

@@ -1,8 +1,8 @@
 // Draws the demo business's three offer pictures (abstract gradients and shapes, made here, so
-// no third-party image ships with the server). Run `npx tsx src/pictures.ts` to redraw them.
+// no third-party image ships with the server). Run `npx tsx src/cli/pictures.ts` to redraw them.
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './png.ts';
+import { encodePng } from '../images/png.ts';
 
 type Rgb = [number, number, number];
 
@@ -78,7 +78,7 @@ export function drawOffer(design: Design): Buffer {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const dir = fileURLToPath(new URL('../uploads/', import.meta.url));
+  const dir = fileURLToPath(new URL('../../uploads/', import.meta.url));
   mkdirSync(dir, { recursive: true });
   designs.forEach((design, i) => writeFileSync(`${dir}offer-${i + 1}.png`, drawOffer(design)));
   console.log(`Wrote ${designs.length} offer pictures to uploads/`);

@@ -1,5 +1,5 @@
-import type { BusinessSettings, Repository } from './repository/index.ts';
-import type { WeekHours } from './slots.ts';
+import type { BusinessSettings, Repository } from '../repository/index.ts';
+import type { WeekHours } from '../rules/slots.ts';
 
 export const demoSettings: BusinessSettings = {
   business_name: 'Slotwise Studio',

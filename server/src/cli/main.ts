@@ -1,26 +1,26 @@
-// The business's own controls: `npx tsx src/cli.ts help`. It works on the same database as the
+// The business's own controls: `npx tsx src/cli/main.ts help`. It works on the same database as the
 // server (DATA_DIR), and a running server sees each change on its next request.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BackupError, backupDatabase } from './backup.ts';
-import { maxImageSide, readImageHeader } from './images.ts';
-import { storeOfferPicture } from './offer_store.ts';
-import { readConfig } from './config.ts';
-import { makeBusinessZone } from './context.ts';
-import { writeCallsOfBookings } from './push/delivery.ts';
-import { outboxListing } from './push/listing.ts';
-import { Outbox } from './push/outbox.ts';
-import { openDatabase, type Db } from './db.ts';
-import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './cli_owners.ts';
-import { Repository } from './repository/index.ts';
-import { checkDayHours, isSettingKey, settingRules } from './rules/business_settings.ts';
+import { BackupError, backupDatabase } from '../db/backup.ts';
+import { maxImageSide, readImageHeader } from '../images/image_type.ts';
+import { storeOfferPicture } from '../images/offer_store.ts';
+import { readConfig } from '../config.ts';
+import { makeBusinessZone } from '../context.ts';
+import { writeCallsOfBookings } from '../push/delivery.ts';
+import { outboxListing } from '../push/listing.ts';
+import { Outbox } from '../push/outbox.ts';
+import { openDatabase, type Db } from '../db/connection.ts';
+import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
+import { Repository } from '../repository/index.ts';
+import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
-import { checkOwnerCancel } from './rules/cancellation.ts';
-import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from './rules/limits.ts';
-import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from './slots.ts';
+import { checkOwnerCancel } from '../rules/cancellation.ts';
+import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
+import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from '../rules/slots.ts';
 
-const usage = `Usage: npx tsx src/cli.ts <command>
+const usage = `Usage: npx tsx src/cli/main.ts <command>
 
   settings                          show the business settings
   settings set <key> <value>        business_name | office_address | support_phone |
