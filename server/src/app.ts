@@ -7,7 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
 import { openDatabase } from './db/connection.ts';
-import { OneLineRequestLog, openServerLog, sameLogger, type ServerLogOptions } from './http/logging.ts';
+import {
+  OneLineRequestLog,
+  openServerLog,
+  sameLogger,
+  type ServerLogOptions,
+} from './http/logging.ts';
 import { compression } from './plugins/compression.ts';
 import { clientErrorHandler, errorHandling, frameworkErrors } from './plugins/errors.ts';
 import { crossSite } from './plugins/cross_site.ts';

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import net from 'node:net';
 import { test } from 'node:test';
 import pino from 'pino';
-import { bufferedStdout, logBufferBytes, loggedTextMax, serverLogger } from '../src/http/logging.ts';
+import {
+  bufferedStdout,
+  logBufferBytes,
+  loggedTextMax,
+  serverLogger,
+} from '../src/http/logging.ts';
 import { capturedLog, listen, makeApp } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
