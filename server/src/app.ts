@@ -24,6 +24,7 @@ import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
 import { sessionPurge } from './plugins/session_purge.ts';
 import { proxyTrust, type TrustProxy } from './http/proxy.ts';
+import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
 import { busyAttemptMs, retryWhileBusy } from './http/busy.ts';
 import { Repository } from './repository/index.ts';
@@ -68,6 +69,10 @@ export interface BuildOptions {
   connectionTimeoutMs?: number;
   /** Connections beyond this many are closed as they arrive. */
   maxConnections?: number;
+  /** Open connections one client address (an IPv6 /64) may hold; more are closed as they arrive. */
+  maxConnectionsPerAddress?: number;
+  /** A connection left idle this long after an answer is closed. */
+  keepAliveTimeoutMs?: number;
   /**
    * How long a request's write waits for a lock held elsewhere (another process, the command
    * line) before the request is answered "busy"; the event loop goes on meanwhile.
@@ -80,6 +85,9 @@ export const defaultLimits = {
   requestTimeoutMs: 30_000,
   connectionTimeoutMs: 10_000,
   maxConnections: 2_000,
+  // Browsers open up to six connections to a server: fifty people behind one office address.
+  maxConnectionsPerAddress: 300,
+  keepAliveTimeoutMs: 5_000,
   busyTimeoutMs: 250,
 } as const;
 
@@ -129,6 +137,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: proxyTrust(options.trustProxy ?? false),
     requestTimeout,
     connectionTimeout,
+    // Fastify keeps an idle connection 72 s unless told: idle sockets would hold every place.
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? defaultLimits.keepAliveTimeoutMs,
     http: {
       requestTimeout,
       headersTimeout: headersTimeout === Number.MAX_SAFE_INTEGER ? 0 : headersTimeout,
@@ -146,6 +156,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return503OnClosing: false,
   });
   app.server.maxConnections = options.maxConnections ?? defaultLimits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? defaultLimits.maxConnectionsPerAddress,
+    proxyConnection(options.trustProxy ?? false),
+  );
   const services: Services = {
     repo,
     now,

@@ -19,6 +19,8 @@ export interface Config {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  keepAliveTimeoutMs: number;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -54,5 +56,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 10_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 300),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
   };
 }

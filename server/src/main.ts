@@ -20,6 +20,8 @@ const app = await build({
   requestTimeoutMs: config.requestTimeoutMs,
   connectionTimeoutMs: config.connectionTimeoutMs,
   maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  keepAliveTimeoutMs: config.keepAliveTimeoutMs,
   logger: serverLogger(log.stream),
 });
 
