@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './texts/messages.ts';
+import type { Reason } from './texts/reasons.ts';
+import type { Refused } from './rules/verdict.ts';
 import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import { localNow, type LocalNow } from './rules/slots.ts';
@@ -61,24 +63,38 @@ export function sessionUser(services: Services, request: FastifyRequest): Public
   return services.repo.accounts.findSessionUser(tokenHash(token), services.now().toISOString());
 }
 
-/** The shape of every answer: `status`, a `message` where there is one, and the endpoint's own fields. */
+/**
+ * The shape of every answer: `status`, a `message` where there is one, the `reason` code of a
+ * refusal, and the endpoint's own fields.
+ */
 export function answerSchema<F extends object>(fields: F) {
   return {
     type: 'object',
     required: ['status'],
-    properties: { status: { type: 'string' }, message: { type: 'string' }, ...fields },
+    properties: {
+      status: { type: 'string' },
+      reason: { type: 'string' },
+      message: { type: 'string' },
+      ...fields,
+    },
   } as const;
 }
 
-export function refuse(message: string) {
-  return { status: 'error' as const, message };
+/** A refusal the client reads: HTTP 200 with `status: "error"`, its code and its text. */
+export function refuse(reason: Reason, message: string) {
+  return { status: 'error' as const, reason, message };
+}
+
+/** A rule's refusal as an answer. */
+export function refused(verdict: Refused) {
+  return refuse(verdict.reason, verdict.refusal);
 }
 
 /** 401/403/429 and the like: the same JSON shape as every other answer. */
-export function fail(reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send(refuse(message));
+export function fail(reply: FastifyReply, code: number, reason: Reason, message: string) {
+  return reply.code(code).send(refuse(reason, message));
 }
 
 export function unauthorized(reply: FastifyReply) {
-  return fail(reply, 401, messages.unauthorized);
+  return fail(reply, 401, 'session_ended', messages.unauthorized);
 }

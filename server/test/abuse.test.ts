@@ -1,3 +1,4 @@
+import { refusalOf, type Refusal } from './helpers.ts';
 // The server as a hostile customer and a careless operator meet it, over real HTTP on loopback:
 // one case per way in that was found open, each of which failed before it was closed.
 import Database from 'better-sqlite3';
@@ -93,7 +94,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       assert.ok(fills.some((a) => a.status === 429));
       assert.deepEqual(
         (await send(s.baseUrl, '/api/auth/login.php', wrongLogin('+16669999999'))).json,
-        { status: 'error', message: messages.rateLimited },
+        { status: 'error', reason: 'rate_limited', message: messages.rateLimited },
       );
 
       // The number under attack is still held to its limit, even with the right password.
@@ -140,30 +141,42 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
           body: `{"user_id":${ann.id},"date":"2025-03-0${start}","start_time":"09:00","end_time":"09:30","name":${name}}`,
         });
       const emoji = `"${'😀'.repeat(60)}"`;
-      const cases: [string, () => Promise<Sent>, string][] = [
-        ['a lone surrogate', () => register('"Ann \\ud800"', '+15550100005'), messages.nameInvalid],
+      const cases: [string, () => Promise<Sent>, Refusal | 'success'][] = [
+        [
+          'a lone surrogate',
+          () => register('"Ann \\ud800"', '+15550100005'),
+          refusalOf('name_invalid', messages.nameInvalid),
+        ],
         [
           'zero-width spaces',
           () => register('"\\u200b\\u200b "', '+15550100005'),
-          messages.emptyFields,
+          refusalOf('empty_fields', messages.emptyFields),
         ],
-        ['a Hangul filler', () => register('"\\u3164"', '+15550100005'), messages.emptyFields],
+        [
+          'a Hangul filler',
+          () => register('"\\u3164"', '+15550100005'),
+          refusalOf('empty_fields', messages.emptyFields),
+        ],
         [
           'a right-to-left override',
           () => register('"Ann\\u202egnp.exe"', '+15550100005'),
-          messages.nameInvalid,
+          refusalOf('name_invalid', messages.nameInvalid),
         ],
         [
           'a control character',
           () => register('"Ann\\u0007"', '+15550100005'),
-          messages.nameInvalid,
+          refusalOf('name_invalid', messages.nameInvalid),
         ],
         ['60 emoji, 120 UTF-16 units', () => register(emoji, '+15550100005'), 'success'],
-        ['a booking under a lone surrogate', () => book('"\\udc00"', '6'), messages.nameInvalid],
+        [
+          'a booking under a lone surrogate',
+          () => book('"\\udc00"', '6'),
+          refusalOf('name_invalid', messages.nameInvalid),
+        ],
         [
           'a booking under a zero-width joiner',
           () => book('"\\u200d"', '6'),
-          messages.bookingNameEmpty,
+          refusalOf('booking_name_empty', messages.bookingNameEmpty),
         ],
         ['a booking under 60 emoji', () => book(emoji, '6'), 'success'],
       ];
@@ -171,7 +184,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
         const answer = await sendIt();
         assert.equal(answer.status, 200, label);
         if (expected === 'success') assert.equal(answer.json?.status, 'success', label);
-        else assert.deepEqual(answer.json, { status: 'error', message: expected }, label);
+        else assert.deepEqual(answer.json, expected, label);
       }
 
       // A row stored before these rules, with bytes that are not UTF-8, is still answered.
@@ -211,7 +224,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       const busy = await quick.booking();
       const waited = performance.now() - started;
       assert.equal(busy.status, 503);
-      assert.deepEqual(busy.json, { status: 'error', message: messages.busy });
+      assert.deepEqual(busy.json, { status: 'error', reason: 'busy', message: messages.busy });
       assert.equal(busy.headers['retry-after'], '1');
       // The old wait was the whole 5 s busy time-out, with every request frozen behind it.
       assert.ok(waited < 2_500, `the refusal took ${Math.round(waited)} ms`);
@@ -320,7 +333,11 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       const days = ['2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-10'];
       for (const day of days) assert.equal((await book(day)).json?.status, 'success', day);
       const refused = await book('2025-03-11');
-      assert.deepEqual(refused.json, { status: 'error', message: messages.upcomingLimit(5) });
+      assert.deepEqual(refused.json, {
+        status: 'error',
+        reason: 'upcoming_limit',
+        message: messages.upcomingLimit(5),
+      });
       assert.ok(!refused.text.includes('already booked'), 'not titled as the daily limit');
 
       // Once today's booking has begun it no longer counts.
@@ -334,6 +351,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       assert.equal((await book('2025-03-12')).json?.status, 'success');
       assert.deepEqual((await book('2025-03-13')).json, {
         status: 'error',
+        reason: 'upcoming_limit',
         message: messages.upcomingLimit(6),
       });
     },
@@ -465,7 +483,11 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
           assert.equal(await alive(token), false, `${what}: the session ended`);
         } else {
           assert.equal(answer.status, 403, what);
-          assert.deepEqual(answer.json, { status: 'error', message: messages.crossSite }, what);
+          assert.deepEqual(
+            answer.json,
+            { status: 'error', reason: 'cross_site', message: messages.crossSite },
+            what,
+          );
           assert.equal(await alive(token), true, `${what}: the session is still open`);
         }
       }

@@ -8,7 +8,15 @@ import { test } from 'node:test';
 import { serverLogger } from '../src/http/logging.ts';
 import { tokenHash } from '../src/rules/credentials.ts';
 import { messages } from '../src/texts/messages.ts';
-import { type Answer, bearer, capturedLog, makeApp, signUp } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  capturedLog,
+  makeApp,
+  signUp,
+  refusalOf,
+  type Refusal,
+} from './helpers.ts';
 
 const register = (payload: object) => ({
   method: 'POST' as const,
@@ -72,69 +80,77 @@ test('registration refusals', async (t) => {
   );
   assert.equal(taken.json<Answer>().status, 'success');
 
-  const cases: [string, object, string][] = [
+  const cases: [string, object, Refusal][] = [
     [
       'empty name',
       { name: '  ', phone: '+15550000001', password: 'plum-tree-41' },
-      messages.emptyFields,
+      refusalOf('empty_fields', messages.emptyFields),
     ],
-    ['empty phone', { name: 'Ann', phone: '', password: 'plum-tree-41' }, messages.emptyFields],
-    ['empty password', { name: 'Ann', phone: '+15550000001', password: '' }, messages.emptyFields],
+    [
+      'empty phone',
+      { name: 'Ann', phone: '', password: 'plum-tree-41' },
+      refusalOf('empty_fields', messages.emptyFields),
+    ],
+    [
+      'empty password',
+      { name: 'Ann', phone: '+15550000001', password: '' },
+      refusalOf('empty_fields', messages.emptyFields),
+    ],
     [
       'short password',
       { name: 'Ann', phone: '+15550000001', password: '1234567' },
-      messages.passwordTooShort,
+      refusalOf('password_too_short', messages.passwordTooShort),
     ],
     [
       'long password',
       { name: 'Ann', phone: '+15550000001', password: 'x'.repeat(129) },
-      messages.passwordTooLong,
+      refusalOf('password_too_long', messages.passwordTooLong),
     ],
     [
       'long name',
       { name: 'A'.repeat(101), phone: '+15550000001', password: 'plum-tree-41' },
-      messages.nameTooLong,
+      refusalOf('name_too_long', messages.nameTooLong),
     ],
     [
       'letters for a phone',
       { name: 'Ann', phone: 'call me', password: 'plum-tree-41' },
-      messages.phoneInvalid,
+      refusalOf('phone_invalid', messages.phoneInvalid),
     ],
     [
       'a common password, in any case',
       { name: 'Ann', phone: '+15550000001', password: 'BaseBall1' },
-      messages.passwordCommon,
+      refusalOf('password_common', messages.passwordCommon),
     ],
     [
       'the phone number as the password',
       { name: 'Ann', phone: '+1 555 000 0001', password: '15550000001' },
-      messages.passwordIsPhone,
+      refusalOf('password_is_phone', messages.passwordIsPhone),
     ],
     [
       'letters before the digits',
       { name: 'Ann', phone: 'tel12345', password: 'tulip-harbor-7' },
-      messages.phoneInvalid,
+      refusalOf('phone_invalid', messages.phoneInvalid),
     ],
     [
       'four digits',
       { name: 'Ann', phone: '+1234', password: 'tulip-harbor-7' },
-      messages.phoneInvalid,
+      refusalOf('phone_invalid', messages.phoneInvalid),
     ],
     [
       'sixteen digits',
       { name: 'Ann', phone: '+1234567890123456', password: 'tulip-harbor-7' },
-      messages.phoneInvalid,
+      refusalOf('phone_invalid', messages.phoneInvalid),
     ],
     [
       'registered phone',
       { name: 'Bob', phone: '+1 555 000 0000', password: 'plum-tree-42' },
-      messages.phoneTaken,
+      refusalOf('phone_taken', messages.phoneTaken),
     ],
   ];
-  for (const [label, payload, message] of cases) {
+  for (const [label, payload, expected] of cases) {
     const res = await app.inject(register(payload));
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), expected, label);
   }
   // Exactly eight characters is enough, counted as people count them: eight emoji are eight.
   for (const [phone, password] of [
@@ -170,20 +186,32 @@ test('login refusals', async (t) => {
   const { app } = await makeApp();
   t.after(() => app.close());
   const ann = await signUp(app);
-  const cases: [string, object, string][] = [
+  const cases: [string, object, Refusal][] = [
     [
       'wrong password',
       { phone: ann.phone, password: ann.password + 'x' },
-      messages.wrongCredentials,
+      refusalOf('wrong_credentials', messages.wrongCredentials),
     ],
-    ['unknown phone', { phone: '+19990000000', password: ann.password }, messages.wrongCredentials],
-    ['empty password', { phone: ann.phone, password: '' }, messages.emptyFields],
-    ['empty phone', { phone: ' ', password: ann.password }, messages.emptyFields],
+    [
+      'unknown phone',
+      { phone: '+19990000000', password: ann.password },
+      refusalOf('wrong_credentials', messages.wrongCredentials),
+    ],
+    [
+      'empty password',
+      { phone: ann.phone, password: '' },
+      refusalOf('empty_fields', messages.emptyFields),
+    ],
+    [
+      'empty phone',
+      { phone: ' ', password: ann.password },
+      refusalOf('empty_fields', messages.emptyFields),
+    ],
   ];
-  for (const [label, payload, message] of cases) {
+  for (const [label, payload, expected] of cases) {
     const res = await app.inject(login(payload));
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), expected, label);
     assert.equal(res.headers['set-cookie'], undefined, label);
   }
 });
@@ -201,6 +229,7 @@ test('a session works by bearer token and by cookie, ends at logout and after 30
   assert.equal((await history(bearer('not-a-token'))).statusCode, 401);
   assert.deepEqual((await history({})).json<Answer>(), {
     status: 'error',
+    reason: 'session_ended',
     message: messages.unauthorized,
   });
 
@@ -252,7 +281,11 @@ test('per-address limit: 429 past the limit, and again after a minute', async (t
   for (let i = 0; i < 3; i++) assert.equal((await attempt(i)).statusCode, 200);
   const limited = await attempt(4);
   assert.equal(limited.statusCode, 429);
-  assert.deepEqual(limited.json<Answer>(), { status: 'error', message: messages.rateLimited });
+  assert.deepEqual(limited.json<Answer>(), {
+    status: 'error',
+    reason: 'rate_limited',
+    message: messages.rateLimited,
+  });
   assert.equal(limited.headers['retry-after'], '60');
   // Another address is not affected; registration shares the address's budget.
   const other = await app.inject(

@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, bearer, book, makeApp, signUp } from './helpers.ts';
+import { type Answer, bearer, book, makeApp, signUp, refusalOf, type Refusal } from './helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 
@@ -63,61 +63,69 @@ test('booking refusals a customer reads', async (t) => {
   const friday = { date: '2025-03-07', start_time: '09:00', end_time: '09:30' };
   assert.equal((await book(app, bob, friday)).json<Answer>().status, 'success');
 
-  const cases: [string, Parameters<typeof book>[2], string][] = [
-    ['slot taken by someone else', friday, messages.slotTaken],
-    ['the same slot again, by Ann', thursday, messages.dailyLimit],
+  const cases: [string, Parameters<typeof book>[2], Refusal][] = [
+    ['slot taken by someone else', friday, refusalOf('slot_taken', messages.slotTaken)],
+    ['the same slot again, by Ann', thursday, refusalOf('daily_limit', messages.dailyLimit)],
     [
       'a second slot on a day',
       { ...thursday, start_time: '11:00', end_time: '11:30' },
-      messages.dailyLimit,
+      refusalOf('daily_limit', messages.dailyLimit),
     ],
     [
       'a Sunday',
       { date: '2025-03-09', start_time: '09:00', end_time: '09:30' },
-      messages.dayClosed,
+      refusalOf('closed', messages.dayClosed),
     ],
     [
       'yesterday',
       { date: '2025-03-04', start_time: '09:00', end_time: '09:30' },
-      messages.dayOutsideWindow,
+      refusalOf('outside_window', messages.dayOutsideWindow),
     ],
     [
       'beyond the window',
       { date: '2025-04-04', start_time: '09:00', end_time: '09:30' },
-      messages.dayOutsideWindow,
+      refusalOf('outside_window', messages.dayOutsideWindow),
     ],
     [
       'not a day',
       { date: '06/03/2025', start_time: '09:00', end_time: '09:30' },
-      messages.dayInvalid,
+      refusalOf('day_invalid', messages.dayInvalid),
     ],
     [
       'off the grid',
       { date: '2025-03-07', start_time: '09:15', end_time: '09:45' },
-      messages.slotUnknown,
+      refusalOf('slot_unknown', messages.slotUnknown),
     ],
     [
       'wrong end',
       { date: '2025-03-07', start_time: '09:00', end_time: '10:00' },
-      messages.slotUnknown,
+      refusalOf('slot_unknown', messages.slotUnknown),
     ],
     [
       'after closing',
       { date: '2025-03-07', start_time: '18:00', end_time: '18:30' },
-      messages.slotUnknown,
+      refusalOf('slot_unknown', messages.slotUnknown),
     ],
     [
       'started already',
       { date: '2025-03-05', start_time: '10:00', end_time: '10:30' },
-      messages.slotPassed,
+      refusalOf('slot_passed', messages.slotPassed),
     ],
-    ['blank name', { ...thursday, date: '2025-03-07', name: ' \t' }, messages.bookingNameEmpty],
-    ['long name', { ...thursday, date: '2025-03-07', name: 'N'.repeat(101) }, messages.nameTooLong],
+    [
+      'blank name',
+      { ...thursday, date: '2025-03-07', name: ' \t' },
+      refusalOf('booking_name_empty', messages.bookingNameEmpty),
+    ],
+    [
+      'long name',
+      { ...thursday, date: '2025-03-07', name: 'N'.repeat(101) },
+      refusalOf('name_too_long', messages.nameTooLong),
+    ],
   ];
-  for (const [label, fields, message] of cases) {
+  for (const [label, fields, expected] of cases) {
     const res = await book(app, ann, fields);
     assert.equal(res.statusCode, 200, label);
-    assert.deepEqual(res.json<Answer>(), { status: 'error', message }, label);
+    assert.deepEqual(res.json<Answer>(), expected, label);
   }
   // A name of exactly the limit is kept.
   const longest = await book(app, ann, { ...thursday, date: '2025-03-08', name: 'N'.repeat(100) });
@@ -141,7 +149,11 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
     { ...thursday, date: '2025-03-07' },
   );
   assert.equal(asAnnForBob.statusCode, 403);
-  assert.deepEqual(asAnnForBob.json<Answer>(), { status: 'error', message: messages.forbidden });
+  assert.deepEqual(asAnnForBob.json<Answer>(), {
+    status: 'error',
+    reason: 'not_own_booking',
+    message: messages.forbidden,
+  });
 
   const historyOfBob = await app.inject({
     url: `/api/get_history.php?user_id=${bob.id}`,

@@ -78,14 +78,34 @@ test('slots refusals and the closed day', async (t) => {
   const cases: [string, number, unknown][] = [
     // A Sunday inside the window is an ordinary day with nothing to offer.
     ['date=2025-03-09', 200, { status: 'success', date: '2025-03-09', slots: [] }],
-    ['date=2025-03-04', 200, { status: 'error', message: messages.dayOutsideWindow }],
-    ['date=2025-04-04', 200, { status: 'error', message: messages.dayOutsideWindow }],
-    ['date=2025-02-30', 200, { status: 'error', message: messages.dayInvalid }],
-    ['date=tomorrow', 200, { status: 'error', message: messages.dayInvalid }],
+    [
+      'date=2025-03-04',
+      200,
+      { status: 'error', reason: 'outside_window', message: messages.dayOutsideWindow },
+    ],
+    [
+      'date=2025-04-04',
+      200,
+      { status: 'error', reason: 'outside_window', message: messages.dayOutsideWindow },
+    ],
+    [
+      'date=2025-02-30',
+      200,
+      { status: 'error', reason: 'day_invalid', message: messages.dayInvalid },
+    ],
+    [
+      'date=tomorrow',
+      200,
+      { status: 'error', reason: 'day_invalid', message: messages.dayInvalid },
+    ],
     [
       '',
       400,
-      { status: 'error', message: 'The request is malformed. The field "date" is missing.' },
+      {
+        status: 'error',
+        reason: 'malformed',
+        message: 'The request is malformed. The field "date" is missing.',
+      },
     ],
   ];
   for (const [query, code, body] of cases) {

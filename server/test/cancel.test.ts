@@ -60,6 +60,7 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
   assert.equal(again.statusCode, 200);
   assert.deepEqual(again.json<Answer>(), {
     status: 'error',
+    reason: 'already_cancelled',
     message: messages.cancelAlreadyCancelled,
   });
 
@@ -142,7 +143,11 @@ test("another customer's booking and an unknown id are the same 404; no session 
 
   const foreign = await cancel(app, ann, { booking_id: bobs.id });
   assert.equal(foreign.statusCode, 404);
-  assert.deepEqual(foreign.json<Answer>(), { status: 'error', message: messages.bookingNotFound });
+  assert.deepEqual(foreign.json<Answer>(), {
+    status: 'error',
+    reason: 'booking_not_found',
+    message: messages.bookingNotFound,
+  });
   for (const id of [bobs.id + 1, 999_999, 0, -1, 2 ** 53, 1e300]) {
     const unknown = await cancel(app, ann, { booking_id: id });
     assert.equal(unknown.statusCode, 404, String(id));
@@ -151,7 +156,11 @@ test("another customer's booking and an unknown id are the same 404; no session 
 
   const anonymous = await cancel(app, undefined, { booking_id: bobs.id });
   assert.equal(anonymous.statusCode, 401);
-  assert.deepEqual(anonymous.json<Answer>(), { status: 'error', message: messages.unauthorized });
+  assert.deepEqual(anonymous.json<Answer>(), {
+    status: 'error',
+    reason: 'session_ended',
+    message: messages.unauthorized,
+  });
   for (const body of [{}, { booking_id: String(bobs.id) }, { booking_id: 1.5 }, [bobs.id]]) {
     const malformed = await cancel(app, ann, body);
     assert.equal(malformed.statusCode, 400, JSON.stringify(body));
@@ -187,7 +196,11 @@ test('concurrent cancels of one booking over HTTP: exactly one succeeds', async 
   assert.ok(answers.every((a) => a.code === 200));
   assert.equal(cancels.filter((a) => a.json.status === 'success').length, 1);
   for (const a of cancels.filter((x) => x.json.status !== 'success')) {
-    assert.deepEqual(a.json, { status: 'error', message: messages.cancelAlreadyCancelled });
+    assert.deepEqual(a.json, {
+      status: 'error',
+      reason: 'already_cancelled',
+      message: messages.cancelAlreadyCancelled,
+    });
   }
   const bobs = answers[12]!.json;
   assert.ok(bobs.status === 'success' || bobs.message === messages.slotTaken, JSON.stringify(bobs));

@@ -35,7 +35,11 @@ test('parallel bookings of one slot over HTTP: exactly one succeeds', async () =
   const won = answers.filter((a) => a.json.status === 'success');
   assert.equal(won.length, 1);
   for (const a of answers.filter((x) => x.json.status !== 'success')) {
-    assert.deepEqual(a.json, { status: 'error', message: messages.slotTaken });
+    assert.deepEqual(a.json, {
+      status: 'error',
+      reason: 'slot_taken',
+      message: messages.slotTaken,
+    });
   }
   const res = await fetch(`${baseUrl}/api/get_slots.php?date=2025-03-06`);
   const slots = (await res.json()) as Answer;
@@ -49,7 +53,11 @@ test('one customer racing for many slots of a day gets exactly one; the limit is
   assert.ok(answers.every((a) => a.code === 200));
   assert.equal(answers.filter((a) => a.json.status === 'success').length, 1);
   for (const a of answers.filter((x) => x.json.status !== 'success')) {
-    assert.deepEqual(a.json, { status: 'error', message: messages.dailyLimit });
+    assert.deepEqual(a.json, {
+      status: 'error',
+      reason: 'daily_limit',
+      message: messages.dailyLimit,
+    });
   }
   // Many customers, each racing for two slots of one day, against one another.
   const racers = customers.slice(2);

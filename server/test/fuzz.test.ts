@@ -43,7 +43,11 @@ test('a path with a broken percent escape is refused like any other bad request'
   for (const url of ['/%E0%A4%A', '/api/get_slots.php%zz?date=2025-03-06', '/uploads/%E0%A4%A']) {
     const res = await app.inject({ url });
     assert.equal(res.statusCode, 400, url);
-    assert.deepEqual(res.json<Answer>(), { status: 'error', message: messages.malformed }, url);
+    assert.deepEqual(
+      res.json<Answer>(),
+      { status: 'error', reason: 'malformed', message: messages.malformed },
+      url,
+    );
   }
 });
 

@@ -53,6 +53,7 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
   assert.deepEqual(await bookedOn(thursday), ['09:45']);
   assert.deepEqual((await book(bob, thursday, '09:45', '10:30')).json, {
     status: 'error',
+    reason: 'slot_taken',
     message: messages.slotTaken,
   });
   // Touching edges do not overlap.

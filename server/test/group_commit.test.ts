@@ -123,7 +123,11 @@ test('when the shared commit fails, every booking in it is refused and none is s
   );
   for (const a of answers) {
     assert.equal(a.statusCode, 500);
-    assert.deepEqual(a.json<Answer>(), { status: 'error', message: messages.serverError });
+    assert.deepEqual(a.json<Answer>(), {
+      status: 'error',
+      reason: 'server_error',
+      message: messages.serverError,
+    });
   }
   const slots = (await app.inject(`/api/get_slots.php?date=${day}`)).json<Answer>().slots;
   assert.equal(slots.filter((s: { is_booked: boolean }) => s.is_booked).length, 0);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { build, type BuildOptions } from '../src/app.ts';
+import type { Reason } from '../src/texts/reasons.ts';
 
 /** Wednesday 5 March 2025, 10:15 in the business's zone (UTC in tests). */
 export const wednesday = '2025-03-05T10:15:00Z';
@@ -147,4 +148,15 @@ export function capturedLog(): { stream: Writable; lines: string[] } {
     },
   });
   return { stream, lines };
+}
+
+/** A refusal's answer: its stable code beside the text the customer reads. */
+export interface Refusal {
+  status: 'error';
+  reason: Reason;
+  message: string;
+}
+
+export function refusalOf(reason: Reason, message: string): Refusal {
+  return { status: 'error', reason, message };
 }

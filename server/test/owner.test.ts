@@ -55,7 +55,11 @@ test('every owner path: 401 without a session, 403 for a customer, before the bo
     const label = `${method} ${url}`;
     const none = await app.inject({ method, url, ...(body ? { payload: body } : {}) });
     assert.equal(none.statusCode, 401, label);
-    assert.deepEqual(none.json(), { status: 'error', message: messages.unauthorized }, label);
+    assert.deepEqual(
+      none.json(),
+      { status: 'error', reason: 'session_ended', message: messages.unauthorized },
+      label,
+    );
 
     const asCustomer = await app.inject({
       method,
@@ -64,7 +68,11 @@ test('every owner path: 401 without a session, 403 for a customer, before the bo
       ...(body ? { payload: body } : {}),
     });
     assert.equal(asCustomer.statusCode, 403, label);
-    assert.deepEqual(asCustomer.json(), { status: 'error', message: ownerMessages.ownersOnly });
+    assert.deepEqual(asCustomer.json(), {
+      status: 'error',
+      reason: 'owners_only',
+      message: ownerMessages.ownersOnly,
+    });
 
     // Refused before parsing: a broken body or a huge one reads as 403, not as 400 or 413.
     if (method === 'POST') {

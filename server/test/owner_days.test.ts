@@ -5,7 +5,15 @@ import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { startFakePush } from './fake_push.ts';
-import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  book,
+  makeClock,
+  signUp,
+  refusalOf,
+  type Refusal,
+} from './helpers.ts';
 import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 
@@ -36,7 +44,11 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
   });
   const bob = await signUp(app, 'Bob Day');
   const refused = await book(app, bob, { date: thursday, start_time: '11:00', end_time: '11:30' });
-  assert.deepEqual(refused.json(), { status: 'error', message: messages.dayClosed });
+  assert.deepEqual(refused.json(), {
+    status: 'error',
+    reason: 'closed',
+    message: messages.dayClosed,
+  });
   assert.equal(messages.dayClosed, 'We are closed on this day. Please choose another day.');
   const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', {
     date: thursday,
@@ -76,13 +88,13 @@ test('a closed date: no slots, bookings refused, those already made listed to ca
     [thursday],
   );
 
-  const refusals: [string, string][] = [
-    ['2025-03-04', ownerMessages.dayPast],
-    ['2025-02-30', messages.dayInvalid],
-    ['06/03/2025', messages.dayInvalid],
+  const refusals: [string, Refusal][] = [
+    ['2025-03-04', refusalOf('day_past', ownerMessages.dayPast)],
+    ['2025-02-30', refusalOf('day_invalid', messages.dayInvalid)],
+    ['06/03/2025', refusalOf('day_invalid', messages.dayInvalid)],
   ];
-  for (const [date, message] of refusals) {
-    assert.deepEqual((await close(date, true)).json(), { status: 'error', message }, date);
+  for (const [date, expected] of refusals) {
+    assert.deepEqual((await close(date, true)).json(), expected, date);
   }
   const malformed = await asOwner(app, owner, 'POST', '/api/owner/closed_days.php', {
     date: thursday,
@@ -118,22 +130,21 @@ test('walk-ins: under the owner, no daily limit, never on a taken slot', async (
       ...fields,
     });
 
-  const refusals: [Record<string, unknown>, string][] = [
-    [{ start_time: '10:00', end_time: '10:30' }, messages.slotTaken],
-    [{ start_time: '10:15', end_time: '10:45' }, messages.slotUnknown],
-    [{ name: '  ' }, messages.bookingNameEmpty],
-    [{ name: 'N'.repeat(101) }, messages.nameTooLong],
-    [{ phone: '12' }, ownerMessages.walkInPhoneInvalid],
-    [{ date: '2025-03-09' }, messages.dayClosed], // a Sunday
-    [{ date: '2025-03-04' }, messages.dayOutsideWindow],
-    [{ date: '2025-03-05', start_time: '09:30', end_time: '10:00' }, messages.slotPassed],
+  const refusals: [Record<string, unknown>, Refusal][] = [
+    [{ start_time: '10:00', end_time: '10:30' }, refusalOf('slot_taken', messages.slotTaken)],
+    [{ start_time: '10:15', end_time: '10:45' }, refusalOf('slot_unknown', messages.slotUnknown)],
+    [{ name: '  ' }, refusalOf('booking_name_empty', messages.bookingNameEmpty)],
+    [{ name: 'N'.repeat(101) }, refusalOf('name_too_long', messages.nameTooLong)],
+    [{ phone: '12' }, refusalOf('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid)],
+    [{ date: '2025-03-09' }, refusalOf('closed', messages.dayClosed)], // a Sunday
+    [{ date: '2025-03-04' }, refusalOf('outside_window', messages.dayOutsideWindow)],
+    [
+      { date: '2025-03-05', start_time: '09:30', end_time: '10:00' },
+      refusalOf('slot_passed', messages.slotPassed),
+    ],
   ];
-  for (const [fields, message] of refusals) {
-    assert.deepEqual(
-      (await walkIn(fields)).json(),
-      { status: 'error', message },
-      JSON.stringify(fields),
-    );
+  for (const [fields, expected] of refusals) {
+    assert.deepEqual((await walkIn(fields)).json(), expected, JSON.stringify(fields));
   }
   assert.equal((await walkIn({ customer: 'x', phone: 5 })).statusCode, 400);
 
@@ -167,6 +178,7 @@ test('walk-ins: under the owner, no daily limit, never on a taken slot', async (
   assert.equal(longer.json<OwnerAnswer>().status, 'success');
   assert.deepEqual((await walkIn({ start_time: '09:45', end_time: '10:30', name: 'Gil' })).json(), {
     status: 'error',
+    reason: 'slot_taken',
     message: messages.slotTaken,
   });
   const grid = (
@@ -226,6 +238,7 @@ test('the owner cancels whatever the cut-off; the slot is free and the customer 
   // Once only.
   assert.deepEqual((await cancel(soon.booking.id)).json(), {
     status: 'error',
+    reason: 'already_cancelled',
     message: messages.cancelAlreadyCancelled,
   });
   // One that has begun too (a customer who did not come), as on the command line.
@@ -236,7 +249,11 @@ test('the owner cancels whatever the cut-off; the slot is free and the customer 
   assert.equal((await cancel(later.booking.id)).json<OwnerAnswer>().status, 'success');
   const unknown = await cancel(999_999);
   assert.equal(unknown.statusCode, 404);
-  assert.deepEqual(unknown.json(), { status: 'error', message: messages.bookingNotFound });
+  assert.deepEqual(unknown.json(), {
+    status: 'error',
+    reason: 'booking_not_found',
+    message: messages.bookingNotFound,
+  });
   assert.equal(
     (await asOwner(app, owner, 'POST', '/api/owner/cancel_booking.php', { booking_id: '1' }))
       .statusCode,

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { encodePng } from '../src/images/png.ts';
 import { maxOfferBytes, offerMessages } from '../src/routes/owner/offers.ts';
-import { type Answer, bearer, listen, signUp } from './helpers.ts';
+import { type Answer, bearer, listen, signUp, refusalOf, type Refusal } from './helpers.ts';
 import { ownerServer, type OwnerAnswer } from './owner_helpers.ts';
 
 interface OfferAnswer {
@@ -69,49 +69,56 @@ test('uploads: the bytes decide the type, the name is generated, the picture is 
   const after = await sliders();
   assert.equal(after.length, before.length + cases.length);
 
-  const refusals: [label: string, bytes: Buffer, name: string, type: string, message: string][] = [
+  const refusals: [label: string, bytes: Buffer, name: string, type: string, expected: Refusal][] =
     [
-      'a text named .png',
-      Buffer.from('<script>alert(1)</script>\n'),
-      'x.png',
-      'image/png',
-      ownerMessages.notAPicture,
-    ],
-    [
-      'a PNG signature and nothing else',
-      png.subarray(0, 8),
-      'x.png',
-      'image/png',
-      ownerMessages.notAPicture,
-    ],
-    [
-      'a PNG whose header is damaged',
-      Buffer.from(png).fill(0, 20, 24),
-      'x.png',
-      'image/png',
-      ownerMessages.notAPicture,
-    ],
-    ['an empty file', Buffer.alloc(0), 'x.png', 'image/png', ownerMessages.noPicture],
-    [
-      'a file one byte over the limit',
-      Buffer.concat([png, Buffer.alloc(maxOfferBytes + 1 - png.length)]),
-      'big.png',
-      'image/png',
-      offerMessages.tooLarge,
-    ],
-    [
-      'a PNG too wide to show',
-      encodePng(9000, 1, new Uint8Array(9000 * 3)),
-      'wide.png',
-      'image/png',
-      offerMessages.tooManyPixels,
-    ],
-  ];
+      [
+        'a text named .png',
+        Buffer.from('<script>alert(1)</script>\n'),
+        'x.png',
+        'image/png',
+        refusalOf('not_a_picture', ownerMessages.notAPicture),
+      ],
+      [
+        'a PNG signature and nothing else',
+        png.subarray(0, 8),
+        'x.png',
+        'image/png',
+        refusalOf('not_a_picture', ownerMessages.notAPicture),
+      ],
+      [
+        'a PNG whose header is damaged',
+        Buffer.from(png).fill(0, 20, 24),
+        'x.png',
+        'image/png',
+        refusalOf('not_a_picture', ownerMessages.notAPicture),
+      ],
+      [
+        'an empty file',
+        Buffer.alloc(0),
+        'x.png',
+        'image/png',
+        refusalOf('no_picture', ownerMessages.noPicture),
+      ],
+      [
+        'a file one byte over the limit',
+        Buffer.concat([png, Buffer.alloc(maxOfferBytes + 1 - png.length)]),
+        'big.png',
+        'image/png',
+        refusalOf('picture_too_large', offerMessages.tooLarge),
+      ],
+      [
+        'a PNG too wide to show',
+        encodePng(9000, 1, new Uint8Array(9000 * 3)),
+        'wide.png',
+        'image/png',
+        refusalOf('picture_too_many_pixels', offerMessages.tooManyPixels),
+      ],
+    ];
   const stored = readdirSync(offersDir).sort();
-  for (const [label, bytes, name, type, message] of refusals) {
+  for (const [label, bytes, name, type, expected] of refusals) {
     const res = await upload(baseUrl, owner.token, bytes, name, type);
     assert.equal(res.code, 200, label);
-    assert.deepEqual(res.json, { status: 'error', message }, label);
+    assert.deepEqual(res.json, expected, label);
   }
   // Nothing of the refused ones was kept or shown.
   assert.deepEqual(readdirSync(offersDir).sort(), stored);
@@ -201,7 +208,7 @@ test('offers: remove and reorder, and the app sees the change at once', async (t
     const res = await post('/api/owner/reorder_offers.php', { offer_ids: ids });
     assert.deepEqual(
       res.json,
-      { status: 'error', message: ownerMessages.offersMismatch },
+      { status: 'error', reason: 'offers_mismatch', message: ownerMessages.offersMismatch },
       String(ids),
     );
   }
@@ -224,5 +231,9 @@ test('offers: remove and reorder, and the app sees the change at once', async (t
   );
   const again = await post('/api/owner/remove_offer.php', { offer_id: newId });
   assert.equal(again.code, 404);
-  assert.deepEqual(again.json, { status: 'error', message: ownerMessages.offerNotFound });
+  assert.deepEqual(again.json, {
+    status: 'error',
+    reason: 'offer_not_found',
+    message: ownerMessages.offerNotFound,
+  });
 });

@@ -53,7 +53,11 @@ test("A's session with B's id is refused on history and on booking, and B keeps 
   for (const [label, send] of cases) {
     const answer = await send();
     assert.equal(answer.status, 403, label);
-    assert.deepEqual(answer.json, { status: 'error', message: messages.forbidden }, label);
+    assert.deepEqual(
+      answer.json,
+      { status: 'error', reason: 'not_own_booking', message: messages.forbidden },
+      label,
+    );
     assert.ok(!answer.text.includes('09:00'), `${label}: nothing of B's bookings in the answer`);
   }
 
@@ -94,11 +98,19 @@ test('the login limit answers 429 with a message, then lets the customer in once
     for (let i = 0; i < 3; i++) {
       const wrong = await login('wrong password');
       assert.equal(wrong.status, 200, label);
-      assert.deepEqual(wrong.json, { status: 'error', message: messages.wrongCredentials }, label);
+      assert.deepEqual(
+        wrong.json,
+        { status: 'error', reason: 'wrong_credentials', message: messages.wrongCredentials },
+        label,
+      );
     }
     const blocked = await login(password);
     assert.equal(blocked.status, 429, label);
-    assert.deepEqual(blocked.json, { status: 'error', message: messages.rateLimited }, label);
+    assert.deepEqual(
+      blocked.json,
+      { status: 'error', reason: 'rate_limited', message: messages.rateLimited },
+      label,
+    );
 
     clock.advance(59_000);
     assert.equal(

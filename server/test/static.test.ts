@@ -119,6 +119,10 @@ test('the web export: pages fall back to index.html, bundles are immutable', asy
   for (const [path, method] of cases) {
     const res = await rawGet(path, method);
     assert.equal(res.code, 404, `${method} ${path}`);
-    assert.deepEqual(JSON.parse(res.body), { status: 'error', message: 'Not found.' });
+    assert.deepEqual(JSON.parse(res.body), {
+      status: 'error',
+      reason: 'not_found',
+      message: 'Not found.',
+    });
   }
 });

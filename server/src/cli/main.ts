@@ -183,7 +183,9 @@ export function runCli(
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
         const result = repo.bookings.cancelBooking(id, checkOwnerCancel);
         if (!result.ok) {
-          throw new CliError(result.reason === 'not_found' ? `No booking ${id}.` : result.refusal);
+          throw new CliError(
+            result.reason === 'not_found' ? `No booking ${id}.` : result.verdict.refusal,
+          );
         }
         return `Booking ${id} cancelled.`;
       }

@@ -29,7 +29,7 @@ export const crossSite = fp(
     };
     app.addHook('onRequest', (request, reply, done) => {
       if (fromTheApp(request)) done();
-      else reply.code(403).send(refuse(messages.crossSite));
+      else reply.code(403).send(refuse('cross_site', messages.crossSite));
     });
   },
   { name: 'cross-site' },

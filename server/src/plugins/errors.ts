@@ -4,6 +4,16 @@ import type { Duplex } from 'node:stream';
 import { refuse } from '../context.ts';
 import { isBusy } from '../http/busy.ts';
 import { messages } from '../texts/messages.ts';
+import type { Reason } from '../texts/reasons.ts';
+
+/** The texts of the refusals that are about the request itself, by their code. */
+const requestRefusals = {
+  bad_json: messages.badJson,
+  too_large: messages.tooLarge,
+  not_found: messages.notFound,
+  malformed: messages.malformed,
+  timed_out: messages.timedOut,
+} as const satisfies Partial<Record<Reason, string>>;
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -23,27 +33,29 @@ export const errorHandling = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       // Another connection holds the write lock past the short wait a request is given.
       if (isBusy(error)) {
-        return reply.code(503).header('retry-after', '1').send(refuse(messages.busy));
+        return reply.code(503).header('retry-after', '1').send(refuse('busy', messages.busy));
       }
-      if (error.validation) return reply.code(400).send(refuse(describeValidation(error)));
+      if (error.validation) {
+        return reply.code(400).send(refuse('malformed', describeValidation(error)));
+      }
       const code = error.statusCode ?? 500;
       // A body in another format is as malformed as broken JSON, for the client's purposes.
-      if (code === 415) return reply.code(400).send(refuse(messages.notJson));
+      if (code === 415) return reply.code(400).send(refuse('not_json', messages.notJson));
       if (code >= 400 && code < 500) {
-        const message =
+        const reason: Reason =
           error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
           error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
           error instanceof SyntaxError
-            ? messages.badJson
+            ? 'bad_json'
             : code === 413
-              ? messages.tooLarge
+              ? 'too_large'
               : code === 404 || code === 403
-                ? messages.notFound
-                : messages.malformed;
-        return reply.code(code).send(refuse(message));
+                ? 'not_found'
+                : 'malformed';
+        return reply.code(code).send(refuse(reason, requestRefusals[reason]));
       }
       request.log.error({ reqId: request.id, err: error }, 'request failed');
-      return reply.code(500).send(refuse(messages.serverError));
+      return reply.code(500).send(refuse('server_error', messages.serverError));
     });
   },
   { name: 'error-handling' },
@@ -57,9 +69,9 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
 ) => {
   // The reply goes out by itself; nothing waits on it here.
   if (error.code === 'FST_ERR_ASYNC_CONSTRAINT') {
-    void reply.code(500).send(refuse(messages.serverError));
+    void reply.code(500).send(refuse('server_error', messages.serverError));
   } else {
-    void reply.code(400).send(refuse(messages.malformed));
+    void reply.code(400).send(refuse('malformed', messages.malformed));
   }
 };
 
@@ -69,16 +81,16 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [code, reason, message] =
+  const [code, statusText, reason] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', messages.tooLarge]
+      ? ([431, 'Request Header Fields Too Large', 'too_large'] as const)
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', messages.timedOut]
-        : [400, 'Bad Request', messages.malformed];
+        ? ([408, 'Request Timeout', 'timed_out'] as const)
+        : ([400, 'Bad Request', 'malformed'] as const);
   if (socket.writable) {
-    const body = JSON.stringify(refuse(message));
+    const body = JSON.stringify(refuse(reason, requestRefusals[reason]));
     socket.write(
-      `HTTP/1.1 ${code} ${reason}\r\n` +
+      `HTTP/1.1 ${code} ${statusText}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Connection: close\r\n\r\n' +

@@ -15,7 +15,10 @@ export const shutdown = fp(
     });
     app.addHook('onRequest', (_request, reply, done) => {
       if (closing) {
-        reply.code(503).header('connection', 'close').send(refuse(messages.restarting));
+        reply
+          .code(503)
+          .header('connection', 'close')
+          .send(refuse('restarting', messages.restarting));
         return;
       }
       done();

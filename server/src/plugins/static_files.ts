@@ -68,7 +68,7 @@ export const staticFiles = fp(
         reply.header('cache-control', 'no-cache');
         return reply.sendFile('index.html', webDir, { cacheControl: false });
       }
-      return reply.code(404).send(refuse(messages.notFound));
+      return reply.code(404).send(refuse('not_found', messages.notFound));
     });
   },
   { name: 'static-files' },

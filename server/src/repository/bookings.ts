@@ -1,4 +1,4 @@
-import type { Verdict } from '../rules/verdict.ts';
+import type { Refused, Verdict } from '../rules/verdict.ts';
 import type { SlotTime } from '../rules/slots.ts';
 import { isConstraint, type Statements } from './statements.ts';
 
@@ -66,7 +66,7 @@ export type CancelCheck = (booking: Booking) => Verdict<unknown>;
 export type CancelResult =
   | { ok: true; booking: Booking }
   | { ok: false; reason: 'not_found' }
-  | { ok: false; reason: 'refused'; refusal: string };
+  | { ok: false; reason: 'refused'; verdict: Refused };
 
 const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, status, created_at';
 
@@ -227,7 +227,7 @@ export class BookingStore {
           return { ok: false, reason: 'not_found' };
         }
         const verdict = check(booking);
-        if (!verdict.ok) return { ok: false, reason: 'refused', refusal: verdict.refusal };
+        if (!verdict.ok) return { ok: false, reason: 'refused', verdict };
         // Inside the write lock nobody else changes the row between the read and this update.
         if (cancel(id).changes !== 1) throw new Error(`booking ${id} changed under the write lock`);
         const cancelled: Booking = { ...booking, status: 'cancelled' };

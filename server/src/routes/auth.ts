@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   answerSchema,
   refuse,
+  refused,
   sessionCookie,
   sessionDays,
   sessionToken,
@@ -64,7 +65,7 @@ function tooMany(reply: FastifyReply, retryAfter: number) {
   return reply
     .header('retry-after', String(retryAfter))
     .code(429)
-    .send(refuse(messages.rateLimited));
+    .send(refuse('rate_limited', messages.rateLimited));
 }
 
 export async function authRoutes(app: FastifyInstance, { services }: { services: Services }) {
@@ -81,19 +82,19 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     { schema: registerSchema },
     async (request, reply) => {
       const sent = readRegistration(request.body);
-      if (!sent.ok) return refuse(sent.refusal);
+      if (!sent.ok) return refused(sent);
       const checked = checkRegistration(sent.value);
-      if (!checked.ok) return refuse(checked.refusal);
+      if (!checked.ok) return refused(checked);
       const { name, phone, password } = checked.value;
       const wait = services.authLimits.phone(phone, clientAddress(request));
       if (wait > 0) return tooMany(reply, wait);
-      if (repo.accounts.findUserByPhone(phone)) return refuse(messages.phoneTaken);
+      if (repo.accounts.findUserByPhone(phone)) return refuse('phone_taken', messages.phoneTaken);
       const passwordHash = await hashPassword(password);
       const id = await services.write(() =>
         repo.accounts.createUser(name, phone, passwordHash, services.now().toISOString()),
       );
       // Two registrations of one phone can both pass the check above; the UNIQUE column decides.
-      if (id === null) return refuse(messages.phoneTaken);
+      if (id === null) return refuse('phone_taken', messages.phoneTaken);
       return { status: 'success', message: messages.registered };
     },
   );
@@ -103,7 +104,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
     { schema: loginSchema },
     async (request, reply) => {
       const sent = readLogin(request.body);
-      if (!sent.ok) return refuse(sent.refusal);
+      if (!sent.ok) return refused(sent);
       const { phone, password } = sent.value;
       const wait = services.authLimits.phone(phone, clientAddress(request));
       if (wait > 0) return tooMany(reply, wait);
@@ -111,7 +112,7 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const matches = user
         ? await verifyPassword(user.password_hash, password)
         : await verifyPassword(await dummyPasswordHash(), password).then(() => false);
-      if (!user || !matches) return refuse(messages.wrongCredentials);
+      if (!user || !matches) return refuse('wrong_credentials', messages.wrongCredentials);
 
       const token = newSessionToken();
       const now = services.now();

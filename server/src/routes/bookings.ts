@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   answerSchema,
   fail,
-  refuse,
+  refused,
   sessionUser,
   unauthorized,
   type Services,
@@ -102,9 +102,10 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
     async (request, reply) => {
       const customer = request.customer!;
       const body = request.body;
-      if (body.user_id !== customer.id) return fail(reply, 403, messages.forbidden);
+      if (body.user_id !== customer.id)
+        return fail(reply, 403, 'not_own_booking', messages.forbidden);
       const name = checkBookingName(body.name);
-      if (!name.ok) return refuse(name.refusal);
+      if (!name.ok) return refused(name);
 
       const { settings, week, closedDates } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
@@ -114,7 +115,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
         { start: body.start_time, end: body.end_time },
         { settings, week, closedDates, now },
       );
-      if (!slot.ok) return refuse(slot.refusal);
+      if (!slot.ok) return refused(slot);
 
       const result = await bookings.submit({
         userId: customer.id,
@@ -129,7 +130,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
           max: settings.max_upcoming_bookings,
         },
       });
-      if (!result.ok) return refuse(storeRefusal(result.reason, settings.max_upcoming_bookings));
+      if (!result.ok) return refused(storeRefusal(result.reason, settings.max_upcoming_bookings));
       return { status: 'success', message: messages.booked, booking: bookingEntry(result.booking) };
     },
   );
@@ -141,7 +142,8 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       const customer = request.customer!;
       const id = request.body.booking_id;
       // Any JSON integer is a well-formed id; one that can name no row is simply not found.
-      if (!Number.isSafeInteger(id) || id < 1) return fail(reply, 404, messages.bookingNotFound);
+      if (!Number.isSafeInteger(id) || id < 1)
+        return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
 
       const { settings } = repo.business.state();
       if (!settings) throw new Error('business settings are missing');
@@ -159,8 +161,8 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       );
       if (!result.ok) {
         return result.reason === 'not_found'
-          ? fail(reply, 404, messages.bookingNotFound)
-          : refuse(result.refusal);
+          ? fail(reply, 404, 'booking_not_found', messages.bookingNotFound)
+          : refused(result.verdict);
       }
       return {
         status: 'success',
@@ -176,7 +178,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
     async (request, reply) => {
       const customer = request.customer!;
       if (Number(request.query.user_id) !== customer.id) {
-        return fail(reply, 403, messages.forbidden);
+        return fail(reply, 403, 'not_own_booking', messages.forbidden);
       }
       return { status: 'success', history: repo.bookings.historyOf(customer.id).map(bookingEntry) };
     },

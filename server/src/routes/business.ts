@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AnswerCache } from '../http/answer_cache.ts';
-import { answerSchema, refuse, type Services } from '../context.ts';
-import { checkBookableDay, closedDatesInWindow, dayRefusals } from '../rules/bookings.ts';
+import { answerSchema, refused, type Services } from '../context.ts';
+import { checkBookableDay, closedDatesInWindow, dayRefusal } from '../rules/bookings.ts';
 import { buildSlots } from '../rules/slots.ts';
 import { dayQuerySchema, slotSchema } from './answers.ts';
 
@@ -103,7 +103,7 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
       const check = checkBookableDay(day, { settings, week, closedDates, now });
-      if (!check.ok && check.reason !== 'closed') return refuse(dayRefusals[check.reason]);
+      if (!check.ok && check.reason !== 'closed') return refused(dayRefusal(check.reason));
       const answer = {
         status: 'success',
         date: day,

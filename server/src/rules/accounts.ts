@@ -30,7 +30,7 @@ export function readRegistration(sent: Registration): Verdict<Registration> {
   const name = sent.name.trim();
   const phone = normalisePhone(sent.phone);
   const { password } = sent;
-  if (isBlank(name) || !phone || !password) return refusal(messages.emptyFields);
+  if (isBlank(name) || !phone || !password) return refusal('empty_fields', messages.emptyFields);
   return accept({ name, phone, password });
 }
 
@@ -38,13 +38,13 @@ export function checkRegistration(registration: Registration): Verdict<Registrat
   const { name, phone, password } = registration;
   const nameCheck = checkName(name);
   if (!nameCheck.ok) return nameCheck;
-  if (!isPlausiblePhone(phone)) return refusal(messages.phoneInvalid);
-  if (!isWellFormed(password)) return refusal(messages.passwordInvalid);
+  if (!isPlausiblePhone(phone)) return refusal('phone_invalid', messages.phoneInvalid);
+  if (!isWellFormed(password)) return refusal('password_invalid', messages.passwordInvalid);
   const length = codePoints(password);
-  if (length < PASSWORD_MIN) return refusal(messages.passwordTooShort);
-  if (length > PASSWORD_MAX) return refusal(messages.passwordTooLong);
-  if (isPhoneNumber(password, phone)) return refusal(messages.passwordIsPhone);
-  if (isCommonPassword(password)) return refusal(messages.passwordCommon);
+  if (length < PASSWORD_MIN) return refusal('password_too_short', messages.passwordTooShort);
+  if (length > PASSWORD_MAX) return refusal('password_too_long', messages.passwordTooLong);
+  if (isPhoneNumber(password, phone)) return refusal('password_is_phone', messages.passwordIsPhone);
+  if (isCommonPassword(password)) return refusal('password_common', messages.passwordCommon);
   return accept(registration);
 }
 
@@ -56,8 +56,9 @@ export function checkRegistration(registration: Registration): Verdict<Registrat
 export function readLogin(sent: Credentials): Verdict<Credentials> {
   const phone = normalisePhone(sent.phone);
   const { password } = sent;
-  if (!phone || !password) return refusal(messages.emptyFields);
-  if (!isPlausiblePhone(phone)) return refusal(messages.phoneInvalid);
-  if (password.length > LOGIN_PASSWORD_MAX) return refusal(messages.wrongCredentials);
+  if (!phone || !password) return refusal('empty_fields', messages.emptyFields);
+  if (!isPlausiblePhone(phone)) return refusal('phone_invalid', messages.phoneInvalid);
+  if (password.length > LOGIN_PASSWORD_MAX)
+    return refusal('wrong_credentials', messages.wrongCredentials);
   return accept({ phone, password });
 }

@@ -11,13 +11,18 @@ import {
   type WeekHours,
 } from './slots.ts';
 import { checkName, isBlank } from './text.ts';
-import { accept, refusal, type Verdict } from './verdict.ts';
+import { accept, refusal, type Refused, type Verdict } from './verdict.ts';
 
-export const dayRefusals = {
-  invalid: messages.dayInvalid,
-  outside_window: messages.dayOutsideWindow,
-  closed: messages.dayClosed,
+const dayRefusals = {
+  invalid: refusal('day_invalid', messages.dayInvalid),
+  outside_window: refusal('outside_window', messages.dayOutsideWindow),
+  closed: refusal('closed', messages.dayClosed),
 } as const;
+
+/** Why a day cannot be booked, as a refusal. */
+export function dayRefusal(reason: keyof typeof dayRefusals): Refused {
+  return dayRefusals[reason];
+}
 
 export interface Business {
   settings: Pick<BusinessSettings, 'advance_days' | 'slot_minutes'>;
@@ -54,7 +59,7 @@ export function closedDatesInWindow(
 
 /** The name is stored exactly as sent; a blank, unprintable or over-long one is refused. */
 export function checkBookingName(name: string): Verdict<string> {
-  if (isBlank(name)) return refusal(messages.bookingNameEmpty);
+  if (isBlank(name)) return refusal('booking_name_empty', messages.bookingNameEmpty);
   return checkName(name);
 }
 
@@ -65,24 +70,24 @@ export function checkBookingSlot(
   business: Business,
 ): Verdict<SlotTime> {
   const check = checkBookableDay(day, business);
-  if (!check.ok) return refusal(dayRefusals[check.reason]);
+  if (!check.ok) return dayRefusal(check.reason);
   const slot = check.times.find((t) => t.start === asked.start && t.end === asked.end);
-  if (!slot) return refusal(messages.slotUnknown);
-  if (isPast(day, slot.start, business.now)) return refusal(messages.slotPassed);
+  if (!slot) return refusal('slot_unknown', messages.slotUnknown);
+  if (isPast(day, slot.start, business.now)) return refusal('slot_passed', messages.slotPassed);
   return accept(slot);
 }
 
-/** The refusal for a booking the store turned away. */
+/** The refusal for a booking the store turned away; the store's reason is its code. */
 export function storeRefusal(
   reason: Extract<BookResult, { ok: false }>['reason'],
   maxUpcoming: number,
-): string {
+): Refused {
   switch (reason) {
     case 'daily_limit':
-      return messages.dailyLimit;
+      return refusal(reason, messages.dailyLimit);
     case 'upcoming_limit':
-      return messages.upcomingLimit(maxUpcoming);
+      return refusal(reason, messages.upcomingLimit(maxUpcoming));
     case 'slot_taken':
-      return messages.slotTaken;
+      return refusal(reason, messages.slotTaken);
   }
 }

@@ -47,10 +47,10 @@ interface SettingRule {
 function text(max: number, empty: string, tooLong: string): SettingRule {
   return {
     check(value) {
-      if (typeof value !== 'string' || isBlank(value)) return refusal(empty);
+      if (typeof value !== 'string' || isBlank(value)) return refusal('invalid_fields', empty);
       const trimmed = value.trim();
-      if (!isPrintable(trimmed)) return refusal(settingMessages.textInvalid);
-      if (codePoints(trimmed) > max) return refusal(tooLong);
+      if (!isPrintable(trimmed)) return refusal('invalid_fields', settingMessages.textInvalid);
+      if (codePoints(trimmed) > max) return refusal('invalid_fields', tooLong);
       return accept(trimmed);
     },
   };
@@ -66,7 +66,8 @@ function wholeNumber(range: { min: number; max: number }, message: string): Sett
           : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)
             ? Number(value)
             : NaN;
-      if (!Number.isInteger(n) || n < range.min || n > range.max) return refusal(message);
+      if (!Number.isInteger(n) || n < range.min || n > range.max)
+        return refusal('invalid_fields', message);
       return accept(n);
     },
   };
@@ -77,13 +78,13 @@ function canonicalZone(value: unknown): Verdict<string | null> {
   if (value === null || value === 'default') return accept(null);
   const message = settingMessages.timeZone;
   if (typeof value !== 'string' || value.length > settingLimits.timeZone || value.trim() === '') {
-    return refusal(message);
+    return refusal('invalid_fields', message);
   }
   try {
     const zone = new Intl.DateTimeFormat('en-US', { timeZone: value.trim() }).resolvedOptions();
     return accept(zone.timeZone);
   } catch {
-    return refusal(message);
+    return refusal('invalid_fields', message);
   }
 }
 
@@ -102,7 +103,7 @@ export const settingRules: Readonly<Record<SettingKey, SettingRule>> = {
     check(value) {
       // Stored as written (people read it); checked like any phone number.
       if (typeof value !== 'string' || !isPlausiblePhone(normalisePhone(value))) {
-        return refusal(settingMessages.supportPhoneInvalid);
+        return refusal('invalid_fields', settingMessages.supportPhoneInvalid);
       }
       return accept(value.trim());
     },
@@ -115,7 +116,7 @@ export const settingRules: Readonly<Record<SettingKey, SettingRule>> = {
   reminder_minutes: {
     check(value) {
       const minutes = typeof value === 'string' ? parseReminderMinutes(value) : null;
-      if (!minutes) return refusal(settingMessages.reminderMinutes);
+      if (!minutes) return refusal('invalid_fields', settingMessages.reminderMinutes);
       return accept(minutes.join(','));
     },
   },
@@ -148,11 +149,11 @@ export function checkSettings(changes: Partial<Record<SettingKey, unknown>>): Se
 /** One day's opening and closing times. */
 export function checkDayHours(open: unknown, close: unknown): Verdict<DayHours> {
   if (typeof open !== 'string' || typeof close !== 'string') {
-    return refusal(settingMessages.timeInvalid);
+    return refusal('invalid_fields', settingMessages.timeInvalid);
   }
   if (!isValidTime(open) || !isValidTime(close)) {
-    return refusal(settingMessages.timeInvalid);
+    return refusal('invalid_fields', settingMessages.timeInvalid);
   }
-  if (open >= close) return refusal(settingMessages.openAfterClose);
+  if (open >= close) return refusal('invalid_fields', settingMessages.openAfterClose);
   return accept({ open, close });
 }

@@ -28,7 +28,9 @@ export function minutesUntil(day: string, start: string, now: LocalNow): number 
 
 /** The owner cancels any booking still active, whatever the cut-off. */
 export function checkOwnerCancel(booking: CancellableBooking): Verdict<null> {
-  return booking.status === 'cancelled' ? refusal(messages.cancelAlreadyCancelled) : accept(null);
+  return booking.status === 'cancelled'
+    ? refusal('already_cancelled', messages.cancelAlreadyCancelled)
+    : accept(null);
 }
 
 /**
@@ -42,9 +44,12 @@ export function checkCustomerCancel(
   const active = checkOwnerCancel(booking);
   if (!active.ok) return active;
   const left = minutesUntil(booking.booking_date, booking.start_time, policy.now);
-  if (left <= 0) return refusal(messages.cancelStarted);
+  if (left <= 0) return refusal('already_started', messages.cancelStarted);
   if (left < policy.cutoffMinutes) {
-    return refusal(messages.cancelTooLate(policy.cutoffMinutes, policy.supportPhone));
+    return refusal(
+      'cancel_cutoff',
+      messages.cancelTooLate(policy.cutoffMinutes, policy.supportPhone),
+    );
   }
   return accept(null);
 }

@@ -36,7 +36,7 @@ export function isWellFormed(text: string): boolean {
 
 /** A name as a customer types it, for an account or a booking; blank names are refused before. */
 export function checkName(name: string): Verdict<string> {
-  if (!isPrintable(name)) return refusal(messages.nameInvalid);
-  if (codePoints(name) > NAME_MAX) return refusal(messages.nameTooLong);
+  if (!isPrintable(name)) return refusal('name_invalid', messages.nameInvalid);
+  if (codePoints(name) > NAME_MAX) return refusal('name_too_long', messages.nameTooLong);
   return accept(name);
 }

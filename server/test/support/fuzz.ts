@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { BuildOptions } from '../../src/app.ts';
+import { reasons, type Reason } from '../../src/texts/reasons.ts';
 import { type Answer, makeApp, signUp } from '../helpers.ts';
 import { fuzzRequest, type FuzzContext, type FuzzTarget } from './fuzz_cases.ts';
 
@@ -25,10 +26,13 @@ export function answerProblem(
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     return `answered ${statusCode} with ${text.slice(0, 300)}`;
-  const { status, message } = json as Record<string, unknown>;
+  const { status, message, reason } = json as Record<string, unknown>;
   if (statusCode < 300 && status === 'success') return null;
   if (status !== 'error' || typeof message !== 'string' || message.trim() === '') {
     return `a refusal (${statusCode}) without status "error" and a message: ${text.slice(0, 300)}`;
+  }
+  if (!reasons.includes(reason as Reason)) {
+    return `a refusal (${statusCode}) without a known reason: ${text.slice(0, 300)}`;
   }
   return null;
 }

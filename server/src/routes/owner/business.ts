@@ -145,12 +145,20 @@ export async function ownerBusinessRoutes(
     async (request, reply) => {
       const unknown = Object.keys(request.body).find((key) => !settingKeys.includes(key as never));
       if (unknown !== undefined) {
-        return fail(reply, 400, `${messages.malformed} The field "${unknown}" is not a setting.`);
+        return fail(
+          reply,
+          400,
+          'malformed',
+          `${messages.malformed} The field "${unknown}" is not a setting.`,
+        );
       }
       const checked = checkSettings(request.body);
       if (!checked.ok) {
         // Every field's message, for the form; the first one as the answer's own.
-        return { ...refuse(Object.values(checked.errors)[0]!), errors: checked.errors };
+        return {
+          ...refuse('invalid_fields', Object.values(checked.errors)[0]!),
+          errors: checked.errors,
+        };
       }
       repo.business.updateSettings(checked.values);
       return {
@@ -173,7 +181,7 @@ export async function ownerBusinessRoutes(
     async (request) => {
       const days = request.body.hours;
       if (new Set(days.map((d) => d.weekday)).size !== days.length) {
-        return refuse(ownerMessages.weekdayTwice);
+        return refuse('weekday_twice', ownerMessages.weekdayTwice);
       }
       const changes: WeekChange[] = [];
       const errors: Record<string, string> = {};
@@ -187,7 +195,7 @@ export async function ownerBusinessRoutes(
         else errors[String(day.weekday)] = hours.refusal;
       }
       const first = Object.values(errors)[0];
-      if (first !== undefined) return { ...refuse(first), errors };
+      if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
       repo.business.setWeek(changes);
       return {
         status: 'success',

@@ -69,8 +69,9 @@ export async function ownerClosedDayRoutes(
     { schema: setSchema },
     async (request) => {
       const { date, closed } = request.body;
-      if (!isValidDay(date)) return refuse(messages.dayInvalid);
-      if (date < currentBusiness(services).now.date) return refuse(ownerMessages.dayPast);
+      if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
+      if (date < currentBusiness(services).now.date)
+        return refuse('day_past', ownerMessages.dayPast);
       repo.business.setClosedDate(date, closed, services.now().toISOString());
       return {
         status: 'success',

@@ -1,7 +1,7 @@
 // The owner's day: its bookings with the customers' phones, a cancel, and a booking for a
 // customer who phoned or walked in.
 import type { FastifyInstance } from 'fastify';
-import { answerSchema, fail, refuse, type Services } from '../../context.ts';
+import { answerSchema, fail, refuse, refused, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
@@ -77,7 +77,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
     async (request) => {
       const day = request.query.date;
       // Any real day, past ones too: the owner looks back as well as ahead.
-      if (!isValidDay(day)) return refuse(messages.dayInvalid);
+      if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
       const business = currentBusiness(services);
       const hours = business.week[isoWeekday(day)] ?? null;
       const closedDate = business.closedDates.has(day);
@@ -108,8 +108,9 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       // The owner cancels whatever the cut-off; the store judges the row inside its own write.
       const result = repo.bookings.cancelBooking(request.body.booking_id, checkOwnerCancel);
       if (!result.ok) {
-        if (result.reason === 'not_found') return fail(reply, 404, messages.bookingNotFound);
-        return refuse(result.refusal);
+        if (result.reason === 'not_found')
+          return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
+        return refused(result.verdict);
       }
       const row = repo.bookings.withHolder(result.booking.id)!;
       return {
@@ -127,10 +128,10 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       const owner = request.owner!;
       const body = request.body;
       const name = checkBookingName(body.name);
-      if (!name.ok) return refuse(name.refusal);
+      if (!name.ok) return refused(name);
       const phone = body.phone?.trim() ? normalisePhone(body.phone) : null;
       if (phone !== null && !isPlausiblePhone(phone)) {
-        return refuse(ownerMessages.walkInPhoneInvalid);
+        return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
       }
       const business = currentBusiness(services);
       const slot = checkBookingSlot(
@@ -138,7 +139,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
         { start: body.start_time, end: body.end_time },
         business,
       );
-      if (!slot.ok) return refuse(slot.refusal);
+      if (!slot.ok) return refused(slot);
 
       // Held under the owner's account, which has no daily limit: it books for many people.
       const result = repo.bookings.book({
@@ -151,7 +152,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
         walkIn: { phone },
       });
       if (!result.ok) {
-        return refuse(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
+        return refused(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
       }
       const row = repo.bookings.withHolder(result.booking.id)!;
       return {

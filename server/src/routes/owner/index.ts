@@ -30,7 +30,7 @@ export async function ownerRoutes(
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const user = sessionUser(services, request);
     if (!user) return unauthorized(reply);
-    if (user.role !== 'admin') return fail(reply, 403, ownerMessages.ownersOnly);
+    if (user.role !== 'admin') return fail(reply, 403, 'owners_only', ownerMessages.ownersOnly);
     request.owner = user;
   });
 

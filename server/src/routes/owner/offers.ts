@@ -83,27 +83,27 @@ export async function ownerOfferRoutes(
       },
     },
     async (request, reply) => {
-      if (!request.isMultipart()) return fail(reply, 400, messages.malformed);
+      if (!request.isMultipart()) return fail(reply, 400, 'malformed', messages.malformed);
       let bytes: Buffer;
       try {
         const part = await request.file();
-        if (!part) return refuse(ownerMessages.noPicture);
+        if (!part) return refuse('no_picture', ownerMessages.noPicture);
         bytes = await part.toBuffer();
         // toBuffer misses a file cut off at its very last chunk; the stream itself knows.
-        if (part.file.truncated) return refuse(offerMessages.tooLarge);
+        if (part.file.truncated) return refuse('picture_too_large', offerMessages.tooLarge);
       } catch (error) {
         if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return refuse(offerMessages.tooLarge);
+          return refuse('picture_too_large', offerMessages.tooLarge);
         }
         throw error;
       }
-      if (bytes.length === 0) return refuse(ownerMessages.noPicture);
+      if (bytes.length === 0) return refuse('no_picture', ownerMessages.noPicture);
       // The bytes decide: a PNG named "offer.html" is stored and served as a PNG, and a text
       // named "offer.png" is refused.
       const image = readImageHeader(bytes);
-      if (!image) return refuse(ownerMessages.notAPicture);
+      if (!image) return refuse('not_a_picture', ownerMessages.notAPicture);
       if (image.width > maxImageSide || image.height > maxImageSide) {
-        return refuse(offerMessages.tooManyPixels);
+        return refuse('picture_too_many_pixels', offerMessages.tooManyPixels);
       }
       const path = storeOfferPicture(offersDir, bytes, image.type);
       const id = repo.business.addOffer(path);
@@ -122,7 +122,7 @@ export async function ownerOfferRoutes(
     async (request, reply) => {
       const offer = repo.business.getOffer(request.body.offer_id);
       if (!offer || !repo.business.removeOffer(offer.id)) {
-        return fail(reply, 404, ownerMessages.offerNotFound);
+        return fail(reply, 404, 'offer_not_found', ownerMessages.offerNotFound);
       }
       removeOfferPicture(offersDir, offer.image_path);
       return { status: 'success', message: ownerMessages.offerRemoved, offers: shown() };
@@ -134,7 +134,7 @@ export async function ownerOfferRoutes(
     { schema: reorderSchema },
     async (request) => {
       if (!repo.business.reorderOffers(request.body.offer_ids)) {
-        return refuse(ownerMessages.offersMismatch);
+        return refuse('offers_mismatch', ownerMessages.offersMismatch);
       }
       return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
     },
