@@ -7,6 +7,9 @@
 // - Everything else (APP_VARIANT=development, EAS's "development" profile, `expo start`, the
 //   web export, the tests) keeps development mode and today's defaults.
 //
+// APPLE_TEAM_ID, when set, becomes `ios.appleTeamId`, which the push plugin (first in app.json's
+// plugins, as it asks) uses for the notification service extension it adds to the iOS project.
+//
 // NODE_ENV is not read: `expo export` sets it to "production" for every export, the web one
 // included, so it says nothing about whether a phone build is meant for the stores.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -50,6 +53,19 @@ function requireReleaseSettings(env: Env): void {
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
+/**
+ * The Apple developer team from APPLE_TEAM_ID, which the push plugin signs its iOS notification
+ * extension with (`ios.appleTeamId`); none when the setting is empty.
+ */
+function appleTeamId(env: Env): string | undefined {
+  const team = env.APPLE_TEAM_ID?.trim();
+  if (!team) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(team)) {
+    throw new Error(`APPLE_TEAM_ID must be ten capital letters or digits, not "${team}".`);
+  }
+  return team;
+}
+
 /** app.json's configuration with the push plugin's mode for this build. */
 export function appConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
   const variant = buildVariant(env);
@@ -61,7 +77,15 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     const options: unknown = Array.isArray(entry) ? entry[1] : undefined;
     return [name, { ...(typeof options === 'object' ? options : {}), mode }];
   });
-  return { ...config, name: config.name ?? 'Slotwise', slug: config.slug ?? 'slotwise', plugins };
+  const team = appleTeamId(env);
+  const ios = team ? { ...config.ios, appleTeamId: team } : config.ios;
+  return {
+    ...config,
+    name: config.name ?? 'Slotwise',
+    slug: config.slug ?? 'slotwise',
+    ...(ios ? { ios } : {}),
+    plugins,
+  };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => appConfig(config, process.env);

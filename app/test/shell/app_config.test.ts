@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 import appJson from '../../app.json';
@@ -49,7 +52,38 @@ test('the rest of app.json passes through unchanged', () => {
   const config = appConfig(staticConfig.expo, {});
   expect(config.name).toBe('Slotwise');
   expect(config.ios?.bundleIdentifier).toBe('app.slotwise.customer');
-  expect(config.plugins?.slice(0, 2)).toEqual(['expo-font', 'expo-secure-store']);
+  expect(config.ios?.appleTeamId).toBeUndefined();
+  // The push plugin asks to come first, before the plugins whose native changes it builds on.
+  expect(config.plugins?.[0]).toEqual(['onesignal-expo-plugin', { mode: 'development' }]);
+  expect(config.plugins?.slice(1, 3)).toEqual(['expo-font', 'expo-secure-store']);
+});
+
+test('APPLE_TEAM_ID becomes the iOS team beside the rest of the iOS settings; a malformed one is refused', () => {
+  const config = appConfig(staticConfig.expo, { APPLE_TEAM_ID: ' 91SW8A37CR ' });
+  expect(config.ios).toMatchObject({
+    appleTeamId: '91SW8A37CR',
+    bundleIdentifier: 'app.slotwise.customer',
+  });
+  for (const team of ['91sw8a37cr', '91SW8A37C', 'TEAM ID 123']) {
+    expect(() => appConfig(staticConfig.expo, { APPLE_TEAM_ID: team })).toThrow(/APPLE_TEAM_ID/);
+  }
+});
+
+test("every EAS profile builds on the Node line that .nvmrc names, and names a variant's mode", () => {
+  const eas = JSON.parse(readFileSync(path.join(__dirname, '../../eas.json'), 'utf8')) as {
+    build: Record<string, { extends?: string; node?: string }>;
+  };
+  const nvmrc = readFileSync(path.join(__dirname, '../../../.nvmrc'), 'utf8').trim();
+  const nodeOf = (name: string): string | undefined => {
+    const profile = eas.build[name];
+    return profile?.node ?? (profile?.extends ? nodeOf(profile.extends) : undefined);
+  };
+  for (const name of ['development', 'preview', 'production']) {
+    expect(nodeOf(name)).toMatch(new RegExp(`^${nvmrc}\\.\\d+\\.\\d+$`));
+    expect(pushMode({ EAS_BUILD_PROFILE: name, ...release })).toBe(
+      name === 'development' ? 'development' : 'production',
+    );
+  }
 });
 
 test.each([
