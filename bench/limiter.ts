@@ -73,7 +73,9 @@ export async function limiterBench(): Promise<void> {
     met: probe.longBytes < target,
   });
 
-  const server = await startServer({ env: { AUTH_RATE_LIMIT_PER_MINUTE: '1000000' } });
+  const server = await startServer({
+    env: { AUTH_RATE_LIMIT_PER_MINUTE: '1000000', REGISTRATIONS_PER_HOUR: '1000000' },
+  });
   const port = Number(new URL(server.baseUrl).port);
   try {
     for (let i = 0; i < 200; i++) await junkLogin(port, i); // warm: the code paths are compiled

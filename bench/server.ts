@@ -218,6 +218,8 @@ export async function serverBench(): Promise<void> {
       env: {
         AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
         AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+        BOOKING_WRITES_PER_HOUR: '1000000',
+        REGISTRATIONS_PER_HOUR: '1000000',
       },
     });
     children.push(ours);
@@ -451,6 +453,8 @@ async function pushComparison(
   const limits = {
     AUTH_RATE_LIMIT_PER_MINUTE: '1000000',
     AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000000',
+    BOOKING_WRITES_PER_HOUR: '1000000',
+    REGISTRATIONS_PER_HOUR: '1000000',
   };
   await waitForHttp(`${fakePush.url}count`, fakePush.child);
   const off = await startServer({ dataDir, nodeArgs: profArgs, env: limits });

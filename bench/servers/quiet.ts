@@ -7,6 +7,8 @@ const app = await build({
   dbPath: join(process.env.DATA_DIR!, 'slotwise.sqlite'),
   authRateLimitPerMinute: 1_000_000,
   authRateLimitPerPhonePerMinute: 1_000_000,
+  bookingWritesPerHour: 1_000_000,
+  registrationsPerHour: 1_000_000,
   logger: false,
 });
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) });

@@ -21,7 +21,12 @@ export async function startServer(): Promise<RunningServer> {
   const server = await startRealServer({
     webDir,
     // Every journey signs up or logs in again; the production limits would refuse that.
-    env: { AUTH_RATE_LIMIT_PER_MINUTE: '10000', AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '10000' },
+    env: {
+      AUTH_RATE_LIMIT_PER_MINUTE: '10000',
+      AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '10000',
+      BOOKING_WRITES_PER_HOUR: '10000',
+      REGISTRATIONS_PER_HOUR: '10000',
+    },
   });
   const endSessions = () => {
     // The server's own database, written beside it as its operator's tools do.

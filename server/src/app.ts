@@ -22,10 +22,11 @@ import { staticFiles } from './plugins/static_files.ts';
 import { pushDelivery } from './push/delivery.ts';
 import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
-import { sessionPurge } from './plugins/session_purge.ts';
+import { purgeCancelled, sessionPurge } from './plugins/session_purge.ts';
 import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
+import { HourlyBudget } from './http/hourly_budget.ts';
 import { busyAttemptMs, retryWhileBusy } from './http/busy.ts';
 import { Repository } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
@@ -54,6 +55,12 @@ export interface BuildOptions {
   authRateLimitPhoneCeilingPerMinute?: number;
   /** The keys each login limiter holds at most (addresses, phone numbers). */
   authRateLimitMaxKeys?: number;
+  /** A customer's own books and cancels in any hour; 0 for no limit. */
+  bookingWritesPerHour?: number;
+  /** Accounts made from one client address (an IPv6 /64) in any hour; 0 for no limit. */
+  registrationsPerHour?: number;
+  /** Cancelled bookings of days longer ago than this are deleted, with their push calls. */
+  cancelledRetentionDays?: number;
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
   /** Overrides the business's stored time zone. */
@@ -89,6 +96,9 @@ export const defaultLimits = {
   maxConnectionsPerAddress: 300,
   keepAliveTimeoutMs: 5_000,
   busyTimeoutMs: 250,
+  bookingWritesPerHour: 20,
+  registrationsPerHour: 3,
+  cancelledRetentionDays: 730,
 } as const;
 
 export const defaultUploadsDir = fileURLToPath(new URL('../uploads/', import.meta.url));
@@ -180,10 +190,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
           `the ${limiter} limiter is full: new clients are refused until its oldest minute ends`,
         ),
     }),
+    bookingWrites: new HourlyBudget(
+      options.bookingWritesPerHour ?? defaultLimits.bookingWritesPerHour,
+      () => now().getTime(),
+    ),
+    registrations: new HourlyBudget(
+      options.registrationsPerHour ?? defaultLimits.registrationsPerHour,
+      () => now().getTime(),
+    ),
   };
 
   await app.register(shutdown);
-  await app.register(sessionPurge, { services });
+  const cancelledRetentionDays =
+    options.cancelledRetentionDays ?? defaultLimits.cancelledRetentionDays;
+  purgeCancelled(services, cancelledRetentionDays);
+  await app.register(sessionPurge, { services, cancelledRetentionDays });
   app.addHook('onClose', async () => db.close());
   if (options.push) {
     const { retry, pollMs, ...settings } = options.push;

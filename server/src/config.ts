@@ -11,6 +11,9 @@ export interface Config {
   authRateLimitPerMinute: number;
   authRateLimitPerPhonePerMinute: number;
   authRateLimitPhoneCeilingPerMinute: number;
+  bookingWritesPerHour: number;
+  registrationsPerHour: number;
+  cancelledRetentionDays: number;
   /** Overrides the business's stored time zone (an IANA name) when set. */
   timeZone: string | undefined;
   /** The push service (ONESIGNAL_*); absent, push is off. */
@@ -50,6 +53,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'AUTH_RATE_LIMIT_PHONE_CEILING_PER_MINUTE',
       30,
     ),
+    bookingWritesPerHour: integer(env, 'BOOKING_WRITES_PER_HOUR', 20),
+    registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 3),
+    cancelledRetentionDays: integer(env, 'CANCELLED_RETENTION_DAYS', 730),
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
     push: readPushSettings(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -4,6 +4,7 @@ import type { Reason } from './texts/reasons.ts';
 import type { Refused } from './rules/verdict.ts';
 import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
+import type { HourlyBudget } from './http/hourly_budget.ts';
 import { localNow, type LocalNow } from './rules/slots.ts';
 import { tokenHash } from './rules/credentials.ts';
 
@@ -24,6 +25,10 @@ export interface Services {
   /** Whether confirmations and reminders are sent (the push service is configured). */
   pushEnabled: boolean;
   authLimits: AuthLimits;
+  /** A customer's own books and cancels per hour, by account id. */
+  bookingWrites: HourlyBudget;
+  /** Accounts made per hour, by client address (an IPv6 /64). */
+  registrations: HourlyBudget;
   /**
    * Runs a write on the request path, tried again while another process holds the write lock
    * (the event loop free between tries), until the busy time-out; then the write's SQLITE_BUSY

@@ -33,6 +33,8 @@ export async function makeApp(options: BuildOptions & { clock?: Clock } = {}) {
     timeZone: 'UTC',
     authRateLimitPerMinute: 1000,
     authRateLimitPerPhonePerMinute: 1000,
+    bookingWritesPerHour: 1_000_000,
+    registrationsPerHour: 1_000_000,
     ...options,
     now: clock.now,
   });

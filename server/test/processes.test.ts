@@ -23,6 +23,8 @@ async function startServer(): Promise<string> {
     env: {
       AUTH_RATE_LIMIT_PER_MINUTE: '1000',
       AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '1000',
+      BOOKING_WRITES_PER_HOUR: '1000000',
+      REGISTRATIONS_PER_HOUR: '1000000',
       BUSINESS_TIME_ZONE: 'UTC',
     },
   });

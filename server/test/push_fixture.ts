@@ -23,7 +23,8 @@ export interface PushFixture {
   clock: Clock;
   /** Books a slot for a new customer and writes its calls, as the booking transaction does. */
   book(day: string, time: string, options?: { reminderMinutes?: number[] }): BookingFacts;
-  cancel(booking: BookingFacts): void;
+  /** Cancels as the owner or the command line does, or as the customer (`byCustomer`). */
+  cancel(booking: BookingFacts, options?: { byCustomer?: boolean }): void;
   rows(booking: BookingFacts): OutboxEntry[];
 }
 
@@ -82,10 +83,10 @@ export async function pushFixture(
         outbox.enqueueBooking(booking, business(reminderMinutes), clock.now());
         return booking;
       })(),
-    cancel: (booking) =>
+    cancel: (booking, cancelOptions) =>
       db.transaction(() => {
         cancelBooking.run(booking.id);
-        outbox.enqueueCancellation(booking, clock.now());
+        outbox.enqueueCancellation(booking, clock.now(), cancelOptions);
       })(),
     rows: (booking) => outbox.forBooking(booking.id),
   };

@@ -304,23 +304,58 @@ test('a cancellation withdraws the scheduled reminders, then tells the customer'
 });
 
 test('a cancellation before the reminders went out drops them; one already delivered is left', async (t) => {
-  await t.test('never sent: dropped, nothing to withdraw', async () => {
+  // Cancelled before even its confirmation went out: a confirmation after the cancel would be
+  // false, and the customer who cancelled it knows already; the owner's cancel is still told.
+  for (const { by, byCustomer, headings, cancellation } of [
+    { by: 'the customer', byCustomer: true, headings: [], cancellation: [] },
+    {
+      by: 'the owner',
+      byCustomer: false,
+      headings: ['Booking cancelled'],
+      cancellation: [['cancellation', 'sent']],
+    },
+  ]) {
+    await t.test(`never sent, cancelled by ${by}: the confirmation is dropped`, async () => {
+      const f = await pushFixture();
+      try {
+        const booking = f.book('2025-04-02', '10:00');
+        f.cancel(booking, { byCustomer });
+        await f.worker.runDue();
+        assert.deepEqual(
+          f.fake.calls.map((c) => (c.body?.headings as { en: string }).en),
+          headings,
+        );
+        assert.deepEqual(
+          f.rows(booking).map((r) => [r.kind, r.state]),
+          [
+            ['confirmation', 'skipped'],
+            ['reminder-60', 'skipped'],
+            ['reminder-10', 'skipped'],
+            ...cancellation,
+          ],
+        );
+      } finally {
+        await closeFixture(f);
+      }
+    });
+  }
+
+  await t.test('the confirmation sent: the customer is told of their own cancel', async () => {
     const f = await pushFixture();
     try {
       const booking = f.book('2025-04-02', '10:00');
-      f.cancel(booking);
+      await f.worker.runDue();
+      f.cancel(booking, { byCustomer: true });
       await f.worker.runDue();
       assert.deepEqual(
-        f.fake.calls.map((c) => (c.body?.headings as { en: string }).en),
-        ['Booking confirmed', 'Booking cancelled'],
-      );
-      assert.deepEqual(
-        f.rows(booking).map((r) => [r.kind, r.state]),
+        f.fake.calls.map((c) => (c.body?.headings as { en: string } | undefined)?.en),
         [
-          ['confirmation', 'sent'],
-          ['reminder-60', 'skipped'],
-          ['reminder-10', 'skipped'],
-          ['cancellation', 'sent'],
+          'Booking confirmed',
+          'Appointment reminder',
+          'Appointment reminder',
+          undefined,
+          undefined,
+          'Booking cancelled',
         ],
       );
     } finally {

@@ -59,8 +59,8 @@ export function writeCallsOfBookings(
       outbox.enqueueBooking(booking, facts(), now());
       written();
     },
-    cancelled: (booking: Booking) => {
-      outbox.enqueueCancellation(booking, now());
+    cancelled: (booking: Booking, byCustomer: boolean) => {
+      outbox.enqueueCancellation(booking, now(), { byCustomer });
       written();
     },
   });

@@ -187,15 +187,25 @@ export class Outbox {
   /**
    * Withdraws the reminders the service still holds and tells the customer; call it inside the
    * transaction that cancels the booking. A booking made while push was off has no calls, and
-   * gets none now. A reminder never tried is dropped here; one that may have reached the
-   * service is withdrawn by a DELETE after it.
+   * gets none now. A confirmation or reminder never tried is dropped here; a reminder that may
+   * have reached the service is withdrawn by a DELETE after it. When the customer cancelled it
+   * themselves before its confirmation was even tried, nothing about it is sent at all.
    */
-  enqueueCancellation(booking: Pick<BookingFacts, 'id'>, now: Date): void {
+  enqueueCancellation(
+    booking: Pick<BookingFacts, 'id'>,
+    now: Date,
+    { byCustomer = false }: { byCustomer?: boolean } = {},
+  ): void {
     this.mustBeInTransaction();
     const rows = this.s.ofBooking.all(booking.id);
     if (rows.length === 0) return;
     const nowIso = now.toISOString();
+    let confirmationDropped = false;
     for (const row of rows) {
+      if (row.kind === 'confirmation' && row.state === 'pending' && row.tries === 0) {
+        this.finish(row.id, 'skipped', 'the booking was cancelled before it was sent', nowIso);
+        confirmationDropped = true;
+      }
       if (!row.kind.startsWith('reminder-')) continue;
       if (row.send_after !== null && row.send_after <= nowIso) continue; // delivered already
       if (row.state === 'pending' && row.tries === 0) {
@@ -204,6 +214,7 @@ export class Outbox {
         this.s.insert.run(booking.id, withdrawal + row.kind, null, nowIso, nowIso);
       }
     }
+    if (confirmationDropped && byCustomer) return;
     this.s.insert.run(booking.id, 'cancellation', null, nowIso, nowIso);
   }
 

@@ -47,7 +47,8 @@ export type BookResult =
  */
 export interface BookingListener {
   booked(booking: Booking): void;
-  cancelled(booking: Booking): void;
+  /** `byCustomer`: the customer cancelled it themselves (and so knows already). */
+  cancelled(booking: Booking, byCustomer: boolean): void;
 }
 
 /** The slot index's own collision, not one in a table a listener writes to. */
@@ -103,6 +104,8 @@ export class BookingStore {
    * id that does not exist. The row stays, with status "cancelled", and frees its slot.
    */
   readonly cancelBooking: (id: number, check: CancelCheck, customerId?: number) => CancelResult;
+  /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
+  readonly purgeCancelledBefore: (day: string) => number;
 
   constructor(sql: Statements) {
     this.takenOn = sql.read<[string], SlotTime>(
@@ -220,6 +223,18 @@ export class BookingStore {
       }),
     );
 
+    const purgeCalls = sql.write<[string]>(
+      `DELETE FROM push_outbox WHERE booking_id IN
+         (SELECT id FROM bookings WHERE status = 'cancelled' AND booking_date < ?)`,
+    );
+    const purgeBookings = sql.write<[string]>(
+      "DELETE FROM bookings WHERE status = 'cancelled' AND booking_date < ?",
+    );
+    this.purgeCancelledBefore = sql.transaction((day: string) => {
+      purgeCalls(day);
+      return purgeBookings(day).changes;
+    });
+
     this.cancelBooking = sql.transaction(
       (id: number, check: CancelCheck, customerId?: number): CancelResult => {
         const booking = this.byId.get(id);
@@ -233,7 +248,7 @@ export class BookingStore {
         const cancelled: Booking = { ...booking, status: 'cancelled' };
         // The customer's notices (the push outbox) are written in this same transaction, so
         // they happen exactly when the cancellation does. A walk-in has none (see bookOne).
-        if (!this.isWalkIn.get(id)) this.listener?.cancelled(cancelled);
+        if (!this.isWalkIn.get(id)) this.listener?.cancelled(cancelled, customerId !== undefined);
         return { ok: true, booking: cancelled };
       },
     );

@@ -11,6 +11,7 @@ import {
 import { sessionCookieOptions } from '../http/cookies.ts';
 import { messages } from '../texts/messages.ts';
 import { clientAddress } from '../http/proxy.ts';
+import { addressKey } from '../http/rate_limit.ts';
 import {
   checkRegistration,
   readLogin,
@@ -89,10 +90,21 @@ export async function authRoutes(app: FastifyInstance, { services }: { services:
       const wait = services.authLimits.phone(phone, clientAddress(request));
       if (wait > 0) return tooMany(reply, wait);
       if (repo.accounts.findUserByPhone(phone)) return refuse('phone_taken', messages.phoneTaken);
-      const passwordHash = await hashPassword(password);
-      const id = await services.write(() =>
-        repo.accounts.createUser(name, phone, passwordHash, services.now().toISOString()),
-      );
+      // An account costs more than a booking: each may hold bookings of its own.
+      const network = addressKey(clientAddress(request));
+      // A plain refusal the app shows as it is (its own text for a 429 speaks of a minute).
+      if (services.registrations.take(network) > 0) {
+        return refuse('registration_limit', messages.tooManyRegistrations);
+      }
+      let id: number | null = null;
+      try {
+        const passwordHash = await hashPassword(password);
+        id = await services.write(() =>
+          repo.accounts.createUser(name, phone, passwordHash, services.now().toISOString()),
+        );
+      } finally {
+        if (id === null) services.registrations.giveBack(network);
+      }
       // Two registrations of one phone can both pass the check above; the UNIQUE column decides.
       if (id === null) return refuse('phone_taken', messages.phoneTaken);
       return { status: 'success', message: messages.registered };

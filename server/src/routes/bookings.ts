@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   answerSchema,
   fail,
+  refuse,
   refused,
   sessionUser,
   unauthorized,
@@ -75,6 +76,29 @@ declare module 'fastify' {
   }
 }
 
+const overBudget = Symbol('over the hourly budget');
+
+/**
+ * Runs a customer's book or cancel within their hourly budget of such writes: one use is taken
+ * first, so a crowd of requests cannot all pass together, and given back unless `write` did it.
+ */
+async function withinBudget<R extends { ok: boolean }>(
+  services: Services,
+  customerId: number,
+  write: () => Promise<R>,
+): Promise<R | typeof overBudget> {
+  const key = String(customerId);
+  if (services.bookingWrites.take(key) > 0) return overBudget;
+  let done = false;
+  try {
+    const result = await write();
+    done = result.ok;
+    return result;
+  } finally {
+    if (!done) services.bookingWrites.giveBack(key);
+  }
+}
+
 /** Bookings committed together at most; a larger crowd waits for the next turn. */
 const maxBookingsPerCommit = 64;
 
@@ -117,19 +141,23 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       );
       if (!slot.ok) return refused(slot);
 
-      const result = await bookings.submit({
-        userId: customer.id,
-        day: body.date,
-        start: slot.value.start,
-        end: slot.value.end,
-        name: name.value,
-        createdAt: services.now().toISOString(),
-        upcoming: {
-          day: now.date,
-          time: fromMinutes(now.minutes),
-          max: settings.max_upcoming_bookings,
-        },
-      });
+      const result = await withinBudget(services, customer.id, () =>
+        bookings.submit({
+          userId: customer.id,
+          day: body.date,
+          start: slot.value.start,
+          end: slot.value.end,
+          name: name.value,
+          createdAt: services.now().toISOString(),
+          upcoming: {
+            day: now.date,
+            time: fromMinutes(now.minutes),
+            max: settings.max_upcoming_bookings,
+          },
+        }),
+      );
+      if (result === overBudget)
+        return refuse('booking_changes_limit', messages.tooManyBookingWrites);
       if (!result.ok) return refused(storeRefusal(result.reason, settings.max_upcoming_bookings));
       return { status: 'success', message: messages.booked, booking: bookingEntry(result.booking) };
     },
@@ -152,13 +180,17 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
         cutoffMinutes: settings.cancel_cutoff_minutes,
         supportPhone: settings.support_phone,
       };
-      const result = await services.write(() =>
-        repo.bookings.cancelBooking(
-          id,
-          (booking) => checkCustomerCancel(booking, policy),
-          customer.id,
+      const result = await withinBudget(services, customer.id, () =>
+        services.write(() =>
+          repo.bookings.cancelBooking(
+            id,
+            (booking) => checkCustomerCancel(booking, policy),
+            customer.id,
+          ),
         ),
       );
+      if (result === overBudget)
+        return refuse('booking_changes_limit', messages.tooManyBookingWrites);
       if (!result.ok) {
         return result.reason === 'not_found'
           ? fail(reply, 404, 'booking_not_found', messages.bookingNotFound)

@@ -42,6 +42,9 @@ export const messages = {
       ? 'You can hold one upcoming booking at a time. Book again once it has passed or is cancelled.'
       : `You can hold at most ${max} upcoming bookings at a time. Book again once one has passed or is cancelled.`,
   slotTaken: 'This slot has just been taken. Please choose another.',
+  // Books and cancels together: each one sends the customer notices and keeps a row.
+  tooManyBookingWrites:
+    'You have booked or cancelled too often in the last hour. Please try again later.',
 
   cancelled: 'Your booking has been cancelled.',
   // The same text for another customer's booking as for none, so ids reveal nothing.
@@ -56,6 +59,8 @@ export const messages = {
   forbidden: 'You can only see and make your own bookings.',
   crossSite: 'This request must come from the Slotwise app itself.',
   rateLimited: 'Too many attempts. Please wait a minute and try again.',
+  tooManyRegistrations:
+    'Too many accounts have been created from this network. Please try again in an hour.',
   badJson: 'The request body is not valid JSON.',
   notJson: 'The request body must be JSON.',
   malformed: 'The request is malformed.',

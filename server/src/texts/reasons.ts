@@ -13,6 +13,7 @@ export const reasons = [
   'password_is_phone',
   'phone_taken',
   'wrong_credentials',
+  'registration_limit',
   // A day and a slot.
   'day_invalid',
   'outside_window',
@@ -23,6 +24,7 @@ export const reasons = [
   'daily_limit',
   'upcoming_limit',
   'slot_taken',
+  'booking_changes_limit',
   // A cancel.
   'booking_not_found',
   'already_cancelled',

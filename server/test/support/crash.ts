@@ -19,6 +19,8 @@ export function startServerProcess(
       BUSINESS_TIME_ZONE: 'UTC',
       AUTH_RATE_LIMIT_PER_MINUTE: '100000',
       AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '100000',
+      BOOKING_WRITES_PER_HOUR: '1000000',
+      REGISTRATIONS_PER_HOUR: '1000000',
       ...env,
     },
   });
