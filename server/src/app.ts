@@ -5,8 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeBusinessNow, makeBusinessZone, type Services } from './context.ts';
+import { makeBusinessZone, makeCurrentBusiness, type Services } from './context.ts';
 import { openDatabase } from './db/connection.ts';
+import { GroupCommit } from './db/group_commit.ts';
+import { busyTryMs, WritePath } from './db/write_path.ts';
 import {
   OneLineRequestLog,
   openServerLog,
@@ -27,8 +29,7 @@ import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
-import { busyAttemptMs, retryWhileBusy } from './http/busy.ts';
-import { Repository } from './repository/index.ts';
+import { Repository, type BookingRequest } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { businessRoutes } from './routes/business.ts';
@@ -101,6 +102,9 @@ export const defaultLimits = {
   cancelledRetentionDays: 730,
 } as const;
 
+/** Bookings committed together at most; a larger crowd waits for the next turn. */
+const maxBookingsPerCommit = 64;
+
 export const defaultUploadsDir = fileURLToPath(new URL('../uploads/', import.meta.url));
 
 /** "//uploads//a.png?x=//y" → "/uploads/a.png?x=//y": the query is left as it came. */
@@ -123,9 +127,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const repo = new Repository(db);
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
-  // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
-  db.pragma(`busy_timeout = ${busyAttemptMs}`);
-  const busyTimeoutMs = options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs;
+  const writes = new WritePath(options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs);
+  // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
+  // a commit, and each answer waits for it, so every "success" is already durable.
+  const bookings = new GroupCommit(
+    (requests: readonly BookingRequest[]) => repo.bookings.bookAll(requests),
+    maxBookingsPerCommit,
+    writes,
+  );
 
   const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;
   const connectionTimeout = options.connectionTimeoutMs ?? defaultLimits.connectionTimeoutMs;
@@ -174,11 +183,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const services: Services = {
     repo,
     now,
-    businessNow: makeBusinessNow(now, options.timeZone),
+    business: makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone)),
     businessZone: makeBusinessZone(options.timeZone),
     pushEnabled: options.push !== undefined,
-    write: (work) => retryWhileBusy(work, busyTimeoutMs),
-    busyTimeoutMs,
+    write: (work) => writes.run(work),
+    book: (request) => bookings.submit(request),
     authLimits: new AuthLimits({
       perAddress: options.authRateLimitPerMinute ?? 10,
       perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,
@@ -204,8 +213,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const cancelledRetentionDays =
     options.cancelledRetentionDays ?? defaultLimits.cancelledRetentionDays;
   purgeCancelled(services, cancelledRetentionDays);
+  // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
+  db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
   app.addHook('onClose', async () => db.close());
+  // Fastify closes in reverse order: the bookings gathered go to the write path, the write path
+  // tries what waits in it, and only then does the database close.
+  app.addHook('onClose', async () => writes.drain());
+  app.addHook('onClose', async () => bookings.drain());
   if (options.push) {
     const { retry, pollMs, ...settings } = options.push;
     await app.register(pushDelivery, {

@@ -2,24 +2,35 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './texts/messages.ts';
 import type { Reason } from './texts/reasons.ts';
 import type { Refused } from './rules/verdict.ts';
-import type { BusinessSettings, PublicUser, Repository } from './repository/index.ts';
+import type {
+  BookingRequest,
+  BookResult,
+  BusinessSettings,
+  PublicUser,
+  Repository,
+} from './repository/index.ts';
+import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
-import { localNow, type LocalNow } from './rules/slots.ts';
+import { localNow } from './rules/slots.ts';
 import { tokenHash } from './rules/credentials.ts';
 
 export const sessionCookie = 'slotwise_session';
 export const sessionDays = 30;
 
-/** What the route groups share: the repository, the clock and the limits. */
+/** The business as every route reads it: settings, week, closed dates, the local present. */
+export interface CurrentBusiness extends Business {
+  /** Differs from the last one whenever the database may have changed since. */
+  mark: string;
+  settings: Readonly<BusinessSettings>;
+}
+
+/** What the route groups share: the repository, the clock, the limits and the one write path. */
 export interface Services {
   repo: Repository;
   now: () => Date;
-  /**
-   * The business-local present, in the configured time zone or else the one in `settings`
-   * (which the caller has read already for its own use).
-   */
-  businessNow: (settings: Pick<BusinessSettings, 'time_zone'>) => LocalNow;
+  /** The business now; its parts are shared between requests until the database changes. */
+  business: () => CurrentBusiness;
   /** The IANA zone the business's days and times are read in. */
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
   /** Whether confirmations and reminders are sent (the push service is configured). */
@@ -30,26 +41,30 @@ export interface Services {
   /** Accounts made per hour, by client address (an IPv6 /64). */
   registrations: HourlyBudget;
   /**
-   * Runs a write on the request path, tried again while another process holds the write lock
-   * (the event loop free between tries), until the busy time-out; then the write's SQLITE_BUSY
-   * reaches the error handler, which answers 503.
+   * Every write of a route goes here: run at once, or, while another process holds the write
+   * lock, queued without blocking the event loop until the busy time-out; then it fails with
+   * SQLITE_BUSY, which the error handler answers 503.
    */
   write: <T>(work: () => T) => Promise<T>;
-  /** The busy time-out on the request path, in milliseconds. */
-  busyTimeoutMs: number;
+  /** A booking, customer's or walk-in: gathered with the others of its turn into one commit. */
+  book: (request: BookingRequest) => Promise<BookResult>;
+}
+
+/** The business's settings, week and closed dates with the local present, read in one place. */
+export function makeCurrentBusiness(
+  repo: Repository,
+  now: () => Date,
+  zone: Services['businessZone'],
+): Services['business'] {
+  return () => {
+    const { mark, settings, week, closedDates } = repo.business.state();
+    return { mark, settings, week, closedDates, now: localNow(now(), zone(settings)) };
+  };
 }
 
 export function makeBusinessZone(zoneOverride: string | undefined): Services['businessZone'] {
   const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   return (settings) => zoneOverride ?? settings.time_zone ?? processZone;
-}
-
-export function makeBusinessNow(
-  now: () => Date,
-  zoneOverride: string | undefined,
-): Services['businessNow'] {
-  const zone = makeBusinessZone(zoneOverride);
-  return (settings) => localNow(now(), zone(settings));
 }
 
 /** The session token from `Authorization: Bearer` (native apps) or the cookie (the web app). */

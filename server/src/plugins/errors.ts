@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions 
 import fp from 'fastify-plugin';
 import type { Duplex } from 'node:stream';
 import { refuse } from '../context.ts';
-import { isBusy } from '../http/busy.ts';
+import { isBusy } from '../db/write_path.ts';
 import { messages } from '../texts/messages.ts';
 import type { Reason } from '../texts/reasons.ts';
 

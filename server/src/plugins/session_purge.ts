@@ -7,11 +7,8 @@ const hourMs = 3_600_000;
 
 /** The cancelled bookings kept: those of the last `days` days, and every one still to come. */
 export function purgeCancelled(services: Services, days: number): number {
-  const { settings } = services.repo.business.state();
-  if (!settings) return 0;
-  return services.repo.bookings.purgeCancelledBefore(
-    addDays(services.businessNow(settings).date, -days),
-  );
+  const today = services.business().now.date;
+  return services.repo.bookings.purgeCancelledBefore(addDays(today, -days));
 }
 
 /**
@@ -24,13 +21,11 @@ export const sessionPurge = fp(
     { services, cancelledRetentionDays }: { services: Services; cancelledRetentionDays: number },
   ) => {
     const timer = setInterval(() => {
-      try {
-        services.repo.accounts.purgeExpiredSessions(services.now().toISOString());
-        purgeCancelled(services, cancelledRetentionDays);
-      } catch (error) {
-        // A lock held elsewhere; the next hour tries again.
-        app.log.warn({ err: error }, 'the hourly purge failed');
-      }
+      services
+        .write(() => services.repo.accounts.purgeExpiredSessions(services.now().toISOString()))
+        .then(() => services.write(() => purgeCancelled(services, cancelledRetentionDays)))
+        // A lock held elsewhere past the wait; the next hour tries again.
+        .catch((error: unknown) => app.log.warn({ err: error }, 'the hourly purge failed'));
     }, hourMs);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

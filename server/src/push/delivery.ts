@@ -48,12 +48,8 @@ export function writeCallsOfBookings(
   businessZone: PushDeliveryOptions['businessZone'],
   written: () => void = () => {},
 ): void {
-  const facts = () => {
-    // Read afresh: inside a group of bookings every write moves the answer caches' mark anyway.
-    const settings = repo.business.getSettings();
-    if (!settings) throw new Error('business settings are missing');
-    return businessFacts(settings, businessZone);
-  };
+  // Inside a group of bookings every write moves the mark, so the state is read afresh anyway.
+  const facts = () => businessFacts(repo.business.state().settings, businessZone);
   repo.bookings.listen({
     booked: (booking: Booking) => {
       outbox.enqueueBooking(booking, facts(), now());
@@ -71,11 +67,7 @@ export const pushDelivery = fp(
     const outbox = new Outbox(options.db);
     const worker = new PushWorker(outbox, new PushClient(options.settings), {
       now: options.now,
-      business: () => {
-        const settings = options.repo.business.state().settings;
-        if (!settings) throw new Error('business settings are missing');
-        return { businessName: settings.business_name };
-      },
+      business: () => ({ businessName: options.repo.business.state().settings.business_name }),
       // A claimed call is the worker's until it has had its answer or its time-out, and a little.
       leaseMs: options.settings.timeoutMs + 2_000,
       retry: options.retry,

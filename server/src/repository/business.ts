@@ -36,7 +36,7 @@ export interface WeekChange {
 export interface BusinessState {
   /** Differs from the last one whenever the database may have changed since. */
   mark: string;
-  settings: Readonly<BusinessSettings> | undefined;
+  settings: Readonly<BusinessSettings>;
   week: Readonly<WeekHours>;
   /** Single dates on which the business is closed, "yyyy-MM-dd". */
   closedDates: ReadonlySet<string>;
@@ -176,16 +176,18 @@ export class BusinessStore {
   /**
    * The settings and opening hours, read again only when the change mark has moved. The mark is
    * taken before the reads, so a change committed in between is read now and read again next time.
+   * The server seeds the business before it answers anyone, so the settings are always there.
    */
   state(): BusinessState {
     const mark = this.sql.mark();
     if (this.cached?.mark !== mark) {
       const settings = this.getSettings();
+      if (!settings) throw new Error('the database holds no business settings');
       const week = this.getWeekHours();
       for (const hours of Object.values(week)) if (hours) Object.freeze(hours);
       this.cached = {
         mark,
-        settings: settings && Object.freeze(settings),
+        settings: Object.freeze(settings),
         week: Object.freeze(week),
         closedDates: new Set(this.closedDays.all()),
       };

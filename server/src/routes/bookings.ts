@@ -9,10 +9,8 @@ import {
   type Services,
 } from '../context.ts';
 import { messages } from '../texts/messages.ts';
-import { isBusy } from '../http/busy.ts';
 import { fromMinutes } from '../rules/slots.ts';
-import { GroupCommit } from '../db/group_commit.ts';
-import type { BookingRequest, PublicUser } from '../repository/index.ts';
+import type { PublicUser } from '../repository/index.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
 import { checkCustomerCancel } from '../rules/cancellation.ts';
 import { bookingEntry, bookingSchema } from './answers.ts';
@@ -99,19 +97,8 @@ async function withinBudget<R extends { ok: boolean }>(
   }
 }
 
-/** Bookings committed together at most; a larger crowd waits for the next turn. */
-const maxBookingsPerCommit = 64;
-
 export async function bookingRoutes(app: FastifyInstance, { services }: { services: Services }) {
   const { repo } = services;
-  // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
-  // a commit, and each answer waits for it, so every "success" is already durable.
-  const bookings = new GroupCommit(
-    (requests: readonly BookingRequest[]) => repo.bookings.bookAll(requests),
-    maxBookingsPerCommit,
-    { when: isBusy, forMs: services.busyTimeoutMs },
-  );
-  app.addHook('onClose', async () => bookings.drain());
 
   app.decorateRequest('customer', null);
   // The session is checked before the body or query, so an anonymous caller learns nothing else.
@@ -131,18 +118,17 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       const name = checkBookingName(body.name);
       if (!name.ok) return refused(name);
 
-      const { settings, week, closedDates } = repo.business.state();
-      if (!settings) throw new Error('business settings are missing');
-      const now = services.businessNow(settings);
+      const business = services.business();
+      const { settings, now } = business;
       const slot = checkBookingSlot(
         body.date,
         { start: body.start_time, end: body.end_time },
-        { settings, week, closedDates, now },
+        business,
       );
       if (!slot.ok) return refused(slot);
 
       const result = await withinBudget(services, customer.id, () =>
-        bookings.submit({
+        services.book({
           userId: customer.id,
           day: body.date,
           start: slot.value.start,
@@ -173,10 +159,9 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (!Number.isSafeInteger(id) || id < 1)
         return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
 
-      const { settings } = repo.business.state();
-      if (!settings) throw new Error('business settings are missing');
+      const { settings, now } = services.business();
       const policy = {
-        now: services.businessNow(settings),
+        now,
         cutoffMinutes: settings.cancel_cutoff_minutes,
         supportPhone: settings.support_phone,
       };

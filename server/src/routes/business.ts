@@ -59,9 +59,8 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
-    const { settings: s, week, closedDates } = repo.business.state();
-    if (!s) throw new Error('business settings are missing');
-    const today = services.businessNow(s).date;
+    const { settings: s, week, closedDates, now } = services.business();
+    const today = now.date;
     return {
       status: 'success',
       settings: {
@@ -95,14 +94,13 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
     { schema: slotsSchema },
     async (request, reply) => {
       const day = request.query.date;
-      const { mark, settings, week, closedDates } = repo.business.state();
-      if (!settings) throw new Error('business settings are missing');
-      const now = services.businessNow(settings);
+      const business = services.business();
+      const { mark, now } = business;
       const key = `${mark} ${now.date} ${now.minutes}`;
       const kept = dayAnswers.get(key, day);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
-      const check = checkBookableDay(day, { settings, week, closedDates, now });
+      const check = checkBookableDay(day, business);
       if (!check.ok && check.reason !== 'closed') return refused(dayRefusal(check.reason));
       const answer = {
         status: 'success',

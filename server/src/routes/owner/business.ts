@@ -128,11 +128,7 @@ export async function ownerBusinessRoutes(
   { services }: { services: Services },
 ) {
   const { repo } = services;
-  const settingsNow = () => {
-    const settings = repo.business.state().settings;
-    if (!settings) throw new Error('business settings are missing');
-    return settingsOf(settings);
-  };
+  const settingsNow = () => settingsOf(services.business().settings);
 
   app.get('/api/owner/settings.php', { schema: getSettingsSchema }, async () => ({
     status: 'success',
@@ -160,7 +156,7 @@ export async function ownerBusinessRoutes(
           errors: checked.errors,
         };
       }
-      repo.business.updateSettings(checked.values);
+      await services.write(() => repo.business.updateSettings(checked.values));
       return {
         status: 'success',
         message: ownerMessages.settingsSaved,
@@ -172,7 +168,7 @@ export async function ownerBusinessRoutes(
 
   app.get('/api/owner/hours.php', { schema: { response: { 200: hoursAnswer } } }, async () => ({
     status: 'success',
-    hours: weekOf(repo.business.state().week),
+    hours: weekOf(services.business().week),
   }));
 
   app.post<{ Body: { hours: DayHoursBody[] } }>(
@@ -196,11 +192,11 @@ export async function ownerBusinessRoutes(
       }
       const first = Object.values(errors)[0];
       if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
-      repo.business.setWeek(changes);
+      await services.write(() => repo.business.setWeek(changes));
       return {
         status: 'success',
         message: ownerMessages.hoursSaved,
-        hours: weekOf(repo.business.state().week),
+        hours: weekOf(services.business().week),
         needs_call: bookingsNeedingCall(services),
       };
     },

@@ -5,7 +5,7 @@ import { answerSchema, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isValidDay } from '../../rules/slots.ts';
-import { currentBusiness, ownerBookingList, ownerEntry } from './entries.ts';
+import { ownerBookingList, ownerEntry } from './entries.ts';
 
 interface ClosedDayBody {
   date: string;
@@ -46,7 +46,7 @@ export async function ownerClosedDayRoutes(
 
   /** The day's active bookings, each marked as needing a call when the day is closed. */
   const activeOn = (day: string) => {
-    const business = currentBusiness(services);
+    const business = services.business();
     return repo.bookings
       .dayBookings(day)
       .filter((b) => b.status !== 'cancelled')
@@ -54,7 +54,7 @@ export async function ownerClosedDayRoutes(
   };
 
   app.get('/api/owner/closed_days.php', { schema: listSchema }, async () => {
-    const { closedDates, now } = currentBusiness(services);
+    const { closedDates, now } = services.business();
     return {
       status: 'success',
       closed_days: [...closedDates]
@@ -70,9 +70,10 @@ export async function ownerClosedDayRoutes(
     async (request) => {
       const { date, closed } = request.body;
       if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
-      if (date < currentBusiness(services).now.date)
-        return refuse('day_past', ownerMessages.dayPast);
-      repo.business.setClosedDate(date, closed, services.now().toISOString());
+      if (date < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
+      await services.write(() =>
+        repo.business.setClosedDate(date, closed, services.now().toISOString()),
+      );
       return {
         status: 'success',
         message: closed ? ownerMessages.dayClosed : ownerMessages.dayOpened,

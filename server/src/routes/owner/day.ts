@@ -9,7 +9,7 @@ import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bo
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
 import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../rules/slots.ts';
 import { dayQuerySchema, slotSchema } from '../answers.ts';
-import { currentBusiness, ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
+import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 
 interface DayQuery {
   date: string;
@@ -78,7 +78,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       const day = request.query.date;
       // Any real day, past ones too: the owner looks back as well as ahead.
       if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
-      const business = currentBusiness(services);
+      const business = services.business();
       const hours = business.week[isoWeekday(day)] ?? null;
       const closedDate = business.closedDates.has(day);
       const open = hours !== null && !closedDate;
@@ -106,7 +106,8 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
     { schema: cancelSchema },
     async (request, reply) => {
       // The owner cancels whatever the cut-off; the store judges the row inside its own write.
-      const result = repo.bookings.cancelBooking(request.body.booking_id, checkOwnerCancel);
+      const id = request.body.booking_id;
+      const result = await services.write(() => repo.bookings.cancelBooking(id, checkOwnerCancel));
       if (!result.ok) {
         if (result.reason === 'not_found')
           return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
@@ -116,7 +117,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       return {
         status: 'success',
         message: ownerMessages.cancelled,
-        booking: ownerEntry(row, currentBusiness(services)),
+        booking: ownerEntry(row, services.business()),
       };
     },
   );
@@ -133,7 +134,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       if (phone !== null && !isPlausiblePhone(phone)) {
         return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
       }
-      const business = currentBusiness(services);
+      const business = services.business();
       const slot = checkBookingSlot(
         body.date,
         { start: body.start_time, end: body.end_time },
@@ -142,7 +143,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       if (!slot.ok) return refused(slot);
 
       // Held under the owner's account, which has no daily limit: it books for many people.
-      const result = repo.bookings.book({
+      const result = await services.book({
         userId: owner.id,
         day: body.date,
         start: slot.value.start,
@@ -158,7 +159,7 @@ export async function ownerDayRoutes(app: FastifyInstance, { services }: { servi
       return {
         status: 'success',
         message: ownerMessages.walkInBooked,
-        booking: ownerEntry(row, currentBusiness(services)),
+        booking: ownerEntry(row, services.business()),
       };
     },
   );

@@ -1,6 +1,6 @@
-// What the owner's answers say about a booking, and the business as the owner's routes read it.
+// What the owner's answers say about a booking, and the bookings the owner should call about.
 import type { Services } from '../../context.ts';
-import type { BusinessSettings, DayBooking } from '../../repository/index.ts';
+import type { DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
 import { needsCall } from '../../rules/needs_call.ts';
 import { bookingEntry, bookingFields } from '../answers.ts';
@@ -35,18 +35,9 @@ export function ownerEntry(b: DayBooking, business: Business) {
   };
 }
 
-/** The business now, for the rules: settings, week, closed dates and the local present. */
-export function currentBusiness(
-  services: Services,
-): Business & { mark: string; settings: Readonly<BusinessSettings> } {
-  const { mark, settings, week, closedDates } = services.repo.business.state();
-  if (!settings) throw new Error('business settings are missing');
-  return { mark, settings, week, closedDates, now: services.businessNow(settings) };
-}
-
 /** The active bookings from today on that no longer fit the business, to call their customers. */
 export function bookingsNeedingCall(services: Services) {
-  const business = currentBusiness(services);
+  const business = services.business();
   return services.repo.bookings
     .activeFrom(business.now.date)
     .map((b) => ownerEntry(b, business))

@@ -106,7 +106,14 @@ export async function ownerOfferRoutes(
         return refuse('picture_too_many_pixels', offerMessages.tooManyPixels);
       }
       const path = storeOfferPicture(offersDir, bytes, image.type);
-      const id = repo.business.addOffer(path);
+      let id: number;
+      try {
+        id = await services.write(() => repo.business.addOffer(path));
+      } catch (error) {
+        // Refused (the database busy): the file would be kept for nothing.
+        removeOfferPicture(offersDir, path);
+        throw error;
+      }
       return {
         status: 'success',
         message: ownerMessages.offerAdded,
@@ -121,7 +128,7 @@ export async function ownerOfferRoutes(
     { schema: removeSchema },
     async (request, reply) => {
       const offer = repo.business.getOffer(request.body.offer_id);
-      if (!offer || !repo.business.removeOffer(offer.id)) {
+      if (!offer || !(await services.write(() => repo.business.removeOffer(offer.id)))) {
         return fail(reply, 404, 'offer_not_found', ownerMessages.offerNotFound);
       }
       removeOfferPicture(offersDir, offer.image_path);
@@ -133,7 +140,8 @@ export async function ownerOfferRoutes(
     '/api/owner/reorder_offers.php',
     { schema: reorderSchema },
     async (request) => {
-      if (!repo.business.reorderOffers(request.body.offer_ids)) {
+      const ids = request.body.offer_ids;
+      if (!(await services.write(() => repo.business.reorderOffers(ids)))) {
         return refuse('offers_mismatch', ownerMessages.offersMismatch);
       }
       return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
