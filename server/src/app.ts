@@ -31,6 +31,7 @@ import { AuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
 import { Repository, type BookingRequest } from './repository/index.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
+import { serviceRoutes } from './routes/services.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
@@ -119,12 +120,12 @@ export function collapseSlashes(url: string): string {
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const dbPath = options.dbPath ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, { timeZone: options.timeZone });
   const offersDir =
     options.offersDir ??
     (dbPath === ':memory:' ? join(tmpdir(), 'slotwise-offers') : join(dirname(dbPath), 'uploads'));
   mkdirSync(offersDir, { recursive: true });
-  const repo = new Repository(db);
+  const repo = new Repository(db, { timeZone: options.timeZone });
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
   const writes = new WritePath(options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs);
@@ -251,6 +252,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authRoutes, { services });
   await app.register(logoutRoute, { services });
   await app.register(bookingRoutes, { services });
+  await app.register(serviceRoutes, { services });
   await app.register(ownerRoutes, { services, offersDir });
 
   await app.register(staticFiles, {

@@ -113,7 +113,15 @@ export function bearer(token: string): Record<string, string> {
 export function book(
   app: FastifyInstance,
   who: Pick<Customer, 'id' | 'token'>,
-  fields: { date: string; start_time: string; end_time: string; name?: string; user_id?: number },
+  fields: {
+    date: string;
+    start_time: string;
+    end_time: string;
+    name?: string;
+    user_id?: number;
+    service_id?: number;
+    staff_id?: number;
+  },
   extra: Partial<InjectOptions> = {},
 ) {
   return app.inject({

@@ -221,8 +221,8 @@ async function backupCommand(db: Db, args: readonly string[]): Promise<string> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
-  const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'));
-  const repo = new Repository(db);
+  const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
+  const repo = new Repository(db, { timeZone: config.timeZone });
   seedIfEmpty(repo);
   // A cancellation here writes its push calls too; the server's worker sends them.
   const outbox = new Outbox(db);

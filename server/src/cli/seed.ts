@@ -11,6 +11,7 @@ export const demoSettings: BusinessSettings = {
   reminder_minutes: '60,10',
   cancel_cutoff_minutes: 120,
   max_upcoming_bookings: 5,
+  currency: null,
 };
 
 const weekday = { open: '09:00', close: '18:00' };

@@ -2,13 +2,19 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fillBookingInstants } from './instants.ts';
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 export type Db = Database.Database;
 
+export interface OpenOptions {
+  /** The zone the business's days and times are read in, when it overrides the stored one. */
+  timeZone?: string | undefined;
+}
+
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:'. */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -17,12 +23,18 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   // Several processes may share one file (a restart overlapping the old process, the CLI).
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, options);
   return db;
 }
 
+/** Steps that SQL alone cannot take, run in the same transaction right after their file. */
+const afterFile: Record<string, (db: Db, options: OpenOptions) => void> = {
+  // The instants of every booking so far, from its day and times on the business's wall clock.
+  '006_services_and_staff.sql': (db, options) => fillBookingInstants(db, options.timeZone),
+};
+
 /** Applies every `NNN_name.sql` file not yet recorded, in name order, each in its own transaction. */
-export function migrate(db: Db): void {
+export function migrate(db: Db, options: OpenOptions = {}): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL) STRICT',
   );
@@ -37,6 +49,7 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       if (isApplied.get(file)) return;
       db.exec(sql);
+      afterFile[file]?.(db, options);
       record.run(file, new Date().toISOString());
     }).immediate();
   }

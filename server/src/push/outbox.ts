@@ -46,6 +46,8 @@ export interface BookingFacts {
   user_id: number;
   booking_date: string;
   start_time: string;
+  /** The start's UTC instant, which the reminders count back from when there is one. */
+  starts_at?: string | null;
 }
 
 /** What the messages need of the business. */
@@ -172,7 +174,9 @@ export class Outbox {
     this.mustBeInTransaction();
     const nowIso = now.toISOString();
     this.s.insert.run(booking.id, 'confirmation', null, nowIso, nowIso);
-    const start = zonedInstant(booking.booking_date, booking.start_time, business.timeZone);
+    const start = booking.starts_at
+      ? new Date(booking.starts_at)
+      : zonedInstant(booking.booking_date, booking.start_time, business.timeZone);
     for (const reminder of reminderInstants(start, business.reminderMinutes, now)) {
       this.s.insert.run(
         booking.id,

@@ -1,5 +1,6 @@
 import type { Refused, Verdict } from '../rules/verdict.ts';
 import type { SlotTime } from '../rules/slots.ts';
+import { bookingInstants } from '../db/instants.ts';
 import { isConstraint, type Statements } from './statements.ts';
 
 export interface Booking {
@@ -11,6 +12,16 @@ export interface Booking {
   name: string;
   status: string;
   created_at: string;
+  service_id: number;
+  service_name: string | null;
+  staff_id: number;
+  /** Null for the unnamed member of a business that has named nobody. */
+  staff_name: string | null;
+  /** The service's price when it was booked, in minor units; null: none. */
+  price: number | null;
+  /** UTC instants ("2025-03-05T09:00:00.000Z"); null only on a row written without the store. */
+  starts_at: string | null;
+  ends_at: string | null;
 }
 
 /** A booking as the owner sees it: with the account that holds it. */
@@ -35,6 +46,15 @@ export interface BookingRequest {
   upcoming?: { day: string; time: string; max: number };
   /** Made by the owner for a customer who phoned or walked in: no daily limit applies. */
   walkIn?: { phone: string | null };
+  /** The service booked; without it, the service every booking had before there were more. */
+  serviceId?: number;
+  /** The service's price now, kept with the booking. */
+  price?: number | null;
+  /**
+   * The members who could hold the span, in the order they are given bookings: the first one
+   * free at the moment of the write holds it. Without it, the first active member.
+   */
+  staffIds?: readonly number[];
 }
 
 export type BookResult =
@@ -69,10 +89,18 @@ export type CancelResult =
   | { ok: false; reason: 'not_found' }
   | { ok: false; reason: 'refused'; verdict: Refused };
 
-const bookingColumns = 'id, user_id, booking_date, start_time, end_time, name, status, created_at';
+const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
+  b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
+  b.price, b.starts_at, b.ends_at`;
 
-const holderColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
-  b.created_at, b.walk_in, b.contact_phone, u.name AS user_name, u.phone AS user_phone`;
+/** A booking with the names of its service and member. */
+const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
+  LEFT JOIN staff m ON m.id = b.staff_id`;
+
+const holderColumns = `${bookingColumns}, b.walk_in, b.contact_phone, u.name AS user_name,
+  u.phone AS user_phone`;
+
+const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
 
 export class BookingStore {
   private readonly takenOn;
@@ -88,6 +116,8 @@ export class BookingStore {
   private readonly isWalkIn;
   private readonly fromDay;
   private readonly activeWithPhoneFrom;
+  private readonly memberTakenOn;
+  private readonly firstMember;
   private listener: BookingListener | undefined;
 
   /**
@@ -107,7 +137,8 @@ export class BookingStore {
   /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
   readonly purgeCancelledBefore: (day: string) => number;
 
-  constructor(sql: Statements) {
+  /** `zone`: the IANA zone the business's days and times are read in, for the instants. */
+  constructor(sql: Statements, zone: () => string) {
     this.takenOn = sql.read<[string], SlotTime>(
       `SELECT start_time AS start, end_time AS "end" FROM bookings
         WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
@@ -123,45 +154,52 @@ export class BookingStore {
         "SELECT 1 FROM bookings WHERE user_id = ? AND booking_date = ? AND status <> 'cancelled' LIMIT 1",
       )
       .pluck();
-    // Two spans overlap when each starts before the other ends; "HH:mm" texts sort in time order.
+    // Two spans overlap when each starts before the other ends; the instants' texts sort in time
+    // order. Only the member's own bookings are in the way.
     this.activeOverlapping = sql
-      .read<[string, string, string], number>(
+      .read<[number, string, string], number>(
         `SELECT 1 FROM bookings
-          WHERE booking_date = ? AND status <> 'cancelled' AND start_time < ? AND ? < end_time
+          WHERE staff_id = ? AND status <> 'cancelled' AND starts_at < ? AND ? < ends_at
           LIMIT 1`,
       )
       .pluck();
+    this.memberTakenOn = sql.read<[string], SlotTime & { staff_id: number }>(
+      `SELECT staff_id, start_time AS start, end_time AS "end" FROM bookings
+        WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
+    );
+    this.firstMember = sql
+      .read<[], number>('SELECT id FROM staff WHERE active = 1 ORDER BY position, id LIMIT 1')
+      .pluck();
     this.byId = sql.read<[number | bigint], Booking>(
-      `SELECT ${bookingColumns} FROM bookings WHERE id = ?`,
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.id = ?`,
     );
     this.history = sql.read<[number], Booking>(
-      `SELECT ${bookingColumns} FROM bookings WHERE user_id = ?
-        ORDER BY booking_date DESC, start_time DESC, id DESC`,
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.user_id = ?
+        ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
     );
     this.onDay = sql.read<[string], Booking>(
-      `SELECT ${bookingColumns} FROM bookings WHERE booking_date = ? ORDER BY start_time, id`,
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.booking_date = ?
+        ORDER BY b.start_time, b.id`,
     );
     this.dayWithHolders = sql.read<[string], DayBooking>(
-      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id
+      `SELECT ${holderColumns} FROM ${withHolders}
         WHERE b.booking_date = ? ORDER BY b.start_time, b.id`,
     );
     this.isWalkIn = sql.read<[number], number>('SELECT walk_in FROM bookings WHERE id = ?').pluck();
     this.oneWithHolder = sql.read<[number | bigint], DayBooking>(
-      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ?`,
+      `SELECT ${holderColumns} FROM ${withHolders} WHERE b.id = ?`,
     );
     this.upcomingWithHolders = sql.read<[string], DayBooking>(
-      `SELECT ${holderColumns} FROM bookings b JOIN users u ON u.id = b.user_id
+      `SELECT ${holderColumns} FROM ${withHolders}
         WHERE b.booking_date >= ? AND b.status <> 'cancelled'
         ORDER BY b.booking_date, b.start_time, b.id`,
     );
     this.fromDay = sql.read<[string], Booking>(
-      `SELECT ${bookingColumns} FROM bookings WHERE booking_date >= ?
-        ORDER BY booking_date, start_time, id`,
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.booking_date >= ?
+        ORDER BY b.booking_date, b.start_time, b.id`,
     );
     this.activeWithPhoneFrom = sql.read<[string], BookingWithPhone>(
-      `SELECT b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
-              b.created_at, u.phone
-         FROM bookings b JOIN users u ON u.id = b.user_id
+      `SELECT ${bookingColumns}, u.phone FROM ${withHolders}
         WHERE b.booking_date >= ? AND b.status <> 'cancelled'
         ORDER BY b.booking_date, b.start_time, b.id`,
     );
@@ -169,11 +207,26 @@ export class BookingStore {
       "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status <> 'cancelled'",
     );
     const insert = sql.write<
-      [number, string, string, string, string, string, number, string | null]
+      [
+        number,
+        string,
+        string,
+        string,
+        string,
+        string,
+        number,
+        string | null,
+        number,
+        number,
+        number | null,
+        string,
+        string,
+      ]
     >(
       `INSERT INTO bookings
-         (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in, contact_phone)
-       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?)`,
+         (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
+          contact_phone, service_id, staff_id, price, starts_at, ends_at)
+       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
 
     // Called inside the group's transaction, each booking runs in a savepoint of its own.
@@ -188,10 +241,13 @@ export class BookingStore {
       ) {
         return { ok: false, reason: 'upcoming_limit' };
       }
-      // Whatever slot length or hours each booking was made under.
-      if (this.activeOverlapping.get(input.day, input.end, input.start)) {
-        return { ok: false, reason: 'slot_taken' };
-      }
+      // The first of the members who could hold it who is free now, inside the write lock;
+      // whatever length or hours each of their bookings was made under.
+      const { startsAt, endsAt } = bookingInstants(input.day, input.start, input.end, zone());
+      const staffId = (input.staffIds ?? [this.firstMember.get() ?? 1]).find(
+        (id) => !this.activeOverlapping.get(id, endsAt, startsAt),
+      );
+      if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
       const { lastInsertRowid } = insert(
         input.userId,
         input.day,
@@ -201,6 +257,11 @@ export class BookingStore {
         input.createdAt,
         input.walkIn ? 1 : 0,
         input.walkIn?.phone ?? null,
+        input.serviceId ?? 1,
+        staffId,
+        input.price ?? null,
+        startsAt,
+        endsAt,
       );
       const booking = this.byId.get(lastInsertRowid)!;
       // A walk-in is held under the owner's account: its notices would reach the owner's phone,
@@ -262,6 +323,17 @@ export class BookingStore {
   /** The spans of the day's active bookings, by start. */
   takenTimes(day: string): SlotTime[] {
     return this.takenOn.all(day);
+  }
+
+  /** The spans of the day's active bookings by the member holding them. */
+  takenByMember(day: string): Map<number, SlotTime[]> {
+    const byMember = new Map<number, SlotTime[]>();
+    for (const { staff_id, start, end } of this.memberTakenOn.all(day)) {
+      const list = byMember.get(staff_id) ?? [];
+      list.push({ start, end });
+      byMember.set(staff_id, list);
+    }
+    return byMember;
   }
 
   book(input: BookingRequest): BookResult {

@@ -13,6 +13,8 @@ export interface BusinessSettings {
   cancel_cutoff_minutes: number;
   /** Active bookings still to come that one customer may hold at once. */
   max_upcoming_bookings: number;
+  /** ISO 4217 code of the services' prices; null: no prices are shown. */
+  currency: string | null;
 }
 
 export type SettingKey = keyof BusinessSettings;
@@ -52,6 +54,7 @@ const settingColumns: readonly SettingKey[] = [
   'reminder_minutes',
   'cancel_cutoff_minutes',
   'max_upcoming_bookings',
+  'currency',
 ];
 
 /** The settings, the opening hours and the offers. */
@@ -86,7 +89,7 @@ export class BusinessStore {
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
       `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings
+              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency
          FROM business_settings WHERE id = 1`,
     );
     this.hours = sql.read<[], { weekday: number; open_time: string; close_time: string }>(
@@ -101,9 +104,10 @@ export class BusinessStore {
     this.insertSettings = sql.write<[BusinessSettings]>(
       `INSERT INTO business_settings
          (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-          reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings)
+          reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency)
        VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes,
-               @time_zone, @reminder_minutes, @cancel_cutoff_minutes, @max_upcoming_bookings)`,
+               @time_zone, @reminder_minutes, @cancel_cutoff_minutes, @max_upcoming_bookings,
+               @currency)`,
     );
     // One statement per column: the column name comes from a fixed list, never from the caller.
     this.updates = new Map(

@@ -4,6 +4,9 @@ import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
 import { BookingStore } from './bookings.ts';
 import { BusinessStore } from './business.ts';
+import { CatalogueCache, type Catalogue } from './catalogue.ts';
+import { ServiceStore } from './services.ts';
+import { StaffStore } from './staff.ts';
 import { Statements } from './statements.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
@@ -16,18 +19,37 @@ export type {
   CancelResult,
   DayBooking,
 } from './bookings.ts';
+export type { Catalogue } from './catalogue.ts';
+export type { Service, ServiceChange } from './services.ts';
+export type { Member, MemberChange, MemberWeek } from './staff.ts';
 export type { BusinessSettings, BusinessState, Offer, SettingKey, WeekChange } from './business.ts';
 
 export class Repository {
   readonly business: BusinessStore;
   readonly accounts: AccountStore;
   readonly bookings: BookingStore;
+  readonly services: ServiceStore;
+  readonly staff: StaffStore;
+  private readonly catalogueCache: CatalogueCache;
 
-  constructor(db: Db) {
+  /** `timeZone`: the zone that overrides the business's stored one, as the server is given it. */
+  constructor(db: Db, options: { timeZone?: string | undefined } = {}) {
     // One set of statements for all stores, so a write through any of them moves the one mark.
     const sql = new Statements(db);
     this.business = new BusinessStore(sql);
     this.accounts = new AccountStore(sql);
-    this.bookings = new BookingStore(sql);
+    const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this.bookings = new BookingStore(
+      sql,
+      () => options.timeZone ?? this.business.state().settings?.time_zone ?? processZone,
+    );
+    this.services = new ServiceStore(sql);
+    this.staff = new StaffStore(sql);
+    this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
+  }
+
+  /** The services and staff, shared between requests until the database changes. */
+  catalogue(): Catalogue {
+    return this.catalogueCache.get();
   }
 }

@@ -28,13 +28,21 @@ export const bookingFields = {
   end_time: { type: 'string' },
   name: { type: 'string' },
   status: { type: 'string' },
+  service_id: { type: 'integer' },
+  service_name: { type: ['string', 'null'] },
+  staff_id: { type: 'integer' },
+  staff_name: { type: ['string', 'null'] },
+  price: { type: ['integer', 'null'] },
 } as const;
 
 export const bookingSchema = { type: 'object', properties: bookingFields } as const;
 
-/** A booking as its customer sees it. */
-export function bookingEntry(b: Booking) {
-  return {
+/**
+ * A booking as its customer sees it; `detailed`, with its service, member and price, which a
+ * business that offers no choice (one service, one member) leaves out.
+ */
+export function bookingEntry(b: Booking, detailed = true) {
+  const entry = {
     id: b.id,
     booking_date: b.booking_date,
     start_time: b.start_time,
@@ -42,4 +50,25 @@ export function bookingEntry(b: Booking) {
     name: b.name,
     status: b.status,
   };
+  if (!detailed) return entry;
+  return {
+    ...entry,
+    service_id: b.service_id,
+    service_name: b.service_name,
+    staff_id: b.staff_id,
+    staff_name: b.staff_name,
+    price: b.price,
+  };
 }
+
+/** The optional choice of a service and a member, in a query (`?service_id=&staff_id=`). */
+export const choiceQueryFields = {
+  service_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+  staff_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+} as const;
+
+/** The optional choice in a JSON body. */
+export const choiceBodyFields = {
+  service_id: { type: 'integer' },
+  staff_id: { type: 'integer' },
+} as const;

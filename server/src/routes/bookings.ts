@@ -11,9 +11,12 @@ import {
 import { messages } from '../texts/messages.ts';
 import { fromMinutes } from '../rules/slots.ts';
 import type { PublicUser } from '../repository/index.ts';
-import { checkBookingName, checkBookingSlot, storeRefusal } from '../rules/bookings.ts';
+import { checkBookingName, storeRefusal } from '../rules/bookings.ts';
 import { checkCustomerCancel } from '../rules/cancellation.ts';
-import { bookingEntry, bookingSchema } from './answers.ts';
+import { isPlain } from '../rules/availability.ts';
+import { checkServiceBooking } from '../rules/service_booking.ts';
+import { bookingEntry, bookingSchema, choiceBodyFields } from './answers.ts';
+import { refuseChoice } from './choice.ts';
 
 interface BookingBody {
   user_id: number;
@@ -21,6 +24,8 @@ interface BookingBody {
   start_time: string;
   end_time: string;
   name: string;
+  service_id?: number;
+  staff_id?: number;
 }
 
 interface CancelBody {
@@ -41,6 +46,7 @@ const createSchema = {
       start_time: { type: 'string' },
       end_time: { type: 'string' },
       name: { type: 'string' },
+      ...choiceBodyFields,
     },
   },
   response: { 200: answerSchema({ booking: bookingSchema }) },
@@ -120,12 +126,16 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
 
       const business = services.business();
       const { settings, now } = business;
-      const slot = checkBookingSlot(
+      const catalogue = repo.catalogue();
+      const choice = { serviceId: body.service_id, staffId: body.staff_id };
+      const slot = checkServiceBooking(
         body.date,
         { start: body.start_time, end: body.end_time },
+        choice,
         business,
+        catalogue,
       );
-      if (!slot.ok) return refused(slot);
+      if (!slot.ok) return refuseChoice(reply, slot);
 
       const result = await withinBudget(services, customer.id, () =>
         services.book({
@@ -135,6 +145,9 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
           end: slot.value.end,
           name: name.value,
           createdAt: services.now().toISOString(),
+          serviceId: slot.value.service.id,
+          price: slot.value.service.price,
+          staffIds: slot.value.staffIds,
           upcoming: {
             day: now.date,
             time: fromMinutes(now.minutes),
@@ -145,7 +158,14 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (result === overBudget)
         return refuse('booking_changes_limit', messages.tooManyBookingWrites);
       if (!result.ok) return refused(storeRefusal(result.reason, settings.max_upcoming_bookings));
-      return { status: 'success', message: messages.booked, booking: bookingEntry(result.booking) };
+      // A client that chose a service reads what it chose, whatever the business offers.
+      const detailed =
+        !isPlain(catalogue) || choice.serviceId !== undefined || choice.staffId !== undefined;
+      return {
+        status: 'success',
+        message: messages.booked,
+        booking: bookingEntry(result.booking, detailed),
+      };
     },
   );
 
@@ -162,6 +182,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       const { settings, now } = services.business();
       const policy = {
         now,
+        instant: services.now(),
         cutoffMinutes: settings.cancel_cutoff_minutes,
         supportPhone: settings.support_phone,
       };
@@ -184,7 +205,7 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       return {
         status: 'success',
         message: messages.cancelled,
-        booking: bookingEntry(result.booking),
+        booking: bookingEntry(result.booking, !isPlain(repo.catalogue())),
       };
     },
   );
@@ -197,7 +218,11 @@ export async function bookingRoutes(app: FastifyInstance, { services }: { servic
       if (Number(request.query.user_id) !== customer.id) {
         return fail(reply, 403, 'not_own_booking', messages.forbidden);
       }
-      return { status: 'success', history: repo.bookings.historyOf(customer.id).map(bookingEntry) };
+      const detailed = !isPlain(repo.catalogue());
+      return {
+        status: 'success',
+        history: repo.bookings.historyOf(customer.id).map((b) => bookingEntry(b, detailed)),
+      };
     },
   );
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { refuseChoice } from './choice.ts';
 import { AnswerCache } from '../http/answer_cache.ts';
-import { answerSchema, refused, type Services } from '../context.ts';
-import { checkBookableDay, closedDatesInWindow, dayRefusal } from '../rules/bookings.ts';
-import { buildSlots } from '../rules/slots.ts';
-import { dayQuerySchema, slotSchema } from './answers.ts';
+import { answerSchema, type Services } from '../context.ts';
+import { closedDatesInWindow } from '../rules/bookings.ts';
+import { slotsForChoice } from '../rules/service_booking.ts';
+import { choiceQueryFields, dayQuerySchema, slotSchema } from './answers.ts';
 
 const settingsSchema = {
   response: {
@@ -41,10 +42,15 @@ const slidersSchema = {
 
 interface SlotsQuery {
   date: string;
+  service_id?: string;
+  staff_id?: string;
 }
 
 const slotsSchema = {
-  querystring: dayQuerySchema,
+  querystring: {
+    ...dayQuerySchema,
+    properties: { ...dayQuerySchema.properties, ...choiceQueryFields },
+  },
   response: {
     200: answerSchema({
       date: { type: 'string' },
@@ -93,24 +99,30 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
     '/api/get_slots.php',
     { schema: slotsSchema },
     async (request, reply) => {
-      const day = request.query.date;
+      const { date: day, service_id, staff_id } = request.query;
       const business = services.business();
       const { mark, now } = business;
       const key = `${mark} ${now.date} ${now.minutes}`;
-      const kept = dayAnswers.get(key, day);
+      const item = `${day} ${service_id ?? ''} ${staff_id ?? ''}`;
+      const kept = dayAnswers.get(key, item);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
-      const check = checkBookableDay(day, business);
-      if (!check.ok && check.reason !== 'closed') return refused(dayRefusal(check.reason));
-      const answer = {
-        status: 'success',
-        date: day,
-        // A closed day inside the window is an ordinary day without slots, which the app shows
-        // as "No slots available for this day"; an error here would read as a failure.
-        slots: check.ok ? buildSlots(day, check.times, now, repo.bookings.takenTimes(day)) : [],
-      };
+      const found = slotsForChoice(
+        day,
+        {
+          serviceId: service_id === undefined ? undefined : Number(service_id),
+          staffId: staff_id === undefined ? undefined : Number(staff_id),
+        },
+        business,
+        repo.catalogue(),
+        () => repo.bookings.takenByMember(day),
+      );
+      if (!found.ok) return refuseChoice(reply, found);
+      // A closed day inside the window is an ordinary day without slots, which the app shows
+      // as "No slots available for this day"; an error here would read as a failure.
+      const answer = { status: 'success', date: day, slots: found.slots };
       const body = reply.serialize(answer) as string;
-      dayAnswers.set(key, day, body);
+      dayAnswers.set(key, item, body);
       return reply.type(jsonType).send(body);
     },
   );

@@ -35,6 +35,7 @@ export const settingMessages = {
   reminderMinutes: `reminder_minutes must be up to ${maxReminders} different whole numbers of minutes from 1 to ${maxReminderMinutes}, separated by commas (e.g. 60,10), or "none".`,
   timeInvalid: 'Please give the times as HH:mm, such as 09:00.',
   openAfterClose: 'The opening time must be before the closing time.',
+  currency: 'Please enter a currency code such as EUR or USD, or "none" for no prices.',
 } as const;
 
 type SettingValue = BusinessSettings[SettingKey];
@@ -113,6 +114,7 @@ export const settingRules: Readonly<Record<SettingKey, SettingRule>> = {
   time_zone: { check: canonicalZone },
   cancel_cutoff_minutes: wholeNumber(cancelCutoffMinutes, settingMessages.cancelCutoffMinutes),
   max_upcoming_bookings: wholeNumber(maxUpcomingBookings, settingMessages.maxUpcomingBookings),
+  currency: { check: currencyCode },
   reminder_minutes: {
     check(value) {
       const minutes = typeof value === 'string' ? parseReminderMinutes(value) : null;
@@ -121,6 +123,18 @@ export const settingRules: Readonly<Record<SettingKey, SettingRule>> = {
     },
   },
 };
+
+/** An ISO 4217 code the runtime knows, stored in capitals; "none" or null shows no prices. */
+function currencyCode(value: unknown): Verdict<string | null> {
+  if (value === null || value === 'none') return accept(null);
+  if (typeof value !== 'string' || !/^\s*[A-Za-z]{3}\s*$/.test(value)) {
+    return refusal('invalid_fields', settingMessages.currency);
+  }
+  const code = value.trim().toUpperCase();
+  return Intl.supportedValuesOf('currency').includes(code)
+    ? accept(code)
+    : refusal('invalid_fields', settingMessages.currency);
+}
 
 export const settingKeys = Object.keys(settingRules) as SettingKey[];
 

@@ -8,10 +8,14 @@ export interface CancellableBooking {
   booking_date: string;
   start_time: string;
   status: string;
+  /** The start's UTC instant; without it, the wall clock's day and time are compared. */
+  starts_at?: string | null;
 }
 
 export interface CustomerCancelPolicy {
   now: LocalNow;
+  /** The present as an instant, to compare with the booking's own. */
+  instant?: Date;
   /** A customer may cancel until this many minutes before the start. */
   cutoffMinutes: number;
   /** The number to call inside the cut-off. */
@@ -24,6 +28,15 @@ export interface CustomerCancelPolicy {
  */
 export function minutesUntil(day: string, start: string, now: LocalNow): number {
   return daysBetween(now.date, day) * 24 * 60 + toMinutes(start) - now.minutes;
+}
+
+/**
+ * Whole minutes from the present's minute to the start instant: elapsed time, so a night on
+ * which the clocks change counts the hour it really has. The present is taken at its minute,
+ * as on the wall clock, so exactly the cut-off is still in time during the whole minute.
+ */
+export function minutesUntilInstant(startsAt: string, now: Date): number {
+  return Math.floor((Date.parse(startsAt) - Math.floor(now.getTime() / 60_000) * 60_000) / 60_000);
 }
 
 /** The owner cancels any booking still active, whatever the cut-off. */
@@ -43,7 +56,10 @@ export function checkCustomerCancel(
 ): Verdict<null> {
   const active = checkOwnerCancel(booking);
   if (!active.ok) return active;
-  const left = minutesUntil(booking.booking_date, booking.start_time, policy.now);
+  const left =
+    booking.starts_at && policy.instant
+      ? minutesUntilInstant(booking.starts_at, policy.instant)
+      : minutesUntil(booking.booking_date, booking.start_time, policy.now);
   if (left <= 0) return refusal('already_started', messages.cancelStarted);
   if (left < policy.cutoffMinutes) {
     return refusal(

@@ -45,6 +45,9 @@ export const messages = {
   // Books and cancels together: each one sends the customer notices and keeps a row.
   tooManyBookingWrites:
     'You have booked or cancelled too often in the last hour. Please try again later.',
+  serviceUnavailable: 'This service is not offered.',
+  staffUnavailable: 'This person does not offer this service.',
+  endMismatch: 'The end time does not match this service.',
 
   cancelled: 'Your booking has been cancelled.',
   // The same text for another customer's booking as for none, so ids reveal nothing.

@@ -25,6 +25,10 @@ export const reasons = [
   'upcoming_limit',
   'slot_taken',
   'booking_changes_limit',
+  // A service and a member.
+  'service_unavailable',
+  'staff_unavailable',
+  'end_mismatch',
   // A cancel.
   'booking_not_found',
   'already_cancelled',

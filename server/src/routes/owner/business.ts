@@ -46,6 +46,7 @@ const postSettingsSchema = {
       reminder_minutes: { type: 'string' },
       cancel_cutoff_minutes: { anyOf: [{ type: 'number' }, { type: 'string' }] },
       max_upcoming_bookings: { anyOf: [{ type: 'number' }, { type: 'string' }] },
+      currency: { type: ['string', 'null'] },
     },
   },
   response: { 200: settingsAnswer },
