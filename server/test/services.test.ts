@@ -123,7 +123,11 @@ test('services of their own lengths, two members, and the answers that name them
     service_id: cut,
     staff_id: ben,
   });
-  assert.deepEqual(overlap.json(), { status: 'error', message: messages.slotTaken });
+  assert.deepEqual(overlap.json(), {
+    status: 'error',
+    reason: 'slot_taken',
+    message: messages.slotTaken,
+  });
   const anyone = await book(app, bob, {
     date: thursday,
     start_time: '10:30',
@@ -152,7 +156,11 @@ test('services of their own lengths, two members, and the answers that name them
     end_time: '15:15',
     service_id: wash,
   });
-  assert.deepEqual(second.json(), { status: 'error', message: messages.dailyLimit });
+  assert.deepEqual(second.json(), {
+    status: 'error',
+    reason: 'daily_limit',
+    message: messages.dailyLimit,
+  });
 
   // History: every entry names its service and member, the early one too.
   const history = (
@@ -203,13 +211,13 @@ test('services of their own lengths, two members, and the answers that name them
       'a start off the grid',
       { service_id: cut, start_time: '09:10', end_time: '10:10' },
       200,
-      { message: messages.slotUnknown },
+      { reason: 'slot_unknown', message: messages.slotUnknown },
     ],
     [
       'the whole length past closing',
       { service_id: cut, start_time: '17:30', end_time: '18:30' },
       200,
-      { message: messages.slotUnknown },
+      { reason: 'slot_unknown', message: messages.slotUnknown },
     ],
   ];
   const cat = await signUp(app, 'Cat');
@@ -255,6 +263,7 @@ test('the cancellation cut-off counts real time across the night the clocks go f
     });
   assert.deepEqual((await cancel()).json(), {
     status: 'error',
+    reason: 'cancel_cutoff',
     message: messages.cancelTooLate(420, '+1 555 0100'),
   });
   clock.set('2025-03-30T00:00:00Z'); // exactly seven hours before: still in time

@@ -44,7 +44,11 @@ for (const members of [2, 1]) {
     const won = answers.filter((a) => a.json.status === 'success');
     assert.equal(won.length, members);
     for (const a of answers.filter((x) => x.json.status !== 'success')) {
-      assert.deepEqual(a.json, { status: 'error', message: messages.slotTaken });
+      assert.deepEqual(a.json, {
+        status: 'error',
+        reason: 'slot_taken',
+        message: messages.slotTaken,
+      });
     }
     const holders = won.map(
       (a) => (a.json as unknown as { booking: { staff_id: number } }).booking.staff_id,
