@@ -41,7 +41,7 @@ export class Repository {
     const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     this.bookings = new BookingStore(
       sql,
-      () => options.timeZone ?? this.business.state().settings?.time_zone ?? processZone,
+      () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone,
     );
     this.services = new ServiceStore(sql);
     this.staff = new StaffStore(sql);
