@@ -29,6 +29,7 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['POST', '/api/owner/upload_offer.php', {}],
   ['POST', '/api/owner/remove_offer.php', { offer_id: 1 }],
   ['POST', '/api/owner/reorder_offers.php', { offer_ids: [3, 2, 1] }],
+  ['POST', '/api/owner/end_account.php', { user_id: 999_999 }],
 ];
 
 test('every owner path: 401 without a session, 403 for a customer, before the body is read', async (t) => {

@@ -69,6 +69,13 @@ export class OwnerProvider extends ChangeNotifier {
     return result;
   }
 
+  /** Ends the account of a booking's customer; the day is loaded again on success. */
+  async endAccount(userId: number): Promise<OwnerResult<OwnerBooking[]>> {
+    const result = await this.service.endAccount(userId);
+    if (result.ok) await this.fetchDay();
+    return result;
+  }
+
   /** Books a free slot of the day shown for a customer who phoned or walked in. */
   async bookForCustomer(
     slot: SlotModel,

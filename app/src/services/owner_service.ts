@@ -59,6 +59,7 @@ export interface WalkInBooking {
 
 const notFoundTexts = {
   booking: 'We could not find this booking.',
+  customer: 'We could not find this customer.',
   offer: 'There is no such offer.',
 };
 
@@ -102,6 +103,16 @@ export class OwnerService {
       { booking_id: bookingId },
       (answer) => parseOwnerBooking(answer.booking),
       notFoundTexts.booking,
+    );
+  }
+
+  /** Ends a customer's account: they can no longer log in, and their bookings still to come are cancelled. */
+  endAccount(userId: number): Promise<OwnerResult<OwnerBooking[]>> {
+    return this._change(
+      '/api/owner/end_account.php',
+      { user_id: userId },
+      (answer) => parseOwnerBookings(answer, 'cancelled'),
+      notFoundTexts.customer,
     );
   }
 

@@ -12,8 +12,9 @@ export interface UserRow extends PublicUser {
 }
 
 /**
- * Stands in the password hash of a removed owner account that still holds bookings: no password
- * verifies against it, so nobody signs in with it.
+ * Stands in the password hash of a removed owner account that still holds bookings, and of a
+ * customer account the owner ended: no password verifies against it, so nobody signs in with it,
+ * and its phone stays taken.
  */
 const lockedPasswordHash = '!locked';
 
@@ -28,6 +29,9 @@ export class AccountStore {
   private readonly holdsBookings;
   private readonly writeOwner;
   private readonly dropOwner;
+  private readonly userById;
+  private readonly endSessionsOf;
+  private readonly lock;
 
   readonly createSession: (
     tokenHash: string,
@@ -74,6 +78,11 @@ export class AccountStore {
         WHERE phone = ? AND role = 'admin' AND password_hash = '${lockedPasswordHash}'`,
     );
     const endSessions = sql.write<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.endSessionsOf = endSessions;
+    this.userById = sql.read<[number], UserRow>(
+      'SELECT id, name, phone, role, password_hash FROM users WHERE id = ?',
+    );
+    this.lock = sql.write<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
     const deleteUser = sql.write<[number]>('DELETE FROM users WHERE id = ?');
     const lockUser = sql.write<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
 
@@ -136,6 +145,27 @@ export class AccountStore {
    */
   removeOwner(phone: string): boolean {
     return this.dropOwner(phone);
+  }
+
+  /**
+   * A customer account as the owner may end it: `none` for no such user, `owner` for an owner's
+   * account (ended on the command line only), `ended` for one ended already.
+   */
+  customerState(id: number): 'active' | 'none' | 'owner' | 'ended' {
+    const user = this.userById.get(id);
+    if (!user) return 'none';
+    if (user.role === 'admin') return 'owner';
+    return user.password_hash === lockedPasswordHash ? 'ended' : 'active';
+  }
+
+  /**
+   * Ends the account: its sessions are deleted and no password opens it again. The row stays
+   * for the bookings it held, and its phone cannot be registered again. Call it inside the
+   * transaction that cancels its bookings.
+   */
+  lockAccount(id: number): void {
+    this.endSessionsOf(id);
+    this.lock(lockedPasswordHash, id);
   }
 
   findSessionUser(tokenHash: string, nowIso: string): PublicUser | undefined {

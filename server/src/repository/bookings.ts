@@ -134,6 +134,8 @@ export class BookingStore {
    * id that does not exist. The row stays, with status "cancelled", and frees its slot.
    */
   readonly cancelBooking: (id: number, check: CancelCheck, customerId?: number) => CancelResult;
+  /** The customer's active bookings that start after the business-local `day` and `time`. */
+  readonly upcomingOfUser: (userId: number, day: string, time: string) => Booking[];
   /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
   readonly purgeCancelledBefore: (day: string) => number;
 
@@ -284,6 +286,12 @@ export class BookingStore {
       }),
     );
 
+    const upcomingRows = sql.read<[number, string, string], Booking>(
+      `SELECT ${bookingColumns} FROM ${bookingsNamed}
+        WHERE b.user_id = ? AND b.status <> 'cancelled' AND (b.booking_date, b.start_time) > (?, ?)
+        ORDER BY b.booking_date, b.start_time`,
+    );
+    this.upcomingOfUser = (userId, day, time) => upcomingRows.all(userId, day, time);
     const purgeCalls = sql.write<[string]>(
       `DELETE FROM push_outbox WHERE booking_id IN
          (SELECT id FROM bookings WHERE status = 'cancelled' AND booking_date < ?)`,

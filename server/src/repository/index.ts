@@ -2,7 +2,7 @@
 // speak only to these stores, so another engine could take SQLite's place behind them.
 import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
-import { BookingStore } from './bookings.ts';
+import { BookingStore, type Booking, type CancelCheck } from './bookings.ts';
 import { BusinessStore } from './business.ts';
 import { CatalogueCache, type Catalogue } from './catalogue.ts';
 import { ServiceStore } from './services.ts';
@@ -32,6 +32,17 @@ export class Repository {
   readonly staff: StaffStore;
   private readonly catalogueCache: CatalogueCache;
 
+  /**
+   * Ends a customer's account in one transaction: every booking of theirs still to start (after
+   * the business-local `from`) is cancelled as the owner cancels, each telling the customer, and
+   * the account is locked with its sessions ended. The cancelled bookings, or why nothing was done.
+   */
+  readonly endCustomer: (
+    userId: number,
+    from: { day: string; time: string },
+    check: CancelCheck,
+  ) => { ok: true; cancelled: Booking[] } | { ok: false; reason: 'none' | 'owner' | 'ended' };
+
   /** `timeZone`: the zone that overrides the business's stored one, as the server is given it. */
   constructor(db: Db, options: { timeZone?: string | undefined } = {}) {
     // One set of statements for all stores, so a write through any of them moves the one mark.
@@ -46,6 +57,17 @@ export class Repository {
     this.services = new ServiceStore(sql);
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
+    this.endCustomer = sql.transaction((userId, from, check) => {
+      const state = this.accounts.customerState(userId);
+      if (state !== 'active') return { ok: false, reason: state };
+      const cancelled: Booking[] = [];
+      for (const booking of this.bookings.upcomingOfUser(userId, from.day, from.time)) {
+        const result = this.bookings.cancelBooking(booking.id, check);
+        if (result.ok) cancelled.push(result.booking);
+      }
+      this.accounts.lockAccount(userId);
+      return { ok: true, cancelled };
+    });
   }
 
   /** The services and staff, shared between requests until the database changes. */

@@ -7,6 +7,11 @@ export const ownerMessages = {
   walkInBooked: 'The booking is confirmed.',
   walkInPhoneInvalid: 'Please enter a valid phone number, or leave it empty.',
 
+  accountEnded: "The customer's account has been ended and their bookings cancelled.",
+  customerNotFound: 'We could not find this customer.',
+  notACustomer: "An owner's account can only be removed on the command line.",
+  accountEndedAlready: "This customer's account has been ended already.",
+
   settingsSaved: 'The settings have been saved.',
   hoursSaved: 'The opening hours have been saved.',
   weekdayTwice: 'Each day of the week can be given only once.',

@@ -60,6 +60,9 @@ export const reasons = [
   'picture_too_many_pixels',
   'offer_not_found',
   'offers_mismatch',
+  'customer_not_found',
+  'not_a_customer',
+  'account_ended',
 ] as const;
 
 export type Reason = (typeof reasons)[number];

@@ -30,29 +30,37 @@ interface BookingDialogProps {
   dayLabel: string;
   onClose: () => void;
   onCancelBooking: (booking: OwnerBooking) => Promise<OwnerResult<OwnerBooking>>;
+  onEndAccount: (booking: OwnerBooking) => Promise<OwnerResult<OwnerBooking[]>>;
 }
 
-/** A booking's detail; "Cancel booking" asks to confirm before anything is sent. */
+/** What the dialog asks to confirm: the booking's cancel, or the end of its customer's account. */
+type Confirming = 'cancel' | 'end' | null;
+
+/**
+ * A booking's detail; "Cancel booking" and, for an app customer's booking, "End account" each
+ * ask to confirm before anything is sent.
+ */
 export function BookingDialog({
   visible,
   booking,
   dayLabel,
   onClose,
   onCancelBooking,
+  onEndAccount,
 }: BookingDialogProps) {
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, setConfirming] = useState<Confirming>(null);
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const cancellable = booking.status.toLowerCase() === 'confirmed';
 
-  async function _cancel() {
+  async function _confirm(change: () => Promise<OwnerResult<unknown>>, done: string | null) {
     setBusy(true);
     setRefusal(null);
     try {
-      const result = await onCancelBooking(booking);
+      const result = await change();
       if (result.ok) {
         onClose();
-        showMessage('The booking was cancelled.');
+        showMessage(done ?? result.message);
       } else {
         setRefusal(result.message);
       }
@@ -61,33 +69,56 @@ export function BookingDialog({
     }
   }
 
-  const buttons = confirming ? (
-    <ConfirmButtons
-      cancelLabel="Keep booking"
-      onCancel={() => setConfirming(false)}
-      confirmLabel="Cancel booking"
-      onConfirm={() => void _cancel()}
-      busy={busy}
-    />
-  ) : (
-    <>
-      <DialogButton kind="quiet" label="Close" onPress={onClose} />
-      {cancellable && (
-        <DialogButton kind="primary" label="Cancel booking" onPress={() => setConfirming(true)} />
-      )}
-    </>
-  );
+  const buttons =
+    confirming === 'cancel' ? (
+      <ConfirmButtons
+        cancelLabel="Keep booking"
+        onCancel={() => setConfirming(null)}
+        confirmLabel="Cancel booking"
+        onConfirm={() =>
+          void _confirm(() => onCancelBooking(booking), 'The booking was cancelled.')
+        }
+        busy={busy}
+      />
+    ) : confirming === 'end' ? (
+      <ConfirmButtons
+        cancelLabel="Keep account"
+        onCancel={() => setConfirming(null)}
+        confirmLabel="End account"
+        onConfirm={() => void _confirm(() => onEndAccount(booking), null)}
+        busy={busy}
+      />
+    ) : (
+      <>
+        <DialogButton kind="quiet" label="Close" onPress={onClose} />
+        {!booking.walkIn && (
+          <DialogButton kind="quiet" label="End account" onPress={() => setConfirming('end')} />
+        )}
+        {cancellable && (
+          <DialogButton
+            kind="primary"
+            label="Cancel booking"
+            onPress={() => setConfirming('cancel')}
+          />
+        )}
+      </>
+    );
 
+  const titles = { cancel: 'Cancel this booking?', end: `End ${booking.customer.name}'s account?` };
   return (
     <DialogFrame
       visible={visible}
       onClose={onClose}
-      title={confirming ? 'Cancel this booking?' : booking.name}
+      title={confirming === null ? booking.name : titles[confirming]}
       buttons={buttons}
     >
       <DialogLead>{`${dayLabel}, ${bookingTime(booking)}`}</DialogLead>
-      {confirming ? (
+      {confirming === 'cancel' ? (
         <DialogNote>{`${booking.name}'s booking is cancelled and its slot becomes free.`}</DialogNote>
+      ) : confirming === 'end' ? (
+        <DialogNote>
+          {`${booking.customer.name} can no longer log in or book, and every booking of theirs still to come is cancelled (they are told of each).`}
+        </DialogNote>
       ) : (
         <View style={styles.details}>
           {booking.customer.name !== booking.name && (

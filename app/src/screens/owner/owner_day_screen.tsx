@@ -100,6 +100,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           dayLabel={label}
           onClose={() => setOpenedVisible(false)}
           onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
+          onEndAccount={(booking) => owner.endAccount(booking.customer.id)}
         />
       )}
       {freeSlot && (

@@ -276,6 +276,65 @@ describe('a booking', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel booking' })).toBeNull();
   });
+
+  test('"End account" asks first; confirmed, it sends the customer and the day shows the cancels', async () => {
+    let ended = false;
+    server.setRoute('/api/owner/end_account.php', () => {
+      ended = true;
+      return {
+        body: {
+          status: 'success',
+          message: "The customer's account has been ended and their bookings cancelled.",
+          cancelled: [{ ...ann, status: 'cancelled' }],
+        },
+      };
+    });
+    server.setRoute('/api/owner/bookings.php', () => ({
+      body: {
+        ...mondayAnswer,
+        bookings: ended ? [{ ...ann, status: 'cancelled' }, bo, cara] : [ann, bo, cara],
+      },
+    }));
+    await openDayView();
+
+    fireEvent.press(button(/^09:00 – 09:30 Ann Lee/));
+    fireEvent.press(button('End account'));
+    expect(screen.getByText("End Ann Lee's account?")).toBeTruthy();
+    expect(server.requests.some((r) => r.path === '/api/owner/end_account.php')).toBe(false);
+    // "Keep account" goes back to the booking without sending anything.
+    fireEvent.press(button('Keep account'));
+    expect(screen.getByRole('button', { name: 'Cancel booking' })).toBeTruthy();
+    fireEvent.press(button('End account'));
+    fireEvent.press(button('End account'));
+
+    expect(
+      await screen.findByText(
+        "The customer's account has been ended and their bookings cancelled.",
+      ),
+    ).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/end_account.php');
+    expect(sent?.body).toEqual({ user_id: 3 });
+    await waitFor(() => expect(rows()[0]).toBe('09:00 – 09:30 Ann Lee, cancelled. Open booking'));
+  });
+
+  test("a walk-in offers no account to end; a refused end shows the server's message", async () => {
+    server.setRoute('/api/owner/end_account.php', {
+      status: 'error',
+      reason: 'account_ended',
+      message: "This customer's account has been ended already.",
+    });
+    await openDayView();
+    fireEvent.press(button(/^10:30 – 11:00 Cara/));
+    expect(screen.queryByRole('button', { name: 'End account' })).toBeNull();
+    fireEvent.press(button('Close'));
+
+    fireEvent.press(button(/^10:00 – 10:30 Bo Chen/));
+    fireEvent.press(button('End account'));
+    fireEvent.press(button('End account'));
+    const refusal = await screen.findByRole('alert');
+    expect(refusal).toHaveTextContent("This customer's account has been ended already.");
+    expect(screen.getByText("End Bo Chen's account?")).toBeTruthy();
+  });
 });
 
 describe('book for a customer', () => {

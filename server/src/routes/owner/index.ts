@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, sessionUser, unauthorized, type Services } from '../../context.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { PublicUser } from '../../repository/index.ts';
+import { ownerAccountRoutes } from './accounts.ts';
 import { ownerBusinessRoutes } from './business.ts';
 import { ownerClosedDayRoutes } from './closed_days.ts';
 import { ownerDayRoutes } from './day.ts';
@@ -38,4 +39,5 @@ export async function ownerRoutes(
   await app.register(ownerBusinessRoutes, { services });
   await app.register(ownerClosedDayRoutes, { services });
   await app.register(ownerOfferRoutes, { services, offersDir });
+  await app.register(ownerAccountRoutes, { services });
 }
