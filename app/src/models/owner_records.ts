@@ -2,7 +2,7 @@
 // malformed answer fails here, with the key that was wrong, and not on a screen.
 
 import { ServerFailure, failureTexts } from './failures';
-import { requireList, requireObject, requireText, type JsonObject } from './json';
+import { jsonText, requireList, requireObject, requireText, type JsonObject } from './json';
 import { SlotModel } from './slot_model';
 
 /** Who a booking is for: the customer's account, or the name and phone of a walk-in. */
@@ -69,6 +69,33 @@ export interface ClosedDate {
 export interface OwnerOffer {
   id: number;
   imageUrl: string;
+}
+
+/** The business's settings as the owner's settings answer names them. */
+export const ownerSettingKeys = [
+  'business_name',
+  'office_address',
+  'support_phone',
+  'advance_days',
+  'slot_minutes',
+  'time_zone',
+  'reminder_minutes',
+  'cancel_cutoff_minutes',
+  'max_upcoming_bookings',
+] as const;
+export type OwnerSettingKey = (typeof ownerSettingKeys)[number];
+
+/** Each setting as the text the owner edits, whatever kind it came as; null when absent. */
+export type OwnerSettings = Readonly<Record<OwnerSettingKey, string | null>>;
+
+export function parseOwnerSettings(json: unknown): OwnerSettings {
+  const map = requireObject(json, 'settings');
+  const settings = {} as Record<OwnerSettingKey, string | null>;
+  for (const key of ownerSettingKeys) {
+    const value = map[key];
+    settings[key] = value === undefined || value === null ? null : jsonText(value);
+  }
+  return settings;
 }
 
 export function requireInteger(map: JsonObject, key: string): number {

@@ -1,11 +1,16 @@
 import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
-import type { JsonObject } from '../models/json';
+import type { HistoryEntry } from '../models/history_entry';
+import type { Offer } from '../models/offer';
+import type { ServiceResult } from '../models/service_result';
 import type { Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { ApiService } from '../services/api_service';
 import type { HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
+
+/** A booking's or a cancellation's result: the booking as the server gave it back, if it did. */
+export type BookingResult = ServiceResult<HistoryEntry | null>;
 
 /** The booking state: settings, offers, the selected day and its slots, history, bookings. */
 export class BookingProvider extends ChangeNotifier {
@@ -13,15 +18,15 @@ export class BookingProvider extends ChangeNotifier {
   private _selectedDate = new Date();
   private _slots: SlotModel[] = [];
   private _settings: Settings = null;
-  private _sliders: JsonObject[] = [];
+  private _sliders: Offer[] = [];
   private _isLoading = false;
   private _error: string | null = null;
-  private _history: JsonObject[] = [];
+  private _history: HistoryEntry[] = [];
   private _historyError: string | null = null;
   // Moves on with every sign-out, so a history load of the customer before is dropped.
   private _customer = 0;
   /** The cancellations under way, by booking id: a second ask joins the first. */
-  private readonly _cancelling = new Map<number, Promise<JsonObject>>();
+  private readonly _cancelling = new Map<number, Promise<BookingResult>>();
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -37,7 +42,7 @@ export class BookingProvider extends ChangeNotifier {
   get settings(): Settings {
     return this._settings;
   }
-  get sliders(): readonly JsonObject[] {
+  get sliders(): readonly Offer[] {
     return this._sliders;
   }
   /** One flag for slots, history and bookings: whichever finishes first lowers it. */
@@ -48,7 +53,7 @@ export class BookingProvider extends ChangeNotifier {
   get error(): string | null {
     return this._error;
   }
-  get history(): readonly JsonObject[] {
+  get history(): readonly HistoryEntry[] {
     return this._history;
   }
   /** The text of the last failed history load; cleared when a history load starts. */
@@ -125,7 +130,7 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   /**
-   * Completes with the server's booking result, or an error map; reloads the slots on success.
+   * Completes with the server's booking result, or a refusal; reloads the slots on success.
    * Never fails: neither the booking nor the reload does.
    */
   async bookSlot(
@@ -133,7 +138,7 @@ export class BookingProvider extends ChangeNotifier {
     endTime: string,
     startTime: string,
     userId: number,
-  ): Promise<JsonObject> {
+  ): Promise<BookingResult> {
     this._setLoading(true);
     try {
       const result = await this.apiService.createBooking({
@@ -143,7 +148,7 @@ export class BookingProvider extends ChangeNotifier {
         end_time: endTime,
         name,
       });
-      if (result.status === 'success') await this.fetchSlots();
+      if (result.ok) await this.fetchSlots();
       return result;
     } finally {
       this._setLoading(false);
@@ -152,10 +157,10 @@ export class BookingProvider extends ChangeNotifier {
 
   /**
    * Cancels a booking of the user's; on success reloads the history before completing. Completes
-   * with the server's result or an error map, never fails. While one cancellation of a booking
+   * with the server's result or a refusal, never fails. While one cancellation of a booking
    * runs, asking again sends nothing and completes with the same result.
    */
-  cancelBooking(bookingId: number, userId: number): Promise<JsonObject> {
+  cancelBooking(bookingId: number, userId: number): Promise<BookingResult> {
     const running = this._cancelling.get(bookingId);
     if (running) return running;
     const cancellation = this._cancel(bookingId, userId);
@@ -164,10 +169,10 @@ export class BookingProvider extends ChangeNotifier {
     return cancellation;
   }
 
-  private async _cancel(bookingId: number, userId: number): Promise<JsonObject> {
+  private async _cancel(bookingId: number, userId: number): Promise<BookingResult> {
     try {
       const result = await this.apiService.cancelBooking(bookingId);
-      if (result.status === 'success') await this.fetchHistory(userId);
+      if (result.ok) await this.fetchHistory(userId);
       return result;
     } finally {
       this._cancelling.delete(bookingId);

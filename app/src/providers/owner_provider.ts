@@ -1,9 +1,10 @@
 import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
 import type { OwnerBooking, OwnerDay } from '../models/owner_records';
+import type { ServiceResult } from '../models/service_result';
 import type { SlotModel } from '../models/slot_model';
 import type { HttpClientOptions } from '../services/http_client';
-import { OwnerService, type OwnerResult } from '../services/owner_service';
+import { OwnerService } from '../services/owner_service';
 import { ChangeNotifier } from './change_notifier';
 
 /** The owner's day view: the day shown, its bookings and slots, and the changes made from it. */
@@ -63,14 +64,14 @@ export class OwnerProvider extends ChangeNotifier {
   }
 
   /** Cancels a booking of the day shown; the day is loaded again on success. */
-  async cancelBooking(bookingId: number): Promise<OwnerResult<OwnerBooking>> {
+  async cancelBooking(bookingId: number): Promise<ServiceResult<OwnerBooking>> {
     const result = await this.service.cancelBooking(bookingId);
     if (result.ok) await this.fetchDay();
     return result;
   }
 
   /** Ends the account of a booking's customer; the day is loaded again on success. */
-  async endAccount(userId: number): Promise<OwnerResult<OwnerBooking[]>> {
+  async endAccount(userId: number): Promise<ServiceResult<OwnerBooking[]>> {
     const result = await this.service.endAccount(userId);
     if (result.ok) await this.fetchDay();
     return result;
@@ -81,7 +82,7 @@ export class OwnerProvider extends ChangeNotifier {
     slot: SlotModel,
     name: string,
     phone: string,
-  ): Promise<OwnerResult<OwnerBooking>> {
+  ): Promise<ServiceResult<OwnerBooking>> {
     const trimmed = phone.trim();
     const result = await this.service.book({
       date: dayText(this._selectedDate),

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { formatDay } from '../models/day_format';
+import type { Refusal } from '../models/service_result';
 import { bookingSupportPhone, type Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
@@ -30,6 +31,18 @@ export interface Failure {
   message: string;
   /** The server's booking limit, rather than some other refusal. */
   limitReached: boolean;
+}
+
+/**
+ * The failure dialog's content for a refused booking. The server's reason decides whether it was
+ * the daily booking limit; a server that gives no reason (an older one) is read by its text.
+ */
+export function bookingFailure({ message, reason }: Refusal): Failure {
+  const limitReached =
+    reason === undefined
+      ? message.toLowerCase().includes('already booked')
+      : reason === 'daily_limit';
+  return { message, limitReached };
 }
 
 interface BookingConfirmDialogProps {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { dayText } from '../models/day_text';
-import { jsonText } from '../models/json';
 import {
   advanceDays,
   bookingAddress,
@@ -33,7 +32,12 @@ import {
   stripPadding,
   type StripDay,
 } from './booking_cells';
-import { BookingConfirmDialog, useBookingResults, type ConfirmRequest } from './booking_dialogs';
+import {
+  BookingConfirmDialog,
+  bookingFailure,
+  useBookingResults,
+  type ConfirmRequest,
+} from './booking_dialogs';
 
 const titleEffects: EntranceEffect[] = [
   { type: 'fade', duration: 600 },
@@ -143,14 +147,12 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     const { slot } = request;
     const result = await booking.bookSlot(name, slot.end, slot.start, user.id);
     if (closed.current) return;
-    if (result.status === 'success') {
+    if (result.ok) {
       results.show({ kind: 'success' });
       setSelectedSlotIndex(null);
       return;
     }
-    const message = _messageText(result.message);
-    const limitReached = message.toLowerCase().includes('already booked');
-    results.show({ kind: 'failure', failure: { message, limitReached } });
+    results.show({ kind: 'failure', failure: bookingFailure(result) });
   }
 
   return (
@@ -196,12 +198,6 @@ function useStripStart(): Date {
   if (dayText(now) === dayText(start)) return start;
   setStart(now);
   return now;
-}
-
-function _messageText(message: unknown): string {
-  if (message === undefined || message === null) return 'Something went wrong';
-  // A number or a structure from an unusual server: show what it sent.
-  return jsonText(message);
 }
 
 function _buildHeader() {

@@ -1,12 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { JsonObject } from '../models/json';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
 import { colors, radius, spacing } from '../ui/theme';
 import type { CancelRequest } from './history_dialogs';
-import { dayTextsOf, startTimeOf, statusKeyOf } from './history_entry';
+import { dayTextsOf, startTimeOf, statusKeyOf, type HistoryEntry } from '../models/history_entry';
 
 const cardEntrance: readonly EntranceEffect[] = [
   { type: 'fade', duration: 400 },
@@ -79,10 +78,10 @@ function _buildCancelAction(
 }
 
 /** One booking: its status, day and time, and the way to cancel it where there is one. */
-export function HistoryCard({ entry, action }: { entry: JsonObject; action: CardAction }) {
+export function HistoryCard({ entry, action }: { entry: HistoryEntry; action: CardAction }) {
   const statusKey = statusKeyOf(entry);
   const look = lookOf(statusKey);
-  const day = dayTextsOf(entry.booking_date);
+  const day = dayTextsOf(entry.bookingDate);
   const startTime = startTimeOf(entry);
   return (
     <Entrance effects={cardEntrance} style={styles.cardGap}>

@@ -1,7 +1,7 @@
 import { ConfirmDialog, DialogLead, DialogNote, ResultDialog } from '../ui/dialog';
 import { MaterialIcons } from '../ui/icons';
 import { colors } from '../ui/theme';
-import type { DayTexts } from './history_entry';
+import type { DayTexts } from '../models/history_entry';
 
 // The history screen's two dialogs: the question before a cancellation, and its refusal.
 

@@ -9,7 +9,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { jsonText, type JsonObject } from '../models/json';
+import {
+  cancellableId,
+  filterLabels,
+  passes,
+  type FilterLabel,
+  type HistoryEntry,
+} from '../models/history_entry';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
@@ -21,7 +27,6 @@ import { Screen } from '../ui/screen';
 import { colors, radius, spacing } from '../ui/theme';
 import { HistoryCard } from './history_card';
 import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
-import { cancellableId, filterLabels, passes, type FilterLabel } from './history_entry';
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
   return (
@@ -56,7 +61,7 @@ function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => 
   );
 }
 
-const historyKey = (_entry: JsonObject, index: number) => String(index);
+const historyKey = (_entry: HistoryEntry, index: number) => String(index);
 
 function _buildEmptyState() {
   return (
@@ -135,15 +140,11 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     // A second press before the dialog has faded: that cancellation is on its way already.
     if (!cancelRequest || !user || booking.isCancelling(cancelRequest.bookingId)) return;
     void booking.cancelBooking(cancelRequest.bookingId, user.id).then((result) => {
-      if (result.status === 'success') {
+      if (result.ok) {
         // The holder has reloaded the history; the message outlives a change of screen.
-        showMessage(typeof result.message === 'string' ? result.message : 'Booking cancelled.');
+        showMessage(result.message);
       } else if (mounted.current) {
-        setRefusal(
-          result.message === undefined || result.message === null
-            ? 'The booking could not be cancelled.'
-            : jsonText(result.message),
-        );
+        setRefusal(result.message);
         setRefusalVisible(true);
       }
     });
@@ -155,7 +156,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     .map((entry) => cancellableId(entry, openedAt))
     .filter((id) => id !== null && booking.isCancelling(id))
     .join(',');
-  const renderHistoryCard = useCallback<ListRenderItem<JsonObject>>(
+  const renderHistoryCard = useCallback<ListRenderItem<HistoryEntry>>(
     ({ item }) => {
       const bookingId = cancellableId(item, openedAt);
       const busy = bookingId !== null && booking.isCancelling(bookingId);

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { apiBaseUrl } from '../config';
-import { jsonText, type JsonObject } from '../models/json';
+import type { Offer } from '../models/offer';
 import { homeBusinessName, homeOfficeAddress, type Settings } from '../models/settings';
 import type { UserModel } from '../models/user_model';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
@@ -50,8 +50,8 @@ const screenPadding = spacing.lg;
  * Where an offer's picture lives: the build-time base URL (which ends in "/"), "/" and the
  * entry's path, joined as they are. The doubled slash is what the server expects to see.
  */
-function _offerImageUrl(entry: JsonObject): string {
-  return `${apiBaseUrl}/${jsonText(entry.image_url)}`;
+function _offerImageUrl(offer: Offer): string {
+  return `${apiBaseUrl}/${offer.imageUrl}`;
 }
 
 function _buildHeader(user: UserModel | null, onLogout: () => void) {

@@ -1,7 +1,28 @@
-import { ServerFailure, failureText, failureTexts } from '../models/failures';
-import { requireList, requireObject, requireObjectList, type JsonObject } from '../models/json';
+import { failureText, failureTexts } from '../models/failures';
+import { parseHistoryEntry, type HistoryEntry } from '../models/history_entry';
+import { isJsonObject, requireList, requireObject, requireObjectList } from '../models/json';
+import { parseOffer, type Offer } from '../models/offer';
+import type { ServiceResult } from '../models/service_result';
+import { parseSettings, type BusinessSettings } from '../models/settings';
 import { SlotModel } from '../models/slot_model';
+import { changeResult, messageOf } from './answers';
 import { HttpClient, type HttpClientOptions } from './http_client';
+
+/** A booking as the customer asks for it. */
+export interface BookingRequest {
+  user_id: number;
+  /** "yyyy-MM-dd" */
+  date: string;
+  /** The slot's `start` and `end`, sent back unchanged. */
+  start_time: string;
+  end_time: string;
+  name: string;
+}
+
+/** The booking an answer gives back; null when it gives none (an older server). */
+function bookingOf(answer: Record<string, unknown>): HistoryEntry | null {
+  return isJsonObject(answer.booking) ? parseHistoryEntry(answer.booking) : null;
+}
 
 /** The booking server client of the booking holder: settings, offers, slots, history, bookings. */
 export class ApiService {
@@ -11,16 +32,16 @@ export class ApiService {
     this.client = new HttpClient(options);
   }
 
-  async fetchSettings(): Promise<JsonObject> {
+  async fetchSettings(): Promise<BusinessSettings> {
     const answer = requireObject(await this.client.get('/api/get_settings.php'));
-    return requireObject(answer.settings, 'settings');
+    return parseSettings(answer.settings);
   }
 
   /** An answer without `sliders` means no offers, not a failure. */
-  async fetchSliders(): Promise<JsonObject[]> {
+  async fetchSliders(): Promise<Offer[]> {
     const answer = requireObject(await this.client.get('/api/get_sliders.php'));
     if (answer.sliders === undefined || answer.sliders === null) return [];
-    return requireObjectList(answer, 'sliders');
+    return requireObjectList(answer, 'sliders').map(parseOffer);
   }
 
   async fetchSlots(date: string): Promise<SlotModel[]> {
@@ -39,36 +60,36 @@ export class ApiService {
     }
   }
 
-  async fetchHistory(userId: number): Promise<JsonObject[]> {
+  async fetchHistory(userId: number): Promise<HistoryEntry[]> {
     const answer = requireObject(
       await this.client.get('/api/get_history.php', { user_id: userId }),
     );
-    return requireObjectList(answer, 'history');
+    return requireObjectList(answer, 'history').map(parseHistoryEntry);
   }
 
-  /** Never fails: a failed request or an answer that is not an object becomes an error map. */
-  async createBooking(fields: JsonObject): Promise<JsonObject> {
-    try {
-      return requireObject(await this.client.post('/api/create_booking.php', fields));
-    } catch (error) {
-      return { status: 'error', message: failureText(error) };
-    }
+  /** Never fails: a failed request or an answer that is not an object becomes a refusal. */
+  createBooking(request: BookingRequest): Promise<ServiceResult<HistoryEntry | null>> {
+    return changeResult(this.client.post('/api/create_booking.php', { ...request }), bookingOf, {
+      success: (answer) => messageOf(answer, ''),
+      refused: 'Something went wrong',
+    });
   }
 
   /**
    * Never fails, like `createBooking`. The server answers 404 for a booking that is not the
    * customer's own as for one that does not exist; the app reads no body from it.
    */
-  async cancelBooking(bookingId: number): Promise<JsonObject> {
-    try {
-      const answer = await this.client.post('/api/cancel_booking.php', { booking_id: bookingId });
-      return requireObject(answer);
-    } catch (error) {
-      const notFound = error instanceof ServerFailure && error.status === 404;
-      return {
-        status: 'error',
-        message: notFound ? failureTexts.bookingNotFound : failureText(error),
-      };
-    }
+  cancelBooking(bookingId: number): Promise<ServiceResult<HistoryEntry | null>> {
+    return changeResult(
+      this.client.post('/api/cancel_booking.php', { booking_id: bookingId }),
+      bookingOf,
+      {
+        // Only a text is shown as it came; anything else reads as the plain confirmation.
+        success: (answer) =>
+          typeof answer.message === 'string' ? answer.message : 'Booking cancelled.',
+        refused: 'The booking could not be cancelled.',
+        notFound: failureTexts.bookingNotFound,
+      },
+    );
   }
 }

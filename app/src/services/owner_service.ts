@@ -1,11 +1,5 @@
-import { ServerFailure, failureText } from '../models/failures';
-import {
-  isJsonObject,
-  jsonText,
-  requireList,
-  requireObject,
-  type JsonObject,
-} from '../models/json';
+import { ServerFailure } from '../models/failures';
+import { requireList, requireObject, type JsonObject } from '../models/json';
 import {
   parseClosedDate,
   parseNeedsCall,
@@ -13,32 +7,27 @@ import {
   parseOwnerBooking,
   parseOwnerBookings,
   parseOwnerDay,
+  parseOwnerSettings,
   parseWeekdayHours,
   type ClosedDate,
   type OwnerBooking,
   type OwnerDay,
   type OwnerOffer,
+  type OwnerSettingKey,
+  type OwnerSettings,
   type WeekdayHours,
 } from '../models/owner_records';
+import type { ServiceResult } from '../models/service_result';
 import type { PickedPicture } from '../platform/picture_picker';
+import { changeResult, messageOf } from './answers';
 import { HttpClient, type HttpClientOptions } from './http_client';
 
 /** The wait for an upload's answer: a 5 MB picture on a slow connection takes a while to send. */
 const uploadTimeoutMs = 60_000;
 
-/** The outcome of an owner's change: what the server gave back, or why it refused. */
-export type OwnerResult<T> =
-  | { ok: true; message: string; value: T }
-  | {
-      ok: false;
-      message: string;
-      /** The refusal of each field, by the field's name (for the hours, the weekday number). */
-      errors: Readonly<Record<string, string>>;
-    };
-
 /** The settings as saved, and the bookings that no longer fit them. */
 export interface SavedSettings {
-  settings: JsonObject;
+  settings: OwnerSettings;
   needsCall: OwnerBooking[];
 }
 
@@ -63,24 +52,10 @@ const notFoundTexts = {
   offer: 'There is no such offer.',
 };
 
-function fieldErrors(value: unknown): Record<string, string> {
-  if (!isJsonObject(value)) return {};
-  const errors: Record<string, string> = {};
-  for (const [field, message] of Object.entries(value)) {
-    if (message !== undefined && message !== null) errors[field] = jsonText(message);
-  }
-  return errors;
-}
-
-function messageOf(answer: JsonObject, fallback: string): string {
-  const message = answer.message;
-  return message === undefined || message === null ? fallback : jsonText(message);
-}
-
 /**
  * The owner's requests under /api/owner/, through the same configured client as the customer's.
  * Loads fail with a `ServerFailure` (the caller shows its text); changes never fail: they
- * complete with an `OwnerResult`.
+ * complete with a `ServiceResult`.
  */
 export class OwnerService {
   readonly client: HttpClient;
@@ -97,7 +72,7 @@ export class OwnerService {
     return parseOwnerDay(await this._load('/api/owner/bookings.php', { date }));
   }
 
-  cancelBooking(bookingId: number): Promise<OwnerResult<OwnerBooking>> {
+  cancelBooking(bookingId: number): Promise<ServiceResult<OwnerBooking>> {
     return this._change(
       '/api/owner/cancel_booking.php',
       { booking_id: bookingId },
@@ -107,7 +82,7 @@ export class OwnerService {
   }
 
   /** Ends a customer's account: they can no longer log in, and their bookings still to come are cancelled. */
-  endAccount(userId: number): Promise<OwnerResult<OwnerBooking[]>> {
+  endAccount(userId: number): Promise<ServiceResult<OwnerBooking[]>> {
     return this._change(
       '/api/owner/end_account.php',
       { user_id: userId },
@@ -116,19 +91,21 @@ export class OwnerService {
     );
   }
 
-  book(booking: WalkInBooking): Promise<OwnerResult<OwnerBooking>> {
+  book(booking: WalkInBooking): Promise<ServiceResult<OwnerBooking>> {
     return this._change('/api/owner/book.php', { ...booking }, (answer) =>
       parseOwnerBooking(answer.booking),
     );
   }
 
-  async fetchSettings(): Promise<JsonObject> {
-    return requireObject((await this._load('/api/owner/settings.php')).settings, 'settings');
+  async fetchSettings(): Promise<OwnerSettings> {
+    return parseOwnerSettings((await this._load('/api/owner/settings.php')).settings);
   }
 
-  saveSettings(fields: JsonObject): Promise<OwnerResult<SavedSettings>> {
-    return this._change('/api/owner/settings.php', fields, (answer) => ({
-      settings: requireObject(answer.settings, 'settings'),
+  saveSettings(
+    fields: Readonly<Partial<Record<OwnerSettingKey, string>>>,
+  ): Promise<ServiceResult<SavedSettings>> {
+    return this._change('/api/owner/settings.php', { ...fields }, (answer) => ({
+      settings: parseOwnerSettings(answer.settings),
       needsCall: parseNeedsCall(answer),
     }));
   }
@@ -137,7 +114,7 @@ export class OwnerService {
     return requireList(await this._load('/api/owner/hours.php'), 'hours').map(parseWeekdayHours);
   }
 
-  saveHours(hours: readonly WeekdayHours[]): Promise<OwnerResult<SavedHours>> {
+  saveHours(hours: readonly WeekdayHours[]): Promise<ServiceResult<SavedHours>> {
     const week = hours.map(({ weekday, closed, open, close }) =>
       closed ? { weekday, closed } : { weekday, closed, open, close },
     );
@@ -153,7 +130,7 @@ export class OwnerService {
   }
 
   /** Closes a date or opens it again; the value is the bookings already on that date. */
-  setClosedDay(date: string, closed: boolean): Promise<OwnerResult<OwnerBooking[]>> {
+  setClosedDay(date: string, closed: boolean): Promise<ServiceResult<OwnerBooking[]>> {
     return this._change('/api/owner/closed_days.php', { date, closed }, (answer) =>
       parseOwnerBookings(answer),
     );
@@ -164,7 +141,7 @@ export class OwnerService {
   }
 
   /** Sends the picture as the form's one file; the server checks what it really is. */
-  uploadOffer(picture: PickedPicture): Promise<OwnerResult<OwnerOffer[]>> {
+  uploadOffer(picture: PickedPicture): Promise<ServiceResult<OwnerOffer[]>> {
     const form = new FormData();
     if (picture.file !== undefined) {
       form.append('picture', picture.file, picture.name);
@@ -178,7 +155,7 @@ export class OwnerService {
     );
   }
 
-  removeOffer(offerId: number): Promise<OwnerResult<OwnerOffer[]>> {
+  removeOffer(offerId: number): Promise<ServiceResult<OwnerOffer[]>> {
     return this._change(
       '/api/owner/remove_offer.php',
       { offer_id: offerId },
@@ -187,7 +164,7 @@ export class OwnerService {
     );
   }
 
-  reorderOffers(offerIds: readonly number[]): Promise<OwnerResult<OwnerOffer[]>> {
+  reorderOffers(offerIds: readonly number[]): Promise<ServiceResult<OwnerOffer[]>> {
     return this._change(
       '/api/owner/reorder_offers.php',
       { offer_ids: [...offerIds] },
@@ -205,30 +182,20 @@ export class OwnerService {
     return answer;
   }
 
-  private async _change<T>(
+  private _change<T>(
     path: string,
     body: JsonObject | FormData,
     read: (answer: JsonObject) => T,
     notFound?: string,
-  ): Promise<OwnerResult<T>> {
-    try {
-      const sent =
-        body instanceof FormData
-          ? this.client.postForm(path, body, uploadTimeoutMs)
-          : this.client.post(path, body);
-      const answer = requireObject(await sent);
-      if (answer.status !== 'success') {
-        return {
-          ok: false,
-          message: messageOf(answer, 'The change was not saved.'),
-          errors: fieldErrors(answer.errors),
-        };
-      }
-      return { ok: true, message: messageOf(answer, 'Saved.'), value: read(answer) };
-    } catch (error) {
-      const missing =
-        notFound !== undefined && error instanceof ServerFailure && error.status === 404;
-      return { ok: false, message: missing ? notFound : failureText(error), errors: {} };
-    }
+  ): Promise<ServiceResult<T>> {
+    const sent =
+      body instanceof FormData
+        ? this.client.postForm(path, body, uploadTimeoutMs)
+        : this.client.post(path, body);
+    return changeResult(sent, read, {
+      success: (answer) => messageOf(answer, 'Saved.'),
+      refused: 'The change was not saved.',
+      ...(notFound === undefined ? {} : { notFound }),
+    });
   }
 }

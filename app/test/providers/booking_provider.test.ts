@@ -138,6 +138,15 @@ describe('setSelectedDate', () => {
 
 describe('fetchHistory', () => {
   const entry = { booking_date: '2025-01-05', start_time: '09:00', status: 'confirmed' };
+  // What the history holds of it: every field the entry has, the ones it lacks as null.
+  const held = {
+    id: null,
+    bookingDate: '2025-01-05',
+    startTime: '09:00',
+    endTime: null,
+    name: null,
+    status: 'confirmed',
+  };
 
   test('sends the user id and replaces the history: two notifications', async () => {
     server.setRoute('/api/get_history.php', { history: [entry] });
@@ -146,7 +155,7 @@ describe('fetchHistory', () => {
     await booking.fetchHistory(42);
 
     expect(server.requests[0]?.query).toEqual({ user_id: '42' });
-    expect(booking.history).toEqual([entry]);
+    expect(booking.history).toEqual([held]);
     expect(states).toEqual([
       [true, 0],
       [false, 1],
@@ -161,7 +170,7 @@ describe('fetchHistory', () => {
 
     await booking.fetchHistory(42);
 
-    expect(booking.history).toEqual([entry]);
+    expect(booking.history).toEqual([held]);
     expect(booking.error).toBeNull();
     expect(states).toEqual([true, false]);
     expect(log.mock.calls).toEqual([
@@ -176,6 +185,16 @@ describe.each([
     '/api/get_settings.php',
     'settings',
     { business_name: 'Cuts' },
+    {
+      businessName: 'Cuts',
+      officeAddress: null,
+      supportPhone: null,
+      advanceDays: 30,
+      cancelCutoffMinutes: null,
+      pushEnabled: true,
+      closedWeekdays: [7],
+      closedDates: [],
+    },
     'Error fetching settings: ',
   ],
   [
@@ -183,16 +202,17 @@ describe.each([
     '/api/get_sliders.php',
     'sliders',
     [{ image_url: 'a.png' }],
+    [{ id: null, imageUrl: 'a.png' }],
     'Error fetching sliders: ',
   ],
-] as const)('%s', (operation, path, key, value, prefix) => {
+] as const)('%s', (operation, path, key, value, held, prefix) => {
   test('success replaces the value with one notification, leaving the flag alone', async () => {
     server.setRoute(path, { [key]: value });
     const states = recordStates(booking, (holder) => [holder[key], holder.isLoading]);
 
     await booking[operation]();
 
-    expect(states).toEqual([[value, false]]);
+    expect(states).toEqual([[held, false]]);
   });
 
   test('a failure keeps the value, prints one console line and notifies nobody', async () => {
@@ -203,7 +223,7 @@ describe.each([
 
     await booking[operation]();
 
-    expect(booking[key]).toEqual(value);
+    expect(booking[key]).toEqual(held);
     expect(states).toEqual([]);
     expect(log.mock.calls).toEqual([[`${prefix}The server refused the request (status 500).`]]);
   });
@@ -226,13 +246,34 @@ describe('bookSlot', () => {
     return until(() => !booking.isLoading);
   });
 
-  test('success: sends the fields in order, reloads the slots, four notifications, the map unchanged', async () => {
-    const result = { status: 'success', message: 'Booked', booking_id: 5 };
-    server.setRoute('/api/create_booking.php', result);
+  test('success: sends the fields in order, reloads the slots, four notifications, the booking given back', async () => {
+    server.setRoute('/api/create_booking.php', {
+      status: 'success',
+      message: 'Booked',
+      booking: {
+        id: 5,
+        booking_date: '2025-03-07',
+        start_time: '09:00:00',
+        end_time: '09:30:00',
+        name: 'Ann Lee',
+        status: 'confirmed',
+      },
+    });
     const states = recordStates(booking, (holder) => holder.isLoading);
     server.requests.length = 0;
 
-    await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(result);
+    await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual({
+      ok: true,
+      message: 'Booked',
+      value: {
+        id: 5,
+        bookingDate: '2025-03-07',
+        startTime: '09:00:00',
+        endTime: '09:30:00',
+        name: 'Ann Lee',
+        status: 'confirmed',
+      },
+    });
 
     expect(server.requests[0]?.rawBody).toBe(
       '{"user_id":42,"date":"2025-03-07","start_time":"09:00:00","end_time":"09:30:00","name":"Ann Lee"}',
@@ -245,26 +286,48 @@ describe('bookSlot', () => {
     [
       'a refusal',
       { body: { status: 'error', message: 'Already booked today' } },
-      { status: 'error', message: 'Already booked today' },
+      { ok: false, message: 'Already booked today', errors: {} },
     ],
-    ['an answer without status', { body: { message: 'Hmm' } }, { message: 'Hmm' }],
+    [
+      'a refusal with its reason',
+      { body: { status: 'error', reason: 'slot_taken', message: 'Taken.' } },
+      { ok: false, message: 'Taken.', reason: 'slot_taken', errors: {} },
+    ],
+    [
+      'a reason that is not a text',
+      { body: { status: 'error', reason: 7, message: 'Taken.' } },
+      { ok: false, message: 'Taken.', errors: {} },
+    ],
+    [
+      'an answer without status',
+      { body: { message: 'Hmm' } },
+      { ok: false, message: 'Hmm', errors: {} },
+    ],
+    [
+      'a refusal without a message',
+      { body: { status: 'error' } },
+      { ok: false, message: 'Something went wrong', errors: {} },
+    ],
     [
       'status 500',
       { status: 500, body: { status: 'success' } },
-      { status: 'error', message: 'The server refused the request (status 500).' },
+      { ok: false, message: 'The server refused the request (status 500).', errors: {} },
     ],
-  ])('%s: no reload, two notifications, completes with the map', async (_case, reply, expected) => {
-    server.setRoute('/api/create_booking.php', () => reply);
-    const states = recordStates(booking, (holder) => holder.isLoading);
-    server.requests.length = 0;
+  ])(
+    '%s: no reload, two notifications, completes with the refusal',
+    async (_case, reply, expected) => {
+      server.setRoute('/api/create_booking.php', () => reply);
+      const states = recordStates(booking, (holder) => holder.isLoading);
+      server.requests.length = 0;
 
-    await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(
-      expected,
-    );
+      await expect(booking.bookSlot('Ann Lee', '09:30:00', '09:00:00', 42)).resolves.toEqual(
+        expected,
+      );
 
-    expect(paths()).toEqual(['/api/create_booking.php']);
-    expect(states).toEqual([true, false]);
-  });
+      expect(paths()).toEqual(['/api/create_booking.php']);
+      expect(states).toEqual([true, false]);
+    },
+  );
 });
 
 describe('cancelBooking', () => {
@@ -287,12 +350,22 @@ describe('cancelBooking', () => {
     const success = { status: 'success', message: 'Your booking has been cancelled.' };
     answer(success);
 
-    expect(await first).toEqual(success);
-    expect(await second).toEqual(success);
+    const done = { ok: true, message: 'Your booking has been cancelled.', value: null };
+    expect(await first).toEqual(done);
+    expect(await second).toEqual(done);
     expect(paths()).toEqual([cancelPath, historyPath]);
     expect(server.requests[0]?.body).toEqual({ booking_id: 4 });
     expect(server.requests[1]?.query).toEqual({ user_id: '7' });
-    expect(booking.history).toEqual([{ id: 4, status: 'cancelled' }]);
+    expect(booking.history).toEqual([
+      {
+        id: 4,
+        bookingDate: null,
+        startTime: null,
+        endTime: null,
+        name: null,
+        status: 'cancelled',
+      },
+    ]);
     expect(booking.isCancelling(4)).toBe(false);
   });
 
@@ -304,9 +377,9 @@ describe('cancelBooking', () => {
       'The server sent an answer the app does not understand.',
     ],
     ['no session', { status: 401, body: {} }, 'Your session has ended. Please log in again.'],
-  ])('%s completes with an error map and reloads nothing', async (_n, reply, message) => {
+  ])('%s completes with a refusal and reloads nothing', async (_n, reply, message) => {
     server.setRoute(cancelPath, () => reply);
-    expect(await booking.cancelBooking(4, 7)).toEqual({ status: 'error', message });
+    expect(await booking.cancelBooking(4, 7)).toEqual({ ok: false, message, errors: {} });
     expect(paths()).toEqual([cancelPath]);
     expect(booking.isCancelling(4)).toBe(false);
   });

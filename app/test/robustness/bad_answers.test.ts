@@ -4,6 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { parseHistoryEntry } from '../../src/models/history_entry';
+import { jsonText } from '../../src/models/json';
+import { parseOffer } from '../../src/models/offer';
+import { parseSettings } from '../../src/models/settings';
 import { SlotModel } from '../../src/models/slot_model';
 import { UserModel } from '../../src/models/user_model';
 import { AuthProvider } from '../../src/providers/auth_provider';
@@ -83,7 +87,7 @@ describe('ApiService with arbitrary answers', () => {
         answer(paths.settings, reply);
         const { value, error } = await outcome(() => api.fetchSettings());
         const map = answerMap(reply);
-        if (map && isMap(map.settings)) expect(value).toEqual(map.settings);
+        if (map && isMap(map.settings)) expect(value).toEqual(parseSettings(map.settings));
         else expect(error).toBeInstanceOf(Error);
       }),
       { numRuns },
@@ -99,7 +103,7 @@ describe('ApiService with arbitrary answers', () => {
         const sliders = map?.sliders;
         if (map && (sliders === undefined || sliders === null)) expect(value).toEqual([]);
         else if (map && Array.isArray(sliders) && sliders.every(isMap))
-          expect(value).toEqual(sliders);
+          expect(value).toEqual(sliders.map(parseOffer));
         else expect(error).toBeInstanceOf(Error);
       }),
       { numRuns },
@@ -149,14 +153,15 @@ describe('ApiService with arbitrary answers', () => {
         answer(paths.history, reply);
         const { value, error } = await outcome(() => api.fetchHistory(7));
         const history = answerMap(reply)?.history;
-        if (Array.isArray(history) && history.every(isMap)) expect(value).toEqual(history);
+        if (Array.isArray(history) && history.every(isMap))
+          expect(value).toEqual(history.map(parseHistoryEntry));
         else expect(error).toBeInstanceOf(Error);
       }),
       { numRuns },
     );
   });
 
-  test('createBooking never fails: the answer object as it came, else an error map with a message', async () => {
+  test('createBooking never fails: the answer as a success or a refusal, else a refusal with a message', async () => {
     await fc.assert(
       fc.asyncProperty(replies(bodies.booking), async (reply) => {
         answer(paths.booking, reply);
@@ -172,10 +177,10 @@ describe('ApiService with arbitrary answers', () => {
         expect(error).toBeNull();
         const map = answerMap(reply);
         if (map) {
-          expect(value).toEqual(map);
+          expect(value).toEqual(bookingResultOf(map));
         } else {
-          expect(value).toEqual({ status: 'error', message: expect.any(String) as string });
-          expect((value as Json).message).not.toBe('');
+          expect(value).toEqual({ ok: false, message: expect.any(String) as string, errors: {} });
+          expect(value?.message).not.toBe('');
         }
       }),
       { numRuns },
@@ -183,14 +188,33 @@ describe('ApiService with arbitrary answers', () => {
   });
 });
 
+/** The result a booking answer object gives: its status decides, its texts are kept. */
+function bookingResultOf(map: Json) {
+  const message = map.message;
+  if (map.status === 'success') {
+    return {
+      ok: true,
+      message: message === undefined || message === null ? '' : jsonText(message),
+      value: isMap(map.booking) ? parseHistoryEntry(map.booking) : null,
+    };
+  }
+  return {
+    ok: false,
+    message: message === undefined || message === null ? 'Something went wrong' : jsonText(message),
+    ...(typeof map.reason === 'string' ? { reason: map.reason } : {}),
+    errors: expect.any(Object) as object,
+  };
+}
+
 /** What a settings or offers answer yields when it is usable; undefined when it is not. */
 const accepted = {
-  settings: (map: Json | null) => (map && isMap(map.settings) ? map.settings : undefined),
+  settings: (map: Json | null) =>
+    map && isMap(map.settings) ? parseSettings(map.settings) : undefined,
   sliders: (map: Json | null) => {
     if (!map) return undefined;
     const sliders = map.sliders;
     if (sliders === undefined || sliders === null) return [];
-    return Array.isArray(sliders) && sliders.every(isMap) ? sliders : undefined;
+    return Array.isArray(sliders) && sliders.every(isMap) ? sliders.map(parseOffer) : undefined;
   },
 };
 
@@ -209,7 +233,7 @@ describe('BookingProvider with arbitrary answers', () => {
         booking.fetchSlots(),
         booking.fetchHistory(7),
       ]);
-      expect(booking.settings).toEqual(priorSettings);
+      expect(booking.settings).toEqual(parseSettings(priorSettings));
       expect(booking.slots).toHaveLength(1);
     }
     log.mockClear();
@@ -292,7 +316,7 @@ describe('BookingProvider with arbitrary answers', () => {
         expect(seen.count).toBe(2);
         const history = answerMap(reply)?.history;
         if (Array.isArray(history) && history.every(isMap)) {
-          expect(booking.history).toEqual(history);
+          expect(booking.history).toEqual(history.map(parseHistoryEntry));
         } else {
           expect(booking.history).toBe(before);
           expect(log).toHaveBeenCalledTimes(1);
@@ -305,7 +329,7 @@ describe('BookingProvider with arbitrary answers', () => {
     );
   });
 
-  test('bookSlot: completes with the answer or an error map; reloads only on "success"', async () => {
+  test('bookSlot: completes with the answer\'s result or a refusal; reloads only on "success"', async () => {
     await fc.assert(
       fc.asyncProperty(replies(bodies.booking), async (reply) => {
         const booking = await primedHolder(false);
@@ -321,8 +345,9 @@ describe('BookingProvider with arbitrary answers', () => {
         expect(isMap(value)).toBe(true);
         const map = answerMap(reply);
         const succeeded = map?.status === 'success';
-        if (map) expect(value).toEqual(map);
-        else expect(value).toEqual({ status: 'error', message: expect.any(String) as string });
+        if (map) expect(value).toEqual(bookingResultOf(map));
+        else
+          expect(value).toEqual({ ok: false, message: expect.any(String) as string, errors: {} });
         const slotLoads =
           server.requests.filter((r) => r.path === paths.slots).length - slotLoadsBefore;
         expect(slotLoads).toBe(succeeded ? 1 : 0);

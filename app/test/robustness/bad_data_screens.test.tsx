@@ -9,6 +9,8 @@ import { ActivityIndicator } from 'react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
+import { parseHistoryEntry } from '../../src/models/history_entry';
+import { parseSettings } from '../../src/models/settings';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import type { RouteName } from '../../src/routes';
 import { MaterialIcons } from '../../src/ui/icons';
@@ -133,7 +135,7 @@ async function splashShows(settings: JsonObject) {
   const booking = new BookingProvider({ baseUrl: server.baseUrl });
   const app = renderApp({ baseUrl: server.baseUrl, createBooking: () => booking });
   try {
-    await waitFor(() => expect(booking.settings).toEqual(overTheWire(settings)));
+    await waitFor(() => expect(booking.settings).toEqual(parseSettings(overTheWire(settings))));
     expect(await screen.findByText('PREMIUM SLOTWISE')).toBeTruthy();
   } finally {
     app.unmount();
@@ -173,7 +175,9 @@ describe('screens given arbitrary JSON values', () => {
       fc.asyncProperty(fc.array(historyEntry, { maxLength: 5 }), async (history) => {
         const booking = historyBooking(history);
         await shownSignedIn('HistoryScreen', booking, async () => {
-          await waitFor(() => expect(booking.history).toEqual(overTheWire(history)));
+          await waitFor(() =>
+            expect(booking.history).toEqual(overTheWire(history).map(parseHistoryEntry)),
+          );
           await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(screen.getByText('Booking History')).toBeTruthy();
           expectNoSpinner();
@@ -189,7 +193,7 @@ describe('screens given arbitrary JSON values', () => {
         const app = renderApp({
           baseUrl: server.baseUrl,
           initialRoute: 'HelpScreen',
-          initialParams: { settings },
+          initialParams: { settings: parseSettings(settings) },
         });
         try {
           expect(await screen.findByText('Call Support')).toBeTruthy();

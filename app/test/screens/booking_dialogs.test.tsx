@@ -188,6 +188,20 @@ describe('after the answer', () => {
       'Error',
       'Something went wrong',
     ],
+    [
+      'the daily limit by its reason, whatever the wording',
+      { body: { status: 'error', reason: 'daily_limit', message: 'One a day, please' } },
+      'Limit Reached',
+      'Warning',
+      'One a day, please',
+    ],
+    [
+      'another reason, though the text names the limit',
+      { body: { status: 'error', reason: 'slot_taken', message: 'Already booked by someone' } },
+      'Booking Failed',
+      'Error',
+      'Already booked by someone',
+    ],
     ['a server failure', { status: 500, body: { oops: true } }, 'Booking Failed', 'Error', null],
   ])('%s: the failure dialog, the selection kept', async (_n, reply, title, icon, message) => {
     bench.server.setRoute('/api/create_booking.php', () => reply);

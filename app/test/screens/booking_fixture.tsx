@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AuthProvider } from '../../src/providers/auth_provider';
 import type { JsonObject } from '../../src/models/json';
+import { parseSettings } from '../../src/models/settings';
 import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RouteHandler } from '../helpers/fake_server';
@@ -156,7 +157,7 @@ export async function openBooking({
   if (settings) {
     bench.server.setRoute('/api/get_settings.php', { status: 'success', settings });
     await booking.fetchSettings();
-    expect(booking.settings).toEqual(settings);
+    expect(booking.settings).toEqual(parseSettings(settings));
   }
   const app = renderApp({
     baseUrl: bench.server.baseUrl,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { JsonObject } from '../../src/models/json';
+import { parseSettings } from '../../src/models/settings';
 import { MaterialIcons } from '../../src/ui/icons';
 import { renderApp } from '../helpers/render_app';
 
@@ -31,7 +32,10 @@ function openHelp(settings: JsonObject | null | undefined) {
     baseUrl,
     initialRoute: 'HelpScreen',
     // undefined: what the web gives after a reload on /help, with no params at all.
-    initialParams: settings === undefined ? undefined : { settings },
+    initialParams:
+      settings === undefined
+        ? undefined
+        : { settings: settings === null ? null : parseSettings(settings) },
   });
 }
 
@@ -207,7 +211,7 @@ test('keeps the settings it was opened with', async () => {
   const app = openHelp({ support_phone: '111', office_address: 'Old Street' });
   act(() => {
     app.navigationRef.setParams({
-      settings: { support_phone: '222', office_address: 'New Street' },
+      settings: parseSettings({ support_phone: '222', office_address: 'New Street' }),
     });
   });
   expect(contact('Call Support')).toHaveAccessibleName('Call Support: 111');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { apiBaseUrl, fallbackOfficeAddress } from '../../src/config';
+import { parseSettings } from '../../src/models/settings';
 import type { RouteName } from '../../src/routes';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp, whenIdle } from '../helpers/render_app';
@@ -181,7 +182,9 @@ describe('the action cards', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Quick Help' }));
     await waitFor(() => expect(app.navigationRef.getCurrentRoute()?.name).toBe('HelpScreen'));
-    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({ settings: want });
+    expect(app.navigationRef.getCurrentRoute()?.params).toEqual({
+      settings: want === null ? null : parseSettings(want),
+    });
   });
 });
 

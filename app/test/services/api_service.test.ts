@@ -22,7 +22,42 @@ describe('fetchSettings', () => {
       settings: { business_name: 'Cuts', advance_days: 14 },
     });
 
-    await expect(api.fetchSettings()).resolves.toEqual({ business_name: 'Cuts', advance_days: 14 });
+    await expect(api.fetchSettings()).resolves.toEqual({
+      businessName: 'Cuts',
+      officeAddress: null,
+      supportPhone: null,
+      advanceDays: 14,
+      cancelCutoffMinutes: null,
+      pushEnabled: true,
+      closedWeekdays: [7],
+      closedDates: [],
+    });
+  });
+
+  test('reads every field the server sends, each of the wrong kind by its fallback', async () => {
+    server.setRoute('/api/get_settings.php', {
+      settings: {
+        business_name: 42,
+        office_address: { street: 'Main' },
+        support_phone: '+1 555',
+        advance_days: '12',
+        cancel_cutoff_minutes: -5,
+        push_enabled: false,
+        closed_weekdays: [3, 8, '7', 6.5, 7],
+        closed_dates: ['2025-12-25', '25.12.2025', 20251226],
+      },
+    });
+
+    await expect(api.fetchSettings()).resolves.toEqual({
+      businessName: '42',
+      officeAddress: '{"street":"Main"}',
+      supportPhone: '+1 555',
+      advanceDays: 12,
+      cancelCutoffMinutes: null,
+      pushEnabled: false,
+      closedWeekdays: [3, 7],
+      closedDates: ['2025-12-25'],
+    });
   });
 
   test.each([
@@ -39,7 +74,14 @@ describe('fetchSettings', () => {
 
 describe('fetchSliders', () => {
   test.each([
-    ['the list', { sliders: [{ image_url: 'a.png' }] }, [{ image_url: 'a.png' }]],
+    [
+      'the list',
+      { sliders: [{ id: 3, image_url: 'a.png' }, { id: '4' }] },
+      [
+        { id: 3, imageUrl: 'a.png' },
+        { id: null, imageUrl: 'null' },
+      ],
+    ],
     ['an empty list without sliders', { status: 'success' }, []],
   ])('completes with %s', async (_case, body, expected) => {
     server.setRoute('/api/get_sliders.php', body);
@@ -114,9 +156,34 @@ describe('fetchSlots', () => {
 describe('fetchHistory', () => {
   test('sends the user id in decimal and completes with the list', async () => {
     const entry = { booking_date: '2025-01-05', start_time: '09:00', status: 'confirmed' };
-    server.setRoute('/api/get_history.php', { history: [entry] });
+    const odd = {
+      id: '8',
+      booking_date: 20250105,
+      start_time: ['09:00'],
+      name: 'Ann',
+      end_time: '',
+    };
+    server.setRoute('/api/get_history.php', { history: [entry, odd] });
 
-    await expect(api.fetchHistory(9007199254740991)).resolves.toEqual([entry]);
+    await expect(api.fetchHistory(9007199254740991)).resolves.toEqual([
+      {
+        id: null,
+        bookingDate: '2025-01-05',
+        startTime: '09:00',
+        endTime: null,
+        name: null,
+        status: 'confirmed',
+      },
+      // Kept as the texts that arrived, for the card to show.
+      {
+        id: null,
+        bookingDate: '20250105',
+        startTime: '["09:00"]',
+        endTime: '',
+        name: 'Ann',
+        status: null,
+      },
+    ]);
     expect(server.requests[0]?.url).toBe('/api/get_history.php?user_id=9007199254740991');
   });
 
@@ -139,11 +206,21 @@ describe('createBooking', () => {
     name: 'Ann',
   };
 
-  test('sends the fields as the JSON body and completes with the whole answer', async () => {
-    const body = { status: 'error', message: 'Already booked today', booking_id: null };
+  test('sends the fields as the JSON body and completes with the refusal, its reason kept', async () => {
+    const body = {
+      status: 'error',
+      reason: 'daily_limit',
+      message: 'Already booked today',
+      booking_id: null,
+    };
     server.setRoute('/api/create_booking.php', body);
 
-    await expect(api.createBooking(fields)).resolves.toEqual(body);
+    await expect(api.createBooking(fields)).resolves.toEqual({
+      ok: false,
+      message: 'Already booked today',
+      reason: 'daily_limit',
+      errors: {},
+    });
     expect(server.requests[0]?.rawBody).toBe(JSON.stringify(fields));
   });
 
@@ -160,9 +237,9 @@ describe('createBooking', () => {
       { contentType: 'text/plain', raw: 'OK' },
       'The server sent an answer the app does not understand.',
     ],
-  ])('%s completes with an error map', async (_case, reply, message) => {
+  ])('%s completes with a refusal', async (_case, reply, message) => {
     server.setRoute('/api/create_booking.php', () => reply);
 
-    await expect(api.createBooking(fields)).resolves.toEqual({ status: 'error', message });
+    await expect(api.createBooking(fields)).resolves.toEqual({ ok: false, message, errors: {} });
   });
 });

@@ -98,7 +98,7 @@ describe('a request the server answers 401 signs the customer out onto the login
     server.setRoute('/api/cancel_booking.php', unknownSession);
 
     await act(async () => {
-      expect((await booking.cancelBooking(5, 7)).status).toBe('error');
+      expect((await booking.cancelBooking(5, 7)).ok).toBe(false);
     });
 
     await expectSignedOutOnce(app);
@@ -184,7 +184,7 @@ describe('a sign-out forgets the customer in the booking holder', () => {
     const { auth, booking } = await signedInAtHome();
     server.setRoute('/api/get_history.php', { history: annsHistory });
     await act(() => booking.fetchHistory(7));
-    expect(booking.history).toEqual(annsHistory);
+    expect(booking.history.map((entry) => entry.bookingDate)).toEqual(['2025-01-06']);
 
     await act(() => auth.logout());
 

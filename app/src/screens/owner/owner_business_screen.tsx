@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
-import { jsonText, type JsonObject } from '../../models/json';
-import type { OwnerBooking } from '../../models/owner_records';
+import type { OwnerBooking, OwnerSettingKey, OwnerSettings } from '../../models/owner_records';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { FormField } from '../../ui/form_field';
@@ -12,7 +11,7 @@ import { OwnerFrame } from './owner_frame';
 import { SaveSection } from './owner_notes';
 
 interface SettingField {
-  key: string;
+  key: OwnerSettingKey;
   label: string;
   hint?: string;
   keyboardType?: KeyboardTypeOptions;
@@ -51,20 +50,13 @@ const fields: readonly SettingField[] = [
   },
 ];
 
-type Texts = Record<string, string>;
+type Texts = Partial<Record<OwnerSettingKey, string>>;
 
 /** The settings as the form's texts: a setting the server leaves empty is an empty field. */
-function textsOf(settings: JsonObject): Texts {
+function textsOf(settings: OwnerSettings): Texts {
   const texts: Texts = {};
-  for (const { key } of fields) {
-    const value = settings[key];
-    texts[key] =
-      value === undefined || value === null
-        ? key === 'time_zone'
-          ? 'default'
-          : ''
-        : jsonText(value);
-  }
+  for (const { key } of fields)
+    texts[key] = settings[key] ?? (key === 'time_zone' ? 'default' : '');
   return texts;
 }
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { parseLocalDate } from '../../models/day_text';
 import type { OwnerBooking } from '../../models/owner_records';
 import type { SlotModel } from '../../models/slot_model';
-import type { OwnerResult } from '../../services/owner_service';
+import type { ServiceResult } from '../../models/service_result';
 import { AppText } from '../../ui/app_text';
 import {
   ConfirmButtons,
@@ -29,8 +29,8 @@ interface BookingDialogProps {
   /** "Monday, 22 Dec 2025": the day the booking is on. */
   dayLabel: string;
   onClose: () => void;
-  onCancelBooking: (booking: OwnerBooking) => Promise<OwnerResult<OwnerBooking>>;
-  onEndAccount: (booking: OwnerBooking) => Promise<OwnerResult<OwnerBooking[]>>;
+  onCancelBooking: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking>>;
+  onEndAccount: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking[]>>;
 }
 
 /** What the dialog asks to confirm: the booking's cancel, or the end of its customer's account. */
@@ -53,7 +53,7 @@ export function BookingDialog({
   const [refusal, setRefusal] = useState<string | null>(null);
   const cancellable = booking.status.toLowerCase() === 'confirmed';
 
-  async function _confirm(change: () => Promise<OwnerResult<unknown>>, done: string | null) {
+  async function _confirm(change: () => Promise<ServiceResult<unknown>>, done: string | null) {
     setBusy(true);
     setRefusal(null);
     try {
@@ -141,7 +141,7 @@ interface BookForCustomerDialogProps {
   slot: SlotModel;
   dayLabel: string;
   onClose: () => void;
-  onBook: (slot: SlotModel, name: string, phone: string) => Promise<OwnerResult<OwnerBooking>>;
+  onBook: (slot: SlotModel, name: string, phone: string) => Promise<ServiceResult<OwnerBooking>>;
 }
 
 export function BookForCustomerDialog({

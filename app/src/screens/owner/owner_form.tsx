@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { failureText } from '../../models/failures';
 import { useOwnerProvider } from '../../providers/holders';
-import type { OwnerResult, OwnerService } from '../../services/owner_service';
+import type { ServiceResult } from '../../models/service_result';
+import type { OwnerService } from '../../services/owner_service';
 import { FailedState, LoadingState } from './owner_frame';
 
 // What every owner's settings screen does around its own fields: load once on arrival with a
@@ -30,7 +31,7 @@ export interface OwnerForm<T, B> {
    */
   save: <V>(
     which: B,
-    change: () => Promise<OwnerResult<V> | null>,
+    change: () => Promise<ServiceResult<V> | null>,
     onSaved: (value: V) => void | Promise<void>,
   ) => Promise<void>;
   /**
@@ -70,7 +71,7 @@ export function useOwnerForm<T, B = true>(
 
   async function save<V>(
     which: B,
-    change: () => Promise<OwnerResult<V> | null>,
+    change: () => Promise<ServiceResult<V> | null>,
     onSaved: (value: V) => void | Promise<void>,
   ) {
     setBusy(which);

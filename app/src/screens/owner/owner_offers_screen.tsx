@@ -13,7 +13,8 @@ import { Picture } from '../../ui/picture';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
 import { joinUrl } from '../../services/http_client';
-import type { OwnerResult, OwnerService } from '../../services/owner_service';
+import type { ServiceResult } from '../../models/service_result';
+import type { OwnerService } from '../../services/owner_service';
 import { useOwnerForm } from './owner_form';
 import { OwnerFrame } from './owner_frame';
 import { SaveNote } from './owner_notes';
@@ -28,7 +29,7 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
   const [removing, setRemoving] = useState<{ offer: OwnerOffer; position: number } | null>(null);
   const [removeVisible, setRemoveVisible] = useState(false);
 
-  const _run = (which: 'add' | number, change: () => Promise<OwnerResult<OwnerOffer[]> | null>) =>
+  const _run = (which: 'add' | number, change: () => Promise<ServiceResult<OwnerOffer[]> | null>) =>
     form.save(which, change, form.setData);
 
   function _add() {

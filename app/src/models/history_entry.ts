@@ -1,0 +1,93 @@
+// A booking as the customer's history lists it, parsed once where the answer arrives. Every field
+// is kept as the text it arrived as, so a card copes with one that is missing or of the wrong
+// kind: it shows what arrived instead of falling over.
+import { formatDay } from './day_format';
+import { parseLocalDate } from './day_text';
+import { jsonText, requireObject } from './json';
+
+/** One booking of the customer's history (also the booking a booking answer gives back). */
+export interface HistoryEntry {
+  /** The booking's id when it is a JSON whole number; null otherwise. */
+  id: number | null;
+  /** "yyyy-MM-dd" from a well-behaved server; any other value as its text; null when absent. */
+  bookingDate: string | null;
+  /** "HH:mm" from a well-behaved server; any other value as its text; null when absent. */
+  startTime: string | null;
+  endTime: string | null;
+  /** The name it was booked under. */
+  name: string | null;
+  /** Such as "confirmed"; any other value as its text; null when absent. */
+  status: string | null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : jsonText(value);
+}
+
+/** One entry; anything but an object fails, and within one nothing does. */
+export function parseHistoryEntry(json: unknown): HistoryEntry {
+  const map = requireObject(json, 'history');
+  const id = map.id;
+  return {
+    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    bookingDate: textOrNull(map.booking_date),
+    startTime: textOrNull(map.start_time),
+    endTime: textOrNull(map.end_time),
+    name: textOrNull(map.name),
+    status: textOrNull(map.status),
+  };
+}
+
+export const filterLabels = ['All', 'Confirmed', 'Pending', 'Cancelled'] as const;
+export type FilterLabel = (typeof filterLabels)[number];
+
+/** The status lower-cased; a missing one reads "null", as the server's null would. */
+export function statusKeyOf(entry: HistoryEntry): string {
+  return jsonText(entry.status).toLowerCase();
+}
+
+// Exact match after lower-casing both sides: "canceled" or " pending" pass no chip but "All".
+export function passes(entry: HistoryEntry, filter: FilterLabel): boolean {
+  return filter === 'All' || statusKeyOf(entry) === filter.toLowerCase();
+}
+
+export interface DayTexts {
+  weekday: string;
+  date: string;
+}
+
+// A card must not fall over on a date the server got wrong: it shows what arrived instead.
+export function dayTextsOf(bookingDate: string | null): DayTexts {
+  const day = bookingDate === null ? null : parseLocalDate(bookingDate);
+  if (day) return { weekday: formatDay(day, 'EEEE'), date: formatDay(day, 'dd MMM, yyyy') };
+  const raw = bookingDate ?? '';
+  return { weekday: '-', date: raw === '' ? '-' : raw };
+}
+
+export function startTimeOf(entry: HistoryEntry): string {
+  return entry.startTime ?? '-';
+}
+
+const clockTime = /^(\d{1,2}):(\d{2})(?![0-9])/;
+
+/** The local moment a booking starts, from its day and "HH:mm" start; null when unreadable. */
+function startOf(entry: HistoryEntry): Date | null {
+  const day = entry.bookingDate === null ? null : parseLocalDate(entry.bookingDate);
+  const time = entry.startTime === null ? null : clockTime.exec(entry.startTime);
+  if (!day || !time) return null;
+  day.setHours(Number(time[1]), Number(time[2]));
+  return day;
+}
+
+/**
+ * The id to cancel a booking by, when the customer may try to: a confirmed booking with an id
+ * that has not started at `now`. The server judges the cut-off; this only hides the action where
+ * it can never succeed.
+ */
+export function cancellableId(entry: HistoryEntry, now: Date): number | null {
+  const id = entry.id;
+  if (id === null || id < 1) return null;
+  if (statusKeyOf(entry) !== 'confirmed') return null;
+  const start = startOf(entry);
+  return start && start.getTime() > now.getTime() ? id : null;
+}
