@@ -6,14 +6,12 @@ import type {
   BookingRequest,
   BookResult,
   BusinessSettings,
-  PublicUser,
   Repository,
 } from './repository/index.ts';
 import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
 import { localNow } from './rules/slots.ts';
-import { tokenHash } from './rules/credentials.ts';
 
 export const sessionCookie = 'slotwise_session';
 export const sessionDays = 30;
@@ -75,12 +73,6 @@ export function sessionToken(request: FastifyRequest): string | undefined {
     if (match) return match[1];
   }
   return request.cookies[sessionCookie] || undefined;
-}
-
-export function sessionUser(services: Services, request: FastifyRequest): PublicUser | undefined {
-  const token = sessionToken(request);
-  if (!token || token.length > 200) return undefined;
-  return services.repo.accounts.findSessionUser(tokenHash(token), services.now().toISOString());
 }
 
 /**

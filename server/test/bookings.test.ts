@@ -251,3 +251,30 @@ test('a collision that slips past the checks is caught by the index and reads as
   assert.deepEqual(result, { ok: false, reason: 'slot_taken' });
   db.close();
 });
+
+test("the customer's paths check the session as the request arrives: a broken or huge body without one is 401", async (t) => {
+  const { app } = await makeApp();
+  t.after(() => app.close());
+  const cases: [method: 'GET' | 'POST', url: string, payload?: string][] = [
+    ['POST', '/api/create_booking.php', '{"broken'],
+    ['POST', '/api/create_booking.php', 'x'.repeat(200_000)],
+    ['POST', '/api/cancel_booking.php', '{"booking_id": "one"}'],
+    ['GET', '/api/get_history.php?user_id=not-a-number'],
+  ];
+  for (const [method, url, payload] of cases) {
+    const label = `${method} ${url} ${payload?.slice(0, 12) ?? ''}`;
+    const res = await app.inject({
+      method,
+      url,
+      ...(payload === undefined
+        ? {}
+        : { payload, headers: { 'content-type': 'application/json' } }),
+    });
+    assert.equal(res.statusCode, 401, label);
+    assert.deepEqual(
+      res.json<Answer>(),
+      { status: 'error', reason: 'session_ended', message: messages.unauthorized },
+      label,
+    );
+  }
+});

@@ -1,13 +1,10 @@
 // What the answers say about a slot and a booking, to the customer and to the owner alike: their
 // response schemas, and a booking's entry built from its row.
+import { Type } from 'typebox';
 import type { Booking } from '../repository/index.ts';
 
 /** The query of a route that answers one day: `?date=yyyy-MM-dd`, the day checked by the route. */
-export const dayQuerySchema = {
-  type: 'object',
-  required: ['date'],
-  properties: { date: { type: 'string' } },
-} as const;
+export const dayQuerySchema = Type.Object({ date: Type.String() });
 
 /** One slot of a day, as `buildSlots` lists it. */
 export const slotSchema = {
@@ -63,12 +60,12 @@ export function bookingEntry(b: Booking, detailed = true) {
 
 /** The optional choice of a service and a member, in a query (`?service_id=&staff_id=`). */
 export const choiceQueryFields = {
-  service_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-  staff_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-} as const;
+  service_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  staff_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+};
 
 /** The optional choice in a JSON body. */
 export const choiceBodyFields = {
-  service_id: { type: 'integer' },
-  staff_id: { type: 'integer' },
-} as const;
+  service_id: Type.Optional(Type.Integer()),
+  staff_id: Type.Optional(Type.Integer()),
+};

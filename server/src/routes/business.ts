@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { refuseChoice } from './choice.ts';
 import { AnswerCache } from '../http/answer_cache.ts';
 import { answerSchema, type Services } from '../context.ts';
@@ -40,17 +42,8 @@ const slidersSchema = {
   },
 } as const;
 
-interface SlotsQuery {
-  date: string;
-  service_id?: string;
-  staff_id?: string;
-}
-
 const slotsSchema = {
-  querystring: {
-    ...dayQuerySchema,
-    properties: { ...dayQuerySchema.properties, ...choiceQueryFields },
-  },
+  querystring: Type.Object({ ...dayQuerySchema.properties, ...choiceQueryFields }),
   response: {
     200: answerSchema({
       date: { type: 'string' },
@@ -61,7 +54,11 @@ const slotsSchema = {
 
 const jsonType = 'application/json; charset=utf-8';
 
-export async function businessRoutes(app: FastifyInstance, { services }: { services: Services }) {
+export async function businessRoutes(
+  fastify: FastifyInstance,
+  { services }: { services: Services },
+) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
@@ -95,7 +92,8 @@ export async function businessRoutes(app: FastifyInstance, { services }: { servi
   // booking window are kept: refusals are not.
   const dayAnswers = new AnswerCache<string>(512);
 
-  app.get<{ Querystring: SlotsQuery }>(
+  // Answered from serialized text, which the typed instance would not accept as its answer.
+  fastify.get<{ Querystring: Static<typeof slotsSchema.querystring> }>(
     '/api/get_slots.php',
     { schema: slotsSchema },
     async (request, reply) => {

@@ -1,5 +1,7 @@
 // The owner's settings and opening hours, checked by the same rules as the command line's.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
@@ -32,25 +34,28 @@ const settingsAnswer = answerSchema({
 
 const getSettingsSchema = { response: { 200: settingsAnswer } } as const;
 
+/** Numbers as typed into a form may arrive as text; the rules read both. */
+const typedNumber = Type.Union([Type.Number(), Type.String()]);
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+
 const postSettingsSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      business_name: { type: 'string' },
-      office_address: { type: 'string' },
-      support_phone: { type: 'string' },
-      // Numbers as typed into a form may arrive as text; the rules read both.
-      advance_days: { anyOf: [{ type: 'number' }, { type: 'string' }] },
-      slot_minutes: { anyOf: [{ type: 'number' }, { type: 'string' }] },
-      time_zone: { type: ['string', 'null'] },
-      reminder_minutes: { type: 'string' },
-      cancel_cutoff_minutes: { anyOf: [{ type: 'number' }, { type: 'string' }] },
-      max_upcoming_bookings: { anyOf: [{ type: 'number' }, { type: 'string' }] },
-      currency: { type: ['string', 'null'] },
-    },
-  },
+  // Every field may be left out; one that is not a setting is refused by the route.
+  body: Type.Partial(
+    Type.Object({
+      business_name: Type.String(),
+      office_address: Type.String(),
+      support_phone: Type.String(),
+      advance_days: typedNumber,
+      slot_minutes: typedNumber,
+      time_zone: nullableText,
+      reminder_minutes: Type.String(),
+      cancel_cutoff_minutes: typedNumber,
+      max_upcoming_bookings: typedNumber,
+      currency: nullableText,
+    }),
+  ),
   response: { 200: settingsAnswer },
-} as const;
+};
 
 const dayHoursSchema = {
   type: 'object',
@@ -68,35 +73,18 @@ const hoursAnswer = answerSchema({
   needs_call: ownerBookingList,
 });
 
-interface DayHoursBody {
-  weekday: number;
-  closed: boolean;
-  open?: string | null;
-  close?: string | null;
-}
-
 const postHoursSchema = {
-  body: {
-    type: 'object',
-    required: ['hours'],
-    properties: {
-      hours: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 7,
-        items: {
-          type: 'object',
-          required: ['weekday', 'closed'],
-          properties: {
-            weekday: { type: 'integer', minimum: 1, maximum: 7 },
-            closed: { type: 'boolean' },
-            open: { type: ['string', 'null'] },
-            close: { type: ['string', 'null'] },
-          },
-        },
-      },
-    },
-  },
+  body: Type.Object({
+    hours: Type.Array(
+      Type.Object({
+        weekday: Type.Integer({ minimum: 1, maximum: 7 }),
+        closed: Type.Boolean(),
+        open: Type.Optional(nullableText),
+        close: Type.Optional(nullableText),
+      }),
+      { minItems: 1, maxItems: 7 },
+    ),
+  }),
   response: { 200: hoursAnswer },
 } as const;
 
@@ -125,9 +113,10 @@ function weekOf(week: Readonly<WeekHours>) {
 }
 
 export async function ownerBusinessRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { services }: { services: Services },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
   const settingsNow = () => settingsOf(services.business().settings);
 
@@ -136,70 +125,62 @@ export async function ownerBusinessRoutes(
     settings: settingsNow(),
   }));
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/api/owner/settings.php',
-    { schema: postSettingsSchema },
-    async (request, reply) => {
-      const unknown = Object.keys(request.body).find((key) => !settingKeys.includes(key as never));
-      if (unknown !== undefined) {
-        return fail(
-          reply,
-          400,
-          'malformed',
-          `${messages.malformed} The field "${unknown}" is not a setting.`,
-        );
-      }
-      const checked = checkSettings(request.body);
-      if (!checked.ok) {
-        // Every field's message, for the form; the first one as the answer's own.
-        return {
-          ...refuse('invalid_fields', Object.values(checked.errors)[0]!),
-          errors: checked.errors,
-        };
-      }
-      await services.write(() => repo.business.updateSettings(checked.values));
+  app.post('/api/owner/settings.php', { schema: postSettingsSchema }, async (request, reply) => {
+    const unknown = Object.keys(request.body).find((key) => !settingKeys.includes(key as never));
+    if (unknown !== undefined) {
+      return fail(
+        reply,
+        400,
+        'malformed',
+        `${messages.malformed} The field "${unknown}" is not a setting.`,
+      );
+    }
+    const checked = checkSettings(request.body);
+    if (!checked.ok) {
+      // Every field's message, for the form; the first one as the answer's own.
       return {
-        status: 'success',
-        message: ownerMessages.settingsSaved,
-        settings: settingsNow(),
-        needs_call: bookingsNeedingCall(services),
+        ...refuse('invalid_fields', Object.values(checked.errors)[0]!),
+        errors: checked.errors,
       };
-    },
-  );
+    }
+    await services.write(() => repo.business.updateSettings(checked.values));
+    return {
+      status: 'success',
+      message: ownerMessages.settingsSaved,
+      settings: settingsNow(),
+      needs_call: bookingsNeedingCall(services),
+    };
+  });
 
   app.get('/api/owner/hours.php', { schema: { response: { 200: hoursAnswer } } }, async () => ({
     status: 'success',
     hours: weekOf(services.business().week),
   }));
 
-  app.post<{ Body: { hours: DayHoursBody[] } }>(
-    '/api/owner/hours.php',
-    { schema: postHoursSchema },
-    async (request) => {
-      const days = request.body.hours;
-      if (new Set(days.map((d) => d.weekday)).size !== days.length) {
-        return refuse('weekday_twice', ownerMessages.weekdayTwice);
+  app.post('/api/owner/hours.php', { schema: postHoursSchema }, async (request) => {
+    const days = request.body.hours;
+    if (new Set(days.map((d) => d.weekday)).size !== days.length) {
+      return refuse('weekday_twice', ownerMessages.weekdayTwice);
+    }
+    const changes: WeekChange[] = [];
+    const errors: Record<string, string> = {};
+    for (const day of days) {
+      if (day.closed) {
+        changes.push({ weekday: day.weekday, hours: null });
+        continue;
       }
-      const changes: WeekChange[] = [];
-      const errors: Record<string, string> = {};
-      for (const day of days) {
-        if (day.closed) {
-          changes.push({ weekday: day.weekday, hours: null });
-          continue;
-        }
-        const hours = checkDayHours(day.open, day.close);
-        if (hours.ok) changes.push({ weekday: day.weekday, hours: hours.value });
-        else errors[String(day.weekday)] = hours.refusal;
-      }
-      const first = Object.values(errors)[0];
-      if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
-      await services.write(() => repo.business.setWeek(changes));
-      return {
-        status: 'success',
-        message: ownerMessages.hoursSaved,
-        hours: weekOf(services.business().week),
-        needs_call: bookingsNeedingCall(services),
-      };
-    },
-  );
+      const hours = checkDayHours(day.open, day.close);
+      if (hours.ok) changes.push({ weekday: day.weekday, hours: hours.value });
+      else errors[String(day.weekday)] = hours.refusal;
+    }
+    const first = Object.values(errors)[0];
+    if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
+    await services.write(() => repo.business.setWeek(changes));
+    return {
+      status: 'success',
+      message: ownerMessages.hoursSaved,
+      hours: weekOf(services.business().week),
+      needs_call: bookingsNeedingCall(services),
+    };
+  });
 }

@@ -1,16 +1,13 @@
 // Single closed dates (a holiday, a sick day). Bookings already made on one stay; they are
 // listed with it, for the owner to call their customers.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { answerSchema, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isValidDay } from '../../rules/slots.ts';
 import { ownerBookingList, ownerEntry } from './entries.ts';
-
-interface ClosedDayBody {
-  date: string;
-  closed: boolean;
-}
 
 const closedDaySchema = {
   type: 'object',
@@ -24,11 +21,7 @@ const listSchema = {
 } as const;
 
 const setSchema = {
-  body: {
-    type: 'object',
-    required: ['date', 'closed'],
-    properties: { date: { type: 'string' }, closed: { type: 'boolean' } },
-  },
+  body: Type.Object({ date: Type.String(), closed: Type.Boolean() }),
   response: {
     200: answerSchema({
       date: { type: 'string' },
@@ -39,9 +32,10 @@ const setSchema = {
 } as const;
 
 export async function ownerClosedDayRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { services }: { services: Services },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
 
   /** The day's active bookings, each marked as needing a call when the day is closed. */
@@ -64,23 +58,19 @@ export async function ownerClosedDayRoutes(
     };
   });
 
-  app.post<{ Body: ClosedDayBody }>(
-    '/api/owner/closed_days.php',
-    { schema: setSchema },
-    async (request) => {
-      const { date, closed } = request.body;
-      if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
-      if (date < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
-      await services.write(() =>
-        repo.business.setClosedDate(date, closed, services.now().toISOString()),
-      );
-      return {
-        status: 'success',
-        message: closed ? ownerMessages.dayClosed : ownerMessages.dayOpened,
-        date,
-        closed,
-        bookings: activeOn(date),
-      };
-    },
-  );
+  app.post('/api/owner/closed_days.php', { schema: setSchema }, async (request) => {
+    const { date, closed } = request.body;
+    if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
+    if (date < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
+    await services.write(() =>
+      repo.business.setClosedDate(date, closed, services.now().toISOString()),
+    );
+    return {
+      status: 'success',
+      message: closed ? ownerMessages.dayClosed : ownerMessages.dayOpened,
+      date,
+      closed,
+      bookings: activeOn(date),
+    };
+  });
 }

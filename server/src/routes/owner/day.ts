@@ -1,31 +1,18 @@
 // The owner's day: its bookings with the customers' phones, a cancel, and a booking for a
 // customer who phoned or walked in.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { answerSchema, fail, refuse, refused, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
 import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
-import { buildSlots, isValidDay, isoWeekday, slotTimes } from '../../rules/slots.ts';
+import { buildSlots, isValidDay, isoWeekday, slotTimes, type DayHours } from '../../rules/slots.ts';
 import { dayQuerySchema, slotSchema } from '../answers.ts';
+import { signedIn } from '../../plugins/session.ts';
 import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
-
-interface DayQuery {
-  date: string;
-}
-
-interface CancelBody {
-  booking_id: number;
-}
-
-interface WalkInBody {
-  date: string;
-  start_time: string;
-  end_time: string;
-  name: string;
-  phone?: string | null;
-}
 
 const daySchema = {
   querystring: dayQuerySchema,
@@ -34,10 +21,11 @@ const daySchema = {
       date: { type: 'string' },
       closed: { type: 'boolean' },
       closed_date: { type: 'boolean' },
-      hours: {
+      // One JSON type list rather than anyOf, which the serializer would try branch by branch.
+      hours: Type.Unsafe<DayHours | null>({
         type: ['object', 'null'],
         properties: { open: { type: 'string' }, close: { type: 'string' } },
-      },
+      }),
       slots: { type: 'array', items: slotSchema },
       bookings: ownerBookingList,
     }),
@@ -45,122 +33,108 @@ const daySchema = {
 } as const;
 
 const cancelSchema = {
-  body: {
-    type: 'object',
-    required: ['booking_id'],
-    properties: { booking_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  },
+  body: Type.Object({
+    booking_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  }),
   response: { 200: answerSchema({ booking: ownerBookingSchema }) },
 } as const;
 
 const walkInSchema = {
-  body: {
-    type: 'object',
-    required: ['date', 'start_time', 'end_time', 'name'],
-    properties: {
-      date: { type: 'string' },
-      start_time: { type: 'string' },
-      end_time: { type: 'string' },
-      name: { type: 'string' },
-      phone: { type: ['string', 'null'] },
-    },
-  },
+  body: Type.Object({
+    date: Type.String(),
+    start_time: Type.String(),
+    end_time: Type.String(),
+    name: Type.String(),
+    phone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  }),
   response: { 200: answerSchema({ booking: ownerBookingSchema }) },
 } as const;
 
-export async function ownerDayRoutes(app: FastifyInstance, { services }: { services: Services }) {
+export async function ownerDayRoutes(
+  fastify: FastifyInstance,
+  { services }: { services: Services },
+) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
 
-  app.get<{ Querystring: DayQuery }>(
-    '/api/owner/bookings.php',
-    { schema: daySchema },
-    async (request) => {
-      const day = request.query.date;
-      // Any real day, past ones too: the owner looks back as well as ahead.
-      if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
-      const business = services.business();
-      const hours = business.week[isoWeekday(day)] ?? null;
-      const closedDate = business.closedDates.has(day);
-      const open = hours !== null && !closedDate;
-      return {
-        status: 'success',
-        date: day,
-        closed: !open,
-        closed_date: closedDate,
-        hours,
-        slots: open
-          ? buildSlots(
-              day,
-              slotTimes(hours, business.settings.slot_minutes),
-              business.now,
-              repo.bookings.takenTimes(day),
-            )
-          : [],
-        bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business)),
-      };
-    },
-  );
+  app.get('/api/owner/bookings.php', { schema: daySchema }, async (request) => {
+    const day = request.query.date;
+    // Any real day, past ones too: the owner looks back as well as ahead.
+    if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
+    const business = services.business();
+    const hours = business.week[isoWeekday(day)] ?? null;
+    const closedDate = business.closedDates.has(day);
+    const open = hours !== null && !closedDate;
+    return {
+      status: 'success',
+      date: day,
+      closed: !open,
+      closed_date: closedDate,
+      hours,
+      slots: open
+        ? buildSlots(
+            day,
+            slotTimes(hours, business.settings.slot_minutes),
+            business.now,
+            repo.bookings.takenTimes(day),
+          )
+        : [],
+      bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business)),
+    };
+  });
 
-  app.post<{ Body: CancelBody }>(
-    '/api/owner/cancel_booking.php',
-    { schema: cancelSchema },
-    async (request, reply) => {
-      // The owner cancels whatever the cut-off; the store judges the row inside its own write.
-      const id = request.body.booking_id;
-      const result = await services.write(() => repo.bookings.cancelBooking(id, checkOwnerCancel));
-      if (!result.ok) {
-        if (result.reason === 'not_found')
-          return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
-        return refused(result.verdict);
-      }
-      const row = repo.bookings.withHolder(result.booking.id)!;
-      return {
-        status: 'success',
-        message: ownerMessages.cancelled,
-        booking: ownerEntry(row, services.business()),
-      };
-    },
-  );
+  app.post('/api/owner/cancel_booking.php', { schema: cancelSchema }, async (request, reply) => {
+    // The owner cancels whatever the cut-off; the store judges the row inside its own write.
+    const id = request.body.booking_id;
+    const result = await services.write(() => repo.bookings.cancelBooking(id, checkOwnerCancel));
+    if (!result.ok) {
+      if (result.reason === 'not_found')
+        return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
+      return refused(result.verdict);
+    }
+    const row = repo.bookings.withHolder(result.booking.id)!;
+    return {
+      status: 'success',
+      message: ownerMessages.cancelled,
+      booking: ownerEntry(row, services.business()),
+    };
+  });
 
-  app.post<{ Body: WalkInBody }>(
-    '/api/owner/book.php',
-    { schema: walkInSchema },
-    async (request) => {
-      const owner = request.owner!;
-      const body = request.body;
-      const name = checkBookingName(body.name);
-      if (!name.ok) return refused(name);
-      const phone = body.phone?.trim() ? normalisePhone(body.phone) : null;
-      if (phone !== null && !isPlausiblePhone(phone)) {
-        return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
-      }
-      const business = services.business();
-      const slot = checkBookingSlot(
-        body.date,
-        { start: body.start_time, end: body.end_time },
-        business,
-      );
-      if (!slot.ok) return refused(slot);
+  app.post('/api/owner/book.php', { schema: walkInSchema }, async (request) => {
+    const owner = signedIn(request);
+    const body = request.body;
+    const name = checkBookingName(body.name);
+    if (!name.ok) return refused(name);
+    const phone = body.phone?.trim() ? normalisePhone(body.phone) : null;
+    if (phone !== null && !isPlausiblePhone(phone)) {
+      return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
+    }
+    const business = services.business();
+    const slot = checkBookingSlot(
+      body.date,
+      { start: body.start_time, end: body.end_time },
+      business,
+    );
+    if (!slot.ok) return refused(slot);
 
-      // Held under the owner's account, which has no daily limit: it books for many people.
-      const result = await services.book({
-        userId: owner.id,
-        day: body.date,
-        start: slot.value.start,
-        end: slot.value.end,
-        name: name.value,
-        createdAt: services.now().toISOString(),
-        walkIn: { phone },
-      });
-      if (!result.ok) {
-        return refused(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
-      }
-      const row = repo.bookings.withHolder(result.booking.id)!;
-      return {
-        status: 'success',
-        message: ownerMessages.walkInBooked,
-        booking: ownerEntry(row, services.business()),
-      };
-    },
-  );
+    // Held under the owner's account, which has no daily limit: it books for many people.
+    const result = await services.book({
+      userId: owner.id,
+      day: body.date,
+      start: slot.value.start,
+      end: slot.value.end,
+      name: name.value,
+      createdAt: services.now().toISOString(),
+      walkIn: { phone },
+    });
+    if (!result.ok) {
+      return refused(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
+    }
+    const row = repo.bookings.withHolder(result.booking.id)!;
+    return {
+      status: 'success',
+      message: ownerMessages.walkInBooked,
+      booking: ownerEntry(row, services.business()),
+    };
+  });
 }

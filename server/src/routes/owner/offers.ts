@@ -1,6 +1,8 @@
 // The offer pictures on the customers' home screen: list, upload, remove and reorder.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { maxImageSide, readImageHeader } from '../../images/image_type.ts';
@@ -28,26 +30,16 @@ const offerSchema = {
 const listAnswer = answerSchema({ offers: { type: 'array', items: offerSchema } });
 
 const removeSchema = {
-  body: {
-    type: 'object',
-    required: ['offer_id'],
-    properties: { offer_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-  },
+  body: Type.Object({ offer_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
   response: { 200: listAnswer },
 } as const;
 
 const reorderSchema = {
-  body: {
-    type: 'object',
-    required: ['offer_ids'],
-    properties: {
-      offer_ids: {
-        type: 'array',
-        maxItems: 1000,
-        items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-      },
-    },
-  },
+  body: Type.Object({
+    offer_ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+      maxItems: 1000,
+    }),
+  }),
   response: { 200: listAnswer },
 } as const;
 
@@ -56,9 +48,10 @@ function entry(o: Offer) {
 }
 
 export async function ownerOfferRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { services, offersDir }: { services: Services; offersDir: string },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
   const shown = () => repo.business.listOffers().map(entry);
 
@@ -123,28 +116,20 @@ export async function ownerOfferRoutes(
     },
   );
 
-  app.post<{ Body: { offer_id: number } }>(
-    '/api/owner/remove_offer.php',
-    { schema: removeSchema },
-    async (request, reply) => {
-      const offer = repo.business.getOffer(request.body.offer_id);
-      if (!offer || !(await services.write(() => repo.business.removeOffer(offer.id)))) {
-        return fail(reply, 404, 'offer_not_found', ownerMessages.offerNotFound);
-      }
-      removeOfferPicture(offersDir, offer.image_path);
-      return { status: 'success', message: ownerMessages.offerRemoved, offers: shown() };
-    },
-  );
+  app.post('/api/owner/remove_offer.php', { schema: removeSchema }, async (request, reply) => {
+    const offer = repo.business.getOffer(request.body.offer_id);
+    if (!offer || !(await services.write(() => repo.business.removeOffer(offer.id)))) {
+      return fail(reply, 404, 'offer_not_found', ownerMessages.offerNotFound);
+    }
+    removeOfferPicture(offersDir, offer.image_path);
+    return { status: 'success', message: ownerMessages.offerRemoved, offers: shown() };
+  });
 
-  app.post<{ Body: { offer_ids: number[] } }>(
-    '/api/owner/reorder_offers.php',
-    { schema: reorderSchema },
-    async (request) => {
-      const ids = request.body.offer_ids;
-      if (!(await services.write(() => repo.business.reorderOffers(ids)))) {
-        return refuse('offers_mismatch', ownerMessages.offersMismatch);
-      }
-      return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
-    },
-  );
+  app.post('/api/owner/reorder_offers.php', { schema: reorderSchema }, async (request) => {
+    const ids = request.body.offer_ids;
+    if (!(await services.write(() => repo.business.reorderOffers(ids)))) {
+      return refuse('offers_mismatch', ownerMessages.offersMismatch);
+    }
+    return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
+  });
 }
