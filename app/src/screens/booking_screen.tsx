@@ -17,6 +17,7 @@ import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
+import { useDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
 import { PrimaryButton } from '../ui/primary_button';
@@ -64,10 +65,8 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   const insets = useSafeAreaInsets();
 
   const [selectedSlotIndex, setSelectedSlotIndex] = useState<number | null>(null);
-  // Each dialog's data stands apart from its visible flag: a closing Modal still renders
-  // while it fades out, and must not redraw itself empty.
-  const [confirmRequest, setConfirmRequest] = useState<ConfirmRequest | null>(null);
-  const [confirmVisible, setConfirmVisible] = useState(false);
+  const confirm = useDialog<ConfirmRequest>();
+  const confirmRequest = confirm.data;
   const [nameText, setNameText] = useState('');
   const results = useBookingResults(pushEnabled(booking.settings));
   const nextConfirmId = useRef(1);
@@ -134,13 +133,12 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     if (selectedSlotIndex === null) return;
     const slot = holder.slots[selectedSlotIndex];
     if (slot === undefined) return;
-    setConfirmRequest({ slot, settings, id: nextConfirmId.current++ });
+    confirm.open({ slot, settings, id: nextConfirmId.current++ });
     setNameText(auth.user?.name ?? '');
-    setConfirmVisible(true);
   }
 
   async function _confirmBooking(request: ConfirmRequest, name: string) {
-    setConfirmVisible(false);
+    confirm.close();
     const user = auth.user;
     // The screen is only reachable signed in; should the session be gone, book nothing.
     if (user === null) return;
@@ -174,12 +172,12 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
       {confirmRequest && (
         <BookingConfirmDialog
           key={confirmRequest.id}
-          visible={confirmVisible}
+          visible={confirm.visible}
           selectedDate={booking.selectedDate}
           request={confirmRequest}
           name={nameText}
           onChangeName={setNameText}
-          onCancel={() => setConfirmVisible(false)}
+          onCancel={confirm.close}
           onConfirm={() => void _confirmBooking(confirmRequest, nameText)}
         />
       )}

@@ -20,6 +20,7 @@ import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
+import { useDialog } from '../ui/dialog';
 import { MaterialIcons } from '../ui/icons';
 import { PrimaryButton } from '../ui/primary_button';
 import { showMessage } from '../ui/messages';
@@ -91,12 +92,10 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   const [selectedFilter, setSelectedFilter] = useState<FilterLabel>('All');
   // The moment of this visit: a booking that has started by then offers no cancellation.
   const [openedAt] = useState(() => new Date());
-  // Each dialog's data stands apart from its visible flag: a closing Modal still renders while
-  // it fades out, and must not redraw itself empty.
-  const [cancelRequest, setCancelRequest] = useState<CancelRequest | null>(null);
-  const [cancelVisible, setCancelVisible] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [refusalVisible, setRefusalVisible] = useState(false);
+  const cancelDialog = useDialog<CancelRequest>();
+  const cancelRequest = cancelDialog.data;
+  const refusalDialog = useDialog<string>();
+  const refusal = refusalDialog.data;
   // Cleared when the screen goes: a refusal that arrives later has no screen to show it on.
   const mounted = useRef(true);
   useEffect(() => {
@@ -129,13 +128,10 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     [history, selectedFilter],
   );
 
-  const askToCancel = useCallback((request: CancelRequest) => {
-    setCancelRequest(request);
-    setCancelVisible(true);
-  }, []);
+  const askToCancel = cancelDialog.open;
 
   const _cancelBooking = () => {
-    setCancelVisible(false);
+    cancelDialog.close();
     const user = auth.user;
     // A second press before the dialog has faded: that cancellation is on its way already.
     if (!cancelRequest || !user || booking.isCancelling(cancelRequest.bookingId)) return;
@@ -144,8 +140,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
         // The holder has reloaded the history; the message outlives a change of screen.
         showMessage(result.message);
       } else if (mounted.current) {
-        setRefusal(result.message);
-        setRefusalVisible(true);
+        refusalDialog.open(result.message);
       }
     });
   };
@@ -202,17 +197,17 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
       <View style={styles.body}>{body}</View>
       {cancelRequest && (
         <CancelDialog
-          visible={cancelVisible}
+          visible={cancelDialog.visible}
           request={cancelRequest}
-          onKeep={() => setCancelVisible(false)}
+          onKeep={cancelDialog.close}
           onConfirm={_cancelBooking}
         />
       )}
       {refusal !== null && (
         <CancelFailedDialog
-          visible={refusalVisible}
+          visible={refusalDialog.visible}
           message={refusal}
-          onClose={() => setRefusalVisible(false)}
+          onClose={refusalDialog.close}
         />
       )}
     </Screen>

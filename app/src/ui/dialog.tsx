@@ -1,8 +1,34 @@
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 import { colors, radius, spacing } from './theme';
+
+/** A dialog's state: what it was opened with and whether it shows. */
+export interface DialogControl<T> {
+  /**
+   * What the last `open` was given; null before the first. It stays after `close`, so that a
+   * Modal still drawn while it fades out shows what it opened with, not an empty card.
+   */
+  data: T | null;
+  visible: boolean;
+  open: (data: T) => void;
+  close: () => void;
+}
+
+/** One dialog's data and its visible flag, changed together. */
+export function useDialog<T>(): DialogControl<T> {
+  const [state, setState] = useState<{ data: T | null; visible: boolean }>({
+    data: null,
+    visible: false,
+  });
+  const open = useCallback((data: T) => setState({ data, visible: true }), []);
+  const close = useCallback(
+    () => setState((shown) => (shown.visible ? { ...shown, visible: false } : shown)),
+    [],
+  );
+  return useMemo(() => ({ ...state, open, close }), [state, open, close]);
+}
 
 interface DialogFrameProps {
   visible: boolean;

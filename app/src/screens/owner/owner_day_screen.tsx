@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addDays, formatDay } from '../../models/day_format';
@@ -12,8 +12,10 @@ import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { useDialog } from '../../ui/dialog';
 import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
-import { FailedState, LoadingState, OwnerFrame, TintButton } from './owner_frame';
+import { FailedState, LoadingState } from '../../ui/load_states';
+import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 
 const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
@@ -34,13 +36,13 @@ export const dayLabel = (date: Date) =>
 export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
   const owner = useOwnerProvider();
   const auth = useAuthProvider({ listen: false });
-  // Each dialog's data apart from its visible flag: a closing Modal still draws while it fades.
-  const [opened, setOpened] = useState<{ booking: OwnerBooking; id: number } | null>(null);
-  const [openedVisible, setOpenedVisible] = useState(false);
-  const [freeSlot, setFreeSlot] = useState<{ slot: SlotModel; id: number } | null>(null);
-  const [freeVisible, setFreeVisible] = useState(false);
-  const [jumpId, setJumpId] = useState<number | null>(null);
-  const [jumpVisible, setJumpVisible] = useState(false);
+  // Each opening gets an id of its own, so that a dialog opened again starts afresh.
+  const bookingDialog = useDialog<{ booking: OwnerBooking; id: number }>();
+  const opened = bookingDialog.data;
+  const freeDialog = useDialog<{ slot: SlotModel; id: number }>();
+  const freeSlot = freeDialog.data;
+  const jumpDialog = useDialog<number>();
+  const jumpId = jumpDialog.data;
   const nextId = useRef(1);
 
   // Loaded whenever the day view comes into sight: a change on another screen (a closed date)
@@ -76,29 +78,20 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
       }
     >
       {_buildPages((route) => navigation.push(route))}
-      {_buildDayBar(owner, label, () => {
-        setJumpId(nextId.current++);
-        setJumpVisible(true);
-      })}
+      {_buildDayBar(owner, label, () => jumpDialog.open(nextId.current++))}
       {_buildDay(
         owner,
-        (booking) => {
-          setOpened({ booking, id: nextId.current++ });
-          setOpenedVisible(true);
-        },
-        (slot) => {
-          setFreeSlot({ slot, id: nextId.current++ });
-          setFreeVisible(true);
-        },
+        (booking) => bookingDialog.open({ booking, id: nextId.current++ }),
+        (slot) => freeDialog.open({ slot, id: nextId.current++ }),
       )}
 
       {opened && (
         <BookingDialog
           key={opened.id}
-          visible={openedVisible}
+          visible={bookingDialog.visible}
           booking={opened.booking}
           dayLabel={label}
-          onClose={() => setOpenedVisible(false)}
+          onClose={bookingDialog.close}
           onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
           onEndAccount={(booking) => owner.endAccount(booking.customer.id)}
         />
@@ -106,21 +99,21 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
       {freeSlot && (
         <BookForCustomerDialog
           key={freeSlot.id}
-          visible={freeVisible}
+          visible={freeDialog.visible}
           slot={freeSlot.slot}
           dayLabel={label}
-          onClose={() => setFreeVisible(false)}
+          onClose={freeDialog.close}
           onBook={(slot, name, phone) => owner.bookForCustomer(slot, name, phone)}
         />
       )}
       {jumpId !== null && (
         <JumpToDateDialog
           key={jumpId}
-          visible={jumpVisible}
+          visible={jumpDialog.visible}
           initial={dayText(selected)}
-          onClose={() => setJumpVisible(false)}
+          onClose={jumpDialog.close}
           onJump={(date) => {
-            setJumpVisible(false);
+            jumpDialog.close();
             owner.setSelectedDate(date);
           }}
         />

@@ -4,7 +4,7 @@ import { failureText } from '../../models/failures';
 import { useOwnerProvider } from '../../providers/holders';
 import type { ServiceResult } from '../../models/service_result';
 import type { OwnerService } from '../../services/owner_service';
-import { FailedState, LoadingState } from './owner_frame';
+import { FailedState, LoadingState } from '../../ui/load_states';
 
 // What every owner's settings screen does around its own fields: load once on arrival with a
 // way to try again, then send one change at a time and show how it went.

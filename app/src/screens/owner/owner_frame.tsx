@@ -1,17 +1,15 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../ui/app_bar';
 import { AppText, type FontWeightName } from '../../ui/app_text';
 import { MaterialIcons, type IconName } from '../../ui/icons';
-import { OutlineButton } from '../../ui/primary_button';
 import { Screen } from '../../ui/screen';
 import { colors, radius, spacing } from '../../ui/theme';
 
 // The frame the owner's screens share: the inner screens' look, with the content in a centred
 // column so that a desktop browser's width never stretches a list or a text field across it.
-// Below it, the pieces they draw alike: a load's spinner and failure, a day's card, a small
-// tinted action.
+// Below it, the pieces they draw alike: a day's card and a small tinted action.
 
 /** `wide` for the day's timeline, `form` for the settings forms. */
 export type OwnerColumn = 'wide' | 'form';
@@ -67,28 +65,6 @@ export function OwnerFrame({
         </View>
       )}
     </Screen>
-  );
-}
-
-/** The spinner of a screen whose data is on its way. */
-export function LoadingState({ label }: { label: string }) {
-  return (
-    <View style={styles.state}>
-      <ActivityIndicator color={colors.primary} size="large" accessibilityLabel={label} />
-    </View>
-  );
-}
-
-/** A load that failed: its text and a way to try again. */
-export function FailedState({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.state}>
-      <MaterialIcons name="error-outline" size={48} color={colors.danger} />
-      <AppText style={styles.failure} accessibilityRole="alert">
-        {message}
-      </AppText>
-      <OutlineButton label="Try again" onPress={onRetry} compact />
-    </View>
   );
 }
 
@@ -175,17 +151,6 @@ const styles = StyleSheet.create({
   },
   fill: {
     flex: 1,
-  },
-  state: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.xl * 2,
-    gap: spacing.md,
-  },
-  failure: {
-    fontSize: 15,
-    color: colors.dangerText,
-    textAlign: 'center',
   },
   day: {
     gap: spacing.sm,

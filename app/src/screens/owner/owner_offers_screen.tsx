@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../models/failures';
@@ -6,7 +5,7 @@ import type { OwnerOffer } from '../../models/owner_records';
 import { pickPicture } from '../../platform/picture_picker';
 import type { ScreenProps } from '../../routes';
 import { AppText } from '../../ui/app_text';
-import { ConfirmDialog } from '../../ui/dialog';
+import { ConfirmDialog, useDialog } from '../../ui/dialog';
 import { IconButton } from '../../ui/icon_button';
 import type { IconName } from '../../ui/icons';
 import { Picture } from '../../ui/picture';
@@ -26,8 +25,8 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
   // One change at a time: the order the server holds is the one the next change starts from.
   const form = useOwnerForm<OwnerOffer[], 'add' | number>(fetchOffers);
   const busy = form.busy;
-  const [removing, setRemoving] = useState<{ offer: OwnerOffer; position: number } | null>(null);
-  const [removeVisible, setRemoveVisible] = useState(false);
+  const removeDialog = useDialog<{ offer: OwnerOffer; position: number }>();
+  const removing = removeDialog.data;
 
   const _run = (which: 'add' | number, change: () => Promise<ServiceResult<OwnerOffer[]> | null>) =>
     form.save(which, change, form.setData);
@@ -80,14 +79,8 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
               {busy === offer.id ? (
                 <ActivityIndicator color={colors.primary} accessibilityLabel="Saving" />
               ) : (
-                _buildControl(
-                  'delete-outline',
-                  `Remove offer ${position + 1}`,
-                  busy !== null,
-                  () => {
-                    setRemoving({ offer, position });
-                    setRemoveVisible(true);
-                  },
+                _buildControl('delete-outline', `Remove offer ${position + 1}`, busy !== null, () =>
+                  removeDialog.open({ offer, position }),
                 )
               )}
             </View>
@@ -112,13 +105,13 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
       {content}
       {removing && (
         <ConfirmDialog
-          visible={removeVisible}
+          visible={removeDialog.visible}
           title="Remove this offer?"
           cancelLabel="Keep offer"
-          onCancel={() => setRemoveVisible(false)}
+          onCancel={removeDialog.close}
           confirmLabel="Remove offer"
           onConfirm={() => {
-            setRemoveVisible(false);
+            removeDialog.close();
             void _run(removing.offer.id, () => form.service.removeOffer(removing.offer.id));
           }}
         >
