@@ -4,6 +4,7 @@
 import { formatDay } from './day_format';
 import { parseLocalDate } from './day_text';
 import { jsonText, requireObject } from './json';
+import { bookedServiceOf, type BookedService } from './service_catalog';
 
 /** One booking of the customer's history (also the booking a booking answer gives back). */
 export interface HistoryEntry {
@@ -18,10 +19,20 @@ export interface HistoryEntry {
   name: string | null;
   /** Such as "confirmed"; any other value as its text; null when absent. */
   status: string | null;
+  /**
+   * Its service, member and price, where the entry names them (a business that offers a
+   * choice); absent otherwise.
+   */
+  service?: BookedService;
 }
 
 function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : jsonText(value);
+}
+
+function serviceFieldsOf(map: Record<string, unknown>): { service?: BookedService } {
+  const service = bookedServiceOf(map);
+  return service === null ? {} : { service };
 }
 
 /** One entry; anything but an object fails, and within one nothing does. */
@@ -35,6 +46,7 @@ export function parseHistoryEntry(json: unknown): HistoryEntry {
     endTime: textOrNull(map.end_time),
     name: textOrNull(map.name),
     status: textOrNull(map.status),
+    ...serviceFieldsOf(map),
   };
 }
 

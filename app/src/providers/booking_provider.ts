@@ -1,11 +1,17 @@
 import { dayText } from '../models/day_text';
-import { failureText } from '../models/failures';
+import { ServerFailure, failureText } from '../models/failures';
 import type { HistoryEntry } from '../models/history_entry';
 import type { Offer } from '../models/offer';
 import type { ServiceResult } from '../models/service_result';
+import {
+  offersChoice,
+  staffForService,
+  type ServiceCatalog,
+  type ServiceOption,
+} from '../models/service_catalog';
 import type { Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
-import { ApiService } from '../services/api_service';
+import { ApiService, type BookingChoice } from '../services/api_service';
 import type { HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
 
@@ -25,6 +31,9 @@ export class BookingProvider extends ChangeNotifier {
   private _historyError: string | null = null;
   // Moves on with every sign-out, so a history load of the customer before is dropped.
   private _customer = 0;
+  private _catalog: ServiceCatalog | null = null;
+  private _serviceId: number | null = null;
+  private _staffId: number | null = null;
   /** The cancellations under way, by booking id: a second ask joins the first. */
   private readonly _cancelling = new Map<number, Promise<BookingResult>>();
 
@@ -60,6 +69,30 @@ export class BookingProvider extends ChangeNotifier {
   get historyError(): string | null {
     return this._historyError;
   }
+  /** What the business offers to book; null until loaded, or from a server that lists none. */
+  get catalog(): ServiceCatalog | null {
+    return this._catalog;
+  }
+  /** The service the day's slots are for: the chosen one, else the business's first. */
+  get chosenService(): ServiceOption | null {
+    const services = this._catalog?.services ?? [];
+    return services.find((service) => service.id === this._serviceId) ?? services[0] ?? null;
+  }
+  /** The member chosen by name; null for anyone. */
+  get chosenStaffId(): number | null {
+    return this._staffId;
+  }
+  /**
+   * The service and member to send with a slot load or a booking; nothing while the business
+   * offers no choice, so that such a business's requests stay what they always were.
+   */
+  get bookingChoice(): BookingChoice {
+    const service = this.chosenService;
+    if (!offersChoice(this._catalog) || service === null) return {};
+    return this._staffId === null
+      ? { service_id: service.id }
+      : { service_id: service.id, staff_id: this._staffId };
+  }
   /** Whether a cancellation of this booking is on its way to the server. */
   isCancelling(bookingId: number): boolean {
     return this._cancelling.has(bookingId);
@@ -83,12 +116,69 @@ export class BookingProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Loads what the business offers; completes with whether the choice of service and member
+   * changed (one the new list no longer holds falls back to the first service and anyone), so
+   * that the booking screen loads the day again for it. Before any catalog, slots were loaded
+   * without a choice, which the server answers for the first service and anyone. A failed load
+   * (or a server without services) keeps the app as it is without them.
+   */
+  async fetchServices(): Promise<boolean> {
+    let catalog: ServiceCatalog;
+    try {
+      catalog = await this.apiService.fetchServices();
+    } catch (error) {
+      // A server from before services answers 404: nothing to say about that.
+      if (!(error instanceof ServerFailure && error.status === 404)) {
+        console.log(`Error fetching services: ${failureText(error)}`);
+      }
+      return false;
+    }
+    const before =
+      this._catalog === null
+        ? `${catalog.services[0]?.id}/null`
+        : `${this.chosenService?.id}/${this._staffId}`;
+    this._catalog = catalog;
+    if (!catalog.services.some((service) => service.id === this._serviceId)) {
+      this._serviceId = catalog.services[0]?.id ?? null;
+    }
+    this._keepStaffChoice();
+    this.notifyListeners();
+    return `${this.chosenService?.id}/${this._staffId}` !== before;
+  }
+
+  /** Shows the day's slots for another service; a member who does not do it becomes anyone. */
+  chooseService(serviceId: number): void {
+    if (serviceId === this.chosenService?.id) return;
+    this._serviceId = serviceId;
+    this._keepStaffChoice();
+    void this.fetchSlots();
+  }
+
+  /** Shows the day's slots of one member, or of anyone (null). */
+  chooseStaff(staffId: number | null): void {
+    if (staffId === this._staffId) return;
+    this._staffId = staffId;
+    void this.fetchSlots();
+  }
+
+  private _keepStaffChoice(): void {
+    const service = this.chosenService;
+    const catalog = this._catalog;
+    if (this._staffId === null || catalog === null || service === null) return;
+    const offered = staffForService(catalog, service.id).some((m) => m.id === this._staffId);
+    if (!offered) this._staffId = null;
+  }
+
   async fetchSlots(): Promise<void> {
     // Runs before the first await, so a caller that does not wait sees the flag raised already.
     this._error = null;
     this._setLoading(true);
     try {
-      this._slots = await this.apiService.fetchSlots(dayText(this._selectedDate));
+      this._slots = await this.apiService.fetchSlots(
+        dayText(this._selectedDate),
+        this.bookingChoice,
+      );
     } catch (error) {
       this._error = failureText(error);
     } finally {
@@ -138,6 +228,8 @@ export class BookingProvider extends ChangeNotifier {
     endTime: string,
     startTime: string,
     userId: number,
+    /** The service and member it is for (`bookingChoice` when the dialog opened). */
+    choice: BookingChoice = {},
   ): Promise<BookingResult> {
     this._setLoading(true);
     try {
@@ -147,6 +239,7 @@ export class BookingProvider extends ChangeNotifier {
         start_time: startTime,
         end_time: endTime,
         name,
+        ...choice,
       });
       if (result.ok) await this.fetchSlots();
       return result;

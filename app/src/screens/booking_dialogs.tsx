@@ -6,6 +6,7 @@ import type { Refusal } from '../models/service_result';
 import { bookingSupportPhone, type Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
+import type { BookingChoice } from '../services/api_service';
 import { ConfirmDialog, ResultDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
@@ -24,6 +25,12 @@ export interface ConfirmRequest {
   settings: Settings;
   /** A fresh name field for every opening. */
   id: number;
+  /** The service and member to book (empty for a business that offers no choice). */
+  choice: BookingChoice;
+  /** The chosen service's length, which sets the booking's end. */
+  minutes: number | null;
+  /** The service, member and price as the dialog names them; null when there is no choice. */
+  serviceLine: string | null;
 }
 
 /** What the failure dialog shows; kept while it fades out. */
@@ -77,6 +84,11 @@ export function BookingConfirmDialog({
       <AppText weight="bold" style={styles.slot}>
         {`${formatDay(selectedDate, 'dd MMM')} | ${request.slot.display}`}
       </AppText>
+      {request.serviceLine !== null && (
+        <AppText weight="medium" style={styles.service}>
+          {request.serviceLine}
+        </AppText>
+      )}
       <AppText style={styles.label}>Your Name:</AppText>
       <TextInput
         value={name}
@@ -100,12 +112,17 @@ export function BookingConfirmDialog({
 
 interface SuccessDialogProps {
   visible: boolean;
+  /** What was booked, named above the promise; null for a business that offers no choice. */
+  serviceLine: string | null;
   /** Whether the server sends confirmations; without them the dialog promises none. */
   pushEnabled: boolean;
   onClose: () => void;
 }
 
-export function SuccessDialog({ visible, pushEnabled, onClose }: SuccessDialogProps) {
+export function SuccessDialog({ visible, serviceLine, pushEnabled, onClose }: SuccessDialogProps) {
+  const promise = pushEnabled
+    ? 'A confirmation notification has been sent to your device.'
+    : 'Your booking is confirmed.';
   return (
     <ResultDialog
       visible={visible}
@@ -123,11 +140,7 @@ export function SuccessDialog({ visible, pushEnabled, onClose }: SuccessDialogPr
           />
         </Entrance>
       }
-      message={
-        pushEnabled
-          ? 'A confirmation notification has been sent to your device.'
-          : 'Your booking is confirmed.'
-      }
+      message={serviceLine === null ? promise : `${serviceLine}\n${promise}`}
       buttonLabel="Great!"
       buttonKind="success"
     />
@@ -162,7 +175,8 @@ export function FailureDialog({ visible, failure, onClose }: FailureDialogProps)
 }
 
 /** One booking's answer, as its result dialog shows it. */
-export type BookingOutcome = { kind: 'success' } | { kind: 'failure'; failure: Failure };
+export type BookingOutcome =
+  { kind: 'success'; serviceLine: string | null } | { kind: 'failure'; failure: Failure };
 
 interface QueuedOutcome {
   id: number;
@@ -194,7 +208,13 @@ export function useBookingResults(pushEnabled: boolean): {
     const visible = entry === open;
     const onClose = () => close(entry.id);
     return entry.outcome.kind === 'success' ? (
-      <SuccessDialog key={entry.id} visible={visible} pushEnabled={pushEnabled} onClose={onClose} />
+      <SuccessDialog
+        key={entry.id}
+        visible={visible}
+        serviceLine={entry.outcome.serviceLine}
+        pushEnabled={pushEnabled}
+        onClose={onClose}
+      />
     ) : (
       <FailureDialog
         key={entry.id}
@@ -217,6 +237,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     fontSize: 16,
     color: colors.primaryText,
+  },
+  service: {
+    marginTop: spacing.xs,
+    fontSize: 15,
+    color: colors.text,
   },
   nameField: {
     marginTop: spacing.xs,

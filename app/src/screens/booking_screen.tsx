@@ -10,6 +10,7 @@ import {
   pushEnabled,
   type Settings,
 } from '../models/settings';
+import { endAfter, serviceLine } from '../models/service_catalog';
 import type { SlotModel } from '../models/slot_model';
 import { useSafeAreaInsets } from '../platform/safe_area';
 import type { BookingProvider } from '../providers/booking_provider';
@@ -39,6 +40,7 @@ import {
   useBookingResults,
   type ConfirmRequest,
 } from './booking_dialogs';
+import { ServiceChoices } from './service_choices';
 
 const titleEffects: EntranceEffect[] = [
   { type: 'fade', duration: 600 },
@@ -89,7 +91,11 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     // Deferred past the first commit; nothing waits for the load.
     let cancelled = false;
     void Promise.resolve().then(() => {
-      if (!cancelled) void booking.fetchSlots();
+      if (cancelled) return;
+      void booking.fetchSlots();
+      void booking.fetchServices().then((changed) => {
+        if (changed && !cancelled) void booking.fetchSlots();
+      });
     });
     return () => {
       cancelled = true;
@@ -133,7 +139,20 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     if (selectedSlotIndex === null) return;
     const slot = holder.slots[selectedSlotIndex];
     if (slot === undefined) return;
-    confirm.open({ slot, settings, id: nextConfirmId.current++ });
+    const service = holder.chosenService;
+    const member = holder.catalog?.staff.find((m) => m.id === holder.chosenStaffId);
+    confirm.open({
+      slot,
+      settings,
+      id: nextConfirmId.current++,
+      choice: holder.bookingChoice,
+      minutes: service?.minutes ?? null,
+      serviceLine: serviceLine(holder.catalog, {
+        serviceName: service?.name ?? null,
+        staffName: member?.name ?? null,
+        price: service?.price ?? null,
+      }),
+    });
     setNameText(auth.user?.name ?? '');
   }
 
@@ -142,11 +161,15 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     const user = auth.user;
     // The screen is only reachable signed in; should the session be gone, book nothing.
     if (user === null) return;
-    const { slot } = request;
-    const result = await booking.bookSlot(name, slot.end, slot.start, user.id);
+    const { slot, choice, minutes } = request;
+    // A chosen service sets the end: its own length from the start, whatever the grid's is.
+    const chosen = choice.service_id !== undefined && minutes !== null;
+    const end = chosen ? (endAfter(slot.start, minutes) ?? slot.end) : slot.end;
+    const result = await booking.bookSlot(name, end, slot.start, user.id, choice);
     if (closed.current) return;
     if (result.ok) {
-      results.show({ kind: 'success' });
+      const line = serviceLine(booking.catalog, result.value?.service);
+      results.show({ kind: 'success', serviceLine: line });
       setSelectedSlotIndex(null);
       return;
     }
@@ -165,6 +188,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
       }
     >
       {_buildHeader()}
+      <ServiceChoices booking={booking} />
       {_buildDatePicker(days, selectedKey, renderDay)}
       {_buildSlotGrid(booking, selectedSlotIndex, renderSlot)}
       {_buildBookButton(booking, canBook, insets.bottom, _showBookingDialog)}

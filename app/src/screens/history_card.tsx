@@ -5,6 +5,7 @@ import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
 import { colors, radius, spacing } from '../ui/theme';
 import type { CancelRequest } from './history_dialogs';
+import { serviceLine, type ServiceCatalog } from '../models/service_catalog';
 import { dayTextsOf, startTimeOf, statusKeyOf, type HistoryEntry } from '../models/history_entry';
 
 const cardEntrance: readonly EntranceEffect[] = [
@@ -78,7 +79,15 @@ function _buildCancelAction(
 }
 
 /** One booking: its status, day and time, and the way to cancel it where there is one. */
-export function HistoryCard({ entry, action }: { entry: HistoryEntry; action: CardAction }) {
+interface HistoryCardProps {
+  entry: HistoryEntry;
+  /** What the business offers: the card names the service and member only when it offers a choice. */
+  catalog: ServiceCatalog | null;
+  action: CardAction;
+}
+
+export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
+  const service = serviceLine(catalog, entry.service);
   const statusKey = statusKeyOf(entry);
   const look = lookOf(statusKey);
   const day = dayTextsOf(entry.bookingDate);
@@ -99,6 +108,7 @@ export function HistoryCard({ entry, action }: { entry: HistoryEntry; action: Ca
               <MaterialIcons name="access-time" size={14} color={colors.textDim} />
               <AppText style={styles.time}>{startTime}</AppText>
             </View>
+            {service !== null && <AppText style={styles.service}>{service}</AppText>}
           </View>
           <View style={[styles.badge, { backgroundColor: look.tint }]}>
             <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
@@ -175,6 +185,11 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   time: {
+    color: colors.textDim,
+    fontSize: 13,
+  },
+  service: {
+    marginTop: spacing.xs,
     color: colors.textDim,
     fontSize: 13,
   },

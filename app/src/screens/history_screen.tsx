@@ -116,6 +116,10 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     if (failed !== null && booking.history.length > 0 && mounted.current) showMessage(failed);
   }, [auth, booking]);
   useEffect(() => {
+    // For the cards' service lines; a business that offers no choice shows none.
+    void booking.fetchServices();
+  }, [booking]);
+  useEffect(() => {
     const frame = requestAnimationFrame(() => void _loadHistory());
     return () => cancelAnimationFrame(frame);
   }, [_loadHistory]);
@@ -151,13 +155,20 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     .map((entry) => cancellableId(entry, openedAt))
     .filter((id) => id !== null && booking.isCancelling(id))
     .join(',');
+  const catalog = booking.catalog;
   const renderHistoryCard = useCallback<ListRenderItem<HistoryEntry>>(
     ({ item }) => {
       const bookingId = cancellableId(item, openedAt);
       const busy = bookingId !== null && booking.isCancelling(bookingId);
-      return <HistoryCard entry={item} action={{ bookingId, busy, onCancel: askToCancel }} />;
+      return (
+        <HistoryCard
+          entry={item}
+          catalog={catalog}
+          action={{ bookingId, busy, onCancel: askToCancel }}
+        />
+      );
     },
-    [booking, openedAt, askToCancel],
+    [booking, catalog, openedAt, askToCancel],
   );
 
   let body;

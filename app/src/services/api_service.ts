@@ -4,6 +4,7 @@ import { isJsonObject, requireList, requireObject, requireObjectList } from '../
 import { parseOffer, type Offer } from '../models/offer';
 import type { ServiceResult } from '../models/service_result';
 import { parseSettings, type BusinessSettings } from '../models/settings';
+import { parseServiceCatalog, type ServiceCatalog } from '../models/service_catalog';
 import { SlotModel } from '../models/slot_model';
 import { changeResult, messageOf } from './answers';
 import { HttpClient, type HttpClientOptions } from './http_client';
@@ -17,7 +18,13 @@ export interface BookingRequest {
   start_time: string;
   end_time: string;
   name: string;
+  /** The chosen service and member, for a business that offers a choice. */
+  service_id?: number;
+  staff_id?: number;
 }
+
+/** The service and member a slot load or a booking is for; empty when the business offers no choice. */
+export type BookingChoice = Pick<BookingRequest, 'service_id' | 'staff_id'>;
 
 /** The booking an answer gives back; null when it gives none (an older server). */
 function bookingOf(answer: Record<string, unknown>): HistoryEntry | null {
@@ -44,9 +51,15 @@ export class ApiService {
     return requireObjectList(answer, 'sliders').map(parseOffer);
   }
 
-  async fetchSlots(date: string): Promise<SlotModel[]> {
+  async fetchServices(): Promise<ServiceCatalog> {
+    return parseServiceCatalog(await this.client.get('/api/get_services.php'));
+  }
+
+  /** `choice` narrows the day to a service and a member (`service_id`, `staff_id`). */
+  async fetchSlots(date: string, choice: BookingChoice = {}): Promise<SlotModel[]> {
     try {
-      const answer = requireObject(await this.client.get('/api/get_slots.php', { date }));
+      const query = { date, ...choice };
+      const answer = requireObject(await this.client.get('/api/get_slots.php', query));
       if (answer.status === 'success') {
         return requireList(answer, 'slots').map((slot) => SlotModel.fromJson(slot));
       }
