@@ -10,7 +10,7 @@ const day = '2025-03-06';
 function business(names: string[], customers: number) {
   const db = openDatabase(':memory:');
   const repo = new Repository(db, { timeZone: 'UTC' });
-  const staff = names.map((name) => repo.staff.save({ name, active: true })!);
+  const staff = names.map((name) => Number(repo.staff.save({ name, active: true })));
   const users = Array.from({ length: customers }, (_, i) =>
     repo.accounts.createUser(`C${i}`, `+1555100${String(i).padStart(4, '0')}`, 'h', '')!,
   );
@@ -37,8 +37,8 @@ describe('anyone: the first free member in the order given', () => {
     });
     assert.ok(before.ok);
     assert.equal(before.booking.staff_name, null);
-    const ana = repo.staff.save({ name: 'Ana', active: true });
-    const ben = repo.staff.save({ name: 'Ben', active: true });
+    const ana = Number(repo.staff.save({ name: 'Ana', active: true }));
+    const ben = Number(repo.staff.save({ name: 'Ben', active: true }));
     assert.equal(ana, before.booking.staff_id);
     assert.notEqual(ben, ana);
     assert.deepEqual(

@@ -30,6 +30,12 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['POST', '/api/owner/remove_offer.php', { offer_id: 1 }],
   ['POST', '/api/owner/reorder_offers.php', { offer_ids: [3, 2, 1] }],
   ['POST', '/api/owner/end_account.php', { user_id: 999_999 }],
+  ['GET', '/api/owner/services.php'],
+  ['POST', '/api/owner/services.php', { name: 'Cut', minutes: 30 }],
+  ['POST', '/api/owner/reorder_services.php', { service_ids: [1] }],
+  ['GET', '/api/owner/staff.php'],
+  ['POST', '/api/owner/staff.php', { name: 'Ana' }],
+  ['POST', '/api/owner/reorder_staff.php', { staff_ids: [1] }],
 ];
 
 test('every owner path: 401 without a session, 403 for a customer, before the body is read', async (t) => {

@@ -65,16 +65,22 @@ test('services of their own lengths, two members, and the answers that name them
   const early = (
     await book(app, ann, { date: '2025-03-07', start_time: '09:00', end_time: '09:30' })
   ).json<Answer>();
-  const cut = cliRepo.services.save({
-    name: 'Cut and colour',
-    minutes: 60,
-    price: 2500,
-    active: true,
-  })!;
-  const wash = cliRepo.services.save({ name: 'Wash', minutes: 15, price: null, active: true })!;
-  const retired = cliRepo.services.save({ name: 'Perm', minutes: 90, price: null, active: false })!;
-  const ana = cliRepo.staff.save({ name: 'Ana', active: true })!;
-  const ben = cliRepo.staff.save({ name: 'Ben', active: true, serviceIds: [cut] })!;
+  const cut = Number(
+    cliRepo.services.save({
+      name: 'Cut and colour',
+      minutes: 60,
+      price: 2500,
+      active: true,
+    }),
+  );
+  const wash = Number(
+    cliRepo.services.save({ name: 'Wash', minutes: 15, price: null, active: true }),
+  );
+  const retired = Number(
+    cliRepo.services.save({ name: 'Perm', minutes: 90, price: null, active: false }),
+  );
+  const ana = Number(cliRepo.staff.save({ name: 'Ana', active: true }));
+  const ben = Number(cliRepo.staff.save({ name: 'Ben', active: true, serviceIds: [cut] }));
   cliRepo.business.updateSetting('currency', 'EUR');
   await nextTurn();
 

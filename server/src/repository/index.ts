@@ -54,7 +54,7 @@ export class Repository {
       sql,
       () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone,
     );
-    this.services = new ServiceStore(sql);
+    this.services = new ServiceStore(sql, () => this.business.getSettings()?.slot_minutes);
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
     this.endCustomer = sql.transaction((userId, from, check) => {

@@ -57,7 +57,7 @@ export class StaffStore {
    * first member added while the only one is unnamed names that one instead: it keeps every
    * booking made so far.
    */
-  readonly save: (change: MemberChange) => number | null;
+  readonly save: (change: MemberChange) => number | null | 'last_active';
   /** Puts the staff in the order of `ids`, which must name every member once. */
   readonly reorder: (ids: readonly number[]) => boolean;
 
@@ -94,9 +94,16 @@ export class StaffStore {
     );
     this.move = sql.write<[number, number]>('UPDATE staff SET position = ? WHERE id = ?');
 
-    this.save = sql.transaction((change: MemberChange): number | null => {
+    const othersActive = sql
+      .read<[number], number>('SELECT COUNT(*) FROM staff WHERE active = 1 AND id <> ?')
+      .pluck();
+    this.save = sql.transaction((change: MemberChange): number | null | 'last_active' => {
       const active = change.active ? 1 : 0;
       let id = change.id;
+      // Checked inside the write lock: two changes at once cannot both retire the last one.
+      if (id !== undefined && !change.active && othersActive.get(id) === 0) {
+        return this.all.all().some((m) => m.id === id) ? 'last_active' : null;
+      }
       if (id === undefined) {
         const rows = this.all.all();
         const only = rows.length === 1 && rows[0]!.name === null ? rows[0]! : undefined;

@@ -52,10 +52,10 @@ function choose(catalogue: Catalogue, choice: Choice) {
 export type DaySlots = { ok: true; service: Service; slots: Slot[] } | ChoiceRefusal;
 
 /**
- * The day's starts for the service (the first active one without a choice) and anyone who does
- * it, or the member named. A closed day inside the window has none.
+ * The starts of an open day (any day, past ones too, as the owner looks back) for the service
+ * (the first active one without a choice) and anyone who does it, or the member named.
  */
-export function slotsForChoice(
+export function startsOfDay(
   day: string,
   choice: Choice,
   business: Business,
@@ -64,13 +64,10 @@ export function slotsForChoice(
 ): DaySlots {
   const chosen = choose(catalogue, choice);
   if (!chosen.ok) return chosen;
-  const check = checkBookableDay(day, business);
-  if (!check.ok) {
-    if (check.reason === 'closed') return { ok: true, service: chosen.service, slots: [] };
-    return as200(dayRefusal(check.reason));
-  }
   const weekday = isoWeekday(day);
-  const hours = business.week[weekday]!;
+  const hours = business.week[weekday];
+  if (!hours || business.closedDates.has(day))
+    return { ok: true, service: chosen.service, slots: [] };
   const { slot_minutes } = business.settings;
   return {
     ok: true,
@@ -84,6 +81,24 @@ export function slotsForChoice(
       now: business.now,
     }),
   };
+}
+
+/**
+ * A bookable day's starts for the chosen service and member; a closed day inside the window
+ * has none, a day outside it is refused.
+ */
+export function slotsForChoice(
+  day: string,
+  choice: Choice,
+  business: Business,
+  catalogue: Catalogue,
+  takenByMember: () => ReadonlyMap<number, readonly SlotTime[]>,
+): DaySlots {
+  const chosen = choose(catalogue, choice);
+  if (!chosen.ok) return chosen;
+  const check = checkBookableDay(day, business);
+  if (!check.ok && check.reason !== 'closed') return as200(dayRefusal(check.reason));
+  return startsOfDay(day, choice, business, catalogue, takenByMember);
 }
 
 export interface ServiceBooking {

@@ -27,4 +27,23 @@ export const ownerMessages = {
   offersMismatch: 'Please list every offer shown, each once.',
   notAPicture: 'Please choose a PNG, JPEG or WebP picture.',
   noPicture: 'Please choose a picture to upload.',
+
+  serviceSaved: 'The service has been saved.',
+  servicesReordered: 'The services have been reordered.',
+  servicesMismatch: 'Please list every service, each once.',
+  serviceNotFound: 'There is no such service.',
+  serviceName: "A service's name must be 1 to 60 characters.",
+  serviceMinutes: "A service's length must be 5 to 480 minutes, in steps of 5.",
+  servicePrice: 'The price must be a whole number of the smallest unit (cents), 0 or more.',
+  lastService: 'At least one service must stay active.',
+
+  memberSaved: 'The staff member has been saved.',
+  staffReordered: 'The staff have been reordered.',
+  staffMismatch: 'Please list every staff member, each once.',
+  memberNotFound: 'There is no such staff member.',
+  memberName: 'A name must be 1 to 60 characters.',
+  memberServices: 'Please choose only services the business has.',
+  memberHoursOutside: "A member's hours must lie inside the business's opening hours.",
+  memberHoursOverlap: 'The hours of one day must not overlap.',
+  lastMember: 'At least one staff member must stay active.',
 } as const;

@@ -63,6 +63,12 @@ export const reasons = [
   'customer_not_found',
   'not_a_customer',
   'account_ended',
+  'service_not_found',
+  'services_mismatch',
+  'last_service',
+  'member_not_found',
+  'staff_mismatch',
+  'last_member',
 ] as const;
 
 export type Reason = (typeof reasons)[number];

@@ -44,7 +44,7 @@ export async function ownerClosedDayRoutes(
     return repo.bookings
       .dayBookings(day)
       .filter((b) => b.status !== 'cancelled')
-      .map((b) => ownerEntry(b, business));
+      .map((b) => ownerEntry(b, business, repo.catalogue()));
   };
 
   app.get('/api/owner/closed_days.php', { schema: listSchema }, async () => {

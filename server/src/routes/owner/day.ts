@@ -7,15 +7,17 @@ import { answerSchema, fail, refuse, refused, type Services } from '../../contex
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
-import { checkBookingName, checkBookingSlot, storeRefusal } from '../../rules/bookings.ts';
+import { checkBookingName, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
-import { buildSlots, isValidDay, isoWeekday, slotTimes, type DayHours } from '../../rules/slots.ts';
-import { dayQuerySchema, slotSchema } from '../answers.ts';
+import { checkServiceBooking, startsOfDay } from '../../rules/service_booking.ts';
+import { isValidDay, isoWeekday, type DayHours } from '../../rules/slots.ts';
+import { choiceBodyFields, choiceQueryFields, dayQuerySchema, slotSchema } from '../answers.ts';
+import { refuseChoice } from '../choice.ts';
 import { signedIn } from '../../plugins/session.ts';
 import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 
 const daySchema = {
-  querystring: dayQuerySchema,
+  querystring: Type.Object({ ...dayQuerySchema.properties, ...choiceQueryFields }),
   response: {
     200: answerSchema({
       date: { type: 'string' },
@@ -46,6 +48,7 @@ const walkInSchema = {
     end_time: Type.String(),
     name: Type.String(),
     phone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    ...choiceBodyFields,
   }),
   response: { 200: answerSchema({ booking: ownerBookingSchema }) },
 } as const;
@@ -57,29 +60,34 @@ export async function ownerDayRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
 
-  app.get('/api/owner/bookings.php', { schema: daySchema }, async (request) => {
-    const day = request.query.date;
+  app.get('/api/owner/bookings.php', { schema: daySchema }, async (request, reply) => {
+    const { date: day, service_id, staff_id } = request.query;
     // Any real day, past ones too: the owner looks back as well as ahead.
     if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
     const business = services.business();
     const hours = business.week[isoWeekday(day)] ?? null;
     const closedDate = business.closedDates.has(day);
     const open = hours !== null && !closedDate;
+    const catalogue = repo.catalogue();
+    const starts = startsOfDay(
+      day,
+      {
+        serviceId: service_id === undefined ? undefined : Number(service_id),
+        staffId: staff_id === undefined ? undefined : Number(staff_id),
+      },
+      business,
+      catalogue,
+      () => repo.bookings.takenByMember(day),
+    );
+    if (!starts.ok) return refuseChoice(reply, starts);
     return {
       status: 'success',
       date: day,
       closed: !open,
       closed_date: closedDate,
       hours,
-      slots: open
-        ? buildSlots(
-            day,
-            slotTimes(hours, business.settings.slot_minutes),
-            business.now,
-            repo.bookings.takenTimes(day),
-          )
-        : [],
-      bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business)),
+      slots: starts.slots,
+      bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
     };
   });
 
@@ -96,11 +104,11 @@ export async function ownerDayRoutes(
     return {
       status: 'success',
       message: ownerMessages.cancelled,
-      booking: ownerEntry(row, services.business()),
+      booking: ownerEntry(row, services.business(), repo.catalogue()),
     };
   });
 
-  app.post('/api/owner/book.php', { schema: walkInSchema }, async (request) => {
+  app.post('/api/owner/book.php', { schema: walkInSchema }, async (request, reply) => {
     const owner = signedIn(request);
     const body = request.body;
     const name = checkBookingName(body.name);
@@ -110,12 +118,14 @@ export async function ownerDayRoutes(
       return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
     }
     const business = services.business();
-    const slot = checkBookingSlot(
+    const slot = checkServiceBooking(
       body.date,
       { start: body.start_time, end: body.end_time },
+      { serviceId: body.service_id, staffId: body.staff_id },
       business,
+      repo.catalogue(),
     );
-    if (!slot.ok) return refused(slot);
+    if (!slot.ok) return refuseChoice(reply, slot);
 
     // Held under the owner's account, which has no daily limit: it books for many people.
     const result = await services.book({
@@ -126,6 +136,9 @@ export async function ownerDayRoutes(
       name: name.value,
       createdAt: services.now().toISOString(),
       walkIn: { phone },
+      serviceId: slot.value.service.id,
+      price: slot.value.service.price,
+      staffIds: slot.value.staffIds,
     });
     if (!result.ok) {
       return refused(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
@@ -134,7 +147,7 @@ export async function ownerDayRoutes(
     return {
       status: 'success',
       message: ownerMessages.walkInBooked,
-      booking: ownerEntry(row, services.business()),
+      booking: ownerEntry(row, services.business(), repo.catalogue()),
     };
   });
 }

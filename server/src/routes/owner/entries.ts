@@ -1,6 +1,6 @@
 // What the owner's answers say about a booking, and the bookings the owner should call about.
 import type { Services } from '../../context.ts';
-import type { DayBooking } from '../../repository/index.ts';
+import type { Catalogue, DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
 import { needsCall } from '../../rules/needs_call.ts';
 import { bookingEntry, bookingFields } from '../answers.ts';
@@ -22,13 +22,14 @@ export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as 
 
 /**
  * A walk-in is held under the owner's account, so its customer is the one named when it was
- * booked: the name and the phone given then (empty when none was).
+ * booked: the name and the phone given then (empty when none was). The entry names its service
+ * and member, whatever the business offers.
  */
-export function ownerEntry(b: DayBooking, business: Business) {
+export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalogue) {
   return {
     ...bookingEntry(b),
     walk_in: b.walk_in === 1,
-    needs_call: needsCall(b, business),
+    needs_call: needsCall(b, business, catalogue),
     customer: b.walk_in
       ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '' }
       : { id: b.user_id, name: b.user_name, phone: b.user_phone },
@@ -38,8 +39,9 @@ export function ownerEntry(b: DayBooking, business: Business) {
 /** The active bookings from today on that no longer fit the business, to call their customers. */
 export function bookingsNeedingCall(services: Services) {
   const business = services.business();
+  const catalogue = services.repo.catalogue();
   return services.repo.bookings
     .activeFrom(business.now.date)
-    .map((b) => ownerEntry(b, business))
+    .map((b) => ownerEntry(b, business, catalogue))
     .filter((entry) => entry.needs_call);
 }

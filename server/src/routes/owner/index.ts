@@ -6,6 +6,8 @@ import { ownerBusinessRoutes } from './business.ts';
 import { ownerClosedDayRoutes } from './closed_days.ts';
 import { ownerDayRoutes } from './day.ts';
 import { ownerOfferRoutes } from './offers.ts';
+import { ownerServiceRoutes } from './services.ts';
+import { ownerStaffRoutes } from './staff.ts';
 
 export interface OwnerRoutesOptions {
   services: Services;
@@ -24,4 +26,6 @@ export async function ownerRoutes(
   await app.register(ownerClosedDayRoutes, { services });
   await app.register(ownerOfferRoutes, { services, offersDir });
   await app.register(ownerAccountRoutes, { services });
+  await app.register(ownerServiceRoutes, { services });
+  await app.register(ownerStaffRoutes, { services });
 }
