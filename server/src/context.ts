@@ -18,6 +18,7 @@ export const sessionDays = 30;
 
 /** The business as every route reads it: settings, week, closed dates, the local present. */
 export interface CurrentBusiness extends Business {
+  zone: string;
   /** Differs from the last one whenever the database may have changed since. */
   mark: string;
   settings: Readonly<BusinessSettings>;
@@ -56,7 +57,8 @@ export function makeCurrentBusiness(
 ): Services['business'] {
   return () => {
     const { mark, settings, week, closedDates } = repo.business.state();
-    return { mark, settings, week, closedDates, now: localNow(now(), zone(settings)) };
+    const timeZone = zone(settings);
+    return { mark, settings, week, closedDates, now: localNow(now(), timeZone), zone: timeZone };
   };
 }
 

@@ -13,7 +13,7 @@ import { outboxListing } from '../push/listing.ts';
 import { Outbox } from '../push/outbox.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
-import { Repository } from '../repository/index.ts';
+import { Repository, type Booking } from '../repository/index.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
@@ -99,6 +99,19 @@ export function misfitReport(repo: Repository, now: LocalNow): string {
   return `\n${count}; they stay booked, so call the customers:\n${lines.join('\n')}`;
 }
 
+/** The bookings a new time zone moved: same day and time, new instants and reminders. */
+function movedReport(moved: readonly Booking[]): string {
+  if (moved.length === 0) return '';
+  const lines = moved.map(
+    (b) => `  ${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ${JSON.stringify(b.name)}`,
+  );
+  const count =
+    moved.length === 1
+      ? '1 booking still to come keeps'
+      : `${moved.length} bookings still to come keep`;
+  return `\n${count} its day and time in the new zone, and its reminders move with it; call the customers:\n${lines.join('\n')}`;
+}
+
 /** Runs one command; the answer is what it prints. Throws CliError for a wrong command. */
 export function runCli(
   args: readonly string[],
@@ -119,9 +132,10 @@ export function runCli(
       }
       const checked = settingRules[key].check(words.join(' '));
       if (!checked.ok) throw new CliError(checked.refusal);
-      repo.business.updateSetting(key, checked.value);
+      const moved = repo.changeSettings({ [key]: checked.value }, new Date().toISOString());
       // Bookings stay as they were made; the owner calls those that no longer fit.
-      return key === 'slot_minutes' ? `${key} set.${misfitReport(repo, now)}` : `${key} set.`;
+      if (key === 'slot_minutes') return `${key} set.${misfitReport(repo, now)}`;
+      return `${key} set.${movedReport(moved)}`;
     }
     case 'hours': {
       if (verb === undefined) {

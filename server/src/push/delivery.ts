@@ -59,6 +59,10 @@ export function writeCallsOfBookings(
       outbox.enqueueCancellation(booking, now(), { byCustomer });
       written();
     },
+    moved: (booking: Booking) => {
+      outbox.requeueReminders(booking, facts(), now());
+      written();
+    },
   });
 }
 

@@ -11,52 +11,17 @@ import {
   type BookingMoment,
   type MessageText,
 } from '../texts/push_messages.ts';
-import { reminderInstants, sendAfterText, zonedInstant } from './time.ts';
+import { sendAfterText } from './time.ts';
+import type { BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
+import { OutboxWrites } from './outbox_writes.ts';
 
-export type OutboxState = 'pending' | 'sent' | 'no_recipient' | 'failed' | 'skipped';
-
-/** One call as stored. */
-export interface OutboxRow {
-  id: number;
-  booking_id: number;
-  /** confirmation | reminder-<minutes> | cancellation | withdraw-reminder-<minutes> */
-  kind: string;
-  send_after: string | null;
-  state: OutboxState;
-  tries: number;
-  next_try_at: string;
-  last_try_at: string | null;
-  http_status: number | null;
-  detail: string | null;
-  notification_id: string | null;
-  created_at: string;
-  done_at: string | null;
-}
+export type { BookingFacts, BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
 
 /** A call as the owner's listing shows it, with what is derived from its kind. */
 export interface OutboxEntry extends OutboxRow {
   method: 'POST' | 'DELETE';
   /** The key a create is sent with; null for a withdrawal. */
   idempotency_key: string | null;
-}
-
-/** What the messages need of a booking. */
-export interface BookingFacts {
-  id: number;
-  user_id: number;
-  booking_date: string;
-  start_time: string;
-  /** The start's UTC instant, which the reminders count back from when there is one. */
-  starts_at?: string | null;
-}
-
-/** What the messages need of the business. */
-export interface BusinessFacts {
-  businessName: string;
-  /** The IANA zone the booking's day and time are read in. */
-  timeZone: string;
-  /** Lead times of the reminders, in minutes. */
-  reminderMinutes: readonly number[];
 }
 
 /** One call to make, claimed by the worker. */
@@ -100,8 +65,10 @@ export class Outbox {
   private readonly s;
   private database: string | undefined;
   private readonly settleAndClaimTx;
+  private readonly writes: OutboxWrites;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
+    this.writes = new OutboxWrites(db);
     const synchronous = db.pragma('synchronous', { simple: true }) as number;
     this.s = {
       relaxed: db.prepare('PRAGMA synchronous = NORMAL'),
@@ -163,63 +130,21 @@ export class Outbox {
     );
   }
 
-  // --- writing calls, inside the caller's transaction ---
+  // --- writing calls, inside the caller's transaction (see OutboxWrites) ---
 
   /** The confirmation and the reminders still ahead; call it inside the booking's transaction. */
-  enqueueBooking(
-    booking: BookingFacts,
-    business: Pick<BusinessFacts, 'timeZone' | 'reminderMinutes'>,
-    now: Date,
-  ): void {
-    this.mustBeInTransaction();
-    const nowIso = now.toISOString();
-    this.s.insert.run(booking.id, 'confirmation', null, nowIso, nowIso);
-    const start = booking.starts_at
-      ? new Date(booking.starts_at)
-      : zonedInstant(booking.booking_date, booking.start_time, business.timeZone);
-    for (const reminder of reminderInstants(start, business.reminderMinutes, now)) {
-      this.s.insert.run(
-        booking.id,
-        `reminder-${reminder.minutes}`,
-        reminder.at.toISOString(),
-        nowIso,
-        nowIso,
-      );
-    }
+  enqueueBooking(...args: Parameters<OutboxWrites['enqueueBooking']>): void {
+    this.writes.enqueueBooking(...args);
   }
 
-  /**
-   * Withdraws the reminders the service still holds and tells the customer; call it inside the
-   * transaction that cancels the booking. A booking made while push was off has no calls, and
-   * gets none now. A confirmation or reminder never tried is dropped here; a reminder that may
-   * have reached the service is withdrawn by a DELETE after it. When the customer cancelled it
-   * themselves before its confirmation was even tried, nothing about it is sent at all.
-   */
-  enqueueCancellation(
-    booking: Pick<BookingFacts, 'id'>,
-    now: Date,
-    { byCustomer = false }: { byCustomer?: boolean } = {},
-  ): void {
-    this.mustBeInTransaction();
-    const rows = this.s.ofBooking.all(booking.id);
-    if (rows.length === 0) return;
-    const nowIso = now.toISOString();
-    let confirmationDropped = false;
-    for (const row of rows) {
-      if (row.kind === 'confirmation' && row.state === 'pending' && row.tries === 0) {
-        this.finish(row.id, 'skipped', 'the booking was cancelled before it was sent', nowIso);
-        confirmationDropped = true;
-      }
-      if (!row.kind.startsWith('reminder-')) continue;
-      if (row.send_after !== null && row.send_after <= nowIso) continue; // delivered already
-      if (row.state === 'pending' && row.tries === 0) {
-        this.finish(row.id, 'skipped', 'the booking was cancelled before it was sent', nowIso);
-      } else if (row.state === 'pending' || row.notification_id !== null) {
-        this.s.insert.run(booking.id, withdrawal + row.kind, null, nowIso, nowIso);
-      }
-    }
-    if (confirmationDropped && byCustomer) return;
-    this.s.insert.run(booking.id, 'cancellation', null, nowIso, nowIso);
+  /** Withdraws the reminders and tells the customer; inside the cancel's transaction. */
+  enqueueCancellation(...args: Parameters<OutboxWrites['enqueueCancellation']>): void {
+    this.writes.enqueueCancellation(...args);
+  }
+
+  /** The reminders of a booking whose start moved, again; inside the move's transaction. */
+  requeueReminders(...args: Parameters<OutboxWrites['requeueReminders']>): void {
+    this.writes.requeueReminders(...args);
   }
 
   // --- the worker's side ---
@@ -324,7 +249,7 @@ export class Outbox {
     if (row.kind === 'confirmation') text = confirmationText(moment);
     else if (row.kind === 'cancellation') text = cancellationText(moment);
     else if (row.kind.startsWith('reminder-'))
-      text = reminderText(moment, Number(row.kind.slice(9)));
+      text = reminderText(moment, Number(/^reminder-(\d+)/.exec(row.kind)?.[1]));
     else return `unknown kind "${row.kind}"`;
     const body: NotificationBody = {
       target_channel: 'push',
@@ -397,12 +322,5 @@ export class Outbox {
     this.database ??= this.s.identity.get();
     if (!this.database) throw new Error('push_identity is missing');
     return this.database;
-  }
-
-  private mustBeInTransaction(): void {
-    // Written apart from the booking, a crash between the two would lose or invent a message.
-    if (!this.db.inTransaction) {
-      throw new Error('push calls are written inside the booking transaction');
-    }
   }
 }

@@ -23,21 +23,26 @@ function zoneOffsetMs(ms: number, timeZone: string): number {
 
 /**
  * The instant at which the wall clock of `timeZone` shows `day` ("yyyy-MM-dd") and `time`
- * ("HH:mm"). The offset is taken at the instant itself, so a day after a daylight-saving change
- * gets the new offset; a wall time that the change skips gets one of the two offsets.
+ * ("HH:mm"). A wall time that happens twice (the hour a fall-back change repeats) is read as its
+ * first occurrence; one that a spring-forward change skips (never offered as a slot, but a
+ * booking made before a zone change may hold one) as the same span after the change, the clock
+ * moved on as the change moves it: Berlin's skipped 02:30 is 03:30.
  */
 export function zonedInstant(day: string, time: string, timeZone: string): Date {
   const [y, mo, d] = day.split('-').map(Number) as [number, number, number];
   const [h, mi] = time.split(':').map(Number) as [number, number];
   const wall = Date.UTC(y, mo - 1, d, h, mi);
-  let instant = wall - zoneOffsetMs(wall, timeZone);
-  const offset = zoneOffsetMs(instant, timeZone);
-  if (wall - offset !== instant) {
-    const other = wall - offset;
-    // Keep the reading whose own offset agrees with it; in a skipped hour neither does.
-    if (zoneOffsetMs(other, timeZone) === offset) instant = other;
-  }
-  return new Date(instant);
+  // The offsets in force well before and after (zones run up to 14 hours from UTC, and change
+  // their offset at most once in a few days): the only two the instant can have.
+  const earlier = zoneOffsetMs(wall - 36 * 3_600_000, timeZone);
+  const later = zoneOffsetMs(wall + 36 * 3_600_000, timeZone);
+  // Each reading that the zone really shows at that instant, earliest first.
+  const readings = [...new Set([earlier, later])]
+    .map((offset) => wall - offset)
+    .filter((instant) => instant + zoneOffsetMs(instant, timeZone) === wall)
+    .sort((a, b) => a - b);
+  // Skipped: neither reading holds; the offset before the change carries it past the gap.
+  return new Date(readings[0] ?? wall - earlier);
 }
 
 /** The form of `send_after` the push service documents, in UTC: "2025-03-29 09:00:00 GMT+0000". */

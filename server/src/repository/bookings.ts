@@ -69,6 +69,8 @@ export interface BookingListener {
   booked(booking: Booking): void;
   /** `byCustomer`: the customer cancelled it themselves (and so knows already). */
   cancelled(booking: Booking, byCustomer: boolean): void;
+  /** Its instants moved (a new time zone): the reminders follow them. */
+  moved(booking: Booking): void;
 }
 
 /** The slot index's own collision, not one in a table a listener writes to. */
@@ -326,6 +328,11 @@ export class BookingStore {
   /** One listener at most: the push outbox, when push is on. */
   listen(listener: BookingListener): void {
     this.listener = listener;
+  }
+
+  /** Tells the listener of a booking whose instants were moved (`moveToZone`), in its write. */
+  announceMoved(booking: Booking): void {
+    if (!this.isWalkIn.get(booking.id)) this.listener?.moved(booking);
   }
 
   /** The spans of the day's active bookings, by start. */

@@ -3,11 +3,12 @@
 import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
 import { BookingStore, type Booking, type CancelCheck } from './bookings.ts';
-import { BusinessStore } from './business.ts';
+import { BusinessStore, type BusinessSettings } from './business.ts';
 import { CatalogueCache, type Catalogue } from './catalogue.ts';
 import { ServiceStore } from './services.ts';
 import { StaffStore } from './staff.ts';
 import { Statements } from './statements.ts';
+import { zoneMover } from './zone_change.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
 export type {
@@ -43,6 +44,13 @@ export class Repository {
     check: CancelCheck,
   ) => { ok: true; cancelled: Booking[] } | { ok: false; reason: 'none' | 'owner' | 'ended' };
 
+  /**
+   * Saves settings in one transaction. When the zone the business's days are read in changes,
+   * every booking still to come keeps its day and time (what the customer was told), so its
+   * instants and reminders move: the answer lists those bookings, for the owner to call.
+   */
+  readonly changeSettings: (values: Partial<BusinessSettings>, nowIso: string) => Booking[];
+
   /** `timeZone`: the zone that overrides the business's stored one, as the server is given it. */
   constructor(db: Db, options: { timeZone?: string | undefined } = {}) {
     // One set of statements for all stores, so a write through any of them moves the one mark.
@@ -50,10 +58,15 @@ export class Repository {
     this.business = new BusinessStore(sql);
     this.accounts = new AccountStore(sql);
     const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    this.bookings = new BookingStore(
-      sql,
-      () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone,
-    );
+    const zone = () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone;
+    this.bookings = new BookingStore(sql, zone);
+    const moveToZone = zoneMover(sql, this.bookings);
+    this.changeSettings = sql.transaction((values, nowIso) => {
+      const before = zone();
+      this.business.updateSettings(values);
+      const after = zone();
+      return after === before ? [] : moveToZone(after, nowIso);
+    });
     this.services = new ServiceStore(sql, () => this.business.getSettings()?.slot_minutes);
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);

@@ -4,6 +4,7 @@ import type { BookResult, BusinessSettings } from '../repository/index.ts';
 import {
   addDays,
   checkDay,
+  existingStarts,
   isPast,
   type DayCheck,
   type LocalNow,
@@ -29,14 +30,19 @@ export interface Business {
   week: WeekHours;
   closedDates: ReadonlySet<string>;
   now: LocalNow;
+  /**
+   * The IANA zone of the days and times: a start its clock skips on a daylight-saving day is not
+   * offered. Without it, every start of the grid is.
+   */
+  zone?: string;
 }
 
 /** Whether `day` can be offered at all, and if so its slot times. */
 export function checkBookableDay(
   day: string,
-  { settings, week, closedDates, now }: Business,
+  { settings, week, closedDates, now, zone }: Business,
 ): DayCheck {
-  return checkDay({
+  const check = checkDay({
     day,
     today: now.date,
     advanceDays: settings.advance_days,
@@ -44,6 +50,7 @@ export function checkBookableDay(
     slotMinutes: settings.slot_minutes,
     closedDates,
   });
+  return check.ok ? { ok: true, times: existingStarts(day, check.times, zone) } : check;
 }
 
 /** The closed single dates from today up to the last day of the booking window, in order. */

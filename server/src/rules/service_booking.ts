@@ -13,7 +13,14 @@ import {
 } from './availability.ts';
 import { checkBookableDay, dayRefusal, type Business } from './bookings.ts';
 import { refusal, type Refused } from './verdict.ts';
-import { isoWeekday, isPast, type Slot, type SlotTime } from './slots.ts';
+import {
+  existingStarts,
+  isoWeekday,
+  isPast,
+  timeExists,
+  type Slot,
+  type SlotTime,
+} from './slots.ts';
 
 /** The service and member a request names, when it names them. */
 export interface Choice {
@@ -72,14 +79,19 @@ export function startsOfDay(
   return {
     ok: true,
     service: chosen.service,
-    slots: serviceSlots({
+    // A start the zone's clock skips that day (a spring-forward change) is no time at all.
+    slots: existingStarts(
       day,
-      hours,
-      slotMinutes: slot_minutes,
-      minutes: serviceMinutes(chosen.service, slot_minutes),
-      seats: seatsOf(chosen.members, weekday, hours, takenByMember()),
-      now: business.now,
-    }),
+      serviceSlots({
+        day,
+        hours,
+        slotMinutes: slot_minutes,
+        minutes: serviceMinutes(chosen.service, slot_minutes),
+        seats: seatsOf(chosen.members, weekday, hours, takenByMember()),
+        now: business.now,
+      }),
+      business.zone,
+    ),
   };
 }
 
@@ -142,6 +154,9 @@ export function checkServiceBooking(
       return as200(refusal('slot_unknown', messages.slotUnknown));
     }
     return { ...refusal('end_mismatch', messages.endMismatch), code: 400 };
+  }
+  if (business.zone !== undefined && !timeExists(day, asked.start, business.zone)) {
+    return as200(refusal('slot_unknown', messages.slotUnknown));
   }
   if (isPast(day, asked.start, business.now)) {
     return as200(refusal('slot_passed', messages.slotPassed));

@@ -245,3 +245,65 @@ export function isValidTimeZone(timeZone: string): boolean {
     return false;
   }
 }
+
+/** How far the zone's wall clock runs ahead of UTC at the instant `ms`, in whole minutes. */
+export function zoneOffsetMinutes(ms: number, timeZone: string): number {
+  const w = wallClockAt(ms, timeZone);
+  const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute);
+  return Math.round((wall - Math.floor(ms / 60_000) * 60_000) / 60_000);
+}
+
+// Per zone and day: the slot lists ask on every request, and a zone changes rarely.
+const gaps = new Map<string, { start: number; end: number } | null>();
+
+/**
+ * The wall-clock minutes of `day` that never happen in `timeZone` (a spring-forward change:
+ * Berlin's 02:00–03:00 on 2027-03-28 is `{start: 120, end: 180}`), or null on a day without one.
+ */
+export function skippedMinutes(
+  day: string,
+  timeZone: string,
+): { start: number; end: number } | null {
+  const key = `${timeZone} ${day}`;
+  if (gaps.has(key)) return gaps.get(key)!;
+  const dayMs = dayToUtcMs(day);
+  if (dayMs === null) throw new RangeError(`not a day: ${day}`);
+  // From about the day's local midnight to a day later: offsets change at most once a day.
+  const from = dayMs - zoneOffsetMinutes(dayMs, timeZone) * 60_000;
+  const to = from + msPerDay;
+  const before = zoneOffsetMinutes(from, timeZone);
+  const after = zoneOffsetMinutes(to, timeZone);
+  let gap: { start: number; end: number } | null = null;
+  if (after > before) {
+    // The first minute with the new offset.
+    let [lo, hi] = [from / 60_000, to / 60_000];
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (zoneOffsetMinutes(mid * 60_000, timeZone) === after) hi = mid;
+      else lo = mid;
+    }
+    const start = Math.round((hi * 60_000 + before * 60_000 - dayMs) / 60_000);
+    gap = { start, end: start + (after - before) };
+  }
+  if (gaps.size >= 1_000) gaps.clear();
+  gaps.set(key, gap);
+  return gap;
+}
+
+/** Whether the wall clock of `timeZone` ever shows `time` ("HH:mm") on `day`. */
+export function timeExists(day: string, time: string, timeZone: string): boolean {
+  const gap = skippedMinutes(day, timeZone);
+  if (!gap) return true;
+  const t = toMinutes(time);
+  return t < gap.start || t >= gap.end;
+}
+
+/** The slots of `day` whose start happens at all in `timeZone`; all of them without a zone. */
+export function existingStarts<T extends { start: string }>(
+  day: string,
+  slots: readonly T[],
+  timeZone: string | undefined,
+): T[] {
+  if (timeZone === undefined) return [...slots];
+  return slots.filter((slot) => timeExists(day, slot.start, timeZone));
+}

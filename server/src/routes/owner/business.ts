@@ -8,7 +8,7 @@ import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { BusinessSettings, WeekChange } from '../../repository/index.ts';
 import { checkDayHours, checkSettings, settingKeys } from '../../rules/business_settings.ts';
 import type { WeekHours } from '../../rules/slots.ts';
-import { bookingsNeedingCall, ownerBookingList } from './entries.ts';
+import { bookingsNeedingCall, ownerBookingList, withMoved } from './entries.ts';
 
 const settingsFields = {
   business_name: { type: 'string' },
@@ -143,12 +143,14 @@ export async function ownerBusinessRoutes(
         errors: checked.errors,
       };
     }
-    await services.write(() => repo.business.updateSettings(checked.values));
+    const moved = await services.write(() =>
+      repo.changeSettings(checked.values, services.now().toISOString()),
+    );
     return {
       status: 'success',
       message: ownerMessages.settingsSaved,
       settings: settingsNow(),
-      needs_call: bookingsNeedingCall(services),
+      needs_call: withMoved(bookingsNeedingCall(services), moved, services),
     };
   });
 

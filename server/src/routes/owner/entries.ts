@@ -1,6 +1,6 @@
 // What the owner's answers say about a booking, and the bookings the owner should call about.
 import type { Services } from '../../context.ts';
-import type { Catalogue, DayBooking } from '../../repository/index.ts';
+import type { Booking, Catalogue, DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
 import { needsCall } from '../../rules/needs_call.ts';
 import { bookingEntry, bookingFields } from '../answers.ts';
@@ -44,4 +44,29 @@ export function bookingsNeedingCall(services: Services) {
     .activeFrom(business.now.date)
     .map((b) => ownerEntry(b, business, catalogue))
     .filter((entry) => entry.needs_call);
+}
+
+/**
+ * The bookings to call about, with those a change of time zone moved (they keep their day and
+ * time, but a customer told them in the old zone should hear of it), each once, by start.
+ */
+export function withMoved(
+  misfits: ReturnType<typeof bookingsNeedingCall>,
+  moved: readonly Booking[],
+  services: Services,
+) {
+  const business = services.business();
+  const catalogue = services.repo.catalogue();
+  const listed = new Map(misfits.map((entry) => [entry.id, entry]));
+  for (const booking of moved) {
+    if (listed.has(booking.id)) continue;
+    const row = services.repo.bookings.withHolder(booking.id);
+    if (row) listed.set(booking.id, { ...ownerEntry(row, business, catalogue), needs_call: true });
+  }
+  return [...listed.values()].sort(
+    (a, b) =>
+      a.booking_date.localeCompare(b.booking_date) ||
+      a.start_time.localeCompare(b.start_time) ||
+      a.id - b.id,
+  );
 }
