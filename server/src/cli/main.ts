@@ -16,6 +16,7 @@ import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './ow
 import { Repository, type Booking } from '../repository/index.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
+import { CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
 import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from '../rules/slots.ts';
@@ -30,7 +31,8 @@ const usage = `Usage: npx tsx src/cli/main.ts <command>
                                     cancel_cutoff_minutes (0-${CANCEL_CUTOFF_MAX}: customers cancel
                                     their bookings up to this long before the start) |
                                     max_upcoming_bookings (1-${UPCOMING_BOOKINGS_MAX}: active bookings
-                                    still to come that one customer may hold)
+                                    still to come that one customer may hold |
+                                    currency (ISO 4217, e.g. EUR, for the services' prices; "none")
   hours                             show the opening hours
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
@@ -41,6 +43,7 @@ const usage = `Usage: npx tsx src/cli/main.ts <command>
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
   bookings outbox <id>              the push calls of a booking: what was sent when, what failed
   backup <file>                     a consistent copy of the database, taken while the server runs
+${catalogueUsage}
 ${ownersUsage}
 
 Changing the hours or the slot length never touches bookings already made; the answer lists the
@@ -218,6 +221,17 @@ export function runCli(
             `${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ${b.status.padEnd(9)}  ${JSON.stringify(b.name)}`,
         )
         .join('\n');
+    }
+    case 'services':
+    case 'staff': {
+      try {
+        const answer = runCatalogue(group, verb, rest, repo, now);
+        if (answer !== undefined) return answer;
+      } catch (error) {
+        if (error instanceof CatalogueError) throw new CliError(error.message);
+        throw error;
+      }
+      break;
     }
     case 'help':
     case undefined:
