@@ -20,6 +20,8 @@ import { OwnerClosedDaysScreen } from './screens/owner/owner_closed_days_screen'
 import { OwnerDayScreen } from './screens/owner/owner_day_screen';
 import { OwnerHoursScreen } from './screens/owner/owner_hours_screen';
 import { OwnerOffersScreen } from './screens/owner/owner_offers_screen';
+import { OwnerServicesScreen } from './screens/owner/owner_services_screen';
+import { OwnerStaffScreen } from './screens/owner/owner_staff_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
@@ -81,6 +83,8 @@ function RootStack() {
       <Stack.Screen name="OwnerHoursScreen" component={OwnerHoursScreen} />
       <Stack.Screen name="OwnerClosedDaysScreen" component={OwnerClosedDaysScreen} />
       <Stack.Screen name="OwnerOffersScreen" component={OwnerOffersScreen} />
+      <Stack.Screen name="OwnerServicesScreen" component={OwnerServicesScreen} />
+      <Stack.Screen name="OwnerStaffScreen" component={OwnerStaffScreen} />
     </Stack.Navigator>
   );
 }

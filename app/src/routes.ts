@@ -18,6 +18,8 @@ export type RootStackParamList = {
   OwnerHoursScreen: undefined;
   OwnerClosedDaysScreen: undefined;
   OwnerOffersScreen: undefined;
+  OwnerServicesScreen: undefined;
+  OwnerStaffScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -44,6 +46,8 @@ export const routePaths: Record<RouteName, string> = {
   OwnerHoursScreen: '/owner/hours',
   OwnerClosedDaysScreen: '/owner/closed-days',
   OwnerOffersScreen: '/owner/offers',
+  OwnerServicesScreen: '/owner/services',
+  OwnerStaffScreen: '/owner/staff',
 };
 
 /** The screen at a web address ("/history", "/history/", "/History"), if any. */
@@ -65,6 +69,8 @@ export const ownerRoutes = [
   'OwnerHoursScreen',
   'OwnerClosedDaysScreen',
   'OwnerOffersScreen',
+  'OwnerServicesScreen',
+  'OwnerStaffScreen',
 ] as const satisfies readonly RouteName[];
 
 export type OwnerRoute = (typeof ownerRoutes)[number];

@@ -15,6 +15,8 @@ describe('web addresses', () => {
     ['OwnerHoursScreen', '/owner/hours'],
     ['OwnerClosedDaysScreen', '/owner/closed-days'],
     ['OwnerOffersScreen', '/owner/offers'],
+    ['OwnerServicesScreen', '/owner/services'],
+    ['OwnerStaffScreen', '/owner/staff'],
   ])('%s lives at %s, and the address leads back to it', (name, path) => {
     expect(routePaths[name]).toBe(path);
     expect(routeOfPath(path)).toBe(name);

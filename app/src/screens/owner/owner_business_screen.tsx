@@ -7,7 +7,7 @@ import type { OwnerService } from '../../services/owner_service';
 import { FormField } from '../../ui/form_field';
 import { spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
-import { OwnerFrame } from './owner_frame';
+import { OwnerFrame, TintButton } from './owner_frame';
 import { SaveSection } from './owner_notes';
 
 interface SettingField {
@@ -80,6 +80,18 @@ export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessSc
 
   return (
     <OwnerFrame title="Business" onBack={() => navigation.goBack()}>
+      <View style={styles.pages}>
+        <TintButton
+          icon="business-center"
+          label="Services"
+          onPress={() => navigation.push('OwnerServicesScreen')}
+        />
+        <TintButton
+          icon="person"
+          label="Staff"
+          onPress={() => navigation.push('OwnerStaffScreen')}
+        />
+      </View>
       {form.loaded('Loading the settings', (texts) => (
         <View style={styles.form}>
           {fields.map(({ key, ...field }) => (
@@ -106,6 +118,12 @@ export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessSc
 }
 
 const styles = StyleSheet.create({
+  pages: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingTop: spacing.sm,
+  },
   form: {
     gap: spacing.md + 4,
     paddingTop: spacing.sm,
