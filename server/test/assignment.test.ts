@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { Repository, type BookingRequest } from '../src/repository/index.ts';
 import { fromMinutes, toMinutes } from '../src/rules/slots.ts';
+import { storedBookings } from './helpers.ts';
 
 const day = '2025-03-06';
 
@@ -48,7 +49,7 @@ describe('anyone: the first free member in the order given', () => {
         [ben, 'Ben'],
       ],
     );
-    assert.equal(repo.bookings.getBooking(before.booking.id)?.staff_name, 'Ana');
+    assert.equal(storedBookings(db, { id: before.booking.id })[0]?.staff_name, 'Ana');
     db.close();
   });
 

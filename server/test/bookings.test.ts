@@ -4,7 +4,16 @@ import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { Repository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, bearer, book, makeApp, signUp, refusalOf, type Refusal } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  book,
+  makeApp,
+  signUp,
+  refusalOf,
+  type Refusal,
+  storedBookings,
+} from './helpers.ts';
 
 const thursday = { date: '2025-03-06', start_time: '09:00', end_time: '09:30' };
 
@@ -217,7 +226,7 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
   assert.ok(second.ok);
   // Ann's cancelled booking is still there, and no longer counts towards her daily limit.
   assert.deepEqual(
-    repo.bookings.bookingsOn('2025-03-06').map((b) => [b.name, b.status]),
+    storedBookings(db, { day: '2025-03-06' }).map((b) => [b.name, b.status]),
     [
       ['Ann', 'cancelled'],
       ['Bob', 'confirmed'],

@@ -4,7 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli/main.ts';
 import { durationText, messages } from '../src/texts/messages.ts';
 import { checkCustomerCancel, checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, bearer, book, type Customer, listen, makeApp, signUp } from './helpers.ts';
+import {
+  type Answer,
+  bearer,
+  book,
+  type Customer,
+  listen,
+  makeApp,
+  signUp,
+  storedBookings,
+} from './helpers.ts';
 import { fileApp } from './support/file_app.ts';
 import { postJson } from './support/loopback.ts';
 
@@ -78,7 +87,7 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
 });
 
 test('the cut-off, a minute either side, on the server clock', async (t) => {
-  const { app, clock, dir, cliRepo } = await fileApp(t, 'slotwise-cutoff-'); // Wednesday 2025-03-05 10:15
+  const { app, clock, dir, cliDb, cliRepo } = await fileApp(t, 'slotwise-cutoff-'); // Wednesday 2025-03-05 10:15
   const ann = await signUp(app);
   const setCutoff = (minutes: number) =>
     runCli(['settings', 'set', 'cancel_cutoff_minutes', String(minutes)], cliRepo, dir, {
@@ -129,7 +138,7 @@ test('the cut-off, a minute either side, on the server clock', async (t) => {
       label,
     );
     // A refused cancel leaves the booking as it was.
-    const stored = cliRepo.bookings.bookingsOn(day)[0]!;
+    const stored = storedBookings(cliDb, { day })[0]!;
     assert.equal(stored.status, message === messages.cancelled ? 'cancelled' : 'confirmed', label);
   }
 });

@@ -4,14 +4,14 @@ import { test } from 'node:test';
 import { runCli } from '../src/cli/main.ts';
 import { messages } from '../src/texts/messages.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, type Customer, listen, signUp } from './helpers.ts';
+import { type Answer, type Customer, listen, signUp, storedBookings } from './helpers.ts';
 import { postJson } from './support/loopback.ts';
 import { fileApp } from './support/file_app.ts';
 
 const thursday = '2025-03-06';
 
 test('the slot length changes under existing bookings: nothing overlaps, and the owner is told whom to call', async (t) => {
-  const { app, dir, cliRepo } = await fileApp(t, 'slotwise-grid-'); // Wednesday 2025-03-05 10:15
+  const { app, dir, cliDb, cliRepo } = await fileApp(t, 'slotwise-grid-'); // Wednesday 2025-03-05 10:15
   // The owner runs the command line late in the afternoon, after Bob's booking began.
   const now = { date: '2025-03-05', minutes: 17 * 60 + 15 };
   const cli = (...args: string[]) => runCli(args, cliRepo, join(dir, 'uploads'), now);
@@ -71,7 +71,7 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
   assert.match(reopened, /\n1 booking still to come no longer fits.*\n.*10:00-10:30 .*"Ann Lee"/);
 
   assert.deepEqual(
-    cliRepo.bookings.bookingsOn(thursday).map((b) => [b.start_time, b.end_time, b.status]),
+    storedBookings(cliDb, { day: thursday }).map((b) => [b.start_time, b.end_time, b.status]),
     [
       ['09:00', '09:45', 'confirmed'],
       ['10:00', '10:30', 'confirmed'],

@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { GroupCommit } from '../src/db/group_commit.ts';
 import { messages } from '../src/texts/messages.ts';
 import { Repository, type BookingRequest } from '../src/repository/index.ts';
-import { type Answer, book, makeApp, signUp } from './helpers.ts';
+import { type Answer, book, makeApp, signUp, storedBookings } from './helpers.ts';
 
 const day = '2025-03-06';
 const at = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
@@ -50,7 +50,7 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
     [`${ann}@09:00`, 'slot_taken', 'daily_limit', `${cid}@10:00`, 'slot_taken', `${eve}@11:00`],
   );
   assert.deepEqual(
-    repo.bookings.bookingsOn(day).map((b) => [b.user_id, b.start_time]),
+    storedBookings(db, { day }).map((b) => [b.user_id, b.start_time]),
     [
       [ann, '09:00'],
       [cid, '10:00'],
@@ -69,7 +69,7 @@ test('a failure other than a refusal stores none of the batch', () => {
   const broken = { ...good, userId: ann + 1000, start: '10:00', end: '10:30' };
 
   assert.throws(() => repo.bookings.bookAll([good, broken]), /FOREIGN KEY/);
-  assert.deepEqual(repo.bookings.bookingsOn(day), []);
+  assert.deepEqual(storedBookings(db, { day }), []);
   assert.ok(repo.bookings.bookAll([good])[0]!.ok);
   db.close();
 });

@@ -2,6 +2,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { build, type BuildOptions } from '../src/app.ts';
 import type { Reason } from '../src/texts/reasons.ts';
+import type { Db } from '../src/db/connection.ts';
+import type { Booking } from '../src/repository/index.ts';
 
 /** Wednesday 5 March 2025, 10:15 in the business's zone (UTC in tests). */
 export const wednesday = '2025-03-05T10:15:00Z';
@@ -169,4 +171,25 @@ export interface Refusal {
 
 export function refusalOf(reason: Reason, message: string): Refusal {
   return { status: 'error', reason, message };
+}
+
+/**
+ * The bookings as stored, read straight from the database: a day's by start time, or the one
+ * with an id; with the names of their service and member.
+ */
+export function storedBookings(
+  db: Db,
+  where: { day: string } | { id: number | bigint },
+): Booking[] {
+  const [condition, value] = 'day' in where ? ['b.booking_date', where.day] : ['b.id', where.id];
+  return db
+    .prepare<[string | number | bigint], Booking>(
+      `SELECT b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
+         b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
+         b.price, b.starts_at, b.ends_at
+       FROM bookings b LEFT JOIN services s ON s.id = b.service_id
+         LEFT JOIN staff m ON m.id = b.staff_id
+       WHERE ${condition} = ? ORDER BY b.start_time, b.id`,
+    )
+    .all(value);
 }

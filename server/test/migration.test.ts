@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { Repository } from '../src/repository/index.ts';
-import { type Answer, makeApp, makeClock, signUp } from './helpers.ts';
+import { type Answer, makeApp, makeClock, signUp, storedBookings } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
 const migrationsDir = join(import.meta.dirname, '..', 'src', 'db', 'migrations');
@@ -121,7 +121,7 @@ test("today's database keeps every booking and its meaning, with its instants, m
     staff.map((m) => [m.name, m.active, m.serviceIds, m.hours]),
     [[null, true, null, null]],
   );
-  assert.equal(repo.bookings.getBooking(1)?.service_name, 'Appointment');
+  assert.equal(storedBookings(db, { id: 1 })[0]?.service_name, 'Appointment');
   db.close();
   // Opened again, nothing moves.
   const again = openDatabase(path);

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { messages } from '../src/texts/messages.ts';
-import { type Customer, listen, nextTurn, signUp } from './helpers.ts';
+import { type Customer, listen, nextTurn, signUp, storedBookings } from './helpers.ts';
 import { fileApp } from './support/file_app.ts';
 import { postJson } from './support/loopback.ts';
 
 // Twenty customers ask for the same start of a 60-minute service at once, over real sockets.
 for (const members of [2, 1]) {
   test(`20 customers on one start of a 60-minute service with ${members} free member(s): ${members} booking(s)`, async (t) => {
-    const { app, cliRepo } = await fileApp(t, 'slotwise-race-');
+    const { app, cliDb, cliRepo } = await fileApp(t, 'slotwise-race-');
     const service = Number(
       cliRepo.services.save({
         name: 'Massage',
@@ -57,7 +57,9 @@ for (const members of [2, 1]) {
     );
     assert.deepEqual([...holders].sort(), [...staff].sort());
     // In the database: one active booking per member, none overlapping another of that member.
-    const rows = cliRepo.bookings.bookingsOn('2025-03-06').filter((b) => b.status !== 'cancelled');
+    const rows = storedBookings(cliDb, { day: '2025-03-06' }).filter(
+      (b) => b.status !== 'cancelled',
+    );
     assert.deepEqual(rows.map((b) => b.staff_id).sort(), [...staff].sort());
     assert.ok(
       rows.every(

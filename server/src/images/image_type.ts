@@ -10,12 +10,6 @@ export interface ImageInfo {
   height: number;
 }
 
-export const imageContentTypes: Readonly<Record<ImageType, string>> = {
-  png: 'image/png',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-};
-
 export const imageExtensions: Readonly<Record<ImageType, string>> = {
   png: '.png',
   jpeg: '.jpg',

@@ -111,7 +111,6 @@ export class BookingStore {
   private readonly activeOverlapping;
   private readonly byId;
   private readonly history;
-  private readonly onDay;
   private readonly dayWithHolders;
   private readonly upcomingWithHolders;
   private readonly oneWithHolder;
@@ -180,10 +179,6 @@ export class BookingStore {
     this.history = sql.read<[number], Booking>(
       `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.user_id = ?
         ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
-    );
-    this.onDay = sql.read<[string], Booking>(
-      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.booking_date = ?
-        ORDER BY b.start_time, b.id`,
     );
     this.dayWithHolders = sql.read<[string], DayBooking>(
       `SELECT ${holderColumns} FROM ${withHolders}
@@ -357,10 +352,6 @@ export class BookingStore {
 
   historyOf(userId: number): Booking[] {
     return this.history.all(userId);
-  }
-
-  bookingsOn(day: string): Booking[] {
-    return this.onDay.all(day);
   }
 
   /** Every booking of the day, cancelled ones too, by start time, with the account holding it. */

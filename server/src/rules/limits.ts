@@ -3,8 +3,8 @@ export const NAME_MAX = 100;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 /** A password far beyond any accepted at registration cannot match one; it is never hashed. */
+export const LOGIN_PASSWORD_MAX = 4 * PASSWORD_MAX;
 /** The most a business may let one customer hold at once (`max_upcoming_bookings`). */
 export const UPCOMING_BOOKINGS_MAX = 100;
-export const LOGIN_PASSWORD_MAX = 4 * PASSWORD_MAX;
 /** The longest cancellation cut-off a business may set, in minutes: a week. */
 export const CANCEL_CUTOFF_MAX = 7 * 24 * 60;

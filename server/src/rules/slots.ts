@@ -237,15 +237,6 @@ export function localNow(instant: Date, timeZone: string): LocalNow {
   return now;
 }
 
-export function isValidTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** How far the zone's wall clock runs ahead of UTC at the instant `ms`, in whole minutes. */
 export function zoneOffsetMinutes(ms: number, timeZone: string): number {
   const w = wallClockAt(ms, timeZone);

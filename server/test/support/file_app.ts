@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { BuildOptions } from '../../src/app.ts';
-import { openDatabase } from '../../src/db/connection.ts';
+import { openDatabase, type Db } from '../../src/db/connection.ts';
 import { Repository } from '../../src/repository/index.ts';
 import { makeApp, type Clock } from '../helpers.ts';
 import { tempDir } from './loopback.ts';
@@ -13,7 +13,8 @@ export interface FileApp {
   clock: Clock;
   dbPath: string;
   dir: string;
-  /** The command line's own connection to the database file. */
+  /** The command line's own connection to the database file, and its repository. */
+  cliDb: Db;
   cliRepo: Repository;
 }
 
@@ -32,5 +33,5 @@ export async function fileApp(
     db.close();
     tmp.remove();
   });
-  return { app, clock, dbPath, dir: tmp.dir, cliRepo: new Repository(db) };
+  return { app, clock, dbPath, dir: tmp.dir, cliDb: db, cliRepo: new Repository(db) };
 }
