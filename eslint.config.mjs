@@ -3,6 +3,66 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The server's layers (server/src): each folder imports only from the layers below it. The
+// lowest are texts/, db/ and repository/ (with shapes.ts, the plain types every layer names);
+// above them rules/ (pure: no HTTP, no SQL), then http/, images/ and push/, then plugins/ and
+// routes/, and at the top cli/ and the root's app.ts, main.ts, config.ts and context.ts.
+const serverRoot = String.raw`(^|/)(app|main|config|context)\.ts$`;
+const serverFolder = (name) => String.raw`(^|/)${name}/`;
+const serverLayers = [
+  ['repository', ['routes', 'rules', 'plugins', 'http', 'push', 'images', 'cli']],
+  ['db', ['routes', 'rules', 'repository', 'plugins', 'http', 'images', 'cli']],
+  ['texts', ['routes', 'plugins', 'http', 'db', 'repository', 'push', 'images', 'cli']],
+  ['rules', ['routes', 'plugins', 'http', 'db', 'images', 'cli']],
+  ['http', ['routes', 'plugins', 'rules', 'repository', 'db', 'push', 'images', 'cli']],
+  ['images', ['routes', 'plugins', 'http', 'rules', 'repository', 'db', 'push', 'cli']],
+  ['push', ['routes', 'plugins', 'http', 'images', 'cli']],
+];
+const serverZones = [
+  ...serverLayers.map(([folder, below]) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...below.map((name) => ({
+              regex: serverFolder(name),
+              message: `server/src/${folder}/ is below ${name}/: it must not import it.`,
+            })),
+            {
+              regex: serverRoot,
+              message: `server/src/${folder}/ is below the server's root modules: it must not import them.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The routes speak to the database only through the repository and the one write path.
+    files: ['server/src/{routes,plugins}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: serverFolder('cli'),
+              message: 'The command line sits above the routes and plugins.',
+            },
+            {
+              regex: String.raw`(^|/)db/(?!write_path\.ts$)`,
+              message:
+                'Routes and plugins reach the database through the repository and services.write.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -87,4 +147,5 @@ export default tseslint.config(
     files: ['app/test/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...serverZones,
 );

@@ -1,5 +1,4 @@
-import type { Refused, Verdict } from '../rules/verdict.ts';
-import type { SlotTime } from '../rules/slots.ts';
+import type { Refused, SlotTime, Verdict } from '../shapes.ts';
 import { bookingInstants } from '../db/instants.ts';
 import { isConstraint, type Statements } from './statements.ts';
 

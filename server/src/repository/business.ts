@@ -1,4 +1,4 @@
-import type { DayHours, WeekHours } from '../rules/slots.ts';
+import type { DayHours, WeekHours } from '../shapes.ts';
 import type { Statements } from './statements.ts';
 
 export interface BusinessSettings {

@@ -1,4 +1,4 @@
-import type { DayHours } from '../rules/slots.ts';
+import type { DayHours } from '../shapes.ts';
 import type { Statements } from './statements.ts';
 
 /** A member's own week: ranges by ISO weekday; a weekday without any is closed. */

@@ -1,23 +1,13 @@
 // Pure calendar and slot rules. Days are "yyyy-MM-dd" texts and times "HH:mm" texts, both in
 // the business's local time; nothing here reads the clock or the database.
+import type { DayHours, SlotTime, WeekHours } from '../shapes.ts';
 
-export interface DayHours {
-  open: string;
-  close: string;
-}
-
-/** Opening hours by ISO weekday (1 = Monday .. 7 = Sunday); a missing weekday is closed. */
-export type WeekHours = Partial<Record<number, DayHours>>;
+export type { DayHours, SlotTime, WeekHours } from '../shapes.ts';
 
 /** The business-local present: its calendar day and the minutes since midnight. */
 export interface LocalNow {
   date: string;
   minutes: number;
-}
-
-export interface SlotTime {
-  start: string;
-  end: string;
 }
 
 export interface Slot extends SlotTime {

@@ -1,16 +1,7 @@
 import type { Reason } from '../texts/reasons.ts';
+import type { Refused, Verdict } from '../shapes.ts';
 
-/**
- * What a rule decides: the value to go on with, or the refusal: the text the customer reads and
- * its stable code.
- */
-export type Verdict<T> = { ok: true; value: T } | Refused;
-
-export interface Refused {
-  ok: false;
-  reason: Reason;
-  refusal: string;
-}
+export type { Refused, Verdict } from '../shapes.ts';
 
 export function accept<T>(value: T): Verdict<T> {
   return { ok: true, value };
