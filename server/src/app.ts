@@ -169,7 +169,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     routerOptions: { ignoreDuplicateSlashes: true },
     // A JSON body is taken as sent: "7" is not the integer 7, and 7 is not the text "7".
-    ajv: { customOptions: { coerceTypes: false } },
+    // A field a schema does not take is refused, not silently dropped (Fastify drops it).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors,
     clientErrorHandler,
     // The shutdown plugin answers in our own shape instead.

@@ -4,7 +4,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BackupError, backupDatabase } from '../db/backup.ts';
-import { maxImageSide, readImageHeader } from '../images/image_type.ts';
+import {
+  fitsOnPhones,
+  maxImagePixels,
+  maxImageSide,
+  readImageHeader,
+} from '../images/image_type.ts';
 import { storeOfferPicture } from '../images/offer_store.ts';
 import { readConfig } from '../config.ts';
 import { makeBusinessZone } from '../context.ts';
@@ -179,9 +184,10 @@ export function runCli(
         // The stored copy takes its type from the bytes, never from the file's name.
         const image = readImageHeader(bytes);
         if (!image) throw new CliError('Offer pictures must be PNG, JPEG or WebP files.');
-        if (image.width > maxImageSide || image.height > maxImageSide) {
+        if (!fitsOnPhones(image)) {
           throw new CliError(
-            `Offer pictures must be at most ${maxImageSide} pixels wide and high.`,
+            `Offer pictures must be at most ${maxImageSide} pixels wide and high, ` +
+              `and at most ${maxImagePixels / 1_000_000} megapixels.`,
           );
         }
         const path = storeOfferPicture(uploadsDir, bytes, image.type);

@@ -18,6 +18,16 @@ export const imageExtensions: Readonly<Record<ImageType, string>> = {
 
 /** Larger sides than this are refused: a phone would have to decode gigapixels to show it. */
 export const maxImageSide = 8192;
+/**
+ * More pixels than this are refused: a phone decodes a picture whole, four bytes a pixel, so
+ * 16 megapixels is already 64 MB; 8192 × 8192 would be 268 MB.
+ */
+export const maxImagePixels = 16_000_000;
+
+/** Whether the phones could show the picture: each side and its pixels within the limits. */
+export function fitsOnPhones({ width, height }: Pick<ImageInfo, 'width' | 'height'>): boolean {
+  return width <= maxImageSide && height <= maxImageSide && width * height <= maxImagePixels;
+}
 
 const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -22,6 +22,10 @@ function describeValidation(error: FastifyError): string {
     const missing = (first.params as { missingProperty?: unknown }).missingProperty;
     return `${messages.malformed} The field "${String(missing)}" is missing.`;
   }
+  if (first.keyword === 'additionalProperties') {
+    const extra = (first.params as { additionalProperty?: unknown }).additionalProperty;
+    return `${messages.malformed} The field "${String(extra)}" is not one this request takes.`;
+  }
   const field = first.instancePath.split('/')[1];
   if (field) return `${messages.malformed} The field "${field}" has the wrong type or form.`;
   return `${messages.malformed} The body must be a JSON object.`;

@@ -76,12 +76,16 @@ const hoursAnswer = answerSchema({
 const postHoursSchema = {
   body: Type.Object({
     hours: Type.Array(
-      Type.Object({
-        weekday: Type.Integer({ minimum: 1, maximum: 7 }),
-        closed: Type.Boolean(),
-        open: Type.Optional(nullableText),
-        close: Type.Optional(nullableText),
-      }),
+      Type.Object(
+        {
+          weekday: Type.Integer({ minimum: 1, maximum: 7 }),
+          closed: Type.Boolean(),
+          open: Type.Optional(nullableText),
+          close: Type.Optional(nullableText),
+        },
+        // A day with a field it does not take is refused, as an unknown setting is.
+        { additionalProperties: false },
+      ),
       { minItems: 1, maxItems: 7 },
     ),
   }),

@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
-import { maxImageSide, readImageHeader } from '../../images/image_type.ts';
+import {
+  fitsOnPhones,
+  maxImagePixels,
+  maxImageSide,
+  readImageHeader,
+} from '../../images/image_type.ts';
 import { removeOfferPicture, storeOfferPicture } from '../../images/offer_store.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { Offer } from '../../repository/index.ts';
@@ -15,7 +20,9 @@ export const maxOfferBytes = 5 * 1024 * 1024;
 
 export const offerMessages = {
   tooLarge: `The picture must be at most ${maxOfferBytes / 1024 / 1024} MB.`,
-  tooManyPixels: `The picture must be at most ${maxImageSide} pixels wide and high.`,
+  tooManyPixels:
+    `The picture must be at most ${maxImageSide} pixels wide and high, ` +
+    `and at most ${maxImagePixels / 1_000_000} megapixels.`,
 } as const;
 
 const offerSchema = {
@@ -88,14 +95,16 @@ export async function ownerOfferRoutes(
         if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
           return refuse('picture_too_large', offerMessages.tooLarge);
         }
-        throw error;
+        // Whatever else breaks while reading the form (no boundary, a cut or garbled part) is
+        // the request's fault, not the server's.
+        return fail(reply, 400, 'malformed', messages.malformed);
       }
       if (bytes.length === 0) return refuse('no_picture', ownerMessages.noPicture);
       // The bytes decide: a PNG named "offer.html" is stored and served as a PNG, and a text
       // named "offer.png" is refused.
       const image = readImageHeader(bytes);
       if (!image) return refuse('not_a_picture', ownerMessages.notAPicture);
-      if (image.width > maxImageSide || image.height > maxImageSide) {
+      if (!fitsOnPhones(image)) {
         return refuse('picture_too_many_pixels', offerMessages.tooManyPixels);
       }
       const path = storeOfferPicture(offersDir, bytes, image.type);
