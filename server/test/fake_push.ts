@@ -88,8 +88,8 @@ export async function startFakePush(script?: Script): Promise<FakePush> {
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve();
       }
-      void Promise.resolve(fake.script?.(call, n) ?? normalReply(call, ids)).then((reply) =>
-        answer(call, reply, res),
+      void Promise.resolve(fake.script?.(call, n)).then((reply) =>
+        answer(call, reply ?? normalReply(call, ids), res),
       );
     });
   });

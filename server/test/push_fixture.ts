@@ -36,6 +36,8 @@ export async function pushFixture(
     apiUrl?: string;
     timeoutMs?: number;
     retry?: RetryPolicy;
+    concurrency?: number;
+    log?: (line: string) => void;
   } = {},
 ): Promise<PushFixture> {
   const db = openDatabase(':memory:');
@@ -53,6 +55,8 @@ export async function pushFixture(
     now: clock.now,
     business: () => ({ businessName: 'Studio Mira' }),
     leaseMs: timeoutMs + 1_000,
+    concurrency: options.concurrency,
+    log: options.log,
     retry: options.retry ?? { maxTries: 3, delaysMs: [1_000, 5_000] },
   });
   const business = (reminderMinutes: readonly number[]) => ({

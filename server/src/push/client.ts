@@ -23,6 +23,24 @@ function clip(text: string): string {
   return text.length > maxDetail ? `${text.slice(0, maxDetail)}…` : text;
 }
 
+const removed = '[removed]';
+// An `Authorization` value wherever a service may echo it: a header line, a JSON field, a query.
+const authorizationValue =
+  /(authorization["']?\s*[:=]\s*["']?)(?:(?:key|bearer|basic)\s+)?[^\s"',;&}\]]*/gi;
+
+/**
+ * A text from the push service or about a call, as it may be stored and logged: the API key
+ * and every `Authorization` value cut out (a service that echoes the request would otherwise
+ * put the key into the outbox, the log and the owner's listing), then clipped.
+ */
+export function safeDetail(text: string, apiKey: string): string {
+  let safe = text.replace(authorizationValue, `$1${removed}`);
+  if (apiKey.length >= 4) {
+    safe = safe.split(apiKey).join(removed).split(encodeURIComponent(apiKey)).join(removed);
+  }
+  return clip(safe);
+}
+
 function retryAfterMs(header: string | null): number | undefined {
   if (!header) return undefined;
   const seconds = Number(header);
@@ -64,14 +82,26 @@ export class PushClient {
     this.agent = secure ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
   }
 
-  /** POST /notifications?c=push with the app id put first. */
-  createNotification(body: NotificationBody, signal?: AbortSignal): Promise<CallOutcome> {
-    return this.call(
+  /**
+   * POST /notifications?c=push with the app id put first. An answer without the id of what was
+   * created is retried under the same idempotency key (the service answers a repeated key with
+   * the id it gave): a call recorded as sent always has the id that can withdraw it.
+   */
+  async createNotification(body: NotificationBody, signal?: AbortSignal): Promise<CallOutcome> {
+    const outcome = await this.call(
       'POST',
       '/notifications?c=push',
       { app_id: this.settings.appId, ...body },
       signal,
     );
+    if (outcome.result === 'sent' && outcome.notificationId === undefined) {
+      return {
+        result: 'retry',
+        status: outcome.status,
+        detail: 'accepted without a notification id',
+      };
+    }
+    return outcome;
   }
 
   /** DELETE /notifications/<id>: withdraws a notification the service still holds. */
@@ -106,19 +136,19 @@ export class PushClient {
           : signal?.aborted
             ? 'interrupted: the server is closing'
             : describe(error);
-      return { result: 'retry', detail: clip(reason) };
+      return { result: 'retry', detail: this.safe(reason) };
     }
     const { status, text } = answer;
     if (status === 429 || status >= 500) {
       return {
         result: 'retry',
         status,
-        detail: clip(`HTTP ${status} ${text}`.trim()),
+        detail: this.safe(`HTTP ${status} ${text}`.trim()),
         retryAfterMs: retryAfterMs(answer.retryAfter ?? null),
       };
     }
     if (status < 200 || status >= 300) {
-      return { result: 'rejected', status, detail: clip(`HTTP ${status} ${text}`.trim()) };
+      return { result: 'rejected', status, detail: this.safe(`HTTP ${status} ${text}`.trim()) };
     }
     return this.accepted(status, text);
   }
@@ -173,12 +203,16 @@ export class PushClient {
     });
   }
 
+  private safe(text: string): string {
+    return safeDetail(text, this.settings.apiKey);
+  }
+
   private accepted(status: number, text: string): CallOutcome {
     let answer: unknown;
     try {
       answer = JSON.parse(text);
     } catch {
-      // Accepted all the same: a resend could only repeat what the service has taken.
+      // Accepted, with no id to read: the create retries it under its key.
       return { result: 'sent', status };
     }
     const fields =
@@ -189,7 +223,7 @@ export class PushClient {
         result: 'no_recipient',
         status,
         notificationId: id,
-        detail: clip(JSON.stringify(fields.errors)),
+        detail: this.safe(JSON.stringify(fields.errors)),
       };
     }
     return { result: 'sent', status, notificationId: id };

@@ -123,9 +123,10 @@ export class Outbox {
         leaseMs: number,
         retry: RetryPolicy,
         business: Pick<BusinessFacts, 'businessName'>,
+        out: ReadonlySet<number>,
       ) => {
         for (const answer of answers) this.settle(answer, now, retry);
-        return this.claimDue(now, limit, leaseMs, business);
+        return this.claimDue(now, limit, leaseMs, business, out);
       },
     );
   }
@@ -158,6 +159,8 @@ export class Outbox {
       leaseMs: number;
       retry?: RetryPolicy;
       business: Pick<BusinessFacts, 'businessName'>;
+      /** Bookings with a call out now: none of theirs is claimed, even past its lease. */
+      out?: ReadonlySet<number>;
     },
   ): Job[] {
     // The worker's own bookkeeping skips the fsync: a power cut can only take back its last
@@ -172,6 +175,7 @@ export class Outbox {
         options.leaseMs,
         options.retry ?? defaultRetry,
         options.business,
+        options.out ?? new Set(),
       );
     } finally {
       this.s.durable.run();
@@ -201,6 +205,7 @@ export class Outbox {
     limit: number,
     leaseMs: number,
     business: Pick<BusinessFacts, 'businessName'>,
+    out: ReadonlySet<number>,
   ): Job[] {
     const nowIso = now.toISOString();
     const lease = new Date(now.getTime() + leaseMs).toISOString();
@@ -208,7 +213,9 @@ export class Outbox {
     // A skipped call makes the next one of its booking due; look again until none is skipped.
     for (let skipped = true; skipped && jobs.length < limit;) {
       skipped = false;
-      for (const row of this.s.dueHeads.all(nowIso, limit - jobs.length)) {
+      for (const row of this.s.dueHeads.all(nowIso, limit - jobs.length + out.size)) {
+        if (out.has(row.booking_id)) continue;
+        if (jobs.length >= limit) break;
         const job = this.jobFor(row, nowIso, business);
         if (typeof job === 'string') {
           this.finish(row.id, 'skipped', job, nowIso);

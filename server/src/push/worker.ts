@@ -1,7 +1,9 @@
-// Sends the outbox's due calls: the first pending call of each booking, several bookings at a
-// time, in rounds. Each round's answers are recorded in the same write that claims the next
-// round, so the worker adds one commit per round to the database, not two per call; and it
-// shares the event loop with the requests, so during a rush it gives way to them.
+// Sends the outbox's due calls: the first pending call of each booking, up to `concurrency`
+// bookings at a time. Calls run on their own: a slow or hung one holds up only its booking,
+// whose next call waits for its answer, while the others' calls go on. The answers that came
+// in since the last look are recorded in the same write that claims more, so the worker adds
+// one commit per look to the database, not two per call; and it shares the event loop with
+// the requests, so during a rush it gives way to them.
 import { performance } from 'node:perf_hooks';
 import type { PushClient } from './client.ts';
 import {
@@ -49,6 +51,10 @@ export class PushWorker {
   private round: Promise<void> | undefined;
   private again = false;
   private stopped = false;
+  /** The bookings whose call is out now, and the answers not yet recorded. */
+  private readonly out = new Set<number>();
+  private answered: Answer[] = [];
+  private nudge: (() => void) | undefined;
   private readonly closing = new AbortController();
 
   constructor(
@@ -73,6 +79,7 @@ export class PushWorker {
     if (this.stopped) return;
     if (this.round) {
       this.again = true;
+      this.poke();
       return;
     }
     clearTimeout(this.timer);
@@ -80,8 +87,8 @@ export class PushWorker {
   }
 
   /**
-   * Sends everything due at the clock's present, round after round (a booking's next call is
-   * due once its previous one is answered), and resolves when nothing due is left.
+   * Sends everything due at the clock's present (a booking's next call is due once its previous
+   * one is answered), and resolves when nothing due is left and no call is out.
    */
   runDue(): Promise<void> {
     this.round ??= this.rounds().finally(() => {
@@ -95,12 +102,12 @@ export class PushWorker {
     this.stopped = true;
     clearTimeout(this.timer);
     this.closing.abort();
+    this.poke();
     await this.round;
     this.client.close();
   }
 
   private async rounds(): Promise<void> {
-    let answers: Answer[] = [];
     let load = performance.eventLoopUtilization();
     for (let started = -Infinity; ;) {
       const since = performance.eventLoopUtilization(load);
@@ -110,13 +117,22 @@ export class PushWorker {
       if (gap > 0 && !this.stopped) await new Promise((resolve) => setTimeout(resolve, gap));
       started = performance.now();
       this.again = false;
+      const answers = this.answered;
+      this.answered = [];
+      const room = this.stopped
+        ? 0
+        : Math.max(
+            0,
+            (busy ? Math.min(busyRound, this.concurrency) : this.concurrency) - this.out.size,
+          );
       let jobs: Job[];
       try {
         jobs = this.outbox.settleAndClaim(answers, this.options.now(), {
-          limit: this.stopped ? 0 : busy ? Math.min(busyRound, this.concurrency) : this.concurrency,
+          limit: room,
           leaseMs: this.options.leaseMs,
           retry: this.retry,
           business: this.options.business(),
+          out: this.out,
         });
       } catch (error) {
         // The database is busy or closing: the claims and answers are retried by the lease.
@@ -125,9 +141,32 @@ export class PushWorker {
         );
         return;
       }
-      if (jobs.length === 0 && !this.again) return;
-      answers = await Promise.all(jobs.map((job) => this.send(job)));
+      for (const job of jobs) this.launch(job);
+      if (this.out.size === 0 && this.answered.length === 0) {
+        if (jobs.length === 0 && !this.again) return;
+        continue;
+      }
+      // Something is out: look again when an answer comes in or something new is written.
+      if (!this.again && this.answered.length === 0) {
+        await new Promise<void>((resolve) => (this.nudge = resolve));
+      }
     }
+  }
+
+  private launch(job: Job): void {
+    const booking = job.row.booking_id;
+    this.out.add(booking);
+    void this.send(job).then((answer) => {
+      this.out.delete(booking);
+      this.answered.push(answer);
+      this.poke();
+    });
+  }
+
+  private poke(): void {
+    const nudge = this.nudge;
+    this.nudge = undefined;
+    nudge?.();
   }
 
   private async send(job: Job): Promise<Answer> {
