@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { startServer } from '@slotwise/testkit/server';
 
-import { benchDir, heading } from './lib/common.ts';
+import { benchDir, heading, ratio } from './lib/common.ts';
 import { record } from './lib/report.ts';
 
 const target = 20 * 2 ** 20;
@@ -78,7 +78,9 @@ export async function limiterBench(): Promise<void> {
   });
   const port = Number(new URL(server.baseUrl).port);
   try {
-    for (let i = 0; i < 200; i++) await junkLogin(port, i); // warm: the code paths are compiled
+    // Warm: the code paths compiled and the heap grown to its working size for this traffic,
+    // so that what follows measures what 10,000 attempts keep, not the first requests' room.
+    for (let i = 0; i < 1_000; i++) await junkLogin(port, i);
     const before = residentBytes(server.pid);
     let next = 0;
     const worker = async () => {
@@ -86,15 +88,15 @@ export async function limiterBench(): Promise<void> {
     };
     await Promise.all(Array.from({ length: 20 }, worker));
     const growth = residentBytes(server.pid) - before;
-    // Junk is refused before it is counted, so the limiter holds none of it: what grows here
-    // is the heap's room for the requests' garbage, which the process keeps once it has it.
+    // Junk is refused before the address's and the number's limits count it; only the flood
+    // ceiling keeps one key per address.
     record({
-      figure: 'server resident growth, 10,000 junk logins (was 775 MB)',
+      figure: 'server resident growth, 10,000 junk logins',
       ours: mb(growth),
-      floor: mb(before),
-      ratio: 'from the resident size before',
-      target: 'bounded; the limiter keeps no junk',
-      met: null,
+      floor: `${mb(before)} resident before`,
+      ratio: ratio(growth + before, before),
+      target: '< 20 MB',
+      met: growth < target,
     });
   } finally {
     await server.stop();

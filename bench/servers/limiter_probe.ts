@@ -21,12 +21,12 @@ const limits = new AuthLimits({
 const before = heap();
 for (let i = 0; i < 10_000; i++) {
   const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-  limits.address(address);
-  limits.phone(`+1555${String(i).padStart(7, '0')}`, address);
+  limits.request(address);
+  limits.attempt({ phone: `+1555${String(i).padStart(7, '0')}`, address });
 }
 const afterFresh = heap();
 const pad = 'x'.repeat(2_000);
-for (let i = 0; i < 10_000; i++) limits.phone(`${pad}${i}`, `${pad}${i}`);
+for (let i = 0; i < 10_000; i++) limits.attempt({ phone: `${pad}${i}`, address: `${pad}${i}` });
 const afterLong = heap();
 console.log(
   JSON.stringify({

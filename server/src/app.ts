@@ -30,6 +30,7 @@ import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts
 import { AuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
 import { Repository, type BookingRequest } from './repository/index.ts';
+import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -55,6 +56,8 @@ export interface BuildOptions {
   authRateLimitPerPhonePerMinute?: number;
   /** Attempts on one phone number from every address together. */
   authRateLimitPhoneCeilingPerMinute?: number;
+  /** Requests of any kind to the login and registration per address, malformed ones too. */
+  authRequestLimitPerMinute?: number;
   /** The keys each login limiter holds at most (addresses, phone numbers). */
   authRateLimitMaxKeys?: number;
   /** A customer's own books and cancels in any hour; 0 for no limit. */
@@ -190,15 +193,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     pushEnabled: options.push !== undefined,
     write: (work) => writes.run(work),
     book: (request) => bookings.submit(request),
+    devices: new DeviceTokens(),
     authLimits: new AuthLimits({
       perAddress: options.authRateLimitPerMinute ?? 10,
       perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,
       perPhone: options.authRateLimitPhoneCeilingPerMinute ?? 30,
+      requestsPerAddress: options.authRequestLimitPerMinute ?? 100,
       maxKeys: options.authRateLimitMaxKeys,
       now: () => now().getTime(),
       onFull: (limiter) =>
         app.log.warn(
-          `the ${limiter} limiter is full: new clients are refused until its oldest minute ends`,
+          `the ${limiter} limiter is full: it lets go of the least recently used keys that have not failed`,
         ),
     }),
     bookingWrites: new HourlyBudget(

@@ -14,6 +14,7 @@ export interface Config {
   bookingWritesPerHour: number;
   registrationsPerHour: number;
   cancelledRetentionDays: number;
+  authRequestLimitPerMinute: number;
   /** Overrides the business's stored time zone (an IANA name) when set. */
   timeZone: string | undefined;
   /** The push service (ONESIGNAL_*); absent, push is off. */
@@ -56,6 +57,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bookingWritesPerHour: integer(env, 'BOOKING_WRITES_PER_HOUR', 20),
     registrationsPerHour: integer(env, 'REGISTRATIONS_PER_HOUR', 3),
     cancelledRetentionDays: integer(env, 'CANCELLED_RETENTION_DAYS', 730),
+    authRequestLimitPerMinute: integer(env, 'AUTH_REQUEST_LIMIT_PER_MINUTE', 100),
     timeZone: env.BUSINESS_TIME_ZONE || undefined,
     push: readPushSettings(env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

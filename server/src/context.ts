@@ -11,6 +11,7 @@ import type {
 import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
+import type { DeviceTokens } from './http/devices.ts';
 import { localNow } from './rules/slots.ts';
 
 export const sessionCookie = 'slotwise_session';
@@ -39,6 +40,8 @@ export interface Services {
   bookingWrites: HourlyBudget;
   /** Accounts made per hour, by client address (an IPv6 /64). */
   registrations: HourlyBudget;
+  /** Signs and reads the tokens of devices that have logged in before. */
+  devices: DeviceTokens;
   /**
    * Every write of a route goes here: run at once, or, while another process holds the write
    * lock, queued without blocking the event loop until the busy time-out; then it fails with

@@ -17,6 +17,7 @@ const app = await build({
   bookingWritesPerHour: config.bookingWritesPerHour,
   registrationsPerHour: config.registrationsPerHour,
   cancelledRetentionDays: config.cancelledRetentionDays,
+  authRequestLimitPerMinute: config.authRequestLimitPerMinute,
   timeZone: config.timeZone,
   trustProxy: config.trustProxy,
   push: config.push,

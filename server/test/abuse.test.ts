@@ -63,7 +63,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
   },
   {
     finding:
-      'a flood of junk and of new numbers neither evicts nor resets the count of a number under attack',
+      'a flood of junk and of new numbers neither evicts nor resets the count of a number under attack, nor turns newcomers away',
     async run(t) {
       const s = await testServer(t, {
         authRateLimitPerMinute: 1_000_000,
@@ -86,15 +86,16 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
         assert.equal(answer.status, 200);
         assert.equal(answer.json?.status, 'error');
       });
-      // Numbers of the right form fill the limiter; beyond its bound they are turned away.
+      // Numbers of the right form fill the limiter past its bound; each still gets its answer
+      // (a full table lets go of keys that have not failed, never of the number under attack).
       const fills: Sent[] = [];
       await inTurns(60, 8, async (i) => {
         fills.push(await send(s.baseUrl, '/api/auth/login.php', wrongLogin(`+1666${i + 100000}`)));
       });
-      assert.ok(fills.some((a) => a.status === 429));
+      assert.ok(fills.every((a) => a.json?.message === messages.wrongCredentials));
       assert.deepEqual(
         (await send(s.baseUrl, '/api/auth/login.php', wrongLogin('+16669999999'))).json,
-        { status: 'error', reason: 'rate_limited', message: messages.rateLimited },
+        { status: 'error', reason: 'wrong_credentials', message: messages.wrongCredentials },
       );
 
       // The number under attack is still held to its limit, even with the right password.

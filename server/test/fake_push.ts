@@ -18,7 +18,10 @@ export type Reply =
   | 'hang';
 
 /** Answers one call (at once, or when the promise settles); `n` counts the calls so far, from 0. */
-export type Script = (call: RecordedCall, n: number) => Reply | Promise<Reply> | undefined;
+export type Script = (
+  call: RecordedCall,
+  n: number,
+) => Reply | Promise<Reply | undefined> | undefined;
 
 export interface FakePush {
   url: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addressKey, AuthLimits, RateLimiter } from '../src/http/rate_limit.ts';
 
-test('a full limiter refuses new keys instead of dropping a live window, and says so', () => {
+test('a full limiter keeps to its bound, lets go of keys that have not failed, and says so', () => {
   let clock = 0;
   let warnings = 0;
   const limiter = new RateLimiter(
@@ -12,24 +12,41 @@ test('a full limiter refuses new keys instead of dropping a live window, and say
     100,
     () => warnings++,
   );
-  limiter.hit('+15550000000'); // the key under attack, counted first
+  const guesser = '+15550000000';
+  limiter.hit(guesser); // the key under attack, counted first
+  limiter.failed(guesser);
   for (let i = 1; i < 5_000; i++) {
     clock = i; // all within the same minute
     limiter.hit(`+1555${i}`);
+    assert.ok(limiter.size <= 100);
   }
   assert.equal(limiter.size, 100);
   assert.equal(warnings, 4_900);
 
-  // The oldest window is still there and still counts.
-  assert.equal(limiter.hit('+15550000000'), 0);
-  assert.equal(limiter.hit('+15550000000'), 56); // it ends in 55.001 s
-  // A key it does not hold waits for the oldest window to end, and is not stored.
-  assert.equal(limiter.hit('a new key'), 56);
-  assert.equal(limiter.size, 100);
-
-  clock = 60_000; // the first window has ended: one place is free
+  // The guesser's window survived 4,900 new keys and still counts; it is the oldest of all.
+  assert.equal(limiter.hit(guesser), 0);
+  assert.equal(limiter.hit(guesser), 56); // it ends in 55.001 s
+  // A key it does not hold still gets a place, and its own full count.
+  assert.equal(limiter.hit('a new key'), 0);
   assert.equal(limiter.hit('a new key'), 0);
   assert.equal(limiter.size, 100);
+});
+
+test('a full table of failed keys lets go of the one with the smallest count', () => {
+  let clock = 0;
+  const limiter = new RateLimiter(3, 60_000, () => clock, 10);
+  const fail = (key: string, times: number) => {
+    for (let n = 0; n < times; n++) {
+      limiter.hit(key);
+      limiter.failed(key);
+    }
+  };
+  fail('guesser', 3);
+  for (let i = 0; i < 9; i++) fail(`flood ${i}`, 1);
+  clock = 1;
+  for (let i = 9; i < 40; i++) fail(`flood ${i}`, 1); // every place taken by a failed key
+  assert.equal(limiter.size, 10);
+  assert.ok(limiter.hit('guesser') > 0, 'the guesser is still past its limit');
 });
 
 test('expired windows are dropped as the clock passes them, not kept until the bound', () => {
@@ -58,16 +75,16 @@ test('a full login limiter is reported at most once a minute', () => {
     maxKeys: 10,
     onFull: (limiter) => reports.push(limiter),
   });
-  for (let i = 0; i < 50; i++) limits.address(`10.0.0.${i}`);
-  assert.deepEqual(reports, ['address']);
+  for (let i = 0; i < 50; i++) limits.request(`10.0.0.${i}`);
+  assert.deepEqual(reports, ['requests']);
   clock = 59_999;
-  limits.address('10.0.1.1');
-  assert.deepEqual(reports, ['address']);
-  clock = 60_000; // every window has ended: nothing to report
-  for (let i = 0; i < 10; i++) limits.address(`10.0.2.${i}`);
-  assert.deepEqual(reports, ['address']);
-  limits.address('10.0.3.1');
-  assert.deepEqual(reports, ['address', 'address']);
+  limits.request('10.0.1.1');
+  assert.deepEqual(reports, ['requests']);
+  clock = 120_000; // every key unused for a minute: nothing to report
+  for (let i = 0; i < 10; i++) limits.request(`10.0.2.${i}`);
+  assert.deepEqual(reports, ['requests']);
+  limits.request('10.0.3.1');
+  assert.deepEqual(reports, ['requests', 'requests']);
 });
 
 test('addresses are counted as one client per IPv4 address and per IPv6 /64', () => {

@@ -1,17 +1,30 @@
 import { createHash } from 'node:crypto';
 
+interface Window {
+  start: number;
+  count: number;
+  /** Attempts of this window that failed (a wrong password): what makes a key worth keeping. */
+  failures: number;
+  lastUse: number;
+}
+
+/** How many of the least recently used keys a full limiter looks at for one to let go. */
+const evictionScan = 64;
+
 /**
  * Fixed one-minute windows per key (an address, a phone number). Kept in memory: a restart
  * forgets the counts, which errs on the customer's side.
  *
  * Keys are stored as a short hash, so a key's size never depends on what a client sent. The map
- * holds its windows in the order they started, so the expired ones sit at the front and are
- * dropped as the clock passes them. At most `maxKeys` are kept, and a live window is never
- * dropped to make room: that would let a flood of new keys wipe out the count of the key under
- * attack. When full, a new key is refused until the oldest window ends (`onFull` hears of it).
+ * holds its windows least recently used first, so the ones unused for a whole window sit at the
+ * front and are dropped as the clock passes them. At most `maxKeys` are kept. When full, a new
+ * key takes the place of a key that has not failed (or whose window has ended) among the least
+ * recently used; only when each of those has failed does the one with the smallest count go.
+ * So a flood of new keys can neither refuse every newcomer nor wipe out the count of a key
+ * under attack, whose failures keep it (`onFull` hears of a full table).
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly max: number,
@@ -21,31 +34,33 @@ export class RateLimiter {
     private readonly onFull: () => void = () => {},
   ) {}
 
-  /**
-   * Counts one attempt; the answer is the seconds to wait, or 0 when the attempt may go on.
-   * A refused new key is not stored, and so not counted.
-   */
+  /** Counts one attempt; the answer is the seconds to wait, or 0 when the attempt may go on. */
   hit(key: string): number {
     const now = this.now();
-    this.dropExpired(now);
+    this.dropUnused(now);
     const id = keyHash(key);
     let w = this.windows.get(id);
-    if (w && now - w.start >= this.windowMs) {
-      // Left behind the front only if the clock went back; renewed at the end, in start order.
+    if (w) {
+      // Moved to the back, as the most recently used.
       this.windows.delete(id);
-      w = undefined;
+      // A window that has ended, or one from before the clock went back, starts afresh.
+      if (now - w.start >= this.windowMs || now < w.start) w = undefined;
     }
     if (!w) {
-      if (this.windows.size >= this.maxKeys) {
-        this.onFull();
-        return this.secondsLeft(this.windows.values().next().value!, now);
-      }
-      w = { start: now, count: 0 };
-      this.windows.set(id, w);
+      if (this.windows.size >= this.maxKeys) this.makeRoom(now);
+      w = { start: now, count: 0, failures: 0, lastUse: now };
     }
+    w.lastUse = now;
+    this.windows.set(id, w);
     w.count++;
     if (w.count <= this.max) return 0;
-    return this.secondsLeft(w, now);
+    return Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000));
+  }
+
+  /** Marks the last attempt of `key` as failed, which keeps its count through a flood. */
+  failed(key: string): void {
+    const w = this.windows.get(keyHash(key));
+    if (w) w.failures++;
   }
 
   /** The keys counted now. */
@@ -53,13 +68,28 @@ export class RateLimiter {
     return this.windows.size;
   }
 
-  private secondsLeft(w: { start: number }, now: number): number {
-    return Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000));
+  private makeRoom(now: number): void {
+    this.onFull();
+    let victim: string | undefined;
+    let smallest = Infinity;
+    let scanned = 0;
+    for (const [id, w] of this.windows) {
+      if (w.failures === 0 || now - w.start >= this.windowMs) {
+        victim = id;
+        break;
+      }
+      if (w.count < smallest) {
+        smallest = w.count;
+        victim = id;
+      }
+      if (++scanned >= evictionScan) break;
+    }
+    if (victim !== undefined) this.windows.delete(victim);
   }
 
-  private dropExpired(now: number): void {
+  private dropUnused(now: number): void {
     for (const [key, w] of this.windows) {
-      if (now - w.start < this.windowMs) return;
+      if (now - w.lastUse < this.windowMs) return;
       this.windows.delete(key);
     }
   }
@@ -82,67 +112,102 @@ export function throttled(notify: () => void, intervalMs: number, now: () => num
 }
 
 export interface AuthLimitOptions {
+  /** Well-formed attempts per client address. */
   perAddress: number;
   /** Attempts for one phone number from one client address. */
   perPhoneAndAddress: number;
   /** Attempts for one phone number from every address together. */
   perPhone: number;
+  /** Requests of any kind per client address, malformed ones included: the flood ceiling. */
+  requestsPerAddress?: number;
+  /** Attempts from one known device (it logged in to the number before). */
+  perDevice?: number;
   now: () => number;
   maxKeys?: number;
-  /** Hears when a limiter is full and refuses new keys; called at most once a minute. */
-  onFull?: (limiter: 'address' | 'phone') => void;
+  /** Hears when a limiter is full and lets keys go; called at most once a minute. */
+  onFull?: (limiter: 'requests' | 'address' | 'phone' | 'device') => void;
+}
+
+/** One attempt on a phone number, as the limits count it. */
+export interface Attempt {
+  phone: string;
+  address: string;
+  /** The id of a device that has logged in to this number before, if the request proves one. */
+  device?: string;
 }
 
 /**
- * The limits on logins and registrations. The count per phone number is kept per client
- * address, so a stranger's wrong guesses lock only the stranger out, under a larger ceiling for
- * the number from all addresses together. Addresses are counted as `addressKey` gives them.
+ * The limits on logins and registrations. Every request is counted against a high ceiling per
+ * address before its body is read; only an attempt that passed its checks counts against the
+ * address's limit and the phone's, so junk locks nobody out. The count per phone number is kept
+ * per client address, so a stranger's wrong guesses lock only the stranger out, under a larger
+ * ceiling for the number from all addresses together. A device that has logged in to the
+ * number before is counted on its own instead of by the number's limits, so that strangers
+ * guessing at a number do not lock its owner out of their own phone. Addresses are counted as
+ * `addressKey` gives them.
  */
 export class AuthLimits {
+  private readonly byRequests: RateLimiter;
   private readonly byAddress: RateLimiter;
   private readonly byPhoneAndAddress: RateLimiter;
   private readonly byPhone: RateLimiter;
+  private readonly byDevice: RateLimiter;
 
   constructor(options: AuthLimitOptions) {
     const { now, maxKeys = 10_000 } = options;
     const minute = 60_000;
-    const warn = (limiter: 'address' | 'phone') =>
+    const warn = (limiter: 'requests' | 'address' | 'phone' | 'device') =>
       throttled(() => options.onFull?.(limiter), minute, now);
-    this.byAddress = new RateLimiter(options.perAddress, minute, now, maxKeys, warn('address'));
-    const phoneFull = warn('phone');
-    this.byPhoneAndAddress = new RateLimiter(
-      options.perPhoneAndAddress,
-      minute,
-      now,
-      maxKeys,
-      phoneFull,
+    const limiter = (max: number, full: () => void) =>
+      new RateLimiter(max, minute, now, maxKeys, full);
+    this.byRequests = limiter(
+      Math.max(options.requestsPerAddress ?? 100, options.perAddress),
+      warn('requests'),
     );
+    this.byAddress = limiter(options.perAddress, warn('address'));
+    const phoneFull = warn('phone');
+    this.byPhoneAndAddress = limiter(options.perPhoneAndAddress, phoneFull);
     // A ceiling below the limit of one pair would make the pair's limit meaningless.
-    const ceiling = Math.max(options.perPhone, options.perPhoneAndAddress);
-    this.byPhone = new RateLimiter(ceiling, minute, now, maxKeys, phoneFull);
+    this.byPhone = limiter(Math.max(options.perPhone, options.perPhoneAndAddress), phoneFull);
+    this.byDevice = limiter(options.perDevice ?? options.perPhoneAndAddress, warn('device'));
   }
 
-  /** Any attempt from `address`, counted before its body is read. Seconds to wait, or 0. */
-  address(address: string): number {
-    return this.byAddress.hit(addressKey(address));
+  /** Any request from `address`, counted before its body is read. Seconds to wait, or 0. */
+  request(address: string): number {
+    return this.byRequests.hit(addressKey(address));
   }
 
   /**
-   * An attempt on a phone number that passed its checks. An attempt refused for its pair is not
-   * counted towards the ceiling, so one address cannot push the number's ceiling up alone.
+   * An attempt on a phone number that passed its checks. An attempt refused by one limit is not
+   * counted by the next, so one address cannot push the number's ceiling up alone.
    */
-  phone(phone: string, address: string): number {
-    const pairWait = this.byPhoneAndAddress.hit(`${phone} ${addressKey(address)}`);
+  attempt({ phone, address, device }: Attempt): number {
+    const client = addressKey(address);
+    const addressWait = this.byAddress.hit(client);
+    if (addressWait > 0) return addressWait;
+    if (device !== undefined) return this.byDevice.hit(device);
+    const pairWait = this.byPhoneAndAddress.hit(`${phone} ${client}`);
     if (pairWait > 0) return pairWait;
     return this.byPhone.hit(phone);
   }
 
+  /** The attempt was a wrong guess: its counts are kept through a flood of new keys. */
+  failed({ phone, address, device }: Attempt): void {
+    const client = addressKey(address);
+    this.byAddress.failed(client);
+    if (device !== undefined) return this.byDevice.failed(device);
+    this.byPhoneAndAddress.failed(`${phone} ${client}`);
+    this.byPhone.failed(phone);
+  }
+
   /** The keys held by each limiter. */
-  get sizes(): { address: number; phoneAndAddress: number; phone: number } {
+  get sizes(): Record<'requests' | 'address' | 'phoneAndAddress' | 'phone' | 'device', number> {
     return {
+      requests: this.byRequests.size,
       address: this.byAddress.size,
       phoneAndAddress: this.byPhoneAndAddress.size,
       phone: this.byPhone.size,
+      device: this.byDevice.size,
     };
   }
 }

@@ -11,6 +11,7 @@ import {
   type Services,
 } from '../context.ts';
 import { sessionCookieOptions } from '../http/cookies.ts';
+import { deviceCookie, deviceCookieOptions, deviceDays } from '../http/devices.ts';
 import { messages } from '../texts/messages.ts';
 import { clientAddress } from '../http/proxy.ts';
 import { addressKey } from '../http/rate_limit.ts';
@@ -34,10 +35,16 @@ const accountAnswer = answerSchema({
     },
   },
   token: { type: 'string' },
+  device: { type: 'string' },
 });
 
 const loginSchema = {
-  body: Type.Object({ phone: Type.String(), password: Type.String() }),
+  body: Type.Object({
+    phone: Type.String(),
+    password: Type.String(),
+    // The token of a device that logged in before (the app's; a browser sends the cookie).
+    device: Type.Optional(Type.String()),
+  }),
   response: { 200: accountAnswer },
 };
 
@@ -57,9 +64,10 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
 
-  // Counted before the body is even read, so a flood of malformed attempts is limited too.
+  // Counted before the body is even read, under a ceiling of its own, so a flood of malformed
+  // attempts is limited too; the address's own limit counts only attempts that pass the checks.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = services.authLimits.address(clientAddress(request));
+    const wait = services.authLimits.request(clientAddress(request));
     if (wait > 0) return tooMany(reply, wait);
   });
 
@@ -69,9 +77,13 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     const checked = checkRegistration(sent.value);
     if (!checked.ok) return refused(checked);
     const { name, phone, password } = checked.value;
-    const wait = services.authLimits.phone(phone, clientAddress(request));
+    const attempt = { phone, address: clientAddress(request) };
+    const wait = services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
-    if (repo.accounts.findUserByPhone(phone)) return refuse('phone_taken', messages.phoneTaken);
+    if (repo.accounts.findUserByPhone(phone)) {
+      services.authLimits.failed(attempt);
+      return refuse('phone_taken', messages.phoneTaken);
+    }
     // An account costs more than a booking: each may hold bookings of its own.
     const network = addressKey(clientAddress(request));
     // A plain refusal the app shows as it is (its own text for a 429 speaks of a minute).
@@ -96,13 +108,21 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     const sent = readLogin(request.body);
     if (!sent.ok) return refused(sent);
     const { phone, password } = sent.value;
-    const wait = services.authLimits.phone(phone, clientAddress(request));
+    const device = services.devices.deviceOf(
+      request.body.device ?? request.cookies[deviceCookie],
+      phone,
+    );
+    const attempt = { phone, address: clientAddress(request), device };
+    const wait = services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
     const user = repo.accounts.findUserByPhone(phone);
     const matches = user
       ? await verifyPassword(user.password_hash, password)
       : await verifyPassword(await dummyPasswordHash(), password).then(() => false);
-    if (!user || !matches) return refuse('wrong_credentials', messages.wrongCredentials);
+    if (!user || !matches) {
+      services.authLimits.failed(attempt);
+      return refuse('wrong_credentials', messages.wrongCredentials);
+    }
 
     const token = newSessionToken();
     const now = services.now();
@@ -116,10 +136,15 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
       ),
     );
     reply.setCookie(sessionCookie, token, sessionCookieOptions(request, expires));
+    // The device is known to this number from now on (by the same id if it was already).
+    const deviceToken = services.devices.issue(phone, device);
+    const deviceExpires = new Date(now.getTime() + deviceDays * 86_400_000);
+    reply.setCookie(deviceCookie, deviceToken, deviceCookieOptions(request, deviceExpires));
     return {
       status: 'success',
       user: { id: user.id, name: user.name, phone: user.phone, role: user.role },
       token,
+      device: deviceToken,
     };
   });
 }
