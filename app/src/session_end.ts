@@ -27,4 +27,7 @@ export function useSessionEnd(navigationRef: AppNavigationRef): void {
       }),
     [holders, navigationRef],
   );
+  // A logout the server refused is shown wherever the customer is by then: the screen that
+  // started it is gone, and on the web the session cookie may still be alive.
+  useEffect(() => holders.auth.addLogoutFailureListener(showMessage), [holders]);
 }

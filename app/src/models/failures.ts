@@ -6,6 +6,8 @@ export const failureTexts = {
   unreachable: 'The server cannot be reached. Check your connection.',
   refused: (status: number) => `The server refused the request (status ${status}).`,
   sessionEnded: 'Your session has ended. Please log in again.',
+  logoutFailed: (reason: string) =>
+    `You are logged out on this device, but the server did not end your session: ${reason}`,
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   unreadableAnswer: 'The server sent an answer the app cannot read.',
   unexpectedAnswer: 'The server sent an answer the app does not understand.',

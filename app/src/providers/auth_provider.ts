@@ -1,3 +1,4 @@
+import { failureText, failureTexts } from '../models/failures';
 import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
 import { preferences } from '../platform/preferences';
@@ -27,6 +28,7 @@ export class AuthProvider extends ChangeNotifier {
   private _user: UserModel | null = null;
   private _isLoading = false;
   private readonly signOutListeners = new Set<() => void>();
+  private readonly logoutFailureListeners = new Set<(text: string) => void>();
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -88,13 +90,22 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Signs out: forgets the token, clears the preferences store and the user. The server is asked to
-   * end its side of the session, but nobody waits for that answer or hears of its failure.
+   * end its side of the session; nobody waits for that answer, but a refusal or a failure of it is
+   * told to the logout failure listeners (on the web the session cookie lives on until then).
    */
   async logout(): Promise<void> {
     // The request takes the token with it, since the store forgets it before the request is sent.
+    // A JSON body, as every other request of the app: the server's cross-site rule accepts a
+    // cookie-carrying POST for it, whatever a proxy in front says of the scheme.
     this.client
-      .post('/api/auth/logout.php', undefined, { bearer: sessionTokens.current, session: false })
-      .catch(() => {});
+      .post('/api/auth/logout.php', {}, { bearer: sessionTokens.current, session: false })
+      .then((answer) => {
+        const fields = requireObject(answer);
+        if (fields.status !== 'success') {
+          this.logoutFailed(messageOr(fields, failureTexts.unexpectedAnswer));
+        }
+      })
+      .catch((error: unknown) => this.logoutFailed(failureText(error)));
     // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
     await Promise.all([sessionTokens.forget(), preferences.clear()]);
     this._user = null;
@@ -117,6 +128,19 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  /** Hears, with the text to show, of a logout that the server refused or never answered. */
+  addLogoutFailureListener(listener: (text: string) => void): () => void {
+    this.logoutFailureListeners.add(listener);
+    return () => {
+      this.logoutFailureListeners.delete(listener);
+    };
+  }
+
+  private logoutFailed(reason: string): void {
+    const text = failureTexts.logoutFailed(reason);
+    for (const listener of [...this.logoutFailureListeners]) listener(text);
   }
 
   /** Hears of every completed sign-out (a logout or an ended session), before the listeners. */

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { waitFor } from '@testing-library/react-native';
+
+import { failureTexts } from '../../src/models/failures';
 import { UserModel } from '../../src/models/user_model';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { BookingProvider } from '../../src/providers/booking_provider';
@@ -222,24 +225,49 @@ describe('logout', () => {
     expect(states).toEqual([{ isLoading: false, user: null }]);
     expect(await storedEntries()).toEqual({});
     await server.received('/api/auth/logout.php');
-    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/auth/logout.php' });
+    // JSON, as the server's cross-site rule accepts whatever a proxy says of the scheme.
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/auth/logout.php',
+      rawBody: '{}',
+    });
+    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
   });
 
-  test('a server that refuses or lacks the logout changes nothing for the app', async () => {
-    await AsyncStorage.setItem('user', '42');
-    const { auth } = await readyHolder();
-    const rejections: unknown[] = [];
-    const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', onRejection);
+  test.each<[string, FakeReply | undefined, string]>([
+    [
+      'a 403 (a cross-site refusal)',
+      { status: 403, body: { status: 'error', message: 'Not from the app' } },
+      'The server refused the request (status 403).',
+    ],
+    ['no such path', undefined, 'The server refused the request (status 404).'],
+    [
+      'a refusal in the body',
+      { body: { status: 'error', message: 'Session store is read-only.' } },
+      'Session store is read-only.',
+    ],
+    ['an answer that is not an object', { body: [1, 2] }, failureTexts.unexpectedAnswer],
+  ])(
+    'a logout met with %s signs out here and tells why the server did not end the session',
+    async (_case, reply, reason) => {
+      if (reply) server.setRoute('/api/auth/logout.php', () => reply);
+      await AsyncStorage.setItem('user', '42');
+      const { auth } = await readyHolder();
+      const told: string[] = [];
+      auth.addLogoutFailureListener((text) => told.push(text));
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on('unhandledRejection', onRejection);
 
-    await expect(auth.logout()).resolves.toBeUndefined();
-    await server.received('/api/auth/logout.php');
-    await settle();
+      await expect(auth.logout()).resolves.toBeUndefined();
+      await server.received('/api/auth/logout.php');
+      await waitFor(() => expect(told).toEqual([failureTexts.logoutFailed(reason)]));
 
-    process.off('unhandledRejection', onRejection);
-    expect(auth.user).toBeNull();
-    expect(rejections).toEqual([]);
-  });
+      process.off('unhandledRejection', onRejection);
+      expect(auth.user).toBeNull();
+      expect(rejections).toEqual([]);
+    },
+  );
 });
 
 describe('session token', () => {

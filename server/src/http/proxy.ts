@@ -3,41 +3,21 @@ import type { FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 
 /**
- * Which proxies are believed: none, the number of proxies in front (each adds one
- * `X-Forwarded-For` entry, and only those entries are believed), or the proxies' own addresses
- * and networks. Never every hop: that would let a client name its own address.
+ * Which proxies are believed: none, the number of proxies in front, or the proxies' own
+ * addresses and networks; each is the form Fastify takes. A count of n believes exactly the n
+ * nearest hops, whatever their addresses (the connection's peer and the rightmost n - 1
+ * `X-Forwarded-For` entries are proxies; the entry before them is the client), so a client
+ * that reaches the server past the proxies can name its own address: with a count, only the
+ * proxies may reach the server. Never every hop.
  */
 export type TrustProxy = false | number | string[];
 
-/**
- * The form Fastify takes. A count trusts the nearest hop only when it connects from a loopback
- * or private address, where a proxy of the operator's sits: a client that reaches the server
- * directly from outside is not taken for the proxy, so it cannot name its own address.
- */
+/** The form Fastify's types take; a count is what Fastify's own numeric setting makes of it. */
 export function proxyTrust(
   trust: TrustProxy,
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trust !== 'number') return trust;
-  const hops = trust;
-  return (address, hop) => hop < hops && (hop > 0 || isInternalAddress(address));
-}
-
-/** Loopback, private (10/8, 172.16/12, 192.168/16, fc00::/7) or link-local addresses. */
-export function isInternalAddress(address: string): boolean {
-  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.\d+\.\d+$/i.exec(address);
-  if (v4) {
-    const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return (
-      a === 127 ||
-      a === 10 ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 169 && b === 254)
-    );
-  }
-  if (isIP(address) !== 6) return false;
-  const lower = address.toLowerCase();
-  return lower === '::1' || /^f[cd][0-9a-f]{0,2}:/.test(lower) || /^fe[89ab][0-9a-f]?:/.test(lower);
+  return (_address, hop) => hop < trust;
 }
 
 /** Reads `TRUST_PROXY`: empty, "0" or "false" for none; "1", "2"…; or "10.0.0.1,10.0.0.0/24". */
