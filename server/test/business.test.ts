@@ -19,11 +19,13 @@ test('settings answer the business fields the app reads', async (t) => {
     'closed_weekdays',
     'office_address',
     'push_enabled',
+    'reminder_minutes',
     'support_phone',
   ]);
   assert.equal(settings.advance_days, 30);
   assert.equal(settings.push_enabled, false, 'no push service is configured here');
   assert.equal(settings.cancel_cutoff_minutes, 120);
+  assert.deepEqual(settings.reminder_minutes, [60, 10]);
   // The demo business closes on Sundays and on no single date.
   assert.deepEqual(settings.closed_weekdays, [7]);
   assert.deepEqual(settings.closed_dates, []);

@@ -66,6 +66,7 @@ export interface Answer {
     advance_days: number;
     cancel_cutoff_minutes: number;
     push_enabled: boolean;
+    reminder_minutes: number[];
     closed_weekdays: number[];
     closed_dates: string[];
   };

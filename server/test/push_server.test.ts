@@ -221,6 +221,9 @@ test('reminder_minutes from the command line sets the reminders of later booking
 
   assert.equal(cli('settings', 'set', 'reminder_minutes', '1440,', '30'), 'reminder_minutes set.');
   assert.equal(repo.business.getSettings()?.reminder_minutes, '1440,30');
+  const settings = async () =>
+    (await app.inject('/api/get_settings.php')).json<Answer>().settings.reminder_minutes;
+  assert.deepEqual(await settings(), [1440, 30], 'the app is told what the reminders are');
   for (const wrong of ['60,60', '0', 'soon', '1,2,3,4,5,6']) {
     assert.throws(
       () => cli('settings', 'set', 'reminder_minutes', wrong),
@@ -241,6 +244,7 @@ test('reminder_minutes from the command line sets the reminders of later booking
   await fake.waitForCalls(4);
   assert.equal(fake.calls[3]?.body?.send_after, undefined);
   assert.equal(repo.business.getSettings()?.reminder_minutes, '');
+  assert.deepEqual(await settings(), []);
 });
 
 test('without the app id and key nothing is written or sent, and settings say so', async (t) => {

@@ -20,6 +20,11 @@ export interface BusinessSettings {
   cancelCutoffMinutes: number | null;
   /** Only an explicit false turns the push promise off. */
   pushEnabled: boolean;
+  /**
+   * The reminders' lead times in whole minutes, earliest reminder first; empty when the business
+   * sends none; null when the server does not say (an older one) or says something else.
+   */
+  reminderMinutes: readonly number[] | null;
   /** ISO weekday numbers (1 = Monday … 7 = Sunday) without bookings. */
   closedWeekdays: readonly number[];
   /** Single closed dates, as "yyyy-MM-dd". */
@@ -55,6 +60,19 @@ function readAdvanceDays(value: unknown): number {
   return Math.min(Math.max(Math.floor(days), 0), maxAdvanceDays);
 }
 
+/** The most lead times read; the server sends at most five. */
+const maxReminders = 10;
+
+function readReminderMinutes(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length > maxReminders) return null;
+  const minutes: number[] = [];
+  for (const item of value) {
+    if (typeof item !== 'number' || !Number.isSafeInteger(item) || item <= 0) return null;
+    minutes.push(item);
+  }
+  return [...new Set(minutes)].sort((a, b) => b - a);
+}
+
 function readCutoff(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
@@ -76,6 +94,7 @@ export function parseSettings(json: unknown): BusinessSettings {
     advanceDays: readAdvanceDays(map.advance_days),
     cancelCutoffMinutes: readCutoff(map.cancel_cutoff_minutes),
     pushEnabled: map.push_enabled !== false,
+    reminderMinutes: readReminderMinutes(map.reminder_minutes),
     closedWeekdays: Array.isArray(weekdays)
       ? weekdays.filter((day): day is number => Number.isInteger(day) && day >= 1 && day <= 7)
       : sundaysOnly,
@@ -116,6 +135,9 @@ export const helpOfficeAddress = (settings: Settings) => settings?.officeAddress
  * older one) keeps the promise.
  */
 export const pushEnabled = (settings: Settings) => settings?.pushEnabled ?? true;
+
+/** The reminders' lead times, earliest first; null when the server does not say. */
+export const reminderMinutes = (settings: Settings) => settings?.reminderMinutes ?? null;
 
 /** How long before its start a customer can still cancel a booking, in whole minutes. */
 export const cancelCutoffMinutes = (settings: Settings) => settings?.cancelCutoffMinutes ?? null;

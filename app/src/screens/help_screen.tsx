@@ -6,6 +6,7 @@ import {
   helpOfficeAddress,
   helpSupportPhone,
   pushEnabled,
+  reminderMinutes,
   type Settings,
 } from '../models/settings';
 import { dial } from '../platform/dial';
@@ -37,6 +38,32 @@ function _cancellationText(cutoff: number | null): string {
   if (cutoff === 0) return `${yourself} until it starts.`;
   const until = cutoff === null ? 'the cut-off' : _durationText(cutoff);
   return `${yourself} up to ${until} before it starts. Closer to the start, please call support to cancel.`;
+}
+
+/** "1 day", "2 days", else as `_durationText`: a reminder's lead time. */
+function _leadText(minutes: number): string {
+  const day = 24 * 60;
+  if (minutes % day === 0) return minutes === day ? '1 day' : `${minutes / day} days`;
+  return _durationText(minutes);
+}
+
+/** "a", "a and b", "a, b and c". */
+function _listText(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} and ${items.at(-1)!}`;
+}
+
+/**
+ * What the business's reminders are: the lead times it sends them with, none, or no push at
+ * all. A server that does not say sends them 1 hour and 10 minutes before, as it always has.
+ */
+function _remindersText(settings: Settings): string {
+  if (!pushEnabled(settings)) {
+    return 'Reminders are not available: this business does not send push notifications.';
+  }
+  const leads = reminderMinutes(settings) ?? [60, 10];
+  if (leads.length === 0) return 'Reminders are not sent for this business.';
+  return `We send push notifications ${_listText(leads.map(_leadText))} before your appointment.`;
 }
 
 const callGreen = colors.accentGreen;
@@ -109,13 +136,7 @@ export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
         _cancellationText(cancelCutoffMinutes(settings)),
         'highlight-off',
       )}
-      {_buildHelpCard(
-        'Reminders',
-        pushEnabled(settings)
-          ? 'We send push notifications 1 hour and 10 minutes before your appointment.'
-          : 'Reminders are not available: this business does not send push notifications.',
-        'notifications-active',
-      )}
+      {_buildHelpCard('Reminders', _remindersText(settings), 'notifications-active')}
       <AppText weight="bold" style={styles.heading} accessibilityRole="header">
         Direct Support
       </AppText>

@@ -85,6 +85,41 @@ test.each<[string, JsonObject | null, string]>([
     { push_enabled: false },
     'Reminders are not available: this business does not send push notifications.',
   ],
+  [
+    'push off, whatever the lead times',
+    { push_enabled: false, reminder_minutes: [60] },
+    'Reminders are not available: this business does not send push notifications.',
+  ],
+  [
+    'the default lead times',
+    { push_enabled: true, reminder_minutes: [60, 10] },
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+  ],
+  [
+    'no reminders',
+    { push_enabled: true, reminder_minutes: [] },
+    'Reminders are not sent for this business.',
+  ],
+  [
+    'one lead time',
+    { push_enabled: true, reminder_minutes: [30] },
+    'We send push notifications 30 minutes before your appointment.',
+  ],
+  [
+    'three, in any order, days and odd minutes among them',
+    { push_enabled: true, reminder_minutes: [15, 2880, 90] },
+    'We send push notifications 2 days, 90 minutes and 15 minutes before your appointment.',
+  ],
+  [
+    'a day and an hour',
+    { push_enabled: true, reminder_minutes: [1440, 60] },
+    'We send push notifications 1 day and 1 hour before your appointment.',
+  ],
+  [
+    'lead times that are not whole minutes: as an older server',
+    { push_enabled: true, reminder_minutes: [60, 'soon'] },
+    'We send push notifications 1 hour and 10 minutes before your appointment.',
+  ],
 ])('%s: the reminders answer says what is true', (_n, settings, text) => {
   openHelp(settings);
   expect(screen.getByText('Reminders')).toBeTruthy();

@@ -8,7 +8,7 @@ import type { Booking } from '../repository/bookings.ts';
 import { PushClient } from './client.ts';
 import { Outbox, type BusinessFacts, type RetryPolicy } from './outbox.ts';
 import type { PushSettings } from './settings.ts';
-import { defaultReminderMinutes, parseReminderMinutes } from './time.ts';
+import { reminderMinutesOf } from './time.ts';
 import { PushWorker } from './worker.ts';
 
 export interface PushDeliveryOptions {
@@ -29,10 +29,7 @@ export function businessFacts(
   return {
     businessName: settings.business_name,
     timeZone: businessZone(settings),
-    // A value the command line would refuse (written by hand) falls back to the default.
-    reminderMinutes:
-      parseReminderMinutes(settings.reminder_minutes) ??
-      parseReminderMinutes(defaultReminderMinutes)!,
+    reminderMinutes: reminderMinutesOf(settings.reminder_minutes),
   };
 }
 

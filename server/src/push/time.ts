@@ -70,6 +70,11 @@ export function parseReminderMinutes(text: string): number[] | null {
   return minutes;
 }
 
+/** The lead times a business's setting stands for; a value the command line would refuse (written by hand) falls back to the default. */
+export function reminderMinutesOf(setting: string): number[] {
+  return parseReminderMinutes(setting) ?? parseReminderMinutes(defaultReminderMinutes)!;
+}
+
 /** The reminders still ahead at `now`, earliest first. */
 export function reminderInstants(
   start: Date,

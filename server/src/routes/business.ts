@@ -6,6 +6,7 @@ import { AnswerCache } from '../http/answer_cache.ts';
 import { answerSchema, type Services } from '../context.ts';
 import { closedDatesInWindow } from '../rules/bookings.ts';
 import { slotsForChoice } from '../rules/service_booking.ts';
+import { reminderMinutesOf } from '../push/time.ts';
 import { choiceQueryFields, dayQuerySchema, slotSchema } from './answers.ts';
 
 const settingsSchema = {
@@ -20,6 +21,7 @@ const settingsSchema = {
           advance_days: { type: 'integer' },
           push_enabled: { type: 'boolean' },
           cancel_cutoff_minutes: { type: 'integer' },
+          reminder_minutes: { type: 'array', items: { type: 'integer' } },
           closed_weekdays: { type: 'array', items: { type: 'integer' } },
           closed_dates: { type: 'array', items: { type: 'string' } },
         },
@@ -74,6 +76,8 @@ export async function businessRoutes(
         // Tells the app whether its promise of a confirmation and reminders holds.
         push_enabled: services.pushEnabled,
         cancel_cutoff_minutes: s.cancel_cutoff_minutes,
+        // The lead times the reminders are sent with, so that the app's help says them truly.
+        reminder_minutes: reminderMinutesOf(s.reminder_minutes),
         // The app's date strip leaves these days out.
         closed_weekdays: [1, 2, 3, 4, 5, 6, 7].filter((weekday) => !week[weekday]),
         closed_dates: closedDatesInWindow(closedDates, today, s.advance_days),
