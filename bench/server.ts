@@ -321,11 +321,11 @@ export async function serverBench(): Promise<void> {
     let booked = 0;
     let refused = 0;
     const refusals = new Map<string, number>();
-    const bookingLoad = (baseUrl: string, duration: number) =>
+    const bookingLoad = (baseUrl: string, duration: number, amount?: number) =>
       load({
         url: `${baseUrl}api/create_booking.php`,
         duration,
-        amount: undefined,
+        amount,
         requests: [
           {
             method: 'POST',
@@ -404,7 +404,7 @@ export async function serverBench(): Promise<void> {
     await quiet.child.stop();
 
     restartSlots();
-    await pushComparison(children, pushDir, run, bookingLoad, () => {
+    await pushComparison(children, pushDir, run, capacity, bookingLoad, () => {
       const counts = { booked, refused };
       booked = 0;
       refused = 0;
@@ -445,7 +445,8 @@ async function pushComparison(
   children: Child[],
   dataDir: string,
   run: number,
-  bookingLoad: (baseUrl: string, duration: number) => Promise<Load>,
+  capacity: number,
+  bookingLoad: (baseUrl: string, duration: number, amount?: number) => Promise<Load>,
   takeCounts: () => { booked: number; refused: number },
 ): Promise<void> {
   const fakePush = await startNode(path.join(benchDir, 'servers', 'fake_push.ts'), benchDir, {});
@@ -482,10 +483,13 @@ async function pushComparison(
   };
 
   let pushedBookings = 0;
+  // Both servers book on the one database: each run stops after its share of the year's slots,
+  // so that the last run still finds free ones however fast the machine is.
+  const share = Math.floor((capacity * 0.9) / (2 + 2 * pushRounds));
   const measure = async (url: string, duration: number) => {
     takeCounts();
     const started = performance.now();
-    const l = await bookingLoad(url, duration);
+    const l = await bookingLoad(url, duration, share);
     const elapsed = (performance.now() - started) / 1000;
     const counts = takeCounts();
     return { load: l, rate: counts.booked / elapsed, ...counts, elapsed };
