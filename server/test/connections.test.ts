@@ -84,7 +84,7 @@ test('the proxies in front are not held to one address share', async (t) => {
     { trust: 1, address: '127.0.0.1', exempt: true },
     { trust: 1, address: '10.1.2.3', exempt: true },
     { trust: 1, address: '::ffff:192.168.0.9', exempt: true },
-    { trust: 1, address: '203.0.113.7', exempt: false },
+    { trust: 1, address: '203.0.113.7', exempt: true }, // a proxy on a public address
     { trust: ['203.0.113.7'], address: '203.0.113.7', exempt: true },
     { trust: ['203.0.113.7'], address: '::ffff:203.0.113.7', exempt: true },
     { trust: ['203.0.113.0/24'], address: '203.0.113.200', exempt: true },

@@ -44,7 +44,11 @@ test('junk is not counted against the address or the phone, only against its own
   for (let i = 0; i < 9; i++) await app.inject(login(junk[0]!.payload, '10.0.0.1'));
   const flooded = await app.inject(login({ phone: ann.phone, password: ann.password }, '10.0.0.1'));
   assert.equal(flooded.statusCode, 429);
-  assert.deepEqual(flooded.json<Answer>(), { status: 'error', message: messages.rateLimited });
+  assert.deepEqual(flooded.json<Answer>(), {
+    status: 'error',
+    reason: 'rate_limited',
+    message: messages.rateLimited,
+  });
 });
 
 test('a full limiter under a flood of fresh addresses lets a newcomer in and keeps the guesser out', async (t) => {

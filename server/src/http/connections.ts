@@ -1,16 +1,17 @@
 // Open connections per client address: one address cannot hold every place the server has.
 import { BlockList, isIP, type Server, type Socket } from 'node:net';
 import { addressKey } from './rate_limit.ts';
-import { isInternalAddress, type TrustProxy } from './proxy.ts';
+import type { TrustProxy } from './proxy.ts';
 
 /**
  * Whether a connection comes from one of the operator's own proxies, which carry every client's
- * connections and so are not held to one client's share: any loopback or private address when
- * the proxies are counted (`TRUST_PROXY=1`), the listed addresses and networks otherwise.
+ * connections and so are not held to one client's share: every peer when the proxies are
+ * counted (`TRUST_PROXY=1` trusts the nearest hop whatever its address, so only the proxies may
+ * reach the server), the listed addresses and networks otherwise.
  */
 export function proxyConnection(trust: TrustProxy): (address: string) => boolean {
   if (trust === false) return () => false;
-  if (typeof trust === 'number') return isInternalAddress;
+  if (typeof trust === 'number') return () => true;
   const list = new BlockList();
   for (const entry of trust) {
     const [address = '', prefix] = entry.split('/');
