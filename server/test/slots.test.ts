@@ -6,11 +6,15 @@ import {
   buildSlots,
   checkDay,
   displayTime,
+  fitOf,
   isoWeekday,
   localNow,
   slotTimes,
   type DayCheck,
+  type Fit,
+  type SlotTime,
 } from '../src/rules/slots.ts';
+import { closedDatesInWindow } from '../src/rules/bookings.ts';
 
 const today = '2025-03-05'; // a Wednesday
 
@@ -130,4 +134,47 @@ test('localNow reads the wall clock of the business zone', () => {
     date: '2025-03-05',
     minutes: 0,
   });
+});
+
+describe('fitOf: a booking made earlier against the hours of today', () => {
+  // The demo weekdays open 09:00 to 18:00 in slots of 30 minutes.
+  const cases: [string, string, SlotTime, Fit][] = [
+    ['the last slot, ending at the close', today, { start: '17:30', end: '18:00' }, 'fits'],
+    ['the first slot, starting at the opening', today, { start: '09:00', end: '09:30' }, 'fits'],
+    [
+      'a slot running a minute past the close',
+      today,
+      { start: '17:31', end: '18:01' },
+      'outside_hours',
+    ],
+    [
+      'a slot starting before the opening',
+      today,
+      { start: '08:30', end: '09:00' },
+      'outside_hours',
+    ],
+    ['inside the hours, off the grid', today, { start: '10:15', end: '10:45' }, 'off_grid'],
+    ['on a day the business is closed', '2025-03-09', { start: '10:00', end: '10:30' }, 'closed'],
+  ];
+  for (const [name, day, span, fit] of cases) {
+    test(name, () => assert.equal(fitOf(day, span, demoWeek, 30), fit));
+  }
+});
+
+describe('closedDatesInWindow: the booking window, both ends included', () => {
+  const closed = new Set([
+    addDays(today, -1),
+    today,
+    addDays(today, 9),
+    addDays(today, 10),
+    addDays(today, 3),
+  ]);
+  const cases: [string, number, string[]][] = [
+    ['a window of ten days ends on its tenth', 10, [today, addDays(today, 3), addDays(today, 9)]],
+    ['a window of one day is today', 1, [today]],
+    ['no window', 0, []],
+  ];
+  for (const [name, days, expected] of cases) {
+    test(name, () => assert.deepEqual(closedDatesInWindow(closed, today, days), expected));
+  }
 });
