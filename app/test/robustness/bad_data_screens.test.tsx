@@ -117,6 +117,17 @@ async function shownSignedIn(
   }
 }
 
+/**
+ * Waits until the screen's own load of `path` has gone out and been answered: an empty answer
+ * equals what a holder holds before it loads, so the holder's values alone cannot tell.
+ */
+async function loaded(path: string, since: number, booking: BookingProvider) {
+  await waitFor(() =>
+    expect(server.requests.slice(since).some((request) => request.path === path)).toBe(true),
+  );
+  await waitFor(() => expect(booking.isLoading).toBe(false));
+}
+
 function expectNoSpinner() {
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
 }
@@ -159,9 +170,10 @@ describe('screens given arbitrary JSON values', () => {
       fc.asyncProperty(settingsMap, fc.array(slot, { maxLength: 6 }), async (settings, slots) => {
         const booking = await loadedBooking(settings, []);
         server.setRoute('/api/get_slots.php', { status: 'success', slots });
+        const since = server.requests.length;
         await shownSignedIn('BookingScreen', booking, async () => {
+          await loaded('/api/get_slots.php', since, booking);
           await waitFor(() => expect(booking.slots).toHaveLength(slots.length));
-          await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(await screen.findByText('Select a date and time to proceed')).toBeTruthy();
           expectNoSpinner();
         });
@@ -174,11 +186,12 @@ describe('screens given arbitrary JSON values', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(historyEntry, { maxLength: 5 }), async (history) => {
         const booking = historyBooking(history);
+        const since = server.requests.length;
         await shownSignedIn('HistoryScreen', booking, async () => {
+          await loaded('/api/get_history.php', since, booking);
           await waitFor(() =>
             expect(booking.history).toEqual(overTheWire(history).map(parseHistoryEntry)),
           );
-          await waitFor(() => expect(booking.isLoading).toBe(false));
           expect(screen.getByText('Booking History')).toBeTruthy();
           expectNoSpinner();
         });

@@ -106,10 +106,27 @@ describe('the header and the business card', () => {
   });
 
   test('the greeting follows the session holder', async () => {
+    server.setRoute('/api/auth/logout.php', { status: 'success' });
     const app = await openHome({ userName: 'Ada Moss' });
     expect(screen.getByText('Ada Moss')).toBeTruthy();
     await act(() => app.auth.logout());
     expect(screen.getByText('Guest')).toBeTruthy();
+    await waitFor(() => expect(server.requests.at(-1)?.path).toBe('/api/auth/logout.php'));
+  });
+
+  test('a logout the server refuses is shown, not swallowed', async () => {
+    server.setRoute('/api/auth/logout.php', () => ({
+      status: 403,
+      body: { status: 'error', message: 'This request must come from the Slotwise app itself.' },
+    }));
+    await openHome({ userName: 'Ada Moss' });
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(
+      await screen.findByText(
+        'You are logged out on this device, but the server did not end your session: ' +
+          'The server refused the request (status 403).',
+      ),
+    ).toBeTruthy();
   });
 });
 

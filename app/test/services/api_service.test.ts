@@ -29,6 +29,7 @@ describe('fetchSettings', () => {
       advanceDays: 14,
       cancelCutoffMinutes: null,
       pushEnabled: true,
+      reminderMinutes: null,
       closedWeekdays: [7],
       closedDates: [],
     });
@@ -43,6 +44,7 @@ describe('fetchSettings', () => {
         advance_days: '12',
         cancel_cutoff_minutes: -5,
         push_enabled: false,
+        reminder_minutes: [10, 60, 10],
         closed_weekdays: [3, 8, '7', 6.5, 7],
         closed_dates: ['2025-12-25', '25.12.2025', 20251226],
       },
@@ -55,6 +57,7 @@ describe('fetchSettings', () => {
       advanceDays: 12,
       cancelCutoffMinutes: null,
       pushEnabled: false,
+      reminderMinutes: [60, 10],
       closedWeekdays: [3, 7],
       closedDates: ['2025-12-25'],
     });

@@ -292,3 +292,35 @@ describe('the keychain read of the token', () => {
     expect(server.requests.map((request) => request.headers.authorization)).toEqual([undefined]);
   });
 });
+
+describe('the web session cookie', () => {
+  // A browser's fetch as the web build meets it: the page at one origin, the API at another
+  // (another port counts). The browser holds the session cookie for the API's origin and, by the
+  // fetch standard, sends it across origins only with `credentials: 'include'`.
+  const pageOrigin = 'http://localhost:8081';
+  const nodeFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = nodeFetch;
+  });
+
+  test.each([
+    ['an API on another origin than the page', pageOrigin],
+    ['an API on the page’s own origin', undefined],
+  ])('goes with every request to %s', async (_case, page) => {
+    server.setRoute('/api/get_settings.php', { settings: {} });
+    const apiOrigin = new URL(server.baseUrl).origin;
+    globalThis.fetch = (input, init) => {
+      const target = new URL(input instanceof Request ? input.url : String(input));
+      const sameOrigin = target.origin === (page ?? apiOrigin);
+      const mode = init?.credentials ?? 'same-origin';
+      const sends = mode === 'include' || (mode === 'same-origin' && sameOrigin);
+      const headers = new Headers(init?.headers);
+      if (sends) headers.set('cookie', 'slotwise_session=from-the-browser');
+      return nodeFetch(input, { ...init, headers });
+    };
+
+    await client.get('/api/get_settings.php');
+
+    expect(server.requests[0]?.headers.cookie).toBe('slotwise_session=from-the-browser');
+  });
+});

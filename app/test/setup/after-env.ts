@@ -1,4 +1,5 @@
 import { act, configure } from '@testing-library/react-native';
+import { format } from 'node:util';
 
 import { MaterialIcons } from '../../src/ui/icons';
 import { keychain, releaseReads } from './keychain';
@@ -26,3 +27,22 @@ globalThis.requestAnimationFrame = (callback) =>
   frameFromTimer((time) => {
     act(() => callback(time));
   });
+
+// An update outside act() means a test looked at a screen React had not finished drawing, or left
+// work running that changes it later: either way the test is wrong, so it fails, naming the
+// component. (A test that silences console.error itself also silences this.)
+const actWarnings: string[] = [];
+const printError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) actWarnings.push(text.split('\n')[0]!);
+  printError(...args);
+};
+beforeEach(() => {
+  actWarnings.length = 0;
+});
+afterEach(() => {
+  if (actWarnings.length === 0) return;
+  const warnings = actWarnings.splice(0);
+  throw new Error(`The test printed ${warnings.length} act() warning(s): ${warnings.join('; ')}`);
+});

@@ -160,7 +160,11 @@ describe('what a 401 does not end', () => {
           answerHistory = () => resolve({ status: 401 });
         }),
     );
-    const load = booking.fetchHistory(7);
+    // Started inside act(): the holder's loading flag changes the screen at once.
+    let load: Promise<void> = Promise.resolve();
+    act(() => {
+      load = booking.fetchHistory(7);
+    });
     await waitFor(() =>
       expect(server.requests.some((r) => r.path === '/api/get_history.php')).toBe(true),
     );
@@ -198,7 +202,11 @@ describe('a sign-out forgets the customer in the booking holder', () => {
       '/api/get_history.php',
       () => new Promise((resolve) => (answer = () => resolve({ body: { history: annsHistory } }))),
     );
-    const load = booking.fetchHistory(7);
+    // Started inside act(): the holder's loading flag changes the screen at once.
+    let load: Promise<void> = Promise.resolve();
+    act(() => {
+      load = booking.fetchHistory(7);
+    });
     await waitFor(() =>
       expect(server.requests.some((r) => r.path === '/api/get_history.php')).toBe(true),
     );

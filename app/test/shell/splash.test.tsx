@@ -81,6 +81,10 @@ describe('splash: where the user starts', () => {
       expect(currentRouteName(app.navigationRef)).toBe(expected);
       // Replaced, not pushed: there is no splash to go back to.
       expect(app.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([expected]);
+      // The owner's day starts its own load; the test ends once it has been answered.
+      if (expected === 'OwnerDayScreen') {
+        await untilReal(() => !app.owner.isLoading, "the owner's day");
+      }
     },
   );
 
