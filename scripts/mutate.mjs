@@ -92,6 +92,14 @@ const targets = {
       'test/malformed.test.ts',
     ],
   ),
+  text: server(
+    ['src/rules/text.ts'],
+    ['test/auth.test.ts', 'test/malformed.test.ts', 'test/owner.test.ts'],
+  ),
+  settings: server(
+    ['src/rules/business_settings.ts'],
+    ['test/owner.test.ts', 'test/cli.test.ts', 'test/zones.test.ts'],
+  ),
   holders: app(
     ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],
     [
@@ -124,7 +132,20 @@ if (missing.length > 0) {
   process.exit(2);
 }
 
+/**
+ * One mutant on one line: what became of it, where, and the change.
+ * @param {string} label
+ * @param {import('@stryker-mutator/api/core').MutantResult} mutant
+ */
+function mutantLine(label, mutant) {
+  const where = `${path.relative(root, mutant.fileName)}:${mutant.location.start.line}`;
+  const change = (mutant.replacement ?? '').replace(/\s+/g, ' ').slice(0, 60);
+  return `  ${label.padEnd(8)} ${where} ${mutant.mutatorName} → ${change}`;
+}
+
 const summary = [];
+/** Each surviving or uncovered mutant, one line apiece: where, which change. */
+const survivors = [];
 for (const name of asked.length > 0 ? asked : Object.keys(targets)) {
   const target = targets[name];
   // Every name asked for was checked against the targets above.
@@ -145,7 +166,15 @@ for (const name of asked.length > 0 ? asked : Object.keys(targets)) {
     cleanTempDir: true,
   }).runMutationTest();
   const survived = results.filter((result) => result.status === 'Survived');
-  summary.push(`${name}: ${results.length} mutants, ${survived.length} survived`);
+  // A mutant that no test runs is as much a gap as one that survives them.
+  const uncovered = results.filter((result) => result.status === 'NoCoverage');
+  summary.push(
+    `${name}: ${results.length} mutants, ${survived.length} survived, ` +
+      `${uncovered.length} run by no test`,
+  );
+  for (const mutant of survived) survivors.push(mutantLine('survived', mutant));
+  for (const mutant of uncovered) survivors.push(mutantLine('no test', mutant));
 }
 console.log(`\nmutate: ${summary.join('; ')}`);
+if (survivors.length > 0) console.log(`mutate: the mutants left alive\n${survivors.join('\n')}`);
 console.log(`mutate: reports in ${path.join('reports', 'mutation')}/`);
