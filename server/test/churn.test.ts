@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
+import { HourlyBudget } from '../src/http/hourly_budget.ts';
 import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { startFakePush } from './fake_push.ts';
@@ -218,4 +219,23 @@ test("the owner ends a customer's account and cancels its bookings still to come
     assert.deepEqual([refused.status, refused.json?.reason], [code, reason], String(userId));
   }
   assert.equal((await end('3')).status, 400);
+});
+
+test('the hourly budgets keep only keys used in the last hour, and a bounded number of them', () => {
+  let now = 0;
+  const budget = new HourlyBudget(2, () => now, 3_600_000, 3);
+  for (const key of ['a', 'b', 'c']) assert.equal(budget.take(key), 0, key);
+  assert.equal(budget.take('a'), 0);
+  assert.equal(budget.take('a'), 3_600, 'a third use waits for the first to be an hour old');
+  // A fourth key lets go of the one used least recently ('b'), never of 'a' just used.
+  assert.equal(budget.take('d'), 0);
+  assert.equal(budget.size, 3);
+  assert.equal(budget.take('a'), 3_600);
+  assert.equal(budget.take('b'), 0, 'b was forgotten');
+  // Given back, a use is free again.
+  budget.giveBack('b');
+  assert.equal(budget.take('b'), 0);
+  now += 3_600_000;
+  budget.take('e');
+  assert.equal(budget.size, 1, 'keys idle for an hour are dropped');
 });
