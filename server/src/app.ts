@@ -33,6 +33,8 @@ import { Repository, type BookingRequest } from './repository/index.ts';
 import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
+import { accountRoutes } from './routes/account.ts';
+import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
@@ -257,6 +259,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(businessRoutes, { services });
   await app.register(authRoutes, { services });
   await app.register(logoutRoute, { services });
+  await app.register(accountRoutes, { services });
+  await app.register(passwordResetRoutes, { services });
   await app.register(bookingRoutes, { services });
   await app.register(serviceRoutes, { services });
   await app.register(ownerRoutes, { services, offersDir });

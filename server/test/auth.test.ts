@@ -49,7 +49,13 @@ test('register, then log in: the answer, the cookie and what is stored', async (
   const res = await app.inject(login({ phone: '+15550102000', password: 'correct horse' }));
   const body = res.json<Answer>();
   assert.equal(body.status, 'success');
-  assert.deepEqual(body.user, { id: 1, name: 'Ann Lee', phone: '+15550102000', role: 'customer' });
+  assert.deepEqual(body.user, {
+    id: 1,
+    name: 'Ann Lee',
+    phone: '+15550102000',
+    role: 'customer',
+    sms_consent: false,
+  });
   assert.match(body.token, /^[A-Za-z0-9_-]{43}$/); // 256 bits, base64url
 
   const cookie = String(res.headers['set-cookie']);

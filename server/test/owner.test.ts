@@ -36,6 +36,8 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/api/owner/staff.php'],
   ['POST', '/api/owner/staff.php', { name: 'Ana' }],
   ['POST', '/api/owner/reorder_staff.php', { staff_ids: [1] }],
+  ['GET', '/api/owner/customers.php?phone=5550'],
+  ['POST', '/api/owner/reset_code.php', { customer_id: 2 }],
 ];
 
 test('every owner path: 401 without a session, 403 for a customer, before the body is read', async (t) => {

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { messages } from '../src/texts/messages.ts';
+import { accountMessages } from '../src/texts/account_messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { reasons } from '../src/texts/reasons.ts';
 
@@ -15,9 +16,11 @@ test('every answer text of the customer and owner APIs is in server/README.md', 
   );
   // Texts built from a setting (the cancellation cutoff, the cap on upcoming bookings) are
   // functions; the README gives them with an example value.
-  const texts = [...Object.values(messages), ...Object.values(ownerMessages)].flatMap((text) =>
-    typeof text === 'string' ? [text] : [],
-  );
+  const texts = [
+    ...Object.values(messages),
+    ...Object.values(ownerMessages),
+    ...Object.values(accountMessages),
+  ].flatMap((text) => (typeof text === 'string' ? [text] : []));
   assert.ok(texts.length > 40, `${texts.length} texts`);
   const missing = texts.filter((text) => !readme.includes(text.replace(/\s+/g, ' ')));
   assert.deepEqual(missing, []);

@@ -3,6 +3,8 @@ import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
 import { preferences } from '../platform/preferences';
 import { loginPush, logoutPush } from '../platform/push';
+import type { ServiceResult } from '../models/service_result';
+import { sendAccountChange } from '../services/account_service';
 import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
 
@@ -81,6 +83,62 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       this._setLoading(false);
     }
+  }
+
+  /** A new name (and later other details) of the signed-in account; the user is updated. */
+  async updateProfile(changes: { name?: string }): Promise<ServiceResult<UserModel>> {
+    const result = await sendAccountChange(
+      this.client,
+      '/api/auth/update_profile.php',
+      changes,
+      (answer) => UserModel.fromJson(answer.user),
+    );
+    if (result.ok) await this._keepUser(result.value);
+    return result;
+  }
+
+  /** Every other session of the account ends; this one stays. */
+  changePassword(current: string, next: string): Promise<ServiceResult<null>> {
+    return sendAccountChange(
+      this.client,
+      '/api/auth/change_password.php',
+      { current_password: current, new_password: next },
+      () => null,
+    );
+  }
+
+  /** A new password with the business's code; signs the customer in on success. */
+  async resetPassword(phone: string, code: string, next: string): Promise<ServiceResult<null>> {
+    this._setLoading(true);
+    try {
+      const result = await sendAccountChange(
+        this.client,
+        '/api/auth/reset_password.php',
+        { phone, code, new_password: next },
+        (answer) => ({ user: UserModel.fromJson(answer.user), token: answer.token }),
+        { session: false },
+      );
+      if (!result.ok) return result;
+      const user = await this._saveUser(result.value.user, result.value.token);
+      loginPush(pushExternalId(user));
+      return { ok: true, message: result.message, value: null };
+    } catch {
+      return { ok: false, message: networkFailure, errors: {} };
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Deletes the account for good; signs out on success. */
+  async deleteAccount(password: string): Promise<ServiceResult<null>> {
+    const result = await sendAccountChange(
+      this.client,
+      '/api/auth/delete_account.php',
+      { password },
+      () => null,
+    );
+    if (result.ok) await this.logout();
+    return result;
   }
 
   private _setLoading(isLoading: boolean): void {
@@ -170,14 +228,26 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** Keeps the user of a login answer, and its session token where this build keeps one. */
-  private async _saveUser(userJson: unknown, token?: unknown): Promise<UserModel> {
-    const user = UserModel.fromJson(userJson);
+  /** Keeps a changed user in memory and in the preferences store; the session stays. */
+  private async _keepUser(user: UserModel): Promise<void> {
+    await this._storeUser(user);
+    this.notifyListeners();
+  }
+
+  private async _storeUser(user: UserModel): Promise<UserModel> {
     this._user = user;
     await preferences.setItem('user', String(user.id));
     await preferences.setItem('user_name', user.name);
     await preferences.setItem('user_phone', user.phone);
     await preferences.setItem('user_role', user.role);
+    return user;
+  }
+
+  /** Keeps the user of a login answer, and its session token where this build keeps one. */
+  private async _saveUser(userJson: unknown, token?: unknown): Promise<UserModel> {
+    const user = await this._storeUser(
+      userJson instanceof UserModel ? userJson : UserModel.fromJson(userJson),
+    );
     if (typeof token === 'string' && token !== '') {
       await sessionTokens.save(token);
     } else {

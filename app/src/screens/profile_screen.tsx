@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserModel } from '../models/user_model';
@@ -5,10 +6,14 @@ import { useSafeAreaInsets } from '../platform/safe_area';
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
+import { ChangePasswordDialog, EditNameDialog } from './profile_dialogs';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
+import { showMessage } from '../ui/messages';
+import { OutlineButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
+import { useDialog } from '../ui/dialog';
 import { colors, radius, spacing } from '../ui/theme';
 
 const headerEntrance: readonly EntranceEffect[] = [
@@ -52,11 +57,21 @@ function _buildInfoTile(icon: IconName, label: string, value: string) {
   );
 }
 
-/** The signed-in user's account, and the way out of it. */
+type AccountForm = 'name' | 'password';
+
+/** The signed-in user's account, its changes, and the way out of it. */
 export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
   const auth = useAuthProvider();
   const user = auth.user;
   const insets = useSafeAreaInsets();
+  // Which form is open, with a new key for each opening, so that its fields start afresh.
+  const form = useDialog<{ kind: AccountForm; key: number }>();
+  const [openings, setOpenings] = useState(0);
+  const openForm = (kind: AccountForm) => {
+    setOpenings(openings + 1);
+    form.open({ kind, key: openings + 1 });
+  };
+  const shown = (kind: AccountForm) => form.visible && form.data?.kind === kind;
 
   const onLogout = () => {
     // Not waited for: the home screen below watches the session and catches up when it ends,
@@ -82,6 +97,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
           {_buildInfoTile('person-outline', 'Full Name', user ? user.name : 'N/A')}
           {_buildInfoTile('phone-android', 'Phone Number', user ? user.phone : 'N/A')}
           {_buildInfoTile('verified-user', 'Account Status', 'Active')}
+          {user && (
+            <View style={styles.accountActions}>
+              <OutlineButton label="Edit name" onPress={() => openForm('name')} />
+              <OutlineButton label="Change password" onPress={() => openForm('password')} />
+            </View>
+          )}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Logout from Account"
@@ -95,6 +116,21 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
           </Pressable>
         </ScrollView>
       </View>
+      <EditNameDialog
+        key={`name-${form.data?.key ?? 0}`}
+        visible={shown('name')}
+        onClose={form.close}
+        onDone={showMessage}
+        currentName={user?.name ?? ''}
+        save={(name) => auth.updateProfile({ name })}
+      />
+      <ChangePasswordDialog
+        key={`password-${form.data?.key ?? 0}`}
+        visible={shown('password')}
+        onClose={form.close}
+        onDone={showMessage}
+        save={(current, next) => auth.changePassword(current, next)}
+      />
     </Screen>
   );
 }
@@ -160,6 +196,10 @@ const styles = StyleSheet.create({
   tileValue: {
     fontSize: 16,
     marginTop: 2,
+  },
+  accountActions: {
+    marginTop: spacing.sm,
+    gap: spacing.sm,
   },
   logout: {
     marginTop: spacing.lg,

@@ -6,7 +6,7 @@ import {
   writeSessionToken,
 } from '../platform/session_token';
 import { ServerFailure, failureTexts } from '../models/failures';
-import type { JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 
 /** How a client (and the holder that owns one) reaches the booking server. */
 export interface HttpClientOptions {
@@ -171,6 +171,11 @@ interface SendOptions {
    * 401 is an answer about the credentials, not the end of the session the app holds.
    */
   session?: boolean;
+  /**
+   * Reads the body of a refusal other than 401 and 429 (a 400 or 404 that explains itself):
+   * a JSON object there is answered as a 2xx answer's would be.
+   */
+  refusalBodies?: boolean;
 }
 
 /**
@@ -267,14 +272,27 @@ export class HttpClient {
         credentials: 'include',
         signal: deadline.signal,
       });
-      if (response.status < 200 || response.status > 299) {
+      const refused = response.status < 200 || response.status > 299;
+      const explains =
+        options.refusalBodies === true &&
+        response.status >= 400 &&
+        response.status < 500 &&
+        response.status !== 401 &&
+        response.status !== 429 &&
+        isJsonContentType(response.headers.get('content-type'));
+      if (refused && !explains) {
         deadline.abandon();
         if (response.status === 401 && options.session !== false) sessionTokens.rejected(session);
         throw refusal(response.status);
       }
       deadline.restart(this.receiveTimeoutMs);
       const text = await response.text();
-      return decodeBody(text, response.headers.get('content-type'));
+      const decoded = decodeBody(text, response.headers.get('content-type'));
+      // A refusal's body is taken only when it says what was refused.
+      if (refused && !(isJsonObject(decoded) && typeof decoded.message === 'string')) {
+        throw refusal(response.status);
+      }
+      return decoded;
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
       if (deadline.expired) throw new ServerFailure(failureTexts.timeout);

@@ -9,6 +9,7 @@ export interface PublicUser {
 
 export interface UserRow extends PublicUser {
   password_hash: string;
+  sms_consent_at: string | null;
 }
 
 /**
@@ -42,7 +43,7 @@ export class AccountStore {
 
   constructor(sql: Statements) {
     this.userByPhone = sql.read<[string], UserRow>(
-      'SELECT id, name, phone, role, password_hash FROM users WHERE phone = ?',
+      'SELECT id, name, phone, role, password_hash, sms_consent_at FROM users WHERE phone = ?',
     );
     this.sessionUser = sql.read<[string, string], PublicUser>(
       `SELECT u.id, u.name, u.phone, u.role
@@ -64,7 +65,8 @@ export class AccountStore {
 
     this.owners = sql.read<[], PublicUser>(
       `SELECT id, name, phone, role FROM users
-        WHERE role = 'admin' AND password_hash <> '${lockedPasswordHash}' ORDER BY id`,
+        WHERE role = 'admin' AND password_hash <> '${lockedPasswordHash}' AND deleted_at IS NULL
+        ORDER BY id`,
     );
     this.holdsBookings = sql
       .read<[number], number>('SELECT 1 FROM bookings WHERE user_id = ? LIMIT 1')

@@ -99,7 +99,7 @@ const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
   LEFT JOIN staff m ON m.id = b.staff_id`;
 
 const holderColumns = `${bookingColumns}, b.walk_in, b.contact_phone, u.name AS user_name,
-  u.phone AS user_phone`;
+  CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
 
 const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
 

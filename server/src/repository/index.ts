@@ -7,6 +7,7 @@ import { BusinessStore, type BusinessSettings } from './business.ts';
 import { CatalogueCache, type Catalogue } from './catalogue.ts';
 import { ServiceStore } from './services.ts';
 import { StaffStore } from './staff.ts';
+import { ProfileStore } from './profiles.ts';
 import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
 
@@ -23,6 +24,7 @@ export type {
 export type { Catalogue } from './catalogue.ts';
 export type { Service, ServiceChange } from './services.ts';
 export type { Member, MemberChange, MemberWeek } from './staff.ts';
+export type { Profile, ResetCodeRow } from './profiles.ts';
 export type { BusinessSettings, BusinessState, Offer, SettingKey, WeekChange } from './business.ts';
 
 export class Repository {
@@ -32,6 +34,7 @@ export class Repository {
   readonly services: ServiceStore;
   readonly staff: StaffStore;
   private readonly catalogueCache: CatalogueCache;
+  readonly profiles: ProfileStore;
 
   /**
    * Ends a customer's account in one transaction: every booking of theirs still to start (after
@@ -70,6 +73,7 @@ export class Repository {
     this.services = new ServiceStore(sql, () => this.business.getSettings()?.slot_minutes);
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
+    this.profiles = new ProfileStore(sql);
     this.endCustomer = sql.transaction((userId, from, check) => {
       const state = this.accounts.customerState(userId);
       if (state !== 'active') return { ok: false, reason: state };

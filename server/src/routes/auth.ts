@@ -23,17 +23,10 @@ import {
   tokenHash,
   verifyPassword,
 } from '../rules/credentials.ts';
+import { userEntry, userSchema } from './account_answers.ts';
 
 const accountAnswer = answerSchema({
-  user: {
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      name: { type: 'string' },
-      phone: { type: 'string' },
-      role: { type: 'string' },
-    },
-  },
+  user: userSchema,
   token: { type: 'string' },
   device: { type: 'string' },
 });
@@ -49,7 +42,12 @@ const loginSchema = {
 };
 
 const registerSchema = {
-  body: Type.Object({ name: Type.String(), phone: Type.String(), password: Type.String() }),
+  body: Type.Object({
+    name: Type.String(),
+    phone: Type.String(),
+    password: Type.String(),
+    sms_consent: Type.Optional(Type.Boolean()),
+  }),
   response: { 200: accountAnswer },
 };
 
@@ -93,9 +91,14 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     let id: number | null = null;
     try {
       const passwordHash = await hashPassword(password);
-      id = await services.write(() =>
-        repo.accounts.createUser(name, phone, passwordHash, services.now().toISOString()),
-      );
+      const nowIso = services.now().toISOString();
+      id = await services.write(() => {
+        const created = repo.accounts.createUser(name, phone, passwordHash, nowIso);
+        if (created !== null && request.body.sms_consent === true) {
+          repo.profiles.updateProfile(created, { smsConsent: true }, nowIso);
+        }
+        return created;
+      });
     } finally {
       if (id === null) services.registrations.giveBack(network);
     }
@@ -142,7 +145,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     reply.setCookie(deviceCookie, deviceToken, deviceCookieOptions(request, deviceExpires));
     return {
       status: 'success',
-      user: { id: user.id, name: user.name, phone: user.phone, role: user.role },
+      user: userEntry(user),
       token,
       device: deviceToken,
     };

@@ -8,3 +8,8 @@ export const LOGIN_PASSWORD_MAX = 4 * PASSWORD_MAX;
 export const UPCOMING_BOOKINGS_MAX = 100;
 /** The longest cancellation cut-off a business may set, in minutes: a week. */
 export const CANCEL_CUTOFF_MAX = 7 * 24 * 60;
+
+/** A reset code: its digits, its life and the tries it allows before it is void. */
+export const RESET_CODE_DIGITS = 6;
+export const RESET_CODE_MINUTES = 15;
+export const RESET_CODE_TRIES = 5;

@@ -69,6 +69,12 @@ export const reasons = [
   'member_not_found',
   'staff_mismatch',
   'last_member',
+  // A customer's own account.
+  'name_empty',
+  'wrong_password',
+  'code_invalid',
+  'last_owner',
+  'search_too_short',
 ] as const;
 
 export type Reason = (typeof reasons)[number];

@@ -4,6 +4,7 @@ import { sessionCheck } from '../../plugins/session.ts';
 import { ownerAccountRoutes } from './accounts.ts';
 import { ownerBusinessRoutes } from './business.ts';
 import { ownerClosedDayRoutes } from './closed_days.ts';
+import { ownerCustomerRoutes } from './customers.ts';
 import { ownerDayRoutes } from './day.ts';
 import { ownerOfferRoutes } from './offers.ts';
 import { ownerServiceRoutes } from './services.ts';
@@ -28,4 +29,5 @@ export async function ownerRoutes(
   await app.register(ownerAccountRoutes, { services });
   await app.register(ownerServiceRoutes, { services });
   await app.register(ownerStaffRoutes, { services });
+  await app.register(ownerCustomerRoutes, { services });
 }

@@ -1,0 +1,144 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ServiceResult } from '../models/service_result';
+import { AppText } from '../ui/app_text';
+import { ConfirmButtons, DialogFrame } from '../ui/dialog';
+import { LabeledTextField } from '../ui/text_field';
+import { colors, spacing } from '../ui/theme';
+
+// The profile screen's forms: each holds its fields while open, shows a refusal inside itself
+// (the fields kept, to correct), and closes with the server's text once the change is made.
+
+interface AccountFormProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called with the server's text once the change is made; the dialog is closed by then. */
+  onDone: (message: string) => void;
+}
+
+/** A dialog with fields, a refusal line and a confirm button that spins while it sends. */
+function AccountFormDialog({
+  visible,
+  title,
+  confirmLabel,
+  onClose,
+  onDone,
+  send,
+  children,
+}: AccountFormProps & {
+  title: string;
+  confirmLabel: string;
+  send: () => Promise<ServiceResult<unknown>>;
+  children: ReactNode;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  const close = () => {
+    if (busy) return;
+    setRefusal(null);
+    onClose();
+  };
+  const confirm = async () => {
+    setBusy(true);
+    setRefusal(null);
+    const result = await send();
+    setBusy(false);
+    if (result.ok) {
+      onClose();
+      onDone(result.message);
+    } else {
+      setRefusal(result.message);
+    }
+  };
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={close}
+      title={title}
+      buttons={
+        <ConfirmButtons
+          cancelLabel="Cancel"
+          onCancel={close}
+          confirmLabel={confirmLabel}
+          onConfirm={() => void confirm()}
+          busy={busy}
+        />
+      }
+    >
+      <View style={styles.fields}>{children}</View>
+      {refusal !== null && (
+        <AppText accessibilityRole="alert" style={styles.refusal}>
+          {refusal}
+        </AppText>
+      )}
+    </DialogFrame>
+  );
+}
+
+export function EditNameDialog({
+  currentName,
+  save,
+  ...form
+}: AccountFormProps & {
+  currentName: string;
+  save: (name: string) => Promise<ServiceResult<unknown>>;
+}) {
+  const [name, setName] = useState(currentName);
+  return (
+    <AccountFormDialog {...form} title="Edit your name" confirmLabel="Save" send={() => save(name)}>
+      <LabeledTextField
+        value={name}
+        onChangeText={setName}
+        label="Full Name"
+        icon="person-outline"
+      />
+    </AccountFormDialog>
+  );
+}
+
+export function ChangePasswordDialog({
+  save,
+  ...form
+}: AccountFormProps & {
+  save: (current: string, next: string) => Promise<ServiceResult<unknown>>;
+}) {
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  return (
+    <AccountFormDialog
+      {...form}
+      title="Change your password"
+      confirmLabel="Change"
+      send={() => save(current, next)}
+    >
+      <LabeledTextField
+        value={current}
+        onChangeText={setCurrent}
+        label="Current password"
+        icon="lock-outline"
+        isPassword
+      />
+      <LabeledTextField
+        value={next}
+        onChangeText={setNext}
+        label="New password"
+        icon="lock"
+        isPassword
+      />
+    </AccountFormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: {
+    gap: spacing.md,
+  },
+  refusal: {
+    marginTop: spacing.md,
+    fontSize: 14,
+    color: colors.dangerText,
+  },
+});

@@ -1,0 +1,15 @@
+-- When the customer agreed to get confirmations and reminders by text message; NULL: not agreed.
+ALTER TABLE users ADD COLUMN sms_consent_at TEXT;
+-- A deleted account keeps its row for the bookings the owner's books still hold, with nothing of
+-- the person left in it: the name is "Deleted customer" and the phone a placeholder.
+ALTER TABLE users ADD COLUMN deleted_at TEXT;
+
+-- One live password-reset code per account, given by the owner or sent to the customer's phone.
+-- Only a hash of the code is kept; it is void after `expires_at` or once `tries` reaches the limit.
+CREATE TABLE reset_codes (
+  user_id    INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  code_hash  TEXT    NOT NULL,
+  expires_at TEXT    NOT NULL,
+  tries      INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT    NOT NULL
+) STRICT;

@@ -1,0 +1,104 @@
+// The way back in without the old password: a code the business gives (or sends to the phone)
+// and a new password, limited like logins.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import {
+  answerSchema,
+  refuse,
+  refused,
+  sessionCookie,
+  sessionDays,
+  type Services,
+} from '../context.ts';
+import { sessionCookieOptions } from '../http/cookies.ts';
+import { clientAddress } from '../http/proxy.ts';
+import { isPlausiblePhone, normalisePhone } from '../rules/accounts.ts';
+import { checkNewPassword, isCodeShaped } from '../rules/account_controls.ts';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  newSessionToken,
+  tokenHash,
+  verifyPassword,
+} from '../rules/credentials.ts';
+import { RESET_CODE_TRIES } from '../rules/limits.ts';
+import { accountMessages } from '../texts/account_messages.ts';
+import { messages } from '../texts/messages.ts';
+import { tooManyAttempts, userEntry, userSchema } from './account_answers.ts';
+
+const resetSchema = {
+  body: Type.Object({ phone: Type.String(), code: Type.String(), new_password: Type.String() }),
+  response: { 200: answerSchema({ user: userSchema, token: { type: 'string' } }) },
+};
+
+export async function passwordResetRoutes(
+  fastify: FastifyInstance,
+  { services }: { services: Services },
+) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { repo } = services;
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = services.authLimits.request(clientAddress(request));
+    if (wait > 0) return tooManyAttempts(reply, wait);
+  });
+
+  /** The account whose live code `code` is, taking one of its tries; undefined otherwise. */
+  async function codeHolder(phone: string, code: string) {
+    const found = isPlausiblePhone(phone) ? repo.accounts.findUserByPhone(phone) : undefined;
+    // An account the owner has ended stays shut: no code opens it again.
+    const user = found && repo.accounts.customerState(found.id) === 'active' ? found : undefined;
+    const nowIso = services.now().toISOString();
+    const tried =
+      user !== undefined &&
+      isCodeShaped(code) &&
+      (await services.write(() => repo.profiles.takeResetTry(user.id, nowIso, RESET_CODE_TRIES)));
+    const row = tried ? repo.profiles.resetCode(user.id) : undefined;
+    // A phone without an account, or without a live code, costs the same hashing time.
+    const matches = row
+      ? await verifyPassword(row.code_hash, code)
+      : await verifyPassword(await dummyPasswordHash(), code).then(() => false);
+    return matches ? user : undefined;
+  }
+
+  app.post('/api/auth/reset_password.php', { schema: resetSchema }, async (request, reply) => {
+    const phone = normalisePhone(request.body.phone);
+    const code = request.body.code.trim();
+    const { new_password: password } = request.body;
+    if (!phone || !code || !password) return refuse('empty_fields', messages.emptyFields);
+    const checked = checkNewPassword(password, phone);
+    if (!checked.ok) return refused(checked);
+    const attempt = { phone, address: clientAddress(request) };
+    const wait = services.authLimits.attempt(attempt);
+    if (wait > 0) return tooManyAttempts(reply, wait);
+
+    const user = await codeHolder(phone, code);
+    if (!user) {
+      services.authLimits.failed(attempt);
+      return refuse('code_invalid', accountMessages.codeInvalid);
+    }
+
+    const passwordHash = await hashPassword(checked.value);
+    const token = newSessionToken();
+    const now = services.now();
+    const expires = new Date(now.getTime() + sessionDays * 86_400_000);
+    await services.write(() => {
+      // Every session ends (whoever had the old password is signed out); then this one begins.
+      repo.profiles.changePassword(user.id, passwordHash);
+      repo.accounts.createSession(
+        tokenHash(token),
+        user.id,
+        now.toISOString(),
+        expires.toISOString(),
+      );
+    });
+    reply.setCookie(sessionCookie, token, sessionCookieOptions(request, expires));
+    return {
+      status: 'success',
+      message: accountMessages.passwordReset,
+      user: userEntry(repo.profiles.profile(user.id)!),
+      token,
+    };
+  });
+}
