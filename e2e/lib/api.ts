@@ -49,6 +49,15 @@ export async function fetchSettings(baseUrl: string): Promise<Record<string, unk
   return body.settings;
 }
 
+/** What the business offers, as the app loads it. */
+export async function fetchServices(baseUrl: string): Promise<{
+  services: { id: number; name: string; minutes: number; price: number | null }[];
+  staff: { id: number; name: string | null; service_ids: number[] }[];
+}> {
+  const res = await fetch(new URL('api/get_services.php', baseUrl));
+  return (await res.json()) as Awaited<ReturnType<typeof fetchServices>>;
+}
+
 export interface ServerSlot {
   start: string;
   end: string;
@@ -56,10 +65,15 @@ export interface ServerSlot {
   display: string;
 }
 
-/** The slots of one day ("yyyy-MM-dd") as the server lists them. */
-export async function fetchSlots(baseUrl: string, day: string): Promise<ServerSlot[]> {
+/** The slots of one day ("yyyy-MM-dd") as the server lists them, for a service and member if given. */
+export async function fetchSlots(
+  baseUrl: string,
+  day: string,
+  choice: { service_id?: number; staff_id?: number } = {},
+): Promise<ServerSlot[]> {
   const url = new URL('api/get_slots.php', baseUrl);
   url.searchParams.set('date', day);
+  for (const [key, value] of Object.entries(choice)) url.searchParams.set(key, String(value));
   const body = (await (await fetch(url)).json()) as { status: string; slots?: ServerSlot[] };
   if (body.status !== 'success' || !body.slots) {
     throw new Error(`no slots for ${day}: ${JSON.stringify(body)}`);
@@ -68,20 +82,29 @@ export async function fetchSlots(baseUrl: string, day: string): Promise<ServerSl
 }
 
 /**
+ * Runs the server's command line against the running server's data, as the business does, with
+ * `input` on its standard input; fails with its output when it does not succeed.
+ */
+export async function runCli(server: RunningServer, args: string[], input = ''): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    stdio: 'pipe',
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin.end(input);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`${args.slice(0, 2).join(' ')} exited with ${code}:\n${output}`);
+  return output;
+}
+
+/**
  * Makes `owner` an owner account of the running server's business, as the business does: the
  * command line's `owners add`, the password on its standard input.
  */
 export async function addOwner(server: RunningServer, owner = newCustomer()): Promise<Customer> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/cli/main.ts', 'owners', 'add', owner.phone, owner.name],
-    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' },
-  );
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stdin.end(`${owner.password}\n`);
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`owners add exited with ${code}:\n${output}`);
+  await runCli(server, ['owners', 'add', owner.phone, owner.name], `${owner.password}\n`);
   return owner;
 }

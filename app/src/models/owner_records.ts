@@ -3,6 +3,7 @@
 
 import { ServerFailure, failureTexts } from './failures';
 import { jsonText, requireList, requireObject, requireText, type JsonObject } from './json';
+import { bookedServiceOf, type BookedService } from './service_catalog';
 import { SlotModel } from './slot_model';
 
 /** Who a booking is for: the customer's account, or the name and phone of a walk-in. */
@@ -28,6 +29,8 @@ export interface OwnerBooking {
   /** Active and to come, but no longer fits the business's days or hours: call the customer. */
   needsCall: boolean;
   customer: OwnerCustomer;
+  /** Its service and member, where the answer names them; absent from an older server. */
+  service?: BookedService;
 }
 
 /** The opening and closing time of a day, "HH:mm". */
@@ -122,6 +125,11 @@ function optionalText(map: JsonObject, key: string): string {
   return value;
 }
 
+function serviceFieldsOf(map: JsonObject): { service?: BookedService } {
+  const service = bookedServiceOf(map);
+  return service === null ? {} : { service };
+}
+
 export function parseOwnerBooking(json: unknown): OwnerBooking {
   const map = requireObject(json, 'booking');
   const customer = requireObject(map.customer, 'customer');
@@ -139,6 +147,7 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
       name: requireText(customer, 'name'),
       phone: optionalText(customer, 'phone'),
     },
+    ...serviceFieldsOf(map),
   };
 }
 

@@ -2,10 +2,19 @@ import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
 import type { OwnerBooking, OwnerDay } from '../models/owner_records';
 import type { ServiceResult } from '../models/service_result';
+import { endAfter, parseServiceCatalog, type ServiceCatalog } from '../models/service_catalog';
 import type { SlotModel } from '../models/slot_model';
 import type { HttpClientOptions } from '../services/http_client';
 import { OwnerService } from '../services/owner_service';
 import { ChangeNotifier } from './change_notifier';
+
+/** The service and member of a walk-in, for a business that offers a choice. */
+export interface WalkInChoice {
+  serviceId: number;
+  minutes: number;
+  /** Null for the first free member. */
+  staffId: number | null;
+}
 
 /** The owner's day view: the day shown, its bookings and slots, and the changes made from it. */
 export class OwnerProvider extends ChangeNotifier {
@@ -17,6 +26,7 @@ export class OwnerProvider extends ChangeNotifier {
   private _error: string | null = null;
   // Numbers each load, so that only the answer of the latest one is kept.
   private _loads = 0;
+  private _catalog: ServiceCatalog | null = null;
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -29,6 +39,10 @@ export class OwnerProvider extends ChangeNotifier {
   /** The day last loaded: the selected one's once its answer is in. */
   get day(): OwnerDay | null {
     return this._day;
+  }
+  /** What the business offers customers; null until loaded, or from a server without services. */
+  get catalog(): ServiceCatalog | null {
+    return this._catalog;
   }
   get isLoading(): boolean {
     return this._isLoading;
@@ -57,6 +71,16 @@ export class OwnerProvider extends ChangeNotifier {
     }
   }
 
+  /** Loads the services and staff as customers see them; a failure keeps the day view without. */
+  async fetchCatalog(): Promise<void> {
+    try {
+      this._catalog = parseServiceCatalog(await this.service.client.get('/api/get_services.php'));
+      this.notifyListeners();
+    } catch {
+      // An older server has none: the day view shows what it always did.
+    }
+  }
+
   /** Shows another day; returns at once, its load under way. */
   setSelectedDate(date: Date): void {
     this._selectedDate = date;
@@ -82,14 +106,19 @@ export class OwnerProvider extends ChangeNotifier {
     slot: SlotModel,
     name: string,
     phone: string,
+    /** The service (its id and length) and member, where the business offers a choice. */
+    choice: WalkInChoice | null = null,
   ): Promise<ServiceResult<OwnerBooking>> {
     const trimmed = phone.trim();
+    const end = choice === null ? slot.end : (endAfter(slot.start, choice.minutes) ?? slot.end);
     const result = await this.service.book({
       date: dayText(this._selectedDate),
       start_time: slot.start,
-      end_time: slot.end,
+      end_time: end,
       name,
       ...(trimmed === '' ? {} : { phone: trimmed }),
+      ...(choice === null ? {} : { service_id: choice.serviceId }),
+      ...(choice?.staffId == null ? {} : { staff_id: choice.staffId }),
     });
     if (result.ok) await this.fetchDay();
     return result;

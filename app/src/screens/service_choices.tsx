@@ -31,7 +31,8 @@ interface ChoiceProps {
   onChoose: () => void;
 }
 
-function Choice({ lines, label, chosen, onChoose }: ChoiceProps) {
+/** One choice of a row: a service, a person or anyone. */
+export function Choice({ lines, label, chosen, onChoose }: ChoiceProps) {
   const [head, ...rest] = lines;
   return (
     <Pressable
@@ -54,7 +55,8 @@ function Choice({ lines, label, chosen, onChoose }: ChoiceProps) {
   );
 }
 
-function _serviceChoice(
+/** A service's choice: its name, length and price. */
+export function serviceChoice(
   service: ServiceOption,
   currency: string | null,
   chosen: boolean,
@@ -74,7 +76,8 @@ function _serviceChoice(
   );
 }
 
-function _buildRow(label: string, children: ReactNode) {
+/** A sideways row of choices, read as one group. */
+export function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row}>
       <ScrollView
@@ -96,25 +99,27 @@ export function ServiceChoices({ booking }: { booking: BookingProvider }) {
   const staff = offersStaffChoice(catalog) ? staffForService(catalog, chosen.id) : [];
   const staffId = booking.chosenStaffId;
   const chooseService = (id: number) => booking.chooseService(id);
+  // Nothing at all, not even the row's gap, for a business that offers no choice.
+  if (!offersServiceChoice(catalog) && staff.length === 0) return null;
   return (
     <View style={styles.box}>
-      {offersServiceChoice(catalog) &&
-        _buildRow(
-          'Service',
-          catalog.services.map((service) =>
-            _serviceChoice(service, catalog.currency, service.id === chosen.id, chooseService),
-          ),
-        )}
-      {staff.length > 0 &&
-        _buildRow('Staff member', [
+      {offersServiceChoice(catalog) && (
+        <ChoiceRow label="Service">
+          {catalog.services.map((service) =>
+            serviceChoice(service, catalog.currency, service.id === chosen.id, chooseService),
+          )}
+        </ChoiceRow>
+      )}
+      {staff.length > 0 && (
+        <ChoiceRow label="Staff member">
           <Choice
             key="anyone"
             lines={['Anyone']}
             label="Anyone"
             chosen={staffId === null}
             onChoose={() => booking.chooseStaff(null)}
-          />,
-          ...staff.map((member) => (
+          />
+          {staff.map((member) => (
             <Choice
               key={member.id}
               lines={[member.name]}
@@ -122,8 +127,9 @@ export function ServiceChoices({ booking }: { booking: BookingProvider }) {
               chosen={staffId === member.id}
               onChoose={() => booking.chooseStaff(member.id)}
             />
-          )),
-        ])}
+          ))}
+        </ChoiceRow>
+      )}
     </View>
   );
 }

@@ -44,6 +44,8 @@ export interface WalkInBooking {
   end_time: string;
   name: string;
   phone?: string;
+  service_id?: number;
+  staff_id?: number;
 }
 
 const notFoundTexts = {

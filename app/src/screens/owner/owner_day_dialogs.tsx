@@ -18,6 +18,9 @@ import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
+import type { ServiceCatalog } from '../../models/service_catalog';
+import type { WalkInChoice } from '../../providers/owner_provider';
+import { firstChoice, WalkInChoices } from './owner_walk_in_choice';
 
 // The day view's dialogs: a booking's detail with its cancel, a booking for a customer who
 // phoned or walked in, and the jump to a date. Each keeps its own entries and refusal, so a
@@ -141,16 +144,25 @@ interface BookForCustomerDialogProps {
   slot: SlotModel;
   dayLabel: string;
   onClose: () => void;
-  onBook: (slot: SlotModel, name: string, phone: string) => Promise<ServiceResult<OwnerBooking>>;
+  /** What the business offers, for the choice of service and person; null: no choice. */
+  catalog: ServiceCatalog | null;
+  onBook: (
+    slot: SlotModel,
+    name: string,
+    phone: string,
+    choice: WalkInChoice | null,
+  ) => Promise<ServiceResult<OwnerBooking>>;
 }
 
 export function BookForCustomerDialog({
   visible,
   slot,
   dayLabel,
+  catalog,
   onClose,
   onBook,
 }: BookForCustomerDialogProps) {
+  const [choice, setChoice] = useState(() => firstChoice(catalog));
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
@@ -167,7 +179,7 @@ export function BookForCustomerDialog({
     setBusy(true);
     setRefusal(null);
     try {
-      const result = await onBook(slot, name, phone);
+      const result = await onBook(slot, name, phone, choice);
       if (result.ok) {
         onClose();
         showMessage(result.message);
@@ -192,6 +204,7 @@ export function BookForCustomerDialog({
       busy={busy}
     >
       <DialogLead>{`${dayLabel}, ${slotTime(slot)}`}</DialogLead>
+      <WalkInChoices catalog={catalog} choice={choice} onChange={setChoice} />
       <View style={styles.fields}>
         <FormField label="Customer name" value={name} onChangeText={setName} error={nameError} />
         <FormField

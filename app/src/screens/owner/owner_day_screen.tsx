@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
 import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import { serviceLine } from '../../models/service_catalog';
 import type { SlotModel } from '../../models/slot_model';
 import { useAuthProvider, useOwnerProvider } from '../../providers/holders';
 import type { OwnerProvider } from '../../providers/owner_provider';
@@ -48,7 +49,11 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
   // Loaded whenever the day view comes into sight: a change on another screen (a closed date)
   // shows on return.
   useEffect(
-    () => navigation.addListener('focus', () => void owner.fetchDay()),
+    () =>
+      navigation.addListener('focus', () => {
+        void owner.fetchDay();
+        void owner.fetchCatalog();
+      }),
     [navigation, owner],
   );
 
@@ -103,7 +108,8 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           slot={freeSlot.slot}
           dayLabel={label}
           onClose={freeDialog.close}
-          onBook={(slot, name, phone) => owner.bookForCustomer(slot, name, phone)}
+          catalog={owner.catalog}
+          onBook={(slot, name, phone, choice) => owner.bookForCustomer(slot, name, phone, choice)}
         />
       )}
       {jumpId !== null && (
@@ -210,7 +216,12 @@ function _buildDay(
       ) : (
         entries.map((entry) =>
           entry.kind === 'booking' ? (
-            <BookingRow key={entry.key} booking={entry.booking} onOpen={onOpen} />
+            <BookingRow
+              key={entry.key}
+              booking={entry.booking}
+              serviceLine={serviceLine(owner.catalog, entry.booking.service)}
+              onOpen={onOpen}
+            />
           ) : (
             <FreeSlotRow key={entry.key} slot={entry.slot} onBook={onBook} />
           ),

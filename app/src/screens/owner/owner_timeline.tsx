@@ -90,15 +90,18 @@ export function PhoneLink({ booking }: { booking: OwnerBooking }) {
 
 interface BookingRowProps {
   booking: OwnerBooking;
+  /** Its service and member, for a business that offers a choice; null otherwise. */
+  serviceLine: string | null;
   onOpen: (booking: OwnerBooking) => void;
 }
 
 const needsCallText = 'No longer fits the hours: call the customer';
 
-export function BookingRow({ booking, onOpen }: BookingRowProps) {
+export function BookingRow({ booking, serviceLine, onOpen }: BookingRowProps) {
   const cancelled = !isActive(booking);
   // The name read out starts with exactly what the row shows, as speech input expects.
-  const shown = `${bookingTime(booking)} ${booking.name}${booking.needsCall ? ` ${needsCallText}` : ''}`;
+  const service = serviceLine === null ? '' : ` ${serviceLine}`;
+  const shown = `${bookingTime(booking)} ${booking.name}${service}${booking.needsCall ? ` ${needsCallText}` : ''}`;
   return (
     <View style={[styles.row, styles.bookingRow, cancelled && styles.cancelledRow]}>
       <Pressable
@@ -107,7 +110,10 @@ export function BookingRow({ booking, onOpen }: BookingRowProps) {
         onPress={() => onOpen(booking)}
         style={styles.rowMain}
       >
-        <AppText style={styles.who} numberOfLines={booking.needsCall ? undefined : 1}>
+        <AppText
+          style={styles.who}
+          numberOfLines={booking.needsCall || serviceLine !== null ? undefined : 1}
+        >
           <AppText weight="bold" style={styles.time}>
             {bookingTime(booking)}
           </AppText>
@@ -115,6 +121,7 @@ export function BookingRow({ booking, onOpen }: BookingRowProps) {
           <AppText weight="semiBold" style={styles.name}>
             {booking.name}
           </AppText>
+          {serviceLine !== null && <AppText style={styles.service}>{`\n${serviceLine}`}</AppText>}
           {booking.needsCall && (
             <AppText weight="medium" style={styles.needsCall}>
               {`\n${needsCallText}`}
@@ -201,6 +208,10 @@ const styles = StyleSheet.create({
   name: {
     fontSize: 16,
     color: colors.text,
+  },
+  service: {
+    fontSize: 14,
+    color: colors.textDim,
   },
   needsCall: {
     fontSize: 12,

@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
+import { renderApp, untilEvent } from '../../helpers/render_app';
+import { freezeClock, monday, slot } from '../booking_fixture';
+
+const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+
+// The owner's answers always name the service and member, whatever the business offers.
+const ann = {
+  id: 11,
+  booking_date: '2025-12-22',
+  start_time: '09:00',
+  end_time: '10:00',
+  name: 'Ann Lee',
+  status: 'confirmed',
+  walk_in: false,
+  needs_call: false,
+  service_id: 2,
+  service_name: 'Cut and colour',
+  staff_id: 10,
+  staff_name: 'Ana',
+  price: 4500,
+  customer: { id: 3, name: 'Ann Lee', phone: '+15550102' },
+};
+
+const day = {
+  status: 'success',
+  date: '2025-12-22',
+  closed: false,
+  closed_date: false,
+  hours: { open: '09:00', close: '12:00' },
+  slots: [
+    slot('09:00', '09:30', '09:00 AM - 09:30 AM', true),
+    slot('10:00', '10:30', '10:00 AM - 10:30 AM'),
+  ],
+  bookings: [ann],
+};
+
+const salon = {
+  status: 'success',
+  currency: 'EUR',
+  services: [
+    { id: 1, name: 'Cut', minutes: 30, price: 2500 },
+    { id: 2, name: 'Cut and colour', minutes: 60, price: 4500 },
+  ],
+  staff: [
+    { id: 10, name: 'Ana', service_ids: [1, 2] },
+    { id: 11, name: 'Ben', service_ids: [1] },
+  ],
+};
+const oneChair = {
+  status: 'success',
+  currency: null,
+  services: [{ id: 1, name: 'Appointment', minutes: 30, price: null }],
+  staff: [{ id: 10, name: null, service_ids: [1] }],
+};
+
+let server: FakeServer;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  freezeClock(monday);
+  await AsyncStorage.clear();
+  server = await startFakeServer({
+    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/owner/bookings.php': { ...day },
+    '/api/owner/book.php': {
+      status: 'success',
+      message: 'The booking is confirmed.',
+      booking: ann,
+    },
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const bookingRow = () =>
+  screen
+    .getAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel))
+    .find((label) => label.endsWith('Open booking'));
+
+async function openDayView(catalog: Record<string, unknown> | null) {
+  if (catalog) server.setRoute('/api/get_services.php', catalog);
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+  const app = renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'OwnerDayScreen',
+    createAuth: () => auth,
+  });
+  await screen.findByText('Open 09:00 – 12:00');
+  await untilEvent(server.received('/api/get_services.php'));
+  if (catalog) await waitFor(() => expect(app.owner.catalog).not.toBeNull());
+  return app;
+}
+
+describe("the owner's day by service and member", () => {
+  test.each<[string, Record<string, unknown> | null, string]>([
+    [
+      'a business with services and people',
+      salon,
+      '09:00 – 10:00 Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
+    ],
+    [
+      'one service and one chair: as before',
+      oneChair,
+      '09:00 – 10:00 Ann Lee, confirmed. Open booking',
+    ],
+    [
+      'a server without services: as before',
+      null,
+      '09:00 – 10:00 Ann Lee, confirmed. Open booking',
+    ],
+  ])('each booking row names what was booked: %s', async (_name, catalog, row) => {
+    await openDayView(catalog);
+    await waitFor(() => expect(bookingRow()).toBe(row));
+  });
+
+  test('a walk-in is booked for the service and person chosen, its end by their length', async () => {
+    await openDayView(salon);
+    fireEvent.press(button('Book for a customer at 10:00 AM - 10:30 AM'));
+    expect(screen.getByRole('radio', { name: 'Cut, 30 minutes, €25.00' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Anyone' })).toBeChecked();
+    // Ben, then a service he does not do: the choice goes back to anyone.
+    fireEvent.press(screen.getByRole('radio', { name: 'Ben' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Cut and colour, 60 minutes, €45.00' }));
+    expect(screen.queryByRole('radio', { name: 'Ben' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Anyone' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Ana' }));
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.press(button('Book'));
+    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
+    expect(sent?.body).toEqual({
+      date: '2025-12-22',
+      start_time: '10:00',
+      end_time: '11:00',
+      name: 'Dee',
+      service_id: 2,
+      staff_id: 10,
+    });
+  });
+
+  test('with one service and one chair, the walk-in is sent as before', async () => {
+    await openDayView(oneChair);
+    fireEvent.press(button('Book for a customer at 10:00 AM - 10:30 AM'));
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.press(button('Book'));
+    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
+    expect(sent?.body).toEqual({
+      date: '2025-12-22',
+      start_time: '10:00',
+      end_time: '10:30',
+      name: 'Dee',
+    });
+  });
+});
