@@ -70,11 +70,16 @@ function app(mutate, testFiles) {
 const targets = {
   slots: server(
     ['src/rules/slots.ts'],
-    ['test/slots.test.ts', 'test/cli.test.ts', 'test/bookings.test.ts'],
+    [
+      'test/rules/slots.test.ts',
+      'test/rules/needs_call.test.ts',
+      'test/cli.test.ts',
+      'test/bookings.test.ts',
+    ],
   ),
   accounts: server(
     ['src/rules/accounts.ts', 'src/rules/limits.ts', 'src/routes/auth.ts'],
-    ['test/auth.test.ts', 'test/malformed.test.ts'],
+    ['test/rules/accounts.test.ts', 'test/auth.test.ts', 'test/malformed.test.ts'],
   ),
   bookings: server(
     [
@@ -84,6 +89,8 @@ const targets = {
       'src/repository/bookings.ts',
     ],
     [
+      'test/rules/bookings.test.ts',
+      'test/rules/cancellation.test.ts',
       'test/bookings.test.ts',
       'test/cancel.test.ts',
       'test/overlap.test.ts',
@@ -94,11 +101,21 @@ const targets = {
   ),
   text: server(
     ['src/rules/text.ts'],
-    ['test/auth.test.ts', 'test/malformed.test.ts', 'test/owner.test.ts'],
+    [
+      'test/rules/text.test.ts',
+      'test/auth.test.ts',
+      'test/malformed.test.ts',
+      'test/owner.test.ts',
+    ],
   ),
   settings: server(
     ['src/rules/business_settings.ts'],
-    ['test/owner.test.ts', 'test/cli.test.ts', 'test/zones.test.ts'],
+    [
+      'test/rules/business_settings.test.ts',
+      'test/owner.test.ts',
+      'test/cli.test.ts',
+      'test/zones.test.ts',
+    ],
   ),
   holders: app(
     ['src/providers/auth_provider.ts', 'src/providers/booking_provider.ts'],

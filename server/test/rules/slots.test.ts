@@ -1,20 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { demoWeek } from '../src/cli/seed.ts';
+import { demoWeek } from '../../src/cli/seed.ts';
 import {
   addDays,
   buildSlots,
   checkDay,
+  daysBetween,
   displayTime,
   fitOf,
+  fromMinutes,
+  isPast,
+  isValidDay,
+  isValidTime,
   isoWeekday,
   localNow,
+  overlaps,
   slotTimes,
+  toMinutes,
   type DayCheck,
   type Fit,
   type SlotTime,
-} from '../src/rules/slots.ts';
-import { closedDatesInWindow } from '../src/rules/bookings.ts';
+} from '../../src/rules/slots.ts';
+import { closedDatesInWindow } from '../../src/rules/bookings.ts';
 
 const today = '2025-03-05'; // a Wednesday
 
@@ -176,5 +183,79 @@ describe('closedDatesInWindow: the booking window, both ends included', () => {
   ];
   for (const [name, days, expected] of cases) {
     test(name, () => assert.deepEqual(closedDatesInWindow(closed, today, days), expected));
+  }
+});
+
+test('days: real ones only, their weekday, and counting across months, leap days and years', () => {
+  // day → valid, ISO weekday, the day after, days from today
+  const cases: [string, boolean, number?, string?, number?][] = [
+    ['2025-03-05', true, 3, '2025-03-06', 0],
+    ['2025-03-09', true, 7, '2025-03-10', 4], // a Sunday
+    ['2025-03-31', true, 1, '2025-04-01', 26],
+    ['2024-02-29', true, 4, '2024-03-01', -370],
+    ['2025-12-31', true, 3, '2026-01-01', 301],
+    ['2025-02-29', false],
+    ['2025-13-01', false],
+    ['2025-3-5', false],
+    ['05/03/2025', false],
+    ['', false],
+  ];
+  for (const [day, valid, weekday, next, fromToday] of cases) {
+    assert.equal(isValidDay(day), valid, day);
+    if (!valid) continue;
+    assert.equal(isoWeekday(day), weekday, `${day}: weekday`);
+    assert.equal(addDays(day, 1), next, `${day}: the day after`);
+    assert.equal(addDays(next!, -1), day, `${day}: the day before the next`);
+    assert.equal(daysBetween(today, day), fromToday, `${day}: from today`);
+  }
+});
+
+test('times: HH:mm only, and minutes since midnight both ways', () => {
+  const cases: [string, boolean, number?][] = [
+    ['00:00', true, 0],
+    ['09:30', true, 570],
+    ['23:59', true, 1439],
+    ['24:00', false],
+    ['9:30', false],
+    ['09:60', false],
+    ['09:30:00', false],
+  ];
+  for (const [time, valid, minutes] of cases) {
+    assert.equal(isValidTime(time), valid, time);
+    if (!valid) continue;
+    assert.equal(toMinutes(time), minutes, time);
+    assert.equal(fromMinutes(minutes!), time, time);
+  }
+});
+
+test('overlaps: sharing any minute; touching ends do not', () => {
+  const a = { start: '10:00', end: '10:30' };
+  const cases: [string, string, boolean][] = [
+    ['10:00', '10:30', true],
+    ['10:15', '10:45', true],
+    ['09:45', '10:15', true],
+    ['09:00', '11:00', true], // around it
+    ['10:10', '10:20', true], // inside it
+    ['10:30', '11:00', false], // touching after
+    ['09:30', '10:00', false], // touching before
+    ['11:00', '11:30', false],
+  ];
+  for (const [start, end, expected] of cases) {
+    assert.equal(overlaps(a, { start, end }), expected, `${start}-${end}`);
+    assert.equal(overlaps({ start, end }, a), expected, `${start}-${end}, the other way`);
+  }
+});
+
+test('isPast: a slot is past from the minute it starts', () => {
+  const now = { date: today, minutes: 10 * 60 + 15 };
+  const cases: [string, string, boolean][] = [
+    [today, '10:00', true],
+    [today, '10:15', true],
+    [today, '10:16', false],
+    ['2025-03-04', '23:59', true],
+    ['2025-03-06', '00:00', false],
+  ];
+  for (const [day, start, expected] of cases) {
+    assert.equal(isPast(day, start, now), expected, `${day} ${start}`);
   }
 });
