@@ -53,10 +53,27 @@ test('concurrent bookings of overlapping slots of two grids, while the slot leng
     if (demoWeek[isoWeekday(day)]) days.push(day);
   }
 
-  let contended = 0;
+  // Each day's requests are released together, a round at a time, until both grids' requests
+  // have met their own grid on that day (the flipper decides which grid each one meets): so every
+  // day checked is one where the two grids contended for the same time.
+  const rounds: number[] = [];
   for (const day of days) {
-    const answers = await Promise.all(
-      customers.map(async (c, i) => {
+    const tried = new Set<number>();
+    let booked = 0;
+    let round = 0;
+    // The day's winner sits the later rounds out: its own daily limit would answer it.
+    let winner = -1;
+    while (tried.size < 2) {
+      round++;
+      assert.ok(round <= 100, `${day}: in 100 rounds the two grids never both met their own`);
+      let go!: () => void;
+      const release = new Promise<void>((resolve) => (go = resolve));
+      let open = 0;
+      let allOpen!: () => void;
+      const opened = new Promise<void>((resolve) => (allOpen = resolve));
+      const crowd = customers.filter((_c, i) => i !== winner);
+      const answers = crowd.map(async (c) => {
+        const i = customers.indexOf(c);
         const { span } = kinds[i % 2]!;
         const answer = await send(server.baseUrl, '/api/create_booking.php', {
           token: c.token,
@@ -67,22 +84,37 @@ test('concurrent bookings of overlapping slots of two grids, while the slot leng
             end_time: span.end,
             name: c.name,
           },
+          release,
+          connected: () => {
+            if (++open === crowd.length) allOpen();
+          },
         });
         assert.equal(answer.status, 200, answer.text);
         const { status, message } = answer.json as { status: string; message: string };
-        if (status === 'success') return { kind: i % 2, outcome: 'booked' };
+        if (status === 'success') return { kind: i % 2, outcome: 'booked', who: i };
         // Checked against the other grid, the slot does not exist; against its own, it was taken.
         assert.ok(message === messages.slotTaken || message === messages.slotUnknown, message);
-        return { kind: i % 2, outcome: message === messages.slotTaken ? 'taken' : 'unknown' };
-      }),
-    );
-    const onGrid = answers.filter((a) => a.outcome !== 'unknown');
-    const booked = answers.filter((a) => a.outcome === 'booked');
-    // Whatever the timing: of the requests that met their own grid, exactly one was booked.
-    assert.equal(booked.length, onGrid.length > 0 ? 1 : 0, `${day}: ${JSON.stringify(answers)}`);
-    if (new Set(onGrid.map((a) => a.kind)).size === 2) contended++;
+        return {
+          kind: i % 2,
+          outcome: message === messages.slotTaken ? 'taken' : 'unknown',
+          who: i,
+        };
+      });
+      await opened;
+      go();
+      for (const a of await Promise.all(answers)) {
+        if (a.outcome !== 'unknown') tried.add(a.kind);
+        if (a.outcome === 'booked') {
+          booked++;
+          winner = a.who;
+        }
+      }
+      // Whatever the timing: once a request has met its own grid, exactly one booking stands.
+      assert.equal(booked, tried.size > 0 ? 1 : 0, `${day}, round ${round}`);
+    }
+    rounds.push(round);
   }
-  t.diagnostic(`${days.length} days, ${contended} with both grids in play, ${flips} flips`);
+  t.diagnostic(`${days.length} days, rounds until both grids met their own: ${rounds.join(', ')}`);
 
   const active = owner
     .prepare(

@@ -66,6 +66,12 @@ export interface SendOptions {
   token?: string;
   /** The client's own address, another loopback one such as 127.0.0.2. */
   from?: string;
+  /**
+   * Holds the body back until this settles, the connection open and the headers sent: requests
+   * released together reach the server together. `connected` hears when the socket is open.
+   */
+  release?: Promise<void>;
+  connected?: () => void;
 }
 
 /** One request on a socket of its own, so concurrent requests really are concurrent. */
@@ -102,7 +108,16 @@ export function send(baseUrl: string, path: string, options: SendOptions = {}): 
     );
     req.on('timeout', () => req.destroy(new Error(`no answer to ${method} ${path}`)));
     req.on('error', reject);
-    req.end(payload);
+    if (options.connected) {
+      const connected = options.connected;
+      req.on('socket', (socket) => socket.once('connect', connected));
+    }
+    if (!options.release) {
+      req.end(payload);
+      return;
+    }
+    req.flushHeaders();
+    void options.release.then(() => req.end(payload));
   });
 }
 
