@@ -1,6 +1,7 @@
 import { failureText, failureTexts } from '../models/failures';
 import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
+import { readLoginDevice, writeLoginDevice } from '../platform/login_device';
 import { preferences } from '../platform/preferences';
 import { loginPush, logoutPush } from '../platform/push';
 import type { ServiceResult } from '../models/service_result';
@@ -50,11 +51,17 @@ export class AuthProvider extends ChangeNotifier {
   async login(phone: string, password: string): Promise<string | null> {
     this._setLoading(true);
     try {
+      const device = await readLoginDevice();
       const answer = requireObject(
-        await this.client.post('/api/auth/login.php', { phone, password }, { session: false }),
+        await this.client.post(
+          '/api/auth/login.php',
+          device === null ? { phone, password } : { phone, password, device },
+          { session: false },
+        ),
       );
       if (answer.status !== 'success') return messageOr(answer, 'Login failed');
       const user = await this._saveUser(answer.user, answer.token);
+      if (typeof answer.device === 'string') await writeLoginDevice(answer.device);
       // A registration signs in through here too, so the device is named once either way.
       loginPush(pushExternalId(user));
       return null;

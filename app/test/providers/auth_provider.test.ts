@@ -270,6 +270,34 @@ describe('logout', () => {
   );
 });
 
+describe('the login device', () => {
+  test("the server's device token is kept, outlives a logout, and goes with the next logins", async () => {
+    server.setRoute('/api/auth/login.php', {
+      status: 'success',
+      user: ann,
+      token: 'tok-1',
+      device: 'dev-abc.signature',
+    });
+    server.setRoute('/api/auth/logout.php', { status: 'success' });
+    const { auth } = await readyHolder();
+
+    await auth.login('5550100', 'secret');
+    await auth.logout();
+    await server.received('/api/auth/logout.php');
+    await auth.login('5550100', 'secret');
+
+    const logins = server.requests.filter((r) => r.path === '/api/auth/login.php');
+    expect(logins.map((r) => r.body)).toEqual([
+      { phone: '5550100', password: 'secret' },
+      { phone: '5550100', password: 'secret', device: 'dev-abc.signature' },
+    ]);
+    expect(keychain.get('login_device')).toBe('dev-abc.signature');
+    expect(JSON.stringify(await storedEntries())).not.toContain('dev-abc');
+    await auth.logout();
+    await server.received('/api/auth/logout.php', 2);
+  });
+});
+
 describe('session token', () => {
   test('kept in the keychain, carried by both holders, sent with the logout, then gone', async () => {
     server.setRoute('/api/auth/login.php', { status: 'success', user: ann, token: 'tok-123' });
