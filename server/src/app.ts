@@ -75,7 +75,7 @@ export interface BuildOptions {
   /** The log's settings (`serverLogger`); without them nothing is logged. */
   logger?: ServerLogOptions | false;
   /** The push service; without it no confirmation or reminder is sent. */
-  push?: PushSettings & { retry?: RetryPolicy; pollMs?: number };
+  push?: PushSettings & { retry?: RetryPolicy; pollMs?: number; concurrency?: number };
   trustProxy?: TrustProxy;
   /** The whole request, headers and body, must have arrived within this. 0: no limit. */
   requestTimeoutMs?: number;
@@ -231,7 +231,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => writes.drain());
   app.addHook('onClose', async () => bookings.drain());
   if (options.push) {
-    const { retry, pollMs, ...settings } = options.push;
+    const { retry, pollMs, concurrency, ...settings } = options.push;
     await app.register(pushDelivery, {
       db,
       repo,
@@ -240,6 +240,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       businessZone: services.businessZone,
       retry,
       pollMs,
+      concurrency,
     });
   }
   await app.register(securityHeaders);

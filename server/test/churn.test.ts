@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { HourlyBudget } from '../src/http/hourly_budget.ts';
 import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
-import { startFakePush } from './fake_push.ts';
+import { startFakePush, type Reply } from './fake_push.ts';
 import { listen, makeApp, makeClock } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
@@ -238,4 +238,64 @@ test('the hourly budgets keep only keys used in the last hour, and a bounded num
   now += 3_600_000;
   budget.take('e');
   assert.equal(budget.size, 1, 'keys idle for an hour are dropped');
+});
+
+test('a booking its customer cancels before its confirmation went out never reaches the push service', async (t) => {
+  // The one call the worker may have out hangs, so Ann's confirmation waits behind it.
+  let release: (() => void) | undefined;
+  const fake = await startFakePush((_call, n) =>
+    n === 0
+      ? new Promise<Reply>(
+          (resolve) => (release = () => resolve({ status: 200, body: { id: 'b' } })),
+        )
+      : undefined,
+  );
+  t.after(() => fake.close());
+  const tmp = tempDir('slotwise-unsent-');
+  t.after(() => tmp.remove());
+  const dbPath = `${tmp.dir}/db.sqlite`;
+  const push = { appId, apiKey, apiUrl: fake.url, timeoutMs: 10_000, pollMs: 20, concurrency: 1 };
+  const { app } = await makeApp({ dbPath, push });
+  t.after(() => app.close());
+  const baseUrl = await listen(app);
+  const [ben, ann] = [
+    await customer(baseUrl, '+15550100031'),
+    await customer(baseUrl, '+15550100032'),
+  ];
+  const bookAs = (who: typeof ann, start_time: string, end_time: string) =>
+    send(baseUrl, '/api/create_booking.php', {
+      token: who.token,
+      body: { user_id: who.id, name: who.name, date: '2025-03-06', start_time, end_time },
+    });
+  assert.equal((await bookAs(ben, '09:00', '09:30')).json?.status, 'success');
+  await fake.waitForCalls(1);
+
+  const booked = await bookAs(ann, '10:00', '10:30');
+  const id = (booked.json?.booking as { id: number }).id;
+  const cancelled = await send(baseUrl, '/api/cancel_booking.php', {
+    token: ann.token,
+    body: { booking_id: id },
+  });
+  assert.equal(cancelled.json?.status, 'success');
+  release!();
+
+  // Ben's reminders follow his confirmation; then nothing is left to send.
+  await fake.waitForCalls(3);
+  const db = openDatabase(dbPath);
+  t.after(() => db.close());
+  const pending = db.prepare("SELECT COUNT(*) FROM push_outbox WHERE state = 'pending'").pluck();
+  for (let i = 0; i < 500 && pending.get() !== 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.equal(pending.get(), 0);
+  const targets = fake.calls.map((c) => c.body?.include_aliases);
+  assert.deepEqual(targets, Array(3).fill({ external_id: [`user-${ben.id}`] }));
+  assert.deepEqual(
+    db.prepare('SELECT kind, state FROM push_outbox WHERE booking_id = ? ORDER BY id').all(id),
+    [
+      { kind: 'confirmation', state: 'skipped' },
+      { kind: 'reminder-60', state: 'skipped' },
+      { kind: 'reminder-10', state: 'skipped' },
+    ],
+  );
 });

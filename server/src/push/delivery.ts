@@ -19,6 +19,8 @@ export interface PushDeliveryOptions {
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
   retry?: RetryPolicy;
   pollMs?: number;
+  /** Calls out at once at most (the worker's own default unless given). */
+  concurrency?: number;
 }
 
 /** What the messages of a booking need to know of the business, as it stands now. */
@@ -73,6 +75,7 @@ export const pushDelivery = fp(
       leaseMs: options.settings.timeoutMs + 2_000,
       retry: options.retry,
       pollMs: options.pollMs,
+      concurrency: options.concurrency,
       log: (line) => app.log.warn(line),
     });
     // The worker looks as soon as the transaction has committed: wake() waits for a later turn.
