@@ -174,13 +174,14 @@ export class BookingProvider extends ChangeNotifier {
     // Runs before the first await, so a caller that does not wait sees the flag raised already.
     this._error = null;
     this._setLoading(true);
+    const choice = this.bookingChoice;
+    // An answer for a service or person no longer chosen would offer starts of the wrong length.
+    const stillChosen = () => JSON.stringify(this.bookingChoice) === JSON.stringify(choice);
     try {
-      this._slots = await this.apiService.fetchSlots(
-        dayText(this._selectedDate),
-        this.bookingChoice,
-      );
+      const slots = await this.apiService.fetchSlots(dayText(this._selectedDate), choice);
+      if (stillChosen()) this._slots = slots;
     } catch (error) {
-      this._error = failureText(error);
+      if (stillChosen()) this._error = failureText(error);
     } finally {
       this._setLoading(false);
     }

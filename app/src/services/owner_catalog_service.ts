@@ -106,6 +106,20 @@ export function reorderServices(
   );
 }
 
+/**
+ * Sets the currency of the prices: an ISO 4217 code, or "none" for no prices. The value is the
+ * currency as saved.
+ */
+export function saveCurrency(
+  owner: OwnerService,
+  currency: string,
+): Promise<ServiceResult<string | null>> {
+  const sent = currency.trim() === '' ? 'none' : currency.trim();
+  return change(owner, '/api/owner/settings.php', { currency: sent }, (answer) =>
+    currencyOf(requireObject(answer.settings, 'settings')),
+  );
+}
+
 export async function fetchOwnerStaff(owner: OwnerService): Promise<OwnerMember[]> {
   return staffOf(await load(owner, '/api/owner/staff.php'));
 }

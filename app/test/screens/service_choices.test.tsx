@@ -9,6 +9,7 @@ import {
   bookingRequests,
   bookNow,
   button,
+  gate,
   freezeClock,
   monday,
   mondaySlots,
@@ -183,6 +184,26 @@ describe('a business with more than one service and member', () => {
     });
     await screen.findByText('Booking Confirmed!');
     await settle();
+  });
+
+  test("a late answer for a service no longer chosen does not replace the chosen one's", async () => {
+    const held = gate();
+    bench.slotsByDay.set('2025-12-22', async (request: RecordedRequest) => {
+      if (request.query.service_id !== '2')
+        return { body: { status: 'success', slots: mondaySlots } };
+      await held.opened;
+      return { body: { status: 'success', slots: colourSlots } };
+    });
+    await openWithCatalog(salon);
+    await screen.findByRole('radio', { name: 'Anyone' });
+    fireEvent.press(radio('Cut and colour, 90 minutes, €89.50'));
+    await untilEvent(bench.server.received('/api/get_slots.php', 2));
+    await choose('Cut, 30 minutes, €25.00');
+    held.open();
+    await untilIdle(bench.booking!);
+    await waitFor(() => expect(bench.booking!.slots).toHaveLength(mondaySlots.length));
+    expect(await screen.findByRole('button', { name: '10:00 AM' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '10:30 AM' })).toBeNull();
   });
 
   test('a member chosen for one service falls back to anyone for one they do not do', async () => {

@@ -8,6 +8,7 @@ import {
   fetchOwnerServices,
   moved,
   reorderServices,
+  saveCurrency,
   saveService,
   type OwnerServices,
   type SavedServices,
@@ -36,6 +37,8 @@ interface ServiceDraft {
 
 interface ServicesDraft {
   currency: string | null;
+  /** The currency as typed: a code, or "none". */
+  currencyText: string;
   rows: ServiceDraft[];
   added: ServiceDraft;
 }
@@ -58,13 +61,13 @@ function draftOf({ services, currency }: OwnerServices): ServicesDraft {
     price: priceText(service.price, currency),
     active: service.active,
   });
-  return { currency, rows: services.map(rowOf), added: blank };
+  return { currency, currencyText: currency ?? 'none', rows: services.map(rowOf), added: blank };
 }
 
 const fetchDraft = async (service: OwnerService) => draftOf(await fetchOwnerServices(service));
 
-/** Which card a change is for: a service's id, the new one, or the order. */
-type Target = number | 'new' | 'order';
+/** Which card a change is for: a service's id, the new one, the order or the currency. */
+type Target = number | 'new' | 'order' | 'currency';
 
 const texts = {
   minutes: 'Please enter the length in whole minutes.',
@@ -106,6 +109,17 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
     void form.save(target, () => saveService(form.service, fields), _saved(added));
   }
 
+  function _saveCurrency(draft: ServicesDraft) {
+    setRefusedCard('currency');
+    setOwnErrors({});
+    // The prices' texts are written in the currency's own decimals: loaded again under the new one.
+    void form.save(
+      'currency',
+      () => saveCurrency(form.service, draft.currencyText),
+      () => form.reload(),
+    );
+  }
+
   function _move(draft: ServicesDraft, index: number, step: -1 | 1) {
     const ids = moved(draft.rows, index, step).flatMap((row) => (row.id === null ? [] : [row.id]));
     setRefusedCard('order');
@@ -135,6 +149,22 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
               title="These bookings no longer fit: they stay booked, so call the customers"
               bookings={needsCall}
             />
+            <DayCard title="Prices" action={null}>
+              <FormField
+                label="Currency of the prices"
+                value={draft.currencyText}
+                error={errorsOf('currency').currency}
+                hint="Such as EUR or USD; none shows no prices"
+                plain
+                onChangeText={(currencyText) => form.setData({ ...draft, currencyText })}
+              />
+              <PrimaryButton
+                label="Save currency"
+                busy={form.busy === 'currency'}
+                disabled={form.busy !== null}
+                onPress={() => _saveCurrency(draft)}
+              />
+            </DayCard>
             {draft.rows.map((row, index) =>
               _buildCard({
                 row,

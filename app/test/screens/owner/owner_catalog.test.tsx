@@ -36,6 +36,7 @@ let server: FakeServer;
 let refusal: FakeReply | null;
 /** Bookings the next save says no longer fit. */
 let needsCall: unknown[];
+let currency: string | null;
 
 const ann = {
   id: 11,
@@ -112,6 +113,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   refusal = null;
   needsCall = [];
+  currency = 'EUR';
   services = [
     { id: 1, name: 'Cut', minutes: 30, price: 2500, active: true, position: 0 },
     { id: 2, name: 'Colour', minutes: 90, price: null, active: true, position: 1 },
@@ -123,7 +125,7 @@ beforeEach(async () => {
   server = await startFakeServer({
     '/api/owner/services.php': (request) =>
       request.method === 'GET'
-        ? { body: { status: 'success', services, currency: 'EUR' } }
+        ? { body: { status: 'success', services, currency } }
         : post((body) => ({
             message: 'The service has been saved.',
             service: saveService(body),
@@ -148,7 +150,20 @@ beforeEach(async () => {
       staff = reorder(staff, body.staff_ids);
       return { message: 'The staff have been reordered.', staff };
     }),
-    '/api/owner/settings.php': { status: 'success', settings: { business_name: 'Studio' } },
+    '/api/owner/settings.php': (request) => {
+      if (request.method === 'POST' && !refusal) {
+        const sent = (request.body as { currency: string }).currency;
+        currency = sent === 'none' ? null : sent.toUpperCase();
+      }
+      if (request.method === 'POST' && refusal) return refusal;
+      return {
+        body: {
+          status: 'success',
+          message: 'The settings have been saved.',
+          settings: { business_name: 'Studio', currency },
+        },
+      };
+    },
   });
 });
 
@@ -270,6 +285,40 @@ describe('services', () => {
     await saveAndSee('Move Cut down', 'The services have been reordered.');
     expect(posts('/api/owner/reorder_services.php')).toEqual([{ service_ids: [2, 1] }]);
     expect(headers().map((t) => String(t.props.children))).toEqual(['Colour', 'Cut']);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['a currency without decimals', 'jpy', 'Price of Cut (JPY)', '2500'],
+    ['none: no prices shown', 'none', 'Price of Cut', '25.00'],
+    ['an emptied field reads as none', '', 'Price of Cut', '25.00'],
+  ])('the currency is saved, and the prices read in it: %s', async (_n, typed, label, shown) => {
+    await open('OwnerServicesScreen', 'Currency of the prices');
+    expect(field('Currency of the prices').props.value).toBe('EUR');
+    fireEvent.changeText(field('Currency of the prices'), typed);
+    fireEvent.press(button('Save currency'));
+    expect(await screen.findByLabelText(label)).toBeTruthy();
+    expect(field(label).props.value).toBe(shown);
+    expect(posts('/api/owner/settings.php')).toEqual([{ currency: typed === '' ? 'none' : typed }]);
+  });
+
+  test('a currency the server refuses is marked, and what was typed stays', async () => {
+    refusal = {
+      body: {
+        status: 'error',
+        reason: 'invalid_fields',
+        message: 'Please check the fields marked.',
+        errors: {
+          currency: 'Please enter a currency code such as EUR or USD, or "none" for no prices.',
+        },
+      },
+    };
+    await open('OwnerServicesScreen', 'Currency of the prices');
+    fireEvent.changeText(field('Currency of the prices'), 'EURO');
+    await saveAndSee('Save currency', 'Please check the fields marked.');
+    expect(field('Currency of the prices').props.accessibilityHint).toMatch(
+      /^Please enter a currency/,
+    );
+    expect(field('Currency of the prices').props.value).toBe('EURO');
   });
 
   test('the business screen leads to the services and the staff', async () => {
