@@ -6,7 +6,7 @@ import { dayText } from '../models/day_text';
 import type { ClosedDays } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, typeScale } from '../ui/theme';
 
 // The booking screen's two lists: the strip of days and the grid of a day's slots.
 
@@ -70,7 +70,7 @@ export const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCel
       <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
         {formatDay(day.date, 'E')}
       </AppText>
-      <AppText weight="bold" style={styles.dayNumber}>
+      <AppText weight="bold" variant="title" style={styles.dayNumber}>
         {formatDay(day.date, 'd')}
       </AppText>
     </Pressable>
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryFill,
   },
   dayWeekday: {
-    fontSize: 13,
+    fontSize: typeScale.small,
     color: colors.textDim,
   },
   dayWeekdaySelected: {
@@ -146,7 +146,6 @@ const styles = StyleSheet.create({
   },
   dayNumber: {
     marginTop: spacing.xs,
-    fontSize: 20,
     color: colors.text,
   },
   slotCellBox: {
@@ -172,7 +171,7 @@ const styles = StyleSheet.create({
     borderColor: colors.selectedSlot,
   },
   slotLabel: {
-    fontSize: 14,
+    fontSize: typeScale.label,
     color: colors.text,
     textAlign: 'center',
   },

@@ -10,7 +10,7 @@ import type { BookingChoice } from '../services/api_service';
 import { ConfirmDialog, ResultDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
-import { colors, fonts, spacing } from '../ui/theme';
+import { colors, fonts, spacing, typeScale } from '../ui/theme';
 
 // The booking screen's three dialogs: the confirmation that books, and the two results.
 
@@ -80,16 +80,20 @@ export function BookingConfirmDialog({
       confirmLabel="Confirm & Book"
       onConfirm={onConfirm}
     >
-      <AppText style={styles.label}>Selected Slot:</AppText>
-      <AppText weight="bold" style={styles.slot}>
+      <AppText variant="small" style={styles.label}>
+        Selected Slot:
+      </AppText>
+      <AppText weight="bold" variant="bodyLarge" style={styles.slot}>
         {`${formatDay(selectedDate, 'dd MMM')} | ${request.slot.display}`}
       </AppText>
       {request.serviceLine !== null && (
-        <AppText weight="medium" style={styles.service}>
+        <AppText weight="medium" variant="body" style={styles.service}>
           {request.serviceLine}
         </AppText>
       )}
-      <AppText style={styles.label}>Your Name:</AppText>
+      <AppText variant="small" style={styles.label}>
+        Your Name:
+      </AppText>
       <TextInput
         value={name}
         onChangeText={onChangeName}
@@ -102,7 +106,7 @@ export function BookingConfirmDialog({
       />
       <View style={styles.supportLine}>
         <MaterialIcons name="support-agent" size={16} color={colors.textDim} />
-        <AppText style={styles.supportText}>
+        <AppText variant="small" style={styles.supportText}>
           {`Support: ${bookingSupportPhone(request.settings)}`}
         </AppText>
       </View>
@@ -229,25 +233,22 @@ export function useBookingResults(pushEnabled: boolean): {
 
 const styles = StyleSheet.create({
   label: {
-    fontSize: 13,
     color: colors.textDim,
     marginTop: spacing.sm,
   },
   slot: {
     marginTop: spacing.xs,
-    fontSize: 16,
     color: colors.primaryText,
   },
   service: {
     marginTop: spacing.xs,
-    fontSize: 15,
     color: colors.text,
   },
   nameField: {
     marginTop: spacing.xs,
     paddingVertical: spacing.sm,
     paddingHorizontal: 0,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
     fontFamily: fonts.regular,
     color: colors.text,
     borderBottomWidth: 1,
@@ -261,7 +262,6 @@ const styles = StyleSheet.create({
   },
   supportText: {
     marginLeft: spacing.xs + 2,
-    fontSize: 13,
     color: colors.textDim,
   },
   checkDisc: {

@@ -226,12 +226,14 @@ function _buildHeader() {
   return (
     <View style={styles.header}>
       <Entrance effects={titleEffects}>
-        <AppText weight="bold" style={styles.headerTitle}>
+        <AppText weight="bold" variant="display" style={styles.headerTitle}>
           Book your slot
         </AppText>
       </Entrance>
       <Entrance effects={subtitleEffects}>
-        <AppText style={styles.headerSubtitle}>Select a date and time to proceed</AppText>
+        <AppText variant="body" style={styles.headerSubtitle}>
+          Select a date and time to proceed
+        </AppText>
       </Entrance>
     </View>
   );
@@ -279,10 +281,12 @@ function _buildSlotGrid(
     content = (
       <View style={styles.centred}>
         <MaterialIcons name="event-busy" size={64} color={colors.textFaint} />
-        <AppText weight="medium" style={styles.emptyTitle}>
+        <AppText weight="medium" variant="bodyLarge" style={styles.emptyTitle}>
           No slots available for this day
         </AppText>
-        <AppText style={styles.emptyHint}>Please select another date</AppText>
+        <AppText variant="small" style={styles.emptyHint}>
+          Please select another date
+        </AppText>
       </View>
     );
   } else if (booking.error === null) {
@@ -299,7 +303,9 @@ function _buildSlotGrid(
   } else {
     content = (
       <View style={styles.centred}>
-        <AppText style={styles.errorText}>{booking.error}</AppText>
+        <AppText variant="label" style={styles.errorText}>
+          {booking.error}
+        </AppText>
       </View>
     );
   }
@@ -333,12 +339,10 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   headerTitle: {
-    fontSize: 28,
     color: colors.text,
   },
   headerSubtitle: {
     marginTop: spacing.xs,
-    fontSize: 15,
     color: colors.textDim,
   },
   datePicker: {
@@ -359,19 +363,16 @@ const styles = StyleSheet.create({
   },
   emptyTitle: {
     marginTop: spacing.md,
-    fontSize: 16,
     color: colors.textDim,
     textAlign: 'center',
   },
   emptyHint: {
     marginTop: spacing.xs,
-    fontSize: 13,
     color: colors.textFaint,
     textAlign: 'center',
   },
   errorText: {
     color: colors.danger,
-    fontSize: 14,
     textAlign: 'center',
   },
   slotGridContent: {

@@ -80,10 +80,12 @@ function _buildHelpCard(title: string, text: string, icon: IconName) {
       <View style={styles.helpCard}>
         <MaterialIcons name={icon} size={26} color={colors.primary} />
         <View style={styles.cardTexts}>
-          <AppText weight="bold" style={styles.cardTitle}>
+          <AppText weight="bold" variant="bodyLarge" style={styles.cardTitle}>
             {title}
           </AppText>
-          <AppText style={styles.cardText}>{text}</AppText>
+          <AppText variant="label" style={styles.cardText}>
+            {text}
+          </AppText>
         </View>
       </View>
     </Entrance>
@@ -103,9 +105,11 @@ function _buildContactButton(
       {/* One text of two lines rather than two texts: the web then reads the card's text as
           "label value", which matches its accessible name, instead of "labelvalue". */}
       <AppText style={styles.cardTexts}>
-        <AppText style={styles.contactLabel}>{label}</AppText>
+        <AppText variant="caption" style={styles.contactLabel}>
+          {label}
+        </AppText>
         {'\n'}
-        <AppText weight="bold" style={styles.contactValue}>
+        <AppText weight="bold" variant="bodyLarge" style={styles.contactValue}>
           {value}
         </AppText>
       </AppText>
@@ -137,7 +141,7 @@ export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
         'highlight-off',
       )}
       {_buildHelpCard('Reminders', _remindersText(settings), 'notifications-active')}
-      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+      <AppText weight="bold" variant="subtitle" style={styles.heading} accessibilityRole="header">
         Direct Support
       </AppText>
       {_buildContactButton(
@@ -180,17 +184,13 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: spacing.md,
   },
-  cardTitle: {
-    fontSize: 16,
-  },
+  cardTitle: {},
   cardText: {
     color: colors.textDim,
-    fontSize: 14,
     marginTop: spacing.xs,
     lineHeight: 20,
   },
   heading: {
-    fontSize: 18,
     marginTop: spacing.md,
     marginBottom: spacing.md,
   },
@@ -204,11 +204,9 @@ const styles = StyleSheet.create({
   },
   contactLabel: {
     color: colors.textDim,
-    fontSize: 12,
     lineHeight: 18,
   },
   contactValue: {
-    fontSize: 16,
     lineHeight: 24,
   },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, typeScale } from '../ui/theme';
 import type { CancelRequest } from './history_dialogs';
 import { serviceLine, type ServiceCatalog } from '../models/service_catalog';
 import { dayTextsOf, startTimeOf, statusKeyOf, type HistoryEntry } from '../models/history_entry';
@@ -70,7 +70,7 @@ function _buildCancelAction(
       {busy ? (
         <ActivityIndicator accessibilityLabel="Cancelling" size="small" color={colors.danger} />
       ) : (
-        <AppText weight="semiBold" style={styles.cancelLabel}>
+        <AppText weight="semiBold" variant="label" style={styles.cancelLabel}>
           Cancel booking
         </AppText>
       )}
@@ -100,15 +100,23 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
             <MaterialIcons name={look.icon} size={26} color={look.color} />
           </View>
           <View style={styles.cardMiddle}>
-            <AppText style={styles.weekday}>{day.weekday}</AppText>
-            <AppText weight="bold" style={styles.date}>
+            <AppText variant="small" style={styles.weekday}>
+              {day.weekday}
+            </AppText>
+            <AppText weight="bold" variant="bodyLarge" style={styles.date}>
               {day.date}
             </AppText>
             <View style={styles.timeRow}>
               <MaterialIcons name="access-time" size={14} color={colors.textDim} />
-              <AppText style={styles.time}>{startTime}</AppText>
+              <AppText variant="small" style={styles.time}>
+                {startTime}
+              </AppText>
             </View>
-            {service !== null && <AppText style={styles.service}>{service}</AppText>}
+            {service !== null && (
+              <AppText variant="small" style={styles.service}>
+                {service}
+              </AppText>
+            )}
           </View>
           <View style={[styles.badge, { backgroundColor: look.tint }]}>
             <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
@@ -156,7 +164,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelLabel: {
-    fontSize: 14,
     color: colors.dangerText,
   },
   statusTile: {
@@ -172,10 +179,8 @@ const styles = StyleSheet.create({
   },
   weekday: {
     color: colors.textDim,
-    fontSize: 13,
   },
   date: {
-    fontSize: 16,
     marginTop: 2,
   },
   timeRow: {
@@ -186,12 +191,10 @@ const styles = StyleSheet.create({
   },
   time: {
     color: colors.textDim,
-    fontSize: 13,
   },
   service: {
     marginTop: spacing.xs,
     color: colors.textDim,
-    fontSize: 13,
   },
   badge: {
     paddingHorizontal: spacing.sm,
@@ -199,7 +202,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   badgeText: {
-    fontSize: 11,
+    fontSize: typeScale.tiny,
     letterSpacing: 0.5,
   },
 });

@@ -25,7 +25,7 @@ import { MaterialIcons } from '../ui/icons';
 import { PrimaryButton } from '../ui/primary_button';
 import { showMessage } from '../ui/messages';
 import { Screen } from '../ui/screen';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, typeScale } from '../ui/theme';
 import { HistoryCard } from './history_card';
 import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
 
@@ -68,7 +68,9 @@ function _buildEmptyState() {
   return (
     <View style={styles.centre}>
       <MaterialIcons name="history" size={80} color={colors.textFaint} />
-      <AppText style={styles.emptyText}>No bookings yet</AppText>
+      <AppText variant="bodyLarge" style={styles.emptyText}>
+        No bookings yet
+      </AppText>
     </View>
   );
 }
@@ -78,7 +80,9 @@ function _buildLoadFailure(message: string, onRetry: () => void) {
   return (
     <View style={styles.centre}>
       <MaterialIcons name="error-outline" size={80} color={colors.textFaint} />
-      <AppText style={styles.failureText}>{message}</AppText>
+      <AppText variant="bodyLarge" style={styles.failureText}>
+        {message}
+      </AppText>
       <PrimaryButton label="Try again" onPress={onRetry} style={styles.retryButton} />
     </View>
   );
@@ -245,11 +249,11 @@ const styles = StyleSheet.create({
   },
   chipText: {
     color: colors.textDim,
-    fontSize: 14,
+    fontSize: typeScale.label,
   },
   chipTextSelected: {
     color: colors.text,
-    fontSize: 14,
+    fontSize: typeScale.label,
   },
   body: {
     flex: 1,
@@ -262,13 +266,11 @@ const styles = StyleSheet.create({
   emptyText: {
     marginTop: spacing.md,
     color: colors.textFaint,
-    fontSize: 16,
   },
   failureText: {
     marginTop: spacing.md,
     marginHorizontal: spacing.lg,
     color: colors.textDim,
-    fontSize: 16,
     textAlign: 'center',
   },
   retryButton: {

@@ -59,9 +59,11 @@ function _buildHeader(user: UserModel | null, onLogout: () => void) {
     <Entrance effects={headerEntrance}>
       <View style={styles.header}>
         <View style={styles.greeting}>
-          <AppText style={styles.hello}>Hello,</AppText>
+          <AppText variant="bodyLarge" style={styles.hello}>
+            Hello,
+          </AppText>
           {/* Only a missing user is a guest; an empty name stays an empty line. */}
-          <AppText weight="bold" style={styles.userName}>
+          <AppText weight="bold" variant="headlineLarge" style={styles.userName}>
             {user ? user.name : 'Guest'}
           </AppText>
         </View>
@@ -87,12 +89,14 @@ function _buildSummaryCard(settings: Settings) {
           <MaterialIcons name="business-center" size={30} color={colors.text} />
         </View>
         <View style={styles.summaryTexts}>
-          <AppText weight="bold" style={styles.businessName}>
+          <AppText weight="bold" variant="title" style={styles.businessName}>
             {homeBusinessName(settings)}
           </AppText>
           <View style={styles.addressRow}>
             <MaterialIcons name="location-on" size={16} color={colors.textDim} />
-            <AppText style={styles.address}>{homeOfficeAddress(settings)}</AppText>
+            <AppText variant="small" style={styles.address}>
+              {homeOfficeAddress(settings)}
+            </AppText>
           </View>
         </View>
       </View>
@@ -106,7 +110,7 @@ function _buildActionCard(label: string, icon: IconName, accent: string, onTap: 
       {/* The whole card is the target, and it keeps its look while pressed. */}
       <TintedCard accent={accent} label={label} onPress={onTap} style={styles.actionCard}>
         <MaterialIcons name={icon} size={34} color={accent} />
-        <AppText weight="semiBold" style={styles.actionLabel}>
+        <AppText weight="semiBold" variant="body" style={styles.actionLabel}>
           {label}
         </AppText>
       </TintedCard>
@@ -155,7 +159,7 @@ function OffersSlider() {
 
   return (
     <View>
-      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+      <AppText weight="bold" variant="title" style={styles.heading} accessibilityRole="header">
         Offers & Updates
       </AppText>
       <Entrance effects={sliderEntrance}>
@@ -217,7 +221,7 @@ export function HomeScreen({ navigation }: Props) {
     <Screen edges={['top', 'left', 'right']} scroll contentStyle={styles.column}>
       {_buildHeader(user, onLogout)}
       {_buildSummaryCard(settings)}
-      <AppText weight="bold" style={styles.heading} accessibilityRole="header">
+      <AppText weight="bold" variant="title" style={styles.heading} accessibilityRole="header">
         Services
       </AppText>
       {_buildActionGrid(navigation, settings)}
@@ -238,11 +242,9 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   hello: {
-    fontSize: 16,
     color: colors.textDim,
   },
   userName: {
-    fontSize: 26,
     color: colors.text,
     marginTop: 2,
   },
@@ -274,7 +276,6 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
   },
   businessName: {
-    fontSize: 20,
     color: colors.text,
   },
   addressRow: {
@@ -285,12 +286,10 @@ const styles = StyleSheet.create({
   address: {
     flex: 1,
     marginLeft: spacing.xs,
-    fontSize: 13,
     // Full white: a dimmed line would not read on the card's fill.
     color: colors.text,
   },
   heading: {
-    fontSize: 20,
     color: colors.text,
     marginTop: spacing.xl,
     marginBottom: spacing.md,
@@ -313,7 +312,6 @@ const styles = StyleSheet.create({
   },
   actionLabel: {
     marginTop: spacing.sm + 4,
-    fontSize: 15,
     color: colors.text,
     textAlign: 'center',
   },

@@ -15,7 +15,9 @@ function _buildSeparator() {
   return (
     <View style={styles.separator}>
       <View style={styles.separatorLine} />
-      <AppText style={styles.separatorText}>OR</AppText>
+      <AppText variant="caption" style={styles.separatorText}>
+        OR
+      </AppText>
       <View style={styles.separatorLine} />
     </View>
   );
@@ -100,7 +102,6 @@ const styles = StyleSheet.create({
   },
   separatorText: {
     marginHorizontal: spacing.md,
-    fontSize: 12,
     color: colors.textFaint,
   },
 });

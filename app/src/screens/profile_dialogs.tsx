@@ -70,7 +70,7 @@ function AccountFormDialog({
     >
       <View style={styles.fields}>{children}</View>
       {refusal !== null && (
-        <AppText accessibilityRole="alert" style={styles.refusal}>
+        <AppText accessibilityRole="alert" variant="label" style={styles.refusal}>
           {refusal}
         </AppText>
       )}
@@ -138,7 +138,6 @@ const styles = StyleSheet.create({
   },
   refusal: {
     marginTop: spacing.md,
-    fontSize: 14,
     color: colors.dangerText,
   },
 });

@@ -31,10 +31,10 @@ function _buildProfileHeader(user: UserModel | null) {
           <MaterialIcons name="person" size={64} color={colors.primary} />
         </View>
       </View>
-      <AppText weight="bold" style={styles.name}>
+      <AppText weight="bold" variant="headline" style={styles.name}>
         {user ? user.name : 'User Name'}
       </AppText>
-      <AppText weight="semiBold" style={styles.memberBadge}>
+      <AppText weight="semiBold" variant="label" style={styles.memberBadge}>
         Premium Member
       </AppText>
     </Entrance>
@@ -48,8 +48,10 @@ function _buildInfoTile(icon: IconName, label: string, value: string) {
         <MaterialIcons name={icon} size={22} color={colors.textDim} />
       </View>
       <View style={styles.tileTexts}>
-        <AppText style={styles.tileLabel}>{label}</AppText>
-        <AppText weight="bold" style={styles.tileValue}>
+        <AppText variant="caption" style={styles.tileLabel}>
+          {label}
+        </AppText>
+        <AppText weight="bold" variant="bodyLarge" style={styles.tileValue}>
           {value}
         </AppText>
       </View>
@@ -110,7 +112,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
             style={styles.logout}
           >
             <MaterialIcons name="logout" size={22} color={logoutRed} />
-            <AppText weight="bold" style={styles.logoutText}>
+            <AppText weight="bold" variant="bodyLarge" style={styles.logoutText}>
               Logout from Account
             </AppText>
           </Pressable>
@@ -155,12 +157,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: {
-    fontSize: 24,
     marginTop: spacing.md,
   },
   memberBadge: {
     color: colors.primaryText,
-    fontSize: 14,
     marginTop: spacing.xs,
   },
   panel: {
@@ -191,10 +191,8 @@ const styles = StyleSheet.create({
   },
   tileLabel: {
     color: colors.textDim,
-    fontSize: 12,
   },
   tileValue: {
-    fontSize: 16,
     marginTop: 2,
   },
   accountActions: {
@@ -214,6 +212,5 @@ const styles = StyleSheet.create({
   },
   logoutText: {
     color: logoutRed,
-    fontSize: 16,
   },
 });

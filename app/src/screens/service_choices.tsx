@@ -10,7 +10,7 @@ import {
 } from '../models/service_catalog';
 import type { BookingProvider } from '../providers/booking_provider';
 import { AppText } from '../ui/app_text';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, radius, spacing, typeScale } from '../ui/theme';
 
 // Above the booking screen's date strip: which service to book, and with whom. Nothing shows
 // for a business with one service and one member.
@@ -43,7 +43,7 @@ export function Choice({ lines, label, chosen, onChoose }: ChoiceProps) {
       onPress={onChoose}
       style={[styles.choice, chosen && styles.choiceChosen]}
     >
-      <AppText weight={chosen ? 'bold' : 'medium'} style={styles.choiceName}>
+      <AppText weight={chosen ? 'bold' : 'medium'} variant="body" style={styles.choiceName}>
         {head}
       </AppText>
       {rest.length > 0 && (
@@ -161,17 +161,16 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryFill,
   },
   choiceName: {
-    fontSize: 15,
     color: colors.text,
   },
   choiceDetail: {
     marginTop: 2,
-    fontSize: 12,
+    fontSize: typeScale.caption,
     color: colors.textDim,
   },
   choiceDetailChosen: {
     marginTop: 2,
-    fontSize: 12,
+    fontSize: typeScale.caption,
     color: colors.text,
   },
 });

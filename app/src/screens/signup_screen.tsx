@@ -71,7 +71,7 @@ function _buildLoginLink(onPress: () => void) {
       onPress={onPress}
       style={styles.loginLink}
     >
-      <AppText style={styles.loginLinkText}>
+      <AppText variant="body" style={styles.loginLinkText}>
         Already have an account?{' '}
         <AppText weight="bold" style={styles.loginLinkAccent}>
           Login
@@ -162,7 +162,6 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
   },
   loginLinkText: {
-    fontSize: 15,
     color: colors.textDim,
   },
   loginLinkAccent: {

@@ -117,12 +117,17 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         </View>
       </Entrance>
       <Entrance effects={nameEffects} startTime={shownAt}>
-        <AppText weight="bold" style={styles.name} accessibilityRole="header">
+        <AppText
+          weight="bold"
+          variant="displayLarge"
+          style={styles.name}
+          accessibilityRole="header"
+        >
           {name}
         </AppText>
       </Entrance>
       <Entrance effects={taglineEffects} startTime={shownAt}>
-        <AppText weight="medium" style={styles.tagline}>
+        <AppText weight="medium" variant="caption" style={styles.tagline}>
           PREMIUM SLOTWISE
         </AppText>
       </Entrance>
@@ -158,13 +163,11 @@ const styles = StyleSheet.create({
   },
   name: {
     marginTop: spacing.xl,
-    fontSize: 32,
     color: colors.text,
     textAlign: 'center',
   },
   tagline: {
     marginTop: spacing.sm,
-    fontSize: 12,
     letterSpacing: 4,
     color: colors.primaryText,
     opacity: 0.9,

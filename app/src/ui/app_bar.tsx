@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 import { IconButton } from './icon_button';
-import { colors, spacing } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 interface AppBarProps {
   /** Shown beside the back arrow as the screen's heading; no title when absent. */
@@ -41,7 +41,7 @@ export function AppBar({ title, subtitle, onBack }: AppBarProps) {
           </AppText>
         )}
         {twoLines && (
-          <AppText style={styles.subtitle} numberOfLines={1}>
+          <AppText variant="caption" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </AppText>
         )}
@@ -65,13 +65,12 @@ const styles = StyleSheet.create({
     marginLeft: spacing.sm,
   },
   title: {
-    fontSize: 20,
+    fontSize: typeScale.title,
   },
   titleOfTwo: {
-    fontSize: 18,
+    fontSize: typeScale.subtitle,
   },
   subtitle: {
-    fontSize: 12,
     color: colors.textDim,
   },
 });

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, typeScale } from './theme';
 
 /** A dialog's state: what it was opened with and whether it shows. */
 export interface DialogControl<T> {
@@ -196,7 +196,9 @@ export function ResultDialog({
       icon={icon}
       buttons={<DialogButton kind={buttonKind} label={buttonLabel} onPress={onClose} />}
     >
-      <AppText style={styles.message}>{message}</AppText>
+      <AppText variant="label" style={styles.message}>
+        {message}
+      </AppText>
     </DialogFrame>
   );
 }
@@ -204,7 +206,7 @@ export function ResultDialog({
 /** The line a question is about, such as a booking's day and time, in the accent colour. */
 export function DialogLead({ children }: { children: string }) {
   return (
-    <AppText weight="bold" style={styles.lead}>
+    <AppText weight="bold" variant="bodyLarge" style={styles.lead}>
       {children}
     </AppText>
   );
@@ -212,7 +214,11 @@ export function DialogLead({ children }: { children: string }) {
 
 /** A dimmed line under the lead that says what follows. */
 export function DialogNote({ children }: { children: string }) {
-  return <AppText style={styles.note}>{children}</AppText>;
+  return (
+    <AppText variant="label" style={styles.note}>
+      {children}
+    </AppText>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -237,13 +243,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    fontSize: 20,
+    fontSize: typeScale.title,
     color: colors.text,
     marginBottom: spacing.md,
   },
   titleCentred: {
     marginTop: spacing.md,
-    fontSize: 20,
+    fontSize: typeScale.title,
     color: colors.text,
     textAlign: 'center',
   },
@@ -261,17 +267,14 @@ const styles = StyleSheet.create({
   },
   message: {
     marginTop: spacing.sm,
-    fontSize: 14,
     color: colors.textDim,
     textAlign: 'center',
   },
   lead: {
-    fontSize: 16,
     color: colors.primaryText,
   },
   note: {
     marginTop: spacing.sm,
-    fontSize: 14,
     color: colors.textDim,
   },
 });
@@ -300,8 +303,8 @@ const buttonStyles = StyleSheet.create({
 });
 
 const labelStyles = StyleSheet.create({
-  quiet: { fontSize: 15, color: colors.textDim },
-  accent: { fontSize: 15, color: colors.primaryText },
-  primary: { fontSize: 15, color: colors.text },
-  success: { fontSize: 15, color: colors.text },
+  quiet: { fontSize: typeScale.body, color: colors.textDim },
+  accent: { fontSize: typeScale.body, color: colors.primaryText },
+  primary: { fontSize: typeScale.body, color: colors.text },
+  success: { fontSize: typeScale.body, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { AppText } from './app_text';
-import { colors, fonts, radius, spacing } from './theme';
+import { colors, fonts, radius, spacing, typeScale } from './theme';
 
 interface FormFieldProps {
   label: string;
@@ -31,7 +31,7 @@ export function FormField({
   const refused = error !== undefined && error !== null && error !== '';
   return (
     <View style={styles.field}>
-      <AppText weight="medium" style={styles.label}>
+      <AppText weight="medium" variant="label" style={styles.label}>
         {label}
       </AppText>
       <TextInput
@@ -50,11 +50,15 @@ export function FormField({
         style={[styles.input, refused && styles.inputRefused]}
       />
       {refused ? (
-        <AppText style={styles.error} accessibilityLiveRegion="polite">
+        <AppText variant="small" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </AppText>
       ) : (
-        hint !== undefined && <AppText style={styles.hint}>{hint}</AppText>
+        hint !== undefined && (
+          <AppText variant="caption" style={styles.hint}>
+            {hint}
+          </AppText>
+        )
       )}
     </View>
   );
@@ -65,7 +69,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs + 2,
   },
   label: {
-    fontSize: 14,
     color: colors.textDim,
   },
   input: {
@@ -77,17 +80,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     color: colors.text,
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
   },
   inputRefused: {
     borderColor: colors.danger,
   },
   error: {
-    fontSize: 13,
     color: colors.dangerText,
   },
   hint: {
-    fontSize: 12,
     color: colors.textFaint,
   },
 });

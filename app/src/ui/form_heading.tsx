@@ -21,12 +21,19 @@ export function FormHeading({ title, subtitle, style }: FormHeadingProps) {
   return (
     <View style={style}>
       <Entrance effects={titleEntrance} style={styles.ownWidth}>
-        <AppText weight="bold" style={styles.title} accessibilityRole="header">
+        <AppText
+          weight="bold"
+          variant="displayLarge"
+          style={styles.title}
+          accessibilityRole="header"
+        >
           {title}
         </AppText>
       </Entrance>
       <Entrance effects={subtitleEntrance} style={styles.ownWidth}>
-        <AppText style={styles.subtitle}>{subtitle}</AppText>
+        <AppText variant="bodyLarge" style={styles.subtitle}>
+          {subtitle}
+        </AppText>
       </Entrance>
     </View>
   );
@@ -48,11 +55,9 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   title: {
-    fontSize: 32,
     color: colors.text,
   },
   subtitle: {
-    fontSize: 16,
     color: colors.textDim,
     marginTop: spacing.sm,
   },

@@ -22,7 +22,7 @@ export function FailedState({ message, onRetry }: { message: string; onRetry: ()
   return (
     <View style={styles.state}>
       <MaterialIcons name="error-outline" size={48} color={colors.danger} />
-      <AppText style={styles.failure} accessibilityRole="alert">
+      <AppText variant="body" style={styles.failure} accessibilityRole="alert">
         {message}
       </AppText>
       <OutlineButton label="Try again" onPress={onRetry} compact />
@@ -38,7 +38,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   failure: {
-    fontSize: 15,
     color: colors.dangerText,
     textAlign: 'center',
   },

@@ -73,7 +73,9 @@ export function MessageHost() {
         accessibilityLiveRegion="polite"
         style={[styles.bar, { paddingBottom: spacing.md + insets.bottom }]}
       >
-        <AppText style={styles.text}>{message.text}</AppText>
+        <AppText variant="label" style={styles.text}>
+          {message.text}
+        </AppText>
       </View>
     </View>
   );
@@ -91,6 +93,5 @@ const styles = StyleSheet.create({
   },
   text: {
     color: colors.messageText,
-    fontSize: 14,
   },
 });

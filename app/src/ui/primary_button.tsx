@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { AppText } from './app_text';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, typeScale } from './theme';
 
 interface PrimaryButtonProps {
   label: string;
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.disabledFill,
   },
   label: {
-    fontSize: 18,
+    fontSize: typeScale.subtitle,
     color: colors.text,
   },
   labelDisabled: {
@@ -107,11 +107,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
   },
   outlineLabelTall: {
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
     color: colors.text,
   },
   outlineLabelCompact: {
-    fontSize: 15,
+    fontSize: typeScale.body,
     color: colors.text,
   },
 });

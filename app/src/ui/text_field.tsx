@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FloatingLabel } from './floating_label';
 import { MaterialIcons, type IconName } from './icons';
-import { colors, fonts, radius, spacing } from './theme';
+import { colors, fonts, radius, spacing, typeScale } from './theme';
 
 interface LabeledTextFieldProps {
   value: string;
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   input: {
     color: colors.text,
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: typeScale.bodyLarge,
     paddingTop: 24,
     paddingBottom: 8,
     paddingHorizontal: 0,

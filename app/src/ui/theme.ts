@@ -71,3 +71,26 @@ export const radius = {
   lg: 16,
   xl: 24,
 } as const;
+
+/**
+ * The type scale: every text size the app draws, smallest first. `AppText` takes one as its
+ * `variant`; styles of other text (a text field) take the size from here.
+ */
+export const typeScale = {
+  /** The smallest print, such as a status badge. */
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  label: 14,
+  body: 15,
+  bodyLarge: 16,
+  subtitle: 18,
+  title: 20,
+  titleLarge: 22,
+  headline: 24,
+  headlineLarge: 26,
+  display: 28,
+  displayLarge: 32,
+} as const;
+
+export type TypeVariant = keyof typeof typeScale;

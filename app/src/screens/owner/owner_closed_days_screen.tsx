@@ -54,7 +54,9 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
 
   const list = form.loaded('Loading the closed days', (closedDays) =>
     closedDays.length === 0 ? (
-      <AppText style={styles.none}>No closed dates from today on.</AppText>
+      <AppText variant="body" style={styles.none}>
+        No closed dates from today on.
+      </AppText>
     ) : (
       closedDays.map((day) => (
         <DayCard
@@ -69,7 +71,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
               onPress={() => void _change(day.date, false)}
               style={styles.reopen}
             >
-              <AppText weight="medium" style={styles.reopenLabel}>
+              <AppText weight="medium" variant="label" style={styles.reopenLabel}>
                 Open again
               </AppText>
             </Pressable>
@@ -114,7 +116,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   none: {
-    fontSize: 15,
     color: colors.textDim,
   },
   reopen: {
@@ -124,7 +125,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryTint,
   },
   reopenLabel: {
-    fontSize: 14,
     color: colors.primaryText,
   },
 });

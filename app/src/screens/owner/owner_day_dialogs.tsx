@@ -266,7 +266,7 @@ export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDial
 function _buildRefusal(refusal: string | null) {
   if (refusal === null) return null;
   return (
-    <AppText style={styles.refusal} accessibilityRole="alert">
+    <AppText variant="label" style={styles.refusal} accessibilityRole="alert">
       {refusal}
     </AppText>
   );
@@ -288,7 +288,6 @@ const styles = StyleSheet.create({
   },
   refusal: {
     marginTop: spacing.md,
-    fontSize: 14,
     color: colors.dangerText,
   },
 });

@@ -140,7 +140,7 @@ function _buildPages(open: (route: OwnerInnerRoute) => void) {
           style={styles.page}
         >
           <MaterialIcons name={icon} size={18} color={colors.primaryText} />
-          <AppText weight="medium" style={styles.pageLabel}>
+          <AppText weight="medium" variant="label" style={styles.pageLabel}>
             {label}
           </AppText>
         </Pressable>
@@ -163,10 +163,14 @@ function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
         style={styles.iconButton}
       />
       <View style={styles.dayTitle}>
-        <AppText weight="bold" style={styles.dayText} accessibilityRole="header">
+        <AppText weight="bold" variant="subtitle" style={styles.dayText} accessibilityRole="header">
           {label}
         </AppText>
-        {isToday && <AppText style={styles.todayMark}>Today</AppText>}
+        {isToday && (
+          <AppText variant="caption" style={styles.todayMark}>
+            Today
+          </AppText>
+        )}
       </View>
       <IconButton
         icon="chevron-right"
@@ -207,11 +211,15 @@ function _buildDay(
   const entries = timelineOf(shown);
   return (
     <View style={styles.timeline}>
-      <AppText style={styles.hours}>{_hoursText(shown)}</AppText>
+      <AppText variant="label" style={styles.hours}>
+        {_hoursText(shown)}
+      </AppText>
       {entries.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="event-available" size={48} color={colors.textFaint} />
-          <AppText style={styles.emptyText}>No bookings on this day</AppText>
+          <AppText variant="bodyLarge" style={styles.emptyText}>
+            No bookings on this day
+          </AppText>
         </View>
       ) : (
         entries.map((entry) =>
@@ -260,7 +268,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pageLabel: {
-    fontSize: 14,
     color: colors.text,
   },
   dayBar: {
@@ -277,12 +284,10 @@ const styles = StyleSheet.create({
     minWidth: 170,
   },
   dayText: {
-    fontSize: 18,
     color: colors.text,
     textAlign: 'center',
   },
   todayMark: {
-    fontSize: 12,
     color: colors.primaryText,
   },
   dayActions: {
@@ -295,7 +300,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   hours: {
-    fontSize: 14,
     color: colors.textDim,
     marginBottom: spacing.xs,
   },
@@ -305,7 +309,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   emptyText: {
-    fontSize: 16,
     color: colors.textDim,
   },
 });

@@ -44,7 +44,12 @@ export function OwnerFrame({
   ) : (
     <View style={styles.centre}>
       <View style={[styles.column, styles.ownBar, { maxWidth: columnWidths[column] }]}>
-        <AppText weight="bold" style={styles.ownTitle} accessibilityRole="header">
+        <AppText
+          weight="bold"
+          variant="titleLarge"
+          style={styles.ownTitle}
+          accessibilityRole="header"
+        >
           {title}
         </AppText>
         {barAction}
@@ -81,7 +86,7 @@ export function DayCard({ title, action, children }: DayCardProps) {
   return (
     <View style={styles.day}>
       <View style={styles.dayHead}>
-        <AppText weight="semiBold" style={styles.dayName}>
+        <AppText weight="semiBold" variant="bodyLarge" style={styles.dayName}>
           {title}
         </AppText>
         {action}
@@ -118,7 +123,7 @@ export function TintButton({
       style={styles.tint}
     >
       <MaterialIcons name={icon} size={iconSize} color={colors.primaryText} />
-      <AppText weight={weight} style={styles.tintLabel}>
+      <AppText weight={weight} variant="label" style={styles.tintLabel}>
         {label}
       </AppText>
     </Pressable>
@@ -140,7 +145,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   ownTitle: {
-    fontSize: 22,
     color: colors.text,
   },
   content: {
@@ -168,7 +172,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   dayName: {
-    fontSize: 16,
     color: colors.text,
   },
   tint: {
@@ -181,7 +184,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryTint,
   },
   tintLabel: {
-    fontSize: 14,
     color: colors.primaryText,
   },
 });

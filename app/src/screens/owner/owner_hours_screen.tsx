@@ -80,7 +80,7 @@ function _buildDay(
           }
           style={[styles.toggle, open && styles.toggleOn]}
         >
-          <AppText weight="medium" style={styles.toggleLabel}>
+          <AppText weight="medium" variant="label" style={styles.toggleLabel}>
             {open ? 'Open' : 'Closed'}
           </AppText>
         </Pressable>
@@ -109,7 +109,7 @@ function _buildDay(
         </View>
       )}
       {error !== undefined && (
-        <AppText style={styles.error} accessibilityLiveRegion="polite">
+        <AppText variant="small" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </AppText>
       )}
@@ -136,7 +136,6 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryFill,
   },
   toggleLabel: {
-    fontSize: 14,
     color: colors.text,
   },
   times: {
@@ -147,7 +146,6 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   error: {
-    fontSize: 13,
     color: colors.dangerText,
   },
 });

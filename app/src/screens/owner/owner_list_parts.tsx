@@ -62,7 +62,7 @@ export function WordSwitch({ label, on, onText, offText, onToggle }: SwitchProps
       onPress={onToggle}
       style={[styles.switch, on && styles.switchOn]}
     >
-      <AppText weight="medium" style={styles.switchLabel}>
+      <AppText weight="medium" variant="label" style={styles.switchLabel}>
         {on ? onText : offText}
       </AppText>
     </Pressable>
@@ -98,7 +98,6 @@ const styles = StyleSheet.create({
     borderColor: colors.primaryFill,
   },
   switchLabel: {
-    fontSize: 14,
     color: colors.text,
   },
 });

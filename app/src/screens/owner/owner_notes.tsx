@@ -19,14 +19,14 @@ interface SaveNoteProps {
 export function SaveNote({ refusal, saved }: SaveNoteProps) {
   if (refusal !== null) {
     return (
-      <AppText style={styles.refusal} accessibilityRole="alert">
+      <AppText variant="label" style={styles.refusal} accessibilityRole="alert">
         {refusal}
       </AppText>
     );
   }
   if (saved !== null) {
     return (
-      <AppText style={styles.saved} accessibilityLiveRegion="polite">
+      <AppText variant="label" style={styles.saved} accessibilityLiveRegion="polite">
         {saved}
       </AppText>
     );
@@ -44,12 +44,12 @@ export function CallList({ title, bookings }: CallListProps) {
   if (bookings.length === 0) return null;
   return (
     <View style={styles.list}>
-      <AppText weight="semiBold" style={styles.listTitle}>
+      <AppText weight="semiBold" variant="label" style={styles.listTitle}>
         {title}
       </AppText>
       {bookings.map((booking) => (
         <View key={booking.id} style={styles.item}>
-          <AppText style={styles.itemText}>
+          <AppText variant="label" style={styles.itemText}>
             {`${booking.bookingDate} ${bookingTime(booking)}  ${booking.name}`.trim()}
           </AppText>
           <PhoneLink booking={booking} />
@@ -83,11 +83,9 @@ export function SaveSection({ refusal, saved, needsCall, label, busy, onSave }: 
 
 const styles = StyleSheet.create({
   refusal: {
-    fontSize: 14,
     color: colors.dangerText,
   },
   saved: {
-    fontSize: 14,
     color: colors.success,
   },
   list: {
@@ -99,7 +97,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dangerTint,
   },
   listTitle: {
-    fontSize: 14,
     color: colors.text,
   },
   item: {
@@ -110,7 +107,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   itemText: {
-    fontSize: 14,
     color: colors.textDim,
   },
 });

@@ -53,7 +53,9 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
 
   const content = form.loaded('Loading the offers', (offers) =>
     offers.length === 0 ? (
-      <AppText style={styles.none}>No offers yet. Add a picture to show one.</AppText>
+      <AppText variant="body" style={styles.none}>
+        No offers yet. Add a picture to show one.
+      </AppText>
     ) : (
       <View style={styles.grid}>
         {offers.map((offer, position) => (
@@ -99,7 +101,9 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
           disabled={busy !== null}
           onPress={_add}
         />
-        <AppText style={styles.hint}>PNG, JPEG or WebP, at most 5 MB.</AppText>
+        <AppText variant="small" style={styles.hint}>
+          PNG, JPEG or WebP, at most 5 MB.
+        </AppText>
         <SaveNote refusal={form.refusal} saved={form.saved} />
       </View>
       {content}
@@ -116,6 +120,7 @@ export function OwnerOffersScreen({ navigation }: ScreenProps<'OwnerOffersScreen
           }}
         >
           <AppText
+            variant="small"
             style={styles.hint}
           >{`Offer ${removing.position + 1} leaves the customers' home screen.`}</AppText>
         </ConfirmDialog>
@@ -145,11 +150,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   hint: {
-    fontSize: 13,
     color: colors.textDim,
   },
   none: {
-    fontSize: 15,
     color: colors.textDim,
   },
   grid: {

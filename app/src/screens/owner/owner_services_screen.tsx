@@ -139,7 +139,7 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
           });
         return (
           <View style={styles.form}>
-            <AppText style={styles.hint}>
+            <AppText variant="small" style={styles.hint}>
               {
                 'Customers choose among the services offered, in this order; with only one, they see no choice.'
               }
@@ -277,7 +277,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   hint: {
-    fontSize: 13,
     color: colors.textDim,
   },
   head: {

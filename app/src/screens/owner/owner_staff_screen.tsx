@@ -158,7 +158,7 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
           });
         return (
           <View style={styles.form}>
-            <AppText style={styles.hint}>
+            <AppText variant="small" style={styles.hint}>
               {
                 'Customers choose a person, or anyone, once more than one takes bookings. Naming the first person names the one who holds every booking so far.'
               }
@@ -250,7 +250,9 @@ function MemberCard({ row, services, errors, busy, onEdit, onSave, moves }: Memb
         onChangeText={(name) => onEdit({ name })}
       />
       <View style={styles.line}>
-        <AppText style={styles.lineLabel}>Services</AppText>
+        <AppText variant="label" style={styles.lineLabel}>
+          Services
+        </AppText>
         <WordSwitch
           label={`${who} does every service`}
           on={row.allServices}
@@ -277,10 +279,14 @@ function MemberCard({ row, services, errors, busy, onEdit, onSave, moves }: Memb
         </View>
       )}
       {errors.service_ids !== undefined && (
-        <AppText style={styles.error}>{errors.service_ids}</AppText>
+        <AppText variant="small" style={styles.error}>
+          {errors.service_ids}
+        </AppText>
       )}
       <View style={styles.line}>
-        <AppText style={styles.lineLabel}>Hours</AppText>
+        <AppText variant="label" style={styles.lineLabel}>
+          Hours
+        </AppText>
         <WordSwitch
           label={`${who} has hours of their own`}
           on={row.ownHours}
@@ -319,7 +325,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   hint: {
-    fontSize: 13,
     color: colors.textDim,
   },
   head: {
@@ -334,7 +339,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   lineLabel: {
-    fontSize: 14,
     color: colors.textDim,
   },
   chips: {
@@ -343,7 +347,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   error: {
-    fontSize: 13,
     color: colors.dangerText,
   },
 });

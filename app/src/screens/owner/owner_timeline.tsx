@@ -5,7 +5,7 @@ import type { SlotModel } from '../../models/slot_model';
 import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
-import { colors, radius, spacing } from '../../ui/theme';
+import { colors, radius, spacing, typeScale } from '../../ui/theme';
 import { TintButton } from './owner_frame';
 
 // The day view's timeline: every booking of the day, cancelled ones included, and the free
@@ -71,7 +71,12 @@ export function StatusBadge({ status }: { status: string }) {
 /** The customer's phone as a link that dials it; "No phone" for a walk-in who gave none. */
 export function PhoneLink({ booking }: { booking: OwnerBooking }) {
   const phone = booking.customer.phone;
-  if (phone === '') return <AppText style={styles.noPhone}>No phone</AppText>;
+  if (phone === '')
+    return (
+      <AppText variant="small" style={styles.noPhone}>
+        No phone
+      </AppText>
+    );
   return (
     <Pressable
       accessibilityRole="link"
@@ -81,7 +86,7 @@ export function PhoneLink({ booking }: { booking: OwnerBooking }) {
       style={styles.phone}
     >
       <MaterialIcons name="phone" size={16} color={colors.primaryText} />
-      <AppText weight="medium" style={styles.phoneText}>
+      <AppText weight="medium" variant="label" style={styles.phoneText}>
         {phone}
       </AppText>
     </Pressable>
@@ -114,16 +119,18 @@ export function BookingRow({ booking, serviceLine, onOpen }: BookingRowProps) {
           style={styles.who}
           numberOfLines={booking.needsCall || serviceLine !== null ? undefined : 1}
         >
-          <AppText weight="bold" style={styles.time}>
+          <AppText weight="bold" variant="body" style={styles.time}>
             {bookingTime(booking)}
           </AppText>
           {'   '}
-          <AppText weight="semiBold" style={styles.name}>
+          <AppText weight="semiBold" variant="bodyLarge" style={styles.name}>
             {booking.name}
           </AppText>
-          {serviceLine !== null && <AppText style={styles.service}>{`\n${serviceLine}`}</AppText>}
+          {serviceLine !== null && (
+            <AppText variant="label" style={styles.service}>{`\n${serviceLine}`}</AppText>
+          )}
           {booking.needsCall && (
-            <AppText weight="medium" style={styles.needsCall}>
+            <AppText weight="medium" variant="caption" style={styles.needsCall}>
               {`\n${needsCallText}`}
             </AppText>
           )}
@@ -146,8 +153,12 @@ export function FreeSlotRow({ slot, onBook }: FreeRowProps) {
   return (
     <View style={[styles.row, styles.freeRow]}>
       <View style={styles.rowMain}>
-        <AppText style={styles.freeTime}>{slotTime(slot)}</AppText>
-        <AppText style={styles.freeLabel}>Free</AppText>
+        <AppText variant="body" style={styles.freeTime}>
+          {slotTime(slot)}
+        </AppText>
+        <AppText variant="label" style={styles.freeLabel}>
+          Free
+        </AppText>
       </View>
       <TintButton
         icon="person-add"
@@ -202,19 +213,15 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   time: {
-    fontSize: 15,
     color: colors.text,
   },
   name: {
-    fontSize: 16,
     color: colors.text,
   },
   service: {
-    fontSize: 14,
     color: colors.textDim,
   },
   needsCall: {
-    fontSize: 12,
     color: colors.warning,
   },
   phone: {
@@ -224,11 +231,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   phoneText: {
-    fontSize: 14,
     color: colors.primaryText,
   },
   noPhone: {
-    fontSize: 13,
     color: colors.textFaint,
   },
   badge: {
@@ -237,16 +242,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   badgeText: {
-    fontSize: 11,
+    fontSize: typeScale.tiny,
     letterSpacing: 0.5,
   },
   freeTime: {
-    fontSize: 15,
     color: colors.textDim,
     minWidth: 104,
   },
   freeLabel: {
-    fontSize: 14,
     color: colors.textFaint,
   },
 });
