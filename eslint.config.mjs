@@ -63,6 +63,38 @@ const serverZones = [
   },
 ];
 
+/**
+ * The lint block of one layer of the app (a folder of app/src): outside its own folder its files
+ * import only the layers below it, named in `below` as the import paths start ('../models/'), or
+ * in full for a single file ('../config'); any other relative import fails with `why`.
+ */
+function appLayer(folder, below, why) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // Each as it follows the leading '../': a folder by its start, a single file in full.
+  const allowed = below.map((path) => {
+    const rest = escape(path.slice('../'.length));
+    return path.endsWith('/') ? rest : `${rest}$`;
+  });
+  return [
+    {
+      files: [`app/src/${folder}/**/*.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^\\.\\./(?!${allowed.join('|')})`,
+                message: `Outside its layer: ${why}.`,
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -111,6 +143,35 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // The app's layers, lowest first: models (records and their rules, over the build settings),
+  // platform (the device's seams), services (the server client), providers (the state holders),
+  // ui (tokens and shared widgets), then the screens and the navigator. Each layer imports only
+  // the layers below it.
+  ...appLayer(
+    'models',
+    ['../config'],
+    'a record imports only other records and the build settings',
+  ),
+  ...appLayer(
+    'platform',
+    ['../config', '../models/', '../routes'],
+    'a platform seam imports no server client, holder, widget or screen',
+  ),
+  ...appLayer(
+    'services',
+    ['../config', '../models/', '../platform/'],
+    'the server client imports no holder, widget, screen or navigation',
+  ),
+  ...appLayer(
+    'providers',
+    ['../config', '../models/', '../platform/', '../services/'],
+    'a holder imports no widget, screen or navigation',
+  ),
+  ...appLayer(
+    'ui',
+    ['../config', '../models/', '../platform/', '../../assets/'],
+    'a shared widget imports no server client, holder or screen',
+  ),
   {
     // Type-aware checks for the Node side: a promise that is neither awaited nor marked `void`,
     // or handed where a plain callback is expected, is an error.

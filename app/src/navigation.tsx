@@ -1,14 +1,9 @@
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  type NavigationContainerRefWithCurrent,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, type Theme } from '@react-navigation/native';
 
 import { AppContainer } from './container';
 import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
 import { StatusBar } from './platform/status_bar';
-import type { RootStackParamList, RouteName } from './routes';
+import type { AppNavigationRef, RootStackParamList, RouteName } from './routes';
 import { BookingScreen } from './screens/booking_screen';
 import { HelpScreen } from './screens/help_screen';
 import { HistoryScreen } from './screens/history_screen';
@@ -29,8 +24,6 @@ import { useSessionEnd } from './session_end';
 import { AppFrame } from './ui/app_frame';
 import { MessageHost } from './ui/messages';
 import { colors, fonts } from './ui/theme';
-
-export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 /** The app's one navigation container, for code that navigates outside a screen. */
 export const navigationRef: AppNavigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,3 +1,4 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Settings } from './models/settings';
@@ -12,6 +13,7 @@ export type RootStackParamList = {
   HistoryScreen: undefined;
   ProfileScreen: undefined;
   HelpScreen: { settings: Settings };
+
   // The owner's screens: the day's bookings is the owner's home.
   OwnerDayScreen: undefined;
   OwnerBusinessScreen: undefined;
@@ -23,6 +25,9 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The navigation container's handle, for code that navigates outside a screen. */
+export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 /** The props the stack hands the screen of route `R`. */
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

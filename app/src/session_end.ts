@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 
 import { failureTexts } from './models/failures';
 import { useHolders } from './providers/holders';
+import type { AppNavigationRef } from './routes';
 import { sessionTokens } from './services/http_client';
-import type { AppNavigationRef } from './navigation';
 import { showMessage } from './ui/messages';
 
 /**

@@ -32,7 +32,7 @@ interface HolderScopeProps {
 
 /**
  * Registers one session holder, one booking holder and the owner's holder for everything below it.
- * Neither is built here: each is created on its first access and kept from then on.
+ * None is built here: each is created on its first access and kept from then on.
  */
 export function HolderScope({
   children,
@@ -66,7 +66,7 @@ export function HolderScope({
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 
-/** Both holders, each still created only when it is first read. */
+/** The three holders (the session's, the bookings', the owner's), each created when first read. */
 export function useHolders(): Holders {
   const holders = useContext(HoldersContext);
   if (!holders) throw new Error('The state holders are read outside <HolderScope>.');
