@@ -66,34 +66,43 @@ const serverZones = [
 /**
  * The lint block of one layer of the app (a folder of app/src): outside its own folder its files
  * import only the layers below it, named in `below` as the import paths start ('../models/'), or
- * in full for a single file ('../config'); any other relative import fails with `why`.
+ * in full for a single file ('../config'); any other relative import fails with `why`. `extra`
+ * adds patterns of its own.
  */
-function appLayer(folder, below, why) {
+function appLayer(folder, below, why, extra = []) {
   const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   // Each as it follows the leading '../': a folder by its start, a single file in full.
   const allowed = below.map((path) => {
     const rest = escape(path.slice('../'.length));
     return path.endsWith('/') ? rest : `${rest}$`;
   });
-  return [
-    {
-      files: [`app/src/${folder}/**/*.{ts,tsx}`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              {
-                regex: `^\\.\\./(?!${allowed.join('|')})`,
-                message: `Outside its layer: ${why}.`,
-              },
-            ],
-          },
-        ],
-      },
+  return {
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!${allowed.join('|')})`,
+              message: `Outside its layer: ${why}.`,
+            },
+            ...extra,
+          ],
+        },
+      ],
     },
-  ];
+  };
 }
+
+const holderLayers = ['../config', '../models/', '../platform/', '../services/'];
+const holderWhy = 'a holder imports no widget, screen or navigation';
+
+/** Server answers are read once, in services/: holders and screens take the records of models/. */
+const noAnswerReading = {
+  regex: '/models/json$',
+  message: 'Answers are read in services/; holders and screens take the records of models/.',
+};
 
 export default tseslint.config(
   {
@@ -147,27 +156,28 @@ export default tseslint.config(
   // platform (the device's seams), services (the server client), providers (the state holders),
   // ui (tokens and shared widgets), then the screens and the navigator. Each layer imports only
   // the layers below it.
-  ...appLayer(
-    'models',
-    ['../config'],
-    'a record imports only other records and the build settings',
-  ),
-  ...appLayer(
+  appLayer('models', ['../config'], 'a record imports only other records and the build settings'),
+  appLayer(
     'platform',
     ['../config', '../models/', '../routes'],
     'a platform seam imports no server client, holder, widget or screen',
   ),
-  ...appLayer(
+  appLayer(
     'services',
     ['../config', '../models/', '../platform/'],
     'the server client imports no holder, widget, screen or navigation',
   ),
-  ...appLayer(
-    'providers',
-    ['../config', '../models/', '../platform/', '../services/'],
-    'a holder imports no widget, screen or navigation',
-  ),
-  ...appLayer(
+  appLayer('providers', holderLayers, holderWhy, [noAnswerReading]),
+  // The session holder still reads its own login and logout answers.
+  {
+    ...appLayer('providers', holderLayers, holderWhy),
+    files: ['app/src/providers/auth_provider.ts'],
+  },
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noAnswerReading] }] },
+  },
+  appLayer(
     'ui',
     ['../config', '../models/', '../platform/', '../../assets/'],
     'a shared widget imports no server client, holder or screen',
