@@ -1,15 +1,16 @@
 // `npm run bench`: every figure beside its floor, measured in this one run. Nothing here is a
-// test: the targets are printed, never asserted. BENCH_ONLY=web,server,app,limiter runs a subset.
+// test: the targets are printed, never asserted. BENCH_ONLY=web,server,app,limiter,busy runs a subset.
 import os from 'node:os';
 
 import { appBench } from './app.ts';
+import { busyBench } from './busy.ts';
 import { heading } from './lib/common.ts';
 import { markdownTable, saveResults } from './lib/report.ts';
 import { limiterBench } from './limiter.ts';
 import { serverBench } from './server.ts';
 import { webBench } from './web.ts';
 
-const only = new Set((process.env.BENCH_ONLY ?? 'web,app,server,limiter').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'web,app,server,limiter,busy').split(','));
 const started = Date.now();
 const machine = {
   cpus: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown'}`,
@@ -25,6 +26,7 @@ if (only.has('web')) await webBench();
 if (only.has('app')) await appBench();
 if (only.has('server')) await serverBench();
 if (only.has('limiter')) await limiterBench();
+if (only.has('busy')) await busyBench();
 
 heading(`summary (${Math.round((Date.now() - started) / 1000)} s)`);
 console.log(markdownTable());

@@ -133,7 +133,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const repo = new Repository(db, { timeZone: options.timeZone });
   seedIfEmpty(repo);
   repo.accounts.purgeExpiredSessions(now().toISOString());
-  const writes = new WritePath(options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs);
+  const writes = new WritePath(options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs, (work) =>
+    db.transaction(work).immediate(),
+  );
   // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
   // a commit, and each answer waits for it, so every "success" is already durable.
   const bookings = new GroupCommit(

@@ -37,15 +37,23 @@ export class WritePath {
   private timer: NodeJS.Timeout | undefined;
   private pauseMs = firstPauseMs;
 
-  /** @param waitMs how long a write may wait for the lock, from its arrival. */
-  constructor(private readonly waitMs: number) {}
+  /**
+   * @param waitMs how long a write may wait for the lock, from its arrival.
+   * @param inTransaction runs a write in one `BEGIN IMMEDIATE` transaction (a savepoint when
+   *   the write opens one of its own inside), so a try that met the lock changed nothing.
+   */
+  constructor(
+    private readonly waitMs: number,
+    private readonly inTransaction: <T>(work: () => T) => T = (work) => work(),
+  ) {}
 
   /**
    * Runs `work` now when nothing is waiting and the lock is free; otherwise queues it behind the
-   * writes that came before. `work` must write in one statement or one transaction, so a try
-   * that met the lock changed nothing.
+   * writes that came before. `work` is synchronous and runs in one transaction: all of it is
+   * written, or, when the lock is held elsewhere, none of it until the next try.
    */
-  run<T>(work: () => T): Promise<T> {
+  run<T>(write: () => T): Promise<T> {
+    const work = () => this.inTransaction(write);
     const arrived = performance.now();
     return new Promise<T>((resolve, reject) => {
       // A failure of `work` is passed on as it was thrown.
