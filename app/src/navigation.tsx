@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
 import { StatusBar } from './platform/status_bar';
 import type { AppNavigationRef, RootStackParamList, RouteName } from './routes';
 import { BookingScreen } from './screens/booking_screen';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HelpScreen } from './screens/help_screen';
 import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -66,6 +67,7 @@ function RootStack() {
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="SignupScreen" component={SignupScreen} />
+      <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
       <Stack.Screen name="HomeScreen" component={HomeScreen} />
       <Stack.Screen name="BookingScreen" component={BookingScreen} />
       <Stack.Screen name="HistoryScreen" component={HistoryScreen} />

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   SplashScreen: undefined;
   LoginScreen: undefined;
   SignupScreen: undefined;
+  ForgotPasswordScreen: undefined;
   HomeScreen: undefined;
   BookingScreen: undefined;
   HistoryScreen: undefined;
@@ -41,6 +42,7 @@ export const routePaths: Record<RouteName, string> = {
   SplashScreen: '/',
   LoginScreen: '/login',
   SignupScreen: '/signup',
+  ForgotPasswordScreen: '/forgot-password',
   HomeScreen: '/home',
   BookingScreen: '/booking',
   HistoryScreen: '/history',

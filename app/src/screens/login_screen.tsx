@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
@@ -67,6 +67,16 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           isPassword
         />
       </View>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Forgot password?"
+        onPress={() => navigation.push('ForgotPasswordScreen')}
+        style={styles.forgot}
+      >
+        <AppText weight="semiBold" style={styles.forgotText}>
+          Forgot password?
+        </AppText>
+      </Pressable>
       <PrimaryButton
         label="Login"
         busy={isLoading}
@@ -87,8 +97,17 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl + spacing.md,
     gap: spacing.md + 4,
   },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+  },
+  forgotText: {
+    fontSize: 14,
+    color: colors.primaryText,
+  },
   loginButton: {
-    marginTop: spacing.xl,
+    marginTop: spacing.md,
   },
   separator: {
     flexDirection: 'row',

@@ -132,7 +132,57 @@ export function ChangePasswordDialog({
   );
 }
 
+/** What deleting the account does, named before the customer agrees to it. */
+const deletionSteps = [
+  'Your bookings still to come are cancelled, and their reminders withdrawn.',
+  'You are signed out on every device.',
+  'Your name and phone number are removed; the business keeps past bookings as "Deleted customer".',
+  'Your phone number can sign up again as a new account.',
+] as const;
+
+export function DeleteAccountDialog({
+  remove,
+  ...form
+}: AccountFormProps & {
+  remove: (password: string) => Promise<ServiceResult<unknown>>;
+}) {
+  const [password, setPassword] = useState('');
+  return (
+    <AccountFormDialog
+      {...form}
+      title="Delete your account?"
+      confirmLabel="Delete account"
+      send={() => remove(password)}
+    >
+      <View style={styles.steps}>
+        {deletionSteps.map((step) => (
+          <AppText key={step} style={styles.step}>
+            {`• ${step}`}
+          </AppText>
+        ))}
+        <AppText weight="semiBold" style={styles.step}>
+          This cannot be undone.
+        </AppText>
+      </View>
+      <LabeledTextField
+        value={password}
+        onChangeText={setPassword}
+        label="Your password"
+        icon="lock-outline"
+        isPassword
+      />
+    </AccountFormDialog>
+  );
+}
+
 const styles = StyleSheet.create({
+  steps: {
+    gap: spacing.xs,
+  },
+  step: {
+    fontSize: 14,
+    color: colors.textDim,
+  },
   fields: {
     gap: spacing.md,
   },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from '../platform/safe_area';
 import { useAuthProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
-import { ChangePasswordDialog, EditNameDialog } from './profile_dialogs';
+import { ChangePasswordDialog, DeleteAccountDialog, EditNameDialog } from './profile_dialogs';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
@@ -59,7 +59,7 @@ function _buildInfoTile(icon: IconName, label: string, value: string) {
   );
 }
 
-type AccountForm = 'name' | 'password';
+type AccountForm = 'name' | 'password' | 'delete';
 
 /** The signed-in user's account, its changes, and the way out of it. */
 export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
@@ -116,6 +116,17 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
               Logout from Account
             </AppText>
           </Pressable>
+          {user && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Delete my account"
+              onPress={() => openForm('delete')}
+              style={styles.delete}
+            >
+              <MaterialIcons name="delete-outline" size={20} color={colors.dangerText} />
+              <AppText style={styles.deleteText}>Delete my account</AppText>
+            </Pressable>
+          )}
         </ScrollView>
       </View>
       <EditNameDialog
@@ -125,6 +136,17 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
         onDone={showMessage}
         currentName={user?.name ?? ''}
         save={(name) => auth.updateProfile({ name })}
+      />
+      <DeleteAccountDialog
+        key={`delete-${form.data?.key ?? 0}`}
+        visible={shown('delete')}
+        onClose={form.close}
+        onDone={(message) => {
+          showMessage(message);
+          // Signed out by now: nothing of the account is left to go back to.
+          navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+        }}
+        remove={(password) => auth.deleteAccount(password)}
       />
       <ChangePasswordDialog
         key={`password-${form.data?.key ?? 0}`}
@@ -209,6 +231,18 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.dangerBorder,
+  },
+  delete: {
+    marginTop: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+  },
+  deleteText: {
+    color: colors.dangerText,
+    fontSize: 14,
   },
   logoutText: {
     color: logoutRed,

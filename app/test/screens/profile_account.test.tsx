@@ -145,3 +145,49 @@ describe('Change password', () => {
     );
   });
 });
+
+describe('Delete my account', () => {
+  function deleteWith(password: string) {
+    fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    const form = dialog('Delete your account?');
+    // What happens is named before anything is sent.
+    expect(form.getByText(/bookings still to come are cancelled/)).toBeTruthy();
+    expect(form.getByText(/"Deleted customer"/)).toBeTruthy();
+    fireEvent.changeText(form.getByLabelText('Your password'), password);
+    fireEvent.press(form.getByRole('button', { name: 'Delete account' }));
+  }
+
+  test('a wrong password: said in the dialog, still signed in', async () => {
+    server.setRoute('/api/auth/delete_account.php', () => ({
+      status: 400,
+      body: { status: 'error', reason: 'wrong_password', message: 'The password is not correct.' },
+    }));
+    const auth = await openProfileSignedIn();
+    deleteWith('not it');
+    await waitFor(() =>
+      expect(dialog('Delete your account?').getByText('The password is not correct.')).toBeTruthy(),
+    );
+    expect(auth.user?.id).toBe(7);
+    expect(await AsyncStorage.getItem('user')).toBe('7');
+  });
+
+  test('done: signed out, on the login screen with nothing below it', async () => {
+    server.setRoute('/api/auth/delete_account.php', {
+      status: 'success',
+      message: 'Your account has been deleted.',
+    });
+    server.setRoute('/api/auth/logout.php', { status: 'success' });
+    const auth = await openProfileSignedIn();
+    deleteWith('my password');
+
+    await shownMessage('Your account has been deleted.');
+    expect(
+      server.requests.filter((r) => r.path === '/api/auth/delete_account.php').at(-1)?.body,
+    ).toEqual({
+      password: 'my password',
+    });
+    await waitFor(() => expect(screen.getByText('Welcome Back')).toBeTruthy());
+    expect(auth.user).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});

@@ -13,9 +13,11 @@ import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { colors, radius, spacing } from '../../ui/theme';
+import { findCustomers, giveResetCode } from '../../services/owner_customers';
 import { useDialog } from '../../ui/dialog';
 import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
 import { FailedState, LoadingState } from '../../ui/load_states';
+import { CustomerSearch } from './owner_customer_search';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 
@@ -89,6 +91,11 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
         (booking) => bookingDialog.open({ booking, id: nextId.current++ }),
         (slot) => freeDialog.open({ slot, id: nextId.current++ }),
       )}
+
+      <CustomerSearch
+        find={(phone) => findCustomers(owner.service.client, phone)}
+        giveCode={(id) => giveResetCode(owner.service.client, id)}
+      />
 
       {opened && (
         <BookingDialog

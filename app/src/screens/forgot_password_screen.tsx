@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthProvider } from '../providers/holders';
+import type { ScreenProps } from '../routes';
+import { AppBar } from '../ui/app_bar';
+import { AppText } from '../ui/app_text';
+import { FormHeading, formStyles } from '../ui/form_heading';
+import { showMessage } from '../ui/messages';
+import { PrimaryButton } from '../ui/primary_button';
+import { Screen } from '../ui/screen';
+import { LabeledTextField } from '../ui/text_field';
+import { colors, spacing } from '../ui/theme';
+
+/**
+ * The way back in without the password: the business reads the customer a code on the phone,
+ * and the code with a new password signs them in.
+ */
+export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const { isLoading } = useAuthProvider();
+  const auth = useAuthProvider({ listen: false });
+
+  const _handleReset = async () => {
+    const result = await auth.resetPassword(phone, code, password);
+    showMessage(result.message);
+    // As after a login: the navigator outlives this screen, so the reset lands on home.
+    if (result.ok) navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+  };
+
+  const onBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('LoginScreen');
+  };
+
+  return (
+    <Screen
+      background="plain"
+      header={<AppBar onBack={onBack} />}
+      scroll
+      contentStyle={formStyles.column}
+    >
+      <FormHeading
+        title="Forgot password?"
+        subtitle="Call the business and ask for a reset code, then choose a new password."
+        style={styles.heading}
+      />
+      <View style={styles.fields}>
+        <LabeledTextField
+          value={phone}
+          onChangeText={setPhone}
+          label="Phone Number"
+          icon="phone-android"
+          keyboardType="phone-pad"
+        />
+        <LabeledTextField
+          value={code}
+          onChangeText={setCode}
+          label="Reset code"
+          icon="verified-user"
+          keyboardType="phone-pad"
+        />
+        <LabeledTextField
+          value={password}
+          onChangeText={setPassword}
+          label="New password"
+          icon="lock-outline"
+          isPassword
+        />
+      </View>
+      <AppText style={styles.note}>A code works once, for 15 minutes.</AppText>
+      <PrimaryButton
+        label="Set new password"
+        busy={isLoading}
+        onPress={() => void _handleReset()}
+        style={styles.button}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    marginTop: spacing.md,
+  },
+  fields: {
+    marginTop: spacing.xl,
+    gap: spacing.md + 4,
+  },
+  note: {
+    marginTop: spacing.md,
+    fontSize: 13,
+    color: colors.textDim,
+  },
+  button: {
+    marginTop: spacing.xl,
+  },
+});
