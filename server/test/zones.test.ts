@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { zonedInstant } from '../src/push/time.ts';
-import { existingStarts, skippedMinutes } from '../src/rules/slots.ts';
+import { existingStarts, localNow, skippedMinutes } from '../src/rules/slots.ts';
 import { startFakePush } from './fake_push.ts';
 import { listen, makeClock } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';
@@ -50,6 +50,21 @@ test('the wall-clock times a zone skips, and the instant of every wall-clock tim
   }
 });
 
+test('in the hour a fall-back change repeats, the first pass of it has passed for good', () => {
+  const passes: [instant: string, zone: string, date: string, time: string][] = [
+    ['2027-10-31T00:10:00Z', 'Europe/Berlin', '2027-10-31', '02:10'], // the first 02:10
+    ['2027-10-31T01:10:00Z', 'Europe/Berlin', '2027-10-31', '02:59'], // the second
+    ['2027-10-31T02:00:00Z', 'Europe/Berlin', '2027-10-31', '03:00'],
+    ['2027-04-03T14:10:00Z', 'Pacific/Auckland', '2027-04-04', '02:59'],
+    ['2027-03-28T01:10:00Z', 'Europe/Berlin', '2027-03-28', '03:10'],
+  ];
+  for (const [instant, zone, date, time] of passes) {
+    const now = localNow(new Date(instant), zone);
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    assert.deepEqual(now, { date, minutes: h * 60 + m }, `${instant} ${zone}`);
+  }
+});
+
 test("Berlin's spring-forward night offers no 02:00 or 02:30, and books neither", async (t) => {
   // Saturday 20 March 2027, noon in Berlin; the business opens on Sunday nights.
   const { app, owner } = await ownerServer(t, makeClock('2027-03-20T11:00:00Z'), {
@@ -90,6 +105,42 @@ test("Berlin's spring-forward night offers no 02:00 or 02:30, and books neither"
     });
     assert.equal(walkIn.json?.reason, 'slot_unknown', `walk-in ${start_time}`);
   }
+});
+
+test("Berlin's fall-back night: in its second 02:10, the 02:00 and 02:30 slots have passed", async (t) => {
+  const { app, owner } = await ownerServer(t, makeClock('2027-10-31T01:10:00Z'), {
+    timeZone: 'Europe/Berlin',
+  });
+  const baseUrl = await listen(app);
+  await send(baseUrl, '/api/owner/hours.php', {
+    token: owner.token,
+    body: { hours: [{ weekday: 7, closed: false, open: '01:00', close: '04:00' }] },
+  });
+  const answer = await send(baseUrl, '/api/get_slots.php?date=2027-10-31');
+  const slots = answer.json?.slots as { start: string; is_booked: boolean }[];
+  assert.deepEqual(
+    slots.map((s) => [s.start, s.is_booked]),
+    [
+      ['01:00', true],
+      ['01:30', true],
+      ['02:00', true],
+      ['02:30', true],
+      ['03:00', false],
+      ['03:30', false],
+    ],
+  );
+  const ann = await customer(baseUrl, '+15550100023');
+  const late = await send(baseUrl, '/api/create_booking.php', {
+    token: ann.token,
+    body: {
+      user_id: ann.id,
+      name: 'Ann',
+      date: '2027-10-31',
+      start_time: '02:30',
+      end_time: '03:00',
+    },
+  });
+  assert.equal(late.json?.reason, 'slot_passed');
 });
 
 test('a new time zone keeps the booking at 10:00 and moves its reminders to 10:00 there', async (t) => {

@@ -219,12 +219,40 @@ export function localNow(instant: Date, timeZone: string): LocalNow {
   if (kept?.minute === minute) return kept.now;
   const wall = wallClockAt(instant, timeZone);
   const two = (n: number) => String(n).padStart(2, '0');
+  const minutes = wall.hour * 60 + wall.minute;
   const now = Object.freeze({
     date: `${String(wall.year).padStart(4, '0')}-${two(wall.month)}-${two(wall.day)}`,
-    minutes: wall.hour * 60 + wall.minute,
+    minutes: Math.max(minutes, repeatedHourPassed(minute, timeZone) ?? minutes),
   });
   lastMinute.set(timeZone, { minute, now });
   return now;
+}
+
+/**
+ * In the second pass of an hour a fall-back change repeats, every time of that hour has passed
+ * already, since a time is read as its first occurrence: the minute of the day before the end
+ * of the repeated span (Berlin's 2027-10-31 at 01:10 UTC, the second 02:10, is 02:59). Null at
+ * any other minute `minute` (minutes since the epoch).
+ */
+function repeatedHourPassed(minute: number, timeZone: string): number | null {
+  const ms = minute * 60_000;
+  const now = zoneOffsetMinutes(ms, timeZone);
+  // A change within the last few hours put the clock back, if the offset was larger then.
+  const lookBack = 6 * 60;
+  const before = zoneOffsetMinutes(ms - lookBack * 60_000, timeZone);
+  if (before <= now) return null;
+  // The first minute with the new offset.
+  let [lo, hi] = [minute - lookBack, minute];
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (zoneOffsetMinutes(mid * 60_000, timeZone) === now) hi = mid;
+    else lo = mid;
+  }
+  // The repeated wall times run from the change at the new offset to the change at the old one.
+  const repeatedEnd = hi + before;
+  if (minute + now >= repeatedEnd) return null;
+  const lastRepeated = new Date((repeatedEnd - 1) * 60_000);
+  return lastRepeated.getUTCHours() * 60 + lastRepeated.getUTCMinutes();
 }
 
 /** How far the zone's wall clock runs ahead of UTC at the instant `ms`, in whole minutes. */
