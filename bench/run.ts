@@ -1,16 +1,19 @@
 // `npm run bench`: every figure beside its floor, measured in this one run. Nothing here is a
-// test: the targets are printed, never asserted. BENCH_ONLY=web,server,app,limiter,busy runs a subset.
+// test: the targets are printed, never asserted. BENCH_ONLY=web,server,catalogue,app,limiter,busy runs a subset.
 import os from 'node:os';
 
 import { appBench } from './app.ts';
 import { busyBench } from './busy.ts';
+import { catalogueBench } from './catalogue.ts';
 import { heading } from './lib/common.ts';
 import { markdownTable, saveResults } from './lib/report.ts';
 import { limiterBench } from './limiter.ts';
 import { serverBench } from './server.ts';
 import { webBench } from './web.ts';
 
-const only = new Set((process.env.BENCH_ONLY ?? 'web,app,server,limiter,busy').split(','));
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'web,app,server,catalogue,limiter,busy').split(','),
+);
 const started = Date.now();
 const machine = {
   cpus: `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'unknown'}`,
@@ -25,6 +28,7 @@ console.log(
 if (only.has('web')) await webBench();
 if (only.has('app')) await appBench();
 if (only.has('server')) await serverBench();
+if (only.has('catalogue')) await catalogueBench();
 if (only.has('limiter')) await limiterBench();
 if (only.has('busy')) await busyBench();
 

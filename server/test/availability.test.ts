@@ -4,6 +4,7 @@ import type { Catalogue, Member, Service } from '../src/repository/index.ts';
 import { messages } from '../src/texts/messages.ts';
 import type { Business } from '../src/rules/bookings.ts';
 import { checkServiceBooking, slotsForChoice } from '../src/rules/service_booking.ts';
+import { freeSeats } from '../src/rules/availability.ts';
 import type { SlotTime } from '../src/rules/slots.ts';
 
 // Thursday 6 March 2025 is open 09:00–12:00 on a 30-minute grid; it is Wednesday morning.
@@ -261,4 +262,27 @@ describe('a booking asked for a service', () => {
   for (const [label, cat, start, end, choice, expected] of cases) {
     test(label, () => assert.deepEqual(check(cat, start, end, choice), expected));
   }
+});
+
+describe('a member with many bookings', () => {
+  test('free exactly when no booking overlaps, overlapping and touching ones too', () => {
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 200; round++) {
+      // Up to 40 bookings of 5 to 120 minutes anywhere in the day, some overlapping each other.
+      const taken = Array.from({ length: 8 + random(33) }, () => {
+        const start = 5 * random(280);
+        return { start, end: start + 5 * (1 + random(24)) };
+      });
+      const seat = { id: 1, ranges: [{ start: 0, end: 2000 }], taken };
+      for (let t = 0; t < 1440; t += 5) {
+        const span = { start: t, end: t + 5 * (1 + random(12)) };
+        const naive = !taken.some((b) => b.start < span.end && span.start < b.end);
+        assert.equal(freeSeats([seat], span).length === 1, naive, `round ${round} at ${t}`);
+      }
+    }
+  });
 });

@@ -165,10 +165,13 @@ export class BookingStore {
           LIMIT 1`,
       )
       .pluck();
-    this.memberTakenOn = sql.read<[string], SlotTime & { staff_id: number }>(
-      `SELECT staff_id, start_time AS start, end_time AS "end" FROM bookings
-        WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
-    );
+    // Rows as arrays: a busy day of several members is a thousand rows and more.
+    this.memberTakenOn = sql
+      .read<[string], [number, string, string]>(
+        `SELECT staff_id, start_time, end_time FROM bookings
+          WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
+      )
+      .raw();
     this.firstMember = sql
       .read<[], number>('SELECT id FROM staff WHERE active = 1 ORDER BY position, id LIMIT 1')
       .pluck();
@@ -337,7 +340,7 @@ export class BookingStore {
   /** The spans of the day's active bookings by the member holding them. */
   takenByMember(day: string): Map<number, SlotTime[]> {
     const byMember = new Map<number, SlotTime[]>();
-    for (const { staff_id, start, end } of this.memberTakenOn.all(day)) {
+    for (const [staff_id, start, end] of this.memberTakenOn.all(day)) {
       const list = byMember.get(staff_id) ?? [];
       list.push({ start, end });
       byMember.set(staff_id, list);

@@ -3,9 +3,9 @@
 // database. Times are minutes since the business-local midnight.
 import type { Catalogue, Member, Service } from '../repository/index.ts';
 import {
+  daysBetween,
   displayTime,
   fromMinutes,
-  isPast,
   isValidTime,
   toMinutes,
   type DayHours,
@@ -24,6 +24,45 @@ export interface Seat {
   id: number;
   ranges: readonly Span[];
   taken: readonly Span[];
+}
+
+/**
+ * A seat's bookings ready for many overlap questions: their starts in order, and the latest end
+ * among each prefix of them. A span [s, e) is free when every booking starting before e has
+ * ended by s: one binary search, whatever the bookings' lengths, overlapping ones too.
+ */
+interface TakenIndex {
+  starts: number[];
+  maxEnd: number[];
+}
+
+const indexes = new WeakMap<readonly Span[], TakenIndex>();
+
+function indexOf(taken: readonly Span[]): TakenIndex {
+  let index = indexes.get(taken);
+  if (!index) {
+    const sorted = [...taken].sort((a, b) => a.start - b.start);
+    const maxEnd: number[] = [];
+    sorted.forEach((t, i) => maxEnd.push(Math.max(t.end, i > 0 ? maxEnd[i - 1]! : -Infinity)));
+    index = { starts: sorted.map((t) => t.start), maxEnd };
+    indexes.set(taken, index);
+  }
+  return index;
+}
+
+/** Whether any of `taken` overlaps the span. */
+function anyOverlap(taken: readonly Span[], span: Span): boolean {
+  if (taken.length < 8) return taken.some((t) => overlap(t, span));
+  const { starts, maxEnd } = indexOf(taken);
+  // The bookings starting before the span ends: the first `lo` of them.
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid]! < span.end) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 && maxEnd[lo - 1]! > span.start;
 }
 
 /** A service's length: its own, or the grid's for a service that follows the grid. */
@@ -111,7 +150,7 @@ export function seatsHolding(seats: readonly Seat[], span: Span): Seat[] {
 
 /** Of the seats that hold the span, those with no booking overlapping it, in their order. */
 export function freeSeats(seats: readonly Seat[], span: Span): Seat[] {
-  return seatsHolding(seats, span).filter((s) => !s.taken.some((t) => overlap(t, span)));
+  return seatsHolding(seats, span).filter((s) => !anyOverlap(s.taken, span));
 }
 
 /**
@@ -130,16 +169,19 @@ export function serviceSlots(input: {
   const { day, hours, slotMinutes, minutes, seats, now } = input;
   const slots: Slot[] = [];
   const close = toMinutes(hours.close);
+  // As isPast: a start whose minute has come, today, or any start of a day gone by.
+  const ahead = daysBetween(now.date, day);
   for (let t = toMinutes(hours.open); t + minutes <= close; t += slotMinutes) {
     const span = { start: t, end: t + minutes };
     const holding = seatsHolding(seats, span);
     if (holding.length === 0) continue;
     const start = fromMinutes(t);
     const end = fromMinutes(t + minutes);
+    const past = ahead < 0 || (ahead === 0 && t <= now.minutes);
     slots.push({
       start,
       end,
-      is_booked: freeSeats(holding, span).length === 0 || isPast(day, start, now),
+      is_booked: past || !holding.some((seat) => !anyOverlap(seat.taken, span)),
       display: `${displayTime(start)} - ${displayTime(end)}`,
     });
   }
