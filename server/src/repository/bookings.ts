@@ -90,6 +90,8 @@ export type CancelResult =
   | { ok: false; reason: 'not_found' }
   | { ok: false; reason: 'refused'; verdict: Refused };
 
+const twoDaysMs = 2 * 86_400_000;
+
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
   b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
   b.price, b.starts_at, b.ends_at`;
@@ -157,11 +159,14 @@ export class BookingStore {
       )
       .pluck();
     // Two spans overlap when each starts before the other ends; the instants' texts sort in time
-    // order. Only the member's own bookings are in the way.
+    // order. Only the member's own bookings are in the way. A booking lies inside one day's hours,
+    // so one that overlaps starts less than two days before: the lower bound keeps the index's
+    // range to those, not every booking the member ever had.
     this.activeOverlapping = sql
-      .read<[number, string, string], number>(
+      .read<[number, string, string, string], number>(
         `SELECT 1 FROM bookings
-          WHERE staff_id = ? AND status <> 'cancelled' AND starts_at < ? AND ? < ends_at
+          WHERE staff_id = ? AND status <> 'cancelled' AND starts_at < ? AND starts_at > ?
+            AND ? < ends_at
           LIMIT 1`,
       )
       .pluck();
@@ -245,8 +250,9 @@ export class BookingStore {
       // The first of the members who could hold it who is free now, inside the write lock;
       // whatever length or hours each of their bookings was made under.
       const { startsAt, endsAt } = bookingInstants(input.day, input.start, input.end, zone());
+      const earliest = new Date(Date.parse(startsAt) - twoDaysMs).toISOString();
       const staffId = (input.staffIds ?? [this.firstMember.get() ?? 1]).find(
-        (id) => !this.activeOverlapping.get(id, endsAt, startsAt),
+        (id) => !this.activeOverlapping.get(id, endsAt, earliest, startsAt),
       );
       if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
       const { lastInsertRowid } = insert(
