@@ -177,6 +177,22 @@ export default tseslint.config(
     files: ['app/src/screens/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noAnswerReading] }] },
   },
+  {
+    // Text sizes come from the theme's type scale (AppText's `variant`, or `typeScale` in a
+    // style), as colours come from its tokens.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message:
+            "A text size is a step of the theme's type scale: AppText's variant, or typeScale.",
+        },
+      ],
+    },
+  },
   appLayer(
     'ui',
     ['../config', '../models/', '../platform/', '../../assets/'],

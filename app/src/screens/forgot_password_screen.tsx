@@ -70,7 +70,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           isPassword
         />
       </View>
-      <AppText style={styles.note}>A code works once, for 15 minutes.</AppText>
+      <AppText variant="small" style={styles.note}>
+        A code works once, for 15 minutes.
+      </AppText>
       <PrimaryButton
         label="Set new password"
         busy={isLoading}
@@ -91,7 +93,6 @@ const styles = StyleSheet.create({
   },
   note: {
     marginTop: spacing.md,
-    fontSize: 13,
     color: colors.textDim,
   },
   button: {

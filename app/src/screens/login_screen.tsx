@@ -73,7 +73,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
         onPress={() => navigation.push('ForgotPasswordScreen')}
         style={styles.forgot}
       >
-        <AppText weight="semiBold" style={styles.forgotText}>
+        <AppText weight="semiBold" variant="label" style={styles.forgotText}>
           Forgot password?
         </AppText>
       </Pressable>
@@ -103,7 +103,6 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
   },
   forgotText: {
-    fontSize: 14,
     color: colors.primaryText,
   },
   loginButton: {

@@ -156,11 +156,11 @@ export function DeleteAccountDialog({
     >
       <View style={styles.steps}>
         {deletionSteps.map((step) => (
-          <AppText key={step} style={styles.step}>
+          <AppText key={step} variant="label" style={styles.step}>
             {`• ${step}`}
           </AppText>
         ))}
-        <AppText weight="semiBold" style={styles.step}>
+        <AppText weight="semiBold" variant="label" style={styles.step}>
           This cannot be undone.
         </AppText>
       </View>
@@ -180,7 +180,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   step: {
-    fontSize: 14,
     color: colors.textDim,
   },
   fields: {

@@ -124,7 +124,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
               style={styles.delete}
             >
               <MaterialIcons name="delete-outline" size={20} color={colors.dangerText} />
-              <AppText style={styles.deleteText}>Delete my account</AppText>
+              <AppText variant="label" style={styles.deleteText}>
+                Delete my account
+              </AppText>
             </Pressable>
           )}
         </ScrollView>
@@ -242,7 +244,6 @@ const styles = StyleSheet.create({
   },
   deleteText: {
     color: colors.dangerText,
-    fontSize: 14,
   },
   logoutText: {
     color: logoutRed,

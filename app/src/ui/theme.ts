@@ -91,6 +91,8 @@ export const typeScale = {
   headlineLarge: 26,
   display: 28,
   displayLarge: 32,
+  /** A code read out or typed over, such as a reset code. */
+  displayHuge: 36,
 } as const;
 
 export type TypeVariant = keyof typeof typeScale;

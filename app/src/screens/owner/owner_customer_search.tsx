@@ -64,7 +64,7 @@ export function CustomerSearch({ find, giveCode }: CustomerSearchProps) {
         plain
       />
       {refusal !== null && (
-        <AppText accessibilityRole="alert" style={styles.refusal}>
+        <AppText accessibilityRole="alert" variant="label" style={styles.refusal}>
           {refusal}
         </AppText>
       )}
@@ -73,7 +73,9 @@ export function CustomerSearch({ find, giveCode }: CustomerSearchProps) {
         <View key={customer.id} style={styles.row}>
           <View style={styles.who}>
             <AppText weight="semiBold">{customer.name}</AppText>
-            <AppText style={styles.phone}>{customer.phone}</AppText>
+            <AppText variant="small" style={styles.phone}>
+              {customer.phone}
+            </AppText>
           </View>
           <TintButton
             icon="lock-outline"
@@ -94,6 +96,7 @@ export function CustomerSearch({ find, giveCode }: CustomerSearchProps) {
           <AppText
             weight="bold"
             accessibilityLabel={`Code ${codeDialog.data.code.code.split('').join(' ')}`}
+            variant="displayHuge"
             style={styles.code}
           >
             {codeDialog.data.code.code}
@@ -110,7 +113,6 @@ export function CustomerSearch({ find, giveCode }: CustomerSearchProps) {
 const styles = StyleSheet.create({
   refusal: {
     marginTop: spacing.sm,
-    fontSize: 14,
     color: colors.dangerText,
   },
   none: {
@@ -128,12 +130,10 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   phone: {
-    fontSize: 13,
     color: colors.textDim,
   },
   code: {
     marginVertical: spacing.md,
-    fontSize: 36,
     letterSpacing: 6,
     color: colors.text,
     textAlign: 'center',
