@@ -195,6 +195,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     business: makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone)),
     businessZone: makeBusinessZone(options.timeZone),
     pushEnabled: options.push !== undefined,
+    smsEnabled: options.push?.smsFrom !== undefined,
     write: (work) => writes.run(work),
     book: (request) => bookings.submit(request),
     devices: new DeviceTokens(),

@@ -35,6 +35,8 @@ export interface Services {
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
   /** Whether confirmations and reminders are sent (the push service is configured). */
   pushEnabled: boolean;
+  /** Whether a customer who agreed to texts and has no push recipient gets them as texts. */
+  smsEnabled: boolean;
   authLimits: AuthLimits;
   /** A customer's own books and cancels per hour, by account id. */
   bookingWrites: HourlyBudget;

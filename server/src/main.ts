@@ -32,7 +32,10 @@ const app = await build({
 // One line either way, so the owner knows whether confirmations and reminders go out.
 app.log.info(
   config.push
-    ? `push notifications on, through ${config.push.apiUrl}`
+    ? `push notifications on, through ${config.push.apiUrl}` +
+        (config.push.smsFrom
+          ? `; text messages on, from ${config.push.smsFrom}, where push cannot reach`
+          : '; text messages off')
     : 'push notifications off: ONESIGNAL_APP_ID and ONESIGNAL_API_KEY are not both set, nothing is sent',
 );
 

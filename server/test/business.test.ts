@@ -20,6 +20,7 @@ test('settings answer the business fields the app reads', async (t) => {
     'office_address',
     'push_enabled',
     'reminder_minutes',
+    'sms_enabled',
     'support_phone',
   ]);
   assert.equal(settings.advance_days, 30);

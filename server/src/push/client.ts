@@ -88,9 +88,10 @@ export class PushClient {
    * the id it gave): a call recorded as sent always has the id that can withdraw it.
    */
   async createNotification(body: NotificationBody, signal?: AbortSignal): Promise<CallOutcome> {
+    const channel = body.target_channel === 'sms' ? 'sms' : 'push';
     const outcome = await this.call(
       'POST',
-      '/notifications?c=push',
+      `/notifications?c=${channel}`,
       { app_id: this.settings.appId, ...body },
       signal,
     );
@@ -101,6 +102,25 @@ export class PushClient {
         detail: 'accepted without a notification id',
       };
     }
+    return outcome;
+  }
+
+  /**
+   * POST /apps/<app id>/users: the user of `externalId` with `phone` as an SMS subscription, made
+   * or added to. A user who exists already (409) has the subscription added by the same call.
+   */
+  async saveSmsUser(externalId: string, phone: string, signal?: AbortSignal): Promise<CallOutcome> {
+    const path = `/apps/${encodeURIComponent(this.settings.appId)}/users`;
+    const body = {
+      identity: { external_id: externalId },
+      subscriptions: [{ type: 'SMS', token: phone, enabled: true }],
+    };
+    const outcome = await this.call('POST', path, body, signal);
+    if (outcome.result === 'rejected' && outcome.status === 409) {
+      return { result: 'sent', status: outcome.status };
+    }
+    // The answer describes the user; any `errors` in it concern no message.
+    if (outcome.result === 'no_recipient') return { result: 'sent', status: outcome.status };
     return outcome;
   }
 

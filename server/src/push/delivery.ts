@@ -67,7 +67,7 @@ export function writeCallsOfBookings(
 
 export const pushDelivery = fp(
   async (app: FastifyInstance, options: PushDeliveryOptions) => {
-    const outbox = new Outbox(options.db);
+    const outbox = new Outbox(options.db, options.settings.smsFrom);
     const worker = new PushWorker(outbox, new PushClient(options.settings), {
       now: options.now,
       business: () => ({ businessName: options.repo.business.state().settings.business_name }),

@@ -14,6 +14,7 @@ import {
 import { sendAfterText } from './time.ts';
 import type { BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
 import { OutboxWrites } from './outbox_writes.ts';
+import { nextChannel, smsBody, smsKind, type SettledCall } from './sms.ts';
 
 export type { BookingFacts, BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
 
@@ -27,7 +28,8 @@ export interface OutboxEntry extends OutboxRow {
 /** One call to make, claimed by the worker. */
 export type Job =
   | { row: OutboxRow; call: 'create'; body: NotificationBody }
-  | { row: OutboxRow; call: 'cancel'; notificationId: string };
+  | { row: OutboxRow; call: 'cancel'; notificationId: string }
+  | { row: OutboxRow; call: 'sms-user'; externalId: string; phone: string };
 
 export interface Answer {
   id: number;
@@ -56,10 +58,15 @@ export function externalId(userId: number): string {
 
 const withdrawal = 'withdraw-';
 
-const rowColumns = `o.id, o.booking_id, o.kind, o.send_after, o.state, o.tries, o.next_try_at,
+const rowColumns = `o.id, o.booking_id, o.kind, o.channel, o.send_after, o.state, o.tries, o.next_try_at,
   o.last_try_at, o.http_status, o.detail, o.notification_id, o.created_at, o.done_at`;
 
-type DueRow = OutboxRow & { user_id: number; booking_date: string; start_time: string };
+type DueRow = OutboxRow & {
+  user_id: number;
+  booking_date: string;
+  start_time: string;
+  phone: string;
+};
 
 export class Outbox {
   private readonly s;
@@ -67,7 +74,11 @@ export class Outbox {
   private readonly settleAndClaimTx;
   private readonly writes: OutboxWrites;
 
-  constructor(db: Db) {
+  /** `smsFrom`: the sending number when text messages are on. */
+  constructor(
+    db: Db,
+    private readonly smsFrom?: string,
+  ) {
     this.writes = new OutboxWrites(db);
     const synchronous = db.pragma('synchronous', { simple: true }) as number;
     this.s = {
@@ -86,8 +97,9 @@ export class Outbox {
       ),
       // The first pending call of each booking, once its moment has come, with its booking.
       dueHeads: db.prepare<[string, number], DueRow>(
-        `SELECT ${rowColumns}, b.user_id, b.booking_date, b.start_time
+        `SELECT ${rowColumns}, b.user_id, b.booking_date, b.start_time, u.phone
            FROM push_outbox o JOIN bookings b ON b.id = o.booking_id
+           JOIN users u ON u.id = b.user_id
           WHERE o.state = 'pending' AND o.next_try_at <= ?
             AND NOT EXISTS (SELECT 1 FROM push_outbox p
                              WHERE p.booking_id = o.booking_id AND p.id < o.id
@@ -100,6 +112,19 @@ export class Outbox {
         )
         .pluck(),
       tries: db.prepare<[number], number>('SELECT tries FROM push_outbox WHERE id = ?').pluck(),
+      settled: db.prepare<[number], SettledCall>(
+        `SELECT o.channel, o.kind,
+                (u.sms_consent_at IS NOT NULL AND u.deleted_at IS NULL AND b.walk_in = 0) AS textable
+           FROM push_outbox o JOIN bookings b ON b.id = o.booking_id
+           JOIN users u ON u.id = b.user_id
+          WHERE o.id = ?`,
+      ),
+      // The call goes on by another channel, as a new call: its tries start again.
+      onward: db.prepare(
+        `UPDATE push_outbox SET channel = @channel, tries = 0, http_status = @status,
+                detail = @detail, next_try_at = @now
+          WHERE id = @id AND state = 'pending'`,
+      ),
       claim: db.prepare(
         `UPDATE push_outbox SET tries = tries + 1, last_try_at = @now, next_try_at = @lease
           WHERE id = @id AND state = 'pending'`,
@@ -231,7 +256,7 @@ export class Outbox {
 
   /** The call to make for a row, or why it is no longer worth making. */
   private jobFor(
-    { user_id, booking_date, start_time, ...row }: DueRow,
+    { user_id, booking_date, start_time, phone, ...row }: DueRow,
     nowIso: string,
     business: Pick<BusinessFacts, 'businessName'>,
   ): Job | string {
@@ -247,6 +272,10 @@ export class Outbox {
     if (row.send_after !== null && row.send_after <= nowIso) {
       return 'its moment passed before it could be sent';
     }
+    if (row.channel === 'sms-user') {
+      if (!this.smsFrom) return 'text messages are off';
+      return { row, call: 'sms-user', externalId: externalId(user_id), phone };
+    }
     const moment: BookingMoment = {
       businessName: business.businessName,
       day: booking_date,
@@ -258,12 +287,25 @@ export class Outbox {
     else if (row.kind.startsWith('reminder-'))
       text = reminderText(moment, Number(/^reminder-(\d+)/.exec(row.kind)?.[1]));
     else return `unknown kind "${row.kind}"`;
+    const sendAfter = row.send_after ? sendAfterText(new Date(row.send_after)) : undefined;
+    if (row.channel === 'sms') {
+      if (!this.smsFrom) return 'text messages are off';
+      const idempotencyKey = this.keyOf({ booking_id: row.booking_id, kind: smsKind(row.kind) });
+      const body = smsBody({
+        externalId: externalId(user_id),
+        from: this.smsFrom,
+        text,
+        sendAfter,
+        idempotencyKey,
+      });
+      return { row, call: 'create', body };
+    }
     const body: NotificationBody = {
       target_channel: 'push',
       include_aliases: { external_id: [externalId(user_id)] },
       headings: { en: text.heading },
       contents: { en: text.content },
-      ...(row.send_after ? { send_after: sendAfterText(new Date(row.send_after)) } : {}),
+      ...(sendAfter ? { send_after: sendAfter } : {}),
       idempotency_key: this.keyOf(row),
     };
     return { row, call: 'create', body };
@@ -274,6 +316,19 @@ export class Outbox {
     const nowIso = now.toISOString();
     const done = (state: OutboxState, detail: string | null, notificationId?: string) =>
       this.finish(answer.id, state, detail, nowIso, outcome.status, notificationId);
+    const call = this.s.settled.get(answer.id);
+    const channel = call ? nextChannel(call, outcome.result, this.smsFrom !== undefined) : null;
+    if (channel) {
+      const detail = 'detail' in outcome ? `no push recipient: ${outcome.detail}` : null;
+      this.s.onward.run({
+        id: answer.id,
+        channel,
+        status: outcome.status ?? null,
+        detail: channel === 'sms' ? null : detail,
+        now: nowIso,
+      });
+      return;
+    }
     switch (outcome.result) {
       case 'sent':
         return done('sent', null, outcome.notificationId);

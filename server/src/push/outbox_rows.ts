@@ -8,6 +8,8 @@ export interface OutboxRow {
   booking_id: number;
   /** confirmation | reminder-<minutes> | cancellation | withdraw-reminder-<minutes> */
   kind: string;
+  /** push | sms-user | sms: see push/sms.ts. */
+  channel: string;
   send_after: string | null;
   state: OutboxState;
   tries: number;

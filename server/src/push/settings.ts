@@ -6,6 +6,11 @@ export interface PushSettings {
   apiUrl: string;
   /** The longest wait for one call, answer included. */
   timeoutMs: number;
+  /**
+   * The sending number of text messages (SMS_ENABLED with ONESIGNAL_SMS_FROM): a customer who
+   * agreed to texts and has no push recipient gets each message as a text. Absent: push only.
+   */
+  smsFrom?: string;
 }
 
 export const defaultPushApiUrl = 'https://api.onesignal.com';
@@ -27,5 +32,21 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings | undefin
       `ONESIGNAL_TIMEOUT_MS must be a whole number of milliseconds, not "${timeoutText}"`,
     );
   }
-  return { appId, apiKey, apiUrl, timeoutMs };
+  return { appId, apiKey, apiUrl, timeoutMs, ...readSmsSettings(env) };
+}
+
+/** SMS_ENABLED (true/1/yes) needs ONESIGNAL_SMS_FROM, the sending number in E.164 form. */
+function readSmsSettings(env: NodeJS.ProcessEnv): { smsFrom?: string } {
+  const enabled = env.SMS_ENABLED?.trim().toLowerCase() ?? '';
+  if (enabled === '' || ['0', 'false', 'no', 'off'].includes(enabled)) return {};
+  if (!['1', 'true', 'yes', 'on'].includes(enabled)) {
+    throw new Error(`SMS_ENABLED must be true or false, not "${env.SMS_ENABLED}"`);
+  }
+  const from = env.ONESIGNAL_SMS_FROM?.trim() ?? '';
+  if (!/^\+[1-9]\d{4,14}$/.test(from)) {
+    throw new Error(
+      `SMS_ENABLED needs ONESIGNAL_SMS_FROM, the sending number such as +15550100, not "${from}"`,
+    );
+  }
+  return { smsFrom: from };
 }

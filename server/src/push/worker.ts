@@ -174,7 +174,9 @@ export class PushWorker {
     const outcome =
       job.call === 'create'
         ? await this.client.createNotification(job.body, signal)
-        : await this.client.cancelNotification(job.notificationId, signal);
+        : job.call === 'sms-user'
+          ? await this.client.saveSmsUser(job.externalId, job.phone, signal)
+          : await this.client.cancelNotification(job.notificationId, signal);
     if (outcome.result !== 'sent') {
       this.options.log?.(
         `push ${job.row.kind} of booking ${job.row.booking_id}: ${outcome.result} (${outcome.detail})`,

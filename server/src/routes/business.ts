@@ -20,6 +20,7 @@ const settingsSchema = {
           support_phone: { type: 'string' },
           advance_days: { type: 'integer' },
           push_enabled: { type: 'boolean' },
+          sms_enabled: { type: 'boolean' },
           cancel_cutoff_minutes: { type: 'integer' },
           reminder_minutes: { type: 'array', items: { type: 'integer' } },
           closed_weekdays: { type: 'array', items: { type: 'integer' } },
@@ -75,6 +76,7 @@ export async function businessRoutes(
         advance_days: s.advance_days,
         // Tells the app whether its promise of a confirmation and reminders holds.
         push_enabled: services.pushEnabled,
+        sms_enabled: services.smsEnabled,
         cancel_cutoff_minutes: s.cancel_cutoff_minutes,
         // The lead times the reminders are sent with, so that the app's help says them truly.
         reminder_minutes: reminderMinutesOf(s.reminder_minutes),
