@@ -28,16 +28,23 @@ function jsFiles(dist: string): string[] {
     .map((f) => path.join(dir, f));
 }
 
+/** The scripts the page itself names: what every first load fetches, before any screen is up. */
+function firstLoadFiles(dist: string): string[] {
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/<script[^>]*\ssrc="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+  return named.map((m) => path.join(dist, m[1]!));
+}
+
 /** The bundle as shipped: the source-map comments that only the mapped export adds are cut. */
 function shippedCode(file: string): Buffer {
   const text = readFileSync(file, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
   return Buffer.from(text);
 }
 
-function jsSizes(dist: string): { raw: number; gzip: number } {
+function jsSizes(files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(dist)) {
+  for (const file of files) {
     const code = shippedCode(file);
     raw += code.length;
     gzip += gzipSync(code, { level: 9 }).length;
@@ -46,27 +53,44 @@ function jsSizes(dist: string): { raw: number; gzip: number } {
 }
 
 function webJs(ours: string, blank: string): void {
-  heading('1. Web JS (gzip -9 of _expo/static/js/web/*.js)');
-  const o = jsSizes(ours);
-  const b = jsSizes(blank);
+  heading("1. Web JS of the first load (gzip -9 of the page's own scripts)");
+  const first = firstLoadFiles(ours);
+  const o = jsSizes(first);
+  const b = jsSizes(firstLoadFiles(blank));
   record({
-    figure: 'web JS, gzip',
+    figure: 'web JS of the first load, gzip',
     ours: kb(o.gzip),
     floor: kb(b.gzip),
     ratio: ratio(o.gzip, b.gzip),
-    target: '≤ 1.75×',
-    met: o.gzip <= 1.75 * b.gzip,
+    target: '≤ 1.5×',
+    met: o.gzip <= 1.5 * b.gzip,
   });
   note(`minified: ours ${kb(o.raw)}, blank ${kb(b.raw)} (${ratio(o.raw, b.raw)})`);
-  // Where the bytes go: the packages on top, by their minified share.
+  const later = jsFiles(ours).filter((file) => !first.includes(file));
+  note(
+    `fetched on demand: ${later
+      .map(
+        (file) =>
+          `${path.basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${kb(jsSizes([file]).gzip)}`,
+      )
+      .join(', ')}`,
+  );
+  // Where the bytes of the first load go: the packages on top, by their minified share.
   const sizes = new Map<string, number>();
-  for (const file of jsFiles(ours)) {
+  for (const file of first) {
     for (const [pkg, bytes] of bytesByPackage(file, `${file}.map`)) {
       sizes.set(pkg, (sizes.get(pkg) ?? 0) + bytes);
     }
   }
   const top = [...sizes].sort((x, y) => y[1] - x[1]).slice(0, 14);
   note(`largest parts of ours (minified): ${top.map(([p, s]) => `${p} ${kb(s)}`).join(', ')}`);
+  const owners = first
+    .flatMap(
+      (file) => (JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] }).sources,
+    )
+    .filter((source) => /\/src\/(screens\/owner\/|providers\/owner_|services\/owner_)/.test(source))
+    .map((source) => source.replace(/^.*\/src\//, ''));
+  note(`the owner's code in the first load: ${owners.length ? owners.join(', ') : 'none'}`);
 }
 
 // Page scripts are plain text: tsx would wrap functions in helpers the page does not have.

@@ -4,23 +4,28 @@ import { AppContainer } from './container';
 import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
 import { StatusBar } from './platform/status_bar';
 import type { AppNavigationRef, RootStackParamList, RouteName } from './routes';
-import { BookingScreen } from './screens/booking_screen';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { HelpScreen } from './screens/help_screen';
-import { HistoryScreen } from './screens/history_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { OwnerBusinessScreen } from './screens/owner/owner_business_screen';
-import { OwnerClosedDaysScreen } from './screens/owner/owner_closed_days_screen';
-import { OwnerDayScreen } from './screens/owner/owner_day_screen';
-import { OwnerHoursScreen } from './screens/owner/owner_hours_screen';
-import { OwnerOffersScreen } from './screens/owner/owner_offers_screen';
-import { OwnerServicesScreen } from './screens/owner/owner_services_screen';
-import { OwnerStaffScreen } from './screens/owner/owner_staff_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
+import {
+  BookingScreen,
+  ForgotPasswordScreen,
+  HelpScreen,
+  HistoryScreen,
+  prefetchCustomerScreens,
+  ProfileScreen,
+} from './customer_screens';
+import {
+  OwnerBusinessScreen,
+  OwnerClosedDaysScreen,
+  OwnerDayScreen,
+  OwnerHoursScreen,
+  OwnerOffersScreen,
+  OwnerServicesScreen,
+  OwnerStaffScreen,
+} from './owner_screens';
 import { useSessionEnd } from './session_end';
 import { AppFrame } from './ui/app_frame';
 import { MessageHost } from './ui/messages';
@@ -68,7 +73,12 @@ function RootStack() {
       <Stack.Screen name="LoginScreen" component={LoginScreen} />
       <Stack.Screen name="SignupScreen" component={SignupScreen} />
       <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
-      <Stack.Screen name="HomeScreen" component={HomeScreen} />
+      <Stack.Screen
+        name="HomeScreen"
+        component={HomeScreen}
+        // The screens the home's cards open: fetched once the home is up (on the web).
+        listeners={{ focus: prefetchCustomerScreens }}
+      />
       <Stack.Screen name="BookingScreen" component={BookingScreen} />
       <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />

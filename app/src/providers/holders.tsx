@@ -10,12 +10,17 @@ import {
 import { AuthProvider } from './auth_provider';
 import { BookingProvider } from './booking_provider';
 import type { ChangeNotifier } from './change_notifier';
-import { OwnerProvider } from './owner_provider';
+import type { OwnerProvider } from './owner_provider';
 
 interface Holders {
   readonly auth: AuthProvider;
   readonly booking: BookingProvider;
-  readonly owner: OwnerProvider;
+  /**
+   * The owner's holder, built by `create` on its first access unless the scope was given its
+   * own maker. Its module comes with the owner's screens (owner_holder.ts), so that the web's
+   * first load, which has no owner screen, carries none of it.
+   */
+  owner(create: () => OwnerProvider): OwnerProvider;
 }
 
 const HoldersContext = createContext<Holders | null>(null);
@@ -38,7 +43,7 @@ export function HolderScope({
   children,
   createAuth = () => new AuthProvider(),
   createBooking = () => new BookingProvider(),
-  createOwner = () => new OwnerProvider(),
+  createOwner,
 }: HolderScopeProps) {
   const [holders] = useState<Holders>(() => {
     let auth: AuthProvider | undefined;
@@ -57,8 +62,8 @@ export function HolderScope({
         }
         return booking;
       },
-      get owner() {
-        owner ??= createOwner();
+      owner(create) {
+        owner ??= (createOwner ?? create)();
         return owner;
       },
     };
@@ -76,7 +81,7 @@ export function useHolders(): Holders {
 const noSubscription = () => () => {};
 
 /** Re-renders the calling component on every notification of `holder` while `listen` holds. */
-function useWatch<T extends ChangeNotifier>(holder: T, listen: boolean): T {
+export function useWatch<T extends ChangeNotifier>(holder: T, listen: boolean): T {
   const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
   useSyncExternalStore(
     listen ? subscribe : noSubscription,
@@ -86,7 +91,7 @@ function useWatch<T extends ChangeNotifier>(holder: T, listen: boolean): T {
   return holder;
 }
 
-interface ReadOptions {
+export interface ReadOptions {
   /** false: read the holder once, for an action, without re-rendering on its changes. */
   listen?: boolean;
 }
@@ -100,9 +105,4 @@ export function useAuthProvider({ listen = true }: ReadOptions = {}): AuthProvid
 export function useBookingProvider({ listen = true }: ReadOptions = {}): BookingProvider {
   const holders = useHolders();
   return useWatch(holders.booking, listen);
-}
-
-export function useOwnerProvider({ listen = true }: ReadOptions = {}): OwnerProvider {
-  const holders = useHolders();
-  return useWatch(holders.owner, listen);
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import {
-  FlatList,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -47,11 +47,11 @@ const sliderHeight = 180;
 const screenPadding = spacing.lg;
 
 /**
- * Where an offer's picture lives: the build-time base URL (which ends in "/"), "/" and the
- * entry's path, joined as they are. The doubled slash is what the server expects to see.
+ * The picture's address: the server's root (which ends in "/") and the offer's path, with no
+ * second slash between them. A full address in the path still follows the root.
  */
 function _offerImageUrl(offer: Offer): string {
-  return `${apiBaseUrl}/${offer.imageUrl}`;
+  return `${apiBaseUrl}${offer.imageUrl.replace(/^\/+/, '')}`;
 }
 
 function _buildHeader(user: UserModel | null, onLogout: () => void) {
@@ -164,25 +164,22 @@ function OffersSlider() {
       </AppText>
       <Entrance effects={sliderEntrance}>
         <View style={styles.slider} onLayout={onLayout}>
-          <FlatList
-            data={sliders}
+          {/* A plain paged row: a business has a handful of offers, too few to need a list
+              that builds its pages on demand (whose code the first screen would carry). */}
+          <ScrollView
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             // Reachable from the keyboard, so that the strip can be scrolled without a pointer.
             focusable
-            keyExtractor={(_entry, index) => String(index)}
-            getItemLayout={(_data, index) => ({
-              length: pageWidth,
-              offset: pageWidth * index,
-              index,
-            })}
-            renderItem={({ item, index }) => {
+          >
+            {sliders.map((item, index) => {
               const label = `Offer ${index + 1} of ${sliders.length}`;
               // The page is the image for assistive technology: on the web the picture's own
               // container would otherwise claim the role without carrying the name.
               return (
                 <View
+                  key={index}
                   accessible
                   accessibilityRole="image"
                   accessibilityLabel={label}
@@ -195,8 +192,8 @@ function OffersSlider() {
                   />
                 </View>
               );
-            }}
-          />
+            })}
+          </ScrollView>
         </View>
       </Entrance>
     </View>

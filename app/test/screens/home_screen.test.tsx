@@ -143,11 +143,12 @@ describe('the offers strip', () => {
     expect(screen.queryAllByRole('image')).toHaveLength(0);
   });
 
-  test('loads each picture from the base URL, "/" and the entry\'s path, unaltered', async () => {
+  test("loads each picture from the server's root and the entry's path, with one slash between", async () => {
     const entries = [
       { image_url: 'uploads/offer-1.png' },
       { image_url: '/uploads/offer-2.png' },
-      { image_url: 'https://cdn.example.com/offer-3.png' },
+      { image_url: '//uploads/offer-3.png' },
+      { image_url: 'https://cdn.example.com/offer-4.png' },
       { title: 'no picture' },
       { image_url: 5 },
     ];
@@ -160,13 +161,13 @@ describe('the offers strip', () => {
     const addresses = pictures.map((picture) => (picture.props.source as { uri: string }).uri);
     expect(apiBaseUrl.endsWith('/')).toBe(true);
     expect(addresses).toEqual([
-      `${apiBaseUrl}/uploads/offer-1.png`,
-      `${apiBaseUrl}//uploads/offer-2.png`,
-      `${apiBaseUrl}/https://cdn.example.com/offer-3.png`,
-      `${apiBaseUrl}/null`,
-      `${apiBaseUrl}/5`,
+      `${apiBaseUrl}uploads/offer-1.png`,
+      `${apiBaseUrl}uploads/offer-2.png`,
+      `${apiBaseUrl}uploads/offer-3.png`,
+      `${apiBaseUrl}https://cdn.example.com/offer-4.png`,
+      `${apiBaseUrl}null`,
+      `${apiBaseUrl}5`,
     ]);
-    expect(addresses[0]).toMatch(/[^/]\/\/uploads\/offer-1\.png$/);
     for (const picture of pictures) expect(picture.props.contentFit).toBe('cover');
   });
 });

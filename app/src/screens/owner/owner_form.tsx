@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { failureText } from '../../models/failures';
-import { useOwnerProvider } from '../../providers/holders';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ServiceResult } from '../../models/service_result';
 import type { OwnerService } from '../../services/owner_service';
 import { FailedState, LoadingState } from '../../ui/load_states';

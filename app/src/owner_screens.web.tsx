@@ -1,0 +1,16 @@
+// The owner's screens on the web: one bundle of their own, fetched when the first of them is
+// shown (a spinner meanwhile), so that a customer's first load carries none of the owner's code.
+// One bundle rather than one a screen: the export puts code that two on-demand bundles share
+// into a common bundle that the page loads at once, which would bring the owner's frame, holder
+// and client back into every first load.
+import { onDemand } from './on_demand';
+
+const load = () => import('./screens/owner/owner_screens');
+
+export const OwnerDayScreen = onDemand(load, (m) => m.OwnerDayScreen);
+export const OwnerBusinessScreen = onDemand(load, (m) => m.OwnerBusinessScreen);
+export const OwnerHoursScreen = onDemand(load, (m) => m.OwnerHoursScreen);
+export const OwnerClosedDaysScreen = onDemand(load, (m) => m.OwnerClosedDaysScreen);
+export const OwnerOffersScreen = onDemand(load, (m) => m.OwnerOffersScreen);
+export const OwnerServicesScreen = onDemand(load, (m) => m.OwnerServicesScreen);
+export const OwnerStaffScreen = onDemand(load, (m) => m.OwnerStaffScreen);
