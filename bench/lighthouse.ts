@@ -86,8 +86,8 @@ export async function lighthouseBench(webDir: string, runs = 3): Promise<void> {
     row(
       'Lighthouse performance (mobile)',
       String(m('performance')),
-      '≥ 90',
-      m('performance') >= 90,
+      '≥ 95',
+      m('performance') >= 95,
     );
     row('Lighthouse FCP', `${(m('fcp') / 1000).toFixed(2)} s`, '≤ 1.8 s', m('fcp') <= 1800);
     row('Lighthouse LCP', `${(m('lcp') / 1000).toFixed(2)} s`, '≤ 2.5 s', m('lcp') <= 2500);

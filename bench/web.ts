@@ -164,8 +164,8 @@ async function firstPaint(browser: Browser, ours: string, blank: string, runs: n
       ours: `${m(o, 'fcp').toFixed(0)} ms`,
       floor: `${m(b, 'fcp').toFixed(0)} ms`,
       ratio: ratio(m(o, 'fcp'), m(b, 'fcp')),
-      target: '≤ 1.0×',
-      met: m(o, 'fcp') <= m(b, 'fcp'),
+      target: '≤ 0.5×',
+      met: m(o, 'fcp') <= 0.5 * m(b, 'fcp'),
     });
     record({
       figure: 'largest contentful paint (LCP)',

@@ -2,7 +2,8 @@
 // script has run, by the same rule as the app's splash: the settings' `business_name` as text,
 // or the placeholder the page was written with while there is none. An answer that is not a
 // settings object (an error, a time-out, broken JSON) leaves the placeholder. The app's splash
-// takes these nodes over and names them from its own answer; a name already written by it stays.
+// takes these nodes over and names them from the same answer, which it adopts (see
+// __slotwisePageSettings below); a name already written by it stays.
 (function () {
   'use strict';
 
@@ -18,14 +19,34 @@
     return String(value);
   }
 
+  if (typeof fetch !== 'function') return;
   var splash = document.getElementById('page-splash');
   var heading = splash && splash.querySelector('.name');
   var logo = splash && splash.querySelector('img');
-  if (!heading || !logo || typeof fetch !== 'function') return;
 
-  fetch('/api/get_settings.php', { headers: { accept: 'application/json' } })
-    .then(function (response) {
-      return response.ok ? response.json() : null;
+  // The request is left for the app, which adopts it rather than asking again (a second request
+  // would only queue behind this one), and bounds its waits from the moment asked here.
+  var url = new URL('/api/get_settings.php', location.href).href;
+  var controller = typeof AbortController === 'function' ? new AbortController() : null;
+  var asked = performance.now();
+  var response = fetch(url, {
+    headers: { accept: 'application/json' },
+    signal: controller ? controller.signal : undefined,
+  });
+  window.__slotwisePageSettings = {
+    url: url,
+    askedAt: asked,
+    response: response,
+    abort: function () {
+      if (controller) controller.abort();
+    },
+  };
+  if (!heading || !logo) return;
+
+  response
+    .then(function (answer) {
+      // A copy of the body: the answer itself stays unread, for the app.
+      return answer.ok ? answer.clone().json() : null;
     })
     .then(function (answer) {
       var name = nameOf(answer);
@@ -34,7 +55,7 @@
       logo.alt = name + ' logo';
     })
     .catch(function () {
-      // The placeholder stays; the app's splash asks again and reports the failure.
+      // The placeholder stays; the app reports the failure.
     })
     .then(function () {
       // The answer has been dealt with, whatever it was: what the page shows now is final.

@@ -339,7 +339,12 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
         reason: 'upcoming_limit',
         message: messages.upcomingLimit(5),
       });
-      assert.ok(!refused.text.includes('already booked'), 'not titled as the daily limit');
+      // The words that make every client title the refusal as a limit, not as a failure.
+      assert.equal(
+        messages.upcomingLimit(5),
+        'You have already booked 5 upcoming appointments, the most you can hold at once. Book again once one has passed or is cancelled.',
+      );
+      assert.match(messages.upcomingLimit(1), /already booked 1 upcoming appointment,/);
 
       // Once today's booking has begun it no longer counts.
       s.clock.set('2025-03-05T17:30:00Z');

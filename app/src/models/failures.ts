@@ -19,13 +19,23 @@ export const failureTexts = {
 
 /** A failed request or an answer the app cannot use; its message is the customer's text. */
 export class ServerFailure extends Error {
-  /** @param status the HTTP status of an answer outside 2xx, when there was an answer */
+  /**
+   * @param status the HTTP status of an answer outside 2xx, when there was an answer
+   * @param refusal the answer's body when it is the server's own refusal (`{status: "error",
+   *   message}`): the message is then the server's words, not a text of the app's
+   */
   constructor(
     message: string,
     readonly status?: number,
+    readonly refusal?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
     this.name = 'ServerFailure';
+  }
+
+  /** Whether the message is the server's own words. */
+  get fromServer(): boolean {
+    return this.refusal !== undefined;
   }
 }
 

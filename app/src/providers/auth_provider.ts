@@ -1,4 +1,4 @@
-import { failureText, failureTexts } from '../models/failures';
+import { ServerFailure, failureText, failureTexts } from '../models/failures';
 import { requireObject, type JsonObject } from '../models/json';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
 import { readLoginDevice, writeLoginDevice } from '../platform/login_device';
@@ -10,6 +10,11 @@ import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/h
 import { ChangeNotifier } from './change_notifier';
 
 const networkFailure = 'Network or server error occurred';
+
+/** A refusal in the server's own words as it is; any other failure as `fallback`. */
+function serverWordsOr(error: unknown, fallback: string): string {
+  return error instanceof ServerFailure && error.fromServer ? error.message : fallback;
+}
 
 /** The server's `message`, or the fallback when the answer carries none. */
 function messageOr(answer: JsonObject, fallback: string): string {
@@ -65,8 +70,8 @@ export class AuthProvider extends ChangeNotifier {
       // A registration signs in through here too, so the device is named once either way.
       loginPush(pushExternalId(user));
       return null;
-    } catch {
-      return networkFailure;
+    } catch (error) {
+      return serverWordsOr(error, networkFailure);
     } finally {
       this._setLoading(false);
     }
@@ -85,8 +90,8 @@ export class AuthProvider extends ChangeNotifier {
       );
       if (answer.status !== 'success') return messageOr(answer, 'Registration failed');
       return await this.login(phone, password);
-    } catch {
-      return networkFailure;
+    } catch (error) {
+      return serverWordsOr(error, networkFailure);
     } finally {
       this._setLoading(false);
     }

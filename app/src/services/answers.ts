@@ -60,6 +60,10 @@ export async function changeResult<T>(
     if (answer.status !== 'success') return refusalOf(answer, texts.refused);
     return { ok: true, message: texts.success(answer), value: read(answer) };
   } catch (error) {
+    // A refusal outside 2xx in the server's own words: its message, reason and field errors.
+    if (error instanceof ServerFailure && error.refusal) {
+      return refusalOf(error.refusal, texts.refused);
+    }
     const { notFound } = texts;
     const missing =
       notFound !== undefined && error instanceof ServerFailure && error.status === 404;

@@ -7,7 +7,8 @@ import { parseSettings, type BusinessSettings } from '../models/settings';
 import { parseServiceCatalog, type ServiceCatalog } from '../models/service_catalog';
 import { SlotModel } from '../models/slot_model';
 import { changeResult, messageOf } from './answers';
-import { HttpClient, type HttpClientOptions } from './http_client';
+import { HttpClient, joinUrl, type HttpClientOptions } from './http_client';
+import { takePageRequest } from './page_request';
 
 /** A booking as the customer asks for it. */
 export interface BookingRequest {
@@ -39,8 +40,13 @@ export class ApiService {
     this.client = new HttpClient(options);
   }
 
+  /** The first call on the web adopts the page's own settings request, which is under way. */
   async fetchSettings(): Promise<BusinessSettings> {
-    const answer = requireObject(await this.client.get('/api/get_settings.php'));
+    const path = '/api/get_settings.php';
+    const pending = takePageRequest(joinUrl(this.client.baseUrl, path));
+    const answer = requireObject(
+      await (pending ? this.client.adopt(pending) : this.client.get(path)),
+    );
     return parseSettings(answer.settings);
   }
 

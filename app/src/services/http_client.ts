@@ -7,6 +7,7 @@ import {
 } from '../platform/session_token';
 import { ServerFailure, failureTexts } from '../models/failures';
 import { isJsonObject, type JsonObject } from '../models/json';
+import type { PendingRequest } from './page_request';
 
 /** How a client (and the holder that owns one) reaches the booking server. */
 export interface HttpClientOptions {
@@ -151,6 +152,39 @@ function decodeBody(text: string, contentType: string | null): unknown {
   }
 }
 
+/**
+ * The server's own words in the body of an answer outside 2xx: a JSON `{status: "error",
+ * message}` with a message to read; null for any other body (a proxy's page, an empty body).
+ */
+function serverRefusal(
+  text: string,
+  contentType: string | null,
+): { message: string; body: Record<string, unknown> } | null {
+  if (!isJsonContentType(contentType)) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const answer = body as Record<string, unknown>;
+  const { status, message } = answer;
+  if (status !== 'error' || typeof message !== 'string' || message.trim() === '') return null;
+  return { message, body: answer };
+}
+
+/** A 4xx other than 401 and 429 with a JSON body: an answer that says what was refused. */
+function explainsRefusal(status: number, contentType: string | null): boolean {
+  return (
+    status >= 400 &&
+    status < 500 &&
+    status !== 401 &&
+    status !== 429 &&
+    isJsonContentType(contentType)
+  );
+}
+
 function refusal(status: number): ServerFailure {
   if (status === 401) return new ServerFailure(failureTexts.sessionEnded, status);
   if (status === 429) return new ServerFailure(failureTexts.tooManyAttempts, status);
@@ -187,6 +221,17 @@ class Deadline {
   private timer: ReturnType<typeof setTimeout> | undefined;
   expired = false;
 
+  private rejectExpired: (error: Error) => void = () => {};
+  /** Fails once a bound has passed: raced against a wait that the signal may not reach. */
+  readonly whenExpired = new Promise<never>((_resolve, reject) => {
+    this.rejectExpired = reject;
+  });
+
+  /** `drop` also ends a request that this signal does not reach (one started by the page). */
+  constructor(private readonly drop: () => void = () => {}) {
+    this.whenExpired.catch(() => {});
+  }
+
   get signal(): AbortSignal {
     return this.controller.signal;
   }
@@ -195,14 +240,20 @@ class Deadline {
     this.stop();
     this.timer = setTimeout(() => {
       this.expired = true;
-      this.controller.abort();
+      this.abort();
+      this.rejectExpired(new Error('timed out'));
     }, ms);
   }
 
   /** Drops the connection of an answer whose body nobody will read. */
   abandon(): void {
     this.stop();
+    this.abort();
+  }
+
+  private abort(): void {
     this.controller.abort();
+    this.drop();
   }
 
   stop(): void {
@@ -261,38 +312,68 @@ export class HttpClient {
     }
 
     const deadline = new Deadline();
+    deadline.restart(options.connectTimeoutMs ?? this.connectTimeoutMs);
+    const response = fetch(url, {
+      method,
+      headers,
+      body,
+      // The web build's session is the server's cookie; a browser sends it to an API on another
+      // origin only when asked.
+      credentials: 'include',
+      signal: deadline.signal,
+    });
+    return this.receive(
+      response,
+      deadline,
+      session,
+      options.session !== false,
+      options.refusalBodies === true,
+    );
+  }
+
+  /**
+   * Takes over a GET that was asked before the app ran (the web page's settings request): its
+   * answer is read as the app's own, and its waits are bounded from when it was asked, so
+   * adopting it never waits longer than asking anew would have.
+   */
+  adopt(pending: PendingRequest): Promise<unknown> {
+    const deadline = new Deadline(pending.abort);
+    const waited = Math.max(performance.now() - pending.askedAt, 0);
+    deadline.restart(Math.max(this.connectTimeoutMs - waited, 0));
+    return this.receive(pending.response, deadline, sessionTokens.session, true, false);
+  }
+
+  private async receive(
+    answer: Promise<Response>,
+    deadline: Deadline,
+    session: number,
+    inSession: boolean,
+    refusalBodies: boolean,
+  ): Promise<unknown> {
     try {
-      deadline.restart(options.connectTimeoutMs ?? this.connectTimeoutMs);
-      const response = await fetch(url, {
-        method,
-        headers,
-        body,
-        // The web build's session is the server's cookie; a browser sends it to an API on another
-        // origin only when asked.
-        credentials: 'include',
-        signal: deadline.signal,
-      });
-      const refused = response.status < 200 || response.status > 299;
-      const explains =
-        options.refusalBodies === true &&
-        response.status >= 400 &&
-        response.status < 500 &&
-        response.status !== 401 &&
-        response.status !== 429 &&
-        isJsonContentType(response.headers.get('content-type'));
-      if (refused && !explains) {
+      // The deadline's abort reaches a fetch started elsewhere only through its own signal:
+      // racing it keeps the bound even then.
+      const response = await Promise.race([answer, deadline.whenExpired]);
+      if (response.status < 200 || response.status > 299) {
+        if (response.status === 401 && inSession) sessionTokens.rejected(session);
+        deadline.restart(this.receiveTimeoutMs);
+        // The refusal's body, for the server's own words; one that is slow or unreadable
+        // leaves the app's text for the status.
+        const text = await Promise.race([response.text(), deadline.whenExpired]).catch(() => '');
         deadline.abandon();
-        if (response.status === 401 && options.session !== false) sessionTokens.rejected(session);
+        const contentType = response.headers.get('content-type');
+        if (refusalBodies && explainsRefusal(response.status, contentType)) {
+          const decoded = decodeBody(text, contentType);
+          // A refusal's body is taken only when it says what was refused.
+          if (isJsonObject(decoded) && typeof decoded.message === 'string') return decoded;
+        }
+        const own = serverRefusal(text, contentType);
+        if (own !== null) throw new ServerFailure(own.message, response.status, own.body);
         throw refusal(response.status);
       }
       deadline.restart(this.receiveTimeoutMs);
-      const text = await response.text();
-      const decoded = decodeBody(text, response.headers.get('content-type'));
-      // A refusal's body is taken only when it says what was refused.
-      if (refused && !(isJsonObject(decoded) && typeof decoded.message === 'string')) {
-        throw refusal(response.status);
-      }
-      return decoded;
+      const text = await Promise.race([response.text(), deadline.whenExpired]);
+      return decodeBody(text, response.headers.get('content-type'));
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
       if (deadline.expired) throw new ServerFailure(failureTexts.timeout);

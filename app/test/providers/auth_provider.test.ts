@@ -130,9 +130,38 @@ describe('login', () => {
       { body: { status: 'success', user: { ...ann, role: 1 } } },
       'Network or server error occurred',
     ],
+    // A refusal outside 2xx in the server's own words reaches the customer as it is.
     [
-      'status 401',
-      { status: 401, body: { status: 'error', message: 'No' } },
+      'status 401 with a refusal',
+      { status: 401, body: { status: 'error', message: 'Wrong phone number or password.' } },
+      'Wrong phone number or password.',
+    ],
+    [
+      'status 429 with a refusal',
+      {
+        status: 429,
+        body: {
+          status: 'error',
+          message: 'Too many attempts. Please wait a minute and try again.',
+        },
+      },
+      'Too many attempts. Please wait a minute and try again.',
+    ],
+    // Anything else outside 2xx is no word of the server's: the transport text stays.
+    ['status 429 without a body', { status: 429, raw: '' }, 'Network or server error occurred'],
+    [
+      "status 429 with a proxy's page",
+      { status: 429, contentType: 'text/html', raw: '{"status":"error","message":"Slow down"}' },
+      'Network or server error occurred',
+    ],
+    [
+      'status 429 with a message that is not text',
+      { status: 429, body: { status: 'error', message: { text: 'Slow down' } } },
+      'Network or server error occurred',
+    ],
+    [
+      'status 500 with an answer that is not a refusal',
+      { status: 500, body: { status: 'success', message: 'fine' } },
       'Network or server error occurred',
     ],
     [

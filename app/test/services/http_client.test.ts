@@ -103,6 +103,22 @@ describe('answers', () => {
     await expect(client.get('/api/x')).rejects.toThrow(text);
   });
 
+  test.each([
+    [429, 'Too many attempts. Please wait a minute and try again.'],
+    [409, 'This slot has just been taken. Please choose another.'],
+    [500, 'Something broke on our side.'],
+  ])("status %i with the server's refusal fails with its message", async (status, message) => {
+    server.setRoute('/api/x', () => ({ status, body: { status: 'error', message } }));
+
+    const failure = client.get('/api/x');
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({
+      status,
+      fromServer: true,
+      refusal: { status: 'error', message },
+    });
+  });
+
   test('a server that does not answer in time fails with the time-out text', async () => {
     server.setRoute('/api/x', () => ({ hang: true }));
     const impatient = new HttpClient({ baseUrl: server.baseUrl, timeoutMs: 150 });

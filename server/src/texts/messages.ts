@@ -39,8 +39,8 @@ export const messages = {
   // Names the number, so a customer who holds that many knows why and what to do.
   upcomingLimit: (max: number) =>
     max === 1
-      ? 'You can hold one upcoming booking at a time. Book again once it has passed or is cancelled.'
-      : `You can hold at most ${max} upcoming bookings at a time. Book again once one has passed or is cancelled.`,
+      ? 'You have already booked 1 upcoming appointment, the most you can hold at once. Book again once it has passed or is cancelled.'
+      : `You have already booked ${max} upcoming appointments, the most you can hold at once. Book again once one has passed or is cancelled.`,
   slotTaken: 'This slot has just been taken. Please choose another.',
   // Books and cancels together: each one sends the customer notices and keeps a row.
   tooManyBookingWrites:
