@@ -63,6 +63,11 @@ function failingReply(failure: Exclude<Failure, 'connection refused'>, path: str
   }
 }
 
+/** What a login or a registration shows: the server's own refusal, else the network text. */
+function sessionFailureText(failure: Failure): string {
+  return failure === 'status 500' ? 'Internal Server Error' : 'Network or server error occurred';
+}
+
 let server: FakeServer;
 /** The address of a server that has gone: nothing listens there any more. */
 let deadUrl: string;
@@ -154,20 +159,20 @@ describe.each(failures)('every load failing by %s', (failure) => {
     expectNoSpinner();
   });
 
-  test('login: the network text, the button back, still on the login screen', async () => {
+  test('login: the failure text, the button back, still on the login screen', async () => {
     const baseUrl = failEverything(failure);
     const { app } = render(baseUrl, 'LoginScreen');
     fireEvent.changeText(await screen.findByLabelText('Phone Number'), '5550100');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
-    expect(await screen.findByText('Network or server error occurred')).toBeTruthy();
+    expect(await screen.findByText(sessionFailureText(failure))).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled());
     expectNoSpinner();
     expect(currentRouteName(app.navigationRef)).toBe('LoginScreen');
   });
 
-  test('signup: the network text, the button back, still on the signup screen', async () => {
+  test('signup: the failure text, the button back, still on the signup screen', async () => {
     const baseUrl = failEverything(failure);
     const { app } = render(baseUrl, 'SignupScreen');
     fireEvent.changeText(await screen.findByLabelText('Full Name'), 'Ann Lee');
@@ -175,7 +180,7 @@ describe.each(failures)('every load failing by %s', (failure) => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
     fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
 
-    expect(await screen.findByText('Network or server error occurred')).toBeTruthy();
+    expect(await screen.findByText(sessionFailureText(failure))).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled(),
     );

@@ -415,8 +415,13 @@ describe('cancelling a booking', () => {
       'Bookings can be cancelled up to 2 hours before.',
     ],
     [
-      'a 404',
-      { status: 404, body: { status: 'error', message: 'Not yours' } },
+      "a 404 in the server's words",
+      { status: 404, body: { status: 'error', message: 'We could not find this booking.' } },
+      'We could not find this booking.',
+    ],
+    [
+      'a 404 without them',
+      { status: 404, contentType: 'text/html', raw: '<h1>Not Found</h1>' },
       'This booking could not be found. Please reload your history.',
     ],
     ['a server failure', { status: 500, body: {} }, 'The server refused the request (status 500).'],

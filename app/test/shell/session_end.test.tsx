@@ -138,10 +138,9 @@ describe('what a 401 does not end', () => {
     server.setRoute('/api/auth/register.php', unknownSession);
 
     await act(async () => {
-      expect(await auth.login('5550100', 'wrong')).toBe('Network or server error occurred');
-      expect(await auth.register('Ann', '5550100', 'secret')).toBe(
-        'Network or server error occurred',
-      );
+      // Answers about the credentials, in the server's words, not the end of the session held.
+      expect(await auth.login('5550100', 'wrong')).toBe('Not signed in');
+      expect(await auth.register('Ann', '5550100', 'secret')).toBe('Not signed in');
     });
 
     expect(currentRouteName(app.navigationRef)).toBe('HomeScreen');
