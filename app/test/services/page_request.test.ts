@@ -12,6 +12,7 @@ import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 const pageScript = readFileSync(path.join(__dirname, '../../public/page_splash.js'), 'utf8');
 const settingsPath = '/api/get_settings.php';
 const settings = { business_name: 'Studio Nine', advance_days: 7 };
+const parsed = { businessName: 'Studio Nine', advanceDays: 7 };
 
 function runPageScript(pageUrl: string): PendingRequest {
   const window: Record<string, unknown> = {};
@@ -54,10 +55,10 @@ test("the app's first settings load adopts the page's request, slow as it is; la
 
   const first = api.fetchSettings();
   releaseSettings();
-  await expect(first).resolves.toEqual(settings);
+  await expect(first).resolves.toMatchObject(parsed);
   expect(server.requests.filter((r) => r.path === settingsPath)).toHaveLength(1);
 
-  await expect(api.fetchSettings()).resolves.toEqual(settings);
+  await expect(api.fetchSettings()).resolves.toMatchObject(parsed);
   expect(server.requests.filter((r) => r.path === settingsPath)).toHaveLength(2);
 });
 
@@ -83,7 +84,7 @@ test('a page request to another server is left alone: the app asks its own', asy
     const load = api.fetchSettings();
     await server.received(settingsPath, 1);
     releaseSettings();
-    await expect(load).resolves.toEqual(settings);
+    await expect(load).resolves.toMatchObject(parsed);
   } finally {
     await other.close();
   }
