@@ -4,3 +4,6 @@ import type { RouteName } from '../routes';
 export function startAddressRoute(): RouteName | null {
   return null;
 }
+
+/** Forgets the address the app was opened at, once a signed-in stack has been built from it. */
+export function forgetStartAddress(): void {}

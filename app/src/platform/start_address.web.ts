@@ -1,9 +1,17 @@
 import { routeOfPath, type RouteName } from '../routes';
 
 // Read as the script starts, before the app writes any address of its own.
-const opened = typeof window === 'undefined' ? null : routeOfPath(window.location.pathname);
+let opened = typeof window === 'undefined' ? null : routeOfPath(window.location.pathname);
 
-/** The screen whose address the page was opened (or reloaded) at, if it names one. */
+/**
+ * The screen whose address the page was opened (or reloaded) at, if it names one; kept through
+ * a login, so that a page opened at /history while signed out opens the history once signed in.
+ */
 export function startAddressRoute(): RouteName | null {
   return opened;
+}
+
+/** Forgets that address once a signed-in stack has been built from it: later logins go home. */
+export function forgetStartAddress(): void {
+  opened = null;
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '../providers/holders';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
+import { signedInStack } from '../signed_in_stack';
 import { AppText } from '../ui/app_text';
 import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
@@ -30,6 +31,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
   // Watched for the button; read once, unwatched, for the action itself.
   const { isLoading } = useAuthProvider();
   const auth = useAuthProvider({ listen: false });
+  const booking = useBookingProvider({ listen: false });
 
   const _handleLogin = async () => {
     // Sent exactly as typed: the server judges empty or odd input.
@@ -37,20 +39,25 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
     // The answer may come after this screen was covered or removed. The stack navigator
     // outlives every screen, so a reset from here still lands on home, and the message
     // host belongs to the app. Nothing here sets state, so an unmounted screen is safe.
-    if (error === null) {
-      // The business's owners run it from their own home, the day's bookings.
-      const home = auth.user?.isOwner ? 'OwnerDayScreen' : 'HomeScreen';
-      navigation.reset({ index: 0, routes: [{ name: home }] });
-    } else {
+    if (error === null && auth.user !== null) {
+      // The business's owners run it from their own home, the day's bookings; above the home,
+      // the screen whose address the page was opened at, if any.
+      navigation.reset(signedInStack(auth.user, booking.settings));
+    } else if (error !== null) {
       showMessage(error);
     }
+  };
+
+  // Enter sends the form as the button does; while a login is under way it sends nothing.
+  const onEnter = () => {
+    if (!isLoading) void _handleLogin();
   };
 
   return (
     <Screen background="wash" scroll contentStyle={formStyles.column}>
       <View style={styles.topGap} />
       <FormHeading title="Welcome Back" subtitle="Login to manage your slots" />
-      {/* No submit action: only the button starts a login, never the keyboard's action key. */}
+      {/* Enter (the keyboard's action key) in either field sends the form, as the button does. */}
       <View style={styles.fields}>
         <LabeledTextField
           value={_phoneController}
@@ -58,6 +65,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           label="Phone Number"
           icon="phone-android"
           keyboardType="phone-pad"
+          autoComplete="tel"
+          onSubmit={onEnter}
         />
         <LabeledTextField
           value={_passwordController}
@@ -65,6 +74,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
           label="Password"
           icon="lock"
           isPassword
+          autoComplete="current-password"
+          onSubmit={onEnter}
         />
       </View>
       <Pressable

@@ -1,8 +1,9 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '../providers/holders';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
+import { signedInStack } from '../signed_in_stack';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
@@ -33,9 +34,11 @@ function _buildTextField(
   {
     isPassword = false,
     keyboardType = 'default',
-  }: Pick<FieldProps, 'isPassword' | 'keyboardType'> = {},
+    autoComplete,
+    onSubmit,
+  }: Pick<FieldProps, 'isPassword' | 'keyboardType' | 'autoComplete' | 'onSubmit'> = {},
 ) {
-  // No submit action: only the button starts a registration, never the keyboard's action key.
+  // Enter (the keyboard's action key) in any field sends the form, as the button does.
   return (
     <Entrance effects={fieldEntrance}>
       <LabeledTextField
@@ -45,6 +48,8 @@ function _buildTextField(
         icon={icon}
         isPassword={isPassword}
         keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        onSubmit={onSubmit}
       />
     </Entrance>
   );
@@ -89,6 +94,11 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
   // Watched for the button; read once, unwatched, for the action itself.
   const { isLoading } = useAuthProvider();
   const auth = useAuthProvider({ listen: false });
+  const booking = useBookingProvider({ listen: false });
+  // Enter sends the form as the button does; while a registration is under way it sends nothing.
+  const onEnter = () => {
+    if (!isLoading) void _handleSignup();
+  };
 
   const _handleSignup = async () => {
     // Only emptiness counts: a name of spaces is a name, and the server judges the rest.
@@ -100,10 +110,10 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     // The back arrow and the login link stay live during the request, so this screen may be
     // gone by now. The stack navigator outlives it, so the reset still lands on home, and the
     // message host belongs to the app. Nothing here sets state after the wait.
-    if (error === null) {
+    if (error === null && auth.user !== null) {
       showMessage('Welcome! Your account is ready.');
-      navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
-    } else {
+      navigation.reset(signedInStack(auth.user, booking.settings));
+    } else if (error !== null) {
       showMessage(error);
     }
   };
@@ -127,12 +137,19 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
         style={styles.heading}
       />
       <View style={styles.fields}>
-        {_buildTextField(_nameController, setName, 'Full Name', 'person-outline')}
+        {_buildTextField(_nameController, setName, 'Full Name', 'person-outline', {
+          autoComplete: 'name',
+          onSubmit: onEnter,
+        })}
         {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
           keyboardType: 'phone-pad',
+          autoComplete: 'tel',
+          onSubmit: onEnter,
         })}
         {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
           isPassword: true,
+          autoComplete: 'new-password',
+          onSubmit: onEnter,
         })}
       </View>
       {_buildSignupButton(isLoading, () => void _handleSignup())}

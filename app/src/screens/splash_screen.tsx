@@ -9,9 +9,9 @@ import {
   pageSplashStart,
   removePageSplash,
 } from '../platform/page_splash';
-import { startAddressRoute } from '../platform/start_address';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
-import { isOwnerRoute, type ScreenProps } from '../routes';
+import type { ScreenProps } from '../routes';
+import { signedInStack } from '../signed_in_stack';
 import { AppText } from '../ui/app_text';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { Picture } from '../ui/picture';
@@ -74,22 +74,11 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
         return;
       }
       // Opened (or reloaded) at an inner screen's address: that screen, with home below it.
-      const opened = startAddressRoute();
-      if (authHolder.user.isOwner) {
-        // The owner's home whatever the address, unless it names another owner's screen.
-        const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? [{ name: opened }] : [];
-        nav.reset({ index: inner.length, routes: [{ name: 'OwnerDayScreen' }, ...inner] });
-      } else if (
-        opened === 'BookingScreen' ||
-        opened === 'HistoryScreen' ||
-        opened === 'ProfileScreen'
-      ) {
-        nav.reset({ index: 1, routes: [{ name: 'HomeScreen' }, { name: opened }] });
-      } else if (opened === 'HelpScreen') {
-        const help = { name: opened, params: { settings: bookingHolder.settings } } as const;
-        nav.reset({ index: 1, routes: [{ name: 'HomeScreen' }, help] });
-      } else {
+      const stack = signedInStack(authHolder.user, bookingHolder.settings);
+      if (stack.routes.length === 1 && stack.routes[0]!.name === 'HomeScreen') {
         nav.replace('HomeScreen');
+      } else {
+        nav.reset(stack);
       }
     }
 

@@ -14,6 +14,10 @@ interface LabeledTextFieldProps {
   /** Obscures the entry; there is deliberately no control that reveals it. */
   isPassword?: boolean;
   keyboardType?: 'default' | 'phone-pad';
+  /** What the entry holds, for the browser's and the password manager's fill-in. */
+  autoComplete?: 'name' | 'tel' | 'current-password' | 'new-password';
+  /** Enter in the entry (the web's way to send a form); none: Enter does nothing. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -28,6 +32,8 @@ export function LabeledTextField({
   icon,
   isPassword = false,
   keyboardType = 'default',
+  autoComplete,
+  onSubmit,
   testID,
 }: LabeledTextFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -47,6 +53,11 @@ export function LabeledTextField({
           onBlur={() => setFocused(false)}
           secureTextEntry={isPassword}
           keyboardType={keyboardType}
+          // The on-screen keyboard a browser offers: digits and symbols for a phone number.
+          inputMode={keyboardType === 'phone-pad' ? 'tel' : 'text'}
+          autoComplete={autoComplete}
+          onSubmitEditing={onSubmit}
+          submitBehavior={onSubmit ? 'blurAndSubmit' : undefined}
           autoCorrect={!isPassword}
           autoCapitalize={isPassword ? 'none' : undefined}
           spellCheck={!isPassword}

@@ -184,18 +184,32 @@ test('the button is disabled, showing progress, while a request is under way', a
   expect(loginRequests()).toHaveLength(1);
 });
 
-test("the keyboard's action key never starts a login", async () => {
+test('Enter in either field sends the form once; Enter during the request sends nothing', async () => {
+  const held = gate();
+  server.setRoute(loginPath, () => held.reply);
   const app = renderLogin();
   await screen.findByText('Welcome Back');
   typeCredentials('5550101', 'secret');
+
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  await untilEvent(server.received(loginPath));
+  expect(app.auth.isLoading).toBe(true);
   fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
   fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-  await act(async () => {});
 
-  // A login raises the flag the moment it starts, before anything reaches the network.
-  expect(app.auth.isLoading).toBe(false);
-  expect(loginButton()).toBeEnabled();
-  expect(server.requests).toHaveLength(0);
+  await held.open(acceptedLogin, app.auth);
+  await waitFor(() => expect(routeNames(app)).toEqual(['HomeScreen']));
+  expect(loginRequests().map((request) => request.body)).toEqual([
+    { phone: '5550101', password: 'secret' },
+  ]);
+});
+
+test("the fields name what they hold, for the browser's fill-in and keyboard", async () => {
+  renderLogin();
+  await screen.findByText('Welcome Back');
+  expect(screen.getByLabelText('Phone Number')).toHaveProp('autoComplete', 'tel');
+  expect(screen.getByLabelText('Phone Number')).toHaveProp('inputMode', 'tel');
+  expect(screen.getByLabelText('Password')).toHaveProp('autoComplete', 'current-password');
 });
 
 test('signup and back again shows the login screen with the texts typed before', async () => {

@@ -96,6 +96,30 @@ test('a signup that succeeds shows the welcome over home, alone on the stack', a
   expect(app.navigationRef.canGoBack()).toBe(false);
 });
 
+test('Enter in a field sends the form, with the check for empty fields first', async () => {
+  const app = await openAlone();
+  fill('Sam Okafor', '5550102', '');
+  fireEvent(screen.getByLabelText('Phone Number'), 'submitEditing');
+  await shownMessage('Please fill all required fields');
+  expect(server.requests).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+  fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  expect(await screen.findByText('Sam Okafor')).toBeTruthy();
+  expect(routeNames(app)).toEqual(['HomeScreen']);
+  expect(requestsTo(registerPath)).toHaveLength(1);
+});
+
+test.each([
+  ['Full Name', 'name', 'text'],
+  ['Phone Number', 'tel', 'tel'],
+  ['Password', 'new-password', 'text'],
+])("the %s field is marked for the browser's fill-in as %s", async (label, hint, inputMode) => {
+  await openAlone();
+  expect(screen.getByLabelText(label)).toHaveProp('autoComplete', hint);
+  expect(screen.getByLabelText(label)).toHaveProp('inputMode', inputMode);
+});
+
 describe('a signup that fails', () => {
   test.each<[string, FakeReply, FakeReply, string]>([
     [

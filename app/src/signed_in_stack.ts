@@ -1,0 +1,33 @@
+import type { Settings } from './models/settings';
+import type { UserModel } from './models/user_model';
+import { forgetStartAddress, startAddressRoute } from './platform/start_address';
+import { isOwnerRoute, type RootStackParamList, type RouteName } from './routes';
+
+type StackRoute = {
+  [R in RouteName]: { name: R; params?: RootStackParamList[R] };
+}[RouteName];
+
+/**
+ * The stack a signed-in user starts on: their home, and above it the screen of the address the
+ * page was opened at when it names one of theirs (used, then forgotten). An owner's home is the
+ * day view; a customer's address of an owner's screen, or the reverse, opens the home alone.
+ */
+export function signedInStack(
+  user: UserModel,
+  settings: Settings,
+): { index: number; routes: StackRoute[] } {
+  const opened = startAddressRoute();
+  forgetStartAddress();
+  if (user.isOwner) {
+    const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? [{ name: opened }] : [];
+    return { index: inner.length, routes: [{ name: 'OwnerDayScreen' }, ...inner] };
+  }
+  const home = { name: 'HomeScreen' } as const;
+  if (opened === 'BookingScreen' || opened === 'HistoryScreen' || opened === 'ProfileScreen') {
+    return { index: 1, routes: [home, { name: opened }] };
+  }
+  if (opened === 'HelpScreen') {
+    return { index: 1, routes: [home, { name: opened, params: { settings } }] };
+  }
+  return { index: 0, routes: [home] };
+}
