@@ -267,9 +267,14 @@ describe('logout', () => {
     [
       'a 403 (a cross-site refusal)',
       { status: 403, body: { status: 'error', message: 'Not from the app' } },
+      'Not from the app',
+    ],
+    [
+      'a 403 without the server’s words',
+      { status: 403, contentType: 'text/html', raw: '<h1>Forbidden</h1>' },
       'The server refused the request (status 403).',
     ],
-    ['no such path', undefined, 'The server refused the request (status 404).'],
+    ['no such path', undefined, 'No route for /api/auth/logout.php'],
     [
       'a refusal in the body',
       { body: { status: 'error', message: 'Session store is read-only.' } },

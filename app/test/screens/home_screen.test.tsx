@@ -124,7 +124,7 @@ describe('the header and the business card', () => {
     expect(
       await screen.findByText(
         'You are logged out on this device, but the server did not end your session: ' +
-          'The server refused the request (status 403).',
+          'This request must come from the Slotwise app itself.',
       ),
     ).toBeTruthy();
   });

@@ -96,7 +96,7 @@ describe('Change password', () => {
     [
       'a 500 with a body',
       { status: 500, body: { status: 'error', message: 'internal' } },
-      'The server refused the request (status 500).',
+      'internal',
     ],
   ])('%s: shown in the dialog, the fields kept', async (_name, reply, shown) => {
     server.setRoute('/api/auth/change_password.php', () => reply);
