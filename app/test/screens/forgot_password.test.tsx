@@ -70,8 +70,12 @@ test.each([
   ],
   [
     'too many tries',
-    { status: 429, body: { status: 'error', reason: 'rate_limited', message: 'x' } },
-    'Too many attempts. Please wait a minute and try again.',
+    {
+      status: 429,
+      body: { status: 'error', reason: 'rate_limited', message: 'Too many tries. Please wait.' },
+    },
+    // The server's own words, not the app's text for a 429.
+    'Too many tries. Please wait.',
   ],
   [
     'a success without a user',

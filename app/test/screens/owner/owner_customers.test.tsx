@@ -103,8 +103,7 @@ test('a code that could not be given says why, and no code is shown', async () =
   await openDayView();
   search('0102');
   fireEvent.press(await screen.findByRole('button', { name: 'Give a reset code to Ann Lee' }));
-  expect(
-    await screen.findByText('This customer could not be found. Please search again.'),
-  ).toBeTruthy();
+  // The server's own words for its 404.
+  expect(await screen.findByText('We could not find this customer.')).toBeTruthy();
   expect(screen.queryByLabelText('Reset code')).toBeNull();
 });
