@@ -71,6 +71,19 @@ describe('anyone: the first free member in the order given', () => {
     db.close();
   });
 
+  test('a member made inactive after the request was judged takes nothing', () => {
+    const { db, repo, staff, users } = business(['Ana', 'Ben'], 2);
+    const [ana, ben] = staff as [number, number];
+    repo.staff.save({ id: ana, name: 'Ana', active: false });
+    const first = repo.bookings.book(ask(users[0]!, '10:00', 30, [ana, ben]));
+    assert.equal(first.ok && first.booking.staff_name, 'Ben');
+    assert.deepEqual(repo.bookings.book(ask(users[1]!, '11:00', 30, [ana])), {
+      ok: false,
+      reason: 'slot_taken',
+    });
+    db.close();
+  });
+
   test('random days: every booking goes to the first member free then, and none overlaps', () => {
     let seed = 7;
     const random = (n: number) => {

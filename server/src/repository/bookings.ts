@@ -110,6 +110,7 @@ export class BookingStore {
   private readonly activeOnDay;
   private readonly upcomingOf;
   private readonly activeOverlapping;
+  private readonly memberActive;
   private readonly byId;
   private readonly history;
   private readonly dayWithHolders;
@@ -169,6 +170,11 @@ export class BookingStore {
             AND ? < ends_at
           LIMIT 1`,
       )
+      .pluck();
+    // Read inside the write too: a member the owner has just made inactive takes no booking,
+    // whatever the request was judged against a moment before.
+    this.memberActive = sql
+      .read<[number], number>('SELECT 1 FROM staff WHERE id = ? AND active = 1')
       .pluck();
     // Rows as arrays: a busy day of several members is a thousand rows and more.
     this.memberTakenOn = sql
@@ -252,7 +258,9 @@ export class BookingStore {
       const { startsAt, endsAt } = bookingInstants(input.day, input.start, input.end, zone());
       const earliest = new Date(Date.parse(startsAt) - twoDaysMs).toISOString();
       const staffId = (input.staffIds ?? [this.firstMember.get() ?? 1]).find(
-        (id) => !this.activeOverlapping.get(id, endsAt, earliest, startsAt),
+        (id) =>
+          this.memberActive.get(id) === 1 &&
+          !this.activeOverlapping.get(id, endsAt, earliest, startsAt),
       );
       if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
       const { lastInsertRowid } = insert(
