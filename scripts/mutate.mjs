@@ -155,7 +155,8 @@ if (missing.length > 0) {
  * @param {import('@stryker-mutator/api/core').MutantResult} mutant
  */
 function mutantLine(label, mutant) {
-  const where = `${path.relative(root, mutant.fileName)}:${mutant.location.start.line}`;
+  // Stryker names the file from the workspace it ran in, which is the working folder.
+  const where = `${path.relative(root, path.resolve(mutant.fileName))}:${mutant.location.start.line}`;
   const change = (mutant.replacement ?? '').replace(/\s+/g, ' ').slice(0, 60);
   return `  ${label.padEnd(8)} ${where} ${mutant.mutatorName} → ${change}`;
 }

@@ -25,6 +25,7 @@ describe('each setting: what is stored, or its message', () => {
     ['office_address', 'A'.repeat(201), refused(settingMessages.officeAddressTooLong)],
     ['support_phone', ' +44 113 496 0000 ', '+44 113 496 0000'],
     ['support_phone', '1234', refused(settingMessages.supportPhoneInvalid)],
+    ['support_phone', 441134960000, refused(settingMessages.supportPhoneInvalid)],
     ['advance_days', 0, 0],
     ['advance_days', 366, 366],
     ['advance_days', 367, refused(settingMessages.advanceDays)],
@@ -32,6 +33,9 @@ describe('each setting: what is stored, or its message', () => {
     ['advance_days', 14.5, refused(settingMessages.advanceDays)],
     ['advance_days', '1e2', refused(settingMessages.advanceDays)],
     ['advance_days', -1, refused(settingMessages.advanceDays)],
+    ['advance_days', '1234567', refused(settingMessages.advanceDays)],
+    ['advance_days', '14 days', refused(settingMessages.advanceDays)],
+    ['advance_days', 'x14', refused(settingMessages.advanceDays)],
     ['slot_minutes', 5, 5],
     ['slot_minutes', 4, refused(settingMessages.slotMinutes)],
     ['slot_minutes', 720, 720],
@@ -47,6 +51,9 @@ describe('each setting: what is stored, or its message', () => {
     ['time_zone', null, null],
     ['time_zone', 'Mars/Olympus', refused(settingMessages.timeZone)],
     ['time_zone', ' ', refused(settingMessages.timeZone)],
+    ['time_zone', ' Europe/Berlin ', 'Europe/Berlin'],
+    ['time_zone', 42, refused(settingMessages.timeZone)],
+    ['time_zone', `Europe/${'x'.repeat(60)}`, refused(settingMessages.timeZone)],
     ['reminder_minutes', '60, 10', '60,10'],
     ['reminder_minutes', 'none', ''],
     ['reminder_minutes', '60,60', refused(settingMessages.reminderMinutes)],
@@ -59,6 +66,13 @@ describe('each setting: what is stored, or its message', () => {
     ['currency', 'eur', 'EUR'],
     ['currency', 'none', null],
     ['currency', 'XYZ', refused(settingMessages.currency)],
+    ['currency', ' usd ', 'USD'],
+    ['currency', null, null],
+    ['currency', 978, refused(settingMessages.currency)],
+    ['currency', 'EURO', refused(settingMessages.currency)],
+    ['currency', 'xEUR', refused(settingMessages.currency)],
+    ['currency', 'EURx', refused(settingMessages.currency)],
+    ['currency', 'E1R', refused(settingMessages.currency)],
   ];
   for (const [key, value, expected] of cases) {
     test(`${key} ${JSON.stringify(value)}`, () => {
@@ -112,12 +126,14 @@ describe('checkDayHours', () => {
     ['09:00', '24:00', settingMessages.timeInvalid],
     ['09:60', '18:00', settingMessages.timeInvalid],
     [null, '18:00', settingMessages.timeInvalid],
+    ['09:00', null, settingMessages.timeInvalid],
     [900, 1800, settingMessages.timeInvalid],
   ];
   for (const [open, close, expected] of cases) {
     test(`${JSON.stringify(open)} to ${JSON.stringify(close)}`, () => {
       const verdict = checkDayHours(open, close);
       assert.deepEqual(verdict.ok ? verdict.value : verdict.refusal, expected);
+      if (!verdict.ok) assert.equal(verdict.reason, 'invalid_fields');
     });
   }
 });
