@@ -40,15 +40,18 @@ export interface Failure {
   limitReached: boolean;
 }
 
+/** The refusal reasons of a booking limit: one a day, and the most held at once. */
+const limitReasons: ReadonlySet<string> = new Set(['daily_limit', 'upcoming_limit']);
+
 /**
  * The failure dialog's content for a refused booking. The server's reason decides whether it was
- * the daily booking limit; a server that gives no reason (an older one) is read by its text.
+ * one of the booking limits; a server that gives no reason (an older one) is read by its text.
  */
 export function bookingFailure({ message, reason }: Refusal): Failure {
   const limitReached =
     reason === undefined
       ? message.toLowerCase().includes('already booked')
-      : reason === 'daily_limit';
+      : limitReasons.has(reason);
   return { message, limitReached };
 }
 

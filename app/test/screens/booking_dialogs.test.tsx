@@ -196,6 +196,13 @@ describe('after the answer', () => {
       'One a day, please',
     ],
     [
+      'the cap on upcoming bookings by its reason',
+      { body: { status: 'error', reason: 'upcoming_limit', message: 'Two at a time, please' } },
+      'Limit Reached',
+      'Warning',
+      'Two at a time, please',
+    ],
+    [
       'another reason, though the text names the limit',
       { body: { status: 'error', reason: 'slot_taken', message: 'Already booked by someone' } },
       'Booking Failed',
