@@ -38,6 +38,13 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // The PostgreSQL engine has its schema and booking rules but does not serve yet: starting on
+  // SQLite while the operator asked for PostgreSQL would put the bookings where nobody looks.
+  if (env.DATABASE_URL) {
+    throw new Error(
+      'DATABASE_URL is set, but this server stores its data in SQLite only for now: unset it (DATA_DIR names the folder)',
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port: integer(env, 'PORT', 8080),

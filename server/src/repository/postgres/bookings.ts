@@ -1,0 +1,99 @@
+// The booking write on PostgreSQL: the rules hold in the data, whichever instance writes. The
+// cap on a customer's upcoming bookings is counted under a lock on the customer's row (SELECT …
+// FOR UPDATE, READ COMMITTED), so two of their bookings at once are counted one after the
+// other; the overlap per member is the exclusion constraint, the one-a-day rule a partial
+// unique index, and their refusals are the same reasons SQLite's store gives.
+import type { Pool, PoolClient } from 'pg';
+import type { BookingRequest, BookResult } from '../bookings.ts';
+import { bookingInstants } from '../../db/instants.ts';
+import { constraintRefusal, inTransaction } from '../../db/postgres/errors.ts';
+
+export type PostgresBookResult =
+  | { ok: true; id: number; staffId: number }
+  | { ok: false; reason: Extract<BookResult, { ok: false }>['reason'] };
+
+async function tryInsert(
+  client: PoolClient,
+  input: BookingRequest,
+  staffId: number,
+  startsAt: string,
+  endsAt: string,
+): Promise<number | 'slot_taken' | 'daily_limit'> {
+  // A savepoint per member: a refusal rolls back only this try, and the next member is tried.
+  await client.query('SAVEPOINT member_try');
+  try {
+    const { rows } = await client.query<{ id: number }>(
+      `INSERT INTO bookings
+         (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
+          contact_phone, service_id, staff_id, price, starts_at, ends_at)
+       VALUES ($1, $2, $3, $4, $5, 'confirmed', $6, $7, $8, $9, $10, $11, $12, $13)
+       RETURNING id`,
+      [
+        input.userId,
+        input.day,
+        input.start,
+        input.end,
+        input.name,
+        input.createdAt,
+        input.walkIn ? 1 : 0,
+        input.walkIn?.phone ?? null,
+        input.serviceId ?? 1,
+        staffId,
+        input.price ?? null,
+        startsAt,
+        endsAt,
+      ],
+    );
+    await client.query('RELEASE SAVEPOINT member_try');
+    return rows[0]!.id;
+  } catch (error) {
+    const refusal = constraintRefusal(error);
+    if (refusal === undefined) throw error;
+    await client.query('ROLLBACK TO SAVEPOINT member_try');
+    return refusal;
+  }
+}
+
+/**
+ * Books `input` in one transaction (retried on a serialization failure or a deadlock): the
+ * first of its members whose span is free holds it. `timeZone`: the business's wall clock.
+ */
+export function bookOnPostgres(
+  pool: Pool,
+  input: BookingRequest,
+  timeZone: string,
+): Promise<PostgresBookResult> {
+  const { startsAt, endsAt } = bookingInstants(input.day, input.start, input.end, timeZone);
+  return inTransaction(pool, async (client) => {
+    const { upcoming } = input;
+    if (upcoming) {
+      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [input.userId]);
+      const { rows } = await client.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM bookings
+          WHERE user_id = $1 AND status <> 'cancelled' AND (booking_date, start_time) > ($2, $3)`,
+        [input.userId, upcoming.day, upcoming.time],
+      );
+      if (rows[0]!.n >= upcoming.max) return { ok: false, reason: 'upcoming_limit' };
+    }
+    let staffIds = input.staffIds;
+    if (staffIds === undefined) {
+      const first = await client.query<{ id: number }>(
+        'SELECT id FROM staff WHERE active = 1 ORDER BY position, id LIMIT 1',
+      );
+      staffIds = [first.rows[0]?.id ?? 1];
+    }
+    // The candidates' rows, in id order, so that writers for one member queue here instead of
+    // meeting in the exclusion constraint, where two inserts waiting on each other deadlock.
+    // NO KEY UPDATE: the bookings' foreign-key checks on these rows do not wait on it.
+    await client.query('SELECT 1 FROM staff WHERE id = ANY($1) ORDER BY id FOR NO KEY UPDATE', [
+      staffIds,
+    ]);
+    for (const staffId of staffIds) {
+      const result = await tryInsert(client, input, staffId, startsAt, endsAt);
+      if (typeof result === 'number') return { ok: true, id: result, staffId };
+      // The customer's own limit holds whoever is free.
+      if (result === 'daily_limit') return { ok: false, reason: 'daily_limit' };
+    }
+    return { ok: false, reason: 'slot_taken' };
+  });
+}
