@@ -13,3 +13,9 @@ CREATE TABLE reset_codes (
   tries      integer NOT NULL DEFAULT 0,
   created_at text    NOT NULL
 );
+
+-- How a call reaches the customer: by push first; when the push service has no push recipient
+-- for a customer who agreed to text messages, the same call goes on as a text: the phone is
+-- registered as the user's SMS subscription ('sms-user'), then the text is sent ('sms').
+ALTER TABLE push_outbox ADD COLUMN channel text NOT NULL DEFAULT 'push'
+  CHECK (channel IN ('push', 'sms-user', 'sms'));
