@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { addOwner, fetchServices, newCustomer } from '../lib/api.ts';
 import { openApp, typeInto, waitForLogin } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { button, field, see, shot, tap } from '../lib/screen.ts';
+import { button, field, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner_services');
 
@@ -62,6 +62,18 @@ journeys.journey(
     assert.equal(await button(page, 'Save Ben').count(), 1);
     await shot(page, 'owner-staff-01');
     await journeys.scan(page, 'owner staff');
+
+    // The day view offers the free starts of a service and person now.
+    await page.goBack();
+    await page.goBack();
+    await see(page, 'Bookings');
+    const long = page.getByRole('radio', { name: 'Cut and colour, 60 minutes, €45.00' });
+    await long.click();
+    await noSpinnerLeft(page);
+    assert.equal(await long.getAttribute('aria-checked'), 'true');
+    await page.getByRole('radio', { name: 'Ben', exact: true }).waitFor();
+    await shot(page, 'owner-day-services');
+    await journeys.scan(page, 'owner day with services');
 
     // What customers are offered now.
     const { services, staff } = await fetchServices(journeys.baseUrl);

@@ -192,3 +192,18 @@ export function serviceLine(
   const line = [head, price].filter((part) => part !== null && part !== '').join(' · ');
   return line === '' ? null : line;
 }
+
+/** A choice of service and member for the owner's day and walk-ins. */
+export interface WalkInChoice {
+  serviceId: number;
+  minutes: number;
+  /** Null for the first free member. */
+  staffId: number | null;
+}
+
+/** The choice a walk-in starts with: the first service and the first free person. */
+export function firstChoice(catalog: ServiceCatalog | null): WalkInChoice | null {
+  const first = catalog?.services[0];
+  if (!offersServiceChoice(catalog) && !offersStaffChoice(catalog)) return null;
+  return first ? { serviceId: first.id, minutes: first.minutes, staffId: null } : null;
+}

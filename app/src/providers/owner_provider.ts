@@ -2,19 +2,17 @@ import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
 import type { OwnerBooking, OwnerDay } from '../models/owner_records';
 import type { ServiceResult } from '../models/service_result';
-import { endAfter, parseServiceCatalog, type ServiceCatalog } from '../models/service_catalog';
+import {
+  endAfter,
+  firstChoice,
+  parseServiceCatalog,
+  type ServiceCatalog,
+  type WalkInChoice,
+} from '../models/service_catalog';
 import type { SlotModel } from '../models/slot_model';
 import type { HttpClientOptions } from '../services/http_client';
 import { OwnerService } from '../services/owner_service';
 import { ChangeNotifier } from './change_notifier';
-
-/** The service and member of a walk-in, for a business that offers a choice. */
-export interface WalkInChoice {
-  serviceId: number;
-  minutes: number;
-  /** Null for the first free member. */
-  staffId: number | null;
-}
 
 /** The owner's day view: the day shown, its bookings and slots, and the changes made from it. */
 export class OwnerProvider extends ChangeNotifier {
@@ -27,6 +25,7 @@ export class OwnerProvider extends ChangeNotifier {
   // Numbers each load, so that only the answer of the latest one is kept.
   private _loads = 0;
   private _catalog: ServiceCatalog | null = null;
+  private _dayChoice: WalkInChoice | null = null;
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -59,7 +58,7 @@ export class OwnerProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     try {
-      const day = await this.service.fetchDay(dayText(this._selectedDate));
+      const day = await this.service.fetchDay(dayText(this._selectedDate), this._dayQuery());
       if (load === this._loads) this._day = day;
     } catch (error) {
       if (load === this._loads) this._error = failureText(error);
@@ -71,10 +70,42 @@ export class OwnerProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * The service and member whose free slots the day shows; null while the business offers no
+   * choice. It starts as the first service and anyone, what the day shows without one.
+   */
+  get dayChoice(): WalkInChoice | null {
+    return this._dayChoice;
+  }
+
+  /** Shows the day's free slots for another service or member. */
+  chooseForDay(choice: WalkInChoice): void {
+    this._dayChoice = choice;
+    void this.fetchDay();
+  }
+
+  private _dayQuery(): { service_id?: number; staff_id?: number } {
+    const choice = this._dayChoice;
+    if (choice === null) return {};
+    return choice.staffId === null
+      ? { service_id: choice.serviceId }
+      : { service_id: choice.serviceId, staff_id: choice.staffId };
+  }
+
   /** Loads the services and staff as customers see them; a failure keeps the day view without. */
   async fetchCatalog(): Promise<void> {
     try {
-      this._catalog = parseServiceCatalog(await this.service.client.get('/api/get_services.php'));
+      const catalog = parseServiceCatalog(await this.service.client.get('/api/get_services.php'));
+      this._catalog = catalog;
+      const held = this._dayChoice;
+      const still = held !== null && catalog.services.some((s) => s.id === held.serviceId);
+      if (!still) {
+        // Anything else than the first service and anyone would need the day loaded again.
+        const first = firstChoice(catalog);
+        const reload = held !== null;
+        this._dayChoice = first;
+        if (reload) void this.fetchDay();
+      }
       this.notifyListeners();
     } catch {
       // An older server has none: the day view shows what it always did.

@@ -70,8 +70,12 @@ export class OwnerService {
     return this.client.baseUrl;
   }
 
-  async fetchDay(date: string): Promise<OwnerDay> {
-    return parseOwnerDay(await this._load('/api/owner/bookings.php', { date }));
+  /** `choice` narrows the day's free slots to a service and a member. */
+  async fetchDay(
+    date: string,
+    choice: { service_id?: number; staff_id?: number } = {},
+  ): Promise<OwnerDay> {
+    return parseOwnerDay(await this._load('/api/owner/bookings.php', { date, ...choice }));
   }
 
   cancelBooking(bookingId: number): Promise<ServiceResult<OwnerBooking>> {

@@ -18,9 +18,8 @@ import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
-import type { ServiceCatalog } from '../../models/service_catalog';
-import type { WalkInChoice } from '../../providers/owner_provider';
-import { firstChoice, WalkInChoices } from './owner_walk_in_choice';
+import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
+import { WalkInChoices } from './owner_walk_in_choice';
 
 // The day view's dialogs: a booking's detail with its cancel, a booking for a customer who
 // phoned or walked in, and the jump to a date. Each keeps its own entries and refusal, so a
@@ -146,6 +145,8 @@ interface BookForCustomerDialogProps {
   onClose: () => void;
   /** What the business offers, for the choice of service and person; null: no choice. */
   catalog: ServiceCatalog | null;
+  /** The service and member the day's free slots are for: where the choice starts. */
+  initialChoice: WalkInChoice | null;
   onBook: (
     slot: SlotModel,
     name: string,
@@ -159,10 +160,11 @@ export function BookForCustomerDialog({
   slot,
   dayLabel,
   catalog,
+  initialChoice,
   onClose,
   onBook,
 }: BookForCustomerDialogProps) {
-  const [choice, setChoice] = useState(() => firstChoice(catalog));
+  const [choice, setChoice] = useState(initialChoice);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);

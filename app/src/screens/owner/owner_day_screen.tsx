@@ -21,6 +21,7 @@ import { FailedState, LoadingState } from '../../ui/load_states';
 import { CustomerSearch } from './owner_customer_search';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
+import { WalkInChoices } from './owner_walk_in_choice';
 
 const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
@@ -87,6 +88,11 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
     >
       {_buildPages((route) => navigation.push(route))}
       {_buildDayBar(owner, label, () => jumpDialog.open(nextId.current++))}
+      <WalkInChoices
+        catalog={owner.catalog}
+        choice={owner.dayChoice}
+        onChange={(choice) => owner.chooseForDay(choice)}
+      />
       {_buildDay(
         owner,
         (booking) => bookingDialog.open({ booking, id: nextId.current++ }),
@@ -117,6 +123,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           dayLabel={label}
           onClose={freeDialog.close}
           catalog={owner.catalog}
+          initialChoice={owner.dayChoice}
           onBook={(slot, name, phone, choice) => owner.bookForCustomer(slot, name, phone, choice)}
         />
       )}

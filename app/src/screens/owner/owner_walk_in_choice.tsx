@@ -5,20 +5,13 @@ import {
   offersStaffChoice,
   staffForService,
   type ServiceCatalog,
+  type WalkInChoice,
 } from '../../models/service_catalog';
-import type { WalkInChoice } from '../../providers/owner_provider';
 import { spacing } from '../../ui/theme';
 import { Choice, ChoiceRow, serviceChoice } from '../service_choices';
 
 // The walk-in dialog's choice of service and person, as customers choose them; nothing for a
 // business that offers no choice.
-
-/** The choice a walk-in starts with: the first service and the first free person. */
-export function firstChoice(catalog: ServiceCatalog | null): WalkInChoice | null {
-  const first = catalog?.services[0];
-  if (!offersServiceChoice(catalog) && !offersStaffChoice(catalog)) return null;
-  return first ? { serviceId: first.id, minutes: first.minutes, staffId: null } : null;
-}
 
 interface WalkInChoicesProps {
   catalog: ServiceCatalog | null;
@@ -77,5 +70,6 @@ const styles = StyleSheet.create({
   box: {
     gap: spacing.sm,
     marginHorizontal: -spacing.lg,
+    marginBottom: spacing.sm,
   },
 });

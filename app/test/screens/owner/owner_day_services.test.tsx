@@ -89,6 +89,14 @@ const bookingRow = () =>
     .map((node) => String(node.props.accessibilityLabel))
     .find((label) => label.endsWith('Open booking'));
 
+// The walk-in dialog's choices, drawn after the day view's own row of the same choices.
+const dialogRadios = (name: string) => screen.queryAllByRole('radio', { name });
+const dialogRadio = (name: string) => {
+  const found = dialogRadios(name);
+  expect(found).toHaveLength(2);
+  return found[1]!;
+};
+
 async function openDayView(catalog: Record<string, unknown> | null) {
   if (catalog) server.setRoute('/api/get_services.php', catalog);
   const auth = new AuthProvider({ baseUrl: server.baseUrl });
@@ -129,14 +137,15 @@ describe("the owner's day by service and member", () => {
   test('a walk-in is booked for the service and person chosen, its end by their length', async () => {
     await openDayView(salon);
     fireEvent.press(button('Book for a customer at 10:00 AM - 10:30 AM'));
-    expect(screen.getByRole('radio', { name: 'Cut, 30 minutes, €25.00' })).toBeChecked();
-    expect(screen.getByRole('radio', { name: 'Anyone' })).toBeChecked();
+    expect(dialogRadio('Cut, 30 minutes, €25.00')).toBeChecked();
+    expect(dialogRadio('Anyone')).toBeChecked();
     // Ben, then a service he does not do: the choice goes back to anyone.
-    fireEvent.press(screen.getByRole('radio', { name: 'Ben' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Cut and colour, 60 minutes, €45.00' }));
-    expect(screen.queryByRole('radio', { name: 'Ben' })).toBeNull();
-    expect(screen.getByRole('radio', { name: 'Anyone' })).toBeChecked();
-    fireEvent.press(screen.getByRole('radio', { name: 'Ana' }));
+    fireEvent.press(dialogRadio('Ben'));
+    fireEvent.press(dialogRadio('Cut and colour, 60 minutes, €45.00'));
+    // Only the day view's own Ben is left.
+    expect(dialogRadios('Ben')).toHaveLength(1);
+    expect(dialogRadio('Anyone')).toBeChecked();
+    fireEvent.press(dialogRadio('Ana'));
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
     fireEvent.press(button('Book'));
     expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
@@ -149,6 +158,30 @@ describe("the owner's day by service and member", () => {
       service_id: 2,
       staff_id: 10,
     });
+  });
+
+  test("the day's free slots follow the service and person chosen, and so does the walk-in", async () => {
+    await openDayView(salon);
+    const queries = () =>
+      server.requests.filter((r) => r.path === '/api/owner/bookings.php').map((r) => r.query);
+    // The first service and anyone is what the day shows without a choice: no second load.
+    expect(queries()).toEqual([{ date: '2025-12-22' }]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cut and colour, 60 minutes, €45.00' }));
+    await untilEvent(server.received('/api/owner/bookings.php', 2));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Ana' }));
+    await untilEvent(server.received('/api/owner/bookings.php', 3));
+    expect(queries().slice(1)).toEqual([
+      { date: '2025-12-22', service_id: '2' },
+      { date: '2025-12-22', service_id: '2', staff_id: '10' },
+    ]);
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM - 10:30 AM' }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.press(button('Book'));
+    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
+    expect(sent?.body).toMatchObject({ end_time: '11:00', service_id: 2, staff_id: 10 });
   });
 
   test('with one service and one chair, the walk-in is sent as before', async () => {
