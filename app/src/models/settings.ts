@@ -20,6 +20,8 @@ export interface BusinessSettings {
   cancelCutoffMinutes: number | null;
   /** Only an explicit false turns the push promise off. */
   pushEnabled: boolean;
+  /** Only an explicit true: texts where push cannot reach, for customers who agree to them. */
+  smsEnabled: boolean;
   /**
    * The reminders' lead times in whole minutes, earliest reminder first; empty when the business
    * sends none; null when the server does not say (an older one) or says something else.
@@ -94,6 +96,7 @@ export function parseSettings(json: unknown): BusinessSettings {
     advanceDays: readAdvanceDays(map.advance_days),
     cancelCutoffMinutes: readCutoff(map.cancel_cutoff_minutes),
     pushEnabled: map.push_enabled !== false,
+    smsEnabled: map.sms_enabled === true,
     reminderMinutes: readReminderMinutes(map.reminder_minutes),
     closedWeekdays: Array.isArray(weekdays)
       ? weekdays.filter((day): day is number => Number.isInteger(day) && day >= 1 && day <= 7)
@@ -135,6 +138,9 @@ export const helpOfficeAddress = (settings: Settings) => settings?.officeAddress
  * older one) keeps the promise.
  */
 export const pushEnabled = (settings: Settings) => settings?.pushEnabled ?? true;
+
+/** Whether the business texts customers who agreed to it; an older server does not. */
+export const smsEnabled = (settings: Settings) => settings?.smsEnabled ?? false;
 
 /** The reminders' lead times, earliest first; null when the server does not say. */
 export const reminderMinutes = (settings: Settings) => settings?.reminderMinutes ?? null;

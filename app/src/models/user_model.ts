@@ -23,6 +23,8 @@ export class UserModel {
     readonly name: string,
     readonly phone: string,
     readonly role: string = customerRole,
+    /** Agreed to get confirmations and reminders as texts where push cannot reach. */
+    readonly smsConsent: boolean = false,
   ) {}
 
   /** Whether this user runs the business: the owner's screens instead of the customer's. */
@@ -38,7 +40,9 @@ export class UserModel {
     const map = requireObject(json, 'user');
     const phone = optionalText(map, 'phone', '');
     const role = optionalText(map, 'role', customerRole);
-    return new UserModel(readId(map.id), requireText(map, 'name'), phone, role);
+    // Only an explicit true: an older server asks for no consent.
+    const smsConsent = map.sms_consent === true;
+    return new UserModel(readId(map.id), requireText(map, 'name'), phone, role, smsConsent);
   }
 }
 

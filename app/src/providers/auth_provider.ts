@@ -78,15 +78,20 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Completes with null on success, else with the text to show. Logs in on success. */
-  async register(name: string, phone: string, password: string): Promise<string | null> {
+  async register(
+    name: string,
+    phone: string,
+    password: string,
+    smsConsent = false,
+  ): Promise<string | null> {
     this._setLoading(true);
     try {
+      // The consent is sent only when given: a server that asks for none sees the old body.
+      const body = smsConsent
+        ? { name, phone, password, sms_consent: true }
+        : { name, phone, password };
       const answer = requireObject(
-        await this.client.post(
-          '/api/auth/register.php',
-          { name, phone, password },
-          { session: false },
-        ),
+        await this.client.post('/api/auth/register.php', body, { session: false }),
       );
       if (answer.status !== 'success') return messageOr(answer, 'Registration failed');
       return await this.login(phone, password);
@@ -98,11 +103,17 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** A new name (and later other details) of the signed-in account; the user is updated. */
-  async updateProfile(changes: { name?: string }): Promise<ServiceResult<UserModel>> {
+  async updateProfile(changes: {
+    name?: string;
+    smsConsent?: boolean;
+  }): Promise<ServiceResult<UserModel>> {
     const result = await sendAccountChange(
       this.client,
       '/api/auth/update_profile.php',
-      changes,
+      {
+        ...(changes.name === undefined ? {} : { name: changes.name }),
+        ...(changes.smsConsent === undefined ? {} : { sms_consent: changes.smsConsent }),
+      },
       (answer) => UserModel.fromJson(answer.user),
     );
     if (result.ok) await this._keepUser(result.value);
@@ -232,7 +243,8 @@ export class AuthProvider extends ChangeNotifier {
       const phone = (await preferences.getItem('user_phone')) ?? '';
       // A session stored before roles were kept is a customer's.
       const role = (await preferences.getItem('user_role')) ?? customerRole;
-      this._user = new UserModel(id, name, phone, role);
+      const smsConsent = (await preferences.getItem('user_sms_consent')) === 'true';
+      this._user = new UserModel(id, name, phone, role, smsConsent);
       loginPush(pushExternalId(this._user));
       this.notifyListeners();
     } catch {
@@ -252,6 +264,7 @@ export class AuthProvider extends ChangeNotifier {
     await preferences.setItem('user_name', user.name);
     await preferences.setItem('user_phone', user.phone);
     await preferences.setItem('user_role', user.role);
+    await preferences.setItem('user_sms_consent', user.smsConsent ? 'true' : 'false');
     return user;
   }
 

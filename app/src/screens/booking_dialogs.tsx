@@ -121,15 +121,23 @@ interface SuccessDialogProps {
   visible: boolean;
   /** What was booked, named above the promise; null for a business that offers no choice. */
   serviceLine: string | null;
-  /** Whether the server sends confirmations; without them the dialog promises none. */
-  pushEnabled: boolean;
+  /** What the server sends: push confirmations, texts too where push cannot reach, or none. */
+  delivery: Delivery;
   onClose: () => void;
 }
 
-export function SuccessDialog({ visible, serviceLine, pushEnabled, onClose }: SuccessDialogProps) {
-  const promise = pushEnabled
-    ? 'A confirmation notification has been sent to your device.'
-    : 'Your booking is confirmed.';
+/** How the customer hears of a booking: the dialog promises only what will be sent. */
+export type Delivery = 'push' | 'push-or-text' | 'none';
+
+const promises: Record<Delivery, string> = {
+  push: 'A confirmation notification has been sent to your device.',
+  'push-or-text':
+    'A confirmation has been sent to your device, or by text message where notifications cannot reach it.',
+  none: 'Your booking is confirmed.',
+};
+
+export function SuccessDialog({ visible, serviceLine, delivery, onClose }: SuccessDialogProps) {
+  const promise = promises[delivery];
   return (
     <ResultDialog
       visible={visible}
@@ -196,7 +204,7 @@ interface QueuedOutcome {
  * Every confirmed booking gets its own result dialog, in the order the answers arrive: the next
  * one opens when the one before it is closed, so no result hides another.
  */
-export function useBookingResults(pushEnabled: boolean): {
+export function useBookingResults(delivery: Delivery): {
   show: (outcome: BookingOutcome) => void;
   dialogs: ReactNode;
 } {
@@ -219,7 +227,7 @@ export function useBookingResults(pushEnabled: boolean): {
         key={entry.id}
         visible={visible}
         serviceLine={entry.outcome.serviceLine}
-        pushEnabled={pushEnabled}
+        delivery={delivery}
         onClose={onClose}
       />
     ) : (

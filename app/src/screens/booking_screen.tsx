@@ -8,6 +8,7 @@ import {
   bookingTitle,
   closedDays,
   pushEnabled,
+  smsEnabled,
   type Settings,
 } from '../models/settings';
 import { endAfter, serviceLine } from '../models/service_catalog';
@@ -70,7 +71,10 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   const confirm = useDialog<ConfirmRequest>();
   const confirmRequest = confirm.data;
   const [nameText, setNameText] = useState('');
-  const results = useBookingResults(pushEnabled(booking.settings));
+  const texts = smsEnabled(booking.settings) && auth.user?.smsConsent === true;
+  const results = useBookingResults(
+    !pushEnabled(booking.settings) ? 'none' : texts ? 'push-or-text' : 'push',
+  );
   const nextConfirmId = useRef(1);
   // Set once the screen is on its way out: a booking answer that arrives later is dropped.
   const closed = useRef(false);

@@ -3,11 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { UserModel } from '../models/user_model';
 import { useSafeAreaInsets } from '../platform/safe_area';
-import { useAuthProvider } from '../providers/holders';
+import { smsEnabled } from '../models/settings';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { ChangePasswordDialog, DeleteAccountDialog, EditNameDialog } from './profile_dialogs';
 import { AppText } from '../ui/app_text';
+import { ConsentSwitch } from '../ui/consent_switch';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons, type IconName } from '../ui/icons';
 import { showMessage } from '../ui/messages';
@@ -74,6 +76,15 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
     form.open({ kind, key: openings + 1 });
   };
   const shown = (kind: AccountForm) => form.visible && form.data?.kind === kind;
+  // The consent is asked only of a business that sends texts; saved as soon as it is switched.
+  const asksConsent = smsEnabled(useBookingProvider().settings);
+  const [savingConsent, setSavingConsent] = useState(false);
+  const saveConsent = async (smsConsent: boolean) => {
+    setSavingConsent(true);
+    const result = await auth.updateProfile({ smsConsent });
+    setSavingConsent(false);
+    showMessage(result.message);
+  };
 
   const onLogout = () => {
     // Not waited for: the home screen below watches the session and catches up when it ends,
@@ -99,6 +110,15 @@ export function ProfileScreen({ navigation }: ScreenProps<'ProfileScreen'>) {
           {_buildInfoTile('person-outline', 'Full Name', user ? user.name : 'N/A')}
           {_buildInfoTile('phone-android', 'Phone Number', user ? user.phone : 'N/A')}
           {_buildInfoTile('verified-user', 'Account Status', 'Active')}
+          {user && asksConsent && (
+            <View style={styles.consent}>
+              <ConsentSwitch
+                value={user.smsConsent}
+                disabled={savingConsent}
+                onValueChange={(smsConsent) => void saveConsent(smsConsent)}
+              />
+            </View>
+          )}
           {user && (
             <View style={styles.accountActions}>
               <OutlineButton label="Edit name" onPress={() => openForm('name')} />
@@ -218,6 +238,10 @@ const styles = StyleSheet.create({
   },
   tileValue: {
     marginTop: 2,
+  },
+  consent: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
   },
   accountActions: {
     marginTop: spacing.sm,

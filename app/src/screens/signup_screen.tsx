@@ -1,11 +1,13 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { smsEnabled } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { signedInStack } from '../signed_in_stack';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
+import { ConsentSwitch } from '../ui/consent_switch';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
@@ -91,6 +93,9 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
   const [_nameController, setName] = useState('');
   const [_phoneController, setPhone] = useState('');
   const [_passwordController, setPassword] = useState('');
+  const [smsConsent, setSmsConsent] = useState(false);
+  // The consent is asked only of a business that sends texts.
+  const asksConsent = smsEnabled(useBookingProvider().settings);
   // Watched for the button; read once, unwatched, for the action itself.
   const { isLoading } = useAuthProvider();
   const auth = useAuthProvider({ listen: false });
@@ -106,7 +111,12 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       showMessage('Please fill all required fields');
       return;
     }
-    const error = await auth.register(_nameController, _phoneController, _passwordController);
+    const error = await auth.register(
+      _nameController,
+      _phoneController,
+      _passwordController,
+      asksConsent && smsConsent,
+    );
     // The back arrow and the login link stay live during the request, so this screen may be
     // gone by now. The stack navigator outlives it, so the reset still lands on home, and the
     // message host belongs to the app. Nothing here sets state after the wait.
@@ -152,6 +162,11 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
           onSubmit: onEnter,
         })}
       </View>
+      {asksConsent && (
+        <View style={styles.consent}>
+          <ConsentSwitch value={smsConsent} onValueChange={setSmsConsent} />
+        </View>
+      )}
       {_buildSignupButton(isLoading, () => void _handleSignup())}
       {_buildLoginLink(() => navigation.replace('LoginScreen'))}
     </Screen>
@@ -165,6 +180,9 @@ const styles = StyleSheet.create({
   fields: {
     marginTop: spacing.xl,
     gap: spacing.md + 4,
+  },
+  consent: {
+    marginTop: spacing.lg,
   },
   signupButtonBox: {
     marginTop: spacing.xl,

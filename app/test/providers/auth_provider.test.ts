@@ -93,6 +93,7 @@ describe('login', () => {
       user_name: 'Ann Lee',
       user_phone: '5550100',
       user_role: 'customer',
+      user_sms_consent: 'false',
     });
     expect(keychain.size).toBe(0);
   });

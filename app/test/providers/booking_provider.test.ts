@@ -192,6 +192,7 @@ describe.each([
       advanceDays: 30,
       cancelCutoffMinutes: null,
       pushEnabled: true,
+      smsEnabled: false,
       reminderMinutes: null,
       closedWeekdays: [7],
       closedDates: [],

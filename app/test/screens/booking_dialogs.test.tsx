@@ -165,6 +165,40 @@ describe('after the answer', () => {
     if (absent) expect(screen.queryByText(absent)).toBeNull();
   });
 
+  const textSentence =
+    'A confirmation has been sent to your device, or by text message where notifications cannot reach it.';
+  test.each<[string, JsonObject, boolean, string]>([
+    [
+      'texts on, the customer agreed',
+      { push_enabled: true, sms_enabled: true },
+      true,
+      textSentence,
+    ],
+    [
+      'texts on, not agreed',
+      { push_enabled: true, sms_enabled: true },
+      false,
+      notificationSentence,
+    ],
+    ['texts off, agreed', { push_enabled: true, sms_enabled: false }, true, notificationSentence],
+    [
+      'push off, agreed',
+      { push_enabled: false, sms_enabled: true },
+      true,
+      'Your booking is confirmed.',
+    ],
+  ])('%s: the success dialog promises what is sent', async (_n, settings, consent, shown) => {
+    bench.server.setRoute('/api/auth/login.php', {
+      status: 'success',
+      user: { id: 7, name: 'Ann', phone: '555', sms_consent: consent },
+    });
+    await openBooking({ settings });
+    await openConfirm();
+    fireEvent.press(button('Confirm & Book'));
+    expect(await findText('Booking Confirmed!')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   // server reply, title, icon, message shown
   test.each<[string, FakeReply, string, string, string | null]>([
     [
