@@ -36,6 +36,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { accountRoutes } from './routes/account.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
+import { rescheduleRoutes } from './routes/reschedule.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
 import { seedIfEmpty } from './cli/seed.ts';
@@ -266,6 +267,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(accountRoutes, { services });
   await app.register(passwordResetRoutes, { services });
   await app.register(bookingRoutes, { services });
+  await app.register(rescheduleRoutes, { services });
   await app.register(serviceRoutes, { services });
   await app.register(ownerRoutes, { services, offersDir });
 

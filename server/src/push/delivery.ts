@@ -58,8 +58,9 @@ export function writeCallsOfBookings(
       outbox.enqueueCancellation(booking, now(), { byCustomer });
       written();
     },
-    moved: (booking: Booking) => {
-      outbox.requeueReminders(booking, facts(), now());
+    moved: (booking: Booking, cause: 'zone' | 'rescheduled') => {
+      if (cause === 'rescheduled') outbox.enqueueMove(booking, facts(), now());
+      else outbox.requeueReminders(booking, facts(), now());
       written();
     },
   });

@@ -6,6 +6,7 @@ import type { CallOutcome, NotificationBody } from './client.ts';
 import { idempotencyKey } from './keys.ts';
 import {
   cancellationText,
+  movedText,
   confirmationText,
   reminderText,
   type BookingMoment,
@@ -173,6 +174,11 @@ export class Outbox {
     this.writes.requeueReminders(...args);
   }
 
+  /** The notice of a move and the new time's reminders; inside the move's transaction. */
+  enqueueMove(...args: Parameters<OutboxWrites['enqueueMove']>): void {
+    this.writes.enqueueMove(...args);
+  }
+
   // --- the worker's side ---
 
   /** Records the answers of the last round and claims the next due calls, in one write. */
@@ -284,6 +290,7 @@ export class Outbox {
     let text: MessageText;
     if (row.kind === 'confirmation') text = confirmationText(moment);
     else if (row.kind === 'cancellation') text = cancellationText(moment);
+    else if (row.kind.startsWith('moved-')) text = movedText(moment);
     else if (row.kind.startsWith('reminder-'))
       text = reminderText(moment, Number(/^reminder-(\d+)/.exec(row.kind)?.[1]));
     else return `unknown kind "${row.kind}"`;

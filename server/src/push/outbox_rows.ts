@@ -6,7 +6,7 @@ export type OutboxState = 'pending' | 'sent' | 'no_recipient' | 'failed' | 'skip
 export interface OutboxRow {
   id: number;
   booking_id: number;
-  /** confirmation | reminder-<minutes> | cancellation | withdraw-reminder-<minutes> */
+  /** confirmation | reminder-<minutes> | cancellation | moved-<n> | withdraw-reminder-<minutes> */
   kind: string;
   /** push | sms-user | sms: see push/sms.ts. */
   channel: string;

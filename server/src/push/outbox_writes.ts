@@ -93,7 +93,17 @@ export class OutboxWrites {
     if (rows.length === 0 || rows.some((r) => r.kind === 'cancellation')) return;
     const nowIso = now.toISOString();
     this.dropReminders(rows, nowIso, 'the time zone changed before it was sent');
-    const kinds = new Set(rows.map((r) => r.kind));
+    this.queueReminders(booking, business, now, new Set(rows.map((r) => r.kind)));
+  }
+
+  /** The reminders of the booking's start, under kinds not in `kinds` ("reminder-60-2"). */
+  private queueReminders(
+    booking: BookingFacts,
+    business: Pick<BusinessFacts, 'timeZone' | 'reminderMinutes'>,
+    now: Date,
+    kinds: ReadonlySet<string>,
+  ): void {
+    const nowIso = now.toISOString();
     const start = booking.starts_at
       ? new Date(booking.starts_at)
       : zonedInstant(booking.booking_date, booking.start_time, business.timeZone);
@@ -102,6 +112,31 @@ export class OutboxWrites {
       for (let n = 2; kinds.has(kind); n++) kind = `reminder-${reminder.minutes}-${n}`;
       this.s.insert.run(booking.id, kind, reminder.at.toISOString(), nowIso, nowIso);
     }
+  }
+
+  /**
+   * The customer moved the booking to another time (or the owner did): a confirmation of the old
+   * time never tried is dropped, the reminders still to come are dropped or withdrawn, and the
+   * notice of the move ("moved-<n>", the booking's n-th move) and the new time's reminders are
+   * queued. Call it inside the transaction that moves the booking.
+   */
+  enqueueMove(
+    booking: BookingFacts & { moves: number },
+    business: Pick<BusinessFacts, 'timeZone' | 'reminderMinutes'>,
+    now: Date,
+  ): void {
+    this.mustBeInTransaction();
+    const rows = this.s.ofBooking.all(booking.id);
+    const nowIso = now.toISOString();
+    const why = 'the booking was moved before it was sent';
+    for (const row of rows) {
+      if (row.kind === 'confirmation' && row.state === 'pending' && row.tries === 0) {
+        this.s.skip.run(why, nowIso, row.id);
+      }
+    }
+    this.dropReminders(rows, nowIso, why);
+    this.s.insert.run(booking.id, `moved-${booking.moves}`, null, nowIso, nowIso);
+    this.queueReminders(booking, business, now, new Set(rows.map((r) => r.kind)));
   }
 
   /**

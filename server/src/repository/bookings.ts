@@ -21,6 +21,8 @@ export interface Booking {
   /** UTC instants ("2025-03-05T09:00:00.000Z"); null only on a row written without the store. */
   starts_at: string | null;
   ends_at: string | null;
+  /** How often it was moved to another time. */
+  moves: number;
 }
 
 /** A booking as the owner sees it: with the account that holds it. */
@@ -68,8 +70,8 @@ export interface BookingListener {
   booked(booking: Booking): void;
   /** `byCustomer`: the customer cancelled it themselves (and so knows already). */
   cancelled(booking: Booking, byCustomer: boolean): void;
-  /** Its instants moved (a new time zone): the reminders follow them. */
-  moved(booking: Booking): void;
+  /** Its instants moved (a new time zone, or `rescheduled` to another time): notices follow. */
+  moved(booking: Booking, cause: 'zone' | 'rescheduled'): void;
 }
 
 /** The slot index's own collision, not one in a table a listener writes to. */
@@ -94,7 +96,7 @@ const twoDaysMs = 2 * 86_400_000;
 
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
   b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
-  b.price, b.starts_at, b.ends_at`;
+  b.price, b.starts_at, b.ends_at, b.moves`;
 
 /** A booking with the names of its service and member. */
 const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
@@ -341,9 +343,9 @@ export class BookingStore {
     this.listener = listener;
   }
 
-  /** Tells the listener of a booking whose instants were moved (`moveToZone`), in its write. */
-  announceMoved(booking: Booking): void {
-    if (!this.isWalkIn.get(booking.id)) this.listener?.moved(booking);
+  /** Tells the listener of a booking whose instants were moved, inside the moving write. */
+  announceMoved(booking: Booking, cause: 'zone' | 'rescheduled' = 'zone'): void {
+    if (!this.isWalkIn.get(booking.id)) this.listener?.moved(booking, cause);
   }
 
   /** The spans of the day's active bookings, by start. */

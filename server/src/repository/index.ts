@@ -10,6 +10,7 @@ import { StaffStore } from './staff.ts';
 import { ProfileStore } from './profiles.ts';
 import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
+import { bookingMover, type MoveRequest, type MoveResult } from './moves.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
 export type {
@@ -22,6 +23,7 @@ export type {
   DayBooking,
 } from './bookings.ts';
 export type { Catalogue } from './catalogue.ts';
+export type { MoveRequest, MoveResult } from './moves.ts';
 export type { Service, ServiceChange } from './services.ts';
 export type { Member, MemberChange, MemberWeek } from './staff.ts';
 export type { Profile, ResetCodeRow } from './profiles.ts';
@@ -54,6 +56,12 @@ export class Repository {
    */
   readonly changeSettings: (values: Partial<BusinessSettings>, nowIso: string) => Booking[];
 
+  /**
+   * Moves a booking to another day, time or member in one transaction, its notices with it: it
+   * ends at its new time or stays at its old one.
+   */
+  readonly moveBooking: (request: MoveRequest) => MoveResult;
+
   /** `timeZone`: the zone that overrides the business's stored one, as the server is given it. */
   constructor(db: Db, options: { timeZone?: string | undefined } = {}) {
     // One set of statements for all stores, so a write through any of them moves the one mark.
@@ -64,6 +72,7 @@ export class Repository {
     const zone = () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone;
     this.bookings = new BookingStore(sql, zone);
     const moveToZone = zoneMover(sql, this.bookings);
+    this.moveBooking = bookingMover(sql, this.bookings, zone);
     this.changeSettings = sql.transaction((values, nowIso) => {
       const before = zone();
       this.business.updateSettings(values);

@@ -38,13 +38,13 @@ const historySchema = {
   },
 };
 
-const overBudget = Symbol('over the hourly budget');
+export const overBudget = Symbol('over the hourly budget');
 
 /**
- * Runs a customer's book or cancel within their hourly budget of such writes: one use is taken
+ * Runs a customer's book, cancel or move within their hourly budget of such writes: one use is taken
  * first, so a crowd of requests cannot all pass together, and given back unless `write` did it.
  */
-async function withinBudget<R extends { ok: boolean }>(
+export async function withinBudget<R extends { ok: boolean }>(
   services: Services,
   customerId: number,
   write: () => Promise<R>,

@@ -47,12 +47,13 @@ export function checkOwnerCancel(booking: CancellableBooking): Verdict<null> {
 }
 
 /**
- * A customer cancels an own active booking that has not started, up to the cut-off before its
- * start; exactly at the cut-off is still in time.
+ * A customer cancels (or moves) an own active booking that has not started, up to the cut-off
+ * before its start; exactly at the cut-off is still in time.
  */
 export function checkCustomerCancel(
   booking: CancellableBooking,
   policy: CustomerCancelPolicy,
+  action: 'cancel' | 'move' = 'cancel',
 ): Verdict<null> {
   const active = checkOwnerCancel(booking);
   if (!active.ok) return active;
@@ -60,11 +61,14 @@ export function checkCustomerCancel(
     booking.starts_at && policy.instant
       ? minutesUntilInstant(booking.starts_at, policy.instant)
       : minutesUntil(booking.booking_date, booking.start_time, policy.now);
-  if (left <= 0) return refusal('already_started', messages.cancelStarted);
+  const move = action === 'move';
+  if (left <= 0)
+    return refusal('already_started', move ? messages.moveStarted : messages.cancelStarted);
   if (left < policy.cutoffMinutes) {
+    const tooLate = move ? messages.moveTooLate : messages.cancelTooLate;
     return refusal(
-      'cancel_cutoff',
-      messages.cancelTooLate(policy.cutoffMinutes, policy.supportPhone),
+      move ? 'move_cutoff' : 'cancel_cutoff',
+      tooLate(policy.cutoffMinutes, policy.supportPhone),
     );
   }
   return accept(null);

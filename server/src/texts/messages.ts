@@ -58,6 +58,12 @@ export const messages = {
     `Bookings can be cancelled up to ${durationText(cutoffMinutes)} before they start. ` +
     `To cancel this one, please call us on ${supportPhone}.`,
 
+  moved: 'Your booking has been moved.',
+  moveStarted: 'This booking has already started, so it can no longer be moved.',
+  moveTooLate: (cutoffMinutes: number, supportPhone: string) =>
+    `Bookings can be moved up to ${durationText(cutoffMinutes)} before they start. ` +
+    `To move this one, please call us on ${supportPhone}.`,
+
   unauthorized: 'Your session has ended. Please log in again.',
   forbidden: 'You can only see and make your own bookings.',
   crossSite: 'This request must come from the Slotwise app itself.',

@@ -4,6 +4,7 @@ export const ownerMessages = {
   ownersOnly: "This is for the business's owners only.",
 
   cancelled: 'The booking has been cancelled.',
+  moved: 'The booking has been moved.',
   walkInBooked: 'The booking is confirmed.',
   walkInPhoneInvalid: 'Please enter a valid phone number, or leave it empty.',
 

@@ -59,3 +59,11 @@ export function cancellationText(b: BookingMoment): MessageText {
     content: `${b.businessName}: your booking on ${when(b)} has been cancelled.`,
   };
 }
+
+/** The booking's new time, read when the notice is sent: a later move names the latest. */
+export function movedText(b: BookingMoment): MessageText {
+  return {
+    heading: 'Booking moved',
+    content: `${b.businessName}: your booking has been moved to ${when(b)}.`,
+  };
+}

@@ -34,6 +34,8 @@ export const reasons = [
   'already_cancelled',
   'already_started',
   'cancel_cutoff',
+  // A move.
+  'move_cutoff',
   // Sessions and the request itself.
   'session_ended',
   'not_own_booking',

@@ -7,6 +7,7 @@ import { ownerClosedDayRoutes } from './closed_days.ts';
 import { ownerCustomerRoutes } from './customers.ts';
 import { ownerDayRoutes } from './day.ts';
 import { ownerOfferRoutes } from './offers.ts';
+import { ownerRescheduleRoutes } from './reschedule.ts';
 import { ownerServiceRoutes } from './services.ts';
 import { ownerStaffRoutes } from './staff.ts';
 
@@ -23,6 +24,7 @@ export async function ownerRoutes(
 ) {
   await app.register(sessionCheck, { services, role: 'owner' });
   await app.register(ownerDayRoutes, { services });
+  await app.register(ownerRescheduleRoutes, { services });
   await app.register(ownerBusinessRoutes, { services });
   await app.register(ownerClosedDayRoutes, { services });
   await app.register(ownerOfferRoutes, { services, offersDir });
