@@ -36,6 +36,11 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/api/owner/staff.php'],
   ['POST', '/api/owner/staff.php', { name: 'Ana' }],
   ['POST', '/api/owner/reorder_staff.php', { staff_ids: [1] }],
+  [
+    'POST',
+    '/api/owner/reschedule_booking.php',
+    { booking_id: 1, date: '2025-03-07', start_time: '10:00', end_time: '10:30' },
+  ],
   ['GET', '/api/owner/customers.php?phone=5550'],
   ['POST', '/api/owner/reset_code.php', { customer_id: 2 }],
 ];
