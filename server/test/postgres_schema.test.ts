@@ -15,7 +15,11 @@ describe('PostgreSQL schema', { skip: skipPostgres }, () => {
   const pg15 = usePostgres();
 
   test('two instances migrating at once apply each file once, to the version SQLite is at', async () => {
-    assert.deepEqual(postgresMigrations(), sqliteMigrations);
+    assert.deepEqual(
+      postgresMigrations(),
+      sqliteMigrations,
+      'every migration of src/db/migrations/ has a file of the same name in src/db/postgres/migrations/',
+    );
     const url = pg15.cluster().createDatabase('slotwise_race');
     const pools = [0, 1, 2].map(() => new pg.Pool({ connectionString: url, max: 2 }));
     try {
@@ -65,6 +69,7 @@ describe('PostgreSQL schema', { skip: skipPostgres }, () => {
     assert.deepEqual(
       Object.fromEntries([...pgShape].sort()),
       Object.fromEntries([...sqliteShape].sort()),
+      'a table or column added to SQLite is added to PostgreSQL too (src/db/postgres/migrations/)',
     );
   });
 

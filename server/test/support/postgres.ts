@@ -22,6 +22,8 @@ export const skipPostgres: string | false =
 
 export interface PostgresFixture {
   cluster(): Cluster;
+  /** The address of a database made by `database(name)`, for a pool or a server of its own. */
+  url(name: string): string;
   /** A new migrated database and a pool on it (closed after the file's tests). */
   database(name: string, poolSize?: number): Promise<pg.Pool>;
 }
@@ -42,6 +44,7 @@ export function usePostgres(): PostgresFixture {
       if (!cluster) throw new Error('no cluster');
       return cluster;
     },
+    url: (name) => `postgres://${name}@127.0.0.1:${fixture.cluster().port}/${name}`,
     async database(name, poolSize = 10) {
       const pool = new pg.Pool({
         connectionString: fixture.cluster().createDatabase(name),
