@@ -1,5 +1,5 @@
 // `npm run bench`: every figure beside its floor, measured in this one run. Nothing here is a
-// test: the targets are printed, never asserted. BENCH_ONLY=web,server,catalogue,app,limiter,busy runs a subset.
+// test: the targets are printed, never asserted. BENCH_ONLY=web,server,catalogue,app,limiter,busy,postgres runs a subset.
 import os from 'node:os';
 
 import { appBench } from './app.ts';
@@ -8,11 +8,12 @@ import { catalogueBench } from './catalogue.ts';
 import { heading } from './lib/common.ts';
 import { markdownTable, saveResults } from './lib/report.ts';
 import { limiterBench } from './limiter.ts';
+import { postgresBench } from './postgres.ts';
 import { serverBench } from './server.ts';
 import { webBench } from './web.ts';
 
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'web,app,server,catalogue,limiter,busy').split(','),
+  (process.env.BENCH_ONLY ?? 'web,app,server,catalogue,limiter,busy,postgres').split(','),
 );
 const started = Date.now();
 const machine = {
@@ -31,6 +32,7 @@ if (only.has('server')) await serverBench();
 if (only.has('catalogue')) await catalogueBench();
 if (only.has('limiter')) await limiterBench();
 if (only.has('busy')) await busyBench();
+if (only.has('postgres')) await postgresBench();
 
 heading(`summary (${Math.round((Date.now() - started) / 1000)} s)`);
 console.log(markdownTable());

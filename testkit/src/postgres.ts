@@ -66,8 +66,16 @@ function run(argv: string[], input?: string): string {
   return execFileSync(cmd!, args, { encoding: 'utf8', input, stdio: ['pipe', 'pipe', 'pipe'] });
 }
 
+export interface ClusterOptions {
+  /**
+   * Commits that reach the disk (fsync and synchronous commit on), as a production server's
+   * do: for benchmarks set beside SQLite's synchronous=FULL. Tests leave them off.
+   */
+  durable?: boolean;
+}
+
 /** Starts a cluster; throws with the reason when none can start. */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(clusterOptions: ClusterOptions = {}): Promise<Cluster> {
   const missing = postgresMissing();
   if (missing !== undefined) throw new Error(missing);
   const bin = postgresBin()!;
@@ -110,9 +118,9 @@ export async function startCluster(): Promise<Cluster> {
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(clusterOptions.durable
+        ? []
+        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=200',
     ].join(' ');
     const log = path.join(dir, 'server.log');
