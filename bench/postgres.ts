@@ -97,7 +97,7 @@ async function postgresRate(url: string, pools: number, writersEach: number): Pr
 }
 
 export async function postgresBench(): Promise<void> {
-  heading('8. Booking writes: PostgreSQL against SQLite, both durable');
+  heading('9. Booking writes: PostgreSQL against SQLite, both durable');
   const missing = postgresMissing();
   if (missing !== undefined) {
     note(`PostgreSQL figures skipped: ${missing}`);
