@@ -7,6 +7,8 @@ import type { Reason } from './texts/reasons.ts';
 export interface DayHours {
   open: string;
   close: string;
+  /** Closed stretches between `open` and `close`, in order, apart and inside them; none: one range. */
+  breaks?: readonly SlotTime[];
 }
 
 /** Opening hours by ISO weekday (1 = Monday .. 7 = Sunday); a missing weekday is closed. */

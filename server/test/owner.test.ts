@@ -389,8 +389,14 @@ test('hours: a day open with its times or closed; refusals as a table; the app s
   assert.equal(saved.json<OwnerAnswer>().message, ownerMessages.hoursSaved);
   const week = saved.json<OwnerAnswer>().hours;
   assert.equal(week.length, 7);
-  assert.deepEqual(week[2], { weekday: 3, closed: true, open: null, close: null });
-  assert.deepEqual(week[6], { weekday: 7, closed: false, open: '10:00', close: '12:00' });
+  assert.deepEqual(week[2], { weekday: 3, closed: true, open: null, close: null, ranges: [] });
+  assert.deepEqual(week[6], {
+    weekday: 7,
+    closed: false,
+    open: '10:00',
+    close: '12:00',
+    ranges: [{ open: '10:00', close: '12:00' }],
+  });
   assert.deepEqual(
     (await asOwner(app, owner, 'GET', '/api/owner/hours.php')).json<OwnerAnswer>().hours,
     week,

@@ -34,6 +34,8 @@ export interface DayHours {
   closed: boolean;
   open: string | null;
   close: string | null;
+  /** The day's ranges, the gaps between them breaks; none on a closed day. */
+  ranges: { open: string; close: string }[];
 }
 
 /**

@@ -83,7 +83,10 @@ export class BusinessStore {
     week: WeekHours,
     offerPaths: readonly string[],
   ) => boolean;
-  readonly setHours: (weekday: number, open: string, close: string) => void;
+  private readonly upsertHours: (weekday: number, open: string, close: string) => void;
+  private readonly breaks;
+  private readonly clearBreaks: (weekday: number) => void;
+  private readonly addBreak: (weekday: number, start: string, end: string) => void;
   readonly closeDay: (weekday: number) => void;
 
   constructor(private readonly sql: Statements) {
@@ -116,11 +119,18 @@ export class BusinessStore {
         sql.write<[string | number | null]>(`UPDATE business_settings SET ${key} = ? WHERE id = 1`),
       ]),
     );
-    this.setHours = sql.write<[number, string, string]>(
+    this.upsertHours = sql.write<[number, string, string]>(
       `INSERT INTO opening_hours (weekday, open_time, close_time) VALUES (?, ?, ?)
        ON CONFLICT (weekday) DO UPDATE SET open_time = excluded.open_time, close_time = excluded.close_time`,
     );
     this.closeDay = sql.write<[number]>('DELETE FROM opening_hours WHERE weekday = ?');
+    this.breaks = sql.read<[], { weekday: number; start_time: string; end_time: string }>(
+      'SELECT weekday, start_time, end_time FROM opening_breaks ORDER BY weekday, start_time',
+    );
+    this.clearBreaks = sql.write<[number]>('DELETE FROM opening_breaks WHERE weekday = ?');
+    this.addBreak = sql.write<[number, string, string]>(
+      'INSERT INTO opening_breaks (weekday, start_time, end_time) VALUES (?, ?, ?)',
+    );
     this.insertOffer = sql.write<[string, number]>(
       'INSERT INTO offers (image_path, position) VALUES (?, ?)',
     );
@@ -133,7 +143,7 @@ export class BusinessStore {
         if (this.settings.get()) return false;
         this.insertSettings(settings);
         for (const [weekday, hours] of Object.entries(week)) {
-          if (hours) this.setHours(Number(weekday), hours.open, hours.close);
+          if (hours) this.writeDay(Number(weekday), hours);
         }
         offerPaths.forEach((path, i) => this.insertOffer(path, i + 1));
         return true;
@@ -157,7 +167,7 @@ export class BusinessStore {
     });
     this.writeWeek = sql.transaction((changes: readonly WeekChange[]) => {
       for (const { weekday, hours } of changes) {
-        if (hours) this.setHours(weekday, hours.open, hours.close);
+        if (hours) this.writeDay(weekday, hours);
         else this.closeDay(weekday);
       }
     });
@@ -210,6 +220,11 @@ export class BusinessStore {
     this.writeSettings(values);
   }
 
+  /** One weekday open in one range, any breaks it had gone. */
+  setHours(weekday: number, open: string, close: string): void {
+    this.writeWeek([{ weekday, hours: { open, close } }]);
+  }
+
   /** Several weekdays' hours in one transaction. */
   setWeek(changes: readonly WeekChange[]): void {
     this.writeWeek(changes);
@@ -222,11 +237,22 @@ export class BusinessStore {
   }
 
   getWeekHours(): WeekHours {
-    const week: WeekHours = {};
+    const week: Record<number, DayHours> = {};
     for (const row of this.hours.all()) {
       week[row.weekday] = { open: row.open_time, close: row.close_time };
     }
+    for (const row of this.breaks.all()) {
+      const day = week[row.weekday];
+      if (day) day.breaks = [...(day.breaks ?? []), { start: row.start_time, end: row.end_time }];
+    }
     return week;
+  }
+
+  /** A weekday's hours with its breaks, the breaks it had before replaced. */
+  private writeDay(weekday: number, hours: DayHours): void {
+    this.upsertHours(weekday, hours.open, hours.close);
+    this.clearBreaks(weekday);
+    for (const b of hours.breaks ?? []) this.addBreak(weekday, b.start, b.end);
   }
 
   listOffers(): Offer[] {

@@ -7,6 +7,7 @@ import {
   displayTime,
   fromMinutes,
   isValidTime,
+  openRanges,
   toMinutes,
   type DayHours,
   type LocalNow,
@@ -107,17 +108,22 @@ export function eligibleStaff(
   return one ? [one] : undefined;
 }
 
-/** The member's working ranges on a weekday, cut to the business's hours of that day. */
+/** The member's working ranges on a weekday, cut to the business's open ranges of that day. */
 export function memberRanges(member: Member, weekday: number, hours: DayHours): Span[] {
-  const open = toMinutes(hours.open);
-  const close = toMinutes(hours.close);
-  if (member.hours === null) return [{ start: open, end: close }];
+  const open = openRanges(hours).map((r) => ({
+    start: toMinutes(r.open),
+    end: toMinutes(r.close),
+  }));
+  if (member.hours === null) return open;
   return (member.hours[weekday] ?? [])
-    .map((r) => ({
-      start: Math.max(open, toMinutes(r.open)),
-      end: Math.min(close, toMinutes(r.close)),
-    }))
-    .filter((r) => r.start < r.end);
+    .flatMap((r) =>
+      open.map((o) => ({
+        start: Math.max(o.start, toMinutes(r.open)),
+        end: Math.min(o.end, toMinutes(r.close)),
+      })),
+    )
+    .filter((r) => r.start < r.end)
+    .sort((a, b) => a.start - b.start);
 }
 
 export function spanOf(time: SlotTime): Span {

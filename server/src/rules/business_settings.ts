@@ -35,6 +35,8 @@ export const settingMessages = {
   reminderMinutes: `reminder_minutes must be up to ${maxReminders} different whole numbers of minutes from 1 to ${maxReminderMinutes}, separated by commas (e.g. 60,10), or "none".`,
   timeInvalid: 'Please give the times as HH:mm, such as 09:00.',
   openAfterClose: 'The opening time must be before the closing time.',
+  rangesOverlap: 'The hours of one day must not overlap.',
+  rangesTooMany: 'A day can have at most 6 ranges of hours.',
   currency: 'Please enter a currency code such as EUR or USD, or "none" for no prices.',
 } as const;
 
@@ -170,4 +172,36 @@ export function checkDayHours(open: unknown, close: unknown): Verdict<DayHours> 
   }
   if (open >= close) return refusal('invalid_fields', settingMessages.openAfterClose);
   return accept({ open, close });
+}
+
+/** The most ranges one day's hours take: five breaks are more than any business has. */
+export const maxDayRanges = 6;
+
+/**
+ * One day's hours as one or more ranges, checked as a member's week is: each an opening before
+ * a closing, none overlapping another. Ranges that touch join into one; the gaps are breaks.
+ */
+export function checkDayRanges(
+  ranges: readonly { open?: unknown; close?: unknown }[],
+): Verdict<DayHours> {
+  if (ranges.length === 0) return refusal('invalid_fields', settingMessages.timeInvalid);
+  if (ranges.length > maxDayRanges) return refusal('invalid_fields', settingMessages.rangesTooMany);
+  const checked: DayHours[] = [];
+  for (const r of ranges) {
+    const one = checkDayHours(r.open, r.close);
+    if (!one.ok) return one;
+    checked.push(one.value);
+  }
+  checked.sort((a, b) => (a.open < b.open ? -1 : 1));
+  const joined: DayHours[] = [];
+  for (const r of checked) {
+    const last = joined.at(-1);
+    if (last && last.close > r.open)
+      return refusal('invalid_fields', settingMessages.rangesOverlap);
+    if (last && last.close === r.open) last.close = r.close;
+    else joined.push({ ...r });
+  }
+  const breaks = joined.slice(1).map((r, i) => ({ start: joined[i]!.close, end: r.open }));
+  const day: DayHours = { open: joined[0]!.open, close: joined.at(-1)!.close };
+  return accept(breaks.length > 0 ? { ...day, breaks } : day);
 }

@@ -90,12 +90,33 @@ export function displayTime(time: string): string {
   return `${String(h12).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${suffix}`;
 }
 
-/** The slots of one opening period; a last piece shorter than a slot is not offered. */
+/** A day's open ranges in order: from opening to closing, less its breaks. */
+export function openRanges(hours: DayHours): DayHours[] {
+  const ranges: DayHours[] = [];
+  let from = hours.open;
+  for (const b of hours.breaks ?? []) {
+    ranges.push({ open: from, close: b.start });
+    from = b.end;
+  }
+  ranges.push({ open: from, close: hours.close });
+  return ranges;
+}
+
+/** Whether the span lies wholly inside one of the day's open ranges. */
+export function withinHours(hours: DayHours, span: SlotTime): boolean {
+  return openRanges(hours).some((r) => r.open <= span.start && span.end <= r.close);
+}
+
+/**
+ * The slots of one opening period, on a grid from opening; a slot reaching into a break or past
+ * closing is not offered.
+ */
 export function slotTimes(hours: DayHours, slotMinutes: number): SlotTime[] {
   const times: SlotTime[] = [];
   const close = toMinutes(hours.close);
   for (let t = toMinutes(hours.open); t + slotMinutes <= close; t += slotMinutes) {
-    times.push({ start: fromMinutes(t), end: fromMinutes(t + slotMinutes) });
+    const time = { start: fromMinutes(t), end: fromMinutes(t + slotMinutes) };
+    if (withinHours(hours, time)) times.push(time);
   }
   return times;
 }
@@ -162,7 +183,7 @@ export type Fit = 'fits' | 'closed' | 'outside_hours' | 'off_grid';
 export function fitOf(day: string, span: SlotTime, week: WeekHours, slotMinutes: number): Fit {
   const hours = week[isoWeekday(day)];
   if (!hours) return 'closed';
-  if (span.start < hours.open || span.end > hours.close) return 'outside_hours';
+  if (!withinHours(hours, span)) return 'outside_hours';
   const onGrid = slotTimes(hours, slotMinutes).some(
     (t) => t.start === span.start && t.end === span.end,
   );

@@ -6,8 +6,13 @@ import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { BusinessSettings, WeekChange } from '../../repository/index.ts';
-import { checkDayHours, checkSettings, settingKeys } from '../../rules/business_settings.ts';
-import type { WeekHours } from '../../rules/slots.ts';
+import {
+  checkDayHours,
+  checkDayRanges,
+  checkSettings,
+  settingKeys,
+} from '../../rules/business_settings.ts';
+import { openRanges, type WeekHours } from '../../rules/slots.ts';
 import { bookingsNeedingCall, ownerBookingList, withMoved } from './entries.ts';
 
 const settingsFields = {
@@ -28,6 +33,9 @@ const errorsSchema = { type: 'object', additionalProperties: { type: 'string' } 
 
 const settingsAnswer = answerSchema({
   settings: { type: 'object', properties: settingsFields },
+  // Whether reminders can reach anyone: push set up, and texts sent where push cannot reach.
+  push_enabled: { type: 'boolean' },
+  sms_enabled: { type: 'boolean' },
   errors: errorsSchema,
   needs_call: ownerBookingList,
 });
@@ -57,13 +65,20 @@ const postSettingsSchema = {
   response: { 200: settingsAnswer },
 };
 
+const rangeSchema = {
+  type: 'object',
+  properties: { open: { type: 'string' }, close: { type: 'string' } },
+} as const;
+
 const dayHoursSchema = {
   type: 'object',
   properties: {
     weekday: { type: 'integer' },
     closed: { type: 'boolean' },
+    // The first opening and the last closing; `ranges` has the day with its breaks.
     open: { type: ['string', 'null'] },
     close: { type: ['string', 'null'] },
+    ranges: { type: 'array', items: rangeSchema },
   },
 } as const;
 
@@ -82,6 +97,16 @@ const postHoursSchema = {
           closed: Type.Boolean(),
           open: Type.Optional(nullableText),
           close: Type.Optional(nullableText),
+          // One or more ranges, the gaps between them breaks; given, `open` and `close` are not read.
+          ranges: Type.Optional(
+            Type.Array(
+              Type.Object(
+                { open: Type.String(), close: Type.String() },
+                { additionalProperties: false },
+              ),
+              { maxItems: 24 },
+            ),
+          ),
         },
         // A day with a field it does not take is refused, as an unknown setting is.
         { additionalProperties: false },
@@ -111,8 +136,8 @@ function weekOf(week: Readonly<WeekHours>) {
   return [1, 2, 3, 4, 5, 6, 7].map((weekday) => {
     const hours = week[weekday];
     return hours
-      ? { weekday, closed: false, open: hours.open, close: hours.close }
-      : { weekday, closed: true, open: null, close: null };
+      ? { weekday, closed: false, open: hours.open, close: hours.close, ranges: openRanges(hours) }
+      : { weekday, closed: true, open: null, close: null, ranges: [] };
   });
 }
 
@@ -123,10 +148,12 @@ export async function ownerBusinessRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
   const settingsNow = () => settingsOf(services.business().settings);
+  const channels = { push_enabled: services.pushEnabled, sms_enabled: services.smsEnabled };
 
   app.get('/api/owner/settings.php', { schema: getSettingsSchema }, async () => ({
     status: 'success',
     settings: settingsNow(),
+    ...channels,
   }));
 
   app.post('/api/owner/settings.php', { schema: postSettingsSchema }, async (request, reply) => {
@@ -154,6 +181,7 @@ export async function ownerBusinessRoutes(
       status: 'success',
       message: ownerMessages.settingsSaved,
       settings: settingsNow(),
+      ...channels,
       needs_call: withMoved(bookingsNeedingCall(services), moved, services),
     };
   });
@@ -175,7 +203,7 @@ export async function ownerBusinessRoutes(
         changes.push({ weekday: day.weekday, hours: null });
         continue;
       }
-      const hours = checkDayHours(day.open, day.close);
+      const hours = day.ranges ? checkDayRanges(day.ranges) : checkDayHours(day.open, day.close);
       if (hours.ok) changes.push({ weekday: day.weekday, hours: hours.value });
       else errors[String(day.weekday)] = hours.refusal;
     }
