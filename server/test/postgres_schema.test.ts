@@ -57,9 +57,12 @@ describe('PostgreSQL schema', { skip: skipPostgres }, () => {
       sqliteShape.set(table, (columns as string[]).sort());
     }
     sqlite.close();
+    // PostgreSQL's own UNLOGGED tables hold what SQLite's one process keeps in its memory.
     const { rows } = await pool.query<{ table_name: string; column_name: string }>(
-      `SELECT table_name, column_name FROM information_schema.columns
-        WHERE table_schema = 'public' ORDER BY table_name, column_name`,
+      `SELECT c.table_name, c.column_name FROM information_schema.columns c
+         JOIN pg_class t ON t.relname = c.table_name AND t.relnamespace = 'public'::regnamespace
+        WHERE c.table_schema = 'public' AND t.relpersistence = 'p'
+        ORDER BY c.table_name, c.column_name`,
     );
     const pgShape = new Map<string, string[]>();
     for (const row of rows) {
