@@ -34,6 +34,8 @@ import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { accountRoutes } from './routes/account.ts';
+import { CodeSender } from './push/code_sender.ts';
+import { RESET_CODES_SENT_PER_HOUR } from './rules/limits.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { rescheduleRoutes } from './routes/reschedule.ts';
@@ -220,7 +222,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       options.registrationsPerHour ?? defaultLimits.registrationsPerHour,
       () => now().getTime(),
     ),
+    resetCodesSent: new HourlyBudget(RESET_CODES_SENT_PER_HOUR, () => now().getTime()),
+    codeSender: options.push
+      ? new CodeSender(options.push, (line) => app.log.info(line))
+      : undefined,
   };
+  app.addHook('onClose', async () => services.codeSender?.close());
 
   await app.register(shutdown);
   const cancelledRetentionDays =

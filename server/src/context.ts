@@ -11,6 +11,7 @@ import type {
 import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
+import type { CodeSender } from './push/code_sender.ts';
 import type { DeviceTokens } from './http/devices.ts';
 import { localNow } from './rules/slots.ts';
 
@@ -42,6 +43,10 @@ export interface Services {
   bookingWrites: HourlyBudget;
   /** Accounts made per hour, by client address (an IPv6 /64). */
   registrations: HourlyBudget;
+  /** Reset codes sent to one phone number per hour. */
+  resetCodesSent: HourlyBudget;
+  /** Sends a reset code to the customer's own phone; absent while push is off. */
+  codeSender: CodeSender | undefined;
   /** Signs and reads the tokens of devices that have logged in before. */
   devices: DeviceTokens;
   /**

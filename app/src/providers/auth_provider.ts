@@ -152,6 +152,13 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** Asks for a reset code sent to the phone itself; the answer is the same for any phone. */
+  sendResetCode(phone: string): Promise<ServiceResult<null>> {
+    return sendAccountChange(this.client, '/api/auth/send_reset_code.php', { phone }, () => null, {
+      session: false,
+    });
+  }
+
   /** Deletes the account for good; signs out on success. */
   async deleteAccount(password: string): Promise<ServiceResult<null>> {
     const result = await sendAccountChange(

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '../providers/holders';
+import { pushEnabled } from '../models/settings';
+import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
-import { PrimaryButton } from '../ui/primary_button';
+import { OutlineButton, PrimaryButton } from '../ui/primary_button';
 import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, spacing } from '../ui/theme';
@@ -22,6 +23,17 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   const [password, setPassword] = useState('');
   const { isLoading } = useAuthProvider();
   const auth = useAuthProvider({ listen: false });
+  // The server sends codes itself only while push is on (texts go through the same service).
+  const { settings } = useBookingProvider();
+  const canSend = settings !== null && pushEnabled(settings);
+  const [sending, setSending] = useState(false);
+
+  const _handleSend = async () => {
+    setSending(true);
+    const result = await auth.sendResetCode(phone);
+    setSending(false);
+    showMessage(result.message);
+  };
 
   const _handleReset = async () => {
     const result = await auth.resetPassword(phone, code, password);
@@ -73,6 +85,17 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <AppText variant="small" style={styles.note}>
         A code works once, for 15 minutes.
       </AppText>
+      {canSend && (
+        <View style={styles.send}>
+          <OutlineButton
+            label={sending ? 'Sending…' : 'Send me a code'}
+            onPress={() => {
+              if (!sending) void _handleSend();
+            }}
+            compact
+          />
+        </View>
+      )}
       <PrimaryButton
         label="Set new password"
         busy={isLoading}
@@ -94,6 +117,10 @@ const styles = StyleSheet.create({
   note: {
     marginTop: spacing.md,
     color: colors.textDim,
+  },
+  send: {
+    marginTop: spacing.md,
+    alignItems: 'flex-start',
   },
   button: {
     marginTop: spacing.xl,

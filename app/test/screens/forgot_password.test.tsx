@@ -3,6 +3,7 @@ import '../helpers/node_fetch';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { BookingProvider } from '../../src/providers/booking_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { currentRouteName, renderApp, shownMessage } from '../helpers/render_app';
@@ -100,4 +101,36 @@ test('the back arrow returns to the login screen', async () => {
   await screen.findByLabelText('Reset code');
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(currentRouteName(app.navigationRef)).toBe('LoginScreen'));
+});
+
+describe('Send me a code', () => {
+  async function openWith(settings: object) {
+    server.setRoute('/api/get_settings.php', { status: 'success', settings });
+    const booking = new BookingProvider({ baseUrl: server.baseUrl });
+    await booking.fetchSettings();
+    renderApp({
+      baseUrl: server.baseUrl,
+      initialRoute: 'LoginScreen',
+      createBooking: () => booking,
+    });
+    fireEvent.press(screen.getByRole('link', { name: 'Forgot password?' }));
+    await screen.findByLabelText('Reset code');
+  }
+
+  test('while push is on: the phone typed is sent, and the answer shown', async () => {
+    server.setRoute('/api/auth/send_reset_code.php', {
+      status: 'success',
+      message: 'If this phone number has an account, a code is on its way to it.',
+    });
+    await openWith({ push_enabled: true });
+    fireEvent.changeText(screen.getByLabelText('Phone Number'), '+1 555 0102');
+    fireEvent.press(screen.getByRole('button', { name: 'Send me a code' }));
+    await shownMessage('If this phone number has an account, a code is on its way to it.');
+    expect(server.requests.at(-1)?.body).toEqual({ phone: '+1 555 0102' });
+  });
+
+  test('while push is off: not offered', async () => {
+    await openWith({ push_enabled: false });
+    expect(screen.queryByRole('button', { name: 'Send me a code' })).toBeNull();
+  });
 });

@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { refuse } from '../context.ts';
 import type { Profile } from '../repository/index.ts';
 import { messages } from '../texts/messages.ts';
+import type { Reason } from '../texts/reasons.ts';
 
 export const userSchema = {
   type: 'object',
@@ -26,9 +27,12 @@ export function userEntry(profile: Profile) {
   };
 }
 
-export function tooManyAttempts(reply: FastifyReply, retryAfter: number) {
-  return reply
-    .header('retry-after', String(retryAfter))
-    .code(429)
-    .send(refuse('rate_limited', messages.rateLimited));
+/** A 429 with its wait: too many login attempts, unless told which limit was met. */
+export function tooManyAttempts(
+  reply: FastifyReply,
+  retryAfter: number,
+  reason: Reason = 'rate_limited',
+  message: string = messages.rateLimited,
+) {
+  return reply.header('retry-after', String(retryAfter)).code(429).send(refuse(reason, message));
 }

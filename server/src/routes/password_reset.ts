@@ -14,7 +14,7 @@ import {
 import { sessionCookieOptions } from '../http/cookies.ts';
 import { clientAddress } from '../http/proxy.ts';
 import { isPlausiblePhone, normalisePhone } from '../rules/accounts.ts';
-import { checkNewPassword, isCodeShaped } from '../rules/account_controls.ts';
+import { checkNewPassword, isCodeShaped, newResetCode } from '../rules/account_controls.ts';
 import {
   dummyPasswordHash,
   hashPassword,
@@ -22,10 +22,15 @@ import {
   tokenHash,
   verifyPassword,
 } from '../rules/credentials.ts';
-import { RESET_CODE_TRIES } from '../rules/limits.ts';
+import { RESET_CODE_MINUTES, RESET_CODE_TRIES } from '../rules/limits.ts';
 import { accountMessages } from '../texts/account_messages.ts';
 import { messages } from '../texts/messages.ts';
 import { tooManyAttempts, userEntry, userSchema } from './account_answers.ts';
+
+const sendCodeSchema = {
+  body: Type.Object({ phone: Type.String() }),
+  response: { 200: answerSchema({}) },
+};
 
 const resetSchema = {
   body: Type.Object({ phone: Type.String(), code: Type.String(), new_password: Type.String() }),
@@ -101,4 +106,44 @@ export async function passwordResetRoutes(
       token,
     };
   });
+
+  // "Send me a code": the code to the customer's own phone. The answer is the same whether or
+  // not the phone has an account, and it comes before any work on the account is done, so its
+  // time tells nothing either; the limit counts every phone number asked for.
+  app.post('/api/auth/send_reset_code.php', { schema: sendCodeSchema }, async (request, reply) => {
+    const sender = services.codeSender;
+    if (!sender) return refuse('codes_unavailable', accountMessages.codesUnavailable);
+    const phone = normalisePhone(request.body.phone);
+    if (!isPlausiblePhone(phone)) return refuse('phone_invalid', messages.phoneInvalid);
+    const wait = services.resetCodesSent.take(phone);
+    if (wait > 0) return tooManyAttempts(reply, wait, 'codes_limit', accountMessages.codesTooMany);
+    const found = repo.accounts.findUserByPhone(phone);
+    if (found && repo.accounts.customerState(found.id) === 'active') {
+      void sendCode(found.id, phone).catch((error: unknown) => {
+        // Never the code itself: only why the sending failed.
+        request.log.warn(
+          `reset code not sent: ${error instanceof Error ? error.message : 'failed'}`,
+        );
+      });
+    }
+    return { status: 'success', message: accountMessages.codeSent };
+  });
+
+  async function sendCode(userId: number, phone: string): Promise<void> {
+    const code = newResetCode();
+    const codeHash = await hashPassword(code);
+    const now = services.now();
+    const expiresAt = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString();
+    await services.write(() =>
+      repo.profiles.storeResetCode(userId, codeHash, expiresAt, now.toISOString()),
+    );
+    const profile = repo.profiles.profile(userId);
+    await services.codeSender?.send({
+      userId,
+      phone,
+      textable: profile?.sms_consent_at !== null && profile !== undefined,
+      code,
+      businessName: repo.business.state().settings.business_name,
+    });
+  }
 }

@@ -13,3 +13,5 @@ export const CANCEL_CUTOFF_MAX = 7 * 24 * 60;
 export const RESET_CODE_DIGITS = 6;
 export const RESET_CODE_MINUTES = 15;
 export const RESET_CODE_TRIES = 5;
+/** Codes sent to one phone number within an hour ("Send me a code"). */
+export const RESET_CODES_SENT_PER_HOUR = 3;

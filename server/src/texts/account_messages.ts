@@ -15,6 +15,10 @@ export const accountMessages = {
   // tells a guesser nothing about which phone numbers have accounts.
   codeInvalid: 'This code is not valid. Please ask the business for a new one.',
   passwordReset: 'Your password has been changed and you are signed in.',
+  // The same answer whether or not the phone has an account.
+  codeSent: 'If this phone number has an account, a code is on its way to it.',
+  codesTooMany: 'Too many codes were asked for this phone number. Please try again in an hour.',
+  codesUnavailable: 'Codes cannot be sent from here. Please ask the business for one.',
 
   accountDeleted: 'Your account has been deleted.',
   passwordWrong: 'The password is not correct.',

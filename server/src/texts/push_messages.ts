@@ -67,3 +67,11 @@ export function movedText(b: BookingMoment): MessageText {
     content: `${b.businessName}: your booking has been moved to ${when(b)}.`,
   };
 }
+
+/** The code a customer asked for to choose a new password. */
+export function resetCodeText(businessName: string, code: string): MessageText {
+  return {
+    heading: 'Your reset code',
+    content: `${businessName}: your code to choose a new password is ${code}. It works once, for 15 minutes.`,
+  };
+}

@@ -77,6 +77,8 @@ export const reasons = [
   'code_invalid',
   'last_owner',
   'search_too_short',
+  'codes_limit',
+  'codes_unavailable',
 ] as const;
 
 export type Reason = (typeof reasons)[number];
