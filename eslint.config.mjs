@@ -6,14 +6,19 @@ import tseslint from 'typescript-eslint';
 // The server's layers (server/src): each folder imports only from the layers below it. The
 // lowest are texts/, db/ and repository/ (with shapes.ts, the plain types every layer names);
 // above them rules/ (pure: no HTTP, no SQL), then http/, images/ and push/, then plugins/ and
-// routes/, and at the top cli/ and the root's app.ts, main.ts, config.ts and context.ts.
+// routes/, and at the top cli/ and the root's app.ts, main.ts, config.ts and context.ts. One
+// exception: db/ fills the bookings' instants in a migration, so it may take the pure zone
+// arithmetic of rules/zones.ts.
 const serverRoot = String.raw`(^|/)(app|main|config|context)\.ts$`;
 const serverFolder = (name) => String.raw`(^|/)${name}/`;
+/** A folder a layer may not import, but for the files `allowed` names. */
+const serverFolderBut = (name, allowed) => String.raw`(^|/)${name}/(?!(${allowed.join('|')})$)`;
+const layerExceptions = { db: { rules: [String.raw`zones\.ts`] } };
 const serverLayers = [
   ['repository', ['routes', 'rules', 'plugins', 'http', 'push', 'images', 'cli']],
-  ['db', ['routes', 'rules', 'repository', 'plugins', 'http', 'images', 'cli']],
+  ['db', ['routes', 'rules', 'repository', 'plugins', 'http', 'push', 'images', 'cli']],
   ['texts', ['routes', 'plugins', 'http', 'db', 'repository', 'push', 'images', 'cli']],
-  ['rules', ['routes', 'plugins', 'http', 'db', 'images', 'cli']],
+  ['rules', ['routes', 'plugins', 'http', 'db', 'push', 'images', 'cli']],
   ['http', ['routes', 'plugins', 'rules', 'repository', 'db', 'push', 'images', 'cli']],
   ['images', ['routes', 'plugins', 'http', 'rules', 'repository', 'db', 'push', 'cli']],
   ['push', ['routes', 'plugins', 'http', 'images', 'cli']],
@@ -27,7 +32,9 @@ const serverZones = [
         {
           patterns: [
             ...below.map((name) => ({
-              regex: serverFolder(name),
+              regex: layerExceptions[folder]?.[name]
+                ? serverFolderBut(name, layerExceptions[folder][name])
+                : serverFolder(name),
               message: `server/src/${folder}/ is below ${name}/: it must not import it.`,
             })),
             {

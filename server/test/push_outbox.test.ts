@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { nameBasedUuid } from '../src/push/keys.ts';
-import { parseReminderMinutes, zonedInstant } from '../src/push/time.ts';
+import { parseReminderMinutes } from '../src/rules/reminders.ts';
+import { zonedInstant } from '../src/rules/zones.ts';
 import { deadAddress, type RecordedCall, type Reply } from './fake_push.ts';
 import { apiKey, appId, closeFixture, pushFixture } from './push_fixture.ts';
 

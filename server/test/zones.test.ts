@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { zonedInstant } from '../src/push/time.ts';
+import { zonedInstant } from '../src/rules/zones.ts';
 import { existingStarts, localNow, skippedMinutes } from '../src/rules/slots.ts';
 import { startFakePush } from './fake_push.ts';
 import { listen, makeClock } from './helpers.ts';

@@ -1,6 +1,6 @@
 // The UTC instants of bookings, from their day and times on the business's wall clock.
 import type Database from 'better-sqlite3';
-import { zonedInstant } from '../push/time.ts';
+import { zonedInstant } from '../rules/zones.ts';
 
 /** The instants of a booking's start and end, as stored ("2025-03-05T09:00:00.000Z"). */
 export function bookingInstants(day: string, start: string, end: string, timeZone: string) {

@@ -8,7 +8,7 @@ import type { Booking } from '../repository/bookings.ts';
 import { PushClient } from './client.ts';
 import { Outbox, type BusinessFacts, type RetryPolicy } from './outbox.ts';
 import type { PushSettings } from './settings.ts';
-import { reminderMinutesOf } from './time.ts';
+import { reminderMinutesOf } from '../rules/reminders.ts';
 import { PushWorker } from './worker.ts';
 
 export interface PushDeliveryOptions {

@@ -2,7 +2,8 @@
 // cancellation or move that causes it, so a crash at any moment loses or invents no message.
 import type { Db } from '../db/connection.ts';
 import type { BookingFacts, BusinessFacts, OutboxRow } from './outbox_rows.ts';
-import { reminderInstants, zonedInstant } from './time.ts';
+import { reminderInstants } from '../rules/reminders.ts';
+import { zonedInstant } from '../rules/zones.ts';
 
 const withdrawal = 'withdraw-';
 

@@ -6,7 +6,7 @@ import { AnswerCache } from '../http/answer_cache.ts';
 import { answerSchema, type Services } from '../context.ts';
 import { closedDatesInWindow } from '../rules/bookings.ts';
 import { slotsForChoice } from '../rules/service_booking.ts';
-import { reminderMinutesOf } from '../push/time.ts';
+import { reminderMinutesOf } from '../rules/reminders.ts';
 import { choiceQueryFields, dayQuerySchema, slotSchema } from './answers.ts';
 
 const settingsSchema = {

@@ -1,6 +1,6 @@
 // The rules for the business's settings and opening hours, shared by the command line (which
 // hands over texts) and the owner's API (which hands over JSON values): one check, one message.
-import { maxReminderMinutes, maxReminders, parseReminderMinutes } from '../push/time.ts';
+import { maxReminderMinutes, maxReminders, parseReminderMinutes } from './reminders.ts';
 import type { BusinessSettings, SettingKey } from '../repository/index.ts';
 import { isValidTime, type DayHours } from './slots.ts';
 import { isPlausiblePhone, normalisePhone } from './accounts.ts';
