@@ -243,3 +243,31 @@ test('SMS_ENABLED needs the sending number, and push', async () => {
   // Without push there is nothing to send texts through.
   assert.equal(readPushSettings({ SMS_ENABLED: 'true', ONESIGNAL_SMS_FROM: smsFrom }), undefined);
 });
+
+test('a move, too, goes as a text where push cannot reach', async (t) => {
+  const { app, fake, dbPath } = await smsServer(t);
+  const ann = await customer(app, true);
+  const booking = (await book(app, ann, thursday)).json<Answer>().booking;
+  await settled(dbPath, booking.id, fake, 9);
+  const moved = await app.inject({
+    method: 'POST',
+    url: '/api/reschedule_booking.php',
+    headers: bearer(ann.token),
+    payload: { booking_id: booking.id, date: '2025-03-07', start_time: '14:00', end_time: '14:30' },
+  });
+  assert.equal(moved.json<Answer>().status, 'success', moved.body);
+  await fake.waitForCalls(10);
+  await settled(dbPath, booking.id, fake, 10);
+  const texts = of(fake, '/notifications?c=sms').map(
+    (c) => (c.body?.contents as { en: string }).en,
+  );
+  assert.ok(
+    texts.includes(
+      'Booking moved: Slotwise Studio: your booking has been moved to Fri, 07 Mar at 02:00 PM.',
+    ),
+    JSON.stringify(texts),
+  );
+  const { rows } = outbox(dbPath, booking.id);
+  const move = rows.find((r) => r.kind.startsWith('moved-'));
+  assert.deepEqual([move?.channel, move?.state], ['sms', 'sent']);
+});
