@@ -65,9 +65,18 @@ export function bookOnPostgres(
 ): Promise<PostgresBookResult> {
   const { startsAt, endsAt } = bookingInstants(input.day, input.start, input.end, timeZone);
   return inTransaction(pool, async (client) => {
+    // The customer's row first: their own limits are judged one booking at a time.
+    await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [input.userId]);
+    if (!input.walkIn) {
+      const { rowCount } = await client.query(
+        `SELECT 1 FROM bookings
+          WHERE user_id = $1 AND booking_date = $2 AND status <> 'cancelled' AND walk_in = 0`,
+        [input.userId, input.day],
+      );
+      if (rowCount) return { ok: false, reason: 'daily_limit' };
+    }
     const { upcoming } = input;
     if (upcoming) {
-      await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [input.userId]);
       const { rows } = await client.query<{ n: number }>(
         `SELECT count(*)::int AS n FROM bookings
           WHERE user_id = $1 AND status <> 'cancelled' AND (booking_date, start_time) > ($2, $3)`,
@@ -83,12 +92,17 @@ export function bookOnPostgres(
       staffIds = [first.rows[0]?.id ?? 1];
     }
     // The candidates' rows, in id order, so that writers for one member queue here instead of
-    // meeting in the exclusion constraint, where two inserts waiting on each other deadlock.
-    // NO KEY UPDATE: the bookings' foreign-key checks on these rows do not wait on it.
-    await client.query('SELECT 1 FROM staff WHERE id = ANY($1) ORDER BY id FOR NO KEY UPDATE', [
-      staffIds,
-    ]);
+    // meeting in the exclusion constraint, where two inserts waiting on each other deadlock;
+    // only those still active (a member the owner has just made inactive takes no booking, and
+    // the owner's change waits for this lock). NO KEY UPDATE: the bookings' foreign-key checks
+    // on these rows do not wait on it.
+    const { rows: active } = await client.query<{ id: number }>(
+      'SELECT id FROM staff WHERE id = ANY($1) AND active = 1 ORDER BY id FOR NO KEY UPDATE',
+      [staffIds],
+    );
+    const isActive = new Set(active.map((row) => row.id));
     for (const staffId of staffIds) {
+      if (!isActive.has(staffId)) continue;
       const result = await tryInsert(client, input, staffId, startsAt, endsAt);
       if (typeof result === 'number') return { ok: true, id: result, staffId };
       // The customer's own limit holds whoever is free.
