@@ -1,5 +1,5 @@
 import type { DayHours, WeekHours } from '../shapes.ts';
-import type { Statements } from './statements.ts';
+import { isReorderOf, type Statements } from './statements.ts';
 
 export interface BusinessSettings {
   business_name: string;
@@ -172,12 +172,8 @@ export class BusinessStore {
       }
     });
     this.writeOfferOrder = sql.transaction((ids: readonly number[]) => {
-      const shown = this.offers.all().map((o) => o.id);
-      const same =
-        ids.length === shown.length &&
-        new Set(ids).size === ids.length &&
-        ids.every((id) => shown.includes(id));
-      if (!same) return false;
+      const known = this.offers.all().map((o) => o.id);
+      if (!isReorderOf(ids, known)) return false;
       ids.forEach((id, i) => this.moveOffer(i + 1, id));
       return true;
     });

@@ -1,4 +1,4 @@
-import type { Statements } from './statements.ts';
+import { isReorderOf, type Statements } from './statements.ts';
 
 /** A service as stored: `minutes` null follows the grid (`slot_minutes`). */
 export interface Service {
@@ -78,11 +78,7 @@ export class ServiceStore {
     });
     this.reorder = sql.transaction((ids: readonly number[]) => {
       const known = this.all.all().map((s) => s.id);
-      const same =
-        ids.length === known.length &&
-        new Set(ids).size === ids.length &&
-        ids.every((id) => known.includes(id));
-      if (!same) return false;
+      if (!isReorderOf(ids, known)) return false;
       ids.forEach((id, i) => this.move(i + 1, id));
       return true;
     });

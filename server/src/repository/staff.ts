@@ -1,5 +1,5 @@
 import type { DayHours } from '../shapes.ts';
-import type { Statements } from './statements.ts';
+import { isReorderOf, type Statements } from './statements.ts';
 
 /** A member's own week: ranges by ISO weekday; a weekday without any is closed. */
 export type MemberWeek = Partial<Record<number, readonly DayHours[]>>;
@@ -134,11 +134,7 @@ export class StaffStore {
     });
     this.reorder = sql.transaction((ids: readonly number[]) => {
       const known = this.all.all().map((m) => m.id);
-      const same =
-        ids.length === known.length &&
-        new Set(ids).size === ids.length &&
-        ids.every((id) => known.includes(id));
-      if (!same) return false;
+      if (!isReorderOf(ids, known)) return false;
       ids.forEach((id, i) => this.move(i + 1, id));
       return true;
     });

@@ -5,6 +5,15 @@ export function isConstraint(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
 }
 
+/** Whether `ids` names each of `known` exactly once: a new order of the same rows, nothing more. */
+export function isReorderOf(ids: readonly number[], known: readonly number[]): boolean {
+  return (
+    ids.length === known.length &&
+    new Set(ids).size === ids.length &&
+    ids.every((id) => known.includes(id))
+  );
+}
+
 /**
  * The one way the stores reach the database. Reads are prepared as reads (a statement that
  * writes is refused when prepared); every write, and every transaction, runs through `wrote`,
