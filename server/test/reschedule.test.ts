@@ -107,14 +107,15 @@ test('moves by the customer: each leaves the booking at its new time or its old 
       after: [`${thursday} 10:00-11:00 Ben`, `${saturday} 09:00-10:00 Ana`],
     },
     {
-      name: "onto a slot anyone may hold: Ana's is taken, Ben takes it",
+      name: "with no member asked for, its own: Ana's Friday 10:00 is taken, though Ben is free",
       body: (f) => ({
         booking_id: f.held.id,
         date: friday,
         start_time: '10:00',
         end_time: '11:00',
       }),
-      after: [`${friday} 10:00-11:00 Ben`, `${saturday} 09:00-10:00 Ana`],
+      answer: refusal('slot_taken', messages.slotTaken),
+      after: stays,
     },
     {
       name: "onto a member's taken slot",

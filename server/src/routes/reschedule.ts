@@ -32,8 +32,8 @@ const notFound = (reply: FastifyReply) =>
   fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
 
 /**
- * Checks the new slot for the booking's own service (and the member asked for, or anyone who
- * does it), then moves it inside one write; `customerId`: the customer's own bookings only.
+ * Checks the new slot for the booking's own service and member (or the member asked for), then
+ * moves it inside one write; `customerId`: the customer's own bookings only.
  */
 export async function moveBooking(
   services: Services,
@@ -52,7 +52,8 @@ export async function moveBooking(
   const slot = checkServiceBooking(
     body.date,
     { start: body.start_time, end: body.end_time },
-    { serviceId: current.service_id, staffId: body.staff_id },
+    // The member stays unless another is asked for.
+    { serviceId: current.service_id, staffId: body.staff_id ?? current.staff_id },
     business,
     repo.catalogue(),
   );
