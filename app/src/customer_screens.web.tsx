@@ -17,6 +17,7 @@ const loaded = () => loading ?? load();
 
 export const BookingScreen = onDemand(loaded, (m) => m.BookingScreen);
 export const HistoryScreen = onDemand(loaded, (m) => m.HistoryScreen);
+export const MoveBookingScreen = onDemand(loaded, (m) => m.MoveBookingScreen);
 export const ProfileScreen = onDemand(loaded, (m) => m.ProfileScreen);
 export const HelpScreen = onDemand(loaded, (m) => m.HelpScreen);
 export const ForgotPasswordScreen = onDemand(loaded, (m) => m.ForgotPasswordScreen);

@@ -14,6 +14,7 @@ import {
   ForgotPasswordScreen,
   HelpScreen,
   HistoryScreen,
+  MoveBookingScreen,
   prefetchCustomerScreens,
   ProfileScreen,
 } from './customer_screens';
@@ -81,6 +82,7 @@ function RootStack() {
       />
       <Stack.Screen name="BookingScreen" component={BookingScreen} />
       <Stack.Screen name="HistoryScreen" component={HistoryScreen} />
+      <Stack.Screen name="MoveBookingScreen" component={MoveBookingScreen} />
       <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="HelpScreen" component={HelpScreen} />
       <Stack.Screen name="OwnerDayScreen" component={OwnerDayScreen} />

@@ -1,6 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { HistoryEntry } from './models/history_entry';
 import type { Settings } from './models/settings';
 
 /** Every screen of the stack and what it is opened with. */
@@ -11,6 +12,8 @@ export type RootStackParamList = {
   ForgotPasswordScreen: undefined;
   HomeScreen: undefined;
   BookingScreen: undefined;
+  /** The booking screen's move mode, for one booking of the history. */
+  MoveBookingScreen: { booking: HistoryEntry };
   HistoryScreen: undefined;
   ProfileScreen: undefined;
   HelpScreen: { settings: Settings };
@@ -45,6 +48,7 @@ export const routePaths: Record<RouteName, string> = {
   ForgotPasswordScreen: '/forgot-password',
   HomeScreen: '/home',
   BookingScreen: '/booking',
+  MoveBookingScreen: '/move',
   HistoryScreen: '/history',
   ProfileScreen: '/profile',
   HelpScreen: '/help',

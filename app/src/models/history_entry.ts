@@ -24,15 +24,27 @@ export interface HistoryEntry {
    * choice); absent otherwise.
    */
   service?: BookedService;
+  /** The ids of its service and member, where the entry names them; a move keeps both. */
+  serviceId?: number;
+  staffId?: number;
 }
 
 function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : jsonText(value);
 }
 
-function serviceFieldsOf(map: Record<string, unknown>): { service?: BookedService } {
+const wholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+function serviceFieldsOf(
+  map: Record<string, unknown>,
+): Pick<HistoryEntry, 'service' | 'serviceId' | 'staffId'> {
   const service = bookedServiceOf(map);
-  return service === null ? {} : { service };
+  return {
+    ...(service === null ? {} : { service }),
+    ...(wholeNumber(map.service_id) ? { serviceId: map.service_id } : {}),
+    ...(wholeNumber(map.staff_id) ? { staffId: map.staff_id } : {}),
+  };
 }
 
 /** One entry; anything but an object fails, and within one nothing does. */
@@ -40,7 +52,7 @@ export function parseHistoryEntry(json: unknown): HistoryEntry {
   const map = requireObject(json, 'history');
   const id = map.id;
   return {
-    id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    id: wholeNumber(id) ? id : null,
     bookingDate: textOrNull(map.booking_date),
     startTime: textOrNull(map.start_time),
     endTime: textOrNull(map.end_time),

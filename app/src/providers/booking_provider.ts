@@ -274,6 +274,41 @@ export class BookingProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Moves a booking of the user's to a start and end of the selected day; on success reloads
+   * the slots and the history before completing. Never fails, like `bookSlot`.
+   */
+  async moveBooking(
+    bookingId: number,
+    startTime: string,
+    endTime: string,
+    userId: number,
+  ): Promise<BookingResult> {
+    this._setLoading(true);
+    try {
+      const result = await this.apiService.moveBooking({
+        booking_id: bookingId,
+        date: dayText(this._selectedDate),
+        start_time: startTime,
+        end_time: endTime,
+      });
+      if (result.ok) await Promise.all([this.fetchSlots(), this.fetchHistory(userId)]);
+      return result;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /**
+   * Shows the slots of a booking's own service and member on its own day, for moving it: the
+   * choice of the booking screen becomes the booking's.
+   */
+  showBookingDay(day: Date, serviceId: number | undefined, staffId: number | undefined): void {
+    if (serviceId !== undefined) this._serviceId = serviceId;
+    if (staffId !== undefined && offersChoice(this._catalog)) this._staffId = staffId;
+    this.setSelectedDate(day);
+  }
+
   private _setLoading(isLoading: boolean): void {
     this._isLoading = isLoading;
     this.notifyListeners();

@@ -5,4 +5,5 @@ export { BookingScreen } from './booking_screen';
 export { ForgotPasswordScreen } from './forgot_password_screen';
 export { HelpScreen } from './help_screen';
 export { HistoryScreen } from './history_screen';
+export { MoveBookingScreen } from './move_screen';
 export { ProfileScreen } from './profile_screen';

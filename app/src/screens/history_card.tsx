@@ -49,6 +49,26 @@ export interface CardAction {
   /** A cancellation of this booking is on its way. */
   busy: boolean;
   onCancel: (request: CancelRequest) => void;
+  /** Opens the booking screen's move mode for it. */
+  onMove: (entry: HistoryEntry) => void;
+}
+
+function _buildMoveAction(request: CancelRequest, busy: boolean, onMove: () => void) {
+  const { day, startTime } = request;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Move booking on ${day.weekday}, ${day.date} at ${startTime}`}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onMove}
+      style={styles.moveAction}
+    >
+      <AppText weight="semiBold" variant="label" style={styles.moveLabel}>
+        Move
+      </AppText>
+    </Pressable>
+  );
 }
 
 function _buildCancelAction(
@@ -124,12 +144,18 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
             </AppText>
           </View>
         </View>
-        {action.bookingId !== null &&
-          _buildCancelAction(
-            { bookingId: action.bookingId, day, startTime },
-            action.busy,
-            action.onCancel,
-          )}
+        {action.bookingId !== null && (
+          <View style={styles.actions}>
+            {_buildMoveAction({ bookingId: action.bookingId, day, startTime }, action.busy, () =>
+              action.onMove(entry),
+            )}
+            {_buildCancelAction(
+              { bookingId: action.bookingId, day, startTime },
+              action.busy,
+              action.onCancel,
+            )}
+          </View>
+        )}
       </View>
     </Entrance>
   );
@@ -150,8 +176,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+  },
+  moveAction: {
+    minHeight: 36,
+    minWidth: 88,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moveLabel: {
+    color: colors.primaryText,
+  },
   cancelAction: {
-    alignSelf: 'flex-end',
     minHeight: 36,
     minWidth: 128,
     marginTop: spacing.sm,

@@ -137,6 +137,10 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   );
 
   const askToCancel = cancelDialog.open;
+  const openMove = useCallback(
+    (entry: HistoryEntry) => navigation.push('MoveBookingScreen', { booking: entry }),
+    [navigation],
+  );
 
   const _cancelBooking = () => {
     cancelDialog.close();
@@ -168,11 +172,11 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
         <HistoryCard
           entry={item}
           catalog={catalog}
-          action={{ bookingId, busy, onCancel: askToCancel }}
+          action={{ bookingId, busy, onCancel: askToCancel, onMove: openMove }}
         />
       );
     },
-    [booking, catalog, openedAt, askToCancel],
+    [booking, catalog, openedAt, askToCancel, openMove],
   );
 
   let body;

@@ -24,6 +24,15 @@ export interface BookingRequest {
   staff_id?: number;
 }
 
+/** A move of a booking to another day and time; the service stays, and the member unless named. */
+export interface MoveRequest {
+  booking_id: number;
+  date: string;
+  start_time: string;
+  end_time: string;
+  staff_id?: number;
+}
+
 /** The service and member a slot load or a booking is for; empty when the business offers no choice. */
 export type BookingChoice = Pick<BookingRequest, 'service_id' | 'staff_id'>;
 
@@ -107,6 +116,19 @@ export class ApiService {
         success: (answer) =>
           typeof answer.message === 'string' ? answer.message : 'Booking cancelled.',
         refused: 'The booking could not be cancelled.',
+        notFound: failureTexts.bookingNotFound,
+      },
+    );
+  }
+
+  /** Never fails, like `createBooking`; 404 for a booking not the customer's own, as cancel. */
+  moveBooking(request: MoveRequest): Promise<ServiceResult<HistoryEntry | null>> {
+    return changeResult(
+      this.client.post('/api/reschedule_booking.php', { ...request }),
+      bookingOf,
+      {
+        success: (answer) => messageOf(answer, 'Your booking has been moved.'),
+        refused: 'The booking could not be moved.',
         notFound: failureTexts.bookingNotFound,
       },
     );
