@@ -57,9 +57,8 @@ export interface OwnerDay {
 export interface WeekdayHours {
   weekday: number;
   closed: boolean;
-  /** "HH:mm", or "" for a closed day without times. */
-  open: string;
-  close: string;
+  /** "HH:mm" pairs in order, the gaps between them breaks; none for a closed day. */
+  ranges: { open: string; close: string }[];
 }
 
 /** A single closed date with the bookings already on it. */
@@ -189,12 +188,16 @@ export function parseWeekdayHours(json: unknown): WeekdayHours {
   const weekday = requireInteger(map, 'weekday');
   if (weekday < 1 || weekday > 7)
     throw new ServerFailure(failureTexts.wrongField('weekday', 'a day of the week'));
-  return {
-    weekday,
-    closed: optionalFlag(map, 'closed'),
-    open: optionalText(map, 'open'),
-    close: optionalText(map, 'close'),
-  };
+  const closed = optionalFlag(map, 'closed');
+  // A server without breaks sends only the day's opening and closing.
+  const ranges =
+    map.ranges === undefined
+      ? [{ open: optionalText(map, 'open'), close: optionalText(map, 'close') }]
+      : requireList(map, 'ranges').map((json) => {
+          const range = requireObject(json, 'ranges');
+          return { open: requireText(range, 'open'), close: requireText(range, 'close') };
+        });
+  return { weekday, closed, ranges: closed ? [] : ranges };
 }
 
 export function parseClosedDate(json: unknown): ClosedDate {

@@ -29,6 +29,13 @@ const uploadTimeoutMs = 60_000;
 export interface SavedSettings {
   settings: OwnerSettings;
   needsCall: OwnerBooking[];
+  /** Whether reminders can reach anyone: push, or texts where push cannot reach. */
+  reach: { push: boolean; sms: boolean };
+}
+
+/** An older server says nothing of its channels: reminders are taken to reach, as before. */
+function reachOf(answer: JsonObject): { push: boolean; sms: boolean } {
+  return { push: answer.push_enabled !== false, sms: answer.sms_enabled === true };
 }
 
 /** The week as saved, and the bookings that no longer fit it. */
@@ -103,8 +110,9 @@ export class OwnerService {
     );
   }
 
-  async fetchSettings(): Promise<OwnerSettings> {
-    return parseOwnerSettings((await this._load('/api/owner/settings.php')).settings);
+  async fetchSettings(): Promise<SavedSettings> {
+    const answer = await this._load('/api/owner/settings.php');
+    return { settings: parseOwnerSettings(answer.settings), needsCall: [], reach: reachOf(answer) };
   }
 
   saveSettings(
@@ -113,6 +121,7 @@ export class OwnerService {
     return this._change('/api/owner/settings.php', { ...fields }, (answer) => ({
       settings: parseOwnerSettings(answer.settings),
       needsCall: parseNeedsCall(answer),
+      reach: reachOf(answer),
     }));
   }
 
@@ -121,8 +130,8 @@ export class OwnerService {
   }
 
   saveHours(hours: readonly WeekdayHours[]): Promise<ServiceResult<SavedHours>> {
-    const week = hours.map(({ weekday, closed, open, close }) =>
-      closed ? { weekday, closed } : { weekday, closed, open, close },
+    const week = hours.map(({ weekday, closed, ranges }) =>
+      closed ? { weekday, closed } : { weekday, closed, ranges },
     );
     return this._change('/api/owner/hours.php', { hours: week }, (answer) => ({
       hours: requireList(answer, 'hours').map(parseWeekdayHours),

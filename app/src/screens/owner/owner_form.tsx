@@ -14,6 +14,10 @@ export interface OwnerForm<T, B> {
   service: OwnerService;
   /** Replaces the loaded data: an edit, or what a save gave back. */
   setData: (data: T) => void;
+  /** Replaces the data with what the server holds now (a save's answer): nothing unsaved. */
+  setSavedData: (data: T) => void;
+  /** The data differs from what was loaded or last saved. */
+  dirty: boolean;
   /** Loads again; the data shown so far stays until the answer replaces it. */
   reload: () => Promise<void>;
   /** Which change is under way (a date, an offer, or just `true`), so its control spins. */
@@ -50,6 +54,7 @@ export function useOwnerForm<T, B = true>(
 ): OwnerForm<T, B> {
   const owner = useOwnerProvider({ listen: false });
   const [data, setData] = useState<T | null>(null);
+  const [baseline, setBaseline] = useState<string | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState<B | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -59,7 +64,9 @@ export function useOwnerForm<T, B = true>(
   const reload = useCallback(async () => {
     setLoadError(null);
     try {
-      setData(await read(owner.service));
+      const loadedData = await read(owner.service);
+      setData(loadedData);
+      setBaseline(JSON.stringify(loadedData));
     } catch (error) {
       setLoadError(failureText(error));
     }
@@ -101,5 +108,23 @@ export function useOwnerForm<T, B = true>(
     return build(data);
   }
 
-  return { service: owner.service, setData, reload, busy, refusal, saved, errors, save, loaded };
+  const setSavedData = (next: T) => {
+    setData(next);
+    setBaseline(JSON.stringify(next));
+  };
+  const dirty = data !== null && JSON.stringify(data) !== baseline;
+
+  return {
+    service: owner.service,
+    setData,
+    setSavedData,
+    dirty,
+    reload,
+    busy,
+    refusal,
+    saved,
+    errors,
+    save,
+    loaded,
+  };
 }

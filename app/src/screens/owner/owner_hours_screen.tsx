@@ -1,21 +1,26 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { TimeRange } from '../../models/owner_catalog';
 import type { OwnerBooking, WeekdayHours } from '../../models/owner_records';
+import { withBreak, withoutBreak } from '../../models/owner_week';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
 import { FormField } from '../../ui/form_field';
 import { colors, radius, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
-import { DayCard, OwnerFrame } from './owner_frame';
+import { DayCard, OwnerFrame, TintButton } from './owner_frame';
 import { SaveSection } from './owner_notes';
+import { UnsavedGuard } from './owner_unsaved';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 const fetchHours = (service: OwnerService) => service.fetchHours();
 
-/** The week's opening hours: each day open with its times, or closed. */
+type Change = (weekday: number, patch: Partial<WeekdayHours>) => void;
+
+/** The week's opening hours: each day open in one or more ranges (breaks between), or closed. */
 export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>) {
   const form = useOwnerForm(fetchHours);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
@@ -26,14 +31,15 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
       () => form.service.saveHours(current),
       (value) => {
         setNeedsCall(value.needsCall);
-        form.setData(value.hours);
+        form.setSavedData(value.hours);
       },
     );
 
   return (
     <OwnerFrame title="Opening hours" onBack={() => navigation.goBack()}>
+      <UnsavedGuard navigation={navigation} dirty={form.dirty} />
       {form.loaded('Loading the hours', (week) => {
-        const change = (weekday: number, patch: Partial<WeekdayHours>) =>
+        const change: Change = (weekday, patch) =>
           form.setData(week.map((day) => (day.weekday === weekday ? { ...day, ...patch } : day)));
         return (
           <View style={styles.form}>
@@ -53,13 +59,10 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
   );
 }
 
-function _buildDay(
-  day: WeekdayHours,
-  error: string | undefined,
-  change: (weekday: number, patch: Partial<WeekdayHours>) => void,
-) {
+function _buildDay(day: WeekdayHours, error: string | undefined, change: Change) {
   const name = weekdayNames[day.weekday - 1] ?? String(day.weekday);
   const open = !day.closed;
+  const setRanges = (ranges: TimeRange[]) => change(day.weekday, { ranges });
   return (
     <DayCard
       key={day.weekday}
@@ -74,8 +77,7 @@ function _buildDay(
             // A day opened again starts from usual hours rather than from empty fields.
             change(day.weekday, {
               closed: open,
-              open: day.open || '09:00',
-              close: day.close || '17:00',
+              ranges: day.ranges.length > 0 ? day.ranges : [{ open: '09:00', close: '17:00' }],
             })
           }
           style={[styles.toggle, open && styles.toggleOn]}
@@ -86,26 +88,25 @@ function _buildDay(
         </Pressable>
       }
     >
+      {open &&
+        day.ranges.map((range, index) =>
+          _buildRange(
+            name,
+            range,
+            index,
+            day.ranges[index - 1],
+            (patch) => setRanges(day.ranges.map((r, i) => (i === index ? { ...r, ...patch } : r))),
+            () => setRanges(withoutBreak(day.ranges, index)),
+          ),
+        )}
       {open && (
-        <View style={styles.times}>
-          <View style={styles.time}>
-            <FormField
-              label={`${name} opens`}
-              value={day.open}
-              onChangeText={(text) => change(day.weekday, { open: text })}
-              hint="HH:mm"
-              plain
-            />
-          </View>
-          <View style={styles.time}>
-            <FormField
-              label={`${name} closes`}
-              value={day.close}
-              onChangeText={(text) => change(day.weekday, { close: text })}
-              hint="HH:mm"
-              plain
-            />
-          </View>
+        <View style={styles.actions}>
+          <TintButton
+            icon="access-time"
+            label="Add a break"
+            accessibilityLabel={`Add a break on ${name}`}
+            onPress={() => setRanges(withBreak(day.ranges))}
+          />
         </View>
       )}
       {error !== undefined && (
@@ -114,6 +115,56 @@ function _buildDay(
         </AppText>
       )}
     </DayCard>
+  );
+}
+
+/** One range's two times; after the first, the break before it, with a way to take it away. */
+function _buildRange(
+  name: string,
+  range: TimeRange,
+  index: number,
+  previous: TimeRange | undefined,
+  edit: (patch: Partial<TimeRange>) => void,
+  removeBreak: () => void,
+) {
+  // The first range keeps the day's plain labels; each later one is named by the break before it.
+  const after = index === 0 ? '' : ` after break ${index}`;
+  return (
+    <View key={index} style={styles.range}>
+      {previous && (
+        <View style={styles.breakRow}>
+          <AppText variant="small" style={styles.breakText}>
+            {`Break ${index}: closed ${previous.close || '…'} – ${range.open || '…'}`}
+          </AppText>
+          <TintButton
+            icon="delete-outline"
+            label="Remove"
+            accessibilityLabel={`Remove break ${index} on ${name}`}
+            onPress={removeBreak}
+          />
+        </View>
+      )}
+      <View style={styles.times}>
+        <View style={styles.time}>
+          <FormField
+            label={`${name} opens${after}`}
+            value={range.open}
+            onChangeText={(text) => edit({ open: text })}
+            hint="HH:mm"
+            plain
+          />
+        </View>
+        <View style={styles.time}>
+          <FormField
+            label={`${name} closes${after}`}
+            value={range.close}
+            onChangeText={(text) => edit({ close: text })}
+            hint="HH:mm"
+            plain
+          />
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -138,12 +189,27 @@ const styles = StyleSheet.create({
   toggleLabel: {
     color: colors.text,
   },
+  range: {
+    gap: spacing.xs,
+  },
+  breakRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  breakText: {
+    color: colors.textDim,
+  },
   times: {
     flexDirection: 'row',
     gap: spacing.md,
   },
   time: {
     flex: 1,
+  },
+  actions: {
+    flexDirection: 'row',
   },
   error: {
     color: colors.dangerText,

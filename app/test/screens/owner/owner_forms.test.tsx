@@ -15,6 +15,7 @@ const settings = {
   time_zone: null,
   reminder_minutes: '60,10',
   cancel_cutoff_minutes: 120,
+  max_upcoming_bookings: 5,
 };
 
 const week = [1, 2, 3, 4, 5, 6, 7].map((weekday) =>
@@ -93,12 +94,17 @@ describe('every settings screen', () => {
 });
 
 describe('business', () => {
-  test('shows the settings, a null time zone as "default"', async () => {
+  test('shows the settings in hours and minutes, a zone not chosen yet in words', async () => {
     open('OwnerBusinessScreen');
     await waitFor(() => expect(field('Business name').props.value).toBe('Slotwise Studio'));
     expect(field('Booking window (days)').props.value).toBe('30');
-    expect(field('Reminders (minutes before)').props.value).toBe('60,10');
-    expect(field('Time zone').props.value).toBe('default');
+    expect(field('Reminders before the start').props.value).toBe('1h, 10m');
+    expect(screen.getByText('Sent 1 hour before and 10 minutes before.')).toBeTruthy();
+    expect(field('Cut-off hours').props.value).toBe('2');
+    expect(field('Cut-off minutes').props.value).toBe('0');
+    expect(screen.getByText('Customers can cancel up to 2 hours before the start.')).toBeTruthy();
+    expect(screen.queryByText(/default/)).toBeNull();
+    expect(screen.getByText(/Time zone: not chosen yet/)).toBeTruthy();
   });
 
   test.each<[string, FakeReply, string]>([
@@ -134,14 +140,16 @@ describe('business', () => {
     expect(field('Address').props.value).toBe('4 High Street');
     expect(posts('/api/owner/settings.php')).toEqual([
       {
-        // As typed: the numbers as their texts, the server judges every field.
-        ...settings,
+        // As typed: the numbers as their texts, the server judges every field; no zone
+        // is sent while none is chosen.
         business_name: '',
         office_address: '4 High Street',
+        support_phone: settings.support_phone,
         advance_days: 'a week',
         slot_minutes: '30',
+        max_upcoming_bookings: '5',
         cancel_cutoff_minutes: '120',
-        time_zone: 'default',
+        reminder_minutes: '60,10',
       },
     ]);
   });
@@ -198,13 +206,14 @@ describe('hours', () => {
     expect(screen.getByRole('switch', { name: 'Open on Wednesday' })).not.toBeChecked();
     expect(screen.queryByLabelText('Wednesday opens')).toBeNull();
     const [sent] = posts('/api/owner/hours.php') as { hours: object[] }[];
+    const usual = [{ open: '09:00', close: '18:00' }];
     expect(sent?.hours).toEqual([
-      { weekday: 1, closed: false, open: '9', close: '18:00' },
-      { weekday: 2, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 1, closed: false, ranges: [{ open: '9', close: '18:00' }] },
+      { weekday: 2, closed: false, ranges: usual },
       { weekday: 3, closed: true },
-      { weekday: 4, closed: false, open: '09:00', close: '18:00' },
-      { weekday: 5, closed: false, open: '09:00', close: '18:00' },
-      { weekday: 6, closed: false, open: '09:00', close: '18:00' },
+      { weekday: 4, closed: false, ranges: usual },
+      { weekday: 5, closed: false, ranges: usual },
+      { weekday: 6, closed: false, ranges: usual },
       { weekday: 7, closed: true },
     ]);
   });
