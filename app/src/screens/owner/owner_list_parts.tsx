@@ -1,10 +1,30 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { colors, radius, spacing } from '../../ui/theme';
 
-// The controls of the owner's ordered lists (services, staff): one entry's moves and its switch.
+// The parts of the owner's ordered lists (services, staff): which card a refusal is for, one
+// entry's moves and its switch.
+
+type Errors = Readonly<Record<string, string>>;
+
+/**
+ * The field texts of the card the last save was for: the server's (`serverErrors`, of the last
+ * refusal) and those the app found itself before sending. `aim` names the card a save is for.
+ */
+export function useCardErrors<Target>(serverErrors: Errors) {
+  const [card, setCard] = useState<Target | null>(null);
+  const [own, setOwn] = useState<Errors>({});
+  return {
+    errorsOf: (target: Target): Errors => (card === target ? { ...serverErrors, ...own } : {}),
+    aim: (target: Target, found: Errors = {}) => {
+      setCard(target);
+      setOwn(found);
+    },
+  };
+}
 
 interface MoveControlsProps {
   /** The entry's name, so that each pair of arrows can be told apart when read out. */

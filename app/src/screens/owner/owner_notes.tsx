@@ -59,9 +59,25 @@ export function CallList({ title, bookings }: CallListProps) {
   );
 }
 
-interface SaveSectionProps extends SaveNoteProps {
+interface SaveNotesProps extends SaveNoteProps {
   /** The bookings the last save left outside the business's days or hours. */
   needsCall: readonly OwnerBooking[];
+}
+
+/** The outcome of the last save and the bookings it left for the owner to call about. */
+export function SaveNotes({ refusal, saved, needsCall }: SaveNotesProps) {
+  return (
+    <>
+      <SaveNote refusal={refusal} saved={saved} />
+      <CallList
+        title="These bookings no longer fit: they stay booked, so call the customers"
+        bookings={needsCall}
+      />
+    </>
+  );
+}
+
+interface SaveSectionProps extends SaveNotesProps {
   label: string;
   busy: boolean;
   onSave: () => void;
@@ -71,11 +87,7 @@ interface SaveSectionProps extends SaveNoteProps {
 export function SaveSection({ refusal, saved, needsCall, label, busy, onSave }: SaveSectionProps) {
   return (
     <>
-      <SaveNote refusal={refusal} saved={saved} />
-      <CallList
-        title="These bookings no longer fit: they stay booked, so call the customers"
-        bookings={needsCall}
-      />
+      <SaveNotes refusal={refusal} saved={saved} needsCall={needsCall} />
       <PrimaryButton label={label} busy={busy} onPress={onSave} />
     </>
   );

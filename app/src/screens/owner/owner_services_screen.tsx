@@ -21,8 +21,8 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { colors, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
 import { DayCard, OwnerFrame } from './owner_frame';
-import { MoveControls, WordSwitch } from './owner_list_parts';
-import { CallList, SaveNote } from './owner_notes';
+import { MoveControls, useCardErrors, WordSwitch } from './owner_list_parts';
+import { SaveNotes } from './owner_notes';
 
 /** One service as its fields read while the owner edits them. */
 interface ServiceDraft {
@@ -78,9 +78,7 @@ const texts = {
 export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesScreen'>) {
   const form = useOwnerForm<ServicesDraft, Target>(fetchDraft);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
-  // The card the last refusal's field texts belong to, and the texts the app found itself.
-  const [refusedCard, setRefusedCard] = useState<Target | null>(null);
-  const [ownErrors, setOwnErrors] = useState<Readonly<Record<string, string>>>({});
+  const { errorsOf, aim } = useCardErrors<Target>(form.errors);
 
   const _saved = (keepAdded: ServiceDraft | null) => (value: SavedServices) => {
     setNeedsCall(value.needsCall);
@@ -94,8 +92,7 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
     const found: Record<string, string> = {};
     if (minutes === undefined) found.minutes = texts.minutes;
     if (price === undefined) found.price = texts.price;
-    setRefusedCard(target);
-    setOwnErrors(found);
+    aim(target, found);
     if (minutes === undefined || price === undefined) return;
     const fields: ServiceFields = {
       ...(row.id === null ? {} : { id: row.id }),
@@ -110,8 +107,7 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
   }
 
   function _saveCurrency(draft: ServicesDraft) {
-    setRefusedCard('currency');
-    setOwnErrors({});
+    aim('currency');
     // The prices' texts are written in the currency's own decimals: loaded again under the new one.
     void form.save(
       'currency',
@@ -122,16 +118,13 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
 
   function _move(draft: ServicesDraft, index: number, step: -1 | 1) {
     const ids = moved(draft.rows, index, step).flatMap((row) => (row.id === null ? [] : [row.id]));
-    setRefusedCard('order');
-    setOwnErrors({});
+    aim('order');
     void form.save('order', () => reorderServices(form.service, ids), _saved(draft.added));
   }
 
   return (
     <OwnerFrame title="Services" onBack={() => navigation.goBack()}>
       {form.loaded('Loading the services', (draft) => {
-        const errorsOf = (target: Target) =>
-          refusedCard === target ? { ...form.errors, ...ownErrors } : {};
         const edit = (index: number, patch: Partial<ServiceDraft>) =>
           form.setData({
             ...draft,
@@ -144,11 +137,7 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
                 'Customers choose among the services offered, in this order; with only one, they see no choice.'
               }
             </AppText>
-            <SaveNote refusal={form.refusal} saved={form.saved} />
-            <CallList
-              title="These bookings no longer fit: they stay booked, so call the customers"
-              bookings={needsCall}
-            />
+            <SaveNotes refusal={form.refusal} saved={form.saved} needsCall={needsCall} />
             <DayCard title="Prices" action={null}>
               <FormField
                 label="Currency of the prices"

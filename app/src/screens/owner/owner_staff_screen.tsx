@@ -26,8 +26,8 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { colors, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
 import { DayCard, OwnerFrame } from './owner_frame';
-import { MoveControls, WordSwitch } from './owner_list_parts';
-import { CallList, SaveNote } from './owner_notes';
+import { MoveControls, useCardErrors, WordSwitch } from './owner_list_parts';
+import { SaveNotes } from './owner_notes';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -93,8 +93,7 @@ const hoursText = 'Please write the hours as 09:00-12:00, 13:00-17:00, or leave 
 export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>) {
   const form = useOwnerForm<StaffDraft, Target>(fetchDraft);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
-  const [refusedCard, setRefusedCard] = useState<Target | null>(null);
-  const [ownErrors, setOwnErrors] = useState<Readonly<Record<string, string>>>({});
+  const { errorsOf, aim } = useCardErrors<Target>(form.errors);
 
   const _saved = (draft: StaffDraft, keepAdded: boolean) => (value: SavedStaff) => {
     setNeedsCall(value.needsCall);
@@ -116,8 +115,7 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
         else hours?.push({ weekday: index + 1, ranges });
       });
     }
-    setRefusedCard(row.id);
-    setOwnErrors(found);
+    aim(row.id, found);
     if (Object.keys(found).length > 0) return;
     const fields: MemberFields = {
       id: row.id,
@@ -130,8 +128,7 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
   }
 
   function _add(draft: StaffDraft) {
-    setRefusedCard('new');
-    setOwnErrors({});
+    aim('new');
     void form.save(
       'new',
       () => saveMember(form.service, { name: draft.added }),
@@ -141,16 +138,13 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
 
   function _move(draft: StaffDraft, index: number, step: -1 | 1) {
     const ids = moved(draft.rows, index, step).map((row) => row.id);
-    setRefusedCard('order');
-    setOwnErrors({});
+    aim('order');
     void form.save('order', () => reorderStaff(form.service, ids), _saved(draft, true));
   }
 
   return (
     <OwnerFrame title="Staff" onBack={() => navigation.goBack()}>
       {form.loaded('Loading the staff', (draft) => {
-        const errorsOf = (target: Target) =>
-          refusedCard === target ? { ...form.errors, ...ownErrors } : {};
         const edit = (index: number, patch: Partial<MemberDraft>) =>
           form.setData({
             ...draft,
@@ -163,11 +157,7 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
                 'Customers choose a person, or anyone, once more than one takes bookings. Naming the first person names the one who holds every booking so far.'
               }
             </AppText>
-            <SaveNote refusal={form.refusal} saved={form.saved} />
-            <CallList
-              title="These bookings no longer fit: they stay booked, so call the customers"
-              bookings={needsCall}
-            />
+            <SaveNotes refusal={form.refusal} saved={form.saved} needsCall={needsCall} />
             {draft.rows.map((row, index) => (
               <MemberCard
                 key={row.id}
