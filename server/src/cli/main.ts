@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BackupError, backupDatabase } from '../db/backup.ts';
+import { pgDumpAdvice } from '../db/postgres/backup.ts';
 import {
   fitsOnPhones,
   maxImagePixels,
@@ -253,7 +254,16 @@ async function backupCommand(db: Db, args: readonly string[]): Promise<string> {
   return `Backed up ${pages} pages to ${file}.`;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (
+  process.argv[1] &&
+  fileURLToPath(import.meta.url) === process.argv[1] &&
+  process.env.DATABASE_URL &&
+  process.argv[2] === 'backup' &&
+  process.argv.length === 4
+) {
+  // PostgreSQL's data is copied by its own tools: the commands, rather than a copy pretended.
+  console.log(pgDumpAdvice(process.argv[3]!));
+} else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
   const repo = new Repository(db, { timeZone: config.timeZone });
