@@ -93,3 +93,31 @@ export async function waitForHttp(url: string, child: Child, timeoutMs = 30_000)
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Resolves with the match once what `child` printed matches `pattern`; fails as soon as `child`
+ * ends without printing it, or after `timeoutMs`, with what the child printed.
+ */
+export async function waitForOutput(
+  child: Child,
+  pattern: RegExp,
+  timeoutMs = 30_000,
+): Promise<RegExpExecArray> {
+  let ended = false;
+  void child.exited.then(() => (ended = true));
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    // Read before looking at `ended`: a line printed just before the end still counts.
+    const wasEnded = ended;
+    const match = pattern.exec(child.output());
+    if (match) return match;
+    if (wasEnded)
+      throw new Error(`the process ended before printing ${pattern}:\n${child.output()}`);
+    if (Date.now() > deadline) {
+      throw new Error(
+        `nothing printed matched ${pattern} within ${timeoutMs} ms:\n${child.output()}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

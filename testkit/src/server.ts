@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './ports.ts';
-import { startChild, waitForHttp, type Child } from './processes.ts';
+import { startChild, waitForHttp, waitForOutput, type Child } from './processes.ts';
 
 export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const serverDir = path.join(repoDir, 'server');
@@ -25,15 +24,18 @@ export interface RunningServer extends Child {
   readonly dataDir: string;
 }
 
+/** The line the server prints once it listens; its address and its pid. */
+const listening = /Slotwise server listening on (http:\/\/\S+\/) \(pid (\d+)\)/;
+
 /**
- * Starts the real server (`server/src/main.ts`) as a child process on a free loopback port, and
- * resolves once it answers over HTTP.
+ * Starts the real server (`server/src/main.ts`) as a child process on a loopback port of its
+ * own, and resolves once it answers over HTTP. The server binds port 0 and the address is read
+ * from the line it prints: a port probed free beforehand could be taken by another process
+ * before the server binds it, and the answers would then come from that other server.
  */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'slotwise-server-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
   const child = startChild(
     process.execPath,
     [...(options.nodeArgs ?? []), '--import', 'tsx', 'src/main.ts'],
@@ -42,7 +44,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: String(port),
+        PORT: '0',
         DATA_DIR: dataDir,
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
@@ -53,7 +55,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await child.stop();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
+  let baseUrl: string;
   try {
+    const [, url, pid] = await waitForOutput(child, listening);
+    if (Number(pid) !== child.pid) {
+      throw new Error(`the listening line names pid ${pid}, not ${child.pid}:\n${child.output()}`);
+    }
+    baseUrl = url!;
     await waitForHttp(new URL('api/get_settings.php', baseUrl).href, child);
   } catch (error) {
     await stop();
