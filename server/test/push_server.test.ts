@@ -8,7 +8,7 @@ import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
 import { Repository } from '../src/repository/index.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
-import { type Answer, bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
+import { type Answer, bearer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { tempDir } from './support/loopback.ts';
 
@@ -221,6 +221,9 @@ test('reminder_minutes from the command line sets the reminders of later booking
 
   assert.equal(cli('settings', 'set', 'reminder_minutes', '1440,', '30'), 'reminder_minutes set.');
   assert.equal(repo.business.getSettings()?.reminder_minutes, '1440,30');
+  // The server sees another connection's commit from its next turn on, as it sees a command
+  // line run in a process of its own; in this turn it may still answer from the settings it read.
+  await nextTurn();
   const settings = async () =>
     (await app.inject('/api/get_settings.php')).json<Answer>().settings.reminder_minutes;
   assert.deepEqual(await settings(), [1440, 30], 'the app is told what the reminders are');
@@ -239,6 +242,7 @@ test('reminder_minutes from the command line sets the reminders of later booking
   );
 
   cli('settings', 'set', 'reminder_minutes', 'none');
+  await nextTurn();
   const bob = await signUp(app, 'Bob');
   await book(app, bob, { date: '2025-03-07', start_time: '13:00', end_time: '13:30' });
   await fake.waitForCalls(4);
