@@ -15,7 +15,7 @@ import { startServer, type RunningServer } from '@slotwise/testkit/server';
 
 import { heading, median, ratio } from './lib/common.ts';
 import { note, record } from './lib/report.ts';
-import { dayAfter, slotStart } from './server.ts';
+import { bookingRequest, dayAfter, slotStart } from './server.ts';
 
 const connections = 50;
 const rounds = Number(process.env.BENCH_CATALOGUE_ROUNDS ?? 3);
@@ -163,21 +163,9 @@ async function bookingLoad(b: Business) {
           const k = b.next++;
           const customer = b.tokens[k % b.tokens.length]!;
           const start = Math.floor((k % perDay) / b.members);
-          return {
-            ...req,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${customer.token}`,
-            },
-            body: JSON.stringify({
-              user_id: customer.id,
-              date: dayAfter(2 + Math.floor(k / perDay)),
-              start_time: slotStart(start),
-              end_time: slotStart(start + 1),
-              name: 'Bench',
-              ...(b.members > 1 ? { service_id: 1 } : {}),
-            }),
-          };
+          const date = dayAfter(2 + Math.floor(k / perDay));
+          const extra = b.members > 1 ? { service_id: 1 } : {};
+          return { ...req, ...bookingRequest(customer, date, start, extra) };
         },
         onResponse: (_status, body) => {
           if ((JSON.parse(body) as { status?: string }).status === 'success') booked++;

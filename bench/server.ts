@@ -148,6 +148,26 @@ export const slotStart = (i: number) => {
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 };
 
+/** The headers and body of `customer`'s create_booking of the slot numbered `slot` on `date`. */
+export function bookingRequest(
+  customer: Customer,
+  date: string,
+  slot: number,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.token}` },
+    body: JSON.stringify({
+      user_id: customer.id,
+      date,
+      start_time: slotStart(slot),
+      end_time: slotStart(slot + 1),
+      name: 'Bench',
+      ...extra,
+    }),
+  };
+}
+
 /**
  * Raw durable inserts, WAL, synchronous=FULL, same table and index: one autocommitted row at a
  * time (the floor), or `perCommit` rows to a transaction (what committing in groups could reach).
@@ -334,20 +354,8 @@ export async function serverBench(): Promise<void> {
               const k = issued++ % capacity;
               const slot = k % wide.slotsPerDay;
               const customer = people[k % people.length]!;
-              return {
-                ...req,
-                headers: {
-                  'content-type': 'application/json',
-                  authorization: `Bearer ${customer.token}`,
-                },
-                body: JSON.stringify({
-                  user_id: customer.id,
-                  date: dayAfter(1 + Math.floor(k / wide.slotsPerDay)),
-                  start_time: slotStart(slot),
-                  end_time: slotStart(slot + 1),
-                  name: 'Bench',
-                }),
-              };
+              const date = dayAfter(1 + Math.floor(k / wide.slotsPerDay));
+              return { ...req, ...bookingRequest(customer, date, slot) };
             },
             onResponse: (_status, body) => {
               const answer = JSON.parse(body) as { status?: string; message?: string };

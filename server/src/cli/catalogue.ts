@@ -33,6 +33,11 @@ function callList(repo: Repository, now: LocalNow): string {
       (b) =>
         `  ${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ${JSON.stringify(b.walk_in ? b.name : b.user_name)}  ${b.walk_in ? (b.contact_phone ?? '') : b.user_phone}`,
     );
+  return callReport(lines);
+}
+
+/** What the command prints after a change that left bookings to call about: one line each. */
+export function callReport(lines: readonly string[]): string {
   if (lines.length === 0) return '';
   const count =
     lines.length === 1

@@ -22,7 +22,7 @@ import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './ow
 import { Repository, type Booking } from '../repository/index.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
-import { CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
+import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
 import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from '../rules/slots.ts';
@@ -100,12 +100,7 @@ export function misfitReport(repo: Repository, now: LocalNow): string {
         `${misfitText(fit, settings.slot_minutes)}  ${JSON.stringify(b.name)}  ${b.phone}`,
     );
   }
-  if (lines.length === 0) return '';
-  const count =
-    lines.length === 1
-      ? '1 booking still to come no longer fits'
-      : `${lines.length} bookings still to come no longer fit`;
-  return `\n${count}; they stay booked, so call the customers:\n${lines.join('\n')}`;
+  return callReport(lines);
 }
 
 /** The bookings a new time zone moved: same day and time, new instants and reminders. */
