@@ -20,6 +20,7 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
     { date: '2025-03-06', start_time: '10:00', end_time: '10:30', name: 'Walk In' },
   ],
   ['GET', '/api/owner/settings.php'],
+  ['GET', '/api/owner/overview.php?from=2025-03-01&to=2025-03-07'],
   ['POST', '/api/owner/settings.php', { advance_days: 14 }],
   ['GET', '/api/owner/hours.php'],
   ['POST', '/api/owner/hours.php', { hours: [{ weekday: 7, closed: true }] }],

@@ -8,6 +8,7 @@ import { CatalogueCache, type Catalogue } from './catalogue.ts';
 import { ServiceStore } from './services.ts';
 import { StaffStore } from './staff.ts';
 import { ProfileStore } from './profiles.ts';
+import { OverviewStore } from './overview.ts';
 import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
 import { bookingMover, type MoveRequest, type MoveResult } from './moves.ts';
@@ -37,6 +38,7 @@ export class Repository {
   readonly staff: StaffStore;
   private readonly catalogueCache: CatalogueCache;
   readonly profiles: ProfileStore;
+  readonly overview: OverviewStore;
 
   /**
    * Ends a customer's account in one transaction: every booking of theirs still to start (after
@@ -83,6 +85,7 @@ export class Repository {
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
     this.profiles = new ProfileStore(sql);
+    this.overview = new OverviewStore(sql);
     this.endCustomer = sql.transaction((userId, from, check) => {
       const state = this.accounts.customerState(userId);
       if (state !== 'active') return { ok: false, reason: state };

@@ -15,6 +15,8 @@ export const ownerMessages = {
 
   settingsSaved: 'The settings have been saved.',
   hoursSaved: 'The opening hours have been saved.',
+  overviewRange: 'Please choose a range of real days, from a day to the same day or a later one.',
+  overviewTooLong: 'Please choose a range of at most 92 days.',
   weekdayTwice: 'Each day of the week can be given only once.',
 
   dayClosed: 'The business is closed on this day.',

@@ -79,6 +79,9 @@ export const reasons = [
   'search_too_short',
   'codes_limit',
   'codes_unavailable',
+  // The owner's figures.
+  'range_invalid',
+  'range_too_long',
 ] as const;
 
 export type Reason = (typeof reasons)[number];

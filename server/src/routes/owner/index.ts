@@ -7,6 +7,7 @@ import { ownerClosedDayRoutes } from './closed_days.ts';
 import { ownerCustomerRoutes } from './customers.ts';
 import { ownerDayRoutes } from './day.ts';
 import { ownerOfferRoutes } from './offers.ts';
+import { ownerOverviewRoutes } from './overview.ts';
 import { ownerRescheduleRoutes } from './reschedule.ts';
 import { ownerServiceRoutes } from './services.ts';
 import { ownerStaffRoutes } from './staff.ts';
@@ -32,4 +33,5 @@ export async function ownerRoutes(
   await app.register(ownerServiceRoutes, { services });
   await app.register(ownerStaffRoutes, { services });
   await app.register(ownerCustomerRoutes, { services });
+  await app.register(ownerOverviewRoutes, { services });
 }
