@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { readPushSettings, type PushSettings } from './push/settings.ts';
 import { parseTrustProxy, type TrustProxy } from './http/proxy.ts';
 
@@ -6,6 +6,8 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** The owner's uploaded offer pictures: UPLOADS_DIR, else `uploads/` in the data folder. */
+  uploadsDir: string;
   webDir: string | undefined;
   corsOrigins: string[];
   authRateLimitPerMinute: number;
@@ -49,6 +51,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     port: integer(env, 'PORT', 8080),
     dataDir: resolve(env.DATA_DIR || './data'),
+    uploadsDir: resolve(env.UPLOADS_DIR || join(env.DATA_DIR || './data', 'uploads')),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

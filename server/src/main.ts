@@ -9,6 +9,7 @@ const log = bufferedStdout();
 process.on('exit', log.flush);
 const app = await build({
   dbPath: join(config.dataDir, 'slotwise.sqlite'),
+  offersDir: config.uploadsDir,
   webDir: config.webDir,
   corsOrigins: config.corsOrigins,
   authRateLimitPerMinute: config.authRateLimitPerMinute,

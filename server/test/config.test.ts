@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
-import { serverDir } from '@slotwise/testkit/server';
+import { serverDir, startServer } from '@slotwise/testkit/server';
 import { readConfig } from '../src/config.ts';
 
 test('a DATABASE_URL is refused at start rather than served from SQLite unseen', () => {
@@ -34,4 +37,39 @@ test("backup with a DATABASE_URL prints pg_dump's command instead of copying any
   const other = run('services', 'list');
   assert.notEqual(other.status, 0);
   assert.match(other.stderr, /DATABASE_URL is set, but this server stores its data in SQLite only/);
+});
+
+test('UPLOADS_DIR: a picture the command line stores there is served from there', async (t) => {
+  const shared = mkdtempSync(join(tmpdir(), 'slotwise-shared-uploads-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'slotwise-data-'));
+  t.after(() => {
+    rmSync(shared, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  assert.equal(readConfig({ DATA_DIR: dataDir }).uploadsDir, join(dataDir, 'uploads'));
+  const env = { ...process.env, DATA_DIR: dataDir, UPLOADS_DIR: shared };
+  const added = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/cli/main.ts',
+      'offers',
+      'add',
+      join(import.meta.dirname, 'fixtures', 'offer.jpg'),
+    ],
+    { cwd: serverDir, env, encoding: 'utf8' },
+  );
+  assert.equal(added.status, 0, added.stderr);
+  const [name] = readdirSync(shared).filter((f) => f.startsWith('offer-'));
+  assert.ok(name, 'stored in UPLOADS_DIR');
+  assert.deepEqual(
+    readdirSync(dataDir).includes('uploads') ? readdirSync(join(dataDir, 'uploads')) : [],
+    [],
+  );
+  const server = await startServer({ dataDir, env: { UPLOADS_DIR: shared } });
+  t.after(() => server.stop());
+  const res = await fetch(`${server.baseUrl}uploads/${name}`);
+  assert.equal(res.status, 200);
+  assert.deepEqual(Buffer.from(await res.arrayBuffer()), readFileSync(join(shared, name)));
 });

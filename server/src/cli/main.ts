@@ -43,7 +43,7 @@ const usage = `Usage: npx tsx src/cli/main.ts <command>
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day
   offers                            list the offer pictures
-  offers add <file>                 store a PNG, JPEG or WebP picture in DATA_DIR/uploads/ and show it
+  offers add <file>                 store a PNG, JPEG or WebP picture in UPLOADS_DIR and show it
   offers remove <id>                stop showing an offer
   bookings [from yyyy-MM-dd]        list bookings (default: from today)
   bookings cancel <id>              cancel a booking (the row is kept, its slot is freed)
@@ -278,7 +278,7 @@ if (
         ? await backupCommand(db, args.slice(1))
         : args[0] === 'owners'
           ? await runOwners(args.slice(1), repo, () => readPasswordFromStdin())
-          : runCli(args, repo, join(config.dataDir, 'uploads'), now, outbox),
+          : runCli(args, repo, config.uploadsDir, now, outbox),
     );
   } catch (error) {
     if (
