@@ -31,6 +31,21 @@ export function requireText(map: JsonObject, key: string): string {
   return value;
 }
 
+export function requireInteger(map: JsonObject, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null)
+    throw new ServerFailure(failureTexts.missingField(key));
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new ServerFailure(failureTexts.wrongField(key, 'a whole number'));
+  return value;
+}
+
+/** A whole number, or null where the answer leaves it out or gives null. */
+export function optionalInteger(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  return value === undefined || value === null ? null : requireInteger(map, key);
+}
+
 export function requireList(map: JsonObject, key: string): unknown[] {
   const value = map[key];
   if (value === undefined || value === null)

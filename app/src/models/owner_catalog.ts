@@ -2,8 +2,14 @@
 // other owner records: a malformed answer fails here, with the key that was wrong.
 
 import { ServerFailure, failureTexts } from './failures';
-import { requireList, requireObject, requireText, type JsonObject } from './json';
-import { requireInteger } from './owner_records';
+import {
+  optionalInteger,
+  requireInteger,
+  requireList,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from './json';
 
 /** One service of the business, inactive ones included. */
 export interface OwnerServiceRecord {
@@ -47,18 +53,13 @@ function flag(map: JsonObject, key: string): boolean {
   return value;
 }
 
-function integerOrNull(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : requireInteger(map, key);
-}
-
 export function parseOwnerService(json: unknown): OwnerServiceRecord {
   const map = requireObject(json, 'service');
   return {
     id: requireInteger(map, 'id'),
     name: requireText(map, 'name'),
     minutes: requireInteger(map, 'minutes'),
-    price: integerOrNull(map, 'price'),
+    price: optionalInteger(map, 'price'),
     active: flag(map, 'active'),
   };
 }

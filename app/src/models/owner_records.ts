@@ -2,7 +2,14 @@
 // malformed answer fails here, with the key that was wrong, and not on a screen.
 
 import { ServerFailure, failureTexts } from './failures';
-import { jsonText, requireList, requireObject, requireText, type JsonObject } from './json';
+import {
+  jsonText,
+  requireInteger,
+  requireList,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from './json';
 import { bookedServiceOf, type BookedService } from './service_catalog';
 import { SlotModel } from './slot_model';
 
@@ -98,15 +105,6 @@ export function parseOwnerSettings(json: unknown): OwnerSettings {
     settings[key] = value === undefined || value === null ? null : jsonText(value);
   }
   return settings;
-}
-
-export function requireInteger(map: JsonObject, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null)
-    throw new ServerFailure(failureTexts.missingField(key));
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new ServerFailure(failureTexts.wrongField(key, 'a whole number'));
-  return value;
 }
 
 function optionalFlag(map: JsonObject, key: string): boolean {

@@ -3,7 +3,15 @@
 // no choice, and the app shows nothing of either.
 
 import { ServerFailure, failureTexts } from './failures';
-import { isJsonObject, requireList, requireObject, requireText, type JsonObject } from './json';
+import {
+  isJsonObject,
+  optionalInteger,
+  requireInteger,
+  requireList,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from './json';
 
 export interface ServiceOption {
   id: number;
@@ -29,20 +37,6 @@ export interface ServiceCatalog {
   currency: string | null;
 }
 
-function wholeNumber(map: JsonObject, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null)
-    throw new ServerFailure(failureTexts.missingField(key));
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new ServerFailure(failureTexts.wrongField(key, 'a whole number'));
-  return value;
-}
-
-function optionalWholeNumber(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  return value === undefined || value === null ? null : wholeNumber(map, key);
-}
-
 function optionalText(map: JsonObject, key: string): string | null {
   const value = map[key];
   return value === undefined || value === null ? null : requireText(map, key);
@@ -50,13 +44,13 @@ function optionalText(map: JsonObject, key: string): string | null {
 
 function parseService(json: unknown): ServiceOption {
   const map = requireObject(json, 'services');
-  const minutes = wholeNumber(map, 'minutes');
+  const minutes = requireInteger(map, 'minutes');
   if (minutes <= 0) throw new ServerFailure(failureTexts.wrongField('minutes', 'a length'));
   return {
-    id: wholeNumber(map, 'id'),
+    id: requireInteger(map, 'id'),
     name: requireText(map, 'name'),
     minutes,
-    price: optionalWholeNumber(map, 'price'),
+    price: optionalInteger(map, 'price'),
   };
 }
 
@@ -66,7 +60,7 @@ function parseStaff(json: unknown): StaffOption {
   if (!ids.every((id): id is number => typeof id === 'number' && Number.isSafeInteger(id))) {
     throw new ServerFailure(failureTexts.wrongField('service_ids', 'a list of whole numbers'));
   }
-  return { id: wholeNumber(map, 'id'), name: optionalText(map, 'name'), serviceIds: ids };
+  return { id: requireInteger(map, 'id'), name: optionalText(map, 'name'), serviceIds: ids };
 }
 
 /** The answer of `get_services.php`; one with no services at all is not a catalog to book from. */

@@ -1,6 +1,12 @@
 // The owner's customer search and the reset codes given to a customer who forgot the password.
-import { requireList, requireObject, requireText, type JsonObject } from '../models/json';
-import { requireInteger, type OwnerCustomer } from '../models/owner_records';
+import {
+  requireInteger,
+  requireList,
+  requireObject,
+  requireText,
+  type JsonObject,
+} from '../models/json';
+import type { OwnerCustomer } from '../models/owner_records';
 import type { ServiceResult } from '../models/service_result';
 import { changeResult, messageOf } from './answers';
 import type { HttpClient } from './http_client';
