@@ -39,6 +39,7 @@ import { RESET_CODES_SENT_PER_HOUR } from './rules/limits.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { rescheduleRoutes } from './routes/reschedule.ts';
+import { calendarRoutes } from './routes/calendar.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
 import { seedIfEmpty } from './cli/seed.ts';
@@ -275,6 +276,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(passwordResetRoutes, { services });
   await app.register(bookingRoutes, { services });
   await app.register(rescheduleRoutes, { services });
+  await app.register(calendarRoutes, { services });
   await app.register(serviceRoutes, { services });
   await app.register(ownerRoutes, { services, offersDir });
 
