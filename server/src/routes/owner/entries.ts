@@ -1,9 +1,17 @@
-// What the owner's answers say about a booking, and the bookings the owner should call about.
+// What the owner's answers say about a booking, the bookings the owner should call about, and
+// the ids the owner's requests name.
+import { Type } from 'typebox';
 import type { Services } from '../../context.ts';
 import type { Booking, Catalogue, DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
 import { needsCall } from '../../rules/needs_call.ts';
 import { bookingEntry, bookingFields } from '../answers.ts';
+
+/** The id of a stored row (a service, a member, an offer). */
+export const rowIdSchema = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** A list of rows by id: a new order of them, or those a member does. */
+export const rowIdListSchema = Type.Array(rowIdSchema, { maxItems: 1000 });
 
 export const ownerBookingSchema = {
   type: 'object',

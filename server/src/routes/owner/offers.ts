@@ -14,6 +14,7 @@ import {
 import { removeOfferPicture, storeOfferPicture } from '../../images/offer_store.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { Offer } from '../../repository/index.ts';
+import { rowIdListSchema, rowIdSchema } from './entries.ts';
 
 /** The largest picture accepted, in bytes. */
 export const maxOfferBytes = 5 * 1024 * 1024;
@@ -37,15 +38,13 @@ const offerSchema = {
 const listAnswer = answerSchema({ offers: { type: 'array', items: offerSchema } });
 
 const removeSchema = {
-  body: Type.Object({ offer_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
+  body: Type.Object({ offer_id: rowIdSchema }),
   response: { 200: listAnswer },
 } as const;
 
 const reorderSchema = {
   body: Type.Object({
-    offer_ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
-      maxItems: 1000,
-    }),
+    offer_ids: rowIdListSchema,
   }),
   response: { 200: listAnswer },
 } as const;

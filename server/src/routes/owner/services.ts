@@ -7,7 +7,7 @@ import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { Service } from '../../repository/index.ts';
 import { serviceMinutes } from '../../rules/availability.ts';
 import { checkServiceFields } from '../../rules/catalogue.ts';
-import { bookingsNeedingCall, ownerBookingList } from './entries.ts';
+import { bookingsNeedingCall, ownerBookingList, rowIdListSchema, rowIdSchema } from './entries.ts';
 
 export const ownerServiceSchema = {
   type: 'object',
@@ -30,7 +30,7 @@ const listAnswer = answerSchema({
 
 const saveSchema = {
   body: Type.Object({
-    id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    id: Type.Optional(rowIdSchema),
     name: Type.String(),
     // Any number: the rules refuse a fraction or a length off the steps with a field's text.
     minutes: Type.Number(),
@@ -50,9 +50,7 @@ const saveSchema = {
 
 const reorderSchema = {
   body: Type.Object({
-    service_ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
-      maxItems: 1000,
-    }),
+    service_ids: rowIdListSchema,
   }),
   response: { 200: listAnswer },
 } as const;

@@ -6,7 +6,7 @@ import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 import type { Member } from '../../repository/index.ts';
 import { checkMemberFields } from '../../rules/catalogue.ts';
-import { bookingsNeedingCall, ownerBookingList } from './entries.ts';
+import { bookingsNeedingCall, ownerBookingList, rowIdListSchema, rowIdSchema } from './entries.ts';
 
 const rangeSchema = {
   type: 'object',
@@ -50,17 +50,10 @@ const listAnswer = answerSchema({ staff: staffList });
 
 const saveSchema = {
   body: Type.Object({
-    id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    id: Type.Optional(rowIdSchema),
     name: Type.String(),
     active: Type.Optional(Type.Boolean()),
-    service_ids: Type.Optional(
-      Type.Union([
-        Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
-          maxItems: 1000,
-        }),
-        Type.Null(),
-      ]),
-    ),
+    service_ids: Type.Optional(Type.Union([rowIdListSchema, Type.Null()])),
     hours: Type.Optional(
       Type.Union([
         Type.Array(
@@ -88,9 +81,7 @@ const saveSchema = {
 
 const reorderSchema = {
   body: Type.Object({
-    staff_ids: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
-      maxItems: 1000,
-    }),
+    staff_ids: rowIdListSchema,
   }),
   response: { 200: listAnswer },
 } as const;
