@@ -23,6 +23,7 @@ import {
   OwnerClosedDaysScreen,
   OwnerDayScreen,
   OwnerHoursScreen,
+  OwnerOverviewScreen,
   OwnerOffersScreen,
   OwnerServicesScreen,
   OwnerStaffScreen,
@@ -88,6 +89,7 @@ function RootStack() {
       <Stack.Screen name="OwnerDayScreen" component={OwnerDayScreen} />
       <Stack.Screen name="OwnerBusinessScreen" component={OwnerBusinessScreen} />
       <Stack.Screen name="OwnerHoursScreen" component={OwnerHoursScreen} />
+      <Stack.Screen name="OwnerOverviewScreen" component={OwnerOverviewScreen} />
       <Stack.Screen name="OwnerClosedDaysScreen" component={OwnerClosedDaysScreen} />
       <Stack.Screen name="OwnerOffersScreen" component={OwnerOffersScreen} />
       <Stack.Screen name="OwnerServicesScreen" component={OwnerServicesScreen} />

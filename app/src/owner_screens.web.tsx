@@ -10,6 +10,7 @@ const load = () => import('./screens/owner/owner_screens');
 export const OwnerDayScreen = onDemand(load, (m) => m.OwnerDayScreen);
 export const OwnerBusinessScreen = onDemand(load, (m) => m.OwnerBusinessScreen);
 export const OwnerHoursScreen = onDemand(load, (m) => m.OwnerHoursScreen);
+export const OwnerOverviewScreen = onDemand(load, (m) => m.OwnerOverviewScreen);
 export const OwnerClosedDaysScreen = onDemand(load, (m) => m.OwnerClosedDaysScreen);
 export const OwnerOffersScreen = onDemand(load, (m) => m.OwnerOffersScreen);
 export const OwnerServicesScreen = onDemand(load, (m) => m.OwnerServicesScreen);

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   OwnerDayScreen: undefined;
   OwnerBusinessScreen: undefined;
   OwnerHoursScreen: undefined;
+  OwnerOverviewScreen: undefined;
   OwnerClosedDaysScreen: undefined;
   OwnerOffersScreen: undefined;
   OwnerServicesScreen: undefined;
@@ -55,6 +56,7 @@ export const routePaths: Record<RouteName, string> = {
   OwnerDayScreen: '/owner',
   OwnerBusinessScreen: '/owner/business',
   OwnerHoursScreen: '/owner/hours',
+  OwnerOverviewScreen: '/owner/overview',
   OwnerClosedDaysScreen: '/owner/closed-days',
   OwnerOffersScreen: '/owner/offers',
   OwnerServicesScreen: '/owner/services',
@@ -78,6 +80,7 @@ export const ownerRoutes = [
   'OwnerDayScreen',
   'OwnerBusinessScreen',
   'OwnerHoursScreen',
+  'OwnerOverviewScreen',
   'OwnerClosedDaysScreen',
   'OwnerOffersScreen',
   'OwnerServicesScreen',

@@ -89,3 +89,5 @@ journeys.journey(
   },
   120_000,
 );
+
+journeys.accessibilityCheck();

@@ -17,6 +17,7 @@ import {
   type OwnerSettings,
   type WeekdayHours,
 } from '../models/owner_records';
+import { parseOverview, type Overview } from '../models/owner_overview';
 import type { ServiceResult } from '../models/service_result';
 import type { PickedPicture } from '../platform/picture_picker';
 import { changeResult, messageOf } from './answers';
@@ -137,6 +138,11 @@ export class OwnerService {
       hours: requireList(answer, 'hours').map(parseWeekdayHours),
       needsCall: parseNeedsCall(answer),
     }));
+  }
+
+  /** The figures of the days from `from` to `to` ("yyyy-MM-dd", at most 92 days). */
+  async fetchOverview(from: string, to: string): Promise<Overview> {
+    return parseOverview(await this._load('/api/owner/overview.php', { from, to }));
   }
 
   async fetchClosedDays(): Promise<ClosedDate[]> {

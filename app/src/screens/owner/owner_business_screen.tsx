@@ -199,7 +199,7 @@ function _buildCutoff(
   const minutes = minutesOfFields(texts.cutoff_hours, texts.cutoff_minutes);
   return (
     <View style={styles.group}>
-      <AppText weight="semiBold" accessibilityRole="header">
+      <AppText weight="semiBold" accessibilityRole="header" aria-level={2}>
         Cancellation cut-off
       </AppText>
       <View style={styles.pair}>
@@ -245,7 +245,7 @@ function _buildReminders(
   if (!reach.push && !reach.sms) {
     return (
       <View style={styles.group}>
-        <AppText weight="semiBold" accessibilityRole="header">
+        <AppText weight="semiBold" accessibilityRole="header" aria-level={2}>
           Reminders
         </AppText>
         <AppText>
@@ -258,7 +258,7 @@ function _buildReminders(
   const leads = parseLeadTimes(texts.reminders);
   return (
     <View style={styles.group}>
-      <AppText weight="semiBold" accessibilityRole="header">
+      <AppText weight="semiBold" accessibilityRole="header" aria-level={2}>
         Reminders
       </AppText>
       <FormField

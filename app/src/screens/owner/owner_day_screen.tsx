@@ -28,6 +28,7 @@ const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconNa
   { route: 'OwnerHoursScreen', label: 'Hours', icon: 'schedule' },
   { route: 'OwnerClosedDaysScreen', label: 'Closed days', icon: 'event-busy' },
   { route: 'OwnerOffersScreen', label: 'Offers', icon: 'photo-library' },
+  { route: 'OwnerOverviewScreen', label: 'Overview', icon: 'history' },
 ];
 
 /** "Monday, 22 Dec 2025". */
