@@ -38,6 +38,8 @@ export interface OwnerBooking {
   customer: OwnerCustomer;
   /** Its service and member, where the answer names them; absent from an older server. */
   service?: BookedService;
+  /** Its member's id, where the answer names it. */
+  staffId?: number;
 }
 
 /** The opening and closing time of a day, "HH:mm". */
@@ -145,6 +147,9 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
       phone: optionalText(customer, 'phone'),
     },
     ...serviceFieldsOf(map),
+    ...(typeof map.staff_id === 'number' && Number.isSafeInteger(map.staff_id)
+      ? { staffId: map.staff_id }
+      : {}),
   };
 }
 
