@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
@@ -19,6 +19,7 @@ import { useDialog } from '../../ui/dialog';
 import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
 import { FailedState, LoadingState } from '../../ui/load_states';
 import { CustomerSearch } from './owner_customer_search';
+import { DayGridView, deskWidth, withMember } from './owner_day_grid';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -45,11 +46,12 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
   // Each opening gets an id of its own, so that a dialog opened again starts afresh.
   const bookingDialog = useDialog<{ booking: OwnerBooking; id: number }>();
   const opened = bookingDialog.data;
-  const freeDialog = useDialog<{ slot: SlotModel; id: number }>();
+  const freeDialog = useDialog<{ slot: SlotModel; id: number; staffId?: number | null }>();
   const freeSlot = freeDialog.data;
   const jumpDialog = useDialog<number>();
   const jumpId = jumpDialog.data;
   const nextId = useRef(1);
+  const desk = useWindowDimensions().width >= deskWidth;
 
   // Loaded whenever the day view comes into sight: a change on another screen (a closed date)
   // shows on return.
@@ -74,7 +76,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
   return (
     <OwnerFrame
       title="Bookings"
-      column="wide"
+      column={desk ? 'desk' : 'wide'}
       barAction={
         <IconButton
           icon="logout"
@@ -97,7 +99,8 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
       {_buildDay(
         owner,
         (booking) => bookingDialog.open({ booking, id: nextId.current++ }),
-        (slot) => freeDialog.open({ slot, id: nextId.current++ }),
+        (slot, staffId) => freeDialog.open({ slot, id: nextId.current++, staffId }),
+        desk,
       )}
 
       <CustomerSearch
@@ -124,7 +127,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           dayLabel={label}
           onClose={freeDialog.close}
           catalog={owner.catalog}
-          initialChoice={owner.dayChoice}
+          initialChoice={withMember(owner.dayChoice, freeSlot.staffId)}
           onBook={(slot, name, phone, choice) => owner.bookForCustomer(slot, name, phone, choice)}
         />
       )}
@@ -214,7 +217,8 @@ function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
 function _buildDay(
   owner: OwnerProvider,
   onOpen: (booking: OwnerBooking) => void,
-  onBook: (slot: SlotModel) => void,
+  onBook: (slot: SlotModel, staffId?: number | null) => void,
+  desk: boolean,
 ) {
   const day = owner.day;
   // The day's own answer, or nothing yet: an older day's list never stands under a new title.
@@ -224,6 +228,7 @@ function _buildDay(
     return <FailedState message={owner.error} onRetry={() => void owner.fetchDay()} />;
   }
   if (shown === null) return <LoadingState label="Loading the day" />;
+  if (desk) return <DayGridView owner={owner} day={shown} onOpen={onOpen} onBook={onBook} />;
   const entries = timelineOf(shown);
   return (
     <View style={styles.timeline}>

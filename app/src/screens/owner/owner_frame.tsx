@@ -11,10 +11,10 @@ import { colors, radius, spacing } from '../../ui/theme';
 // column so that a desktop browser's width never stretches a list or a text field across it.
 // Below it, the pieces they draw alike: a day's card and a small tinted action.
 
-/** `wide` for the day's timeline, `form` for the settings forms. */
-export type OwnerColumn = 'wide' | 'form';
+/** `wide` for the day's timeline, `form` for the settings forms, `desk` for the grids. */
+export type OwnerColumn = 'wide' | 'form' | 'desk';
 
-const columnWidths: Record<OwnerColumn, number> = { wide: 760, form: 560 };
+const columnWidths: Record<OwnerColumn, number> = { wide: 760, form: 560, desk: 1600 };
 
 interface OwnerFrameProps {
   title: string;

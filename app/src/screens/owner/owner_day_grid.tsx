@@ -1,0 +1,360 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { dayText } from '../../models/day_text';
+import { dayGridOf, nowRow, type GridBlock, type GridMember } from '../../models/day_grid';
+import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import { serviceLine, type WalkInChoice } from '../../models/service_catalog';
+import type { SlotModel } from '../../models/slot_model';
+import type { OwnerProvider } from '../../providers/owner_provider';
+import { fetchOwnerStaff } from '../../services/owner_catalog_service';
+import { AppText } from '../../ui/app_text';
+import { colors, radius, spacing } from '../../ui/theme';
+import { TintButton } from './owner_frame';
+import { bookingTime, PhoneLink, StatusBadge, statusLook } from './owner_timeline';
+
+// The owner's day on a wide window: a time grid with a column per member and the chosen
+// booking's details beside it. A phone keeps the list of owner_timeline.tsx.
+
+/** The window width from which the owner's day is a grid. */
+export const deskWidth = 1000;
+
+/** The walk-in's choice for a free start of a member's column: the day's service, that member. */
+export function withMember(
+  choice: WalkInChoice | null,
+  staffId: number | null | undefined,
+): WalkInChoice | null {
+  return choice === null || staffId === undefined || staffId === null
+    ? choice
+    : { ...choice, staffId };
+}
+
+const rowHeight = 44;
+const timesWidth = 56;
+
+interface DayGridViewProps {
+  owner: OwnerProvider;
+  day: OwnerDay;
+  /** Opens the booking's dialog, with its cancel and end of account. */
+  onOpen: (booking: OwnerBooking) => void;
+  /** Opens the walk-in dialog for a free start, with the member of its column. */
+  onBook: (slot: SlotModel, staffId: number | null) => void;
+}
+
+/** The active members and the grid step, loaded once; without them, one column and 30 minutes. */
+function useGridSetup(owner: OwnerProvider): { members: GridMember[]; step: number | null } {
+  const [members, setMembers] = useState<GridMember[]>([]);
+  const [step, setStep] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    fetchOwnerStaff(owner.service).then(
+      (staff) =>
+        live &&
+        setMembers(
+          staff
+            .filter((m) => m.active)
+            .map((m) => ({ id: m.id, name: m.name ?? 'Bookings', hours: m.hours })),
+        ),
+      () => undefined,
+    );
+    owner.service.fetchSettings().then(
+      ({ settings }) => live && setStep(Number(settings.slot_minutes)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [owner]);
+  return { members, step };
+}
+
+/** The clock, moved on each minute, for the now-line. */
+function useMinute(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
+  const { members, step } = useGridSetup(owner);
+  const now = useMinute();
+  const slotsFor = owner.dayChoice?.staffId ?? null;
+  const grid = useMemo(
+    () => dayGridOf({ day, step: step ?? 30, members, slotsFor }),
+    [day, step, members, slotsFor],
+  );
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const selected = day.bookings.find((b) => b.id === selectedId) ?? null;
+  const nowAt = nowRow(grid, day.date, now, dayText(now));
+  const height = grid.rows.length * rowHeight;
+
+  return (
+    <View style={styles.desk}>
+      <View style={styles.gridCard}>
+        <View style={styles.headRow}>
+          <View style={{ width: timesWidth }} />
+          {grid.columns.map((column) => (
+            <AppText
+              key={column.key}
+              weight="semiBold"
+              variant="label"
+              style={styles.columnHead}
+              accessibilityRole="header"
+              numberOfLines={1}
+            >
+              {column.label}
+            </AppText>
+          ))}
+        </View>
+        <View style={[styles.body, { height }]}>
+          <View style={{ width: timesWidth }}>
+            {grid.rows.map((row, index) => (
+              <AppText
+                key={row}
+                variant="caption"
+                style={[styles.rowTime, { top: index * rowHeight }]}
+              >
+                {row}
+              </AppText>
+            ))}
+          </View>
+          {grid.columns.map((column, index) => (
+            <View key={column.key} style={styles.column}>
+              {grid.rows.map((row, r) => (
+                <View key={row} style={[styles.line, { top: r * rowHeight }]} />
+              ))}
+              {grid.shades
+                .filter((shade) => shade.column === index)
+                .map((shade) => (
+                  <View
+                    key={`shade-${shade.top}`}
+                    accessibilityLabel={`${column.label}: closed`}
+                    style={[
+                      styles.shade,
+                      { top: shade.top * rowHeight, height: shade.height * rowHeight },
+                    ]}
+                  />
+                ))}
+              {grid.free
+                .filter((free) => free.column === index)
+                .map((free) => (
+                  <Pressable
+                    key={`free-${free.slot.start}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Book for a customer at ${free.slot.display} with ${column.label}`}
+                    onPress={() => onBook(free.slot, free.staffId)}
+                    style={[
+                      styles.free,
+                      { top: free.top * rowHeight, height: rowHeight * Math.min(1, free.height) },
+                    ]}
+                  >
+                    <AppText variant="caption" style={styles.freeText}>
+                      + Free
+                    </AppText>
+                  </Pressable>
+                ))}
+              {grid.blocks
+                .filter((block) => block.column === index)
+                .map((block) => (
+                  <Block
+                    key={block.booking.id}
+                    block={block}
+                    selected={block.booking.id === selectedId}
+                    service={serviceLine(owner.catalog, block.booking.service)}
+                    onPress={() => setSelectedId(block.booking.id)}
+                  />
+                ))}
+            </View>
+          ))}
+          {nowAt !== null && (
+            <View
+              accessibilityLabel="Now"
+              style={[styles.nowLine, { top: nowAt * rowHeight, left: timesWidth }]}
+            />
+          )}
+        </View>
+      </View>
+      <SidePanel
+        booking={selected}
+        service={selected ? serviceLine(owner.catalog, selected.service) : null}
+        onOpen={onOpen}
+        onClose={() => setSelectedId(null)}
+      />
+    </View>
+  );
+}
+
+interface BlockProps {
+  block: GridBlock;
+  selected: boolean;
+  service: string | null;
+  onPress: () => void;
+}
+
+function Block({ block, selected, service, onPress }: BlockProps) {
+  const { booking } = block;
+  const look = statusLook(booking.status);
+  const cancelled = booking.status.toLowerCase() === 'cancelled';
+  const width = 100 / block.lanes;
+  const late = block.crossesClose ? ', ends after closing' : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      accessibilityLabel={`${bookingTime(booking)} ${booking.name}${service ? ` ${service}` : ''}, ${booking.status}${late}. Show details`}
+      onPress={onPress}
+      style={[
+        styles.block,
+        {
+          top: block.top * rowHeight + 1,
+          height: Math.max(block.height * rowHeight - 2, rowHeight / 2),
+          left: `${block.lane * width}%`,
+          width: `${width}%`,
+          borderLeftColor: look.color,
+          backgroundColor: look.tint,
+        },
+        cancelled && styles.cancelled,
+        selected && styles.selectedBlock,
+        block.crossesClose && styles.late,
+      ]}
+    >
+      <AppText weight="semiBold" variant="small" numberOfLines={1}>
+        {booking.name}
+      </AppText>
+      <AppText variant="caption" style={styles.blockTime} numberOfLines={1}>
+        {bookingTime(booking)}
+        {service ? ` · ${service}` : ''}
+      </AppText>
+    </Pressable>
+  );
+}
+
+interface SidePanelProps {
+  booking: OwnerBooking | null;
+  service: string | null;
+  onOpen: (booking: OwnerBooking) => void;
+  onClose: () => void;
+}
+
+function SidePanel({ booking, service, onOpen, onClose }: SidePanelProps) {
+  if (booking === null) {
+    return (
+      <View style={styles.panel} accessibilityLabel="Booking details">
+        <AppText variant="label" style={styles.dim}>
+          Choose a booking to see its details, or a free start to book a customer.
+        </AppText>
+      </View>
+    );
+  }
+  const active = booking.status.toLowerCase() === 'confirmed';
+  return (
+    <View style={styles.panel} accessibilityLabel="Booking details">
+      <AppText weight="bold" variant="subtitle" accessibilityRole="header">
+        {booking.name}
+      </AppText>
+      <AppText variant="body">{bookingTime(booking)}</AppText>
+      {service !== null && (
+        <AppText variant="label" style={styles.dim}>
+          {service}
+        </AppText>
+      )}
+      {booking.customer.name !== booking.name && (
+        <AppText variant="label" style={styles.dim}>{`Account: ${booking.customer.name}`}</AppText>
+      )}
+      {booking.walkIn && (
+        <AppText variant="label" style={styles.dim}>
+          Booked by you for a customer
+        </AppText>
+      )}
+      {booking.needsCall && (
+        <AppText variant="label" style={styles.warn}>
+          No longer fits the hours: call the customer
+        </AppText>
+      )}
+      <View style={styles.panelLine}>
+        <PhoneLink booking={booking} />
+        <StatusBadge status={booking.status} />
+      </View>
+      <View style={styles.panelActions}>
+        {(active || !booking.walkIn) && (
+          <TintButton
+            icon="cancel"
+            label={active ? 'Cancel or end account' : 'End account'}
+            onPress={() => onOpen(booking)}
+          />
+        )}
+        <TintButton icon="highlight-off" label="Close details" onPress={onClose} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  gridCard: {
+    flex: 1,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingVertical: spacing.sm,
+    paddingRight: spacing.sm,
+  },
+  headRow: { flexDirection: 'row', paddingBottom: spacing.sm },
+  columnHead: { flex: 1, minWidth: 120, textAlign: 'center', color: colors.text },
+  body: { flexDirection: 'row', position: 'relative' },
+  rowTime: { position: 'absolute', right: spacing.sm, color: colors.textDim, marginTop: -7 },
+  column: {
+    flex: 1,
+    minWidth: 120,
+    position: 'relative',
+    borderLeftWidth: 1,
+    borderLeftColor: colors.border,
+  },
+  line: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 1,
+    backgroundColor: colors.border,
+  },
+  shade: { position: 'absolute', left: 0, right: 0, backgroundColor: colors.backdrop },
+  free: {
+    position: 'absolute',
+    left: spacing.xs,
+    right: spacing.xs,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  freeText: { color: colors.primaryText },
+  block: {
+    position: 'absolute',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+    borderLeftWidth: 4,
+    overflow: 'hidden',
+  },
+  blockTime: { color: colors.textDim },
+  cancelled: { opacity: 0.5 },
+  selectedBlock: { borderWidth: 2, borderColor: colors.primaryText },
+  late: { borderBottomWidth: 2, borderBottomColor: colors.warning, borderStyle: 'dashed' },
+  nowLine: { position: 'absolute', right: 0, height: 2, backgroundColor: colors.danger },
+  panel: {
+    width: 300,
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  panelLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
+  panelActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  dim: { color: colors.textDim },
+  warn: { color: colors.warning },
+});

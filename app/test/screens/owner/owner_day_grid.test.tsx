@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
+import { renderApp, untilEvent } from '../../helpers/render_app';
+import { freezeClock, monday, slot } from '../booking_fixture';
+
+// The owner's day in a desktop window: a column per member, a block per booking, the free starts
+// of each member's column booked with that member, and the details beside the grid.
+
+const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+
+const ann = {
+  id: 11,
+  booking_date: '2025-12-22',
+  start_time: '09:00',
+  end_time: '10:00',
+  name: 'Ann Lee',
+  status: 'confirmed',
+  walk_in: false,
+  needs_call: false,
+  service_id: 2,
+  service_name: 'Cut and colour',
+  staff_id: 10,
+  staff_name: 'Ana',
+  price: 4500,
+  customer: { id: 3, name: 'Ann Lee', phone: '+15550102' },
+};
+
+const salon = {
+  status: 'success',
+  currency: 'EUR',
+  services: [
+    { id: 1, name: 'Cut', minutes: 30, price: 2500 },
+    { id: 2, name: 'Cut and colour', minutes: 60, price: 4500 },
+  ],
+  staff: [
+    { id: 10, name: 'Ana', service_ids: [1, 2] },
+    { id: 11, name: 'Ben', service_ids: [1] },
+  ],
+};
+
+const member = (id: number, name: string, hours: unknown = null) => ({
+  id,
+  name,
+  active: true,
+  position: id,
+  service_ids: null,
+  hours,
+});
+
+// Ben works Mondays from 10:00 only.
+const benHours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
+  weekday,
+  ranges: weekday === 1 ? [{ open: '10:00', close: '12:00' }] : [],
+}));
+
+let server: FakeServer;
+const phone = Dimensions.get('window');
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  freezeClock(monday);
+  await AsyncStorage.clear();
+  server = await startFakeServer({
+    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/get_services.php': salon,
+    '/api/owner/staff.php': {
+      status: 'success',
+      staff: [
+        member(10, 'Ana'),
+        member(11, 'Ben', benHours),
+        { ...member(12, 'Cy'), active: false },
+      ],
+    },
+    '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
+    '/api/owner/bookings.php': {
+      status: 'success',
+      date: '2025-12-22',
+      closed: false,
+      closed_date: false,
+      hours: { open: '09:00', close: '12:00' },
+      slots: [
+        slot('09:00', '09:30', '09:00 AM - 09:30 AM'),
+        slot('10:00', '10:30', '10:00 AM - 10:30 AM'),
+      ],
+      bookings: [ann],
+    },
+    '/api/owner/book.php': {
+      status: 'success',
+      message: 'The booking is confirmed.',
+      booking: ann,
+    },
+  });
+});
+
+afterEach(async () => {
+  Dimensions.set({ window: phone, screen: phone });
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function openDay(width: number) {
+  const window = { width, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+  return renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'OwnerDayScreen',
+    createAuth: () => auth,
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const freeStarts = () =>
+  screen
+    .queryAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel))
+    .filter((label) => label.startsWith('Book for a customer'));
+
+describe("the owner's day on a desktop window", () => {
+  test('a column per active member, the booking a block, free starts only in working hours', async () => {
+    await openDay(1280);
+    await untilEvent(server.received('/api/owner/staff.php'));
+    expect(await screen.findByRole('header', { name: 'Ben' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Ana' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Cy' })).toBeNull();
+    await screen.findByRole('button', {
+      name: '09:00 – 10:00 Ann Lee Cut and colour with Ana · €45.00, confirmed. Show details',
+    });
+    // Ann holds Ana's 09:00; Ben starts at 10:00.
+    await waitFor(() =>
+      expect(freeStarts()).toEqual([
+        'Book for a customer at 10:00 AM - 10:30 AM with Ana',
+        'Book for a customer at 10:00 AM - 10:30 AM with Ben',
+      ]),
+    );
+    // The list's rows are not drawn beside the grid.
+    expect(screen.queryByText('Open booking')).toBeNull();
+  });
+
+  test("a free start in Ben's column books the walk-in with Ben", async () => {
+    await openDay(1280);
+    fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'Book for a customer at 10:00 AM - 10:30 AM with Ben',
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.press(button('Book'));
+    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
+    expect(sent?.body).toMatchObject({ start_time: '10:00', service_id: 1, staff_id: 11 });
+  });
+
+  test("a block's details stand beside the grid, with the booking dialog's actions", async () => {
+    await openDay(1280);
+    fireEvent.press(await screen.findByRole('button', { name: /^09:00 – 10:00 Ann Lee/ }));
+    const panel = screen.getByLabelText('Booking details');
+    expect(within(panel).getByRole('header', { name: 'Ann Lee' })).toBeTruthy();
+    expect(within(panel).getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
+    fireEvent.press(within(panel).getByRole('button', { name: 'Cancel or end account' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel booking' }));
+    expect(await screen.findByText('Cancel this booking?')).toBeTruthy();
+  });
+
+  test('a phone-sized window keeps the list', async () => {
+    await openDay(390);
+    await screen.findByRole('button', {
+      name: '09:00 – 10:00 Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
+    });
+    expect(screen.queryByLabelText('Booking details')).toBeNull();
+    expect(server.requests.some((r) => r.path === '/api/owner/staff.php')).toBe(false);
+  });
+});
