@@ -10,7 +10,7 @@ import { Repository, type BookingRequest } from '../server/src/repository/index.
 import { seedIfEmpty } from '../server/src/cli/seed.ts';
 import { newSessionToken, tokenHash } from '../server/src/rules/credentials.ts';
 import { slotsForChoice } from '../server/src/rules/service_booking.ts';
-import { localNow } from '../server/src/rules/slots.ts';
+import { localNow } from '../server/src/rules/zones.ts';
 import { startServer, type RunningServer } from '@slotwise/testkit/server';
 
 import { heading, median, ratio } from './lib/common.ts';

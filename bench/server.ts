@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { Repository } from '../server/src/repository/index.ts';
 import { seedIfEmpty } from '../server/src/cli/seed.ts';
-import { localNow, wallClockAt } from '../server/src/rules/slots.ts';
+import { localNow, wallClockAt } from '../server/src/rules/zones.ts';
 import { freePort } from '@slotwise/testkit/ports';
 import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
 import { startServer } from '@slotwise/testkit/server';

@@ -69,9 +69,10 @@ function app(mutate, testFiles) {
 /** @type {Record<string, Target>} */
 const targets = {
   slots: server(
-    ['src/rules/slots.ts'],
+    ['src/rules/slots.ts', 'src/rules/zones.ts'],
     [
       'test/rules/slots.test.ts',
+      'test/zones.test.ts',
       'test/rules/needs_call.test.ts',
       'test/cli.test.ts',
       'test/bookings.test.ts',

@@ -13,7 +13,7 @@ import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
 import type { CodeSender } from './push/code_sender.ts';
 import type { DeviceTokens } from './http/devices.ts';
-import { localNow } from './rules/slots.ts';
+import { localNow } from './rules/zones.ts';
 
 export const sessionCookie = 'slotwise_session';
 export const sessionDays = 30;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { startServer as startServerProcess, type RunningServer } from '@slotwise/testkit/server';
 import { messages } from '../src/texts/messages.ts';
-import { addDays, isoWeekday, localNow } from '../src/rules/slots.ts';
+import { addDays, isoWeekday } from '../src/rules/slots.ts';
+import { localNow } from '../src/rules/zones.ts';
 import { postJson } from './support/loopback.ts';
 
 const servers: RunningServer[] = [];

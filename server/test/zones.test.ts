@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { zonedInstant } from '../src/rules/zones.ts';
-import { existingStarts, localNow, skippedMinutes } from '../src/rules/slots.ts';
+import { existingStarts, localNow, skippedMinutes, zonedInstant } from '../src/rules/zones.ts';
 import { startFakePush } from './fake_push.ts';
 import { listen, makeClock } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';

@@ -25,7 +25,8 @@ import { seedIfEmpty } from './seed.ts';
 import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
-import { fitOf, isPast, isValidDay, localNow, type Fit, type LocalNow } from '../rules/slots.ts';
+import { fitOf, isPast, isValidDay, type Fit, type LocalNow } from '../rules/slots.ts';
+import { localNow } from '../rules/zones.ts';
 
 const usage = `Usage: npx tsx src/cli/main.ts <command>
 

@@ -4,13 +4,13 @@ import type { BookResult, BusinessSettings } from '../repository/index.ts';
 import {
   addDays,
   checkDay,
-  existingStarts,
   isPast,
   type DayCheck,
   type LocalNow,
   type SlotTime,
   type WeekHours,
 } from './slots.ts';
+import { existingStarts } from './zones.ts';
 import { checkName, isBlank } from './text.ts';
 import { accept, refusal, type Refused, type Verdict } from './verdict.ts';
 

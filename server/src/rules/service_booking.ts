@@ -13,14 +13,8 @@ import {
 } from './availability.ts';
 import { checkBookableDay, dayRefusal, type Business } from './bookings.ts';
 import { refusal, type Refused } from './verdict.ts';
-import {
-  existingStarts,
-  isoWeekday,
-  isPast,
-  timeExists,
-  type Slot,
-  type SlotTime,
-} from './slots.ts';
+import { isoWeekday, isPast, type Slot, type SlotTime } from './slots.ts';
+import { existingStarts, timeExists } from './zones.ts';
 
 /** The service and member a request names, when it names them. */
 export interface Choice {

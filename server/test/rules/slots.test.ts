@@ -13,7 +13,6 @@ import {
   isValidDay,
   isValidTime,
   isoWeekday,
-  localNow,
   overlaps,
   slotTimes,
   toMinutes,
@@ -21,6 +20,7 @@ import {
   type Fit,
   type SlotTime,
 } from '../../src/rules/slots.ts';
+import { localNow } from '../../src/rules/zones.ts';
 import { closedDatesInWindow } from '../../src/rules/bookings.ts';
 
 const today = '2025-03-05'; // a Wednesday
