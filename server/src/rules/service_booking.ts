@@ -65,28 +65,7 @@ export function startsOfDay(
 ): DaySlots {
   const chosen = choose(catalogue, choice);
   if (!chosen.ok) return chosen;
-  const weekday = isoWeekday(day);
-  const hours = business.week[weekday];
-  if (!hours || business.closedDates.has(day))
-    return { ok: true, service: chosen.service, slots: [] };
-  const { slot_minutes } = business.settings;
-  return {
-    ok: true,
-    service: chosen.service,
-    // A start the zone's clock skips that day (a spring-forward change) is no time at all.
-    slots: existingStarts(
-      day,
-      serviceSlots({
-        day,
-        hours,
-        slotMinutes: slot_minutes,
-        minutes: serviceMinutes(chosen.service, slot_minutes),
-        seats: seatsOf(chosen.members, weekday, hours, takenByMember()),
-        now: business.now,
-      }),
-      business.zone,
-    ),
-  };
+  return startsOfChosen(day, chosen, business, takenByMember);
 }
 
 /**
@@ -104,7 +83,37 @@ export function slotsForChoice(
   if (!chosen.ok) return chosen;
   const check = checkBookableDay(day, business);
   if (!check.ok && check.reason !== 'closed') return as200(dayRefusal(check.reason));
-  return startsOfDay(day, choice, business, catalogue, takenByMember);
+  return startsOfChosen(day, chosen, business, takenByMember);
+}
+
+/** The starts of `day` for a service and the members already chosen for it. */
+function startsOfChosen(
+  day: string,
+  { service, members }: Exclude<ReturnType<typeof choose>, ChoiceRefusal>,
+  business: Business,
+  takenByMember: () => ReadonlyMap<number, readonly SlotTime[]>,
+): DaySlots {
+  const weekday = isoWeekday(day);
+  const hours = business.week[weekday];
+  if (!hours || business.closedDates.has(day)) return { ok: true, service, slots: [] };
+  const { slot_minutes } = business.settings;
+  return {
+    ok: true,
+    service,
+    // A start the zone's clock skips that day (a spring-forward change) is no time at all.
+    slots: existingStarts(
+      day,
+      serviceSlots({
+        day,
+        hours,
+        slotMinutes: slot_minutes,
+        minutes: serviceMinutes(service, slot_minutes),
+        seats: seatsOf(members, weekday, hours, takenByMember()),
+        now: business.now,
+      }),
+      business.zone,
+    ),
+  };
 }
 
 export interface ServiceBooking {
