@@ -36,7 +36,9 @@ function recordLaunches(): void {
   w.__visited = [location.pathname];
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
   nav?.addEventListener('navigate', (event: Event) => {
-    const e = event as Event & { destination: { url: string } };
+    const e = event as Event & { destination: { url: string }; downloadRequest?: string | null };
+    // A download (a link with `download`) is the browser's to save, not an address to launch.
+    if (e.downloadRequest != null) return;
     if (/^https?:/.test(e.destination.url)) {
       w.__visited.push(new URL(e.destination.url).pathname);
     } else {

@@ -309,6 +309,16 @@ export class BookingProvider extends ChangeNotifier {
     this.setSelectedDate(day);
   }
 
+  /** The booking's calendar file, or the text of why it could not be had. */
+  async calendarFile(bookingId: number): Promise<ServiceResult<string>> {
+    try {
+      const text = await this.apiService.fetchCalendar(bookingId);
+      return { ok: true, message: '', value: text };
+    } catch (error) {
+      return { ok: false, message: failureText(error), errors: {} };
+    }
+  }
+
   private _setLoading(isLoading: boolean): void {
     this._isLoading = isLoading;
     this.notifyListeners();

@@ -51,6 +51,9 @@ export interface CardAction {
   onCancel: (request: CancelRequest) => void;
   /** Opens the booking screen's move mode for it. */
   onMove: (entry: HistoryEntry) => void;
+  /** Hands its calendar file over; `calendarBusy` while it is being fetched. */
+  onAddToCalendar: (bookingId: number) => void;
+  calendarBusy: boolean;
 }
 
 function _buildMoveAction(request: CancelRequest, busy: boolean, onMove: () => void) {
@@ -67,6 +70,28 @@ function _buildMoveAction(request: CancelRequest, busy: boolean, onMove: () => v
       <AppText weight="semiBold" variant="label" style={styles.moveLabel}>
         Move
       </AppText>
+    </Pressable>
+  );
+}
+
+function _buildCalendarAction(request: CancelRequest, busy: boolean, onAdd: () => void) {
+  const { day, startTime } = request;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Add to calendar: ${day.weekday}, ${day.date} at ${startTime}`}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onAdd}
+      style={styles.moveAction}
+    >
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Preparing" size="small" color={colors.primary} />
+      ) : (
+        <AppText weight="semiBold" variant="label" style={styles.moveLabel}>
+          Add to calendar
+        </AppText>
+      )}
     </Pressable>
   );
 }
@@ -146,6 +171,11 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
         </View>
         {action.bookingId !== null && (
           <View style={styles.actions}>
+            {_buildCalendarAction(
+              { bookingId: action.bookingId, day, startTime },
+              action.calendarBusy,
+              () => action.onAddToCalendar(action.bookingId!),
+            )}
             {_buildMoveAction({ bookingId: action.bookingId, day, startTime }, action.busy, () =>
               action.onMove(entry),
             )}
@@ -178,6 +208,7 @@ const styles = StyleSheet.create({
   },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     gap: spacing.sm,
   },

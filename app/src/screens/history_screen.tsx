@@ -26,6 +26,7 @@ import { PrimaryButton } from '../ui/primary_button';
 import { showMessage } from '../ui/messages';
 import { Screen } from '../ui/screen';
 import { colors, radius, spacing, typeScale } from '../ui/theme';
+import { useAddToCalendar } from './calendar_action';
 import { HistoryCard } from './history_card';
 import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
 
@@ -137,6 +138,9 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
   );
 
   const askToCancel = cancelDialog.open;
+  const calendar = useAddToCalendar(booking);
+  const addToCalendar = calendar.add;
+  const calendarBusy = calendar.busy;
   const openMove = useCallback(
     (entry: HistoryEntry) => navigation.push('MoveBookingScreen', { booking: entry }),
     [navigation],
@@ -172,11 +176,18 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
         <HistoryCard
           entry={item}
           catalog={catalog}
-          action={{ bookingId, busy, onCancel: askToCancel, onMove: openMove }}
+          action={{
+            bookingId,
+            busy,
+            onCancel: askToCancel,
+            onMove: openMove,
+            onAddToCalendar: addToCalendar,
+            calendarBusy: bookingId !== null && calendarBusy(bookingId),
+          }}
         />
       );
     },
-    [booking, catalog, openedAt, askToCancel, openMove],
+    [booking, catalog, openedAt, askToCancel, openMove, addToCalendar, calendarBusy],
   );
 
   let body;
@@ -222,6 +233,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
           onConfirm={_cancelBooking}
         />
       )}
+      {calendar.dialog}
       {refusal !== null && (
         <CancelFailedDialog
           visible={refusalDialog.visible}

@@ -1,4 +1,4 @@
-import { failureText, failureTexts } from '../models/failures';
+import { ServerFailure, failureText, failureTexts } from '../models/failures';
 import { parseHistoryEntry, type HistoryEntry } from '../models/history_entry';
 import { isJsonObject, requireList, requireObject, requireObjectList } from '../models/json';
 import { parseOffer, type Offer } from '../models/offer';
@@ -132,5 +132,14 @@ export class ApiService {
         notFound: failureTexts.bookingNotFound,
       },
     );
+  }
+
+  /** The booking's calendar file as sent; an answer that is no calendar file fails. */
+  async fetchCalendar(bookingId: number): Promise<string> {
+    const answer = await this.client.get('/api/booking_calendar.php', { booking_id: bookingId });
+    if (typeof answer !== 'string' || !answer.startsWith('BEGIN:VCALENDAR')) {
+      throw new ServerFailure(failureTexts.unreadableAnswer);
+    }
+    return answer;
   }
 }
