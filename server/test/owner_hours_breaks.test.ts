@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { runCli } from '../src/cli/main.ts';
+import { openDatabase } from '../src/db/connection.ts';
+import { Repository } from '../src/repository/index.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { messages } from '../src/texts/messages.ts';
 import { type Answer, book, signUp } from './helpers.ts';
@@ -11,7 +14,7 @@ const starts = async (app: Awaited<ReturnType<typeof ownerServer>>['app'], date:
     .slots.map((s: { start: string }) => s.start);
 
 test('hours with a break: no slot in it, bookings into it refused, those made before listed to call', async (t) => {
-  const { app, owner } = await ownerServer(t);
+  const { app, owner, dbPath, offersDir } = await ownerServer(t);
   const bob = await signUp(app, 'Bob Noon');
   // Thursday 12:00, booked before the owner gives Thursday a lunch break.
   const noon = await book(app, bob, { date: '2025-03-06', start_time: '12:00', end_time: '12:30' });
@@ -63,6 +66,16 @@ test('hours with a break: no slot in it, bookings into it refused, those made be
     end_time: '13:00',
   });
   assert.equal(refused.json<Answer>().message, messages.slotUnknown, refused.body);
+
+  // The command line, from another connection, lists the day's ranges.
+  const db = openDatabase(dbPath);
+  try {
+    const now = { date: '2025-03-05', minutes: 10 * 60 + 15 };
+    const listed = runCli(['hours'], new Repository(db), offersDir, now).split('\n');
+    assert.equal(listed[3], 'thu  09:00-12:00, 13:00-18:00');
+  } finally {
+    db.close();
+  }
 
   // Hours sent as one range, as older apps do, take the break away again.
   await asOwner(app, owner, 'POST', '/api/owner/hours.php', {

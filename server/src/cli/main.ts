@@ -25,7 +25,7 @@ import { seedIfEmpty } from './seed.ts';
 import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
-import { fitOf, isPast, isValidDay, type Fit, type LocalNow } from '../rules/slots.ts';
+import { fitOf, isPast, isValidDay, openRanges, type Fit, type LocalNow } from '../rules/slots.ts';
 import { localNow } from '../rules/zones.ts';
 
 const usage = `Usage: npx tsx src/cli/main.ts <command>
@@ -148,7 +148,8 @@ export function runCli(
         return days
           .map((d, i) => {
             const h = week[i + 1];
-            return `${d}  ${h ? `${h.open}-${h.close}` : 'closed'}`;
+            const ranges = h ? openRanges(h).map((r) => `${r.open}-${r.close}`) : ['closed'];
+            return `${d}  ${ranges.join(', ')}`;
           })
           .join('\n');
       }
