@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Line, Rect } from 'react-native-svg';
 
 import { formatDay } from '../../models/day_format';
 import { parseLocalDate } from '../../models/day_text';
@@ -14,10 +15,12 @@ import {
 import { AppText } from '../../ui/app_text';
 import { colors, radius, spacing } from '../../ui/theme';
 
-// The overview's charts, drawn with plain views (bars are boxes of a height). Each is one image
-// to a screen reader, named by its summary, with its figures as a table one tap away.
+// The overview's charts, drawn in SVG (react-native-svg, on the web as on the phones), each in a
+// view box of its own figures that stretches to the width. Each is one image to a screen reader,
+// named by its summary, with its figures as a table one tap away.
 
 const chartHeight = 140;
+const heatRowHeight = 20;
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 const sources = [
@@ -146,22 +149,45 @@ export function BookingsPerDay({ days, today }: { days: readonly OverviewDay[]; 
       )}
     >
       <Legend items={sources} />
-      <View style={styles.bars}>
-        {days.map((day) => (
-          <View key={day.date} style={[styles.barSlot, day.date === today && styles.today]}>
-            {[...sources]
-              .reverse()
-              .map((s) =>
-                day[s.key] > 0 ? (
-                  <View
-                    key={s.key}
-                    style={{ height: (day[s.key] / most) * chartHeight, backgroundColor: s.color }}
-                  />
-                ) : null,
-              )}
-          </View>
-        ))}
-      </View>
+      <Svg
+        width="100%"
+        height={chartHeight}
+        viewBox={`0 0 ${days.length} ${most}`}
+        preserveAspectRatio="none"
+      >
+        {days.flatMap((day, i) => {
+          let top = most;
+          const parts = sources.map((source) => {
+            const value = day[source.key];
+            top -= value;
+            return value > 0 ? (
+              <Rect
+                key={`${day.date}-${source.key}`}
+                x={i + 0.1}
+                width={0.8}
+                y={top}
+                height={value}
+                fill={source.color}
+              />
+            ) : null;
+          });
+          return day.date === today
+            ? [
+                ...parts,
+                <Line
+                  key="today"
+                  x1={i + 0.5}
+                  x2={i + 0.5}
+                  y1={0}
+                  y2={most}
+                  stroke={colors.text}
+                  strokeWidth={0.08}
+                  strokeDasharray="0.2 0.2"
+                />,
+              ]
+            : parts;
+        })}
+      </Svg>
       <View style={styles.axis}>
         {days
           .filter((_, i) => i % 7 === 0)
@@ -191,15 +217,23 @@ export function NoShowsPerWeek({ days }: { days: readonly OverviewDay[] }) {
         />
       )}
     >
-      <View style={styles.bars}>
-        {weeks.map((w) => (
-          <View key={w.from} style={styles.weekSlot}>
-            <View
-              style={{ height: (w.noShows / most) * chartHeight, backgroundColor: colors.danger }}
-            />
-          </View>
+      <Svg
+        width="100%"
+        height={chartHeight}
+        viewBox={`0 0 ${weeks.length} ${most}`}
+        preserveAspectRatio="none"
+      >
+        {weeks.map((w, i) => (
+          <Rect
+            key={w.from}
+            x={i + 0.2}
+            width={0.6}
+            y={most - w.noShows}
+            height={w.noShows}
+            fill={colors.danger}
+          />
         ))}
-      </View>
+      </Svg>
       <View style={styles.axis}>
         {weeks.map((w) => (
           <AppText key={w.from} variant="small" style={styles.axisLabel}>
@@ -233,22 +267,38 @@ export function BusiestHours({ hours }: { hours: readonly OverviewHour[] }) {
         />
       )}
     >
-      {weekdayNames.map((name, i) => (
-        <View key={name} style={styles.heatRow}>
-          <AppText variant="small" style={styles.heatDay}>
-            {name.slice(0, 3)}
-          </AppText>
-          {shownHours.map((hour) => {
-            const n = bookingsAt(hours, i + 1, hour);
-            return (
-              <View
-                key={hour}
-                style={[styles.heatCell, { opacity: n === 0 ? 0.08 : 0.25 + (0.75 * n) / most }]}
-              />
-            );
-          })}
+      <View style={styles.heatRow}>
+        <View style={styles.heatDays}>
+          {weekdayNames.map((name) => (
+            <AppText key={name} variant="small" style={styles.heatDayName}>
+              {name.slice(0, 3)}
+            </AppText>
+          ))}
         </View>
-      ))}
+        <Svg
+          style={styles.heatStrip}
+          height={heatRowHeight * 7}
+          viewBox={`0 0 ${shownHours.length} 7`}
+          preserveAspectRatio="none"
+        >
+          {weekdayNames.flatMap((name, row) =>
+            shownHours.map((hour, column) => {
+              const n = bookingsAt(hours, row + 1, hour);
+              return (
+                <Rect
+                  key={`${name}-${hour}`}
+                  x={column + 0.05}
+                  y={row + 0.08}
+                  width={0.9}
+                  height={0.84}
+                  fill={colors.primary}
+                  fillOpacity={n === 0 ? 0.08 : 0.25 + (0.75 * n) / most}
+                />
+              );
+            }),
+          )}
+        </Svg>
+      </View>
       <View style={styles.heatRow}>
         <View style={styles.heatDay} />
         {shownHours.map((hour) => (
@@ -269,25 +319,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.border,
-  },
-  bars: {
-    height: chartHeight,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 1,
-  },
-  barSlot: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  weekSlot: {
-    flex: 1,
-    marginHorizontal: spacing.xs,
-    justifyContent: 'flex-end',
-  },
-  today: {
-    borderBottomWidth: 3,
-    borderBottomColor: colors.text,
   },
   axis: {
     flexDirection: 'row',
@@ -334,13 +365,16 @@ const styles = StyleSheet.create({
   },
   heatDay: {
     width: 36,
+  },
+  heatDays: {
+    width: 36,
+  },
+  heatDayName: {
+    height: heatRowHeight,
     color: colors.textDim,
   },
-  heatCell: {
+  heatStrip: {
     flex: 1,
-    height: 18,
-    borderRadius: 3,
-    backgroundColor: colors.primary,
   },
   heatHour: {
     flex: 1,
