@@ -129,7 +129,10 @@ async function loaded(path: string, since: number, booking: BookingProvider) {
 }
 
 function expectNoSpinner() {
-  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  // Compared by their labels: printing the elements themselves, should one be found, reads the
+  // navigator's context outside its container and fails with that error instead of this one.
+  const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
+  expect(spinners.map((s) => String(s.props.accessibilityLabel ?? 'a spinner'))).toEqual([]);
 }
 
 async function homeShows(settings: JsonObject, sliders: JsonObject[]) {

@@ -287,8 +287,9 @@ describe('loading', () => {
   test('without a signed-in user nothing is asked for and the empty state shows', async () => {
     server.setRoute(historyPath, { history: [entry('confirmed', '08:00')] });
     openHistory();
-    // Give the after-first-frame action time to run.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The screen asked for its frame while mounting; frames come in the order they were asked
+    // for, so once this one has come, the screen's after-first-frame action has run.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(historyRequests()).toHaveLength(0);
     expect(screen.getByText('No bookings yet')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
