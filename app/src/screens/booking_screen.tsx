@@ -23,6 +23,7 @@ import { useDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
 import { PrimaryButton } from '../ui/primary_button';
+import { FailedState } from '../ui/load_states';
 import { Screen } from '../ui/screen';
 import { colors, spacing } from '../ui/theme';
 import {
@@ -135,14 +136,16 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     [selectedSlotIndex],
   );
 
-  const slots = booking.slots;
-  // A position beyond the current list (a day with fewer slots) selects nothing to book.
-  const canBook = selectedSlotIndex !== null && selectedSlotIndex < slots.length;
+  // The selection stays a position across days, so it may now hold a booked slot, or none (a
+  // day with fewer slots): neither is offered. Nor is anything after a failed load, until the
+  // slots have loaded again: what would be booked is not on the screen.
+  const selectedSlot = selectedSlotIndex === null ? undefined : booking.slots[selectedSlotIndex];
+  const canBook = selectedSlot !== undefined && !selectedSlot.isBooked && booking.error === null;
 
   function _showBookingDialog(holder: BookingProvider, settings: Settings) {
     if (selectedSlotIndex === null) return;
     const slot = holder.slots[selectedSlotIndex];
-    if (slot === undefined) return;
+    if (slot === undefined || slot.isBooked) return;
     const service = holder.chosenService;
     const member = holder.catalog?.staff.find((m) => m.id === holder.chosenStaffId);
     confirm.open({
@@ -280,8 +283,10 @@ function _buildSlotGrid(
         <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Loading slots" />
       </View>
     );
+  } else if (booking.error !== null) {
+    // A failed load, whatever list is held: its text and a way to ask again.
+    content = <FailedState message={booking.error} onRetry={() => void booking.fetchSlots()} />;
   } else if (booking.slots.length === 0) {
-    // An empty list wins over an error: a failed first load reads as a day without slots.
     content = (
       <View style={styles.centred}>
         <MaterialIcons name="event-busy" size={64} color={colors.textFaint} />
@@ -293,24 +298,28 @@ function _buildSlotGrid(
         </AppText>
       </View>
     );
-  } else if (booking.error === null) {
-    content = (
-      <FlatList
-        data={booking.slots}
-        numColumns={3}
-        keyExtractor={slotKey}
-        extraData={selectedSlotIndex}
-        contentContainerStyle={styles.slotGridContent}
-        renderItem={renderSlot}
-      />
-    );
   } else {
     content = (
-      <View style={styles.centred}>
-        <AppText variant="label" style={styles.errorText}>
-          {booking.error}
-        </AppText>
-      </View>
+      <>
+        {booking.slots.every((slot) => slot.isBooked) && (
+          <AppText
+            weight="medium"
+            variant="bodyLarge"
+            style={styles.fullyBooked}
+            accessibilityRole="header"
+          >
+            Fully booked
+          </AppText>
+        )}
+        <FlatList
+          data={booking.slots}
+          numColumns={3}
+          keyExtractor={slotKey}
+          extraData={selectedSlotIndex}
+          contentContainerStyle={styles.slotGridContent}
+          renderItem={renderSlot}
+        />
+      </>
     );
   }
   return <View style={styles.slotArea}>{content}</View>;
@@ -375,9 +384,10 @@ const styles = StyleSheet.create({
     color: colors.textFaint,
     textAlign: 'center',
   },
-  errorText: {
-    color: colors.danger,
-    textAlign: 'center',
+  fullyBooked: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+    color: colors.textDim,
   },
   slotGridContent: {
     paddingHorizontal: spacing.lg - 5,

@@ -137,6 +137,26 @@ export function decoded(reply: FakeReply): Decoded {
   }
 }
 
+/**
+ * The server's own words in an answer outside 2xx: a JSON `{status: "error", message}` whose
+ * message is a text that is not blank; null for every other reply.
+ */
+export function refusalWords(reply: FakeReply): string | null {
+  const status = reply.status ?? 200;
+  if (status >= 200 && status <= 299) return null;
+  if (!isJsonType(reply.contentType)) return null;
+  const sent = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
+  let body: unknown;
+  try {
+    body = JSON.parse(sent);
+  } catch {
+    return null;
+  }
+  if (!isMap(body) || body.status !== 'error') return null;
+  const { message } = body;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** The answer's object, when the reply gives one. */
 export function answerMap(reply: FakeReply): Json | null {
   const d = decoded(reply);

@@ -16,6 +16,7 @@ import { ApiService } from '../../src/services/api_service';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import {
   answerMap,
+  refusalWords,
   bodies,
   decoded,
   isMap,
@@ -462,7 +463,8 @@ describe('AuthProvider with arbitrary answers', () => {
           // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the client's own String form
           expect(value).toBe(told === undefined || told === null ? 'Login failed' : String(told));
         } else {
-          expect(value).toBe('Network or server error occurred');
+          // Outside 2xx the server's own refusal is shown as it is; anything else is transport.
+          expect(value).toBe(refusalWords(reply) ?? 'Network or server error occurred');
         }
       }),
       { numRuns },
@@ -496,7 +498,9 @@ describe('AuthProvider with arbitrary answers', () => {
             expect(typeof value).toBe('string');
             expect(auth.user).toBeNull();
           }
-          if (!decoded(registerReply).ok) expect(value).toBe('Network or server error occurred');
+          if (!decoded(registerReply).ok) {
+            expect(value).toBe(refusalWords(registerReply) ?? 'Network or server error occurred');
+          }
         },
       ),
       { numRuns },

@@ -131,14 +131,15 @@ function expectNoSpinner() {
 }
 
 describe.each(failures)('every load failing by %s', (failure) => {
-  test('booking screen: the empty-day fallback and the header fallback, no spinner', async () => {
+  test('booking screen: the failure and "Try again", the header fallback, no spinner', async () => {
     const baseUrl = failEverything(failure);
     const { booking } = render(baseUrl, 'BookingScreen', await signedIn(baseUrl));
 
-    // The load starts after the first frame, which already shows the empty day.
     await waitFor(() => expect(booking.error).toMatch(/^Exception: Failed to load slots: ./));
     expect(booking.isLoading).toBe(false);
-    expect(await screen.findByText('No slots available for this day')).toBeTruthy();
+    expect(await screen.findByRole('alert')).toHaveTextContent(booking.error ?? '');
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book Now' })).toBeDisabled();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
     expectNoSpinner();
   });

@@ -234,28 +234,39 @@ describe('slot area', () => {
     expect(screen.queryByLabelText('Loading slots')).toBeNull();
   });
 
-  test('a failed first load reads as an empty day, its error hidden', async () => {
-    freezeClock(monday);
-    bench.slotsByDay.set('2025-12-22', { status: 'error', message: 'Closed for stocktaking' });
-    const app = await openBooking();
-    expect(app.booking.error).toContain('Closed for stocktaking');
-    expect(screen.getByText('No slots available for this day')).toBeTruthy();
-    expect(screen.getByText('Please select another date')).toBeTruthy();
-    expect(screen.queryByText(app.booking.error ?? '')).toBeNull();
-  });
-
-  test('an error replaces a kept list, in red', async () => {
+  test.each([
+    ['a failed first load', false],
+    ['a failed load after a list was shown', true],
+  ])('%s: the failure with "Try again", and no booking until the slots load', async (_n, kept) => {
     freezeClock(monday);
     bench.slotsByDay.set('2025-12-22', { status: 'success', slots: mondaySlots });
-    bench.slotsByDay.set('2025-12-23', { status: 'error', message: 'Closed for stocktaking' });
+    const failing = { status: 'error', message: 'Closed for stocktaking' };
+    bench.slotsByDay.set(kept ? '2025-12-23' : '2025-12-22', failing);
     const app = await openBooking();
-    fireEvent.press(dayCell('Tue 23'));
-    await waitFor(() => expect(app.booking.error).not.toBeNull());
-    const shown = await screen.findByText(app.booking.error ?? '');
-    expect(styleOf(shown).color).toBe('#EF4444');
-    expect(app.booking.slots).toHaveLength(3);
-    expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
+    if (kept) {
+      fireEvent.press(button('09:00 AM'));
+      fireEvent.press(dayCell('Tue 23'));
+    }
+    expect(await screen.findByRole('alert')).toHaveTextContent(/Closed for stocktaking/);
     expect(screen.queryByText('No slots available for this day')).toBeNull();
+    expect(screen.queryByRole('button', { name: '09:00 AM' })).toBeNull();
+    expect(app.booking.slots).toHaveLength(kept ? 3 : 0);
+    expect(bookNow()).toBeDisabled();
+    fireEvent.press(bookNow());
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+
+    // The server is back: "Try again" loads the same day, and booking is offered again.
+    bench.slotsByDay.set(kept ? '2025-12-23' : '2025-12-22', {
+      status: 'success',
+      slots: kept ? tuesdaySlots : mondaySlots,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(
+      await screen.findByRole('button', { name: kept ? '11:00 AM' : '09:00 AM' }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    if (!kept) fireEvent.press(button('09:00 AM'));
+    expect(bookNow()).toBeEnabled();
   });
 });
 
@@ -310,6 +321,29 @@ describe('selected position', () => {
     ]);
     expect(button('09:30 AM')).toBeSelected();
     expect(button('09:30 AM')).toBeDisabled();
+    // A booked slot is never offered: no booking, no dialog.
+    expect(bookNow()).toBeDisabled();
+    fireEvent.press(bookNow());
+    expect(screen.queryByText('Confirm Booking')).toBeNull();
+    // Back on a day where the position is free, it can be booked again.
+    await selectDay('Tue 23', '11:00 AM');
+    expect(bookNow()).toBeEnabled();
+  });
+
+  test('a day with no free slot says "Fully booked" above its grid; a day with one does not', async () => {
+    bench.slotsByDay.set('2025-12-25', {
+      status: 'success',
+      slots: [
+        slot('09:00:00', '09:30:00', '09:00 AM - 09:30 AM', true),
+        slot('09:30:00', '10:00:00', '09:30 AM - 10:00 AM', true),
+      ],
+    });
+    await openBooking();
+    expect(screen.queryByText('Fully booked')).toBeNull();
+    fireEvent.press(button('09:00 AM'));
+    await selectDay('Thu 25', '09:30 AM');
+    expect(screen.getByRole('header', { name: 'Fully booked' })).toBeTruthy();
+    expect(bookNow()).toBeDisabled();
   });
 
   test.each([
