@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, DarkTheme, type Theme } from '@react-navigation/native';
 
 import { AppContainer } from './container';
+import { useFreshSettingsOnReturn } from './fresh_settings';
 import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
 import { StatusBar } from './platform/status_bar';
 import type { AppNavigationRef, RootStackParamList, RouteName } from './routes';
@@ -134,6 +135,7 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
  */
 export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
   useSessionEnd(props.ref ?? navigationRef);
+  useFreshSettingsOnReturn();
   return (
     <SafeAreaProvider
       initialMetrics={initialWindowMetrics}

@@ -98,6 +98,8 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     void Promise.resolve().then(() => {
       if (cancelled) return;
       void booking.fetchSlots();
+      // The booking window, its closed days and the title follow the business's latest settings.
+      void booking.fetchSettings();
       void booking.fetchServices().then((changed) => {
         if (changed && !cancelled) void booking.fetchSlots();
       });

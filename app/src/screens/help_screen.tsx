@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -10,6 +10,7 @@ import {
   type Settings,
 } from '../models/settings';
 import { dial } from '../platform/dial';
+import { useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
@@ -120,9 +121,19 @@ function _buildContactButton(
 
 /** Answers to common questions and the ways to reach the business. */
 export function HelpScreen({ navigation, route }: ScreenProps<'HelpScreen'>) {
-  // Kept from the moment the screen opens; later settings belong to the next help screen.
-  // After a reload on the web's /help address there are no params at all: the same as none.
-  const [settings] = useState<Settings>(() => route.params?.settings ?? null);
+  // The settings home had when it opened this screen (none after a reload on the web's /help
+  // address), then the server's own, asked again on opening so that the help is current.
+  const booking = useBookingProvider({ listen: false });
+  const [settings, setSettings] = useState<Settings>(() => route.params?.settings ?? null);
+  useEffect(() => {
+    let shown = true;
+    void booking.fetchSettings().then(() => {
+      if (shown && booking.settings !== null) setSettings(booking.settings);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [booking]);
 
   return (
     <Screen

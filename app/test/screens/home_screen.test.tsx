@@ -203,6 +203,8 @@ describe('the action cards', () => {
     expect(app.navigationRef.getCurrentRoute()?.params).toEqual({
       settings: want === null ? null : parseSettings(want),
     });
+    // The help asks for the settings again as it opens, and shows the server's answer.
+    expect(await screen.findByText('5550199')).toBeTruthy();
   });
 });
 
