@@ -9,7 +9,8 @@ import { renderApp } from '../helpers/render_app';
 // The platform's own signal that the app went away and came back, as the phones and the
 // browser's page visibility give it; the test plays it through the listener the app registered.
 function appStateListeners(): ((state: AppStateStatus) => void)[] {
-  const register = AppState.addEventListener as jest.Mock;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- read as the jest mock it is
+  const register = AppState.addEventListener as unknown as jest.Mock;
   return register.mock.calls
     .filter(([type]) => type === 'change')
     .map(([, listener]) => listener as (state: AppStateStatus) => void);
