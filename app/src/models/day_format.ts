@@ -2,7 +2,7 @@
 // patterns the screens use are known; the names come from the platform's Intl, the numbers
 // are written here.
 
-export type DayPattern = 'E' | 'EEEE' | 'd' | 'dd MMM' | 'dd MMM, yyyy';
+export type DayPattern = 'E' | 'EEEE' | 'd' | 'MMM' | 'dd MMM' | 'dd MMM, yyyy';
 
 const namesIn = (options: Intl.DateTimeFormatOptions) => {
   const format = new Intl.DateTimeFormat('en-US', options);
@@ -14,7 +14,7 @@ const shortMonth = namesIn({ month: 'short' });
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-/** "Mon", "Monday", "5", "05 Jan", "05 Jan, 2025": the local calendar date of `date`. */
+/** "Mon", "Monday", "5", "Jan", "05 Jan", "05 Jan, 2025": the local calendar date of `date`. */
 export function formatDay(date: Date, pattern: DayPattern): string {
   switch (pattern) {
     case 'E':
@@ -23,6 +23,8 @@ export function formatDay(date: Date, pattern: DayPattern): string {
       return longWeekday(date);
     case 'd':
       return String(date.getDate());
+    case 'MMM':
+      return shortMonth(date);
     case 'dd MMM':
       return `${pad(date.getDate(), 2)} ${shortMonth(date)}`;
     case 'dd MMM, yyyy':

@@ -17,6 +17,11 @@ export interface StripDay {
   date: Date;
   /** `dayText` of the date: two dates are the same day when these texts match. */
   key: string;
+  /**
+   * The month's name ("Jan") on the strip's first cell and on the first shown day of each
+   * later month, so that "Sat 31" followed by "Mon 2" says where a month begins; else null.
+   */
+  month: string | null;
 }
 
 /**
@@ -30,7 +35,9 @@ export function stripDays(dayCount: number, from: Date, closed: ClosedDays): Str
     const date = addDays(from, position);
     const key = dayText(date);
     if (closed.weekdays.has(isoWeekday(date)) || closed.dates.has(key)) continue;
-    days.push({ position, date, key });
+    const previous = days[days.length - 1];
+    const newMonth = previous === undefined || previous.date.getMonth() !== date.getMonth();
+    days.push({ position, date, key, month: newMonth ? formatDay(date, 'MMM') : null });
   }
   return days;
 }
@@ -61,19 +68,25 @@ interface DayCellProps {
 
 export const DayCell = memo(function DayCell({ day, selected, onSelect }: DayCellProps) {
   return (
-    <Pressable
-      onPress={() => onSelect(day.date)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[styles.dayCell, selected && styles.dayCellSelected]}
-    >
-      <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
-        {formatDay(day.date, 'E')}
+    <View style={styles.dayBox}>
+      {/* Above the cell, so that the cell's name stays its weekday and day. */}
+      <AppText weight="medium" style={styles.dayMonth}>
+        {day.month ?? ''}
       </AppText>
-      <AppText weight="bold" variant="title" style={styles.dayNumber}>
-        {formatDay(day.date, 'd')}
-      </AppText>
-    </Pressable>
+      <Pressable
+        onPress={() => onSelect(day.date)}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        style={[styles.dayCell, selected && styles.dayCellSelected]}
+      >
+        <AppText style={[styles.dayWeekday, selected && styles.dayWeekdaySelected]}>
+          {formatDay(day.date, 'E')}
+        </AppText>
+        <AppText weight="bold" variant="title" style={styles.dayNumber}>
+          {formatDay(day.date, 'd')}
+        </AppText>
+      </Pressable>
+    </View>
   );
 });
 
@@ -123,10 +136,18 @@ export const SlotCell = memo(function SlotCell({
 });
 
 const styles = StyleSheet.create({
+  dayBox: {
+    width: dayCellWidth,
+    marginRight: dayCellGap,
+  },
+  dayMonth: {
+    height: 18,
+    fontSize: typeScale.small,
+    color: colors.primaryText,
+  },
   dayCell: {
     width: dayCellWidth,
     height: 76,
-    marginRight: dayCellGap,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,

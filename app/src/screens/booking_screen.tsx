@@ -26,16 +26,8 @@ import { PrimaryButton } from '../ui/primary_button';
 import { FailedState } from '../ui/load_states';
 import { Screen } from '../ui/screen';
 import { colors, spacing } from '../ui/theme';
-import {
-  DayCell,
-  SlotCell,
-  slotKey,
-  stripDayKey,
-  stripDayLayout,
-  stripDays,
-  stripPadding,
-  type StripDay,
-} from './booking_cells';
+import { SlotCell, slotKey, stripDays } from './booking_cells';
+import { DateStrip } from './date_strip';
 import {
   BookingConfirmDialog,
   bookingFailure,
@@ -120,12 +112,6 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   );
   const selectedKey = dayText(booking.selectedDate);
   const selectDay = useCallback((date: Date) => booking.setSelectedDate(date), [booking]);
-  const renderDay = useCallback<ListRenderItem<StripDay>>(
-    ({ item: day }) => (
-      <DayCell day={day} selected={day.key === selectedKey} onSelect={selectDay} />
-    ),
-    [selectedKey, selectDay],
-  );
   const renderSlot = useCallback<ListRenderItem<SlotModel>>(
     ({ item: slot, index: position }) => (
       <SlotCell
@@ -198,7 +184,9 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     >
       {_buildHeader()}
       <ServiceChoices booking={booking} />
-      {_buildDatePicker(days, selectedKey, renderDay)}
+      <Entrance effects={datePickerEffects} style={styles.datePicker}>
+        <DateStrip days={days} selectedKey={selectedKey} onSelect={selectDay} />
+      </Entrance>
       {_buildSlotGrid(booking, selectedSlotIndex, renderSlot)}
       {_buildBookButton(booking, canBook, insets.bottom, _showBookingDialog)}
 
@@ -245,31 +233,6 @@ function _buildHeader() {
         </AppText>
       </Entrance>
     </View>
-  );
-}
-
-function _buildDatePicker(
-  days: readonly StripDay[],
-  selectedKey: string,
-  renderDay: ListRenderItem<StripDay>,
-) {
-  return (
-    <Entrance effects={datePickerEffects} style={styles.datePicker}>
-      <FlatList
-        horizontal
-        data={days}
-        keyExtractor={stripDayKey}
-        extraData={selectedKey}
-        renderItem={renderDay}
-        getItemLayout={stripDayLayout}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.datePickerContent}
-        // A phone's width shows five or six cells; the default window would keep some sixty.
-        initialNumToRender={8}
-        maxToRenderPerBatch={7}
-        windowSize={5}
-      />
-    </Entrance>
   );
 }
 
@@ -361,10 +324,7 @@ const styles = StyleSheet.create({
     color: colors.textDim,
   },
   datePicker: {
-    height: 84,
-  },
-  datePickerContent: {
-    paddingHorizontal: stripPadding,
+    height: 102,
   },
   slotArea: {
     flex: 1,

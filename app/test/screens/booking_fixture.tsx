@@ -207,10 +207,11 @@ export const dayCells = () =>
  * each one gets built (a phone-wide strip keeps only the cells near the visible ones).
  */
 export async function revealWholeStrip() {
+  // The innermost of the strip's scrolling layers: the one the list itself listens to.
   const strip = screen.UNSAFE_root.findAll(
     (node: { props: Record<string, unknown> }) =>
       node.props.horizontal === true && typeof node.props.onScroll === 'function',
-  )[0];
+  ).at(-1);
   if (!strip) return;
   let built = -1;
   // The list adds cells in batches: scroll on until no batch adds any.

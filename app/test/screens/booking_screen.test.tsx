@@ -90,6 +90,22 @@ describe('date strip', () => {
     if (count > 0) expect([cells[0], cells[cells.length - 1]]).toEqual([first, last]);
   });
 
+  test('names the month on the first cell and where a month begins, a closed first included', async () => {
+    freezeClock(monday);
+    // Thursday the 1st of January closed: the month is named on the next day shown.
+    await openBooking({ settings: { advance_days: 45, closed_dates: ['2026-01-01'] } });
+    await revealWholeStrip();
+    const months = screen
+      .getAllByText(/^(Dec|Jan|Feb)$/)
+      .map((node) => node.props.children as unknown);
+    expect(months).toEqual(['Dec', 'Jan', 'Feb']);
+    // Each stands above its own day: December's 22nd, January's 2nd, February's 2nd.
+    const cells = dayCells();
+    expect(cells[0]).toBe('Mon 22');
+    expect(cells).toContain('Fri 2');
+    expect(cells).not.toContain('Thu 1');
+  });
+
   // The business's own days: its closed weekdays (ISO, 1 = Monday) and single closed dates.
   test.each<[string, JsonObject, string[]]>([
     [
