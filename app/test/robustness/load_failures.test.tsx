@@ -3,6 +3,7 @@
 import '../helpers/node_fetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { settle } from '../screens/booking_fixture';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
@@ -142,6 +143,8 @@ describe.each(failures)('every load failing by %s', (failure) => {
     expect(screen.getByRole('button', { name: 'Book Now' })).toBeDisabled();
     expect(screen.getByText('Book Appointment')).toBeTruthy();
     expectNoSpinner();
+    // The strip's list builds its cells in batches after the first frame.
+    await settle();
   });
 
   test('history screen: the failure and "Try again" rather than an empty history, no spinner', async () => {
