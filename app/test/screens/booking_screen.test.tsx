@@ -283,6 +283,7 @@ describe('slot area', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     if (!kept) fireEvent.press(button('09:00 AM'));
     expect(bookNow()).toBeEnabled();
+    await settle();
   });
 });
 
