@@ -65,8 +65,11 @@ journeys.journey(
 
     await withFailedRequest(page, 'get_slots.php', () => tap(page, 'Book Slot'));
     await see(page, 'Book Appointment');
-    await see(page, 'No slots available for this day');
-    await see(page, 'Please select another date');
+    // A failed load is no empty day: it says so, offers a retry, and offers nothing to book.
+    await see(page, /The server cannot be reached\. Check your connection\./);
+    await button(page, 'Try again').waitFor();
+    assert.equal(await text(page, 'No slots available for this day').count(), 0);
+    assert.equal(await button(page, 'Book Now').getAttribute('aria-disabled'), 'true');
     await noSpinnerLeft(page);
     await shot(page, 'offline-03-booking');
     await journeys.scan(page, 'booking without server');
