@@ -139,7 +139,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
   assert.equal(res.statusCode, 200);
   const answer = res.json<OwnerDayAnswer>();
   assert.equal(answer.date, day);
-  assert.deepEqual(answer.hours, { open: '09:00', close: '18:00' });
+  assert.deepEqual(answer.hours, { open: '09:00', close: '18:00', breaks: [] });
   assert.equal(answer.closed, false);
   assert.deepEqual(
     answer.bookings.map((b) => ({

@@ -66,7 +66,7 @@ export interface OwnerAnswer {
 /** The owner's day view: its bookings, its slots and the day's opening hours. */
 export interface OwnerDayAnswer extends Omit<OwnerAnswer, 'hours'> {
   closed_date: boolean;
-  hours: { open: string; close: string } | null;
+  hours: { open: string; close: string; breaks: { start: string; end: string }[] } | null;
   slots: Answer['slots'];
 }
 

@@ -53,6 +53,14 @@ test('hours with a break: no slot in it, bookings into it refused, those made be
   const got = await asOwner(app, owner, 'GET', '/api/owner/hours.php');
   assert.deepEqual(got.json<OwnerAnswer>().hours[3], thursday);
 
+  // The owner's day of a Thursday says where its break is, for the day view to shade it.
+  const day = await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-06');
+  assert.deepEqual(day.json<{ hours: unknown }>().hours, {
+    open: '09:00',
+    close: '18:00',
+    breaks: [{ start: '12:00', end: '13:00' }],
+  });
+
   const thursdayStarts = await starts(app, '2025-03-06');
   assert.ok(thursdayStarts.includes('11:30') && thursdayStarts.includes('13:00'));
   assert.deepEqual(

@@ -26,7 +26,18 @@ const daySchema = {
       // One JSON type list rather than anyOf, which the serializer would try branch by branch.
       hours: Type.Unsafe<DayHours | null>({
         type: ['object', 'null'],
-        properties: { open: { type: 'string' }, close: { type: 'string' } },
+        properties: {
+          open: { type: 'string' },
+          close: { type: 'string' },
+          // The day's closed stretches between open and close, in order; none: one range.
+          breaks: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { start: { type: 'string' }, end: { type: 'string' } },
+            },
+          },
+        },
       }),
       slots: { type: 'array', items: slotSchema },
       bookings: ownerBookingList,
@@ -85,7 +96,7 @@ export async function ownerDayRoutes(
       date: day,
       closed: !open,
       closed_date: closedDate,
-      hours,
+      hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
       bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
     };
