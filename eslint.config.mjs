@@ -175,11 +175,6 @@ export default tseslint.config(
     'the server client imports no holder, widget, screen or navigation',
   ),
   appLayer('providers', holderLayers, holderWhy, [noAnswerReading]),
-  // The session holder still reads its own login and logout answers.
-  {
-    ...appLayer('providers', holderLayers, holderWhy),
-    files: ['app/src/providers/auth_provider.ts'],
-  },
   {
     files: ['app/src/screens/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noAnswerReading] }] },

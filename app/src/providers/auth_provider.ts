@@ -1,29 +1,13 @@
-import { ServerFailure, failureText, failureTexts } from '../models/failures';
-import { requireObject, type JsonObject } from '../models/json';
+import { failureTexts } from '../models/failures';
 import { UserModel, customerRole, parseUserId } from '../models/user_model';
 import { readLoginDevice, writeLoginDevice } from '../platform/login_device';
 import { preferences } from '../platform/preferences';
 import { loginPush, logoutPush } from '../platform/push';
 import type { ServiceResult } from '../models/service_result';
 import { sendAccountChange } from '../services/account_service';
+import { networkFailure, sendLogin, sendLogout, sendRegistration } from '../services/auth_service';
 import { HttpClient, sessionTokens, type HttpClientOptions } from '../services/http_client';
 import { ChangeNotifier } from './change_notifier';
-
-const networkFailure = 'Network or server error occurred';
-
-/** A refusal in the server's own words as it is; any other failure as `fallback`. */
-function serverWordsOr(error: unknown, fallback: string): string {
-  return error instanceof ServerFailure && error.fromServer ? error.message : fallback;
-}
-
-/** The server's `message`, or the fallback when the answer carries none. */
-function messageOr(answer: JsonObject, fallback: string): string {
-  const message = answer.message;
-  if (message === undefined || message === null) return fallback;
-  // In its String form, whatever it is; one that has none fails into the caller's catch.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  return String(message);
-}
 
 /** The name under which the server's confirmations and reminders reach this user's devices. */
 function pushExternalId(user: UserModel): string {
@@ -57,21 +41,19 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       const device = await readLoginDevice();
-      const answer = requireObject(
-        await this.client.post(
-          '/api/auth/login.php',
-          device === null ? { phone, password } : { phone, password, device },
-          { session: false },
-        ),
+      const result = await sendLogin(
+        this.client,
+        device === null ? { phone, password } : { phone, password, device },
       );
-      if (answer.status !== 'success') return messageOr(answer, 'Login failed');
-      const user = await this._saveUser(answer.user, answer.token);
-      if (typeof answer.device === 'string') await writeLoginDevice(answer.device);
+      if (!result.ok) return result.message;
+      const user = await this._saveUser(result.value.user, result.value.token);
+      if (result.value.device !== null) await writeLoginDevice(result.value.device);
       // A registration signs in through here too, so the device is named once either way.
       loginPush(pushExternalId(user));
       return null;
-    } catch (error) {
-      return serverWordsOr(error, networkFailure);
+    } catch {
+      // The device's own stores: the text of any failure that is not the server's.
+      return networkFailure;
     } finally {
       this._setLoading(false);
     }
@@ -90,13 +72,11 @@ export class AuthProvider extends ChangeNotifier {
       const body = smsConsent
         ? { name, phone, password, sms_consent: true }
         : { name, phone, password };
-      const answer = requireObject(
-        await this.client.post('/api/auth/register.php', body, { session: false }),
-      );
-      if (answer.status !== 'success') return messageOr(answer, 'Registration failed');
+      const result = await sendRegistration(this.client, body);
+      if (!result.ok) return result.message;
       return await this.login(phone, password);
-    } catch (error) {
-      return serverWordsOr(error, networkFailure);
+    } catch {
+      return networkFailure;
     } finally {
       this._setLoading(false);
     }
@@ -183,17 +163,9 @@ export class AuthProvider extends ChangeNotifier {
    */
   async logout(): Promise<void> {
     // The request takes the token with it, since the store forgets it before the request is sent.
-    // A JSON body, as every other request of the app: the server's cross-site rule accepts a
-    // cookie-carrying POST for it, whatever a proxy in front says of the scheme.
-    this.client
-      .post('/api/auth/logout.php', {}, { bearer: sessionTokens.current, session: false })
-      .then((answer) => {
-        const fields = requireObject(answer);
-        if (fields.status !== 'success') {
-          this.logoutFailed(messageOr(fields, failureTexts.unexpectedAnswer));
-        }
-      })
-      .catch((error: unknown) => this.logoutFailed(failureText(error)));
+    void sendLogout(this.client, sessionTokens.current).then((result) => {
+      if (!result.ok) this.logoutFailed(result.message);
+    });
     // The token leaves memory at once; if the store cannot be cleared the user stays signed in.
     await Promise.all([sessionTokens.forget(), preferences.clear()]);
     this._user = null;
