@@ -1,10 +1,17 @@
+import { useEffect, useState } from 'react';
+
 import { createNavigationContainerRef, DarkTheme, type Theme } from '@react-navigation/native';
 
 import { AppContainer } from './container';
 import { useFreshSettingsOnReturn } from './fresh_settings';
 import { initialWindowMetrics, SafeAreaProvider } from './platform/safe_area';
 import { StatusBar } from './platform/status_bar';
-import type { AppNavigationRef, RootStackParamList, RouteName } from './routes';
+import {
+  isOwnerRoute,
+  type AppNavigationRef,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { SignupScreen } from './screens/signup_screen';
@@ -28,6 +35,7 @@ import {
   OwnerOffersScreen,
   OwnerServicesScreen,
   OwnerStaffScreen,
+  OwnerWeekScreen,
 } from './owner_screens';
 import { useSessionEnd } from './session_end';
 import { AppFrame } from './ui/app_frame';
@@ -95,6 +103,7 @@ function RootStack() {
       <Stack.Screen name="OwnerOffersScreen" component={OwnerOffersScreen} />
       <Stack.Screen name="OwnerServicesScreen" component={OwnerServicesScreen} />
       <Stack.Screen name="OwnerStaffScreen" component={OwnerStaffScreen} />
+      <Stack.Screen name="OwnerWeekScreen" component={OwnerWeekScreen} />
     </Stack.Navigator>
   );
 }
@@ -136,16 +145,28 @@ export function AppNavigation<R extends RouteName = 'SplashScreen'>({
 export function AppTree<R extends RouteName = 'SplashScreen'>(props: AppNavigationProps<R>) {
   useSessionEnd(props.ref ?? navigationRef);
   useFreshSettingsOnReturn();
+  const ownerPage = useOwnerPage(props.ref ?? navigationRef);
   return (
     <SafeAreaProvider
       initialMetrics={initialWindowMetrics}
       style={{ backgroundColor: colors.background }}
     >
-      <AppFrame>
+      <AppFrame wide={ownerPage}>
         <AppNavigation {...props} />
         <MessageHost />
       </AppFrame>
       <StatusBar style="light" />
     </SafeAreaProvider>
   );
+}
+
+/** Whether an owner's screen is shown: they use a wide window's width, in columns of their own. */
+function useOwnerPage(ref: AppNavigationRef): boolean {
+  const [owner, setOwner] = useState(false);
+  useEffect(
+    () =>
+      ref.addListener('state', () => setOwner(isOwnerRoute(ref.getCurrentRoute()?.name ?? null))),
+    [ref],
+  );
+  return owner;
 }

@@ -15,3 +15,4 @@ export const OwnerClosedDaysScreen = onDemand(load, (m) => m.OwnerClosedDaysScre
 export const OwnerOffersScreen = onDemand(load, (m) => m.OwnerOffersScreen);
 export const OwnerServicesScreen = onDemand(load, (m) => m.OwnerServicesScreen);
 export const OwnerStaffScreen = onDemand(load, (m) => m.OwnerStaffScreen);
+export const OwnerWeekScreen = onDemand(load, (m) => m.OwnerWeekScreen);

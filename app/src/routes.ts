@@ -27,6 +27,7 @@ export type RootStackParamList = {
   OwnerOffersScreen: undefined;
   OwnerServicesScreen: undefined;
   OwnerStaffScreen: undefined;
+  OwnerWeekScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,6 +62,7 @@ export const routePaths: Record<RouteName, string> = {
   OwnerOffersScreen: '/owner/offers',
   OwnerServicesScreen: '/owner/services',
   OwnerStaffScreen: '/owner/staff',
+  OwnerWeekScreen: '/owner/week',
 };
 
 /** The screen at a web address ("/history", "/history/", "/History"), if any. */
@@ -85,6 +87,7 @@ export const ownerRoutes = [
   'OwnerOffersScreen',
   'OwnerServicesScreen',
   'OwnerStaffScreen',
+  'OwnerWeekScreen',
 ] as const satisfies readonly RouteName[];
 
 export type OwnerRoute = (typeof ownerRoutes)[number];

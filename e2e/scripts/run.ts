@@ -74,6 +74,7 @@ const readmeShots = {
   'booking-06-history-confirmed.png': 'history.png',
   'booking-07-help.png': 'help.png',
   'desktop-01-home.png': 'desktop.png',
+  'owner-desktop-day.png': 'owner-day-desktop.png',
 };
 if (process.env.E2E_UPDATE_SCREENSHOTS === '1') {
   const docsDir = path.resolve(e2eDir, '..', 'docs', 'screenshots');

@@ -30,6 +30,7 @@ const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconNa
   { route: 'OwnerClosedDaysScreen', label: 'Closed days', icon: 'event-busy' },
   { route: 'OwnerOffersScreen', label: 'Offers', icon: 'photo-library' },
   { route: 'OwnerOverviewScreen', label: 'Overview', icon: 'history' },
+  { route: 'OwnerWeekScreen', label: 'Week', icon: 'calendar-today' },
 ];
 
 /** "Monday, 22 Dec 2025". */

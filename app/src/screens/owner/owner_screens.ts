@@ -7,3 +7,4 @@ export { OwnerOverviewScreen } from './owner_overview_screen';
 export { OwnerOffersScreen } from './owner_offers_screen';
 export { OwnerServicesScreen } from './owner_services_screen';
 export { OwnerStaffScreen } from './owner_staff_screen';
+export { OwnerWeekScreen } from './owner_week_screen';

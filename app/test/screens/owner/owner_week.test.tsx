@@ -1,0 +1,149 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeServer, type RecordedRequest } from '../../helpers/fake_server';
+import { renderApp, untilEvent } from '../../helpers/render_app';
+import { freezeClock } from '../booking_fixture';
+
+// The owner's week: seven days from the Monday of the day shown, each day's bookings under it,
+// for all staff or one member; a day opens in the day view.
+
+const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+
+const booking = (id: number, date: string, name: string, staffId: number, staffName: string) => ({
+  id,
+  booking_date: date,
+  start_time: '09:00',
+  end_time: '09:30',
+  name,
+  status: 'confirmed',
+  walk_in: true,
+  needs_call: false,
+  service_id: 1,
+  service_name: 'Cut',
+  staff_id: staffId,
+  staff_name: staffName,
+  price: null,
+  customer: { id: 1, name, phone: '' },
+});
+
+// Wednesday 24 Dec 2025: its week runs from Monday 22 to Sunday 28.
+const wednesday = new Date(2025, 11, 24, 10, 30);
+const bookings: Record<string, unknown[]> = {
+  '2025-12-22': [booking(1, '2025-12-22', 'Ann Lee', 10, 'Ana')],
+  '2025-12-23': [booking(2, '2025-12-23', 'Bo Chen', 11, 'Ben')],
+};
+
+let server: FakeServer;
+let failFirst = false;
+const phone = Dimensions.get('window');
+
+function dayAnswer(request: RecordedRequest) {
+  const date = request.query.date ?? '';
+  if (failFirst) {
+    failFirst = false;
+    return { status: 500, body: { status: 'error', message: 'Something broke.' } };
+  }
+  const sunday = date === '2025-12-28';
+  return {
+    body: {
+      status: 'success',
+      date,
+      closed: sunday,
+      closed_date: false,
+      hours: sunday ? null : { open: '09:00', close: '12:00' },
+      slots: [],
+      bookings: bookings[date] ?? [],
+    },
+  };
+}
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  freezeClock(wednesday);
+  failFirst = false;
+  await AsyncStorage.clear();
+  server = await startFakeServer({
+    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/owner/bookings.php': dayAnswer,
+    '/api/owner/staff.php': {
+      status: 'success',
+      staff: [10, 11].map((id) => ({
+        id,
+        name: id === 10 ? 'Ana' : 'Ben',
+        active: true,
+        position: id,
+        service_ids: null,
+        hours: null,
+      })),
+    },
+  });
+});
+
+afterEach(async () => {
+  Dimensions.set({ window: phone, screen: phone });
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function openWeek(width: number, failing = false) {
+  const window = { width, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+  const app = renderApp({
+    baseUrl: server.baseUrl,
+    initialRoute: 'OwnerDayScreen',
+    createAuth: () => auth,
+  });
+  const week = await screen.findByRole('button', { name: 'Week' });
+  await untilEvent(server.received('/api/owner/bookings.php'));
+  failFirst = failing;
+  fireEvent.press(week);
+  return app;
+}
+
+const dayButtons = () =>
+  screen
+    .queryAllByRole('button')
+    .map((node) => String(node.props.accessibilityLabel))
+    .filter((label) => label.endsWith('Open day'));
+
+describe("the owner's week", () => {
+  test.each([
+    ['desktop', 1280],
+    ['phone', 390],
+  ])(
+    'on a %s: the seven days from Monday with their bookings, one member at a time',
+    async (_, width) => {
+      await openWeek(width);
+      expect(await screen.findByRole('header', { name: 'Week of 22 Dec, 2025' })).toBeTruthy();
+      await waitFor(() => expect(dayButtons()).toHaveLength(7));
+      expect(dayButtons()[0]).toBe('Monday, 22 Dec: 1 booked. Open day');
+      expect(dayButtons()[6]).toBe('Sunday, 28 Dec: 0 booked, closed. Open day');
+      const dates = server.requests
+        .filter((r) => r.path === '/api/owner/bookings.php')
+        .map((r) => r.query.date);
+      expect(dates).toEqual(expect.arrayContaining(['2025-12-22', '2025-12-28']));
+      expect(screen.getByText('Bo Chen · Ben')).toBeTruthy();
+
+      fireEvent.press(await screen.findByRole('radio', { name: 'Ana' }));
+      expect(screen.getByText('Ann Lee · Ana')).toBeTruthy();
+      expect(screen.queryByText('Bo Chen · Ben')).toBeNull();
+      expect(dayButtons()[1]).toBe('Tuesday, 23 Dec: 0 booked. Open day');
+    },
+  );
+
+  test('a failed load offers a retry; a day opens in the day view', async () => {
+    await openWeek(1280, true);
+    fireEvent.press(await screen.findByRole('button', { name: /Try again|Retry/ }));
+    await waitFor(() => expect(dayButtons()).toHaveLength(7));
+    fireEvent.press(screen.getByRole('button', { name: 'Tuesday, 23 Dec: 1 booked. Open day' }));
+    expect(await screen.findByText('Tuesday, 23 Dec, 2025')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^09:00 – 09:30 Bo Chen/ })).toBeTruthy();
+  });
+});
