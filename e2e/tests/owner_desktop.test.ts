@@ -25,14 +25,14 @@ journeys.journey(
       await tap(page, 'Next day');
       await noSpinnerLeft(page);
     }
-    const free = button(page, /^Book for a customer at .+ with /).first();
+    const free = button(page, /^Free .+ with .+\. Book for a customer$/).first();
     await free.waitFor();
     await journeys.scan(page, 'owner day grid');
 
     await free.click();
     await typeInto(page, 'Customer name', 'Walter Walk-in');
     await tap(page, 'Book');
-    const block = button(page, /Walter Walk-in.*, confirmed\. Show details$/);
+    const block = button(page, /^Walter Walk-in .*, confirmed\. Show details$/);
     await block.waitFor();
     await block.click();
     const panel = page.getByLabel('Booking details');
@@ -50,14 +50,11 @@ journeys.journey(
     await tap(page, 'Week');
     await see(page, /^Week of /);
     await noSpinnerLeft(page);
-    await button(
-      page,
-      new RegExp(`^${longDay(day).split(',')[0]}, .*: 1 booked\\. Open day$`),
-    ).waitFor();
-    assert.equal(await button(page, /\. Open day$/).count(), 7);
+    await button(page, new RegExp(` 1 booked\\. Open ${longDay(day).split(',')[0]}, `)).waitFor();
+    assert.equal(await button(page, /booked\. Open \w+day, /).count(), 7);
     await journeys.scan(page, 'owner week');
     await shot(page, 'owner-desktop-week');
-    await button(page, new RegExp(`^${longDay(day).split(',')[0]}, .*Open day$`)).click();
+    await button(page, new RegExp(`booked\\. Open ${longDay(day).split(',')[0]}, `)).click();
     await see(page, longDay(day));
 
     // A phone-sized window: the same day as the list, with no grid beside it.
@@ -68,3 +65,5 @@ journeys.journey(
   },
   120_000,
 );
+
+journeys.accessibilityCheck();

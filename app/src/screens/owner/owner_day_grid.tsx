@@ -144,7 +144,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
                   <Pressable
                     key={`free-${free.slot.start}`}
                     accessibilityRole="button"
-                    accessibilityLabel={`Book for a customer at ${free.slot.display} with ${column.label}`}
+                    accessibilityLabel={`Free ${free.slot.display} with ${column.label}. Book for a customer`}
                     onPress={() => onBook(free.slot, free.staffId)}
                     style={[
                       styles.free,
@@ -152,7 +152,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
                     ]}
                   >
                     <AppText variant="caption" style={styles.freeText}>
-                      + Free
+                      Free
                     </AppText>
                   </Pressable>
                 ))}
@@ -200,11 +200,13 @@ function Block({ block, selected, service, onPress }: BlockProps) {
   const cancelled = booking.status.toLowerCase() === 'cancelled';
   const width = 100 / block.lanes;
   const late = block.crossesClose ? ', ends after closing' : '';
+  // The name read out starts with exactly what the block shows.
+  const shownTime = `${bookingTime(booking)}${service ? ` · ${service}` : ''}`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={`${bookingTime(booking)} ${booking.name}${service ? ` ${service}` : ''}, ${booking.status}${late}. Show details`}
+      accessibilityLabel={`${booking.name} ${shownTime}, ${booking.status}${late}. Show details`}
       onPress={onPress}
       style={[
         styles.block,
@@ -221,12 +223,9 @@ function Block({ block, selected, service, onPress }: BlockProps) {
         block.crossesClose && styles.late,
       ]}
     >
-      <AppText weight="semiBold" variant="small" numberOfLines={1}>
+      <AppText weight="semiBold" variant="small">
         {booking.name}
-      </AppText>
-      <AppText variant="caption" style={styles.blockTime} numberOfLines={1}>
-        {bookingTime(booking)}
-        {service ? ` · ${service}` : ''}
+        <AppText variant="caption" style={styles.blockTime}>{`\n${shownTime}`}</AppText>
       </AppText>
     </Pressable>
   );

@@ -134,19 +134,18 @@ function WeekDay({ day, bookings, desk, onOpen }: WeekDayProps) {
     : `${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM')}`;
   const closed = day.closed || day.hours === null;
   const active = bookings.filter((b) => b.status.toLowerCase() !== 'cancelled').length;
+  const count = closed ? `Closed, ${active} booked` : `${active} booked`;
   return (
     <View style={[desk ? styles.dayColumn : styles.agendaDay, closed && styles.closed]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM')}: ${active} booked${closed ? ', closed' : ''}. Open day`}
+        accessibilityLabel={`${label} ${count}. Open ${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM')}`}
         onPress={onOpen}
         style={styles.dayHead}
       >
         <AppText weight="semiBold" variant="label">
           {label}
-        </AppText>
-        <AppText variant="caption" style={styles.dim}>
-          {closed ? 'Closed' : `${active} booked`}
+          <AppText weight="regular" variant="caption" style={styles.dim}>{`\n${count}`}</AppText>
         </AppText>
       </Pressable>
       {bookings.map((booking) => {

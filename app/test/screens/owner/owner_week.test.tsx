@@ -111,7 +111,7 @@ const dayButtons = () =>
   screen
     .queryAllByRole('button')
     .map((node) => String(node.props.accessibilityLabel))
-    .filter((label) => label.endsWith('Open day'));
+    .filter((label) => /\. Open \w+day, /.test(label));
 
 describe("the owner's week", () => {
   test.each([
@@ -123,8 +123,8 @@ describe("the owner's week", () => {
       await openWeek(width);
       expect(await screen.findByRole('header', { name: 'Week of 22 Dec, 2025' })).toBeTruthy();
       await waitFor(() => expect(dayButtons()).toHaveLength(7));
-      expect(dayButtons()[0]).toBe('Monday, 22 Dec: 1 booked. Open day');
-      expect(dayButtons()[6]).toBe('Sunday, 28 Dec: 0 booked, closed. Open day');
+      expect(dayButtons()[0]).toMatch(/^(Mon 22|Monday, 22 Dec) 1 booked\. Open Monday, 22 Dec$/);
+      expect(dayButtons()[6]).toMatch(/ Closed, 0 booked\. Open Sunday, 28 Dec$/);
       const dates = server.requests
         .filter((r) => r.path === '/api/owner/bookings.php')
         .map((r) => r.query.date);
@@ -134,7 +134,7 @@ describe("the owner's week", () => {
       fireEvent.press(await screen.findByRole('radio', { name: 'Ana' }));
       expect(screen.getByText('Ann Lee · Ana')).toBeTruthy();
       expect(screen.queryByText('Bo Chen · Ben')).toBeNull();
-      expect(dayButtons()[1]).toBe('Tuesday, 23 Dec: 0 booked. Open day');
+      expect(dayButtons()[1]).toMatch(/ 0 booked\. Open Tuesday, 23 Dec$/);
     },
   );
 
@@ -142,8 +142,8 @@ describe("the owner's week", () => {
     await openWeek(1280, true);
     fireEvent.press(await screen.findByRole('button', { name: /Try again|Retry/ }));
     await waitFor(() => expect(dayButtons()).toHaveLength(7));
-    fireEvent.press(screen.getByRole('button', { name: 'Tuesday, 23 Dec: 1 booked. Open day' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tue 23 1 booked. Open Tuesday, 23 Dec' }));
     expect(await screen.findByText('Tuesday, 23 Dec, 2025')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /^09:00 – 09:30 Bo Chen/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Bo Chen 09:00 – 09:30/ })).toBeTruthy();
   });
 });
