@@ -43,29 +43,33 @@ interface DayGridViewProps {
 
 /** The active members and the grid step, loaded once; without them, one column and 30 minutes. */
 function useGridSetup(owner: OwnerProvider): { members: GridMember[]; step: number | null } {
-  const [members, setMembers] = useState<GridMember[]>([]);
-  const [step, setStep] = useState<number | null>(null);
+  const [setup, setSetup] = useState<{ members: GridMember[]; step: number | null }>({
+    members: [],
+    step: null,
+  });
   useEffect(() => {
     let live = true;
-    fetchOwnerStaff(owner.service).then(
-      (staff) =>
-        live &&
-        setMembers(
-          staff
-            .filter((m) => m.active)
-            .map((m) => ({ id: m.id, name: m.name ?? 'Bookings', hours: m.hours })),
-        ),
-      () => undefined,
-    );
-    owner.service.fetchSettings().then(
-      ({ settings }) => live && setStep(Number(settings.slot_minutes)),
-      () => undefined,
+    // Both at once, and one change of state: the grid is laid out once with both.
+    void Promise.allSettled([fetchOwnerStaff(owner.service), owner.service.fetchSettings()]).then(
+      ([staff, settings]) => {
+        if (!live) return;
+        setSetup({
+          members:
+            staff.status === 'fulfilled'
+              ? staff.value
+                  .filter((m) => m.active)
+                  .map((m) => ({ id: m.id, name: m.name ?? 'Bookings', hours: m.hours }))
+              : [],
+          step:
+            settings.status === 'fulfilled' ? Number(settings.value.settings.slot_minutes) : null,
+        });
+      },
     );
     return () => {
       live = false;
     };
   }, [owner]);
-  return { members, step };
+  return setup;
 }
 
 /** The clock, moved on each minute, for the now-line. */
