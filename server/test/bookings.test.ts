@@ -34,6 +34,7 @@ test('a booking is confirmed, keeps the name as sent and shows in the history, n
     end_time: '09:30',
     name: '  Ann  Lee ',
     status: 'confirmed',
+    note: null,
   });
   await book(app, ann, { date: '2025-03-10', start_time: '17:30', end_time: '18:00' });
   await book(app, ann, { date: '2025-03-05', start_time: '17:00', end_time: '17:30' });
@@ -53,6 +54,7 @@ test('a booking is confirmed, keeps the name as sent and shows in the history, n
     'end_time',
     'id',
     'name',
+    'note',
     'start_time',
     'status',
   ]);

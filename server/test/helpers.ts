@@ -187,7 +187,7 @@ export function storedBookings(
     .prepare<[string | number | bigint], Booking>(
       `SELECT b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name, b.status,
          b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
-         b.price, b.starts_at, b.ends_at, b.moves
+         b.price, b.starts_at, b.ends_at, b.moves, b.note
        FROM bookings b LEFT JOIN services s ON s.id = b.service_id
          LEFT JOIN staff m ON m.id = b.staff_id
        WHERE ${condition} = ? ORDER BY b.start_time, b.id`,

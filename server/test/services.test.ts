@@ -53,6 +53,7 @@ test('a business that sets up nothing: one service and one unnamed member, and t
       staff_id: 1,
       staff_name: null,
       price: null,
+      note: null,
     },
   );
 });

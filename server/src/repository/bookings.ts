@@ -1,6 +1,6 @@
 import type { Refused, SlotTime, Verdict } from '../shapes.ts';
 import { bookingInstants } from '../db/instants.ts';
-import { isConstraint, type Statements } from './statements.ts';
+import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
 export interface Booking {
   id: number;
@@ -23,6 +23,8 @@ export interface Booking {
   ends_at: string | null;
   /** How often it was moved to another time. */
   moves: number;
+  /** The customer's note for the business; null: none. */
+  note: string | null;
 }
 
 /** A booking as the owner sees it: with the account that holds it. */
@@ -56,6 +58,7 @@ export interface BookingRequest {
    * free at the moment of the write holds it. Without it, the first active member.
    */
   staffIds?: readonly number[];
+  note?: string | null;
 }
 
 export type BookResult =
@@ -74,11 +77,6 @@ export interface BookingListener {
   moved(booking: Booking, cause: 'zone' | 'rescheduled'): void;
 }
 
-/** The slot index's own collision, not one in a table a listener writes to. */
-function isSlotIndex(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('bookings.');
-}
-
 /** An active booking with the phone of the customer who holds it, for the owner to call. */
 export interface BookingWithPhone extends Booking {
   phone: string;
@@ -92,11 +90,9 @@ export type CancelResult =
   | { ok: false; reason: 'not_found' }
   | { ok: false; reason: 'refused'; verdict: Refused };
 
-const twoDaysMs = 2 * 86_400_000;
-
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
   b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
-  b.price, b.starts_at, b.ends_at, b.moves`;
+  b.price, b.starts_at, b.ends_at, b.moves, b.note`;
 
 /** A booking with the names of its service and member. */
 const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
@@ -235,12 +231,13 @@ export class BookingStore {
         number | null,
         string,
         string,
+        string | null,
       ]
     >(
       `INSERT INTO bookings
          (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
-          contact_phone, service_id, staff_id, price, starts_at, ends_at)
-       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?, ?, ?, ?, ?, ?)`,
+          contact_phone, service_id, staff_id, price, starts_at, ends_at, note)
+       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
 
     // Called inside the group's transaction, each booking runs in a savepoint of its own.
@@ -279,6 +276,7 @@ export class BookingStore {
         input.price ?? null,
         startsAt,
         endsAt,
+        input.note ?? null,
       );
       const booking = this.byId.get(lastInsertRowid)!;
       // A walk-in is held under the owner's account: its notices would reach the owner's phone,
@@ -293,7 +291,7 @@ export class BookingStore {
         } catch (error) {
           // The partial UNIQUE index on active bookings caught a collision the checks missed;
           // only this booking's savepoint is rolled back.
-          if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE') && isSlotIndex(error)) {
+          if (isSlotCollision(error)) {
             return { ok: false, reason: 'slot_taken' };
           }
           throw error;

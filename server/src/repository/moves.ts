@@ -3,7 +3,7 @@
 import type { Refused, Verdict } from '../shapes.ts';
 import { bookingInstants } from '../db/instants.ts';
 import type { Booking, BookingStore } from './bookings.ts';
-import { isConstraint, type Statements } from './statements.ts';
+import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
 export interface MoveRequest {
   id: number;
@@ -22,8 +22,6 @@ export type MoveResult =
   | { ok: true; booking: Booking; from: Booking }
   | { ok: false; reason: 'not_found' | 'daily_limit' | 'slot_taken' }
   | { ok: false; reason: 'refused'; verdict: Refused };
-
-const twoDaysMs = 2 * 86_400_000;
 
 export function bookingMover(sql: Statements, store: BookingStore, zone: () => string) {
   // Another active booking of the customer on the day; the one moved does not count.
@@ -83,7 +81,7 @@ export function bookingMover(sql: Statements, store: BookingStore, zone: () => s
       return move(request);
     } catch (error) {
       // The partial UNIQUE index on active slots caught a collision the check missed.
-      if (isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE') && String(error).includes('bookings.')) {
+      if (isSlotCollision(error)) {
         return { ok: false, reason: 'slot_taken' };
       }
       throw error;

@@ -14,6 +14,18 @@ export function isReorderOf(ids: readonly number[], known: readonly number[]): b
   );
 }
 
+/** A booking overlapping one at most this long before its start, its day being one day. */
+export const twoDaysMs = 2 * 86_400_000;
+
+/** The partial UNIQUE index on active slots, not one of a table a listener writes to. */
+export function isSlotCollision(error: unknown): boolean {
+  return (
+    isConstraint(error, 'SQLITE_CONSTRAINT_UNIQUE') &&
+    error instanceof Error &&
+    error.message.includes('bookings.')
+  );
+}
+
 /**
  * The one way the stores reach the database. Reads are prepared as reads (a statement that
  * writes is refused when prepared); every write, and every transaction, runs through `wrote`,

@@ -30,6 +30,7 @@ export const bookingFields = {
   staff_id: { type: 'integer' },
   staff_name: { type: ['string', 'null'] },
   price: { type: ['integer', 'null'] },
+  note: { type: ['string', 'null'] },
 } as const;
 
 export const bookingSchema = { type: 'object', properties: bookingFields } as const;
@@ -46,6 +47,7 @@ export function bookingEntry(b: Booking, detailed = true) {
     end_time: b.end_time,
     name: b.name,
     status: b.status,
+    note: b.note,
   };
   if (!detailed) return entry;
   return {

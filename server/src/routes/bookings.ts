@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { answerSchema, fail, refuse, refused, type Services } from '../context.ts';
 import { messages } from '../texts/messages.ts';
 import { fromMinutes } from '../rules/slots.ts';
-import { checkBookingName, storeRefusal } from '../rules/bookings.ts';
+import { checkBookingName, checkBookingNote, storeRefusal } from '../rules/bookings.ts';
 import { checkCustomerCancel } from '../rules/cancellation.ts';
 import { isPlain } from '../rules/availability.ts';
 import { checkServiceBooking } from '../rules/service_booking.ts';
@@ -19,6 +19,7 @@ const createSchema = {
     start_time: Type.String(),
     end_time: Type.String(),
     name: Type.String(),
+    note: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     ...choiceBodyFields,
   }),
   response: { 200: answerSchema({ booking: bookingSchema }) },
@@ -77,6 +78,8 @@ export async function bookingRoutes(
       return fail(reply, 403, 'not_own_booking', messages.forbidden);
     const name = checkBookingName(body.name);
     if (!name.ok) return refused(name);
+    const note = checkBookingNote(body.note);
+    if (!note.ok) return refused(note);
 
     const business = services.business();
     const { settings, now } = business;
@@ -98,6 +101,7 @@ export async function bookingRoutes(
         start: slot.value.start,
         end: slot.value.end,
         name: name.value,
+        note: note.value,
         createdAt: services.now().toISOString(),
         serviceId: slot.value.service.id,
         price: slot.value.service.price,

@@ -11,7 +11,8 @@ import {
   type WeekHours,
 } from './slots.ts';
 import { existingStarts } from './zones.ts';
-import { checkName, isBlank } from './text.ts';
+import { checkName, codePoints, isBlank, isPrintable } from './text.ts';
+import { NOTE_MAX } from './limits.ts';
 import { accept, refusal, type Refused, type Verdict } from './verdict.ts';
 
 const dayRefusals = {
@@ -68,6 +69,17 @@ export function closedDatesInWindow(
 export function checkBookingName(name: string): Verdict<string> {
   if (isBlank(name)) return refusal('booking_name_empty', messages.bookingNameEmpty);
   return checkName(name);
+}
+
+/**
+ * A booking's note for the business, by the rules of names: printable, at most `NOTE_MAX` code
+ * points, stored as sent; none, or a blank one, is null.
+ */
+export function checkBookingNote(note: string | null | undefined): Verdict<string | null> {
+  if (note === undefined || note === null || isBlank(note)) return accept(null);
+  if (!isPrintable(note)) return refusal('note_invalid', messages.noteInvalid);
+  if (codePoints(note) > NOTE_MAX) return refusal('note_too_long', messages.noteTooLong);
+  return accept(note);
 }
 
 /** The slot asked for, if it is one of the day's and has not begun. */

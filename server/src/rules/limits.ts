@@ -1,5 +1,7 @@
 // The limits of what a customer may send; the refusal texts take their numbers from here.
 export const NAME_MAX = 100;
+/** A booking's note for the business, in code points. */
+export const NOTE_MAX = 500;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 /** A password far beyond any accepted at registration cannot match one; it is never hashed. */

@@ -1,5 +1,5 @@
 // Every text a customer (or a client developer) reads in an answer, in one place.
-import { NAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../rules/limits.ts';
+import { NAME_MAX, NOTE_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../rules/limits.ts';
 
 /** "2 hours", "1 hour", "90 minutes", "1 minute". */
 export function durationText(minutes: number): string {
@@ -33,6 +33,8 @@ export const messages = {
   slotUnknown: 'This slot does not exist. Please choose another.',
   slotPassed: 'This slot has passed. Please choose another.',
   bookingNameEmpty: 'Please enter the name to book under.',
+  noteInvalid: 'Please use only printable characters in the note.',
+  noteTooLong: `The note must be at most ${NOTE_MAX} characters.`,
   // The app titles a refusal "Limit Reached" when its text holds "already booked", so only
   // this text may contain those words.
   dailyLimit: 'You have already booked a slot on this day.',

@@ -21,6 +21,8 @@ export const reasons = [
   'slot_unknown',
   'slot_passed',
   'booking_name_empty',
+  'note_invalid',
+  'note_too_long',
   'daily_limit',
   'upcoming_limit',
   'slot_taken',
