@@ -58,8 +58,8 @@ test("a booking's note for the business: kept as sent, in the answer, the histor
   );
   assert.deepEqual(new Map(notes as [number, string | null][]), kept);
   const day = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${thursday}`);
-  const ownerNotes = (
-    day.json<Answer>().bookings as unknown as { id: number; note: unknown }[]
-  ).map((b) => [b.id, b.note]);
+  const ownerNotes = day
+    .json<{ bookings: { id: number; note: unknown }[] }>()
+    .bookings.map((b) => [b.id, b.note]);
   assert.deepEqual(new Map(ownerNotes as [number, string | null][]), kept);
 });
