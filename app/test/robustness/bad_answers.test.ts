@@ -18,7 +18,6 @@ import {
   answerMap,
   refusalWords,
   bodies,
-  decoded,
   isMap,
   isSlotJson,
   isUserJson,
@@ -427,6 +426,43 @@ describe('BookingProvider with overlapping slot loads', () => {
   });
 });
 
+/**
+ * The text a failed login or registration shows for `reply`: a 2xx refusal's `message` (else
+ * `refused`); outside 2xx the server's own `{status: "error", message}` as it is; the transport
+ * text for everything else (a foreign body at any status, an undecodable or unusable answer).
+ */
+function failureTextOf(reply: FakeReply, refused: string): string {
+  const map = answerMap(reply);
+  if (map && map.status !== 'success') {
+    const told = map.message;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the client's own String form
+    return told === undefined || told === null ? refused : String(told);
+  }
+  return refusalWords(reply) ?? 'Network or server error occurred';
+}
+
+/** The usual replies, and more answers outside 2xx whose body is not the server's refusal. */
+function authReplies(body: fc.Arbitrary<unknown>): fc.Arbitrary<FakeReply> {
+  return fc.oneof(
+    { weight: 4, arbitrary: replies(body) },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        status: fc.constantFrom(400, 401, 429, 500, 502),
+        raw: fc.oneof(
+          fc.constant(''),
+          fc.constant('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'),
+          fc.constant('{"status":"error","message":"Slow down"'),
+          fc.constant('{"status":"error","message":"   "}'),
+          fc.constant('["error","Slow down"]'),
+          fc.constant('{"status":"ERROR","message":"Slow down"}'),
+        ),
+        contentType: fc.constantFrom('application/json', 'text/html; charset=utf-8'),
+      }),
+    },
+  );
+}
+
 describe('AuthProvider with arbitrary answers', () => {
   async function freshHolder() {
     await AsyncStorage.clear();
@@ -439,7 +475,7 @@ describe('AuthProvider with arbitrary answers', () => {
 
   test('login: null and the user, or a text and still signed out; loading lowered', async () => {
     await fc.assert(
-      fc.asyncProperty(replies(bodies.login), async (reply) => {
+      fc.asyncProperty(authReplies(bodies.login), async (reply) => {
         const auth = await freshHolder();
         const seen = counting(auth);
         answer(paths.login, reply);
@@ -458,24 +494,31 @@ describe('AuthProvider with arbitrary answers', () => {
         expect(typeof value).toBe('string');
         expect(auth.user).toBeNull();
         expect(seen.count).toBe(2);
-        if (map && map.status !== 'success') {
-          const told = map.message;
-          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the client's own String form
-          expect(value).toBe(told === undefined || told === null ? 'Login failed' : String(told));
-        } else {
-          // Outside 2xx the server's own refusal is shown as it is; anything else is transport.
-          expect(value).toBe(refusalWords(reply) ?? 'Network or server error occurred');
-        }
+        expect(value).toBe(failureTextOf(reply, 'Login failed'));
       }),
-      { numRuns },
+      {
+        numRuns,
+        // A refusal in the server's words at 401 and at 429, and one that only looks like it.
+        examples: [
+          [{ status: 401, body: { status: 'error', message: 'Wrong phone number or password.' } }],
+          [{ status: 429, body: { status: 'error', message: 'Slow down' } }],
+          [
+            {
+              status: 429,
+              raw: '{"status":"error","message":"Slow down"}',
+              contentType: 'text/html',
+            },
+          ],
+        ],
+      },
     );
   });
 
   test('register: any answer pair ends with a text or a signed-in user, never a throw', async () => {
     await fc.assert(
       fc.asyncProperty(
-        replies(bodies.register),
-        replies(bodies.login),
+        authReplies(bodies.register),
+        authReplies(bodies.login),
         async (registerReply, loginReply) => {
           const auth = await freshHolder();
           answer(paths.register, registerReply);
@@ -498,12 +541,28 @@ describe('AuthProvider with arbitrary answers', () => {
             expect(typeof value).toBe('string');
             expect(auth.user).toBeNull();
           }
-          if (!decoded(registerReply).ok) {
-            expect(value).toBe(refusalWords(registerReply) ?? 'Network or server error occurred');
+          if (reg?.status !== 'success') {
+            expect(value).toBe(failureTextOf(registerReply, 'Registration failed'));
+          } else if (!signedIn) {
+            // Registered, then the login's answer decides, as for a login of its own.
+            expect(value).toBe(failureTextOf(loginReply, 'Login failed'));
           }
         },
       ),
-      { numRuns },
+      {
+        numRuns,
+        // The server's own refusal outside 2xx, and a body at 500 that only looks like one.
+        examples: [
+          [
+            { status: 500, body: { status: 'error', message: '!' } },
+            { raw: '', contentType: 'application/json' },
+          ],
+          [
+            { status: 500, raw: '{"status":"error","message":"!"}', contentType: 'text/html' },
+            { raw: '', contentType: 'application/json' },
+          ],
+        ],
+      },
     );
   });
 
