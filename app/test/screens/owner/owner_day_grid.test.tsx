@@ -156,6 +156,9 @@ describe("the owner's day on a desktop window", () => {
     expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
     const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
     expect(sent?.body).toMatchObject({ start_time: '10:00', service_id: 1, staff_id: 11 });
+    // The day loads again after the booking, and the grid drawn anew loads its members and step
+    // again: the test ends once they are laid out, Ben's column back.
+    expect(await screen.findByRole('header', { name: 'Ben' })).toBeTruthy();
   });
 
   test("a block's details stand beside the grid, with the booking dialog's actions", async () => {
