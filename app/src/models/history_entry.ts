@@ -27,6 +27,8 @@ export interface HistoryEntry {
   /** The ids of its service and member, where the entry names them; a move keeps both. */
   serviceId?: number;
   staffId?: number;
+  /** The customer's note for the business, where there is one. */
+  note?: string;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -59,6 +61,7 @@ export function parseHistoryEntry(json: unknown): HistoryEntry {
     name: textOrNull(map.name),
     status: textOrNull(map.status),
     ...serviceFieldsOf(map),
+    ...(typeof map.note === 'string' && map.note !== '' ? { note: map.note } : {}),
   };
 }
 

@@ -231,6 +231,8 @@ export class BookingProvider extends ChangeNotifier {
     userId: number,
     /** The service and member it is for (`bookingChoice` when the dialog opened). */
     choice: BookingChoice = {},
+    /** The note for the business; a blank one is not sent. */
+    note = '',
   ): Promise<BookingResult> {
     this._setLoading(true);
     try {
@@ -240,6 +242,7 @@ export class BookingProvider extends ChangeNotifier {
         start_time: startTime,
         end_time: endTime,
         name,
+        ...(note.trim() === '' ? {} : { note }),
         ...choice,
       });
       if (result.ok) await this.fetchSlots();

@@ -62,7 +62,8 @@ interface BookingConfirmDialogProps {
   name: string;
   onChangeName: (name: string) => void;
   onCancel: () => void;
-  onConfirm: () => void;
+  /** With the note for the business as typed ("" for none). */
+  onConfirm: (note: string) => void;
 }
 
 export function BookingConfirmDialog({
@@ -74,6 +75,8 @@ export function BookingConfirmDialog({
   onCancel,
   onConfirm,
 }: BookingConfirmDialogProps) {
+  // A fresh dialog for every opening (it is keyed by the request): the note starts empty.
+  const [note, setNote] = useState('');
   return (
     <ConfirmDialog
       visible={visible}
@@ -81,7 +84,7 @@ export function BookingConfirmDialog({
       cancelLabel="Cancel"
       onCancel={onCancel}
       confirmLabel="Confirm & Book"
-      onConfirm={onConfirm}
+      onConfirm={() => onConfirm(note)}
     >
       <AppText variant="small" style={styles.label}>
         Selected Slot:
@@ -103,6 +106,19 @@ export function BookingConfirmDialog({
         placeholder="Enter Name"
         placeholderTextColor={colors.textFaint}
         accessibilityLabel="Your Name"
+        selectionColor={colors.primary}
+        cursorColor={colors.primary}
+        style={styles.nameField}
+      />
+      <AppText variant="small" style={styles.label}>
+        Note for the business (optional):
+      </AppText>
+      <TextInput
+        value={note}
+        onChangeText={setNote}
+        placeholder="First time, long hair…"
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel="Note for the business"
         selectionColor={colors.primary}
         cursorColor={colors.primary}
         style={styles.nameField}

@@ -151,7 +151,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     setNameText(auth.user?.name ?? '');
   }
 
-  async function _confirmBooking(request: ConfirmRequest, name: string) {
+  async function _confirmBooking(request: ConfirmRequest, name: string, note = '') {
     confirm.close();
     const user = auth.user;
     // The screen is only reachable signed in; should the session be gone, book nothing.
@@ -160,7 +160,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     // A chosen service sets the end: its own length from the start, whatever the grid's is.
     const chosen = choice.service_id !== undefined && minutes !== null;
     const end = chosen ? (endAfter(slot.start, minutes) ?? slot.end) : slot.end;
-    const result = await booking.bookSlot(name, end, slot.start, user.id, choice);
+    const result = await booking.bookSlot(name, end, slot.start, user.id, choice, note);
     if (closed.current) return;
     if (result.ok) {
       const line = serviceLine(booking.catalog, result.value?.service);
@@ -199,7 +199,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
           name={nameText}
           onChangeName={setNameText}
           onCancel={confirm.close}
-          onConfirm={() => void _confirmBooking(confirmRequest, nameText)}
+          onConfirm={(note) => void _confirmBooking(confirmRequest, nameText, note)}
         />
       )}
       {results.dialogs}

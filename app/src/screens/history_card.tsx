@@ -162,6 +162,11 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
                 {service}
               </AppText>
             )}
+            {entry.note !== undefined && (
+              <AppText variant="small" style={styles.service} numberOfLines={3}>
+                {`Note: ${entry.note}`}
+              </AppText>
+            )}
           </View>
           <View style={[styles.badge, { backgroundColor: look.tint }]}>
             <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>

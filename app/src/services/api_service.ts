@@ -19,6 +19,8 @@ export interface BookingRequest {
   start_time: string;
   end_time: string;
   name: string;
+  /** The customer's note for the business. */
+  note?: string;
   /** The chosen service and member, for a business that offers a choice. */
   service_id?: number;
   staff_id?: number;

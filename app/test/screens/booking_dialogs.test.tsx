@@ -87,6 +87,27 @@ describe('confirm dialog', () => {
   });
 
   test.each([
+    ['a note, sent as typed', 'First time, long hair ', { note: 'First time, long hair ' }],
+    ['a blank note, not sent at all', '   ', {}],
+  ])('the note for the business: %s', async (_n, typed, sent) => {
+    await openBooking();
+    await openConfirm();
+    expect(screen.getByLabelText('Note for the business').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Note for the business'), typed);
+    fireEvent.press(button('Confirm & Book'));
+    await untilEvent(bench.server.received('/api/create_booking.php'));
+    expect(bookingRequests()[0]?.body).toEqual({
+      user_id: user.id,
+      date: '2025-12-22',
+      start_time: '10:00:00',
+      end_time: '10:30:00',
+      name: user.name,
+      ...sent,
+    });
+    await findText('Booking Confirmed!');
+  });
+
+  test.each([
     ['Cancel', 'Cancel'],
     ['a tap outside', 'Close dialog'],
   ])('%s closes it without booking and keeps the selection', async (_n, control) => {

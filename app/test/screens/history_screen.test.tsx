@@ -323,6 +323,18 @@ describe('loading', () => {
   });
 });
 
+test("a card shows the customer's note for the business, and nothing for none", async () => {
+  server.setRoute(historyPath, {
+    history: [
+      { ...entry('confirmed', '09:00'), note: 'First time, long hair' },
+      { ...entry('confirmed', '10:00'), note: null },
+    ],
+  });
+  openHistory({ auth: await signedInAuth() });
+  expect(await screen.findByText('Note: First time, long hair')).toBeTruthy();
+  expect(screen.queryAllByText(/^Note: /)).toHaveLength(1);
+});
+
 describe('cancelling a booking', () => {
   const cancelPath = '/api/cancel_booking.php';
   const cancelRequests = () => server.requests.filter((request) => request.path === cancelPath);

@@ -86,6 +86,7 @@ const plainConfirm = (display: string) => [
   'Selected Slot:',
   `22 Dec | ${display}`,
   'Your Name:',
+  'Note for the business (optional):',
   'Support: ' + fallbackSupportPhone,
   'Cancel',
   'Confirm & Book',
