@@ -47,7 +47,8 @@ journeys.journey(
     await tap(page, 'Close');
 
     // The week from the day: seven columns, the walk-in's day counting one booking.
-    await tap(page, 'Week');
+    // The rail at the left reaches the owner's other pages.
+    await page.getByRole('link', { name: 'Week', exact: true }).click();
     await see(page, /^Week of /);
     await noSpinnerLeft(page);
     await button(page, new RegExp(` 1 booked\\. Open ${longDay(day).split(',')[0]}, `)).waitFor();

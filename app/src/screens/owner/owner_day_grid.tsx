@@ -16,8 +16,7 @@ import { bookingTime, PhoneLink, StatusBadge, statusLook } from './owner_timelin
 // The owner's day on a wide window: a time grid with a column per member and the chosen
 // booking's details beside it. A phone keeps the list of owner_timeline.tsx.
 
-/** The window width from which the owner's day is a grid. */
-export const deskWidth = 1000;
+export { deskWidth } from './owner_rail';
 
 /** The walk-in's choice for a free start of a member's column: the day's service, that member. */
 export function withMember(

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppBar } from '../../ui/app_bar';
 import { AppText, type FontWeightName } from '../../ui/app_text';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { Screen } from '../../ui/screen';
 import { colors, radius, spacing } from '../../ui/theme';
+import { deskWidth, OwnerRail } from './owner_rail';
 
 // The frame the owner's screens share: the inner screens' look, with the content in a centred
 // column so that a desktop browser's width never stretches a list or a text field across it.
@@ -35,6 +36,7 @@ export function OwnerFrame({
   scroll = true,
   children,
 }: OwnerFrameProps) {
+  const desk = useWindowDimensions().width >= deskWidth;
   const header = onBack ? (
     <View style={styles.centre}>
       <View style={[styles.column, { maxWidth: columnWidths[column] }]}>
@@ -56,7 +58,7 @@ export function OwnerFrame({
       </View>
     </View>
   );
-  return (
+  const screen = (
     <Screen
       scroll={scroll}
       header={header}
@@ -70,6 +72,13 @@ export function OwnerFrame({
         </View>
       )}
     </Screen>
+  );
+  if (!desk) return screen;
+  return (
+    <View style={styles.desk}>
+      <OwnerRail />
+      <View style={styles.fill}>{screen}</View>
+    </View>
   );
 }
 
@@ -131,6 +140,10 @@ export function TintButton({
 }
 
 const styles = StyleSheet.create({
+  desk: {
+    flex: 1,
+    flexDirection: 'row',
+  },
   centre: {
     alignItems: 'center',
   },

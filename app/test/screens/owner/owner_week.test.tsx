@@ -100,7 +100,8 @@ async function openWeek(width: number, failing = false) {
     initialRoute: 'OwnerDayScreen',
     createAuth: () => auth,
   });
-  const week = await screen.findByRole('button', { name: 'Week' });
+  // A wide window reaches the week through the rail, a phone through the day's pages.
+  const week = await screen.findByRole(width >= 1000 ? 'link' : 'button', { name: 'Week' });
   await untilEvent(server.received('/api/owner/bookings.php'));
   failFirst = failing;
   fireEvent.press(week);
