@@ -14,6 +14,7 @@ import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './o
 const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/api/owner/bookings.php?date=2025-03-05'],
   ['POST', '/api/owner/cancel_booking.php', { booking_id: 1 }],
+  ['POST', '/api/owner/booking_status.php', { booking_id: 1, status: 'arrived' }],
   [
     'POST',
     '/api/owner/book.php',
@@ -299,6 +300,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
     reminder_minutes: '120,30',
     cancel_cutoff_minutes: 0,
     max_upcoming_bookings: 3,
+    time_format: '12',
   });
   assert.deepEqual(
     (await asOwner(app, owner, 'GET', '/api/owner/settings.php')).json<OwnerAnswer>().settings,

@@ -39,7 +39,8 @@ const usage = `Usage: npx tsx src/cli/main.ts <command>
                                     their bookings up to this long before the start) |
                                     max_upcoming_bookings (1-${UPCOMING_BOOKINGS_MAX}: active bookings
                                     still to come that one customer may hold |
-                                    currency (ISO 4217, e.g. EUR, for the services' prices; "none")
+                                    currency (ISO 4217, e.g. EUR, for the services' prices; "none") |
+                                    time_format (12 or 24: the owner's side writes 2:30 PM or 14:30)
   hours                             show the opening hours
   hours set <day> <open> <close>    e.g. hours set sat 10:00 14:00 (days: mon..sun)
   hours close <day>                 closed all day

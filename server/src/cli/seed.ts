@@ -12,6 +12,7 @@ export const demoSettings: BusinessSettings = {
   cancel_cutoff_minutes: 120,
   max_upcoming_bookings: 5,
   currency: null,
+  time_format: '12',
 };
 
 const weekday = { open: '09:00', close: '18:00' };

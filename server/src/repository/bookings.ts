@@ -1,104 +1,39 @@
-import type { Refused, SlotTime, Verdict } from '../shapes.ts';
+import type { SlotTime } from '../shapes.ts';
 import { bookingInstants } from '../db/instants.ts';
+import type {
+  Attendance,
+  Booking,
+  BookingListener,
+  BookingRequest,
+  BookingWithPhone,
+  BookResult,
+  CancelCheck,
+  CancelResult,
+  DayBooking,
+} from './booking_rows.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
-export interface Booking {
-  id: number;
-  user_id: number;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  name: string;
-  status: string;
-  created_at: string;
-  service_id: number;
-  service_name: string | null;
-  staff_id: number;
-  /** Null for the unnamed member of a business that has named nobody. */
-  staff_name: string | null;
-  /** The service's price when it was booked, in minor units; null: none. */
-  price: number | null;
-  /** UTC instants ("2025-03-05T09:00:00.000Z"); null only on a row written without the store. */
-  starts_at: string | null;
-  ends_at: string | null;
-  /** How often it was moved to another time. */
-  moves: number;
-  /** The customer's note for the business; null: none. */
-  note: string | null;
-}
-
-/** A booking as the owner sees it: with the account that holds it. */
-export interface DayBooking extends Booking {
-  walk_in: number;
-  contact_phone: string | null;
-  user_name: string;
-  user_phone: string;
-}
-
-export interface BookingRequest {
-  userId: number;
-  day: string;
-  start: string;
-  end: string;
-  name: string;
-  createdAt: string;
-  /**
-   * A customer's own booking: at most `max` active bookings still to come (starting after the
-   * business-local `day` and `time`), this one included. Without it, nothing caps the count.
-   */
-  upcoming?: { day: string; time: string; max: number };
-  /** Made by the owner for a customer who phoned or walked in: no daily limit applies. */
-  walkIn?: { phone: string | null };
-  /** The service booked; without it, the service every booking had before there were more. */
-  serviceId?: number;
-  /** The service's price now, kept with the booking. */
-  price?: number | null;
-  /**
-   * The members who could hold the span, in the order they are given bookings: the first one
-   * free at the moment of the write holds it. Without it, the first active member.
-   */
-  staffIds?: readonly number[];
-  note?: string | null;
-}
-
-export type BookResult =
-  | { ok: true; booking: Booking }
-  | { ok: false; reason: 'daily_limit' | 'upcoming_limit' | 'slot_taken' };
-
-/**
- * Told of every booking written and every booking cancelled, inside the transaction that does
- * it: what the listener writes commits with the booking or not at all.
- */
-export interface BookingListener {
-  booked(booking: Booking): void;
-  /** `byCustomer`: the customer cancelled it themselves (and so knows already). */
-  cancelled(booking: Booking, byCustomer: boolean): void;
-  /** Its instants moved (a new time zone, or `rescheduled` to another time): notices follow. */
-  moved(booking: Booking, cause: 'zone' | 'rescheduled'): void;
-}
-
-/** An active booking with the phone of the customer who holds it, for the owner to call. */
-export interface BookingWithPhone extends Booking {
-  phone: string;
-}
-
-/** Judges a booking as it stands inside the cancel's own transaction. */
-export type CancelCheck = (booking: Booking) => Verdict<unknown>;
-
-export type CancelResult =
-  | { ok: true; booking: Booking }
-  | { ok: false; reason: 'not_found' }
-  | { ok: false; reason: 'refused'; verdict: Refused };
+export type {
+  Attendance,
+  Booking,
+  BookingListener,
+  BookingRequest,
+  BookingWithPhone,
+  BookResult,
+  CancelCheck,
+  CancelResult,
+  DayBooking,
+} from './booking_rows.ts';
 
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
   b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
-  b.price, b.starts_at, b.ends_at, b.moves, b.note`;
+  b.price, b.starts_at, b.ends_at, b.moves, b.note, b.attendance`;
 
 /** A booking with the names of its service and member. */
 const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
   LEFT JOIN staff m ON m.id = b.staff_id`;
 
-const holderColumns = `${bookingColumns}, b.walk_in, b.contact_phone, u.name AS user_name,
+const holderColumns = `${bookingColumns}, b.walk_in, b.by_phone, b.contact_phone, u.name AS user_name,
   CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
 
 const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
@@ -135,6 +70,15 @@ export class BookingStore {
    * id that does not exist. The row stays, with status "cancelled", and frees its slot.
    */
   readonly cancelBooking: (id: number, check: CancelCheck, customerId?: number) => CancelResult;
+  /**
+   * Marks what happened to booking `id` (null: back to plain confirmed), read, judged by `check`
+   * and written in one BEGIN IMMEDIATE transaction, so a cancel cannot slip in between.
+   */
+  readonly markAttendance: (
+    id: number,
+    attendance: Attendance | null,
+    check: CancelCheck,
+  ) => CancelResult;
   /** The customer's active bookings that start after the business-local `day` and `time`. */
   readonly upcomingOfUser: (userId: number, day: string, time: string) => Booking[];
   /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
@@ -216,6 +160,20 @@ export class BookingStore {
     const cancel = sql.write<[number]>(
       "UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status <> 'cancelled'",
     );
+    const mark = sql.write<[string | null, number]>(
+      "UPDATE bookings SET attendance = ? WHERE id = ? AND status <> 'cancelled'",
+    );
+    this.markAttendance = sql.transaction(
+      (id: number, attendance: Attendance | null, check: CancelCheck): CancelResult => {
+        const booking = this.byId.get(id);
+        if (!booking) return { ok: false, reason: 'not_found' };
+        const verdict = check(booking);
+        if (!verdict.ok) return { ok: false, reason: 'refused', verdict };
+        if (mark(attendance, id).changes !== 1)
+          throw new Error(`booking ${id} changed under the write lock`);
+        return { ok: true, booking: { ...booking, attendance } };
+      },
+    );
     const insert = sql.write<
       [
         number,
@@ -232,12 +190,13 @@ export class BookingStore {
         string,
         string,
         string | null,
+        number,
       ]
     >(
       `INSERT INTO bookings
          (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
-          contact_phone, service_id, staff_id, price, starts_at, ends_at, note)
-       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          contact_phone, service_id, staff_id, price, starts_at, ends_at, note, by_phone)
+       VALUES (?, ?, ?, ?, ?, 'confirmed', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
 
     // Called inside the group's transaction, each booking runs in a savepoint of its own.
@@ -277,6 +236,7 @@ export class BookingStore {
         startsAt,
         endsAt,
         input.note ?? null,
+        input.walkIn?.byPhone ? 1 : 0,
       );
       const booking = this.byId.get(lastInsertRowid)!;
       // A walk-in is held under the owner's account: its notices would reach the owner's phone,

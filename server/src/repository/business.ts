@@ -15,6 +15,8 @@ export interface BusinessSettings {
   max_upcoming_bookings: number;
   /** ISO 4217 code of the services' prices; null: no prices are shown. */
   currency: string | null;
+  /** How the owner's side writes times: "12" (2:30 PM) or "24" (14:30). */
+  time_format: '12' | '24';
 }
 
 export type SettingKey = keyof BusinessSettings;
@@ -55,6 +57,7 @@ const settingColumns: readonly SettingKey[] = [
   'cancel_cutoff_minutes',
   'max_upcoming_bookings',
   'currency',
+  'time_format',
 ];
 
 /** The settings, the opening hours and the offers. */
@@ -92,7 +95,8 @@ export class BusinessStore {
   constructor(private readonly sql: Statements) {
     this.settings = sql.read<[], BusinessSettings>(
       `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency
+              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency,
+              time_format
          FROM business_settings WHERE id = 1`,
     );
     this.hours = sql.read<[], { weekday: number; open_time: string; close_time: string }>(
@@ -107,10 +111,11 @@ export class BusinessStore {
     this.insertSettings = sql.write<[BusinessSettings]>(
       `INSERT INTO business_settings
          (id, business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-          reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency)
+          reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency,
+          time_format)
        VALUES (1, @business_name, @office_address, @support_phone, @advance_days, @slot_minutes,
                @time_zone, @reminder_minutes, @cancel_cutoff_minutes, @max_upcoming_bookings,
-               @currency)`,
+               @currency, @time_format)`,
     );
     // One statement per column: the column name comes from a fixed list, never from the caller.
     this.updates = new Map(

@@ -15,6 +15,7 @@ import { bookingMover, type MoveRequest, type MoveResult } from './moves.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
 export type {
+  Attendance,
   Booking,
   BookingRequest,
   BookingWithPhone,

@@ -2,6 +2,7 @@
 // response schemas, and a booking's entry built from its row.
 import { Type } from 'typebox';
 import type { Booking } from '../repository/index.ts';
+import { customerStatusOf } from '../rules/attendance.ts';
 
 /** The query of a route that answers one day: `?date=yyyy-MM-dd`, the day checked by the route. */
 export const dayQuerySchema = Type.Object({ date: Type.String() });
@@ -46,7 +47,7 @@ export function bookingEntry(b: Booking, detailed = true) {
     start_time: b.start_time,
     end_time: b.end_time,
     name: b.name,
-    status: b.status,
+    status: customerStatusOf(b),
     note: b.note,
   };
   if (!detailed) return entry;

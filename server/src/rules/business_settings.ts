@@ -38,6 +38,7 @@ export const settingMessages = {
   rangesOverlap: 'The hours of one day must not overlap.',
   rangesTooMany: 'A day can have at most 6 ranges of hours.',
   currency: 'Please enter a currency code such as EUR or USD, or "none" for no prices.',
+  timeFormat: 'Please choose "12" (2:30 PM) or "24" (14:30) for the time format.',
 } as const;
 
 type SettingValue = BusinessSettings[SettingKey];
@@ -117,6 +118,14 @@ export const settingRules: Readonly<Record<SettingKey, SettingRule>> = {
   cancel_cutoff_minutes: wholeNumber(cancelCutoffMinutes, settingMessages.cancelCutoffMinutes),
   max_upcoming_bookings: wholeNumber(maxUpcomingBookings, settingMessages.maxUpcomingBookings),
   currency: { check: currencyCode },
+  time_format: {
+    // A JSON number or a text: the command line hands over what was typed.
+    check(value) {
+      const format = typeof value === 'number' ? String(value) : value;
+      if (format === '12' || format === '24') return accept(format);
+      return refusal('invalid_fields', settingMessages.timeFormat);
+    },
+  },
   reminder_minutes: {
     check(value) {
       const minutes = typeof value === 'string' ? parseReminderMinutes(value) : null;

@@ -8,6 +8,14 @@ export const ownerMessages = {
   walkInBooked: 'The booking is confirmed.',
   walkInPhoneInvalid: 'Please enter a valid phone number, or leave it empty.',
 
+  statusSaved: {
+    arrived: 'The customer has arrived.',
+    no_show: 'The booking is marked as a no-show.',
+    completed: 'The booking is completed.',
+    confirmed: 'The booking is confirmed again.',
+  },
+  statusTooEarly: 'A booking can be marked only on its day or after it.',
+
   accountEnded: "The customer's account has been ended and their bookings cancelled.",
   customerNotFound: 'We could not find this customer.',
   notACustomer: "An owner's account can only be removed on the command line.",

@@ -73,6 +73,7 @@ export const reasons = [
   'member_not_found',
   'staff_mismatch',
   'last_member',
+  'status_too_early',
   // A customer's own account.
   'name_empty',
   'wrong_password',

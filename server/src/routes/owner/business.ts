@@ -27,6 +27,8 @@ const settingsFields = {
   reminder_minutes: { type: 'string' },
   cancel_cutoff_minutes: { type: 'integer' },
   max_upcoming_bookings: { type: 'integer' },
+  // "12" or "24": how the owner's side writes times.
+  time_format: { type: 'string' },
 } as const;
 
 const errorsSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
@@ -60,6 +62,7 @@ const postSettingsSchema = {
       cancel_cutoff_minutes: typedNumber,
       max_upcoming_bookings: typedNumber,
       currency: nullableText,
+      time_format: Type.Union([Type.String(), Type.Number()]),
     }),
   ),
   response: { 200: settingsAnswer },
@@ -128,6 +131,7 @@ function settingsOf(s: Readonly<BusinessSettings>) {
     reminder_minutes: s.reminder_minutes,
     cancel_cutoff_minutes: s.cancel_cutoff_minutes,
     max_upcoming_bookings: s.max_upcoming_bookings,
+    time_format: s.time_format,
   };
 }
 

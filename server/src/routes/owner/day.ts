@@ -23,6 +23,7 @@ const daySchema = {
       date: { type: 'string' },
       closed: { type: 'boolean' },
       closed_date: { type: 'boolean' },
+      time_format: { type: 'string' },
       // One JSON type list rather than anyOf, which the serializer would try branch by branch.
       hours: Type.Unsafe<DayHours | null>({
         type: ['object', 'null'],
@@ -59,6 +60,8 @@ const walkInSchema = {
     end_time: Type.String(),
     name: Type.String(),
     phone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    // How the customer asked: in person (the default) or on the phone.
+    source: Type.Optional(Type.Union([Type.Literal('walk_in'), Type.Literal('phone')])),
     ...choiceBodyFields,
   }),
   response: { 200: answerSchema({ booking: ownerBookingSchema }) },
@@ -96,6 +99,7 @@ export async function ownerDayRoutes(
       date: day,
       closed: !open,
       closed_date: closedDate,
+      time_format: business.settings.time_format,
       hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
       bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
@@ -146,7 +150,7 @@ export async function ownerDayRoutes(
       end: slot.value.end,
       name: name.value,
       createdAt: services.now().toISOString(),
-      walkIn: { phone },
+      walkIn: { phone, byPhone: body.source === 'phone' },
       serviceId: slot.value.service.id,
       price: slot.value.service.price,
       staffIds: slot.value.staffIds,

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { Services } from '../../context.ts';
 import type { Booking, Catalogue, DayBooking } from '../../repository/index.ts';
 import type { Business } from '../../rules/bookings.ts';
+import { ownerStatusOf } from '../../rules/attendance.ts';
 import { needsCall } from '../../rules/needs_call.ts';
 import { bookingEntry, bookingFields } from '../answers.ts';
 
@@ -18,6 +19,7 @@ export const ownerBookingSchema = {
   properties: {
     ...bookingFields,
     walk_in: { type: 'boolean' },
+    source: { type: 'string' },
     needs_call: { type: 'boolean' },
     customer: {
       type: 'object',
@@ -36,7 +38,9 @@ export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as 
 export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalogue) {
   return {
     ...bookingEntry(b),
+    status: ownerStatusOf(b),
     walk_in: b.walk_in === 1,
+    source: b.walk_in !== 1 ? 'app' : b.by_phone === 1 ? 'phone' : 'walk_in',
     needs_call: needsCall(b, business, catalogue),
     customer: b.walk_in
       ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '' }
