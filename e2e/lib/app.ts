@@ -89,6 +89,15 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** "9:00 AM – 9:30 AM": a span as the owner's side writes it in its default 12-hour format. */
+export function ownerSpan(start: string, end: string): string {
+  const twelve = (time: string) => {
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h % 24 < 12 ? 'AM' : 'PM'}`;
+  };
+  return `${twelve(start)} – ${twelve(end)}`;
+}
+
 /** "Monday, 05 Jan, 2025": a day as the history's cancel dialog and the owner's day view write it. */
 export function longDay(date: Date): string {
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);

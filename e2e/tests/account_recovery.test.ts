@@ -10,6 +10,7 @@ import {
   logIn,
   longDay,
   openApp,
+  ownerSpan,
   openSignedIn,
   openSignup,
   signUp,
@@ -119,7 +120,7 @@ journeys.journey(
     await noSpinnerLeft(ownerTab.page);
     await button(
       ownerTab.page,
-      new RegExp(`^${slot.start} – ${slot.end} Deleted customer, cancelled`),
+      new RegExp(`^${ownerSpan(slot.start, slot.end)} Deleted customer, cancelled`),
     ).waitFor();
     assert.equal(await text(ownerTab.page, 'Ada Lovelace').count(), 0);
 

@@ -12,6 +12,7 @@ import {
   longDay,
   openApp,
   openSignedIn,
+  ownerSpan,
   typeInto,
   waitForLogin,
 } from '../lib/app.ts';
@@ -59,7 +60,10 @@ journeys.journey(
     await ownerSignsIn(page, owner);
     await journeys.scan(page, 'owner day view');
     await ownerShowsDay(page, day);
-    const row = button(page, new RegExp(`^${slot.start} – ${slot.end} Grace Hopper, confirmed`));
+    const row = button(
+      page,
+      new RegExp(`^${ownerSpan(slot.start, slot.end)} Grace Hopper, confirmed`),
+    );
     await row.waitFor();
     // The customer's phone, as a link that dials it.
     await page.getByRole('link', { name: `Call Grace Hopper on ${customer.phone}` }).waitFor();
@@ -79,7 +83,7 @@ journeys.journey(
     await seeMessage(page, 'The booking was cancelled.');
     await button(
       page,
-      new RegExp(`^${slot.start} – ${slot.end} Grace Hopper, cancelled`),
+      new RegExp(`^${ownerSpan(slot.start, slot.end)} Grace Hopper, cancelled`),
     ).waitFor();
 
     // The customer's history now says so.

@@ -33,6 +33,8 @@ export interface OwnerBooking {
   status: string;
   /** Booked by the owner for a customer who phoned or walked in. */
   walkIn: boolean;
+  /** How it was booked: by the customer in the app, or by the owner for a walk-in or a call. */
+  source: BookingSource;
   /** Active and to come, but no longer fits the business's days or hours: call the customer. */
   needsCall: boolean;
   customer: OwnerCustomer;
@@ -40,6 +42,17 @@ export interface OwnerBooking {
   service?: BookedService;
   /** Its member's id, where the answer names it. */
   staffId?: number;
+}
+
+export type BookingSource = 'app' | 'walk_in' | 'phone';
+
+/** How the owner's side writes times: "2:30 PM" or "14:30". */
+export type TimeFormat = '12' | '24';
+
+/** The source as sent; an older server sends none, so the walk-in flag tells. */
+function sourceOf(value: unknown, walkIn: boolean): BookingSource {
+  if (value === 'app' || value === 'walk_in' || value === 'phone') return value;
+  return walkIn ? 'walk_in' : 'app';
 }
 
 /** The opening and closing time of a day, "HH:mm". */
@@ -56,6 +69,8 @@ export interface OwnerDay {
   /** Closed as a single date (a holiday), not by the week's hours. */
   closedDate: boolean;
   hours: OpeningHours | null;
+  /** The business's choice; 12-hour unless it says "24". */
+  timeFormat: TimeFormat;
   /** The day's slots as customers see them; none on a closed day. */
   slots: SlotModel[];
   /** By start time. */
@@ -93,6 +108,7 @@ export const ownerSettingKeys = [
   'reminder_minutes',
   'cancel_cutoff_minutes',
   'max_upcoming_bookings',
+  'time_format',
 ] as const;
 export type OwnerSettingKey = (typeof ownerSettingKeys)[number];
 
@@ -140,6 +156,7 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
     name: requireText(map, 'name'),
     status: requireText(map, 'status'),
     walkIn: optionalFlag(map, 'walk_in'),
+    source: sourceOf(map.source, optionalFlag(map, 'walk_in')),
     needsCall: optionalFlag(map, 'needs_call'),
     customer: {
       id: requireInteger(customer, 'id'),
@@ -181,6 +198,7 @@ export function parseOwnerDay(answer: JsonObject): OwnerDay {
     closed: optionalFlag(answer, 'closed'),
     closedDate: optionalFlag(answer, 'closed_date'),
     hours: openingHours,
+    timeFormat: answer.time_format === '24' ? '24' : '12',
     slots,
     bookings: parseOwnerBookings(answer),
   };

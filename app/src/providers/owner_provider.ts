@@ -1,6 +1,7 @@
 import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
-import type { OwnerBooking, OwnerDay } from '../models/owner_records';
+import type { OwnerBooking, OwnerDay, TimeFormat } from '../models/owner_records';
+import type { MarkStatus } from '../models/owner_time';
 import type { ServiceResult } from '../models/service_result';
 import {
   endAfter,
@@ -26,6 +27,8 @@ export class OwnerProvider extends ChangeNotifier {
   private _loads = 0;
   private _catalog: ServiceCatalog | null = null;
   private _dayChoice: WalkInChoice | null = null;
+  private readonly _marking = new Set<number>();
+  private _timeFormat: TimeFormat = '12';
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -40,6 +43,10 @@ export class OwnerProvider extends ChangeNotifier {
     return this._day;
   }
   /** What the business offers customers; null until loaded, or from a server without services. */
+  /** The business's time format, as the last day loaded told it (12-hour until then). */
+  get timeFormat(): TimeFormat {
+    return this._timeFormat;
+  }
   get catalog(): ServiceCatalog | null {
     return this._catalog;
   }
@@ -59,7 +66,10 @@ export class OwnerProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const day = await this.service.fetchDay(dayText(this._selectedDate), this._dayQuery());
-      if (load === this._loads) this._day = day;
+      if (load === this._loads) {
+        this._day = day;
+        this._timeFormat = day.timeFormat;
+      }
     } catch (error) {
       if (load === this._loads) this._error = failureText(error);
     } finally {
@@ -125,6 +135,35 @@ export class OwnerProvider extends ChangeNotifier {
     return result;
   }
 
+  /** A mark of this booking is on its way. */
+  isMarking(bookingId: number): boolean {
+    return this._marking.has(bookingId);
+  }
+
+  /**
+   * Marks a booking of the day shown (arrived, no-show, completed, or back to confirmed). The
+   * answer's booking takes its place in the day at once, without a reload of the whole day.
+   */
+  async markBooking(bookingId: number, status: MarkStatus): Promise<ServiceResult<OwnerBooking>> {
+    this._marking.add(bookingId);
+    this.notifyListeners();
+    try {
+      const result = await this.service.markBooking(bookingId, status);
+      const day = this._day;
+      if (result.ok && day !== null) {
+        const marked = result.value;
+        this._day = {
+          ...day,
+          bookings: day.bookings.map((b) => (b.id === marked.id ? marked : b)),
+        };
+      }
+      return result;
+    } finally {
+      this._marking.delete(bookingId);
+      this.notifyListeners();
+    }
+  }
+
   /** Ends the account of a booking's customer; the day is loaded again on success. */
   async endAccount(userId: number): Promise<ServiceResult<OwnerBooking[]>> {
     const result = await this.service.endAccount(userId);
@@ -139,6 +178,7 @@ export class OwnerProvider extends ChangeNotifier {
     phone: string,
     /** The service (its id and length) and member, where the business offers a choice. */
     choice: WalkInChoice | null = null,
+    source: 'walk_in' | 'phone' = 'walk_in',
   ): Promise<ServiceResult<OwnerBooking>> {
     const trimmed = phone.trim();
     const end = choice === null ? slot.end : (endAfter(slot.start, choice.minutes) ?? slot.end);
@@ -148,6 +188,7 @@ export class OwnerProvider extends ChangeNotifier {
       end_time: end,
       name,
       ...(trimmed === '' ? {} : { phone: trimmed }),
+      ...(source === 'phone' ? { source } : {}),
       ...(choice === null ? {} : { service_id: choice.serviceId }),
       ...(choice?.staffId == null ? {} : { staff_id: choice.staffId }),
     });

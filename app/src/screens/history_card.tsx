@@ -36,9 +36,17 @@ const pendingLook: StatusLook = {
   tint: colors.pendingTint,
 };
 
+// The business marked that the customer did not come.
+const noShowLook: StatusLook = {
+  icon: 'person-off',
+  color: colors.dangerText,
+  tint: colors.dangerTint,
+};
+
 function lookOf(statusKey: string): StatusLook {
   if (statusKey === 'confirmed') return confirmedLook;
   if (statusKey === 'cancelled') return cancelledLook;
+  if (statusKey === 'no_show') return noShowLook;
   return pendingLook;
 }
 
@@ -170,7 +178,7 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
           </View>
           <View style={[styles.badge, { backgroundColor: look.tint }]}>
             <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
-              {statusKey.toUpperCase()}
+              {statusKey === 'no_show' ? 'No-show' : statusKey.toUpperCase()}
             </AppText>
           </View>
         </View>

@@ -18,6 +18,7 @@ import {
   type WeekdayHours,
 } from '../models/owner_records';
 import { parseOverview, type Overview } from '../models/owner_overview';
+import type { MarkStatus } from '../models/owner_time';
 import type { ServiceResult } from '../models/service_result';
 import type { PickedPicture } from '../platform/picture_picker';
 import { changeResult, messageOf } from './answers';
@@ -52,6 +53,8 @@ export interface WalkInBooking {
   end_time: string;
   name: string;
   phone?: string;
+  /** Who phoned rather than walked in; a walk-in when left out. */
+  source?: 'walk_in' | 'phone';
   service_id?: number;
   staff_id?: number;
 }
@@ -102,6 +105,16 @@ export class OwnerService {
       { user_id: userId },
       (answer) => parseOwnerBookings(answer, 'cancelled'),
       notFoundTexts.customer,
+    );
+  }
+
+  /** Marks a booking arrived, a no-show or completed, or back to confirmed. */
+  markBooking(bookingId: number, status: MarkStatus): Promise<ServiceResult<OwnerBooking>> {
+    return this._change(
+      '/api/owner/booking_status.php',
+      { booking_id: bookingId, status },
+      (answer) => parseOwnerBooking(answer.booking),
+      notFoundTexts.booking,
     );
   }
 

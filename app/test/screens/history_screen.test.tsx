@@ -71,6 +71,8 @@ const mixedHistory = [
   entry('canceled', '13:00'),
   entry('completed', '14:00'),
   entry(undefined, '15:00'),
+  // The business marked that the customer did not come: seen under All only.
+  entry('no_show', '16:00'),
 ];
 
 const green = colors.success;
@@ -80,7 +82,7 @@ const orange = colors.accentOrange;
 /** The visible cards, top to bottom, as [start time, badge text, badge colour]. */
 function visibleCards(): [string, string, unknown][] {
   const times = screen.queryAllByText(/^\d\d:\d\d$/);
-  const badges = screen.queryAllByText(/^[A-Z]+$/);
+  const badges = screen.queryAllByText(/^([A-Z]+|No-show)$/);
   expect(badges).toHaveLength(times.length);
   return times.map((time, index) => {
     const badge = badges[index];
@@ -107,6 +109,7 @@ describe('status filter', () => {
         ['13:00', 'CANCELED', orange],
         ['14:00', 'COMPLETED', orange],
         ['15:00', 'NULL', orange],
+        ['16:00', 'No-show', colors.dangerText],
       ],
     ],
     [

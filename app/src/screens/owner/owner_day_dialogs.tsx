@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { parseLocalDate } from '../../models/day_text';
-import type { OwnerBooking } from '../../models/owner_records';
+import type { OwnerBooking, TimeFormat } from '../../models/owner_records';
 import type { SlotModel } from '../../models/slot_model';
 import type { ServiceResult } from '../../models/service_result';
 import { AppText } from '../../ui/app_text';
@@ -20,6 +20,7 @@ import { colors, spacing } from '../../ui/theme';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
+import { Choice, ChoiceRow } from '../service_choices';
 
 // The day view's dialogs: a booking's detail with its cancel, a booking for a customer who
 // phoned or walked in, and the jump to a date. Each keeps its own entries and refusal, so a
@@ -30,6 +31,7 @@ interface BookingDialogProps {
   booking: OwnerBooking;
   /** "Monday, 22 Dec 2025": the day the booking is on. */
   dayLabel: string;
+  format: TimeFormat;
   onClose: () => void;
   onCancelBooking: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking>>;
   onEndAccount: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking[]>>;
@@ -46,6 +48,7 @@ export function BookingDialog({
   visible,
   booking,
   dayLabel,
+  format,
   onClose,
   onCancelBooking,
   onEndAccount,
@@ -53,7 +56,8 @@ export function BookingDialog({
   const [confirming, setConfirming] = useState<Confirming>(null);
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const cancellable = booking.status.toLowerCase() === 'confirmed';
+  // Arrived, a no-show or completed: still active, so the owner may still cancel it.
+  const cancellable = booking.status.toLowerCase() !== 'cancelled';
 
   async function _confirm(change: () => Promise<ServiceResult<unknown>>, done: string | null) {
     setBusy(true);
@@ -114,7 +118,7 @@ export function BookingDialog({
       title={confirming === null ? booking.name : titles[confirming]}
       buttons={buttons}
     >
-      <DialogLead>{`${dayLabel}, ${bookingTime(booking)}`}</DialogLead>
+      <DialogLead>{`${dayLabel}, ${bookingTime(booking, format)}`}</DialogLead>
       {confirming === 'cancel' ? (
         <DialogNote>{`${booking.name}'s booking is cancelled and its slot becomes free.`}</DialogNote>
       ) : confirming === 'end' ? (
@@ -126,7 +130,13 @@ export function BookingDialog({
           {booking.customer.name !== booking.name && (
             <DialogNote>{`Account: ${booking.customer.name}`}</DialogNote>
           )}
-          {booking.walkIn && <DialogNote>Booked by you for a customer</DialogNote>}
+          {booking.walkIn && (
+            <DialogNote>
+              {booking.source === 'phone'
+                ? 'Booked by you for a customer who phoned'
+                : 'Booked by you for a customer who walked in'}
+            </DialogNote>
+          )}
           <View style={styles.line}>
             <PhoneLink booking={booking} />
             <StatusBadge status={booking.status} />
@@ -142,6 +152,7 @@ interface BookForCustomerDialogProps {
   visible: boolean;
   slot: SlotModel;
   dayLabel: string;
+  format: TimeFormat;
   onClose: () => void;
   /** What the business offers, for the choice of service and person; null: no choice. */
   catalog: ServiceCatalog | null;
@@ -152,6 +163,7 @@ interface BookForCustomerDialogProps {
     name: string,
     phone: string,
     choice: WalkInChoice | null,
+    source: 'walk_in' | 'phone',
   ) => Promise<ServiceResult<OwnerBooking>>;
 }
 
@@ -159,12 +171,14 @@ export function BookForCustomerDialog({
   visible,
   slot,
   dayLabel,
+  format,
   catalog,
   initialChoice,
   onClose,
   onBook,
 }: BookForCustomerDialogProps) {
   const [choice, setChoice] = useState(initialChoice);
+  const [source, setSource] = useState<'walk_in' | 'phone'>('walk_in');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
@@ -181,7 +195,7 @@ export function BookForCustomerDialog({
     setBusy(true);
     setRefusal(null);
     try {
-      const result = await onBook(slot, name, phone, choice);
+      const result = await onBook(slot, name, phone, choice, source);
       if (result.ok) {
         onClose();
         showMessage(result.message);
@@ -205,8 +219,24 @@ export function BookForCustomerDialog({
       onConfirm={() => void _book()}
       busy={busy}
     >
-      <DialogLead>{`${dayLabel}, ${slotTime(slot)}`}</DialogLead>
+      <DialogLead>{`${dayLabel}, ${slotTime(slot, format)}`}</DialogLead>
       <WalkInChoices catalog={catalog} choice={choice} onChange={setChoice} />
+      <View style={styles.sourceRow}>
+        <ChoiceRow label="The customer">
+          <Choice
+            lines={['Walked in']}
+            label="Walked in"
+            chosen={source === 'walk_in'}
+            onChoose={() => setSource('walk_in')}
+          />
+          <Choice
+            lines={['Phoned']}
+            label="Phoned"
+            chosen={source === 'phone'}
+            onChoose={() => setSource('phone')}
+          />
+        </ChoiceRow>
+      </View>
       <View style={styles.fields}>
         <FormField label="Customer name" value={name} onChangeText={setName} error={nameError} />
         <FormField
@@ -283,6 +313,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.md,
+  },
+  sourceRow: {
+    marginHorizontal: -spacing.lg,
+    marginTop: spacing.sm,
   },
   fields: {
     marginTop: spacing.md,

@@ -23,6 +23,9 @@ import { DayGridView, deskWidth, withMember } from './owner_day_grid';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
+import { DayCountsHeader } from './owner_day_marks';
+import { dayCounts, marksOf, spanText, type MarkStatus } from '../../models/owner_time';
+import { showMessage } from '../../ui/messages';
 
 const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
@@ -115,6 +118,7 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           visible={bookingDialog.visible}
           booking={opened.booking}
           dayLabel={label}
+          format={owner.timeFormat}
           onClose={bookingDialog.close}
           onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
           onEndAccount={(booking) => owner.endAccount(booking.customer.id)}
@@ -126,10 +130,13 @@ export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
           visible={freeDialog.visible}
           slot={freeSlot.slot}
           dayLabel={label}
+          format={owner.timeFormat}
           onClose={freeDialog.close}
           catalog={owner.catalog}
           initialChoice={withMember(owner.dayChoice, freeSlot.staffId)}
-          onBook={(slot, name, phone, choice) => owner.bookForCustomer(slot, name, phone, choice)}
+          onBook={(slot, name, phone, choice, source) =>
+            owner.bookForCustomer(slot, name, phone, choice, source)
+          }
         />
       )}
       {jumpId !== null && (
@@ -231,8 +238,11 @@ function _buildDay(
   if (shown === null) return <LoadingState label="Loading the day" />;
   if (desk) return <DayGridView owner={owner} day={shown} onOpen={onOpen} onBook={onBook} />;
   const entries = timelineOf(shown);
+  const format = shown.timeFormat;
+  const today = dayText(new Date());
   return (
     <View style={styles.timeline}>
+      <DayCountsHeader counts={dayCounts(shown)} />
       <AppText variant="label" style={styles.hours}>
         {_hoursText(shown)}
       </AppText>
@@ -250,10 +260,14 @@ function _buildDay(
               key={entry.key}
               booking={entry.booking}
               serviceLine={serviceLine(owner.catalog, entry.booking.service)}
+              format={format}
               onOpen={onOpen}
+              marks={marksOf(entry.booking, shown.date, today)}
+              marking={owner.isMarking(entry.booking.id)}
+              onMark={(booking, status) => void _mark(owner, booking, status)}
             />
           ) : (
-            <FreeSlotRow key={entry.key} slot={entry.slot} onBook={onBook} />
+            <FreeSlotRow key={entry.key} slot={entry.slot} format={format} onBook={onBook} />
           ),
         )
       )}
@@ -261,10 +275,16 @@ function _buildDay(
   );
 }
 
+/** One tap marks the booking; a refusal (a booking cancelled meanwhile) says why. */
+async function _mark(owner: OwnerProvider, booking: OwnerBooking, status: MarkStatus) {
+  const result = await owner.markBooking(booking.id, status);
+  showMessage(result.message);
+}
+
 function _hoursText(day: OwnerDay): string {
   if (day.closedDate) return 'Closed on this date';
   if (day.closed || day.hours === null) return 'Closed on this day';
-  return `Open ${day.hours.open} – ${day.hours.close}`;
+  return `Open ${spanText(day.hours.open, day.hours.close, day.timeFormat)}`;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { OwnerBooking } from '../../models/owner_records';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import { AppText } from '../../ui/app_text';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -41,6 +42,7 @@ interface CallListProps {
 
 /** Bookings to call about, each with its time, name and a phone that dials. */
 export function CallList({ title, bookings }: CallListProps) {
+  const format = useOwnerProvider({ listen: false }).timeFormat;
   if (bookings.length === 0) return null;
   return (
     <View style={styles.list}>
@@ -50,7 +52,7 @@ export function CallList({ title, bookings }: CallListProps) {
       {bookings.map((booking) => (
         <View key={booking.id} style={styles.item}>
           <AppText variant="label" style={styles.itemText}>
-            {`${booking.bookingDate} ${bookingTime(booking)}  ${booking.name}`.trim()}
+            {`${booking.bookingDate} ${bookingTime(booking, format)}  ${booking.name}`.trim()}
           </AppText>
           <PhoneLink booking={booking} />
         </View>

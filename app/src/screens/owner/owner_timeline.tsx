@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
+import { clockText, spanText, statusText, type MarkStatus } from '../../models/owner_time';
 import type { SlotModel } from '../../models/slot_model';
 import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
 import { colors, radius, spacing, typeScale } from '../../ui/theme';
+import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 
 // The day view's timeline: every booking of the day, cancelled ones included, and the free
@@ -40,10 +42,13 @@ export function timelineOf(day: OwnerDay): TimelineEntry[] {
   );
 }
 
-export const bookingTime = (booking: OwnerBooking) => `${booking.startTime} – ${booking.endTime}`;
+/** "9:00 AM – 9:30 AM" or "09:00 – 09:30", as the business writes times. */
+export const bookingTime = (booking: OwnerBooking, format: TimeFormat) =>
+  spanText(booking.startTime, booking.endTime, format);
 
-/** The text of a slot's start, as its label begins ("09:00 AM" of "09:00 AM - 09:30 AM"). */
-export const slotTime = (slot: SlotModel) => slot.display;
+/** A free slot's span in the same format. */
+export const slotTime = (slot: SlotModel, format: TimeFormat) =>
+  spanText(slot.start, slot.end, format);
 
 interface StatusLook {
   color: string;
@@ -53,7 +58,12 @@ interface StatusLook {
 export function statusLook(status: string): StatusLook {
   const key = status.toLowerCase();
   if (key === 'confirmed') return { color: colors.success, tint: colors.successTint };
-  if (key === 'cancelled') return { color: colors.dangerText, tint: colors.dangerTint };
+  if (key === 'cancelled' || key === 'no_show') {
+    return { color: colors.dangerText, tint: colors.dangerTint };
+  }
+  if (key === 'arrived' || key === 'completed') {
+    return { color: colors.primaryText, tint: colors.primaryTint };
+  }
   return { color: colors.accentOrange, tint: colors.pendingTint };
 }
 
@@ -62,7 +72,7 @@ export function StatusBadge({ status }: { status: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: look.tint }]}>
       <AppText weight="bold" style={[styles.badgeText, { color: look.color }]}>
-        {status.toUpperCase()}
+        {statusText(status).toUpperCase()}
       </AppText>
     </View>
   );
@@ -97,21 +107,35 @@ interface BookingRowProps {
   booking: OwnerBooking;
   /** Its service and member, for a business that offers a choice; null otherwise. */
   serviceLine: string | null;
+  format: TimeFormat;
   onOpen: (booking: OwnerBooking) => void;
+  /** The marks it offers now (none before its day or once cancelled). */
+  marks?: readonly MarkStatus[];
+  marking?: boolean;
+  onMark?: (booking: OwnerBooking, status: MarkStatus) => void;
 }
 
 const needsCallText = 'No longer fits the hours: call the customer';
 
-export function BookingRow({ booking, serviceLine, onOpen }: BookingRowProps) {
+export function BookingRow({
+  booking,
+  serviceLine,
+  format,
+  onOpen,
+  marks = [],
+  marking = false,
+  onMark,
+}: BookingRowProps) {
   const cancelled = !isActive(booking);
+  const time = bookingTime(booking, format);
   // The name read out starts with exactly what the row shows, as speech input expects.
   const service = serviceLine === null ? '' : ` ${serviceLine}`;
-  const shown = `${bookingTime(booking)} ${booking.name}${service}${booking.needsCall ? ` ${needsCallText}` : ''}`;
+  const shown = `${time} ${booking.name}${service}${booking.needsCall ? ` ${needsCallText}` : ''}`;
   return (
     <View style={[styles.row, styles.bookingRow, cancelled && styles.cancelledRow]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${shown}, ${booking.status}. Open booking`}
+        accessibilityLabel={`${shown}, ${statusText(booking.status).toLowerCase()}. Open booking`}
         onPress={() => onOpen(booking)}
         style={styles.rowMain}
       >
@@ -120,7 +144,7 @@ export function BookingRow({ booking, serviceLine, onOpen }: BookingRowProps) {
           numberOfLines={booking.needsCall || serviceLine !== null ? undefined : 1}
         >
           <AppText weight="bold" variant="body" style={styles.time}>
-            {bookingTime(booking)}
+            {time}
           </AppText>
           {'   '}
           <AppText weight="semiBold" variant="bodyLarge" style={styles.name}>
@@ -138,23 +162,34 @@ export function BookingRow({ booking, serviceLine, onOpen }: BookingRowProps) {
       </Pressable>
       <View style={styles.rowSide}>
         <PhoneLink booking={booking} />
+        <SourceBadge source={booking.source} />
         <StatusBadge status={booking.status} />
       </View>
+      {onMark && (
+        <MarkButtons
+          booking={booking}
+          marks={marks}
+          busy={marking}
+          time={clockText(booking.startTime, format)}
+          onMark={onMark}
+        />
+      )}
     </View>
   );
 }
 
 interface FreeRowProps {
   slot: SlotModel;
+  format: TimeFormat;
   onBook: (slot: SlotModel) => void;
 }
 
-export function FreeSlotRow({ slot, onBook }: FreeRowProps) {
+export function FreeSlotRow({ slot, format, onBook }: FreeRowProps) {
   return (
     <View style={[styles.row, styles.freeRow]}>
       <View style={styles.rowMain}>
         <AppText variant="body" style={styles.freeTime}>
-          {slotTime(slot)}
+          {slotTime(slot, format)}
         </AppText>
         <AppText variant="label" style={styles.freeLabel}>
           Free
@@ -165,7 +200,7 @@ export function FreeSlotRow({ slot, onBook }: FreeRowProps) {
         iconSize={16}
         weight="semiBold"
         label="Book for a customer"
-        accessibilityLabel={`Book for a customer at ${slotTime(slot)}`}
+        accessibilityLabel={`Book for a customer at ${clockText(slot.start, format)}`}
         onPress={() => onBook(slot)}
       />
     </View>
@@ -247,7 +282,7 @@ const styles = StyleSheet.create({
   },
   freeTime: {
     color: colors.textDim,
-    minWidth: 104,
+    minWidth: 150,
   },
   freeLabel: {
     color: colors.textFaint,

@@ -120,7 +120,7 @@ async function openDayView() {
     initialRoute: 'OwnerDayScreen',
     createAuth: () => auth,
   });
-  await screen.findByText('Open 09:00 – 12:00');
+  await screen.findByText('Open 9:00 AM – 12:00 PM');
   return app;
 }
 
@@ -132,7 +132,7 @@ test("an owner's login lands on the day view of today, with nothing below it", a
 
   expect(await screen.findByText('Monday, 22 Dec, 2025')).toBeTruthy();
   expect(app.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['OwnerDayScreen']);
-  await screen.findByText('Open 09:00 – 12:00');
+  await screen.findByText('Open 9:00 AM – 12:00 PM');
   expect(dayRequests()).toEqual(['2025-12-22']);
   expect(await AsyncStorage.getItem('user_role')).toBe('admin');
 });
@@ -141,14 +141,14 @@ describe('the day', () => {
   test('bookings, a cancelled one and the free slots between them, in the order of the day', async () => {
     await openDayView();
     expect(rows()).toEqual([
-      '09:00 – 09:30 Ann Lee, confirmed. Open booking',
-      'Book for a customer at 09:30 AM - 10:00 AM',
-      '10:00 – 10:30 Bo Chen, cancelled. Open booking',
+      '9:00 AM – 9:30 AM Ann Lee, confirmed. Open booking',
+      'Book for a customer at 9:30 AM',
+      '10:00 AM – 10:30 AM Bo Chen, cancelled. Open booking',
       // Bo's cancel freed his slot: it is offered again.
-      'Book for a customer at 10:00 AM - 10:30 AM',
-      '10:30 – 11:00 Cara, confirmed. Open booking',
-      'Book for a customer at 11:00 AM - 11:30 AM',
-      'Book for a customer at 11:30 AM - 12:00 PM',
+      'Book for a customer at 10:00 AM',
+      '10:30 AM – 11:00 AM Cara, confirmed. Open booking',
+      'Book for a customer at 11:00 AM',
+      'Book for a customer at 11:30 AM',
     ]);
     expect(screen.getByText('CANCELLED')).toBeTruthy();
     expect(screen.getAllByText('CONFIRMED')).toHaveLength(2);
@@ -175,7 +175,7 @@ describe('the day', () => {
     fireEvent.press(button('Previous day'));
     expect(await screen.findByText('Sunday, 21 Dec, 2025')).toBeTruthy();
     fireEvent.press(button('Go to today'));
-    await screen.findByText('Open 09:00 – 12:00');
+    await screen.findByText('Open 9:00 AM – 12:00 PM');
 
     fireEvent.press(button('Go to a date'));
     const field = screen.getByLabelText('Date');
@@ -207,7 +207,7 @@ describe('the day', () => {
 
     days.set('2025-12-23', { body: { ...mondayAnswer, date: '2025-12-23' } });
     fireEvent.press(button('Try again'));
-    await screen.findByText('Open 09:00 – 12:00');
+    await screen.findByText('Open 9:00 AM – 12:00 PM');
     expect(rows()).toHaveLength(7);
   });
 
@@ -242,7 +242,7 @@ describe('a booking', () => {
     }));
     await openDayView();
 
-    fireEvent.press(button(/^09:00 – 09:30 Ann Lee/));
+    fireEvent.press(button(/^9:00 AM – 9:30 AM Ann Lee/));
     fireEvent.press(button('Cancel booking'));
     expect(screen.getByText('Cancel this booking?')).toBeTruthy();
     // Nothing is sent before the confirmation.
@@ -253,7 +253,7 @@ describe('a booking', () => {
     const cancel = server.requests.find((r) => r.path === '/api/owner/cancel_booking.php');
     expect(cancel?.body).toEqual({ booking_id: 11 });
     await waitFor(() => expect(screen.getAllByText('CANCELLED')).toHaveLength(2));
-    expect(rows()[0]).toBe('09:00 – 09:30 Ann Lee, cancelled. Open booking');
+    expect(rows()[0]).toBe('9:00 AM – 9:30 AM Ann Lee, cancelled. Open booking');
   });
 
   test("a refused cancel shows the server's message in the dialog", async () => {
@@ -262,7 +262,7 @@ describe('a booking', () => {
       message: 'This booking is already cancelled.',
     });
     await openDayView();
-    fireEvent.press(button(/^10:30 – 11:00 Cara/));
+    fireEvent.press(button(/^10:30 AM – 11:00 AM Cara/));
     fireEvent.press(button('Cancel booking'));
     fireEvent.press(button('Cancel booking'));
     const dialog = await screen.findByRole('alert');
@@ -272,7 +272,7 @@ describe('a booking', () => {
 
   test('a cancelled booking offers no cancel', async () => {
     await openDayView();
-    fireEvent.press(button(/^10:00 – 10:30 Bo Chen/));
+    fireEvent.press(button(/^10:00 AM – 10:30 AM Bo Chen/));
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancel booking' })).toBeNull();
   });
@@ -297,7 +297,7 @@ describe('a booking', () => {
     }));
     await openDayView();
 
-    fireEvent.press(button(/^09:00 – 09:30 Ann Lee/));
+    fireEvent.press(button(/^9:00 AM – 9:30 AM Ann Lee/));
     fireEvent.press(button('End account'));
     expect(screen.getByText("End Ann Lee's account?")).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/owner/end_account.php')).toBe(false);
@@ -314,7 +314,9 @@ describe('a booking', () => {
     ).toBeTruthy();
     const sent = server.requests.find((r) => r.path === '/api/owner/end_account.php');
     expect(sent?.body).toEqual({ user_id: 3 });
-    await waitFor(() => expect(rows()[0]).toBe('09:00 – 09:30 Ann Lee, cancelled. Open booking'));
+    await waitFor(() =>
+      expect(rows()[0]).toBe('9:00 AM – 9:30 AM Ann Lee, cancelled. Open booking'),
+    );
   });
 
   test("a walk-in offers no account to end; a refused end shows the server's message", async () => {
@@ -324,11 +326,11 @@ describe('a booking', () => {
       message: "This customer's account has been ended already.",
     });
     await openDayView();
-    fireEvent.press(button(/^10:30 – 11:00 Cara/));
+    fireEvent.press(button(/^10:30 AM – 11:00 AM Cara/));
     expect(screen.queryByRole('button', { name: 'End account' })).toBeNull();
     fireEvent.press(button('Close'));
 
-    fireEvent.press(button(/^10:00 – 10:30 Bo Chen/));
+    fireEvent.press(button(/^10:00 AM – 10:30 AM Bo Chen/));
     fireEvent.press(button('End account'));
     fireEvent.press(button('End account'));
     const refusal = await screen.findByRole('alert');
@@ -349,7 +351,7 @@ describe('book for a customer', () => {
       return { body: { status: 'success', message: 'Booked for Dee.', booking: made, request } };
     });
     await openDayView();
-    fireEvent.press(button('Book for a customer at 11:00 AM - 11:30 AM'));
+    fireEvent.press(button('Book for a customer at 11:00 AM'));
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
     fireEvent.changeText(screen.getByLabelText('Phone (optional)'), ' +15550155 ');
     fireEvent.press(button('Book'));
@@ -363,8 +365,10 @@ describe('book for a customer', () => {
       name: 'Dee',
       phone: '+15550155',
     });
-    await waitFor(() => expect(rows()).toContain('11:00 – 11:30 Dee, confirmed. Open booking'));
-    expect(rows()).not.toContain('Book for a customer at 11:00 AM - 11:30 AM');
+    await waitFor(() =>
+      expect(rows()).toContain('11:00 AM – 11:30 AM Dee, confirmed. Open booking'),
+    );
+    expect(rows()).not.toContain('Book for a customer at 11:00 AM');
     mondayAnswer.bookings.pop();
   });
 
@@ -375,7 +379,7 @@ describe('book for a customer', () => {
       errors: { phone: 'Please enter a valid phone number, or leave it empty.' },
     });
     await openDayView();
-    fireEvent.press(button('Book for a customer at 09:30 AM - 10:00 AM'));
+    fireEvent.press(button('Book for a customer at 9:30 AM'));
     fireEvent.press(button('Book'));
     expect(screen.getByText("Please enter the customer's name.")).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/owner/book.php')).toBe(false);

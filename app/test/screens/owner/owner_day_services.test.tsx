@@ -106,7 +106,7 @@ async function openDayView(catalog: Record<string, unknown> | null) {
     initialRoute: 'OwnerDayScreen',
     createAuth: () => auth,
   });
-  await screen.findByText('Open 09:00 – 12:00');
+  await screen.findByText('Open 9:00 AM – 12:00 PM');
   await untilEvent(server.received('/api/get_services.php'));
   if (catalog) await waitFor(() => expect(app.owner.catalog).not.toBeNull());
   return app;
@@ -117,17 +117,17 @@ describe("the owner's day by service and member", () => {
     [
       'a business with services and people',
       salon,
-      '09:00 – 10:00 Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
+      '9:00 AM – 10:00 AM Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
     ],
     [
       'one service and one chair: as before',
       oneChair,
-      '09:00 – 10:00 Ann Lee, confirmed. Open booking',
+      '9:00 AM – 10:00 AM Ann Lee, confirmed. Open booking',
     ],
     [
       'a server without services: as before',
       null,
-      '09:00 – 10:00 Ann Lee, confirmed. Open booking',
+      '9:00 AM – 10:00 AM Ann Lee, confirmed. Open booking',
     ],
   ])('each booking row names what was booked: %s', async (_name, catalog, row) => {
     await openDayView(catalog);
@@ -136,7 +136,7 @@ describe("the owner's day by service and member", () => {
 
   test('a walk-in is booked for the service and person chosen, its end by their length', async () => {
     await openDayView(salon);
-    fireEvent.press(button('Book for a customer at 10:00 AM - 10:30 AM'));
+    fireEvent.press(button('Book for a customer at 10:00 AM'));
     expect(dialogRadio('Cut, 30 minutes, €25.00')).toBeChecked();
     expect(dialogRadio('Anyone')).toBeChecked();
     // Ben, then a service he does not do: the choice goes back to anyone.
@@ -175,7 +175,7 @@ describe("the owner's day by service and member", () => {
       { date: '2025-12-22', service_id: '2', staff_id: '10' },
     ]);
     fireEvent.press(
-      await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM - 10:30 AM' }),
+      await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM' }),
     );
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
     fireEvent.press(button('Book'));
@@ -186,8 +186,11 @@ describe("the owner's day by service and member", () => {
 
   test('with one service and one chair, the walk-in is sent as before', async () => {
     await openDayView(oneChair);
-    fireEvent.press(button('Book for a customer at 10:00 AM - 10:30 AM'));
-    expect(screen.queryAllByRole('radio')).toEqual([]);
+    fireEvent.press(button('Book for a customer at 10:00 AM'));
+    // No service or person to choose: only how the customer came.
+    expect(
+      screen.queryAllByRole('radio').map((node) => String(node.props.accessibilityLabel)),
+    ).toEqual(['Walked in', 'Phoned']);
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
     fireEvent.press(button('Book'));
     expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();

@@ -1,0 +1,78 @@
+// Times and counts of the owner's day, in the business's one time format.
+import type { OwnerBooking, OwnerDay, TimeFormat } from './owner_records';
+
+const hhmm = /^(\d{1,2}):(\d{2})$/;
+
+/**
+ * "14:30" as the business writes times: "2:30 PM" (12-hour) or "14:30" (24-hour). A text that
+ * is not a time of day is shown as it came.
+ */
+export function clockText(time: string, format: TimeFormat): string {
+  const m = hhmm.exec(time);
+  if (!m) return time;
+  const hours = Number(m[1]);
+  const minutes = m[2]!;
+  if (hours > 24 || Number(minutes) > 59) return time;
+  if (format === '24') return `${String(hours).padStart(2, '0')}:${minutes}`;
+  const half = hours % 24 < 12 ? 'AM' : 'PM';
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${half}`;
+}
+
+/** "9:00 AM – 9:30 AM" or "09:00 – 09:30". */
+export function spanText(start: string, end: string, format: TimeFormat): string {
+  return `${clockText(start, format)} – ${clockText(end, format)}`;
+}
+
+/** The figures of the day's header. */
+export interface DayCounts {
+  /** Active bookings (not cancelled), of every source. */
+  booked: number;
+  /** Starts still offered to customers. */
+  free: number;
+  /** Active bookings the owner made for someone who walked in or phoned. */
+  walkIns: number;
+  cancelled: number;
+  noShows: number;
+}
+
+const statusOf = (booking: OwnerBooking) => booking.status.toLowerCase();
+
+export function dayCounts(day: Pick<OwnerDay, 'bookings' | 'slots'>): DayCounts {
+  const active = day.bookings.filter((b) => statusOf(b) !== 'cancelled');
+  return {
+    booked: active.length,
+    free: day.slots.filter((slot) => !slot.isBooked).length,
+    walkIns: active.filter((b) => b.source !== 'app').length,
+    cancelled: day.bookings.length - active.length,
+    noShows: active.filter((b) => statusOf(b) === 'no_show').length,
+  };
+}
+
+/** What the owner may mark a booking as from the day view. */
+export type MarkStatus = 'arrived' | 'no_show' | 'completed' | 'confirmed';
+
+/**
+ * The marks a booking offers on the day view: none before its day (`today`, "yyyy-MM-dd") or
+ * once cancelled; otherwise every mark but the one it has, and back to confirmed once marked.
+ */
+export function marksOf(booking: OwnerBooking, day: string, today: string): MarkStatus[] {
+  const status = statusOf(booking);
+  if (status === 'cancelled' || day > today) return [];
+  const marks: MarkStatus[] = ['arrived', 'no_show', 'completed'];
+  const offered = marks.filter((mark) => mark !== status);
+  return status === 'confirmed' ? offered : [...offered, 'confirmed'];
+}
+
+export const markLabels: Readonly<Record<MarkStatus, string>> = {
+  arrived: 'Arrived',
+  no_show: 'No-show',
+  completed: 'Completed',
+  confirmed: 'Undo',
+};
+
+/** The status as the owner reads it on a badge. */
+export function statusText(status: string): string {
+  const key = status.toLowerCase();
+  if (key === 'no_show') return 'No-show';
+  return key === '' ? '' : key[0]!.toUpperCase() + key.slice(1);
+}
