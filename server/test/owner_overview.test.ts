@@ -35,6 +35,13 @@ test('overview: each day of the range by how its bookings were made, and the bus
       end_time: '11:30',
       name: 'Walk In',
     }),
+    await asOwner(app, owner, 'POST', '/api/owner/book.php', {
+      date: '2025-03-05',
+      start_time: '11:00',
+      end_time: '11:30',
+      name: 'Phoned In',
+      source: 'phone',
+    }),
   ];
   for (const res of made) assert.equal(res.json<Answer>().status, 'success', res.body);
   const bobs = made[1]!.json<Answer>().booking.id;
@@ -45,27 +52,35 @@ test('overview: each day of the range by how its bookings were made, and the bus
     payload: { booking_id: bobs, user_id: bob.id },
   });
   assert.equal(cancelled.json<Answer>().status, 'success', cancelled.body);
+  // Today's phoned-in customer did not come.
+  const noShow = await asOwner(app, owner, 'POST', '/api/owner/booking_status.php', {
+    booking_id: made[4]!.json<Answer>().booking.id,
+    status: 'no_show',
+  });
+  assert.equal(noShow.json<Answer>().status, 'success', noShow.body);
 
   const res = await asOwner(app, owner, 'GET', overview('from=2025-03-05&to=2025-03-08'));
   const answer = res.json<Overview>();
   assert.equal(answer.status, 'success', res.body);
   const zero = { app: 0, walk_in: 0, phone: 0, cancelled: 0, no_show: 0 };
   assert.deepEqual(answer.days, [
-    { date: '2025-03-05', ...zero },
+    { date: '2025-03-05', ...zero, phone: 1, no_show: 1 },
     { date: '2025-03-06', ...zero, app: 1, walk_in: 1, cancelled: 1 },
     { date: '2025-03-07', ...zero, app: 1 },
     { date: '2025-03-08', ...zero },
   ]);
-  // Thursday 10:00 and 11:00, Friday 16:00; the cancelled 10:30 is not among them.
+  // Wednesday's no-show at 11:00, Thursday 10:00 and 11:00, Friday 16:00; the cancelled 10:30
+  // is not among them.
   assert.deepEqual(answer.hours, [
+    { weekday: 3, hour: 11, bookings: 1 },
     { weekday: 4, hour: 10, bookings: 1 },
     { weekday: 4, hour: 11, bookings: 1 },
     { weekday: 5, hour: 16, bookings: 1 },
   ]);
   // A range that leaves those days out counts none of them.
-  const before = await asOwner(app, owner, 'GET', overview('from=2025-03-01&to=2025-03-05'));
+  const before = await asOwner(app, owner, 'GET', overview('from=2025-03-01&to=2025-03-04'));
   assert.deepEqual(before.json<Overview>().hours, []);
-  assert.equal(before.json<Overview>().days.length, 5);
+  assert.equal(before.json<Overview>().days.length, 4);
 });
 
 test('overview: refused ranges, each with its reason; a customer is refused', async (t) => {

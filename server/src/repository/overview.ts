@@ -21,7 +21,9 @@ interface DayRow {
   booking_date: string;
   app: number;
   walk_in: number;
+  phone: number;
   cancelled: number;
+  no_show: number;
 }
 
 interface StartRow {
@@ -32,7 +34,8 @@ interface StartRow {
 
 /**
  * The owner's figures over a range of days. Every booking counts once on its day: a cancelled
- * one as cancelled, an active one by how it was made (in the app, or by the owner for a walk-in).
+ * one as cancelled, an active one by how it was made (in the app, or by the owner for a walk-in or
+ * a call), and a no-show besides.
  */
 export class OverviewStore {
   private readonly days;
@@ -42,8 +45,10 @@ export class OverviewStore {
     this.days = sql.read<[string, string], DayRow>(
       `SELECT booking_date,
               SUM(status <> 'cancelled' AND walk_in = 0) AS app,
-              SUM(status <> 'cancelled' AND walk_in = 1) AS walk_in,
-              SUM(status = 'cancelled') AS cancelled
+              SUM(status <> 'cancelled' AND walk_in = 1 AND by_phone = 0) AS walk_in,
+              SUM(status <> 'cancelled' AND walk_in = 1 AND by_phone = 1) AS phone,
+              SUM(status = 'cancelled') AS cancelled,
+              SUM(status <> 'cancelled' AND attendance IS 'no_show') AS no_show
          FROM bookings WHERE booking_date BETWEEN ? AND ?
         GROUP BY booking_date ORDER BY booking_date`,
     );
@@ -59,14 +64,14 @@ export class OverviewStore {
     const found = new Map(this.days.all(from, to).map((row) => [row.booking_date, row]));
     return everyDay.map((date) => {
       const row = found.get(date);
-      // No booking is told apart as phoned in, nor marked as a no-show, yet: both stay 0.
+      // A no-show is also counted by how it was made: it is one of the day's bookings.
       return {
         date,
         app: row?.app ?? 0,
         walk_in: row?.walk_in ?? 0,
-        phone: 0,
+        phone: row?.phone ?? 0,
         cancelled: row?.cancelled ?? 0,
-        no_show: 0,
+        no_show: row?.no_show ?? 0,
       };
     });
   }

@@ -174,9 +174,7 @@ describe("the owner's day by service and member", () => {
       { date: '2025-12-22', service_id: '2' },
       { date: '2025-12-22', service_id: '2', staff_id: '10' },
     ]);
-    fireEvent.press(
-      await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM' }),
-    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM' }));
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
     fireEvent.press(button('Book'));
     expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
