@@ -13,6 +13,7 @@ function booking(start: string, end: string, staffId?: number, status = 'confirm
     name: `Customer ${id}`,
     status,
     walkIn: false,
+    source: 'app',
     needsCall: false,
     customer: { id, name: `Customer ${id}`, phone: '' },
     ...(staffId === undefined ? {} : { staffId }),
@@ -28,7 +29,15 @@ function day(
   slots: SlotModel[] = [],
   hours = { open: '09:00', close: '12:00' },
 ): OwnerDay {
-  return { date: '2027-01-04', closed: false, closedDate: false, hours, slots, bookings };
+  return {
+    date: '2027-01-04',
+    closed: false,
+    closedDate: false,
+    hours,
+    timeFormat: '12',
+    slots,
+    bookings,
+  };
 }
 
 const ana: GridMember = { id: 1, name: 'Ana', hours: null };

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayText } from '../../models/day_text';
 import { dayGridOf, nowRow, type GridBlock, type GridMember } from '../../models/day_grid';
-import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
 import { serviceLine, type WalkInChoice } from '../../models/service_catalog';
 import type { SlotModel } from '../../models/slot_model';
 import type { OwnerProvider } from '../../providers/owner_provider';
@@ -11,7 +11,9 @@ import { fetchOwnerStaff } from '../../services/owner_catalog_service';
 import { AppText } from '../../ui/app_text';
 import { colors, radius, spacing } from '../../ui/theme';
 import { TintButton } from './owner_frame';
-import { bookingTime, PhoneLink, StatusBadge, statusLook } from './owner_timeline';
+import { bookingTime, PhoneLink, slotTime, StatusBadge, statusLook } from './owner_timeline';
+import { markBooking, MarkButtons, SourceBadge } from './owner_day_marks';
+import { clockText, marksOf, statusText, type MarkStatus } from '../../models/owner_time';
 
 // The owner's day on a wide window: a time grid with a column per member and the chosen
 // booking's details beside it. A phone keeps the list of owner_timeline.tsx.
@@ -93,6 +95,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
   const selected = day.bookings.find((b) => b.id === selectedId) ?? null;
   const nowAt = nowRow(grid, day.date, now, dayText(now));
   const height = grid.rows.length * rowHeight;
+  const format = day.timeFormat;
 
   return (
     <View style={styles.desk}>
@@ -120,7 +123,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
                 variant="caption"
                 style={[styles.rowTime, { top: index * rowHeight }]}
               >
-                {row}
+                {clockText(row, format)}
               </AppText>
             ))}
           </View>
@@ -147,7 +150,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
                   <Pressable
                     key={`free-${free.slot.start}`}
                     accessibilityRole="button"
-                    accessibilityLabel={`Free ${free.slot.display} with ${column.label}. Book for a customer`}
+                    accessibilityLabel={`Free ${slotTime(free.slot, format)} with ${column.label}. Book for a customer`}
                     onPress={() => onBook(free.slot, free.staffId)}
                     style={[
                       styles.free,
@@ -166,6 +169,7 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
                     key={block.booking.id}
                     block={block}
                     selected={block.booking.id === selectedId}
+                    format={format}
                     service={serviceLine(owner.catalog, block.booking.service)}
                     onPress={() => setSelectedId(block.booking.id)}
                   />
@@ -183,6 +187,10 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
       <SidePanel
         booking={selected}
         service={selected ? serviceLine(owner.catalog, selected.service) : null}
+        format={format}
+        marks={selected ? marksOf(selected, day.date, dayText(now)) : []}
+        marking={selected ? owner.isMarking(selected.id) : false}
+        onMark={(booking, status) => void markBooking(owner, booking, status)}
         onOpen={onOpen}
         onClose={() => setSelectedId(null)}
       />
@@ -194,22 +202,23 @@ interface BlockProps {
   block: GridBlock;
   selected: boolean;
   service: string | null;
+  format: TimeFormat;
   onPress: () => void;
 }
 
-function Block({ block, selected, service, onPress }: BlockProps) {
+function Block({ block, selected, service, format, onPress }: BlockProps) {
   const { booking } = block;
   const look = statusLook(booking.status);
   const cancelled = booking.status.toLowerCase() === 'cancelled';
   const width = 100 / block.lanes;
   const late = block.crossesClose ? ', ends after closing' : '';
   // The name read out starts with exactly what the block shows.
-  const shownTime = `${bookingTime(booking)}${service ? ` · ${service}` : ''}`;
+  const shownTime = `${bookingTime(booking, format)}${service ? ` · ${service}` : ''}`;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={`${booking.name} ${shownTime}, ${booking.status}${late}. Show details`}
+      accessibilityLabel={`${booking.name} ${shownTime}, ${statusText(booking.status).toLowerCase()}${late}. Show details`}
       onPress={onPress}
       style={[
         styles.block,
@@ -237,11 +246,16 @@ function Block({ block, selected, service, onPress }: BlockProps) {
 interface SidePanelProps {
   booking: OwnerBooking | null;
   service: string | null;
+  format: TimeFormat;
+  marks: readonly MarkStatus[];
+  marking: boolean;
+  onMark: (booking: OwnerBooking, status: MarkStatus) => void;
   onOpen: (booking: OwnerBooking) => void;
   onClose: () => void;
 }
 
-function SidePanel({ booking, service, onOpen, onClose }: SidePanelProps) {
+function SidePanel(props: SidePanelProps) {
+  const { booking, service, format, onOpen, onClose } = props;
   if (booking === null) {
     return (
       <View style={styles.panel} accessibilityLabel="Booking details">
@@ -251,13 +265,13 @@ function SidePanel({ booking, service, onOpen, onClose }: SidePanelProps) {
       </View>
     );
   }
-  const active = booking.status.toLowerCase() === 'confirmed';
+  const active = booking.status.toLowerCase() !== 'cancelled';
   return (
     <View style={styles.panel} accessibilityLabel="Booking details">
       <AppText weight="bold" variant="subtitle" accessibilityRole="header">
         {booking.name}
       </AppText>
-      <AppText variant="body">{bookingTime(booking)}</AppText>
+      <AppText variant="body">{bookingTime(booking, format)}</AppText>
       {service !== null && (
         <AppText variant="label" style={styles.dim}>
           {service}
@@ -268,7 +282,9 @@ function SidePanel({ booking, service, onOpen, onClose }: SidePanelProps) {
       )}
       {booking.walkIn && (
         <AppText variant="label" style={styles.dim}>
-          Booked by you for a customer
+          {booking.source === 'phone'
+            ? 'Booked by you for a customer who phoned'
+            : 'Booked by you for a customer who walked in'}
         </AppText>
       )}
       {booking.needsCall && (
@@ -278,8 +294,16 @@ function SidePanel({ booking, service, onOpen, onClose }: SidePanelProps) {
       )}
       <View style={styles.panelLine}>
         <PhoneLink booking={booking} />
+        <SourceBadge source={booking.source} />
         <StatusBadge status={booking.status} />
       </View>
+      <MarkButtons
+        booking={booking}
+        marks={props.marks}
+        busy={props.marking}
+        time={clockText(booking.startTime, format)}
+        onMark={props.onMark}
+      />
       <View style={styles.panelActions}>
         {(active || !booking.walkIn) && (
           <TintButton

@@ -2,7 +2,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { BookingSource, OwnerBooking } from '../../models/owner_records';
 import { markLabels, statusText, type DayCounts, type MarkStatus } from '../../models/owner_time';
+import type { OwnerProvider } from '../../providers/owner_provider';
 import { AppText } from '../../ui/app_text';
+import { showMessage } from '../../ui/messages';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { colors, radius, spacing, typeScale } from '../../ui/theme';
 
@@ -29,6 +31,12 @@ export function SourceBadge({ source }: { source: BookingSource }) {
       </AppText>
     </View>
   );
+}
+
+/** One tap marks the booking; the answer says so, a refusal (cancelled meanwhile) why not. */
+export async function markBooking(owner: OwnerProvider, booking: OwnerBooking, status: MarkStatus) {
+  const result = await owner.markBooking(booking.id, status);
+  showMessage(result.message);
 }
 
 const markIcons: Readonly<Record<MarkStatus, IconName>> = {

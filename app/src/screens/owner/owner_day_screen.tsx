@@ -23,9 +23,8 @@ import { DayGridView, deskWidth, withMember } from './owner_day_grid';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
-import { DayCountsHeader } from './owner_day_marks';
-import { dayCounts, marksOf, spanText, type MarkStatus } from '../../models/owner_time';
-import { showMessage } from '../../ui/messages';
+import { DayCountsHeader, markBooking } from './owner_day_marks';
+import { dayCounts, marksOf, spanText } from '../../models/owner_time';
 
 const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
@@ -236,7 +235,14 @@ function _buildDay(
     return <FailedState message={owner.error} onRetry={() => void owner.fetchDay()} />;
   }
   if (shown === null) return <LoadingState label="Loading the day" />;
-  if (desk) return <DayGridView owner={owner} day={shown} onOpen={onOpen} onBook={onBook} />;
+  if (desk) {
+    return (
+      <View>
+        <DayCountsHeader counts={dayCounts(shown)} />
+        <DayGridView owner={owner} day={shown} onOpen={onOpen} onBook={onBook} />
+      </View>
+    );
+  }
   const entries = timelineOf(shown);
   const format = shown.timeFormat;
   const today = dayText(new Date());
@@ -264,7 +270,7 @@ function _buildDay(
               onOpen={onOpen}
               marks={marksOf(entry.booking, shown.date, today)}
               marking={owner.isMarking(entry.booking.id)}
-              onMark={(booking, status) => void _mark(owner, booking, status)}
+              onMark={(booking, status) => void markBooking(owner, booking, status)}
             />
           ) : (
             <FreeSlotRow key={entry.key} slot={entry.slot} format={format} onBook={onBook} />
@@ -273,12 +279,6 @@ function _buildDay(
       )}
     </View>
   );
-}
-
-/** One tap marks the booking; a refusal (a booking cancelled meanwhile) says why. */
-async function _mark(owner: OwnerProvider, booking: OwnerBooking, status: MarkStatus) {
-  const result = await owner.markBooking(booking.id, status);
-  showMessage(result.message);
 }
 
 function _hoursText(day: OwnerDay): string {

@@ -156,7 +156,7 @@ function WeekDay({ day, bookings, desk, onOpen }: WeekDayProps) {
             style={[styles.item, { borderLeftColor: look.color, backgroundColor: look.tint }]}
           >
             <AppText variant="caption" style={styles.dim}>
-              {bookingTime(booking)}
+              {bookingTime(booking, day.timeFormat)}
             </AppText>
             <AppText variant="small" weight="medium" numberOfLines={desk ? 1 : undefined}>
               {booking.name}

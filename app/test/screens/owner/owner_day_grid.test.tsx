@@ -131,13 +131,13 @@ describe("the owner's day on a desktop window", () => {
     expect(screen.getByRole('header', { name: 'Ana' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Cy' })).toBeNull();
     await screen.findByRole('button', {
-      name: 'Ann Lee 09:00 – 10:00 · Cut and colour with Ana · €45.00, confirmed. Show details',
+      name: 'Ann Lee 9:00 AM – 10:00 AM · Cut and colour with Ana · €45.00, confirmed. Show details',
     });
     // Ann holds Ana's 09:00; Ben starts at 10:00.
     await waitFor(() =>
       expect(freeStarts()).toEqual([
-        'Free 10:00 AM - 10:30 AM with Ana. Book for a customer',
-        'Free 10:00 AM - 10:30 AM with Ben. Book for a customer',
+        'Free 10:00 AM – 10:30 AM with Ana. Book for a customer',
+        'Free 10:00 AM – 10:30 AM with Ben. Book for a customer',
       ]),
     );
     // The list's rows are not drawn beside the grid.
@@ -148,7 +148,7 @@ describe("the owner's day on a desktop window", () => {
     await openDay(1280);
     fireEvent.press(
       await screen.findByRole('button', {
-        name: 'Free 10:00 AM - 10:30 AM with Ben. Book for a customer',
+        name: 'Free 10:00 AM – 10:30 AM with Ben. Book for a customer',
       }),
     );
     fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
@@ -163,7 +163,7 @@ describe("the owner's day on a desktop window", () => {
 
   test("a block's details stand beside the grid, with the booking dialog's actions", async () => {
     await openDay(1280);
-    fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 09:00 – 10:00/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 10:00 AM/ }));
     const panel = screen.getByLabelText('Booking details');
     expect(within(panel).getByRole('header', { name: 'Ann Lee' })).toBeTruthy();
     expect(within(panel).getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
@@ -175,7 +175,7 @@ describe("the owner's day on a desktop window", () => {
   test('a phone-sized window keeps the list', async () => {
     await openDay(390);
     await screen.findByRole('button', {
-      name: '09:00 – 10:00 Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
+      name: '9:00 AM – 10:00 AM Ann Lee Cut and colour with Ana · €45.00, confirmed. Open booking',
     });
     expect(screen.queryByLabelText('Booking details')).toBeNull();
     expect(server.requests.some((r) => r.path === '/api/owner/staff.php')).toBe(false);
