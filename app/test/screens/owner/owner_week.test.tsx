@@ -145,6 +145,6 @@ describe("the owner's week", () => {
     await waitFor(() => expect(dayButtons()).toHaveLength(7));
     fireEvent.press(screen.getByRole('button', { name: 'Tue 23 1 booked. Open Tuesday, 23 Dec' }));
     expect(await screen.findByText('Tuesday, 23 Dec, 2025')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /^Bo Chen 09:00 – 09:30/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Bo Chen 9:00 AM – 9:30 AM/ })).toBeTruthy();
   });
 });
