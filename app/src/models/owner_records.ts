@@ -42,6 +42,8 @@ export interface OwnerBooking {
   service?: BookedService;
   /** Its member's id, where the answer names it. */
   staffId?: number;
+  /** The customer's note for the business, where there is one. */
+  note?: string;
 }
 
 export type BookingSource = 'app' | 'walk_in' | 'phone';
@@ -167,6 +169,7 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
     ...(typeof map.staff_id === 'number' && Number.isSafeInteger(map.staff_id)
       ? { staffId: map.staff_id }
       : {}),
+    ...(typeof map.note === 'string' && map.note !== '' ? { note: map.note } : {}),
   };
 }
 

@@ -17,6 +17,7 @@ import {
 import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
+import { CustomerNote } from './owner_booking_notes';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -137,6 +138,7 @@ export function BookingDialog({
                 : 'Booked by you for a customer who walked in'}
             </DialogNote>
           )}
+          <CustomerNote booking={booking} />
           <View style={styles.line}>
             <PhoneLink booking={booking} />
             <StatusBadge status={booking.status} />

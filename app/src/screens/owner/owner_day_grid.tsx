@@ -10,6 +10,7 @@ import type { OwnerProvider } from '../../providers/owner_provider';
 import { fetchOwnerStaff } from '../../services/owner_catalog_service';
 import { AppText } from '../../ui/app_text';
 import { colors, radius, spacing } from '../../ui/theme';
+import { CustomerNote } from './owner_booking_notes';
 import { TintButton } from './owner_frame';
 import { bookingTime, PhoneLink, slotTime, StatusBadge, statusLook } from './owner_timeline';
 import { markBooking, MarkButtons, SourceBadge } from './owner_day_marks';
@@ -287,6 +288,7 @@ function SidePanel(props: SidePanelProps) {
             : 'Booked by you for a customer who walked in'}
         </AppText>
       )}
+      <CustomerNote booking={booking} />
       {booking.needsCall && (
         <AppText variant="label" style={styles.warn}>
           No longer fits the hours: call the customer

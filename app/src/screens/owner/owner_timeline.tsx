@@ -7,6 +7,7 @@ import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
 import { colors, radius, spacing, typeScale } from '../../ui/theme';
+import { customerNoteText } from './owner_booking_notes';
 import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 
@@ -141,7 +142,9 @@ export function BookingRow({
       >
         <AppText
           style={styles.who}
-          numberOfLines={booking.needsCall || serviceLine !== null ? undefined : 1}
+          numberOfLines={
+            booking.needsCall || serviceLine !== null || booking.note !== undefined ? undefined : 1
+          }
         >
           <AppText weight="bold" variant="body" style={styles.time}>
             {time}
@@ -152,6 +155,11 @@ export function BookingRow({
           </AppText>
           {serviceLine !== null && (
             <AppText variant="label" style={styles.service}>{`\n${serviceLine}`}</AppText>
+          )}
+          {booking.note !== undefined && (
+            <AppText variant="label" style={styles.service}>
+              {`\n${customerNoteText(booking.note)}`}
+            </AppText>
           )}
           {booking.needsCall && (
             <AppText weight="medium" variant="caption" style={styles.needsCall}>

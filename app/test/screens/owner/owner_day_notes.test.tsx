@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { AuthProvider } from '../../../src/providers/auth_provider';
+import { MaterialIcons } from '../../../src/ui/icons';
+import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
+import { renderApp } from '../../helpers/render_app';
+import { freezeClock, monday, slot } from '../booking_fixture';
+
+// The customer's note on the owner's day: on the list's row, in the booking's dialog, and in
+// the desktop grid's details; a booking without one shows no note line.
+
+const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+
+const booking = (id: number, start: string, end: string, name: string, note: unknown) => ({
+  id,
+  booking_date: '2025-12-22',
+  start_time: start,
+  end_time: end,
+  name,
+  status: 'confirmed',
+  walk_in: false,
+  needs_call: false,
+  customer: { id, name, phone: '+1555010' + String(id) },
+  note,
+});
+
+const noted = booking(3, '09:00', '09:30', 'Ann Lee', 'First time, long hair');
+const plain = booking(4, '10:00', '10:30', 'Bo Chen', null);
+const blank = booking(5, '11:00', '11:30', 'Cy Day', '');
+
+let server: FakeServer;
+const phone = Dimensions.get('window');
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  freezeClock(monday);
+  await AsyncStorage.clear();
+  server = await startFakeServer({
+    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/get_services.php': { status: 'success', currency: 'EUR', services: [], staff: [] },
+    '/api/owner/staff.php': { status: 'success', staff: [] },
+    '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
+    '/api/owner/bookings.php': {
+      status: 'success',
+      date: '2025-12-22',
+      closed: false,
+      closed_date: false,
+      hours: { open: '09:00', close: '12:00' },
+      slots: [slot('09:30', '10:00', '09:30 AM - 10:00 AM')],
+      bookings: [noted, plain, blank],
+    },
+  });
+});
+
+afterEach(async () => {
+  Dimensions.set({ window: phone, screen: phone });
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function openDay(width: number) {
+  const window = { width, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  const auth = new AuthProvider({ baseUrl: server.baseUrl });
+  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+  renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerDayScreen', createAuth: () => auth });
+}
+
+const noteLines = () => screen.queryAllByText(/Customer's note:/);
+
+test("the list's row and the booking's dialog show the customer's note, and only theirs", async () => {
+  await openDay(390);
+  const row = await screen.findByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ });
+  expect(within(row).getByText(/Customer's note: First time, long hair/)).toBeTruthy();
+  // Bo sent none and Cy a blank one: neither row has a note line.
+  expect(noteLines()).toHaveLength(1);
+
+  fireEvent.press(row);
+  // The row's line and the dialog's.
+  await screen.findByRole('button', { name: 'Cancel booking' });
+  expect(noteLines()).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+  fireEvent.press(screen.getByRole('button', { name: /^10:00 AM – 10:30 AM Bo Chen/ }));
+  await screen.findByRole('button', { name: 'Cancel booking' });
+  expect(noteLines()).toHaveLength(1);
+});
+
+test("the desktop grid's details show the note of the booking chosen", async () => {
+  await openDay(1280);
+  fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 9:30 AM/ }));
+  const panel = screen.getByLabelText('Booking details');
+  expect(within(panel).getByText("Customer's note: First time, long hair")).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: /^Bo Chen 10:00 AM – 10:30 AM/ }));
+  const next = screen.getByLabelText('Booking details');
+  expect(within(next).getByRole('header', { name: 'Bo Chen' })).toBeTruthy();
+  expect(within(next).queryByText(/Customer's note:/)).toBeNull();
+});
