@@ -78,6 +78,7 @@ export class BusinessStore {
   private readonly writeSettings;
   private readonly writeWeek;
   private readonly writeOfferOrder;
+  private readonly writeClosedDates;
   private cached: BusinessState | undefined;
 
   /** Writes the whole business in one go unless one exists already. */
@@ -176,6 +177,11 @@ export class BusinessStore {
         else this.closeDay(weekday);
       }
     });
+    this.writeClosedDates = sql.transaction(
+      (days: readonly string[], closed: boolean, createdAt: string) => {
+        for (const day of days) this.setClosedDate(day, closed, createdAt);
+      },
+    );
     this.writeOfferOrder = sql.transaction((ids: readonly number[]) => {
       const known = this.offers.all().map((o) => o.id);
       if (!isReorderOf(ids, known)) return false;
@@ -235,6 +241,11 @@ export class BusinessStore {
   setClosedDate(day: string, closed: boolean, createdAt: string): boolean {
     const result = closed ? this.insertClosedDay(day, createdAt) : this.deleteClosedDay(day);
     return result.changes > 0;
+  }
+
+  /** Closes or opens several dates in one transaction: all of them or none. */
+  setClosedDates(days: readonly string[], closed: boolean, createdAt: string): void {
+    this.writeClosedDates(days, closed, createdAt);
   }
 
   getWeekHours(): WeekHours {

@@ -30,6 +30,10 @@ export const ownerMessages = {
   dayClosed: 'The business is closed on this day.',
   dayOpened: 'The business is open on this day again.',
   dayPast: 'Please choose today or a later day.',
+  daysClosed: 'The business is closed on these days.',
+  daysOpened: 'The business is open on these days again.',
+  closedRangeTooLong: 'Please choose a range of at most 366 days.',
+  closedRangeFields: 'Please give either a date or a range from one day to another.',
 
   offerAdded: 'The offer has been added.',
   offerRemoved: 'The offer has been removed.',

@@ -1,12 +1,14 @@
-// Single closed dates (a holiday, a sick day). Bookings already made on one stay; they are
-// listed with it, for the owner to call their customers.
+// Closed dates (a holiday, a sick day, a week off), one date or a range of them at a time.
+// Bookings already made on one stay; they are listed with it, for the owner to call their
+// customers. `dry_run` answers those bookings without closing anything, for the owner to be
+// asked first.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { answerSchema, refuse, type Services } from '../../context.ts';
 import { messages } from '../../texts/messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
-import { isValidDay } from '../../rules/slots.ts';
+import { addDays, daysBetween, isValidDay } from '../../rules/slots.ts';
 import { ownerBookingList, ownerEntry } from './entries.ts';
 
 const closedDaySchema = {
@@ -20,11 +22,23 @@ const listSchema = {
   },
 } as const;
 
+/** The longest range closed or opened in one request. */
+export const closedRangeDaysMax = 366;
+
 const setSchema = {
-  body: Type.Object({ date: Type.String(), closed: Type.Boolean() }),
+  body: Type.Object({
+    date: Type.Optional(Type.String()),
+    from: Type.Optional(Type.String()),
+    to: Type.Optional(Type.String()),
+    closed: Type.Boolean(),
+    dry_run: Type.Optional(Type.Boolean()),
+  }),
   response: {
     200: answerSchema({
       date: { type: 'string' },
+      from: { type: 'string' },
+      to: { type: 'string' },
+      dry_run: { type: 'boolean' },
       closed: { type: 'boolean' },
       bookings: ownerBookingList,
     }),
@@ -59,18 +73,35 @@ export async function ownerClosedDayRoutes(
   });
 
   app.post('/api/owner/closed_days.php', { schema: setSchema }, async (request) => {
-    const { date, closed } = request.body;
-    if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
-    if (date < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
-    await services.write(() =>
-      repo.business.setClosedDate(date, closed, services.now().toISOString()),
-    );
-    return {
-      status: 'success',
-      message: closed ? ownerMessages.dayClosed : ownerMessages.dayOpened,
-      date,
-      closed,
-      bookings: activeOn(date),
-    };
+    const { date, from, to, closed, dry_run: dryRun = false } = request.body;
+    const single = date !== undefined;
+    if (single ? from !== undefined || to !== undefined : from === undefined || to === undefined) {
+      return refuse('invalid_fields', ownerMessages.closedRangeFields);
+    }
+    const first = single ? date : (from as string);
+    const last = single ? date : (to as string);
+    if (!isValidDay(first) || !isValidDay(last)) return refuse('day_invalid', messages.dayInvalid);
+    if (daysBetween(first, last) < 0) return refuse('range_invalid', ownerMessages.overviewRange);
+    const length = daysBetween(first, last) + 1;
+    if (length > closedRangeDaysMax) {
+      return refuse('range_too_long', ownerMessages.closedRangeTooLong);
+    }
+    if (first < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
+    const days = Array.from({ length }, (_, i) => addDays(first, i));
+    if (!dryRun) {
+      const at = services.now().toISOString();
+      await services.write(() => repo.business.setClosedDates(days, closed, at));
+    }
+    const bookings = days.flatMap((day) => activeOn(day));
+    const range = single ? { date } : { from, to };
+    if (dryRun) return { status: 'success', ...range, closed, dry_run: true, bookings };
+    const message = single
+      ? closed
+        ? ownerMessages.dayClosed
+        : ownerMessages.dayOpened
+      : closed
+        ? ownerMessages.daysClosed
+        : ownerMessages.daysOpened;
+    return { status: 'success', message, ...range, closed, bookings };
   });
 }

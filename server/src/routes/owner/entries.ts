@@ -21,6 +21,7 @@ export const ownerBookingSchema = {
     walk_in: { type: 'boolean' },
     source: { type: 'string' },
     needs_call: { type: 'boolean' },
+    call_reason: { type: 'string' },
     customer: {
       type: 'object',
       properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } },
@@ -36,16 +37,27 @@ export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as 
  * and member, whatever the business offers.
  */
 export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalogue) {
+  const needs = needsCall(b, business, catalogue);
   return {
     ...bookingEntry(b),
     status: ownerStatusOf(b),
     walk_in: b.walk_in === 1,
     source: b.walk_in !== 1 ? 'app' : b.by_phone === 1 ? 'phone' : 'walk_in',
-    needs_call: needsCall(b, business, catalogue),
+    needs_call: needs,
+    call_reason: callReasonOf(needs, b.booking_date, business),
     customer: b.walk_in
       ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '' }
       : { id: b.user_id, name: b.user_name, phone: b.user_phone },
   };
+}
+
+/**
+ * Why the owner should call: `closed_date` when the booking's date is closed, `no_longer_fits`
+ * for any other change (hours, grid, service, member, time zone), empty when no call is needed.
+ */
+function callReasonOf(needs: boolean, day: string, business: Business) {
+  if (!needs) return '';
+  return business.closedDates.has(day) ? 'closed_date' : 'no_longer_fits';
 }
 
 /** The active bookings from today on that no longer fit the business, to call their customers. */
@@ -73,7 +85,13 @@ export function withMoved(
   for (const booking of moved) {
     if (listed.has(booking.id)) continue;
     const row = services.repo.bookings.withHolder(booking.id);
-    if (row) listed.set(booking.id, { ...ownerEntry(row, business, catalogue), needs_call: true });
+    if (!row) continue;
+    const entry = ownerEntry(row, business, catalogue);
+    listed.set(booking.id, {
+      ...entry,
+      needs_call: true,
+      call_reason: callReasonOf(true, row.booking_date, business),
+    });
   }
   return [...listed.values()].sort(
     (a, b) =>
