@@ -15,6 +15,7 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['GET', '/api/owner/bookings.php?date=2025-03-05'],
   ['POST', '/api/owner/cancel_booking.php', { booking_id: 1 }],
   ['POST', '/api/owner/booking_status.php', { booking_id: 1, status: 'arrived' }],
+  ['POST', '/api/owner/booking_note.php', { booking_id: 1, note: 'x' }],
   [
     'POST',
     '/api/owner/book.php',

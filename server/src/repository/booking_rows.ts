@@ -29,6 +29,8 @@ export interface Booking {
   moves: number;
   /** The customer's note for the business; null: none. */
   note: string | null;
+  /** The owner's private note, which no customer's answer carries; null: none. */
+  owner_note: string | null;
 }
 
 /** A booking as the owner sees it: with the account that holds it. */

@@ -27,7 +27,7 @@ export type {
 
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
   b.status, b.created_at, b.service_id, s.name AS service_name, b.staff_id, m.name AS staff_name,
-  b.price, b.starts_at, b.ends_at, b.moves, b.note, b.attendance`;
+  b.price, b.starts_at, b.ends_at, b.moves, b.note, b.owner_note, b.attendance`;
 
 /** A booking with the names of its service and member. */
 const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
@@ -79,6 +79,8 @@ export class BookingStore {
     attendance: Attendance | null,
     check: CancelCheck,
   ) => CancelResult;
+  /** Sets the owner's private note on a booking (null clears it); false: no such booking. */
+  readonly setOwnerNote: (id: number, note: string | null) => boolean;
   /** The customer's active bookings that start after the business-local `day` and `time`. */
   readonly upcomingOfUser: (userId: number, day: string, time: string) => Booking[];
   /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
@@ -163,6 +165,10 @@ export class BookingStore {
     const mark = sql.write<[string | null, number]>(
       "UPDATE bookings SET attendance = ? WHERE id = ? AND status <> 'cancelled'",
     );
+    const ownerNote = sql.write<[string | null, number]>(
+      'UPDATE bookings SET owner_note = ? WHERE id = ?',
+    );
+    this.setOwnerNote = (id, note) => ownerNote(note, id).changes === 1;
     this.markAttendance = sql.transaction(
       (id: number, attendance: Attendance | null, check: CancelCheck): CancelResult => {
         const booking = this.byId.get(id);

@@ -15,6 +15,8 @@ export const ownerMessages = {
     confirmed: 'The booking is confirmed again.',
   },
   statusTooEarly: 'A booking can be marked only on its day or after it.',
+  ownerNoteSaved: 'Your note has been saved.',
+  ownerNoteCleared: 'Your note has been removed.',
 
   accountEnded: "The customer's account has been ended and their bookings cancelled.",
   customerNotFound: 'We could not find this customer.',

@@ -38,6 +38,9 @@ export const reasons = [
   'cancel_cutoff',
   // A move.
   'move_cutoff',
+  // The owner's private note.
+  'owner_note_invalid',
+  'owner_note_too_long',
   // Sessions and the request itself.
   'session_ended',
   'not_own_booking',

@@ -22,6 +22,7 @@ export const ownerBookingSchema = {
     source: { type: 'string' },
     needs_call: { type: 'boolean' },
     call_reason: { type: 'string' },
+    owner_note: { type: ['string', 'null'] },
     customer: {
       type: 'object',
       properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } },
@@ -45,6 +46,7 @@ export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalo
     source: b.walk_in !== 1 ? 'app' : b.by_phone === 1 ? 'phone' : 'walk_in',
     needs_call: needs,
     call_reason: callReasonOf(needs, b.booking_date, business),
+    owner_note: b.owner_note ?? null,
     customer: b.walk_in
       ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '' }
       : { id: b.user_id, name: b.user_name, phone: b.user_phone },
