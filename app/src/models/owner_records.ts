@@ -37,6 +37,8 @@ export interface OwnerBooking {
   source: BookingSource;
   /** Active and to come, but no longer fits the business's days or hours: call the customer. */
   needsCall: boolean;
+  /** Why to call: the date is closed, or anything else changed; absent from an older server. */
+  callReason?: 'closed_date' | 'no_longer_fits';
   customer: OwnerCustomer;
   /** Its service and member, where the answer names them; absent from an older server. */
   service?: BookedService;
@@ -47,6 +49,13 @@ export interface OwnerBooking {
 }
 
 export type BookingSource = 'app' | 'walk_in' | 'phone';
+
+/** What a booking that needs a call says: its date closed, or the business changed under it. */
+export function needsCallText(booking: Pick<OwnerBooking, 'callReason'>): string {
+  return booking.callReason === 'closed_date'
+    ? 'The business is closed on this date: call the customer'
+    : 'No longer fits the hours: call the customer';
+}
 
 /** How the owner's side writes times: "2:30 PM" or "14:30". */
 export type TimeFormat = '12' | '24';
@@ -160,6 +169,9 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
     walkIn: optionalFlag(map, 'walk_in'),
     source: sourceOf(map.source, optionalFlag(map, 'walk_in')),
     needsCall: optionalFlag(map, 'needs_call'),
+    ...(map.call_reason === 'closed_date' || map.call_reason === 'no_longer_fits'
+      ? { callReason: map.call_reason }
+      : {}),
     customer: {
       id: requireInteger(customer, 'id'),
       name: requireText(customer, 'name'),

@@ -170,6 +170,20 @@ export class OwnerService {
     );
   }
 
+  /**
+   * Closes or opens every date from `from` to `to` (both included) in one step; with `dryRun`,
+   * changes nothing and answers the bookings that would be left on them, to ask first.
+   */
+  setClosedRange(
+    from: string,
+    to: string,
+    closed: boolean,
+    dryRun = false,
+  ): Promise<ServiceResult<OwnerBooking[]>> {
+    const body = dryRun ? { from, to, closed, dry_run: true } : { from, to, closed };
+    return this._change('/api/owner/closed_days.php', body, (answer) => parseOwnerBookings(answer));
+  }
+
   async fetchOffers(): Promise<OwnerOffer[]> {
     return requireList(await this._load('/api/owner/offers.php'), 'offers').map(parseOffer);
   }

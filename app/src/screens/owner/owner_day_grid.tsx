@@ -3,7 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayText } from '../../models/day_text';
 import { dayGridOf, nowRow, type GridBlock, type GridMember } from '../../models/day_grid';
-import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
+import {
+  needsCallText,
+  type OwnerBooking,
+  type OwnerDay,
+  type TimeFormat,
+} from '../../models/owner_records';
 import { serviceLine, type WalkInChoice } from '../../models/service_catalog';
 import type { SlotModel } from '../../models/slot_model';
 import type { OwnerProvider } from '../../providers/owner_provider';
@@ -291,7 +296,7 @@ function SidePanel(props: SidePanelProps) {
       <CustomerNote booking={booking} />
       {booking.needsCall && (
         <AppText variant="label" style={styles.warn}>
-          No longer fits the hours: call the customer
+          {needsCallText(booking)}
         </AppText>
       )}
       <View style={styles.panelLine}>

@@ -1,6 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
+import {
+  needsCallText,
+  type OwnerBooking,
+  type OwnerDay,
+  type TimeFormat,
+} from '../../models/owner_records';
 import { clockText, spanText, statusText, type MarkStatus } from '../../models/owner_time';
 import type { SlotModel } from '../../models/slot_model';
 import { dial } from '../../platform/dial';
@@ -116,8 +121,6 @@ interface BookingRowProps {
   onMark?: (booking: OwnerBooking, status: MarkStatus) => void;
 }
 
-const needsCallText = 'No longer fits the hours: call the customer';
-
 export function BookingRow({
   booking,
   serviceLine,
@@ -131,7 +134,7 @@ export function BookingRow({
   const time = bookingTime(booking, format);
   // The name read out starts with exactly what the row shows, as speech input expects.
   const service = serviceLine === null ? '' : ` ${serviceLine}`;
-  const shown = `${time} ${booking.name}${service}${booking.needsCall ? ` ${needsCallText}` : ''}`;
+  const shown = `${time} ${booking.name}${service}${booking.needsCall ? ` ${needsCallText(booking)}` : ''}`;
   return (
     <View style={[styles.row, styles.bookingRow, cancelled && styles.cancelledRow]}>
       <Pressable
@@ -163,7 +166,7 @@ export function BookingRow({
           )}
           {booking.needsCall && (
             <AppText weight="medium" variant="caption" style={styles.needsCall}>
-              {`\n${needsCallText}`}
+              {`\n${needsCallText(booking)}`}
             </AppText>
           )}
         </AppText>

@@ -224,8 +224,20 @@ describe('closed days', () => {
     let closed: { date: string; bookings: object[] }[] = [];
     server.setRoute('/api/owner/closed_days.php', (request) => {
       if (request.method === 'GET') return { body: { status: 'success', closed_days: closed } };
-      const { date, closed: close } = request.body as { date: string; closed: boolean };
-      closed = close ? [{ date, bookings: [ann] }] : [];
+      const {
+        date,
+        closed: close,
+        dry_run,
+        from,
+      } = request.body as {
+        date?: string;
+        from?: string;
+        closed: boolean;
+        dry_run?: boolean;
+      };
+      if (dry_run)
+        return { body: { status: 'success', from, to: from, closed: close, bookings: [ann] } };
+      closed = close ? [{ date: date!, bookings: [ann] }] : [];
       return {
         body: {
           status: 'success',
@@ -244,6 +256,13 @@ describe('closed days', () => {
     expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
     fireEvent.changeText(field('Date to close'), '2026-01-07');
     fireEvent.press(button('Close this date'));
+    // Ann is booked on it: the owner is asked first.
+    expect(
+      await screen.findByText(
+        '1 booking on Wednesday, 07 Jan, 2026. They stay booked: call each customer.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(button('Close anyway'));
 
     expect(await screen.findByText('Wednesday, 07 Jan, 2026')).toBeTruthy();
     expect(screen.getByText('Booked on this date: call these customers')).toBeTruthy();
@@ -251,6 +270,7 @@ describe('closed days', () => {
     fireEvent.press(button('Open again on Wednesday, 07 Jan, 2026'));
     expect(await screen.findByText('No closed dates from today on.')).toBeTruthy();
     expect(posts('/api/owner/closed_days.php')).toEqual([
+      { from: '2026-01-07', to: '2026-01-07', closed: true, dry_run: true },
       { date: '2026-01-07', closed: true },
       { date: '2026-01-07', closed: false },
     ]);
