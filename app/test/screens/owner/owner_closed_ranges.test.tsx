@@ -135,7 +135,7 @@ describe('why a booking needs a call', () => {
       ...stored[0],
       needs_call: true,
       call_reason: reason,
-    } as never);
+    });
     expect(needsCallText(parsed)).toBe(text);
   });
 });
