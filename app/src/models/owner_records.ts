@@ -46,6 +46,8 @@ export interface OwnerBooking {
   staffId?: number;
   /** The customer's note for the business, where there is one. */
   note?: string;
+  /** The owner's private note, which the customer never sees, where there is one. */
+  ownerNote?: string;
 }
 
 export type BookingSource = 'app' | 'walk_in' | 'phone';
@@ -182,6 +184,9 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
       ? { staffId: map.staff_id }
       : {}),
     ...(typeof map.note === 'string' && map.note !== '' ? { note: map.note } : {}),
+    ...(typeof map.owner_note === 'string' && map.owner_note !== ''
+      ? { ownerNote: map.owner_note }
+      : {}),
   };
 }
 

@@ -144,6 +144,18 @@ export class OwnerProvider extends ChangeNotifier {
    * Marks a booking of the day shown (arrived, no-show, completed, or back to confirmed). The
    * answer's booking takes its place in the day at once, without a reload of the whole day.
    */
+  /** Saves the owner's note on a booking, and puts the saved booking in the day shown. */
+  async saveOwnerNote(bookingId: number, note: string): Promise<ServiceResult<OwnerBooking>> {
+    const result = await this.service.saveOwnerNote(bookingId, note);
+    const day = this._day;
+    if (result.ok && day !== null) {
+      const saved = result.value;
+      this._day = { ...day, bookings: day.bookings.map((b) => (b.id === saved.id ? saved : b)) };
+      this.notifyListeners();
+    }
+    return result;
+  }
+
   async markBooking(bookingId: number, status: MarkStatus): Promise<ServiceResult<OwnerBooking>> {
     this._marking.add(bookingId);
     this.notifyListeners();

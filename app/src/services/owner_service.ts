@@ -118,6 +118,16 @@ export class OwnerService {
     );
   }
 
+  /** Saves the owner's private note on a booking; an empty one clears it. */
+  saveOwnerNote(bookingId: number, note: string): Promise<ServiceResult<OwnerBooking>> {
+    return this._change(
+      '/api/owner/booking_note.php',
+      { booking_id: bookingId, note },
+      (answer) => parseOwnerBooking(answer.booking),
+      notFoundTexts.booking,
+    );
+  }
+
   book(booking: WalkInBooking): Promise<ServiceResult<OwnerBooking>> {
     return this._change('/api/owner/book.php', { ...booking }, (answer) =>
       parseOwnerBooking(answer.booking),

@@ -1,22 +1,83 @@
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { OwnerBooking } from '../../models/owner_records';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import { AppText } from '../../ui/app_text';
-import { colors } from '../../ui/theme';
+import { FormField } from '../../ui/form_field';
+import { colors, spacing } from '../../ui/theme';
+import { TintButton } from './owner_frame';
 
 // The notes on a booking as the owner reads them: the customer's note for the business, shown
-// in the day's list, the booking's dialog and the desktop grid's details.
+// in the day's list, the booking's dialog and the desktop grid's details, and the owner's own
+// private note, which the customer never receives, written in the booking's dialog.
 
 /** "Customer's note: …", as the row, the dialog and the details write it. */
 export const customerNoteText = (note: string) => `Customer's note: ${note}`;
 
-/** The customer's note on its own line; nothing when they left none. */
+/** The customer's note and the owner's, each on its own line; nothing for none. */
 export function CustomerNote({ booking }: { booking: OwnerBooking }) {
-  if (booking.note === undefined) return null;
   return (
-    <AppText variant="label" style={styles.note}>
-      {customerNoteText(booking.note)}
-    </AppText>
+    <>
+      {booking.note !== undefined && (
+        <AppText variant="label" style={styles.note}>
+          {customerNoteText(booking.note)}
+        </AppText>
+      )}
+      {booking.ownerNote !== undefined && (
+        <AppText variant="label" style={styles.own}>{`Your note: ${booking.ownerNote}`}</AppText>
+      )}
+    </>
+  );
+}
+
+/** The owner's private note on a booking, saved with "Save note"; an empty one removes it. */
+export function OwnerNoteEditor({ booking }: { booking: OwnerBooking }) {
+  const owner = useOwnerProvider({ listen: false });
+  const [text, setText] = useState(booking.ownerNote ?? '');
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saved, setSaved] = useState<string | null>(null);
+
+  async function _save() {
+    setBusy(true);
+    setRefusal(null);
+    setSaved(null);
+    try {
+      const result = await owner.saveOwnerNote(booking.id, text);
+      if (result.ok) setSaved(result.message);
+      else setRefusal(result.message);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.editor}>
+      <FormField
+        label="Your private note"
+        hint="Only you see it; the customer never does."
+        value={text}
+        onChangeText={setText}
+      />
+      <TintButton
+        icon="check-circle-outline"
+        label={busy ? 'Saving note…' : 'Save note'}
+        onPress={() => {
+          if (!busy) void _save();
+        }}
+      />
+      {refusal !== null && (
+        <AppText variant="label" style={styles.refusal} accessibilityRole="alert">
+          {refusal}
+        </AppText>
+      )}
+      {saved !== null && (
+        <AppText variant="label" style={styles.own} accessibilityLiveRegion="polite">
+          {saved}
+        </AppText>
+      )}
+    </View>
   );
 }
 
@@ -24,5 +85,14 @@ const styles = StyleSheet.create({
   note: {
     color: colors.text,
     fontStyle: 'italic',
+  },
+  own: {
+    color: colors.textDim,
+  },
+  refusal: {
+    color: colors.dangerText,
+  },
+  editor: {
+    gap: spacing.sm,
   },
 });

@@ -17,7 +17,7 @@ import {
 import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
-import { CustomerNote } from './owner_booking_notes';
+import { CustomerNote, OwnerNoteEditor } from './owner_booking_notes';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -143,6 +143,7 @@ export function BookingDialog({
             <PhoneLink booking={booking} />
             <StatusBadge status={booking.status} />
           </View>
+          <OwnerNoteEditor booking={booking} />
         </View>
       )}
       {_buildRefusal(refusal)}

@@ -43,6 +43,26 @@ beforeEach(async () => {
     '/api/get_services.php': { status: 'success', currency: 'EUR', services: [], staff: [] },
     '/api/owner/staff.php': { status: 'success', staff: [] },
     '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
+    '/api/owner/booking_note.php': (request) => {
+      const { booking_id: id, note } = request.body as { booking_id: number; note: string };
+      if (note.length > 500) {
+        return {
+          body: {
+            status: 'error',
+            reason: 'owner_note_too_long',
+            message: 'The note must be at most 500 characters.',
+          },
+        };
+      }
+      const saved = { ...noted, id, owner_note: note.trim() === '' ? null : note };
+      return {
+        body: {
+          status: 'success',
+          message: note.trim() === '' ? 'Your note has been removed.' : 'Your note has been saved.',
+          booking: saved,
+        },
+      };
+    },
     '/api/owner/bookings.php': {
       status: 'success',
       date: '2025-12-22',
@@ -99,4 +119,30 @@ test("the desktop grid's details show the note of the booking chosen", async () 
   const next = screen.getByLabelText('Booking details');
   expect(within(next).getByRole('header', { name: 'Bo Chen' })).toBeTruthy();
   expect(within(next).queryByText(/Customer's note:/)).toBeNull();
+});
+
+test("the owner's private note is written in the booking's dialog; a refusal keeps the text", async () => {
+  await openDay(390);
+  fireEvent.press(await screen.findByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ }));
+  const field = await screen.findByLabelText('Your private note');
+  fireEvent.changeText(field, 'x'.repeat(501));
+  fireEvent.press(screen.getByRole('button', { name: 'Save note' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'The note must be at most 500 characters.',
+  );
+  expect(screen.getByLabelText('Your private note').props.value).toBe('x'.repeat(501));
+
+  fireEvent.changeText(screen.getByLabelText('Your private note'), 'Prefers Ana');
+  fireEvent.press(screen.getByRole('button', { name: 'Save note' }));
+  expect(await screen.findByText('Your note has been saved.')).toBeTruthy();
+  const sent = server.requests.filter((r) => r.path === '/api/owner/booking_note.php');
+  expect(sent.map((r) => r.body)).toEqual([
+    { booking_id: 3, note: 'x'.repeat(501) },
+    { booking_id: 3, note: 'Prefers Ana' },
+  ]);
+  // The day keeps the saved booking: its details show the note once the dialog is open again.
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent.press(screen.getByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ }));
+  expect(await screen.findByText('Your note: Prefers Ana')).toBeTruthy();
+  expect(screen.getByLabelText('Your private note').props.value).toBe('Prefers Ana');
 });
