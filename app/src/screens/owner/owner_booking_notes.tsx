@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import type { OwnerBooking } from '../../models/owner_records';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import { AppText } from '../../ui/app_text';
+import { DialogButton } from '../../ui/dialog';
 import { FormField } from '../../ui/form_field';
 import { colors, spacing } from '../../ui/theme';
-import { TintButton } from './owner_frame';
 
 // The notes on a booking as the owner reads them: the customer's note for the business, shown
 // in the day's list, the booking's dialog and the desktop grid's details, and the owner's own
@@ -60,13 +60,9 @@ export function OwnerNoteEditor({ booking }: { booking: OwnerBooking }) {
         value={text}
         onChangeText={setText}
       />
-      <TintButton
-        icon="check-circle-outline"
-        label={busy ? 'Saving note…' : 'Save note'}
-        onPress={() => {
-          if (!busy) void _save();
-        }}
-      />
+      <View style={styles.save}>
+        <DialogButton kind="quiet" label="Save note" busy={busy} onPress={() => void _save()} />
+      </View>
       {refusal !== null && (
         <AppText variant="label" style={styles.refusal} accessibilityRole="alert">
           {refusal}
@@ -91,6 +87,9 @@ const styles = StyleSheet.create({
   },
   refusal: {
     color: colors.dangerText,
+  },
+  save: {
+    alignSelf: 'flex-start',
   },
   editor: {
     gap: spacing.sm,
