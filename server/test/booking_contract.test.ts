@@ -63,7 +63,21 @@ const cases: [string, BookingRequest, number | string][] = [
     request(3, '12:00', '12:30', { staffIds: [1], upcoming: cap, day: '2030-05-08' }),
     'upcoming_limit',
   ],
+  [
+    'a phoned-in walk-in with a note',
+    request(6, '18:00', '18:30', {
+      staffIds: [3],
+      walkIn: { phone: '+15550000099', byPhone: true },
+      note: 'First visit',
+    }),
+    3,
+  ],
 ];
+
+/** What the last case stores beside its times, the same on both engines. */
+const storedWalkIn = { note: 'First visit', by_phone: 1, contact_phone: '+15550000099' };
+const storedWalkInQuery =
+  "SELECT note, by_phone, contact_phone FROM bookings WHERE user_id = 6 AND start_time = '18:00'";
 
 function outcome(result: { ok: true; staffId: number } | { ok: false; reason: string }) {
   return result.ok ? result.staffId : result.reason;
@@ -77,6 +91,7 @@ function sqliteAnswers(): (number | string)[] {
     const result = repo.bookings.book(input);
     return outcome(result.ok ? { ok: true, staffId: result.booking.staff_id } : result);
   });
+  assert.deepEqual({ ...(db.prepare(storedWalkInQuery).get() as object) }, storedWalkIn);
   db.close();
   return answers;
 }
@@ -101,6 +116,8 @@ describe('the booking write, on each engine', () => {
         "SELECT to_char(starts_at AT TIME ZONE 'UTC', 'HH24:MI') AS starts FROM bookings WHERE user_id = 1 AND walk_in = 0",
       );
       assert.deepEqual(rows, [{ starts: '07:00' }]);
+      const stored = await pool.query(storedWalkInQuery);
+      assert.deepEqual(stored.rows, [storedWalkIn]);
     });
   });
 });

@@ -180,25 +180,7 @@ export class BookingStore {
         return { ok: true, booking: { ...booking, attendance } };
       },
     );
-    const insert = sql.write<
-      [
-        number,
-        string,
-        string,
-        string,
-        string,
-        string,
-        number,
-        string | null,
-        number,
-        number,
-        number | null,
-        string,
-        string,
-        string | null,
-        number,
-      ]
-    >(
+    const insert = sql.write<BookingInsertValues>(
       `INSERT INTO bookings
          (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
           contact_phone, service_id, staff_id, price, starts_at, ends_at, note, by_phone)
@@ -227,23 +209,7 @@ export class BookingStore {
           !this.activeOverlapping.get(id, endsAt, earliest, startsAt),
       );
       if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
-      const { lastInsertRowid } = insert(
-        input.userId,
-        input.day,
-        input.start,
-        input.end,
-        input.name,
-        input.createdAt,
-        input.walkIn ? 1 : 0,
-        input.walkIn?.phone ?? null,
-        input.serviceId ?? 1,
-        staffId,
-        input.price ?? null,
-        startsAt,
-        endsAt,
-        input.note ?? null,
-        input.walkIn?.byPhone ? 1 : 0,
-      );
+      const { lastInsertRowid } = insert(...bookingInsertValues(input, staffId, startsAt, endsAt));
       const booking = this.byId.get(lastInsertRowid)!;
       // A walk-in is held under the owner's account: its notices would reach the owner's phone,
       // not the customer's, so it has none.
@@ -362,4 +328,52 @@ export class BookingStore {
   activeBookingsFrom(day: string): BookingWithPhone[] {
     return this.activeWithPhoneFrom.all(day);
   }
+}
+
+type BookingInsertValues = [
+  number,
+  string,
+  string,
+  string,
+  string,
+  string,
+  number,
+  string | null,
+  number,
+  number,
+  number | null,
+  string,
+  string,
+  string | null,
+  number,
+];
+
+/**
+ * The values of a new booking's row, in the column order both engines' inserts name:
+ * user_id, booking_date, start_time, end_time, name, created_at, walk_in, contact_phone,
+ * service_id, staff_id, price, starts_at, ends_at, note, by_phone.
+ */
+export function bookingInsertValues(
+  input: BookingRequest,
+  staffId: number,
+  startsAt: string,
+  endsAt: string,
+): BookingInsertValues {
+  return [
+    input.userId,
+    input.day,
+    input.start,
+    input.end,
+    input.name,
+    input.createdAt,
+    input.walkIn ? 1 : 0,
+    input.walkIn?.phone ?? null,
+    input.serviceId ?? 1,
+    staffId,
+    input.price ?? null,
+    startsAt,
+    endsAt,
+    input.note ?? null,
+    input.walkIn?.byPhone ? 1 : 0,
+  ];
 }

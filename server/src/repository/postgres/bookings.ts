@@ -4,7 +4,7 @@
 // other; the overlap per member is the exclusion constraint, the one-a-day rule a partial
 // unique index, and their refusals are the same reasons SQLite's store gives.
 import type { Pool, PoolClient } from 'pg';
-import type { BookingRequest, BookResult } from '../bookings.ts';
+import { bookingInsertValues, type BookingRequest, type BookResult } from '../bookings.ts';
 import { bookingInstants } from '../../db/instants.ts';
 import { constraintRefusal, inTransaction } from '../../db/postgres/errors.ts';
 
@@ -25,24 +25,10 @@ async function tryInsert(
     const { rows } = await client.query<{ id: number }>(
       `INSERT INTO bookings
          (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
-          contact_phone, service_id, staff_id, price, starts_at, ends_at)
-       VALUES ($1, $2, $3, $4, $5, 'confirmed', $6, $7, $8, $9, $10, $11, $12, $13)
+          contact_phone, service_id, staff_id, price, starts_at, ends_at, note, by_phone)
+       VALUES ($1, $2, $3, $4, $5, 'confirmed', $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
        RETURNING id`,
-      [
-        input.userId,
-        input.day,
-        input.start,
-        input.end,
-        input.name,
-        input.createdAt,
-        input.walkIn ? 1 : 0,
-        input.walkIn?.phone ?? null,
-        input.serviceId ?? 1,
-        staffId,
-        input.price ?? null,
-        startsAt,
-        endsAt,
-      ],
+      bookingInsertValues(input, staffId, startsAt, endsAt),
     );
     await client.query('RELEASE SAVEPOINT member_try');
     return rows[0]!.id;
