@@ -1,4 +1,4 @@
-import { act, configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 import { format } from 'node:util';
 
 import { MaterialIcons } from '../../src/ui/icons';
@@ -41,6 +41,12 @@ console.error = (...args: unknown[]) => {
 beforeEach(() => {
   actWarnings.length = 0;
 });
+// A test ends where its last look ends: the screen is unmounted then, inside act(), before the
+// timers a test leaves behind (a list drawing its next batch of rows) can change it unseen.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(() => cleanupAsync());
 afterEach(() => {
   if (actWarnings.length === 0) return;
   const warnings = actWarnings.splice(0);

@@ -1,3 +1,7 @@
+// The testing library's own clean-up first waits a turn of the event loop, in which a list's
+// batching timer can fire into a screen nobody looks at any more; after-env.ts unmounts at once.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // Mocks of third-party native modules only; our own modules are never mocked.
 jest.mock(
   '@react-native-async-storage/async-storage',
