@@ -1,6 +1,6 @@
 // The stores as both engines offer them. SQLite's stores answer at once; PostgreSQL's answer
 // through a promise; the routes, rules, push worker and command line speak to this shape only.
-import type { Pool, PoolClient } from 'pg';
+export type { Queryable } from '../db/postgres/errors.ts';
 
 /** A store's public methods, each answering through a promise; its other members left out. */
 export type Async<T> = {
@@ -10,6 +10,3 @@ export type Async<T> = {
     ? (...args: A) => Promise<Awaited<R>>
     : never;
 };
-
-/** What a PostgreSQL store runs its SQL on: the pool, or the client of one open transaction. */
-export type Queryable = Pool | PoolClient;

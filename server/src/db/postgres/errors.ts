@@ -2,6 +2,9 @@
 // that the database gave up on (a serialization failure or a deadlock, both safe to run again).
 import type { Pool, PoolClient } from 'pg';
 
+/** What a store runs its SQL on: the pool, or the client of one open transaction. */
+export type Queryable = Pool | PoolClient;
+
 /** A refusal of a booking by one of the constraints that hold the rules. */
 export type ConstraintRefusal = 'slot_taken' | 'daily_limit';
 
@@ -58,4 +61,12 @@ export async function inTransaction<T>(
     // A short pause that grows, with jitter, so that two transactions that deadlocked part ways.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
   }
+}
+
+/**
+ * Runs `work` atomically on `on`: on the pool, in a transaction of its own (retried as above);
+ * on a client, inside the transaction that client already holds, whose caller commits it.
+ */
+export function atomically<T>(on: Queryable, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  return 'release' in on ? work(on) : inTransaction(on, work);
 }
