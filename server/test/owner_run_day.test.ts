@@ -121,6 +121,32 @@ test("booking status: marked on the day, seen by owner and customer, counted as 
   assert.equal(asCustomer.statusCode, 403);
 });
 
+test('a booking the owner has marked is not cancelled or moved by the customer, however early', async (t) => {
+  const { app, owner } = await ownerServer(t);
+  const ann = await signUp(app, 'Ann Lee');
+  const later = (
+    await book(app, ann, { ...slot(today, '16:00', '16:30'), name: 'Ann' })
+  ).json<Answer>().booking;
+  const asAnn = (url: string, payload: object) =>
+    app.inject({ method: 'POST', url, headers: bearer(ann.token), payload });
+  const cancel = () => asAnn('/api/cancel_booking.php', { booking_id: later.id });
+
+  await mark(app, owner, { booking_id: later.id, status: 'arrived' });
+  const moved = await asAnn('/api/reschedule_booking.php', {
+    booking_id: later.id,
+    ...slot(today, '17:00', '17:30'),
+  });
+  assert.equal(moved.json<{ reason: string }>().reason, 'already_started', moved.body);
+  const refused = await cancel();
+  assert.equal(refused.json<{ reason: string }>().reason, 'already_started', refused.body);
+  assert.equal(refused.json<Answer>().message, messages.cancelStarted);
+
+  // Back to plain confirmed, the customer's own cut-off rules again.
+  await mark(app, owner, { booking_id: later.id, status: 'confirmed' });
+  const done = await cancel();
+  assert.equal(done.json<Answer>().status, 'success', done.body);
+});
+
 test('a booking of a past day is marked too (a late "Completed")', async (t) => {
   const { app, owner, clock } = await ownerServer(t);
   const ann = await signUp(app, 'Ann Lee');

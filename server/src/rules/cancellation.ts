@@ -10,6 +10,8 @@ export interface CancellableBooking {
   status: string;
   /** The start's UTC instant; without it, the wall clock's day and time are compared. */
   starts_at?: string | null;
+  /** What the owner marked (arrived, no-show, completed): the appointment has happened. */
+  attendance?: string | null;
 }
 
 export interface CustomerCancelPolicy {
@@ -48,7 +50,8 @@ export function checkOwnerCancel(booking: CancellableBooking): Verdict<null> {
 
 /**
  * A customer cancels (or moves) an own active booking that has not started, up to the cut-off
- * before its start; exactly at the cut-off is still in time.
+ * before its start; exactly at the cut-off is still in time. Once the owner has marked it (the
+ * customer came early, or did not come), it counts as started whatever the clock says.
  */
 export function checkCustomerCancel(
   booking: CancellableBooking,
@@ -62,7 +65,7 @@ export function checkCustomerCancel(
       ? minutesUntilInstant(booking.starts_at, policy.instant)
       : minutesUntil(booking.booking_date, booking.start_time, policy.now);
   const move = action === 'move';
-  if (left <= 0)
+  if (left <= 0 || booking.attendance)
     return refusal('already_started', move ? messages.moveStarted : messages.cancelStarted);
   if (left < policy.cutoffMinutes) {
     const tooLate = move ? messages.moveTooLate : messages.cancelTooLate;

@@ -12,11 +12,12 @@ import { messages } from '../../src/texts/messages.ts';
 
 const now = { date: '2025-03-05', minutes: 10 * 60 + 15 };
 const policy = { now, cutoffMinutes: 120, supportPhone: '+1 555 0100' };
-const booking = (date: string, start: string, status = 'confirmed') => ({
-  booking_date: date,
-  start_time: start,
-  status,
-});
+const booking = (
+  date: string,
+  start: string,
+  status = 'confirmed',
+  attendance: string | null = null,
+) => ({ booking_date: date, start_time: start, status, attendance });
 
 describe('checkCustomerCancel and checkOwnerCancel', () => {
   // the booking → the customer's answer, the owner's answer.
@@ -29,6 +30,19 @@ describe('checkCustomerCancel and checkOwnerCancel', () => {
     ['yesterday', booking('2025-03-04', '17:00'), 'already_started', 'ok'],
     // Across midnight: 23:00 tonight is 12 h 45 min away, tomorrow's 00:30 more.
     ['tonight, late', booking('2025-03-05', '23:00'), 'ok', 'ok'],
+    // Marked by the owner before its start: the appointment has happened, only the owner undoes it.
+    [
+      'arrived early',
+      booking('2025-03-05', '23:00', 'confirmed', 'arrived'),
+      'already_started',
+      'ok',
+    ],
+    [
+      'marked a no-show',
+      booking('2025-03-05', '23:00', 'confirmed', 'no_show'),
+      'already_started',
+      'ok',
+    ],
     [
       'cancelled already',
       booking('2025-03-06', '09:00', 'cancelled'),
