@@ -86,7 +86,7 @@ export async function startCluster(clusterOptions: ClusterOptions = {}): Promise
     const gid = Number(run(['id', '-g', 'postgres']).trim());
     chownSync(dir, uid, gid);
   }
-  const port = await freePort();
+  let port = 0;
   let started = false;
   const stop = () => {
     if (started) {
@@ -114,19 +114,40 @@ export async function startCluster(clusterOptions: ClusterOptions = {}): Promise
         '--locale=C',
       ]),
     );
-    const options = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      ...(clusterOptions.durable
-        ? []
-        : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
-      '-c max_connections=200',
-    ].join(' ');
+    // The port is probed free, then bound by PostgreSQL a moment later; another process may take
+    // it in between, so a start that could not bind is tried again on a fresh one.
     const log = path.join(dir, 'server.log');
-    run(
-      asPostgres(path.join(bin, 'pg_ctl'), ['-D', data, '-l', log, '-w', '-o', options, 'start']),
-    );
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      const options = [
+        `-p ${port}`,
+        `-k ${dir}`,
+        '-c listen_addresses=127.0.0.1',
+        ...(clusterOptions.durable
+          ? []
+          : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+        '-c max_connections=200',
+      ].join(' ');
+      try {
+        run(
+          asPostgres(path.join(bin, 'pg_ctl'), [
+            '-D',
+            data,
+            '-l',
+            log,
+            '-w',
+            '-o',
+            options,
+            'start',
+          ]),
+        );
+        break;
+      } catch (error) {
+        const said = existsSync(log) ? readFileSync(log, 'utf8') : '';
+        if (attempt >= 5 || !/could not bind|already in use/i.test(said)) throw error;
+        rmSync(log, { force: true });
+      }
+    }
     started = true;
   } catch (error) {
     stop();
