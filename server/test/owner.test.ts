@@ -18,6 +18,12 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
   ['POST', '/api/owner/booking_note.php', { booking_id: 1, note: 'x' }],
   [
     'POST',
+    '/api/owner/block_time.php',
+    { date: '2025-03-06', start_time: '10:00', end_time: '11:00' },
+  ],
+  ['POST', '/api/owner/remove_block.php', { block_id: 1 }],
+  [
+    'POST',
     '/api/owner/book.php',
     { date: '2025-03-06', start_time: '10:00', end_time: '10:30', name: 'Walk In' },
   ],

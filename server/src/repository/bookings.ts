@@ -11,6 +11,7 @@ import type {
   CancelResult,
   DayBooking,
 } from './booking_rows.ts';
+import { blockedCheck } from './blocks.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
 export type {
@@ -120,11 +121,17 @@ export class BookingStore {
     this.memberActive = sql
       .read<[number], number>('SELECT 1 FROM staff WHERE id = ? AND active = 1')
       .pluck();
-    // Rows as arrays: a busy day of several members is a thousand rows and more.
+    // Rows as arrays: a busy day of several members is a thousand rows and more. The owner's
+    // blocked time is taken as a booking is, a block of everyone by each member.
     this.memberTakenOn = sql
-      .read<[string], [number, string, string]>(
+      .read<[string, string], [number, string, string]>(
         `SELECT staff_id, start_time, end_time FROM bookings
-          WHERE booking_date = ? AND status <> 'cancelled' ORDER BY start_time`,
+          WHERE booking_date = ? AND status <> 'cancelled'
+         UNION ALL
+         SELECT m.id, t.start_time, t.end_time FROM time_blocks t
+           JOIN staff m ON t.staff_id IS NULL OR m.id = t.staff_id
+          WHERE t.block_date = ?
+         ORDER BY 2`,
       )
       .raw();
     this.firstMember = sql
@@ -180,6 +187,7 @@ export class BookingStore {
         return { ok: true, booking: { ...booking, attendance } };
       },
     );
+    const blocked = blockedCheck(sql);
     const insert = sql.write<BookingInsertValues>(
       `INSERT INTO bookings
          (user_id, booking_date, start_time, end_time, name, status, created_at, walk_in,
@@ -206,7 +214,8 @@ export class BookingStore {
       const staffId = (input.staffIds ?? [this.firstMember.get() ?? 1]).find(
         (id) =>
           this.memberActive.get(id) === 1 &&
-          !this.activeOverlapping.get(id, endsAt, earliest, startsAt),
+          !this.activeOverlapping.get(id, endsAt, earliest, startsAt) &&
+          !blocked(input.day, id, input.start, input.end),
       );
       if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
       const { lastInsertRowid } = insert(...bookingInsertValues(input, staffId, startsAt, endsAt));
@@ -283,10 +292,10 @@ export class BookingStore {
     return this.takenOn.all(day);
   }
 
-  /** The spans of the day's active bookings by the member holding them. */
+  /** The spans of the day's active bookings and blocked time by the member they hold. */
   takenByMember(day: string): Map<number, SlotTime[]> {
     const byMember = new Map<number, SlotTime[]>();
-    for (const [staff_id, start, end] of this.memberTakenOn.all(day)) {
+    for (const [staff_id, start, end] of this.memberTakenOn.all(day, day)) {
       const list = byMember.get(staff_id) ?? [];
       list.push({ start, end });
       byMember.set(staff_id, list);

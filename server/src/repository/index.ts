@@ -2,6 +2,7 @@
 // speak only to these stores, so another engine could take SQLite's place behind them.
 import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
+import { BlockStore } from './blocks.ts';
 import { BookingStore, type Booking, type CancelCheck } from './bookings.ts';
 import { BusinessStore, type BusinessSettings } from './business.ts';
 import { CatalogueCache, type Catalogue } from './catalogue.ts';
@@ -24,6 +25,7 @@ export type {
   CancelResult,
   DayBooking,
 } from './bookings.ts';
+export type { BlockRequest, BlockResult, TimeBlock } from './blocks.ts';
 export type { Catalogue } from './catalogue.ts';
 export type { MoveRequest, MoveResult } from './moves.ts';
 export type { Service, ServiceChange } from './services.ts';
@@ -35,6 +37,7 @@ export class Repository {
   readonly business: BusinessStore;
   readonly accounts: AccountStore;
   readonly bookings: BookingStore;
+  readonly blocks: BlockStore;
   readonly services: ServiceStore;
   readonly staff: StaffStore;
   private readonly catalogueCache: CatalogueCache;
@@ -74,6 +77,7 @@ export class Repository {
     const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const zone = () => options.timeZone ?? this.business.getSettings()?.time_zone ?? processZone;
     this.bookings = new BookingStore(sql, zone);
+    this.blocks = new BlockStore(sql);
     const moveToZone = zoneMover(sql, this.bookings);
     this.moveBooking = bookingMover(sql, this.bookings, zone);
     this.changeSettings = sql.transaction((values, nowIso) => {

@@ -3,6 +3,7 @@
 import type { Refused, Verdict } from '../shapes.ts';
 import { bookingInstants } from '../db/instants.ts';
 import type { Booking, BookingStore } from './bookings.ts';
+import { blockedCheck } from './blocks.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
 export interface MoveRequest {
@@ -40,6 +41,7 @@ export function bookingMover(sql: Statements, store: BookingStore, zone: () => s
         LIMIT 1`,
     )
     .pluck();
+  const blocked = blockedCheck(sql);
   const update = sql.write<[string, string, string, number, string, string, number]>(
     `UPDATE bookings SET booking_date = ?, start_time = ?, end_time = ?, staff_id = ?,
         starts_at = ?, ends_at = ?, moves = moves + 1
@@ -58,7 +60,9 @@ export function bookingMover(sql: Statements, store: BookingStore, zone: () => s
     const { startsAt, endsAt } = bookingInstants(request.day, request.start, request.end, zone());
     const earliest = new Date(Date.parse(startsAt) - twoDaysMs).toISOString();
     const staffId = request.staffIds.find(
-      (id) => !overlapping.get(id, endsAt, earliest, startsAt, from.id),
+      (id) =>
+        !overlapping.get(id, endsAt, earliest, startsAt, from.id) &&
+        !blocked(request.day, id, request.start, request.end),
     );
     if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
     const changed = update(

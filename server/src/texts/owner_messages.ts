@@ -18,6 +18,14 @@ export const ownerMessages = {
   ownerNoteSaved: 'Your note has been saved.',
   ownerNoteCleared: 'Your note has been removed.',
 
+  timeBlocked: 'This time is blocked: nobody can book it.',
+  blockRemoved: 'The block has been removed: this time can be booked again.',
+  blockTimesInvalid: 'Please choose a start time and a later end time.',
+  blockOutsideHours: "Blocked time must lie inside the day's opening hours.",
+  bookingInBlock: 'A booking stands in this time. Move or cancel it first.',
+  blockOverlap: 'Part of this time is blocked already.',
+  blockNotFound: 'There is no such blocked time.',
+
   accountEnded: "The customer's account has been ended and their bookings cancelled.",
   customerNotFound: 'We could not find this customer.',
   notACustomer: "An owner's account can only be removed on the command line.",

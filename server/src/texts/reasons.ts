@@ -77,6 +77,12 @@ export const reasons = [
   'staff_mismatch',
   'last_member',
   'status_too_early',
+  // Blocked time.
+  'block_times_invalid',
+  'block_outside_hours',
+  'booking_in_block',
+  'block_overlap',
+  'block_not_found',
   // A customer's own account.
   'name_empty',
   'wrong_password',

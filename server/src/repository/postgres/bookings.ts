@@ -87,8 +87,16 @@ export function bookOnPostgres(
       [staffIds],
     );
     const isActive = new Set(active.map((row) => row.id));
+    // The owner's blocked time is offered to nobody; a block of everyone covers each member.
+    const { rows: blocked } = await client.query<{ staff_id: number | null }>(
+      `SELECT staff_id FROM time_blocks
+        WHERE block_date = $1 AND start_time < $2 AND $3 < end_time`,
+      [input.day, input.end, input.start],
+    );
+    if (blocked.some((row) => row.staff_id === null)) return { ok: false, reason: 'slot_taken' };
+    const isBlocked = new Set(blocked.map((row) => row.staff_id));
     for (const staffId of staffIds) {
-      if (!isActive.has(staffId)) continue;
+      if (!isActive.has(staffId) || isBlocked.has(staffId)) continue;
       const result = await tryInsert(client, input, staffId, startsAt, endsAt);
       if (typeof result === 'number') return { ok: true, id: result, staffId };
       // The customer's own limit holds whoever is free.

@@ -14,6 +14,7 @@ import { isValidDay, isoWeekday, type DayHours } from '../../rules/slots.ts';
 import { choiceBodyFields, choiceQueryFields, dayQuerySchema, slotSchema } from '../answers.ts';
 import { refuseChoice } from '../choice.ts';
 import { signedIn } from '../../plugins/session.ts';
+import { blockList } from './blocks.ts';
 import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
 
 const daySchema = {
@@ -42,6 +43,7 @@ const daySchema = {
       }),
       slots: { type: 'array', items: slotSchema },
       bookings: ownerBookingList,
+      blocks: blockList,
     }),
   },
 } as const;
@@ -103,6 +105,7 @@ export async function ownerDayRoutes(
       hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
       bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
+      blocks: repo.blocks.dayBlocks(day),
     };
   });
 

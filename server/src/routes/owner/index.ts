@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../context.ts';
 import { sessionCheck } from '../../plugins/session.ts';
 import { ownerAccountRoutes } from './accounts.ts';
+import { ownerBlockRoutes } from './blocks.ts';
 import { ownerBookingNoteRoutes } from './booking_note.ts';
 import { ownerBookingStatusRoutes } from './booking_status.ts';
 import { ownerBusinessRoutes } from './business.ts';
@@ -30,6 +31,7 @@ export async function ownerRoutes(
   await app.register(ownerRescheduleRoutes, { services });
   await app.register(ownerBookingStatusRoutes, { services });
   await app.register(ownerBookingNoteRoutes, { services });
+  await app.register(ownerBlockRoutes, { services });
   await app.register(ownerBusinessRoutes, { services });
   await app.register(ownerClosedDayRoutes, { services });
   await app.register(ownerOfferRoutes, { services, offersDir });
