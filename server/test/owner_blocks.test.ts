@@ -18,6 +18,9 @@ interface Block {
   staff_name: string | null;
 }
 
+/** A booking's answer as read here: a refusal's code, the member who holds it. */
+type Booked = Answer & { reason?: string; booking: { staff_name: string | null } };
+
 interface BlockAnswer {
   status: string;
   reason?: string;
@@ -247,16 +250,16 @@ test('blocked time is offered to nobody: slots, bookings, walk-ins and moves, un
   const ann = await signUp(app, 'Ann Lee');
   const into = { date: thursday, start_time: '14:30', end_time: '15:00' };
   const customer = await book(app, ann, into);
-  assert.equal(customer.json<Answer>().reason, 'slot_taken', customer.body);
+  assert.equal(customer.json<Booked>().reason, 'slot_taken', customer.body);
   const benAt11 = await book(app, ann, {
     ...into,
     start_time: '11:00',
     end_time: '11:30',
     staff_id: 2,
   });
-  assert.equal(benAt11.json<Answer>().reason, 'slot_taken', benAt11.body);
+  assert.equal(benAt11.json<Booked>().reason, 'slot_taken', benAt11.body);
   const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', { ...into, name: 'Cy' });
-  assert.equal(walkIn.json<Answer>().reason, 'slot_taken', walkIn.body);
+  assert.equal(walkIn.json<Booked>().reason, 'slot_taken', walkIn.body);
   const held = (
     await book(app, ann, { date: thursday, start_time: '16:00', end_time: '16:30' })
   ).json<Answer>().booking;
@@ -264,12 +267,12 @@ test('blocked time is offered to nobody: slots, bookings, walk-ins and moves, un
     booking_id: held.id,
     ...into,
   });
-  assert.equal(move.json<Answer>().reason, 'slot_taken', move.body);
+  assert.equal(move.json<Booked>().reason, 'slot_taken', move.body);
   // Without a choice of member, 11:00 goes to Ana, the one not blocked.
   const bob = await signUp(app, 'Bob Day');
   const anyone = (
     await book(app, bob, { date: thursday, start_time: '11:00', end_time: '11:30' })
-  ).json<Answer>();
+  ).json<Booked>();
   assert.equal(anyone.status, 'success', anyone.message);
   assert.equal(anyone.booking.staff_name, 'Ana');
 

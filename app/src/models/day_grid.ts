@@ -2,6 +2,7 @@
 // booking a block from its start to its end, the free starts between them, and the hours a
 // column is closed. Pure: the desktop day view draws what this returns.
 
+import type { TimeBlock } from './owner_blocks';
 import type { MemberDay } from './owner_catalog';
 import type { OwnerBooking, OwnerDay } from './owner_records';
 import type { SlotModel } from './slot_model';
@@ -49,6 +50,14 @@ export interface GridShade {
   height: number;
 }
 
+/** Blocked time in a column (a block of everyone stands in each member's): offered to nobody. */
+export interface GridTimeBlock {
+  block: TimeBlock;
+  column: number;
+  top: number;
+  height: number;
+}
+
 export interface DayGrid {
   step: number;
   /** Minutes after midnight of the first row. */
@@ -59,6 +68,7 @@ export interface DayGrid {
   blocks: GridBlock[];
   free: GridFree[];
   shades: GridShade[];
+  timeBlocks: GridTimeBlock[];
 }
 
 export interface DayGridInput {
@@ -228,6 +238,18 @@ export function dayGridOf({ day, step: asked, members, slotsFor = null }: DayGri
     })),
   );
 
+  const timeBlocks = day.blocks.flatMap((block) => {
+    const from = minutesOf(block.startTime);
+    const to = minutesOf(block.endTime);
+    if (from === null || to === null || to <= from) return [];
+    return columns.flatMap((column, index) => {
+      // Without the staff list, the one column stands for everyone.
+      const listed = members.length === 0 ? index === 0 : memberOf(column) !== null;
+      if (!listed || (block.staffId !== null && column.staffId !== block.staffId)) return [];
+      return [{ block, column: index, top: rowsAt(from), height: (to - from) / step }];
+    });
+  });
+
   const active = blocks.filter((b) => isActive(b.booking));
   const free: GridFree[] = [];
   for (const slot of day.slots) {
@@ -239,16 +261,20 @@ export function dayGridOf({ day, step: asked, members, slotsFor = null }: DayGri
       // Without the staff list, the free starts stand in the first column, for the first free one.
       if (members.length === 0 ? index > 0 : memberOf(column) === null) return;
       const inHours = (ranges[index] ?? []).some((r) => r.from <= from && to <= r.to);
-      const taken = active.some(
-        (b) => b.column === index && spans.get(b)!.from < to && from < spans.get(b)!.to,
-      );
+      const taken =
+        active.some(
+          (b) => b.column === index && spans.get(b)!.from < to && from < spans.get(b)!.to,
+        ) ||
+        timeBlocks.some(
+          (t) => t.column === index && t.top < rowsAt(to) && rowsAt(from) < t.top + t.height,
+        );
       if (inHours && !taken) {
         const staffId = members.length === 0 ? null : column.staffId;
         free.push({ slot, column: index, top: rowsAt(from), height: (to - from) / step, staffId });
       }
     });
   }
-  return { step, start, rows, columns, blocks, free, shades };
+  return { step, start, rows, columns, blocks, free, shades, timeBlocks };
 }
 
 /** Where the now-line stands, in rows; null on another day or outside the grid. */

@@ -10,6 +10,7 @@ import {
   requireText,
   type JsonObject,
 } from './json';
+import { parseTimeBlock, type TimeBlock } from './owner_blocks';
 import { bookedServiceOf, type BookedService } from './service_catalog';
 import { SlotModel } from './slot_model';
 
@@ -88,6 +89,8 @@ export interface OwnerDay {
   slots: SlotModel[];
   /** By start time. */
   bookings: OwnerBooking[];
+  /** The time kept out of every booking, by start; none from an older server. */
+  blocks: TimeBlock[];
 }
 
 /** One day of the week's hours, `weekday` 1 = Monday … 7 = Sunday. */
@@ -221,6 +224,10 @@ export function parseOwnerDay(answer: JsonObject): OwnerDay {
     timeFormat: answer.time_format === '24' ? '24' : '12',
     slots,
     bookings: parseOwnerBookings(answer),
+    blocks:
+      answer.blocks === undefined || answer.blocks === null
+        ? []
+        : requireList(answer, 'blocks').map(parseTimeBlock),
   };
 }
 

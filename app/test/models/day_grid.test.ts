@@ -1,5 +1,6 @@
 import { dayGridOf, nowRow, type GridMember } from '../../src/models/day_grid';
 import type { OwnerBooking, OwnerDay } from '../../src/models/owner_records';
+import type { TimeBlock } from '../../src/models/owner_blocks';
 import { SlotModel } from '../../src/models/slot_model';
 
 let nextId = 1;
@@ -28,6 +29,7 @@ function day(
   bookings: OwnerBooking[],
   slots: SlotModel[] = [],
   hours = { open: '09:00', close: '12:00' },
+  blocks: TimeBlock[] = [],
 ): OwnerDay {
   return {
     date: '2027-01-04',
@@ -37,6 +39,7 @@ function day(
     timeFormat: '12',
     slots,
     bookings,
+    blocks,
   };
 }
 
@@ -179,6 +182,61 @@ describe('dayGridOf: bookings to columns, rows and spans', () => {
     expect(grid.blocks).toEqual([]);
     expect(grid.free).toEqual([]);
     expect(grid.shades).toEqual([{ column: 0, top: 0, height: grid.rows.length }]);
+  });
+});
+
+describe('dayGridOf: blocked time', () => {
+  const block = (id: number, start: string, end: string, staffId: number | null): TimeBlock => ({
+    id,
+    date: '2027-01-04',
+    startTime: start,
+    endTime: end,
+    staffId,
+    staffName: staffId === null ? null : staffId === 1 ? 'Ana' : 'Ben',
+  });
+  const starts = [
+    slot('09:00', '09:30'),
+    slot('09:30', '10:00'),
+    slot('10:00', '10:30'),
+    slot('10:30', '11:00'),
+    slot('11:00', '11:30'),
+  ];
+
+  test.each([
+    {
+      name: "a member's block stands in that column only and takes its starts there",
+      blocks: [block(1, '09:30', '10:30', 2)],
+      members: [ana, ben],
+      placed: [[1, 1, 1, 2]],
+      freeBen: ['09:00', '10:30', '11:00'],
+      freeAna: ['09:00', '09:30', '10:00', '10:30', '11:00'],
+    },
+    {
+      name: "a block of everyone stands in each member's column",
+      blocks: [block(2, '10:00', '11:00', null)],
+      members: [ana, ben],
+      placed: [
+        [2, 0, 2, 2],
+        [2, 1, 2, 2],
+      ],
+      freeBen: ['09:00', '09:30', '11:00'],
+      freeAna: ['09:00', '09:30', '11:00'],
+    },
+    {
+      name: 'without a staff list, a block of everyone stands in the one column',
+      blocks: [block(3, '09:00', '09:30', null)],
+      members: [],
+      placed: [[3, 0, 0, 1]],
+      freeBen: [],
+      freeAna: ['09:30', '10:00', '10:30', '11:00'],
+    },
+  ])('$name', ({ blocks, members, placed, freeBen, freeAna }) => {
+    const grid = dayGridOf({ day: day([], starts, undefined, blocks), step: 30, members });
+    expect(grid.timeBlocks.map((t) => [t.block.id, t.column, t.top, t.height])).toEqual(placed);
+    const freeIn = (column: number) =>
+      grid.free.filter((f) => f.column === column).map((f) => f.slot.start);
+    expect(freeIn(0)).toEqual(freeAna);
+    if (members.length > 1) expect(freeIn(1)).toEqual(freeBen);
   });
 });
 
