@@ -51,6 +51,8 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
     { booking_id: 1, date: '2025-03-07', start_time: '10:00', end_time: '10:30' },
   ],
   ['GET', '/api/owner/customers.php?phone=5550'],
+  ['GET', '/api/owner/customer.php?id=2'],
+  ['POST', '/api/owner/customer_note.php', { customer_id: 2, note: 'x' }],
   ['POST', '/api/owner/reset_code.php', { customer_id: 2 }],
 ];
 

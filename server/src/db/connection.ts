@@ -23,8 +23,20 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   db.pragma('foreign_keys = ON');
   // Several processes may share one file (a restart overlapping the old process, the CLI).
   db.pragma('busy_timeout = 5000');
+  defineFunctions(db);
   migrate(db, options);
   return db;
+}
+
+/**
+ * What SQLite's own functions do only for ASCII: `fold_case` lowers every script's capitals, for
+ * searches that ignore case ("ZOË" finds "Zoë"), and `digits_of` keeps a text's digits, for phone
+ * numbers however they are spaced.
+ */
+function defineFunctions(db: Db): void {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  db.function('fold_case', { deterministic: true }, (value) => text(value).toLowerCase());
+  db.function('digits_of', { deterministic: true }, (value) => text(value).replace(/\D/g, ''));
 }
 
 /** Steps that SQL alone cannot take, run in the same transaction right after their file. */

@@ -34,10 +34,11 @@ const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_tim
 const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
   LEFT JOIN staff m ON m.id = b.staff_id`;
 
-const holderColumns = `${bookingColumns}, b.walk_in, b.by_phone, b.contact_phone, u.name AS user_name,
+/** A booking's columns with the account that holds it, read from `withHolders`. */
+export const holderColumns = `${bookingColumns}, b.walk_in, b.by_phone, b.contact_phone, u.name AS user_name,
   CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
 
-const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
+export const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
 
 export class BookingStore {
   private readonly takenOn;

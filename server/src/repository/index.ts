@@ -9,6 +9,7 @@ import { CatalogueCache, type Catalogue } from './catalogue.ts';
 import { ServiceStore } from './services.ts';
 import { StaffStore } from './staff.ts';
 import { ProfileStore } from './profiles.ts';
+import { CustomerStore } from './customers.ts';
 import { OverviewStore } from './overview.ts';
 import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
@@ -31,6 +32,7 @@ export type { MoveRequest, MoveResult } from './moves.ts';
 export type { Service, ServiceChange } from './services.ts';
 export type { Member, MemberChange, MemberWeek } from './staff.ts';
 export type { Profile, ResetCodeRow } from './profiles.ts';
+export type { CustomerQuery, CustomerSummary } from './customers.ts';
 export type { BusinessSettings, BusinessState, Offer, SettingKey, WeekChange } from './business.ts';
 
 export class Repository {
@@ -42,6 +44,7 @@ export class Repository {
   readonly staff: StaffStore;
   private readonly catalogueCache: CatalogueCache;
   readonly profiles: ProfileStore;
+  readonly customers: CustomerStore;
   readonly overview: OverviewStore;
 
   /**
@@ -90,6 +93,7 @@ export class Repository {
     this.staff = new StaffStore(sql);
     this.catalogueCache = new CatalogueCache(sql, this.services, this.staff);
     this.profiles = new ProfileStore(sql);
+    this.customers = new CustomerStore(sql);
     this.overview = new OverviewStore(sql);
     this.endCustomer = sql.transaction((userId, from, check) => {
       const state = this.accounts.customerState(userId);

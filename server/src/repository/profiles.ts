@@ -116,6 +116,8 @@ export class ProfileStore {
       'UPDATE bookings SET name = ?, contact_phone = NULL WHERE user_id = ? AND walk_in = 0',
     );
     const endSessions = sql.write<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    // The owner's note is about the person, so it goes with them.
+    const dropCustomerNote = sql.write<[number]>('DELETE FROM customer_notes WHERE user_id = ?');
     this.deleteAccount = sql.transaction(
       (userId: number, nowIso: string, cancelUpcoming: () => void) => {
         cancelUpcoming();
@@ -130,6 +132,7 @@ export class ProfileStore {
         if (erased.changes !== 1) throw new Error(`account ${userId} is gone already`);
         eraseBookings(deletedName, userId);
         endSessions(userId);
+        dropCustomerNote(userId);
         this.dropCode(userId);
       },
     );

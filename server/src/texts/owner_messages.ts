@@ -17,6 +17,8 @@ export const ownerMessages = {
   statusTooEarly: 'A booking can be marked only on its day or after it.',
   ownerNoteSaved: 'Your note has been saved.',
   ownerNoteCleared: 'Your note has been removed.',
+  customerNoteSaved: 'Your note on the customer has been saved.',
+  customerNoteCleared: 'Your note on the customer has been removed.',
 
   timeBlocked: 'This time is blocked: nobody can book it.',
   blockRemoved: 'The block has been removed: this time can be booked again.',

@@ -41,6 +41,9 @@ export const reasons = [
   // The owner's private note.
   'owner_note_invalid',
   'owner_note_too_long',
+  // The owner's note on a customer.
+  'customer_note_invalid',
+  'customer_note_too_long',
   // Sessions and the request itself.
   'session_ended',
   'not_own_booking',

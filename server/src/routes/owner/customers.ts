@@ -1,22 +1,35 @@
-// The owner finds a customer by phone number and gives them a code to choose a new password.
+// The owner's book of customers: a search by name or phone number, and a code to choose a new
+// password for a customer who forgot theirs.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { answerSchema, fail, refuse, type Services } from '../../context.ts';
 import { newResetCode } from '../../rules/account_controls.ts';
 import { hashPassword } from '../../rules/credentials.ts';
+import { customerQuery } from '../../rules/customer_search.ts';
 import { RESET_CODE_MINUTES } from '../../rules/limits.ts';
 import { accountMessages } from '../../texts/account_messages.ts';
 import { ownerMessages } from '../../texts/owner_messages.ts';
 
-const customerSchema = {
+/** A customer of the list; a search by `phone` alone answers only the first three fields. */
+export const customerSummarySchema = {
   type: 'object',
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } },
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    bookings: { type: 'integer' },
+    no_shows: { type: 'integer' },
+    last_booking: { type: ['string', 'null'] },
+  },
 } as const;
 
 const searchSchema = {
-  querystring: Type.Object({ phone: Type.String({ maxLength: 40 }) }),
-  response: { 200: answerSchema({ customers: { type: 'array', items: customerSchema } }) },
+  querystring: Type.Object({
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    phone: Type.Optional(Type.String({ maxLength: 40 })),
+  }),
+  response: { 200: answerSchema({ customers: { type: 'array', items: customerSummarySchema } }) },
 };
 
 const resetCodeSchema = {
@@ -39,13 +52,18 @@ export async function ownerCustomerRoutes(
   const { repo } = services;
 
   app.get('/api/owner/customers.php', { schema: searchSchema }, async (request) => {
-    const digits = request.query.phone.replace(/\D/g, '');
+    const { q, phone } = request.query;
+    if (phone === undefined) {
+      return { status: 'success', customers: repo.customers.search(customerQuery(q ?? '')) };
+    }
+    // The day view's phone search, as older apps send it: at least 4 digits, by phone number.
+    const digits = phone.replace(/\D/g, '');
     if (digits.length < searchDigitsMin) {
       return refuse('search_too_short', accountMessages.searchTooShort);
     }
     const customers = repo.profiles
       .findCustomers(digits)
-      .map(({ id, name, phone }) => ({ id, name, phone }));
+      .map((found) => ({ id: found.id, name: found.name, phone: found.phone }));
     return { status: 'success', customers };
   });
 

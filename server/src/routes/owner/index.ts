@@ -8,6 +8,7 @@ import { ownerBookingStatusRoutes } from './booking_status.ts';
 import { ownerBusinessRoutes } from './business.ts';
 import { ownerClosedDayRoutes } from './closed_days.ts';
 import { ownerCustomerRoutes } from './customers.ts';
+import { ownerCustomerPageRoutes } from './customer_page.ts';
 import { ownerDayRoutes } from './day.ts';
 import { ownerOfferRoutes } from './offers.ts';
 import { ownerOverviewRoutes } from './overview.ts';
@@ -39,5 +40,6 @@ export async function ownerRoutes(
   await app.register(ownerServiceRoutes, { services });
   await app.register(ownerStaffRoutes, { services });
   await app.register(ownerCustomerRoutes, { services });
+  await app.register(ownerCustomerPageRoutes, { services });
   await app.register(ownerOverviewRoutes, { services });
 }
