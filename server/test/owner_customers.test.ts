@@ -150,7 +150,7 @@ test("the owner's customer search: by any part of the name or the phone's digits
     customers: [{ id: bob.id, name: 'Bob Annand', phone: '5557778888' }],
   });
   const short = await asOwner(app, owner, 'GET', '/api/owner/customers.php?phone=77');
-  assert.equal(short.json<Answer>().reason, 'search_too_short');
+  assert.equal(short.json<{ reason: string }>().reason, 'search_too_short');
 
   const tooLong = await asOwner(app, owner, 'GET', `/api/owner/customers.php?q=${'a'.repeat(101)}`);
   assert.equal(tooLong.statusCode, 400);
@@ -278,7 +278,11 @@ test("a customer's page: bookings past and to come with their service, member an
   ];
   for (const [id, code, reason] of refusals) {
     const refused = await asOwner(app, owner, 'GET', `/api/owner/customer.php?id=${id}`);
-    assert.deepEqual([refused.statusCode, refused.json<Answer>().reason], [code, reason], id);
+    assert.deepEqual(
+      [refused.statusCode, refused.json<{ reason: string }>().reason],
+      [code, reason],
+      id,
+    );
   }
 });
 
@@ -325,7 +329,7 @@ test("the owner's note on a customer: kept, replaced, cleared, refused by the te
   for (const id of [ann.id + 100, owner.id]) {
     const unknown = await asOwner(app, owner, 'POST', path, { customer_id: id, note: 'x' });
     assert.deepEqual(
-      [unknown.statusCode, unknown.json<Answer>().reason],
+      [unknown.statusCode, unknown.json<{ reason: string }>().reason],
       [404, 'customer_not_found'],
     );
   }

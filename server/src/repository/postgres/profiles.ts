@@ -155,6 +155,8 @@ export class PostgresProfileStore implements Async<ProfileStore> {
         [deletedName, userId],
       );
       await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      // The owner's note is about the person, so it goes with them.
+      await client.query('DELETE FROM customer_notes WHERE user_id = $1', [userId]);
       await client.query('DELETE FROM reset_codes WHERE user_id = $1', [userId]);
     });
   }
