@@ -2,10 +2,11 @@
 // the first screen does not wait for. The home screen asks for it once it is shown, so a tap
 // on a card rarely meets the spinner. One bundle for the four, as for the owner's screens.
 import { onDemand } from './on_demand';
+import { loadSharedBundle } from './platform/shared_bundle';
 
 let loading: Promise<typeof import('./screens/customer_screens')> | undefined;
 const load = () => {
-  const started = import('./screens/customer_screens');
+  const started = loadSharedBundle().then(() => import('./screens/customer_screens'));
   // A failed fetch is forgotten, so that the next use fetches again.
   loading = started.catch((error: unknown) => {
     loading = undefined;

@@ -1,11 +1,12 @@
 // The owner's screens on the web: one bundle of their own, fetched when the first of them is
 // shown (a spinner meanwhile), so that a customer's first load carries none of the owner's code.
-// One bundle rather than one a screen: the export puts code that two on-demand bundles share
-// into a common bundle that the page loads at once, which would bring the owner's frame, holder
-// and client back into every first load.
+// One bundle rather than one a screen: the export puts the code that two on-demand bundles
+// share into a bundle of its own, which would then hold the owner's frame, holder and client.
+// That shared bundle is fetched first (the customer's screens need it too).
 import { onDemand } from './on_demand';
+import { loadSharedBundle } from './platform/shared_bundle';
 
-const load = () => import('./screens/owner/owner_screens');
+const load = () => loadSharedBundle().then(() => import('./screens/owner/owner_screens'));
 
 export const OwnerDayScreen = onDemand(load, (m) => m.OwnerDayScreen);
 export const OwnerBusinessScreen = onDemand(load, (m) => m.OwnerBusinessScreen);

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { fetchSettings } from '../lib/api.ts';
-import { waitForLogin } from '../lib/app.ts';
+import { openApp, waitForLogin } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { see, shot, text } from '../lib/screen.ts';
+import { see, shot, tap, text } from '../lib/screen.ts';
 
 const journeys = new Journeys('start');
 
@@ -141,6 +141,42 @@ journeys.journey(
       assert.equal(await splash.getByRole('heading').textContent(), shown, what);
       assert.equal(await splash.getByRole('img').getAttribute('alt'), `${shown} logo`, what);
     }
+    assert.deepEqual(errors, []);
+  },
+);
+
+journeys.journey(
+  'the first load runs none of the code the inner screens share; the first of them fetches it, again after a failed fetch',
+  async ({ page, errors }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    let sharedFetches = 0;
+    await page.route('**/__common-*.js', (route) =>
+      sharedFetches++ === 0 ? route.abort('connectionrefused') : route.continue(),
+    );
+    await openApp(page, journeys.baseUrl);
+    await waitForLogin(page);
+
+    const shared = await page.locator('meta[name="shared-bundle"]').getAttribute('content');
+    assert.ok(shared, 'the page names the shared bundle');
+    const onDemand = (path: string) => /\/(customer|owner)_screens-[0-9a-f]+\.js$/.test(path);
+    assert.deepEqual(
+      scripts.filter((path) => path === shared || onDemand(path)),
+      [],
+      'fetched with the first load',
+    );
+
+    // The forgotten-password screen comes in the customer's bundle, which needs the shared one.
+    await page.getByRole('link', { name: 'Forgot password?' }).click();
+    await see(page, 'This screen could not be loaded. Check the connection and try again.');
+    assert.deepEqual(scripts.filter(onDemand), [], 'the screens fetched without what they need');
+    await tap(page, 'Try again');
+    await see(page, 'Call the business and ask for a reset code, then choose a new password.');
+    const screens = scripts.findIndex(onDemand);
+    assert.equal(scripts.filter((path) => path === shared).length, 2, 'fetched again on retry');
+    assert.ok(screens > scripts.lastIndexOf(shared), 'the shared bundle comes first');
     assert.deepEqual(errors, []);
   },
 );
