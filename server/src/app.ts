@@ -24,7 +24,7 @@ import { staticFiles } from './plugins/static_files.ts';
 import { pushDelivery } from './push/delivery.ts';
 import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
-import { purgeCancelled, sessionPurge } from './plugins/session_purge.ts';
+import { purgeCancelled, purgeWaitlist, sessionPurge } from './plugins/session_purge.ts';
 import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
@@ -35,11 +35,14 @@ import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { accountRoutes } from './routes/account.ts';
 import { CodeSender } from './push/code_sender.ts';
+import { OutboxWrites } from './push/outbox_writes.ts';
+import { WaitlistOffers, watchDays } from './push/waitlist_offers.ts';
 import { RESET_CODES_SENT_PER_HOUR } from './rules/limits.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
 import { rescheduleRoutes } from './routes/reschedule.ts';
 import { calendarRoutes } from './routes/calendar.ts';
+import { waitlistRoutes } from './routes/waitlist.ts';
 import { businessRoutes } from './routes/business.ts';
 import { ownerRoutes } from './routes/owner/index.ts';
 import { seedIfEmpty } from './cli/seed.ts';
@@ -193,10 +196,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     options.maxConnectionsPerAddress ?? defaultLimits.maxConnectionsPerAddress,
     proxyConnection(options.trustProxy ?? false),
   );
+  const business = makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone));
+  const waitlist = options.push
+    ? new WaitlistOffers(repo, new OutboxWrites(db), business, now)
+    : undefined;
+  if (waitlist) watchDays(repo, waitlist);
   const services: Services = {
     repo,
     now,
-    business: makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone)),
+    business,
+    waitlist,
     businessZone: makeBusinessZone(options.timeZone),
     pushEnabled: options.push !== undefined,
     smsEnabled: options.push?.smsFrom !== undefined,
@@ -234,6 +243,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const cancelledRetentionDays =
     options.cancelledRetentionDays ?? defaultLimits.cancelledRetentionDays;
   purgeCancelled(services, cancelledRetentionDays);
+  purgeWaitlist(services);
   // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
   db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
@@ -277,6 +287,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(bookingRoutes, { services });
   await app.register(rescheduleRoutes, { services });
   await app.register(calendarRoutes, { services });
+  await app.register(waitlistRoutes, { services });
   await app.register(serviceRoutes, { services });
   await app.register(ownerRoutes, { services, offersDir });
 

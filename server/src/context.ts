@@ -12,6 +12,7 @@ import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
 import type { CodeSender } from './push/code_sender.ts';
+import type { WaitlistOffers } from './push/waitlist_offers.ts';
 import type { DeviceTokens } from './http/devices.ts';
 import { localNow } from './rules/zones.ts';
 
@@ -45,6 +46,11 @@ export interface Services {
   registrations: HourlyBudget;
   /** Reset codes sent to one phone number per hour. */
   resetCodesSent: HourlyBudget;
+  /**
+   * Offers freed slots to the customers waiting on a full day; absent while push is off, when
+   * nobody can join a waitlist. Call `freed()` inside a write that may open starts.
+   */
+  waitlist: WaitlistOffers | undefined;
   /** Sends a reset code to the customer's own phone; absent while push is off. */
   codeSender: CodeSender | undefined;
   /** Signs and reads the tokens of devices that have logged in before. */

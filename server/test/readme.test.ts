@@ -6,6 +6,7 @@ import { messages } from '../src/texts/messages.ts';
 import { accountMessages } from '../src/texts/account_messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { reasons } from '../src/texts/reasons.ts';
+import { waitlistMessages } from '../src/texts/waitlist_messages.ts';
 
 // The README is where a client developer reads what the API answers: a text added or reworded
 // in the code must be found there too. Lines wrap anywhere, so spaces are compared as one.
@@ -20,6 +21,7 @@ test('every answer text of the customer and owner APIs is in server/README.md', 
     ...Object.values(messages),
     ...Object.values(ownerMessages),
     ...Object.values(accountMessages),
+    ...Object.values(waitlistMessages),
   ].flatMap((text) => (typeof text === 'string' ? [text] : []));
   assert.ok(texts.length > 40, `${texts.length} texts`);
   const missing = texts.filter((text) => !readme.includes(text.replace(/\s+/g, ' ')));

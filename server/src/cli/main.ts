@@ -13,10 +13,12 @@ import {
 } from '../images/image_type.ts';
 import { storeOfferPicture } from '../images/offer_store.ts';
 import { readConfig } from '../config.ts';
-import { makeBusinessZone } from '../context.ts';
+import { makeBusinessZone, makeCurrentBusiness } from '../context.ts';
 import { writeCallsOfBookings } from '../push/delivery.ts';
 import { outboxListing } from '../push/listing.ts';
 import { Outbox } from '../push/outbox.ts';
+import { OutboxWrites } from '../push/outbox_writes.ts';
+import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
 import { Repository, type Booking } from '../repository/index.ts';
@@ -269,6 +271,9 @@ if (
   // A cancellation here writes its push calls too; the server's worker sends them.
   const outbox = new Outbox(db);
   writeCallsOfBookings(outbox, repo, () => new Date(), makeBusinessZone(config.timeZone));
+  // So are the offers of a slot it frees to the customers waiting on its day.
+  const business = makeCurrentBusiness(repo, () => new Date(), makeBusinessZone(config.timeZone));
+  watchDays(repo, new WaitlistOffers(repo, new OutboxWrites(db), business, () => new Date()));
   try {
     const zone =
       config.timeZone ??

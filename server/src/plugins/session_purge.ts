@@ -11,6 +11,11 @@ export function purgeCancelled(services: Services, days: number): number {
   return services.repo.bookings.purgeCancelledBefore(addDays(today, -days));
 }
 
+/** Waitlist entries of days gone by, with their offers. */
+export function purgeWaitlist(services: Services): number {
+  return services.repo.waitlist.purgeBefore(services.business().now.date);
+}
+
 /**
  * Expired and revoked sessions are deleted every hour, so the table holds only live ones, and so
  * are cancelled bookings older than `cancelledRetentionDays`, with their push calls.
@@ -24,6 +29,7 @@ export const sessionPurge = fp(
       services
         .write(() => services.repo.accounts.purgeExpiredSessions(services.now().toISOString()))
         .then(() => services.write(() => purgeCancelled(services, cancelledRetentionDays)))
+        .then(() => services.write(() => purgeWaitlist(services)))
         // A lock held elsewhere past the wait; the next hour tries again.
         .catch((error: unknown) => app.log.warn({ err: error }, 'the hourly purge failed'));
     }, hourMs);

@@ -23,3 +23,8 @@ export function nameBasedUuid(namespace: string, name: string): string {
 export function idempotencyKey(database: string, bookingId: number, kind: string): string {
   return nameBasedUuid(keyNamespace, `${database}/booking/${bookingId}/${kind}`);
 }
+
+/** The key of the n-th offer of a freed slot (`kind`, "waitlist-<n>") to one waitlist entry. */
+export function waitlistKey(database: string, waitlistId: number, kind: string): string {
+  return nameBasedUuid(keyNamespace, `${database}/waitlist/${waitlistId}/${kind}`);
+}

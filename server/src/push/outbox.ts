@@ -2,22 +2,42 @@
 // the booking or cancellation that causes it, so a crash at any moment loses no call. A row
 // holds only what cannot be derived; the notification is built when the call is sent.
 import type { Db } from '../db/connection.ts';
-import type { CallOutcome, NotificationBody } from './client.ts';
-import { idempotencyKey } from './keys.ts';
+import { idempotencyKey, waitlistKey } from './keys.ts';
 import {
   cancellationText,
   movedText,
   confirmationText,
   reminderText,
+  waitlistOfferText,
   type BookingMoment,
   type MessageText,
 } from '../texts/push_messages.ts';
 import { sendAfterText } from './time.ts';
-import type { BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
+import {
+  defaultRetry,
+  externalId,
+  type Answer,
+  type BusinessFacts,
+  type Job,
+  type OutboxRow,
+  type OutboxState,
+  laneOf,
+  pushBody,
+  type RetryPolicy,
+} from './outbox_rows.ts';
 import { OutboxWrites } from './outbox_writes.ts';
 import { nextChannel, smsBody, smsKind, type SettledCall } from './sms.ts';
 
-export type { BookingFacts, BusinessFacts, OutboxRow, OutboxState } from './outbox_rows.ts';
+export type {
+  Answer,
+  BookingFacts,
+  BusinessFacts,
+  Job,
+  OutboxRow,
+  OutboxState,
+  RetryPolicy,
+} from './outbox_rows.ts';
+export { defaultRetry, externalId } from './outbox_rows.ts';
 
 /** A call as the owner's listing shows it, with what is derived from its kind. */
 export interface OutboxEntry extends OutboxRow {
@@ -26,46 +46,16 @@ export interface OutboxEntry extends OutboxRow {
   idempotency_key: string | null;
 }
 
-/** One call to make, claimed by the worker. */
-export type Job =
-  | { row: OutboxRow; call: 'create'; body: NotificationBody }
-  | { row: OutboxRow; call: 'cancel'; notificationId: string }
-  | { row: OutboxRow; call: 'sms-user'; externalId: string; phone: string };
-
-export interface Answer {
-  id: number;
-  outcome: CallOutcome;
-  /** The server closed while the call was out: try again at the next start, at once. */
-  interrupted?: boolean;
-}
-
-export interface RetryPolicy {
-  /** Attempts in all, the first included. */
-  maxTries: number;
-  /** The wait after the n-th failed attempt is the n-th entry (the last one repeats). */
-  delaysMs: readonly number[];
-}
-
-/** Five attempts over about fourteen minutes. */
-export const defaultRetry: RetryPolicy = {
-  maxTries: 5,
-  delaysMs: [10_000, 60_000, 180_000, 600_000],
-};
-
-/** The external id under which the app names its user to the push service. */
-export function externalId(userId: number): string {
-  return `user-${userId}`;
-}
-
 const withdrawal = 'withdraw-';
 
-const rowColumns = `o.id, o.booking_id, o.kind, o.channel, o.send_after, o.state, o.tries, o.next_try_at,
+const rowColumns = `o.id, o.booking_id, o.waitlist_id, o.kind, o.channel, o.send_after, o.state, o.tries, o.next_try_at,
   o.last_try_at, o.http_status, o.detail, o.notification_id, o.created_at, o.done_at`;
 
 type DueRow = OutboxRow & {
   user_id: number;
   booking_date: string;
-  start_time: string;
+  /** Null for an offer of a freed slot, which names a day only. */
+  start_time: string | null;
   phone: string;
 };
 
@@ -96,11 +86,14 @@ export class Outbox {
       byKind: db.prepare<[number, string], OutboxRow>(
         `SELECT ${rowColumns} FROM push_outbox o WHERE o.booking_id = ? AND o.kind = ?`,
       ),
-      // The first pending call of each booking, once its moment has come, with its booking.
+      // The first pending call of each booking, once its moment has come, with its booking (or
+      // its waitlist entry: each offer of a freed slot goes on its own).
       dueHeads: db.prepare<[string, number], DueRow>(
-        `SELECT ${rowColumns}, b.user_id, b.booking_date, b.start_time, u.phone
-           FROM push_outbox o JOIN bookings b ON b.id = o.booking_id
-           JOIN users u ON u.id = b.user_id
+        `SELECT ${rowColumns}, COALESCE(b.user_id, w.user_id) AS user_id,
+                COALESCE(b.booking_date, w.booking_date) AS booking_date, b.start_time, u.phone
+           FROM push_outbox o LEFT JOIN bookings b ON b.id = o.booking_id
+           LEFT JOIN waitlist w ON w.id = o.waitlist_id
+           JOIN users u ON u.id = COALESCE(b.user_id, w.user_id)
           WHERE o.state = 'pending' AND o.next_try_at <= ?
             AND NOT EXISTS (SELECT 1 FROM push_outbox p
                              WHERE p.booking_id = o.booking_id AND p.id < o.id
@@ -190,7 +183,7 @@ export class Outbox {
       leaseMs: number;
       retry?: RetryPolicy;
       business: Pick<BusinessFacts, 'businessName'>;
-      /** Bookings with a call out now: none of theirs is claimed, even past its lease. */
+      /** Lanes with a call out now (`laneOf`): none of theirs is claimed, even past its lease. */
       out?: ReadonlySet<number>;
     },
   ): Job[] {
@@ -226,7 +219,7 @@ export class Outbox {
       return {
         ...row,
         method: withdraws ? 'DELETE' : 'POST',
-        idempotency_key: withdraws ? null : this.keyOf(row),
+        idempotency_key: withdraws ? null : this.keyOf({ booking_id: bookingId, kind: row.kind }),
       };
     });
   }
@@ -245,7 +238,7 @@ export class Outbox {
     for (let skipped = true; skipped && jobs.length < limit;) {
       skipped = false;
       for (const row of this.s.dueHeads.all(nowIso, limit - jobs.length + out.size)) {
-        if (out.has(row.booking_id)) continue;
+        if (out.has(laneOf(row))) continue;
         if (jobs.length >= limit) break;
         const job = this.jobFor(row, nowIso, business);
         if (typeof job === 'string') {
@@ -266,8 +259,15 @@ export class Outbox {
     nowIso: string,
     business: Pick<BusinessFacts, 'businessName'>,
   ): Job | string {
+    if (row.booking_id === null) {
+      // An offer of a freed slot: by push only, never scheduled, never withdrawn.
+      if (!row.kind.startsWith('waitlist-')) return `unknown kind "${row.kind}"`;
+      const key = waitlistKey(this.databaseName(), row.waitlist_id!, row.kind);
+      return { row, call: 'create', body: pushBody(user_id, waitlistOfferText(booking_date), key) };
+    }
+    const bookingId = row.booking_id;
     if (row.kind.startsWith(withdrawal)) {
-      const reminder = this.s.byKind.get(row.booking_id, row.kind.slice(withdrawal.length));
+      const reminder = this.s.byKind.get(bookingId, row.kind.slice(withdrawal.length));
       if (!reminder?.notification_id)
         return 'nothing to withdraw: the reminder was never scheduled';
       if (reminder.send_after !== null && reminder.send_after <= nowIso) {
@@ -285,7 +285,7 @@ export class Outbox {
     const moment: BookingMoment = {
       businessName: business.businessName,
       day: booking_date,
-      time: start_time,
+      time: start_time ?? '',
     };
     let text: MessageText;
     if (row.kind === 'confirmation') text = confirmationText(moment);
@@ -297,7 +297,7 @@ export class Outbox {
     const sendAfter = row.send_after ? sendAfterText(new Date(row.send_after)) : undefined;
     if (row.channel === 'sms') {
       if (!this.smsFrom) return 'text messages are off';
-      const idempotencyKey = this.keyOf({ booking_id: row.booking_id, kind: smsKind(row.kind) });
+      const idempotencyKey = this.keyOf({ booking_id: bookingId, kind: smsKind(row.kind) });
       const body = smsBody({
         externalId: externalId(user_id),
         from: this.smsFrom,
@@ -307,15 +307,8 @@ export class Outbox {
       });
       return { row, call: 'create', body };
     }
-    const body: NotificationBody = {
-      target_channel: 'push',
-      include_aliases: { external_id: [externalId(user_id)] },
-      headings: { en: text.heading },
-      contents: { en: text.content },
-      ...(sendAfter ? { send_after: sendAfter } : {}),
-      idempotency_key: this.keyOf(row),
-    };
-    return { row, call: 'create', body };
+    const key = this.keyOf({ booking_id: bookingId, kind: row.kind });
+    return { row, call: 'create', body: pushBody(user_id, text, key, sendAfter) };
   }
 
   private settle(answer: Answer, now: Date, retry: RetryPolicy): void {
@@ -383,7 +376,7 @@ export class Outbox {
     });
   }
 
-  private keyOf(row: Pick<OutboxRow, 'booking_id' | 'kind'>): string {
+  private keyOf(row: { booking_id: number; kind: string }): string {
     return idempotencyKey(this.databaseName(), row.booking_id, row.kind);
   }
 

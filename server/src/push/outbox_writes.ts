@@ -16,6 +16,9 @@ export class OutboxWrites {
         `INSERT INTO push_outbox (booking_id, kind, send_after, next_try_at, created_at)
          VALUES (?, ?, ?, ?, ?)`,
       ),
+      offer: db.prepare<[number, string, string, string]>(
+        `INSERT INTO push_outbox (waitlist_id, kind, next_try_at, created_at) VALUES (?, ?, ?, ?)`,
+      ),
       ofBooking: db.prepare<[number], OutboxRow>(
         'SELECT * FROM push_outbox WHERE booking_id = ? ORDER BY id',
       ),
@@ -153,9 +156,20 @@ export class OutboxWrites {
       if (row.state === 'pending' && row.tries === 0) {
         this.s.skip.run(why, nowIso, row.id);
       } else if (row.state === 'pending' || row.notification_id !== null) {
-        this.s.insert.run(row.booking_id, withdrawal + row.kind, null, nowIso, nowIso);
+        // The rows are one booking's, read by its id.
+        this.s.insert.run(row.booking_id!, withdrawal + row.kind, null, nowIso, nowIso);
       }
     }
+  }
+
+  /**
+   * The n-th offer of a freed slot to a customer waiting on a day (`waitlist-<n>`); call it inside
+   * the write that freed the slot.
+   */
+  enqueueWaitlistOffer(waitlistId: number, n: number, now: Date): void {
+    this.mustBeInTransaction();
+    const nowIso = now.toISOString();
+    this.s.offer.run(waitlistId, `waitlist-${n}`, nowIso, nowIso);
   }
 
   private mustBeInTransaction(): void {

@@ -14,6 +14,7 @@ import {
   type Outbox,
   type RetryPolicy,
 } from './outbox.ts';
+import { laneOf } from './outbox_rows.ts';
 
 /** While the server is busy with requests: a small round every quarter second. */
 const busyGapMs = 250;
@@ -154,7 +155,7 @@ export class PushWorker {
   }
 
   private launch(job: Job): void {
-    const booking = job.row.booking_id;
+    const booking = laneOf(job.row);
     this.out.add(booking);
     void this.send(job).then((answer) => {
       this.out.delete(booking);
@@ -179,7 +180,7 @@ export class PushWorker {
           : await this.client.cancelNotification(job.notificationId, signal);
     if (outcome.result !== 'sent') {
       this.options.log?.(
-        `push ${job.row.kind} of booking ${job.row.booking_id}: ${outcome.result} (${outcome.detail})`,
+        `push ${job.row.kind} of ${job.row.booking_id === null ? `waitlist entry ${job.row.waitlist_id}` : `booking ${job.row.booking_id}`}: ${outcome.result} (${outcome.detail})`,
       );
     }
     return { id: job.row.id, outcome, interrupted: signal.aborted };

@@ -85,6 +85,17 @@ export interface BookingListener {
   moved(booking: Booking, cause: 'zone' | 'rescheduled'): void;
 }
 
+/**
+ * Told of every change of a day's taken spans, walk-ins included, inside the write making it:
+ * the waitlist's offers of freed slots.
+ */
+export interface DayWatcher {
+  /** A booking now holds a span of its day (made, or moved there). */
+  booked(booking: Booking): void;
+  /** A span of the day was let go (a cancel, a move away). */
+  freed(day: string): void;
+}
+
 /** An active booking with the phone of the customer who holds it, for the owner to call. */
 export interface BookingWithPhone extends Booking {
   phone: string;

@@ -10,6 +10,7 @@ import type {
   CancelCheck,
   CancelResult,
   DayBooking,
+  DayWatcher,
 } from './booking_rows.ts';
 import { blockedCheck } from './blocks.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
@@ -24,6 +25,7 @@ export type {
   CancelCheck,
   CancelResult,
   DayBooking,
+  DayWatcher,
 } from './booking_rows.ts';
 
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
@@ -57,6 +59,8 @@ export class BookingStore {
   private readonly memberTakenOn;
   private readonly firstMember;
   private listener: BookingListener | undefined;
+  /** One at most: the waitlist's offers, when push is on. */
+  watcher: DayWatcher | undefined;
 
   /**
    * Books in order, in one BEGIN IMMEDIATE transaction with one commit for all: each booking's
@@ -224,6 +228,7 @@ export class BookingStore {
       // A walk-in is held under the owner's account: its notices would reach the owner's phone,
       // not the customer's, so it has none.
       if (!input.walkIn) this.listener?.booked(booking);
+      this.watcher?.booked(booking);
       return { ok: true, booking };
     });
     this.bookAll = sql.transaction((requests: readonly BookingRequest[]) =>
@@ -273,6 +278,7 @@ export class BookingStore {
         // The customer's notices (the push outbox) are written in this same transaction, so
         // they happen exactly when the cancellation does. A walk-in has none (see bookOne).
         if (!this.isWalkIn.get(id)) this.listener?.cancelled(cancelled, customerId !== undefined);
+        this.watcher?.freed(booking.booking_date);
         return { ok: true, booking: cancelled };
       },
     );

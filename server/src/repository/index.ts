@@ -14,6 +14,7 @@ import { OverviewStore } from './overview.ts';
 import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
 import { bookingMover, type MoveRequest, type MoveResult } from './moves.ts';
+import { WaitlistStore } from './waitlist.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
 export type {
@@ -28,6 +29,7 @@ export type {
 } from './bookings.ts';
 export type { BlockRequest, BlockResult, TimeBlock } from './blocks.ts';
 export type { Catalogue } from './catalogue.ts';
+export type { JoinResult, WaitlistEntry } from './waitlist.ts';
 export type { MoveRequest, MoveResult } from './moves.ts';
 export type { Service, ServiceChange } from './services.ts';
 export type { Member, MemberChange, MemberWeek } from './staff.ts';
@@ -46,6 +48,7 @@ export class Repository {
   readonly profiles: ProfileStore;
   readonly customers: CustomerStore;
   readonly overview: OverviewStore;
+  readonly waitlist: WaitlistStore;
 
   /**
    * Ends a customer's account in one transaction: every booking of theirs still to start (after
@@ -95,9 +98,12 @@ export class Repository {
     this.profiles = new ProfileStore(sql);
     this.customers = new CustomerStore(sql);
     this.overview = new OverviewStore(sql);
+    this.waitlist = new WaitlistStore(sql);
     this.endCustomer = sql.transaction((userId, from, check) => {
       const state = this.accounts.customerState(userId);
       if (state !== 'active') return { ok: false, reason: state };
+      // First, so that the slots freed below are not offered to the customer whose account ends.
+      this.waitlist.removeUser(userId);
       const cancelled: Booking[] = [];
       for (const booking of this.bookings.upcomingOfUser(userId, from.day, from.time)) {
         const result = this.bookings.cancelBooking(booking.id, check);

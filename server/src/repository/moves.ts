@@ -78,6 +78,10 @@ export function bookingMover(sql: Statements, store: BookingStore, zone: () => s
     const booking = store.getBooking(from.id)!;
     // The notices (the push outbox) commit with the move or not at all.
     store.announceMoved(booking, 'rescheduled');
+    // Its new span is taken, its old one let go (on the same day, a span of another length
+    // may have come free).
+    store.watcher?.booked(booking);
+    store.watcher?.freed(from.booking_date);
     return { ok: true, booking, from };
   });
   return (request: MoveRequest): MoveResult => {

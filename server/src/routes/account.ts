@@ -134,6 +134,8 @@ export async function accountRoutes(
       // Judged inside the write, so two owners deleting themselves at once cannot both go.
       if (user.role === 'admin' && repo.profiles.ownerCount() <= 1) return false;
       const now = services.business().now;
+      // First, so that the slots freed below are not offered to the account that goes.
+      repo.waitlist.removeUser(user.id);
       repo.profiles.deleteAccount(user.id, services.now().toISOString(), () => {
         const upcoming = repo.profiles.upcomingBookings(
           user.id,

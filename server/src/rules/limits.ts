@@ -17,3 +17,5 @@ export const RESET_CODE_MINUTES = 15;
 export const RESET_CODE_TRIES = 5;
 /** Codes sent to one phone number within an hour ("Send me a code"). */
 export const RESET_CODES_SENT_PER_HOUR = 3;
+/** Days a customer may wait on at once (the waitlist of a full day). */
+export const WAITLIST_DAYS_MAX = 5;

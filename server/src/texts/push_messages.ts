@@ -68,6 +68,14 @@ export function movedText(b: BookingMoment): MessageText {
   };
 }
 
+/** To a customer waiting on a full day: a slot of it has freed up; the first to book it wins. */
+export function waitlistOfferText(day: string): MessageText {
+  return {
+    heading: 'A slot has freed up',
+    content: `A slot has freed up on ${dayText(day)}. Book it in the app.`,
+  };
+}
+
 /** The code a customer asked for to choose a new password. */
 export function resetCodeText(businessName: string, code: string): MessageText {
   return {

@@ -94,6 +94,10 @@ export const reasons = [
   'search_too_short',
   'codes_limit',
   'codes_unavailable',
+  // The waitlist of a full day.
+  'waitlist_off',
+  'slots_free',
+  'waitlist_limit',
   // The owner's figures.
   'range_invalid',
   'range_too_long',

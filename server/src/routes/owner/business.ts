@@ -213,7 +213,11 @@ export async function ownerBusinessRoutes(
     }
     const first = Object.values(errors)[0];
     if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
-    await services.write(() => repo.business.setWeek(changes));
+    await services.write(() => {
+      repo.business.setWeek(changes);
+      // Longer hours may open starts on a full day: its waiting customers are told.
+      services.waitlist?.freed();
+    });
     return {
       status: 'success',
       message: ownerMessages.hoursSaved,

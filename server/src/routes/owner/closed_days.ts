@@ -90,7 +90,11 @@ export async function ownerClosedDayRoutes(
     const days = Array.from({ length }, (_, i) => addDays(first, i));
     if (!dryRun) {
       const at = services.now().toISOString();
-      await services.write(() => repo.business.setClosedDates(days, closed, at));
+      await services.write(() => {
+        repo.business.setClosedDates(days, closed, at);
+        // A day opened again may have starts for those waiting on it.
+        if (!closed) services.waitlist?.freed(days);
+      });
     }
     const bookings = days.flatMap((day) => activeOn(day));
     const range = single ? { date } : { from, to };

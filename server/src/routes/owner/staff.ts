@@ -128,9 +128,18 @@ export async function ownerStaffRoutes(
       };
     }
     const { name, serviceIds, hours } = checked.value;
-    const saved = await services.write(() =>
-      repo.staff.save({ id: body.id, name, active: body.active ?? true, serviceIds, hours }),
-    );
+    const saved = await services.write(() => {
+      const id = repo.staff.save({
+        id: body.id,
+        name,
+        active: body.active ?? true,
+        serviceIds,
+        hours,
+      });
+      // A member's longer hours (or another service) may open starts on a full day.
+      if (typeof id === 'number') services.waitlist?.freed();
+      return id;
+    });
     if (saved === null) return fail(reply, 404, 'member_not_found', ownerMessages.memberNotFound);
     if (saved === 'last_active') return refuse('last_member', ownerMessages.lastMember);
     const all = list();
