@@ -231,6 +231,8 @@ describe('a slot freed on a waited day', () => {
   // Each way a slot of the day comes free, from the same full Thursday.
   const freeings: {
     name: string;
+    /** Before anyone waits, with the day full. */
+    setup?: (s: Awaited<ReturnType<typeof fullThursday>>) => Promise<unknown>;
     free: (
       s: Awaited<ReturnType<typeof fullThursday>>,
     ) => Promise<{ statusCode: number; body: string; json<T>(): T }>;
@@ -272,12 +274,31 @@ describe('a slot freed on a waited day', () => {
           hours: [{ weekday: 4, closed: false, open: '09:00', close: '11:00' }],
         }),
     },
+    {
+      name: 'the owner removes a block',
+      setup: async ({ app, owner }) => {
+        // Longer hours, the new hour blocked at once: the day stays full.
+        await asOwner(app, owner, 'POST', '/api/owner/hours.php', {
+          hours: [{ weekday: 4, closed: false, open: '09:00', close: '10:30' }],
+        });
+        const res = await asOwner(app, owner, 'POST', '/api/owner/block_time.php', {
+          date: thursday,
+          start_time: '10:00',
+          end_time: '10:30',
+        });
+        blockId = res.json<{ block: { id: number } }>().block.id;
+      },
+      free: ({ app, owner }) =>
+        asOwner(app, owner, 'POST', '/api/owner/remove_block.php', { block_id: blockId }),
+    },
   ];
+  let blockId = 0;
 
   for (const freeing of freeings) {
     test(`${freeing.name}: one push to each customer waiting on that day, none to others`, async (t) => {
       const server = await fullThursday(t);
       const { app, dbPath, fake } = server;
+      await freeing.setup?.(server);
       const ann = await signUp(app, 'Ann');
       const bob = await signUp(app, 'Bob');
       const cid = await signUp(app, 'Cid'); // waits on Saturday, which is full too

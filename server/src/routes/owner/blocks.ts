@@ -78,7 +78,12 @@ export async function ownerBlockRoutes(
   });
 
   app.post('/api/owner/remove_block.php', { schema: removeSchema }, async (request, reply) => {
-    const removed = await services.write(() => repo.blocks.remove(request.body.block_id));
+    const removed = await services.write(() => {
+      const block = repo.blocks.remove(request.body.block_id);
+      // The time let go may be a start for those waiting on the day.
+      if (block) services.waitlist?.freed([block.date]);
+      return block;
+    });
     if (!removed) return fail(reply, 400, 'block_not_found', ownerMessages.blockNotFound);
     return { status: 'success', message: ownerMessages.blockRemoved, block: removed };
   });
