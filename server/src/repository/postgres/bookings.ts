@@ -1,0 +1,303 @@
+// The bookings on PostgreSQL: the same answers as SQLite's BookingStore. Every write that reads
+// a booking and then changes it locks its row first (SELECT … FOR UPDATE), so of two cancels
+// of one booking the second sees the first's result, as under SQLite's write lock; the notices
+// a write causes go to the listener with the transaction's client, so they commit with it.
+import type { PoolClient } from 'pg';
+import type { SlotTime } from '../../shapes.ts';
+import type { Async, Queryable } from '../engine.ts';
+import type {
+  Attendance,
+  Booking,
+  BookingRequest,
+  BookingStore,
+  BookingWithPhone,
+  BookResult,
+  CancelCheck,
+  CancelResult,
+  DayBooking,
+} from '../bookings.ts';
+import { atomically } from '../../db/postgres/errors.ts';
+import { bookIn } from './booking_write.ts';
+import { bookingColumns, bookingsNamed, holderColumns, withHolders } from './booking_sql.ts';
+
+export { bookIn, bookOnPostgres, type PostgresBookResult } from './booking_write.ts';
+
+/**
+ * Told of every booking written, cancelled or moved, with the client of the transaction that
+ * does it: what the listener writes on that client commits with the booking or not at all.
+ * SQLite's listener (which ignores the client) fits it too.
+ */
+export interface PostgresBookingListener {
+  booked(booking: Booking, client: PoolClient): void | Promise<void>;
+  /** `byCustomer`: the customer cancelled it themselves (and so knows already). */
+  cancelled(booking: Booking, byCustomer: boolean, client: PoolClient): void | Promise<void>;
+  moved(booking: Booking, cause: 'zone' | 'rescheduled', client: PoolClient): void | Promise<void>;
+}
+
+/** The listener, shared by a store and the stores it makes on a transaction's client. */
+interface Shared {
+  listener: PostgresBookingListener | undefined;
+}
+
+export class PostgresBookingStore implements Async<BookingStore> {
+  private readonly shared: Shared;
+
+  /** `zone`: the IANA zone the business's days and times are read in, for the instants. */
+  constructor(
+    readonly db: Queryable,
+    readonly zone: () => string | Promise<string>,
+    shared?: Shared,
+  ) {
+    this.shared = shared ?? { listener: undefined };
+  }
+
+  /** The same store inside the transaction `client` holds, with the same listener. */
+  on(client: PoolClient): PostgresBookingStore {
+    return new PostgresBookingStore(client, this.zone, this.shared);
+  }
+
+  /** One listener at most: the push outbox, when push is on. */
+  async listen(listener: PostgresBookingListener): Promise<void> {
+    this.shared.listener = listener;
+  }
+
+  /**
+   * Books in order in one transaction, each booking in a savepoint of its own (see bookIn), so a
+   * refused one leaves the others standing. Any other failure throws and stores none.
+   */
+  async bookAll(requests: readonly BookingRequest[]): Promise<BookResult[]> {
+    const zone = await this.zone();
+    return atomically(this.db, async (client) => {
+      const results: BookResult[] = [];
+      for (const input of requests) {
+        const result = await bookIn(client, input, zone);
+        if (!result.ok) {
+          results.push(result);
+          continue;
+        }
+        const booking = (await this.on(client).getBooking(result.id))!;
+        // A walk-in is held under the owner's account: its notices would reach the owner's
+        // phone, not the customer's, so it has none.
+        if (!input.walkIn) await this.shared.listener?.booked(booking, client);
+        results.push({ ok: true, booking });
+      }
+      return results;
+    });
+  }
+
+  async book(input: BookingRequest): Promise<BookResult> {
+    return (await this.bookAll([input]))[0]!;
+  }
+
+  /**
+   * Cancels booking `id`: its row is locked, judged by `check` and changed in one transaction.
+   * With `customerId`, another customer's booking is not found, like an id that does not exist.
+   */
+  cancelBooking(id: number, check: CancelCheck, customerId?: number): Promise<CancelResult> {
+    return atomically(this.db, async (client) => {
+      const locked = await lockedBooking(client, id);
+      if (!locked || (customerId !== undefined && locked.user_id !== customerId)) {
+        return { ok: false, reason: 'not_found' };
+      }
+      const booking = withoutHolder(locked);
+      const verdict = check(booking);
+      if (!verdict.ok) return { ok: false, reason: 'refused', verdict };
+      const { rowCount } = await client.query(
+        "UPDATE bookings SET status = 'cancelled' WHERE id = $1 AND status <> 'cancelled'",
+        [id],
+      );
+      if (rowCount !== 1) throw new Error(`booking ${id} changed under its row lock`);
+      const cancelled: Booking = { ...booking, status: 'cancelled' };
+      if (!locked.walk_in) {
+        await this.shared.listener?.cancelled(cancelled, customerId !== undefined, client);
+      }
+      return { ok: true, booking: cancelled };
+    });
+  }
+
+  /** Marks what happened to booking `id` (null: back to plain confirmed), under its row lock. */
+  markAttendance(
+    id: number,
+    attendance: Attendance | null,
+    check: CancelCheck,
+  ): Promise<CancelResult> {
+    return atomically(this.db, async (client) => {
+      const locked = await lockedBooking(client, id);
+      if (!locked) return { ok: false, reason: 'not_found' };
+      const booking = withoutHolder(locked);
+      const verdict = check(booking);
+      if (!verdict.ok) return { ok: false, reason: 'refused', verdict };
+      const { rowCount } = await client.query(
+        "UPDATE bookings SET attendance = $1 WHERE id = $2 AND status <> 'cancelled'",
+        [attendance, id],
+      );
+      if (rowCount !== 1) throw new Error(`booking ${id} changed under its row lock`);
+      return { ok: true, booking: { ...booking, attendance } };
+    });
+  }
+
+  /** Sets the owner's private note on a booking (null clears it); false: no such booking. */
+  async setOwnerNote(id: number, note: string | null): Promise<boolean> {
+    const { rowCount } = await this.db.query('UPDATE bookings SET owner_note = $1 WHERE id = $2', [
+      note,
+      id,
+    ]);
+    return rowCount === 1;
+  }
+
+  /** The customer's active bookings that start after the business-local `day` and `time`. */
+  async upcomingOfUser(userId: number, day: string, time: string): Promise<Booking[]> {
+    const { rows } = await this.db.query<Booking>(
+      `SELECT ${bookingColumns} FROM ${bookingsNamed}
+        WHERE b.user_id = $1 AND b.status <> 'cancelled' AND (b.booking_date, b.start_time) > ($2, $3)
+        ORDER BY b.booking_date, b.start_time, b.id`,
+      [userId, day, time],
+    );
+    return rows;
+  }
+
+  /** Deletes the cancelled bookings of days before `day`, with their push calls; how many. */
+  purgeCancelledBefore(day: string): Promise<number> {
+    return atomically(this.db, async (client) => {
+      await client.query(
+        `DELETE FROM push_outbox WHERE booking_id IN
+           (SELECT id FROM bookings WHERE status = 'cancelled' AND booking_date < $1)`,
+        [day],
+      );
+      const { rowCount } = await client.query(
+        "DELETE FROM bookings WHERE status = 'cancelled' AND booking_date < $1",
+        [day],
+      );
+      return rowCount ?? 0;
+    });
+  }
+
+  /**
+   * Tells the listener of a booking whose instants were moved; call it with the client of the
+   * moving transaction (or on a store made by `on`), so its notices commit with the move.
+   */
+  async announceMoved(
+    booking: Booking,
+    cause: 'zone' | 'rescheduled' = 'zone',
+    client: Queryable = this.db,
+  ): Promise<void> {
+    if (!('release' in client)) throw new Error('a move is announced inside its transaction');
+    const { rows } = await client.query<{ walk_in: number }>(
+      'SELECT walk_in FROM bookings WHERE id = $1',
+      [booking.id],
+    );
+    if (rows[0]?.walk_in === 0) await this.shared.listener?.moved(booking, cause, client);
+  }
+
+  /** The spans of the day's active bookings, by start. */
+  async takenTimes(day: string): Promise<SlotTime[]> {
+    const { rows } = await this.db.query<SlotTime>(
+      `SELECT start_time AS start, end_time AS "end" FROM bookings
+        WHERE booking_date = $1 AND status <> 'cancelled' ORDER BY start_time, id`,
+      [day],
+    );
+    return rows;
+  }
+
+  /** The spans of the day's active bookings by the member holding them. */
+  async takenByMember(day: string): Promise<Map<number, SlotTime[]>> {
+    const { rows } = await this.db.query<[number, string, string]>({
+      text: `SELECT staff_id, start_time, end_time FROM bookings
+              WHERE booking_date = $1 AND status <> 'cancelled' ORDER BY start_time, id`,
+      values: [day],
+      rowMode: 'array',
+    });
+    const byMember = new Map<number, SlotTime[]>();
+    for (const [staffId, start, end] of rows) {
+      const list = byMember.get(staffId) ?? [];
+      list.push({ start, end });
+      byMember.set(staffId, list);
+    }
+    return byMember;
+  }
+
+  async historyOf(userId: number): Promise<Booking[]> {
+    const { rows } = await this.db.query<Booking>(
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.user_id = $1
+        ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
+      [userId],
+    );
+    return rows;
+  }
+
+  /** Every booking of the day, cancelled ones too, by start time, with the account holding it. */
+  async dayBookings(day: string): Promise<DayBooking[]> {
+    const { rows } = await this.db.query<DayBooking>(
+      `SELECT ${holderColumns} FROM ${withHolders}
+        WHERE b.booking_date = $1 ORDER BY b.start_time, b.id`,
+      [day],
+    );
+    return rows;
+  }
+
+  /** The active bookings from `day` on, with the account holding each. */
+  async activeFrom(day: string): Promise<DayBooking[]> {
+    const { rows } = await this.db.query<DayBooking>(
+      `SELECT ${holderColumns} FROM ${withHolders}
+        WHERE b.booking_date >= $1 AND b.status <> 'cancelled'
+        ORDER BY b.booking_date, b.start_time, b.id`,
+      [day],
+    );
+    return rows;
+  }
+
+  async withHolder(id: number | bigint): Promise<DayBooking | undefined> {
+    const { rows } = await this.db.query<DayBooking>(
+      `SELECT ${holderColumns} FROM ${withHolders} WHERE b.id = $1`,
+      [Number(id)],
+    );
+    return rows[0];
+  }
+
+  async getBooking(id: number): Promise<Booking | undefined> {
+    const { rows } = await this.db.query<Booking>(
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async bookingsFrom(day: string): Promise<Booking[]> {
+    const { rows } = await this.db.query<Booking>(
+      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.booking_date >= $1
+        ORDER BY b.booking_date, b.start_time, b.id`,
+      [day],
+    );
+    return rows;
+  }
+
+  /** Active bookings from `day` on, with the customer's phone. */
+  async activeBookingsFrom(day: string): Promise<BookingWithPhone[]> {
+    const { rows } = await this.db.query<BookingWithPhone>(
+      `SELECT ${bookingColumns}, u.phone FROM ${withHolders}
+        WHERE b.booking_date >= $1 AND b.status <> 'cancelled'
+        ORDER BY b.booking_date, b.start_time, b.id`,
+      [day],
+    );
+    return rows;
+  }
+}
+
+type LockedBooking = Booking & { walk_in: number };
+
+/** Booking `id` with its row locked until the transaction ends, and whether it is a walk-in. */
+export async function lockedBooking(
+  client: PoolClient,
+  id: number,
+): Promise<LockedBooking | undefined> {
+  const { rows } = await client.query<LockedBooking>(
+    `SELECT ${bookingColumns}, b.walk_in FROM ${bookingsNamed} WHERE b.id = $1 FOR UPDATE OF b`,
+    [id],
+  );
+  return rows[0];
+}
+
+/** The booking as SQLite's store answers it, without the walk-in mark read beside it. */
+export function withoutHolder({ walk_in: _walkIn, ...booking }: LockedBooking): Booking {
+  return booking;
+}
