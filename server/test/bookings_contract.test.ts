@@ -10,9 +10,11 @@ import { inTransaction } from '../src/db/postgres/errors.ts';
 import { OutboxWrites } from '../src/push/outbox_writes.ts';
 import { Repository } from '../src/repository/index.ts';
 import type { BookingRequest, CancelCheck, MoveRequest } from '../src/repository/index.ts';
+import type { BlockRequest, BlockStore } from '../src/repository/blocks.ts';
 import type { BookingStore } from '../src/repository/bookings.ts';
 import type { Async } from '../src/repository/engine.ts';
 import { PostgresBookingStore } from '../src/repository/postgres/bookings.ts';
+import { PostgresBlockStore } from '../src/repository/postgres/blocks.ts';
 import { postgresBookingMover } from '../src/repository/postgres/moves.ts';
 import { PostgresOutboxWrites } from '../src/push/postgres/outbox_writes.ts';
 import { PostgresOverviewStore } from '../src/repository/postgres/overview.ts';
@@ -51,12 +53,17 @@ interface Engine {
   bookings: BookingStore | Async<BookingStore>;
   move(request: MoveRequest): unknown;
   overview: PostgresOverviewStore | Repository['overview'];
+  blocks: BlockStore | Async<BlockStore>;
   /** The outbox's rows. */
   calls(): unknown;
 }
 
 function move(id: number, to: string, start: string, end: string, more: Partial<MoveRequest> = {}) {
   return { id, day: to, start, end, staffIds: [2], check: allow, ...more };
+}
+
+function block(on: string, start: string, end: string, staffId: number | null): BlockRequest {
+  return { day: on, start, end, staffId, createdAt: 'then' };
 }
 
 /** [what, operation]; the answers are compared across engines, whole. */
@@ -114,6 +121,29 @@ const cases: [string, (e: Engine) => unknown][] = [
   ['a move onto its own span', (e) => e.move(move(3, next, '12:10', '12:40'))],
   ["another customer's move", (e) => e.move(move(3, next, '14:00', '14:30', { customerId: 1 }))],
   ['a move the check refuses', (e) => e.move(move(3, next, '14:00', '14:30', { check: refuse }))],
+  ["a block of Ben's time", (e) => e.blocks.add(block(next, '13:00', '14:00', 3))],
+  ["a block of everyone's over a booking", (e) => e.blocks.add(block(day, '12:30', '13:00', null))],
+  ["a block of everyone's over Ben's", (e) => e.blocks.add(block(next, '13:30', '14:30', null))],
+  ['a block of no member', (e) => e.blocks.add(block(next, '13:30', '14:30', 99))],
+  ["a block of everyone's", (e) => e.blocks.add(block(next, '16:00', '17:00', null))],
+  [
+    "a walk-in into Ben's block: the next member",
+    (e) =>
+      e.bookings.book(
+        request(2, '13:00', '13:30', { day: next, staffIds: [3, 2], walkIn: { phone: null } }),
+      ),
+  ],
+  [
+    "a move into everyone's block",
+    (e) => e.move(move(5, next, '16:30', '17:00', { staffIds: [1, 2, 3] })),
+  ],
+  [
+    'taken by member, blocks too',
+    async (e) => [...(await e.bookings.takenByMember(next)).entries()],
+  ],
+  ["the day's blocks", (e) => e.blocks.dayBlocks(next)],
+  ['a block removed', (e) => e.blocks.remove(2)],
+  ['no block removed', (e) => e.blocks.remove(99)],
   ['cancelled by its customer', (e) => e.bookings.cancelBooking(1, allow, 1)],
   ['cancelled by the owner', (e) => e.bookings.cancelBooking(3, allow)],
   ['cancelled again', (e) => e.bookings.cancelBooking(3, stillActive)],
@@ -156,6 +186,7 @@ async function sqliteRun() {
     bookings: repo.bookings,
     move: repo.moveBooking,
     overview: repo.overview,
+    blocks: repo.blocks,
     calls: () => db.prepare(outboxQuery).all(),
   };
   const answers = await answersOf(engine);
@@ -177,6 +208,15 @@ describe('the bookings and their push calls, on each engine', () => {
       reason: 'daily_limit',
     });
     assert.equal(at('purged before the next day'), 1);
+    const refusal = (what: string) => (at(what) as { reason?: string }).reason;
+    assert.equal(refusal("a block of everyone's over a booking"), 'booking_in_block');
+    assert.equal(refusal("a block of everyone's over Ben's"), 'block_overlap');
+    assert.equal(refusal('a block of no member'), 'staff_unavailable');
+    assert.equal(refusal("a move into everyone's block"), 'slot_taken');
+    const walkIn = at("a walk-in into Ben's block: the next member") as {
+      booking: { staff_id: number };
+    };
+    assert.equal(walkIn.booking.staff_id, 2);
     // A walk-in has no calls; a customer who cancelled before the confirmation went is sent none.
     assert.ok(calls.length > 0);
   });
@@ -200,6 +240,7 @@ describe('the bookings and their push calls, on each engine', () => {
         bookings,
         move: postgresBookingMover(bookings),
         overview: new PostgresOverviewStore(pool),
+        blocks: new PostgresBlockStore(pool),
         calls: async () => (await pool.query<Record<string, unknown>>(outboxQuery)).rows,
       };
       const answers = await answersOf(engine);
@@ -241,6 +282,35 @@ describe('the bookings and their push calls, on each engine', () => {
         "SELECT count(*)::int AS n FROM push_outbox WHERE kind = 'cancellation'",
       );
       assert.deepEqual(rows, [{ n: 1 }]);
+    });
+
+    test('a block and bookings of its span at once: never both', async () => {
+      const pool: pg.Pool = await pg15.database('slotwise_bookings_block_race');
+      await pool.query(fixture);
+      const bookings = new PostgresBookingStore(pool, () => zone);
+      const blocks = new PostgresBlockStore(pool);
+      await Promise.all(Array.from({ length: 8 }, () => pool.query('SELECT pg_sleep(0.05)')));
+      const starts = Array.from(
+        { length: 12 },
+        (_, i) => `${String(8 + (i >> 1)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`,
+      );
+      for (const [i, start] of starts.entries()) {
+        const customer = (i % 3) + 1;
+        const tries = [
+          bookings.book(request(customer, start, '15:00', { staffIds: [2] })),
+          blocks.add(block(day, start, '15:00', null)),
+        ];
+        await Promise.all(tries);
+        // A block and a booking over one span of one day cannot both stand.
+        const { rows } = await pool.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM bookings b JOIN time_blocks t
+             ON t.block_date = b.booking_date AND t.start_time < b.end_time AND b.start_time < t.end_time
+            WHERE b.status <> 'cancelled'`,
+        );
+        assert.deepEqual(rows, [{ n: 0 }], start);
+        await pool.query("UPDATE bookings SET status = 'cancelled'");
+        await pool.query('DELETE FROM time_blocks');
+      }
     });
 
     test('calls are written only inside a transaction, and roll back with it', async () => {

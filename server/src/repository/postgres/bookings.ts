@@ -199,11 +199,17 @@ export class PostgresBookingStore implements Async<BookingStore> {
     return rows;
   }
 
-  /** The spans of the day's active bookings by the member holding them. */
+  /** The spans of the day's active bookings and blocked time by the member they hold. */
   async takenByMember(day: string): Promise<Map<number, SlotTime[]>> {
+    // The owner's blocked time is taken as a booking is, a block of everyone by each member.
     const { rows } = await this.db.query<[number, string, string]>({
       text: `SELECT staff_id, start_time, end_time FROM bookings
-              WHERE booking_date = $1 AND status <> 'cancelled' ORDER BY start_time, id`,
+              WHERE booking_date = $1 AND status <> 'cancelled'
+             UNION ALL
+             SELECT m.id, t.start_time, t.end_time FROM time_blocks t
+               JOIN staff m ON t.staff_id IS NULL OR m.id = t.staff_id
+              WHERE t.block_date = $1
+             ORDER BY 2, 1`,
       values: [day],
       rowMode: 'array',
     });

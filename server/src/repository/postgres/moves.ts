@@ -44,7 +44,16 @@ export function postgresBookingMover(
             LIMIT 1`,
           [id, startsAt, endsAt, from.id],
         );
-        if (!rowCount) {
+        if (rowCount) continue;
+        // The owner's blocked time is offered to nobody; a block of everyone covers each member.
+        const { rowCount: blocked } = await client.query(
+          `SELECT 1 FROM time_blocks
+            WHERE block_date = $1 AND (staff_id IS NULL OR staff_id = $2) AND start_time < $3
+              AND $4 < end_time
+            LIMIT 1`,
+          [request.day, id, request.end, request.start],
+        );
+        if (!blocked) {
           staffId = id;
           break;
         }
