@@ -73,6 +73,18 @@ export class PostgresOutboxWrites implements Async<OutboxWrites> {
     await this.queueReminders(booking, business, now, new Set(rows.map((r) => r.kind)));
   }
 
+  /**
+   * The n-th offer of a freed slot to a customer waiting on a day (`waitlist-<n>`), in the write
+   * that freed the slot.
+   */
+  async enqueueWaitlistOffer(waitlistId: number, n: number, now: Date): Promise<void> {
+    const nowIso = now.toISOString();
+    await this.client.query(
+      `INSERT INTO push_outbox (waitlist_id, kind, next_try_at, created_at) VALUES ($1, $2, $3, $3)`,
+      [waitlistId, `waitlist-${n}`, nowIso],
+    );
+  }
+
   private async ofBooking(bookingId: number): Promise<OutboxRow[]> {
     // Locked: two transactions changing one booking's calls take turns.
     const { rows } = await this.client.query<OutboxRow>(
@@ -146,7 +158,8 @@ export class PostgresOutboxWrites implements Async<OutboxWrites> {
       if (row.state === 'pending' && row.tries === 0) {
         await this.skip(row.id, why, nowIso);
       } else if (row.state === 'pending' || row.notification_id !== null) {
-        await this.insert(row.booking_id, withdrawal + row.kind, null, nowIso);
+        // The rows are one booking's, read by its id.
+        await this.insert(row.booking_id!, withdrawal + row.kind, null, nowIso);
       }
     }
   }
