@@ -56,6 +56,8 @@ interface Engine {
   blocks: BlockStore | Async<BlockStore>;
   /** The outbox's rows. */
   calls(): unknown;
+  /** What the day watcher was told, in order. */
+  watched: string[];
 }
 
 function move(id: number, to: string, start: string, end: string, more: Partial<MoveRequest> = {}) {
@@ -162,6 +164,7 @@ const cases: [string, (e: Engine) => unknown][] = [
   ['day counts', (e) => e.overview.dayCounts(day, next, [day, next, '2030-05-08'])],
   ['starts by day', (e) => e.overview.startsByDay(day, next)],
   ['the calls before the purge', (e) => e.calls()],
+  ['what the day watcher was told', (e) => e.watched],
   ['purged before the next day', (e) => e.bookings.purgeCancelledBefore(next)],
   ['from a day, after the purge', (e) => e.bookings.bookingsFrom(day)],
 ];
@@ -182,7 +185,13 @@ async function sqliteRun() {
     cancelled: (booking, byCustomer) => outbox.enqueueCancellation(booking, now, { byCustomer }),
     moved: (booking) => outbox.enqueueMove(booking, business, now),
   });
+  const watched: string[] = [];
+  repo.bookings.watcher = {
+    booked: (booking) => void watched.push(`booked ${booking.id} ${booking.booking_date}`),
+    freed: (on) => void watched.push(`freed ${on}`),
+  };
   const engine: Engine = {
+    watched,
     bookings: repo.bookings,
     move: repo.moveBooking,
     overview: repo.overview,
@@ -236,7 +245,13 @@ describe('the bookings and their push calls, on each engine', () => {
         moved: (booking, _cause, client) =>
           new PostgresOutboxWrites(client).enqueueMove(booking, business, now),
       });
+      const watched: string[] = [];
+      bookings.watch({
+        booked: (booking) => void watched.push(`booked ${booking.id} ${booking.booking_date}`),
+        freed: (on) => void watched.push(`freed ${on}`),
+      });
       const engine: Engine = {
+        watched,
         bookings,
         move: postgresBookingMover(bookings),
         overview: new PostgresOverviewStore(pool),

@@ -34,9 +34,21 @@ export interface PostgresBookingListener {
   moved(booking: Booking, cause: 'zone' | 'rescheduled', client: PoolClient): void | Promise<void>;
 }
 
-/** The listener, shared by a store and the stores it makes on a transaction's client. */
+/**
+ * Told of every change of a day's taken spans, walk-ins included, with the client of the write
+ * making it: the waitlist's offers of freed slots. SQLite's DayWatcher fits it too.
+ */
+export interface PostgresDayWatcher {
+  /** A booking now holds a span of its day (made, or moved there). */
+  booked(booking: Booking, client: PoolClient): void | Promise<void>;
+  /** A span of the day was let go (a cancel, a move away). */
+  freed(day: string, client: PoolClient): void | Promise<void>;
+}
+
+/** The listener and watcher, shared by a store and the stores it makes on a client. */
 interface Shared {
   listener: PostgresBookingListener | undefined;
+  watcher: PostgresDayWatcher | undefined;
 }
 
 export class PostgresBookingStore implements Async<BookingStore> {
@@ -48,7 +60,7 @@ export class PostgresBookingStore implements Async<BookingStore> {
     readonly zone: () => string | Promise<string>,
     shared?: Shared,
   ) {
-    this.shared = shared ?? { listener: undefined };
+    this.shared = shared ?? { listener: undefined, watcher: undefined };
   }
 
   /** The same store inside the transaction `client` holds, with the same listener. */
@@ -59,6 +71,16 @@ export class PostgresBookingStore implements Async<BookingStore> {
   /** One listener at most: the push outbox, when push is on. */
   async listen(listener: PostgresBookingListener): Promise<void> {
     this.shared.listener = listener;
+  }
+
+  /** One watcher at most: the waitlist's offers, when push is on. */
+  watch(watcher: PostgresDayWatcher | undefined): void {
+    this.shared.watcher = watcher;
+  }
+
+  /** The watcher, for the move, which tells it too. */
+  get watcher(): PostgresDayWatcher | undefined {
+    return this.shared.watcher;
   }
 
   /**
@@ -79,6 +101,7 @@ export class PostgresBookingStore implements Async<BookingStore> {
         // A walk-in is held under the owner's account: its notices would reach the owner's
         // phone, not the customer's, so it has none.
         if (!input.walkIn) await this.shared.listener?.booked(booking, client);
+        await this.shared.watcher?.booked(booking, client);
         results.push({ ok: true, booking });
       }
       return results;
@@ -111,6 +134,7 @@ export class PostgresBookingStore implements Async<BookingStore> {
       if (!locked.walk_in) {
         await this.shared.listener?.cancelled(cancelled, customerId !== undefined, client);
       }
+      await this.shared.watcher?.freed(booking.booking_date, client);
       return { ok: true, booking: cancelled };
     });
   }

@@ -79,6 +79,10 @@ export function postgresBookingMover(
       const booking = (await store.on(client).getBooking(from.id))!;
       // The notices (the push outbox) commit with the move or not at all.
       await store.announceMoved(booking, 'rescheduled', client);
+      // Its new span is taken, its old one let go (on the same day, a span of another length
+      // may have come free).
+      await store.watcher?.booked(booking, client);
+      await store.watcher?.freed(from.booking_date, client);
       return { ok: true, booking, from };
     });
   };
