@@ -3,7 +3,7 @@
 // is reset (login, signup, logout, the end of a session) replaces the entries of the screens it
 // removed: Back and Forward cannot bring them back.
 
-import { routePaths, type RouteName } from './routes';
+import { routeAddress, type RouteName } from './routes';
 
 export interface StackRoute {
   key: string;
@@ -85,7 +85,14 @@ export class BrowserStackHistory {
       this._write('replace', next);
       return;
     }
-    if (sameKeys(keys, this.here)) return;
+    if (sameKeys(keys, this.here)) {
+      // The same screens, the top one with other params (the owner's day on another day).
+      const address = this._address(next);
+      if (address !== undefined && address !== this.window.location.pathname) {
+        this._write('replace', next);
+      }
+      return;
+    }
     const shared = commonPrefix(this.here, keys);
     if (shared === this.here.length) {
       // Screens opened above: one entry each.
@@ -110,18 +117,23 @@ export class BrowserStackHistory {
   }
 
   private _write(how: 'push' | 'replace', routes: readonly StackRoute[]): void {
-    const top = routes[routes.length - 1]!;
     const state: EntryState = {
       instance: this.instance,
       keys: routes.map((route) => route.key),
       routes: routes.map(({ name, params }) => ({ name, params })),
     };
     const entry = { ...(this.window.history.state as object | null), [stateKey]: state };
-    // The splash keeps the address the page was opened on: a reload there still finds it.
-    const address = top.name === 'SplashScreen' ? undefined : routePaths[top.name];
+    const address = this._address(routes);
     if (how === 'push') this.window.history.pushState(entry, '', address);
     else this.window.history.replaceState(entry, '', address);
     this.here = state.keys;
+  }
+
+  /** The address of a stack's top screen. */
+  private _address(routes: readonly StackRoute[]): string | undefined {
+    const top = routes[routes.length - 1]!;
+    // The splash keeps the address the page was opened on: a reload there still finds it.
+    return top.name === 'SplashScreen' ? undefined : routeAddress(top.name, top.params);
   }
 
   private _go(delta: number): Promise<void> {

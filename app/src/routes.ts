@@ -18,8 +18,9 @@ export type RootStackParamList = {
   ProfileScreen: undefined;
   HelpScreen: { settings: Settings };
 
-  // The owner's screens: the day's bookings is the owner's home.
-  OwnerDayScreen: undefined;
+  // The owner's screens: the day's bookings is the owner's home, on today unless `date`
+  // ("yyyy-MM-dd") names another day.
+  OwnerDayScreen: { date?: string } | undefined;
   OwnerBusinessScreen: undefined;
   OwnerHoursScreen: undefined;
   OwnerOverviewScreen: undefined;
@@ -65,17 +66,43 @@ export const routePaths: Record<RouteName, string> = {
   OwnerWeekScreen: '/owner/week',
 };
 
-/** The screen at a web address ("/history", "/history/", "/History"), if any. */
-export function routeOfPath(path: string): RouteName | null {
+/** A day of the owner's in an address: "/owner/day/2027-01-07". */
+const ownerDayPath = /^\/owner\/day\/(\d{4}-\d{2}-\d{2})$/;
+
+/** A screen and what it opens with, as an address names them. */
+export interface AddressedRoute {
+  name: RouteName;
+  params?: object;
+}
+
+/** The web address of a screen opened with `params`: the owner's day names its day. */
+export function routeAddress(name: RouteName, params?: object): string {
+  const date = (params as { date?: unknown } | undefined)?.date;
+  if (name === 'OwnerDayScreen' && typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date)) {
+    return `/owner/day/${date}`;
+  }
+  return routePaths[name];
+}
+
+/**
+ * The screen at a web address ("/history", "/history/", "/History", "/owner/day/2027-01-07"),
+ * with what it opens with, if any.
+ */
+export function routeOfAddress(path: string): AddressedRoute | null {
   const normal = `/${path
     .split(/[?#]/)[0]!
     .replace(/^\/+|\/+$/g, '')
     .toLowerCase()}`;
+  const day = ownerDayPath.exec(normal);
+  if (day) return { name: 'OwnerDayScreen', params: { date: day[1]! } };
   const found = (Object.keys(routePaths) as RouteName[]).find(
     (name) => routePaths[name] === normal,
   );
-  return found ?? null;
+  return found === undefined ? null : { name: found };
 }
+
+/** The screen at a web address, if any. */
+export const routeOfPath = (path: string): RouteName | null => routeOfAddress(path)?.name ?? null;
 
 /** The owner's screens, which only an owner's session opens. The day view is the owner's home. */
 export const ownerRoutes = [

@@ -16,11 +16,18 @@ export function signedInStack(
   user: UserModel,
   settings: Settings,
 ): { index: number; routes: StackRoute[] } {
-  const opened = startAddressRoute();
+  const address = startAddressRoute();
+  const opened = address?.name ?? null;
   forgetStartAddress();
   if (user.isOwner) {
+    // The day an address names ("/owner/day/2027-01-07"); today otherwise.
+    const date = (address?.params as { date?: string } | undefined)?.date;
+    const day = {
+      name: 'OwnerDayScreen',
+      ...(opened === 'OwnerDayScreen' && date !== undefined ? { params: { date } } : {}),
+    } as const;
     const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? [{ name: opened }] : [];
-    return { index: inner.length, routes: [{ name: 'OwnerDayScreen' }, ...inner] };
+    return { index: inner.length, routes: [day, ...inner] };
   }
   const home = { name: 'HomeScreen' } as const;
   if (opened === 'BookingScreen' || opened === 'HistoryScreen' || opened === 'ProfileScreen') {

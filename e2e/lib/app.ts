@@ -106,6 +106,30 @@ export function longDay(date: Date): string {
 }
 
 /**
+ * Picks `date` in the owner's month calendar: "Next month" until its day is drawn, then a tap
+ * on it (a day already closed is named with ", closed" after it).
+ */
+export async function chooseDay(page: Page, date: Date): Promise<void> {
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(date);
+  const month = new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date);
+  const name = `${weekday}, ${date.getDate()} ${month} ${date.getFullYear()}`;
+  const day = button(page, new RegExp(`^${name}(, closed)?$`));
+  for (let months = 0; months < 24 && (await day.count()) === 0; months++) {
+    await tap(page, 'Next month');
+  }
+  await day.click();
+}
+
+/** The owner's day view of `date`, through "Go to a date" and its month. */
+export async function ownerShowsDay(page: Page, date: Date): Promise<void> {
+  await tap(page, 'Go to a date');
+  await chooseDay(page, date);
+  await tap(page, 'Show day');
+  await see(page, longDay(date));
+  await noSpinnerLeft(page);
+}
+
+/**
  * How a date strip cell is named to assistive technology: its weekday and day of the month as
  * shown ("Tue" over "22"), with or without the month after them.
  */

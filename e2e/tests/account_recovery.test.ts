@@ -10,6 +10,7 @@ import {
   logIn,
   longDay,
   openApp,
+  ownerShowsDay,
   ownerSpan,
   openSignedIn,
   openSignup,
@@ -19,7 +20,7 @@ import {
   waitForLogin,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { button, noSpinnerLeft, see, seeMessage, shot, tap, text } from '../lib/screen.ts';
+import { button, see, seeMessage, shot, tap, text } from '../lib/screen.ts';
 
 const journeys = new Journeys('account-recovery');
 
@@ -113,11 +114,7 @@ journeys.journey(
     assert.equal(after?.is_booked, false);
     const ownerTab = await journeys.newTab();
     await ownerSignsIn(ownerTab.page, owner);
-    await tap(ownerTab.page, 'Go to a date');
-    await typeInto(ownerTab.page, 'Date', dayText(day));
-    await tap(ownerTab.page, 'Show day');
-    await see(ownerTab.page, longDay(day));
-    await noSpinnerLeft(ownerTab.page);
+    await ownerShowsDay(ownerTab.page, day);
     await button(
       ownerTab.page,
       new RegExp(`^${ownerSpan(slot.start, slot.end)} Deleted customer, cancelled`),

@@ -6,12 +6,14 @@ import { addOwner, fetchSlots, newCustomer, registerCustomer, type Customer } fr
 import {
   bookableDay,
   bookThroughTheApp,
+  chooseDay,
   dayCellName,
   dayText,
   goBack,
   longDay,
   openApp,
   openSignedIn,
+  ownerShowsDay,
   ownerSpan,
   typeInto,
   waitForLogin,
@@ -31,14 +33,6 @@ async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
   await see(page, longDay(new Date()));
   await see(page, 'Bookings');
   assert.equal(new URL(page.url()).pathname, '/owner');
-}
-
-async function ownerShowsDay(page: Page, day: Date): Promise<void> {
-  await tap(page, 'Go to a date');
-  await typeInto(page, 'Date', dayText(day));
-  await tap(page, 'Show day');
-  await see(page, longDay(day));
-  await noSpinnerLeft(page);
 }
 
 journeys.journey(
@@ -96,7 +90,7 @@ journeys.journey(
     for (const [control, heading] of [
       ['Business', 'Business name'],
       ['Hours', 'Monday'],
-      ['Closed days', 'Date to close'],
+      ['Closed days', 'Choose the date to close. For a range, choose its last date next.'],
       ['Offers', 'Add a picture'],
     ] as const) {
       await tap(page, control);
@@ -197,7 +191,7 @@ journeys.journey(
     await ownerSignsIn(page, owner);
     await tap(page, 'Closed days');
     await see(page, 'No closed dates from today on.');
-    await typeInto(page, 'Date to close', dayText(day));
+    await chooseDay(page, day);
     await tap(page, 'Close this date');
     await see(page, longDay(day));
     await journeys.scan(page, 'owner closed days with a date');

@@ -2,7 +2,7 @@
 // patterns the screens use are known; the names come from the platform's Intl, the numbers
 // are written here.
 
-export type DayPattern = 'E' | 'EEEE' | 'd' | 'MMM' | 'dd MMM' | 'dd MMM, yyyy';
+export type DayPattern = 'E' | 'EEEE' | 'd' | 'MMM' | 'dd MMM' | 'dd MMM, yyyy' | 'MMMM yyyy';
 
 const namesIn = (options: Intl.DateTimeFormatOptions) => {
   const format = new Intl.DateTimeFormat('en-US', options);
@@ -11,10 +11,14 @@ const namesIn = (options: Intl.DateTimeFormatOptions) => {
 const shortWeekday = namesIn({ weekday: 'short' });
 const longWeekday = namesIn({ weekday: 'long' });
 const shortMonth = namesIn({ month: 'short' });
+const longMonth = namesIn({ month: 'long' });
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
-/** "Mon", "Monday", "5", "Jan", "05 Jan", "05 Jan, 2025": the local calendar date of `date`. */
+/**
+ * "Mon", "Monday", "5", "Jan", "05 Jan", "05 Jan, 2025", "January 2025": the local calendar date
+ * of `date`.
+ */
 export function formatDay(date: Date, pattern: DayPattern): string {
   switch (pattern) {
     case 'E':
@@ -29,6 +33,8 @@ export function formatDay(date: Date, pattern: DayPattern): string {
       return `${pad(date.getDate(), 2)} ${shortMonth(date)}`;
     case 'dd MMM, yyyy':
       return `${pad(date.getDate(), 2)} ${shortMonth(date)}, ${pad(date.getFullYear(), 4)}`;
+    case 'MMMM yyyy':
+      return `${longMonth(date)} ${pad(date.getFullYear(), 4)}`;
   }
 }
 

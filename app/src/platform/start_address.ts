@@ -1,7 +1,7 @@
-import type { RouteName } from '../routes';
+import type { AddressedRoute } from '../routes';
 
 /** The screen whose address the app was opened at; the phones have no addresses. */
-export function startAddressRoute(): RouteName | null {
+export function startAddressRoute(): AddressedRoute | null {
   return null;
 }
 

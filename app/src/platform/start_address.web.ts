@@ -1,13 +1,14 @@
-import { routeOfPath, type RouteName } from '../routes';
+import { routeOfAddress, type AddressedRoute } from '../routes';
 
 // Read as the script starts, before the app writes any address of its own.
-let opened = typeof window === 'undefined' ? null : routeOfPath(window.location.pathname);
+let opened = typeof window === 'undefined' ? null : routeOfAddress(window.location.pathname);
 
 /**
- * The screen whose address the page was opened (or reloaded) at, if it names one; kept through
- * a login, so that a page opened at /history while signed out opens the history once signed in.
+ * The screen whose address the page was opened (or reloaded) at, if it names one, with what
+ * the address says it opens with (the owner's day); kept through a login, so that a page opened
+ * at /history while signed out opens the history once signed in.
  */
-export function startAddressRoute(): RouteName | null {
+export function startAddressRoute(): AddressedRoute | null {
   return opened;
 }
 

@@ -128,6 +128,14 @@ export class OwnerProvider extends ChangeNotifier {
     void this.fetchDay();
   }
 
+  /**
+   * The day to show once the day view loads, from its address, set before anything shows a
+   * day: nobody is told and nothing loads (the view's own first load fetches it).
+   */
+  presetDate(date: Date): void {
+    this._selectedDate = date;
+  }
+
   /** Cancels a booking of the day shown; the day is loaded again on success. */
   async cancelBooking(bookingId: number): Promise<ServiceResult<OwnerBooking>> {
     const result = await this.service.cancelBooking(bookingId);

@@ -132,6 +132,35 @@ describe('the browser history follows the stack', () => {
   });
 });
 
+describe("the owner's day in the address", () => {
+  /** The top screen's params changed in place, as `setParams` changes them (same key). */
+  const setTopParams = (params: object) =>
+    stack!.set([...stack!.routes.slice(0, -1), { ...stack!.routes.at(-1)!, params }]);
+
+  test('another day rewrites the entry in place; Back from a screen above returns to that day', async () => {
+    stack = new Stack('OwnerDayScreen');
+    expect(path()).toBe('/owner');
+    const entries = window.history.length;
+    await setTopParams({ date: '2027-01-07' });
+    expect(path()).toBe('/owner/day/2027-01-07');
+    await setTopParams({ date: '2027-01-08' });
+    expect(path()).toBe('/owner/day/2027-01-08');
+    // A day is not a screen: moving between days adds no entry to go Back through.
+    expect(window.history.length).toBe(entries);
+
+    await stack.push('OwnerWeekScreen');
+    expect(path()).toBe('/owner/week');
+    await press(stack, 'back');
+    expect(stack.names).toEqual(['OwnerDayScreen']);
+    expect(path()).toBe('/owner/day/2027-01-08');
+    await press(stack, 'forward');
+    await press(stack, 'back');
+    expect(stack.routes[0]!.params).toEqual({ date: '2027-01-08' });
+    await setTopParams({ date: undefined });
+    expect(path()).toBe('/owner');
+  });
+});
+
 describe('a reset leaves no way back to the screens it removed', () => {
   test('logout: Forward does not reopen the history the customer had seen', async () => {
     stack = new Stack('HomeScreen');

@@ -1,4 +1,10 @@
-import { routeOfPath, routePaths, type RouteName } from '../../src/routes';
+import {
+  routeAddress,
+  routeOfAddress,
+  routeOfPath,
+  routePaths,
+  type RouteName,
+} from '../../src/routes';
 
 describe('web addresses', () => {
   test.each<[RouteName, string]>([
@@ -36,5 +42,27 @@ describe('web addresses', () => {
     ['/uploads/offer.png', null],
   ])('the address %j is read as %s', (path, name) => {
     expect(routeOfPath(path)).toBe(name);
+  });
+
+  test.each<[string, object | null]>([
+    ['/owner/day/2027-01-07', { name: 'OwnerDayScreen', params: { date: '2027-01-07' } }],
+    ['/Owner/Day/2027-01-07/', { name: 'OwnerDayScreen', params: { date: '2027-01-07' } }],
+    ['/owner/day/2027-1-7', null],
+    ['/owner/day/', null],
+    ['/owner/day/2027-01-07/x', null],
+    ['/owner', { name: 'OwnerDayScreen' }],
+  ])("the owner's day at %j", (path, route) => {
+    expect(routeOfAddress(path)).toEqual(route);
+  });
+
+  test.each<[RouteName, object | undefined, string]>([
+    ['OwnerDayScreen', { date: '2027-01-07' }, '/owner/day/2027-01-07'],
+    ['OwnerDayScreen', { date: undefined }, '/owner'],
+    ['OwnerDayScreen', undefined, '/owner'],
+    // Whatever else a day's params hold, only a day's text goes into the address.
+    ['OwnerDayScreen', { date: '../login' }, '/owner'],
+    ['HistoryScreen', { date: '2027-01-07' }, '/history'],
+  ])('%s opened with %j lives at %s', (name, params, path) => {
+    expect(routeAddress(name, params)).toBe(path);
   });
 });

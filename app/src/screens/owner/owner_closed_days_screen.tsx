@@ -1,33 +1,40 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDay } from '../../models/day_format';
-import { parseLocalDate } from '../../models/day_text';
+import { dayText } from '../../models/day_text';
 import type { ClosedDate, OwnerBooking } from '../../models/owner_records';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
-import { FormField } from '../../ui/form_field';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
+import { calendarDayLabel as dateLabel, MonthCalendar } from './owner_calendar';
 import { useOwnerForm } from './owner_form';
 import { DayCard, OwnerFrame } from './owner_frame';
 import { CallList, SaveNote } from './owner_notes';
 
-const badDate = 'Please enter a date as yyyy-MM-dd, such as 2025-03-07.';
-
-/** "Thursday, 25 Dec, 2025" of a "yyyy-MM-dd" text; the text itself if it is not one. */
-function dateLabel(text: string): string {
-  const date = parseLocalDate(text);
-  return date ? `${formatDay(date, 'EEEE')}, ${formatDay(date, 'dd MMM, yyyy')}` : text;
-}
-
 const fetchClosedDays = (service: OwnerService) => service.fetchClosedDays();
-
-const isDate = (text: string) => text.length === 10 && parseLocalDate(text) !== null;
 
 /** "1 booking" / "3 bookings". */
 const bookingCount = (n: number) => (n === 1 ? '1 booking' : `${n} bookings`);
+
+/** The dates picked to close: one, or a range from the first to the last. */
+interface Picked {
+  from: string;
+  to: string | null;
+}
+
+/**
+ * A tap on the month: the first date, then a later one for a range; a tap once a range
+ * stands, or on a date before the first, starts again from it.
+ */
+function pick(picked: Picked | null, date: string): Picked {
+  if (picked === null || picked.to !== null || date <= picked.from) return { from: date, to: null };
+  return { from: picked.from, to: date };
+}
+
+const rangeLabel = (from: string, to: string) =>
+  from === to ? dateLabel(from) : `${dateLabel(from)} to ${dateLabel(to)}`;
 
 interface Pending {
   from: string;
@@ -42,10 +49,8 @@ interface Pending {
  */
 export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDaysScreen'>) {
   const form = useOwnerForm<ClosedDate[], string>(fetchClosedDays);
-  const [dateText, setDateText] = useState('');
-  const [lastText, setLastText] = useState('');
-  const [dateError, setDateError] = useState<string | null>(null);
-  const [lastError, setLastError] = useState<string | null>(null);
+  const [picked, setPicked] = useState<Picked | null>(null);
+  const [pickError, setPickError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
   // The date being closed or opened, so that its control shows a spinner.
   const busyDate = form.busy;
@@ -55,7 +60,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
       date,
       () => form.service.setClosedDay(date, closed),
       async () => {
-        if (closed) setDateText('');
+        if (closed) setPicked(null);
         await form.reload();
       },
     );
@@ -67,18 +72,19 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
           from,
           () => form.service.setClosedRange(from, to, true),
           async () => {
-            setDateText('');
-            setLastText('');
+            setPicked(null);
             await form.reload();
           },
         );
 
   function _close() {
-    const from = dateText.trim();
-    const to = lastText.trim() === '' ? from : lastText.trim();
-    setDateError(isDate(from) ? null : badDate);
-    setLastError(isDate(to) || lastText.trim() === '' ? null : badDate);
-    if (!isDate(from) || !isDate(to)) return;
+    if (picked === null) {
+      setPickError('Please choose a date to close first.');
+      return;
+    }
+    const { from } = picked;
+    const to = picked.to ?? from;
+    setPickError(null);
     setPending(null);
     // Ask the server which bookings stand on those dates before closing any of them.
     void form.save(
@@ -91,12 +97,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
     );
   }
 
-  const pendingLabel =
-    pending === null
-      ? ''
-      : pending.from === pending.to
-        ? dateLabel(pending.from)
-        : `${dateLabel(pending.from)} to ${dateLabel(pending.to)}`;
+  const pendingLabel = pending === null ? '' : rangeLabel(pending.from, pending.to);
   const confirm = pending !== null && (
     <View style={styles.confirm} accessibilityRole="alert">
       <AppText weight="semiBold" variant="body">
@@ -125,7 +126,46 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
     </View>
   );
 
-  const list = form.loaded('Loading the closed days', (closedDays) =>
+  const today = dayText(new Date());
+  const picker = (closedDays: ClosedDate[]) => (
+    <View style={styles.add}>
+      <AppText variant="body" style={styles.help}>
+        Choose the date to close. For a range, choose its last date next.
+      </AppText>
+      <MonthCalendar
+        from={picked?.from ?? null}
+        to={picked?.to ?? null}
+        min={today}
+        initial={today}
+        marked={new Map(closedDays.map((day) => [day.date, 'closed']))}
+        onChoose={(date) => {
+          setPickError(null);
+          setPending(null);
+          setPicked((held) => pick(held, date));
+        }}
+      />
+      <AppText
+        variant="body"
+        weight={picked === null ? 'regular' : 'semiBold'}
+        style={pickError === null ? styles.picked : styles.pickError}
+        accessibilityRole={pickError === null ? undefined : 'alert'}
+      >
+        {pickError ??
+          (picked === null
+            ? 'No date chosen yet.'
+            : rangeLabel(picked.from, picked.to ?? picked.from))}
+      </AppText>
+      <PrimaryButton
+        label={picked?.to == null ? 'Close this date' : 'Close these dates'}
+        busy={busyDate !== null && busyDate === picked?.from}
+        onPress={_close}
+      />
+      {confirm}
+      <SaveNote refusal={form.refusal} saved={form.saved} />
+    </View>
+  );
+
+  const list = (closedDays: ClosedDate[]) =>
     closedDays.length === 0 ? (
       <AppText variant="body" style={styles.none}>
         No closed dates from today on.
@@ -153,37 +193,16 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
           <CallList title="Booked on this date: call these customers" bookings={day.bookings} />
         </DayCard>
       ))
-    ),
-  );
+    );
 
   return (
     <OwnerFrame title="Closed days" onBack={() => navigation.goBack()}>
-      <View style={styles.add}>
-        <FormField
-          label="Date to close"
-          value={dateText}
-          onChangeText={setDateText}
-          hint="yyyy-MM-dd"
-          error={dateError}
-          plain
-        />
-        <FormField
-          label="Last date to close (for a range)"
-          value={lastText}
-          onChangeText={setLastText}
-          hint="yyyy-MM-dd, or empty for one date"
-          error={lastError}
-          plain
-        />
-        <PrimaryButton
-          label={lastText.trim() === '' ? 'Close this date' : 'Close these dates'}
-          busy={busyDate !== null && busyDate === dateText.trim()}
-          onPress={_close}
-        />
-        {confirm}
-        <SaveNote refusal={form.refusal} saved={form.saved} />
-      </View>
-      <View style={styles.list}>{list}</View>
+      {form.loaded('Loading the closed days', (closedDays) => (
+        <>
+          {picker(closedDays)}
+          <View style={styles.list}>{list(closedDays)}</View>
+        </>
+      ))}
     </OwnerFrame>
   );
 }
@@ -206,6 +225,17 @@ const styles = StyleSheet.create({
   },
   none: {
     color: colors.textDim,
+  },
+  help: {
+    color: colors.textDim,
+  },
+  picked: {
+    color: colors.text,
+    textAlign: 'center',
+  },
+  pickError: {
+    color: colors.dangerText,
+    textAlign: 'center',
   },
   reopen: {
     paddingHorizontal: spacing.md,

@@ -18,6 +18,7 @@ import { FormField } from '../../ui/form_field';
 import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
 import { CustomerNote, OwnerNoteEditor } from './owner_booking_notes';
+import { calendarDayLabel, MonthCalendar } from './owner_calendar';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -263,17 +264,13 @@ interface JumpDialogProps {
   onJump: (date: Date) => void;
 }
 
+/** The day to show, picked from a month: no date is typed. */
 export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDialogProps) {
-  const [text, setText] = useState(initial);
-  const [error, setError] = useState<string | null>(null);
+  const [chosen, setChosen] = useState(initial);
 
   function _jump() {
-    const date = parseLocalDate(text);
-    if (date === null || text.trim().length !== 10) {
-      setError('Please enter a date as yyyy-MM-dd, such as 2025-03-07.');
-      return;
-    }
-    onJump(date);
+    const date = parseLocalDate(chosen);
+    if (date !== null) onJump(date);
   }
 
   return (
@@ -285,14 +282,10 @@ export function JumpToDateDialog({ visible, initial, onClose, onJump }: JumpDial
       confirmLabel="Show day"
       onConfirm={_jump}
     >
-      <FormField
-        label="Date"
-        value={text}
-        onChangeText={setText}
-        hint="yyyy-MM-dd"
-        error={error}
-        plain
-      />
+      <AppText variant="body" style={styles.chosen}>
+        {calendarDayLabel(chosen)}
+      </AppText>
+      <MonthCalendar from={chosen} initial={initial} onChoose={setChosen} />
     </ConfirmDialog>
   );
 }
@@ -324,6 +317,10 @@ const styles = StyleSheet.create({
   fields: {
     marginTop: spacing.md,
     gap: spacing.md,
+  },
+  chosen: {
+    marginVertical: spacing.sm,
+    color: colors.textDim,
   },
   refusal: {
     marginTop: spacing.md,

@@ -19,6 +19,7 @@ import { useDialog } from '../../ui/dialog';
 import { BookForCustomerDialog, BookingDialog, JumpToDateDialog } from './owner_day_dialogs';
 import { FailedState, LoadingState } from '../../ui/load_states';
 import { CustomerSearch } from './owner_customer_search';
+import { useDayInAddress } from './owner_day_address';
 import { DayGridView, deskWidth, withMember } from './owner_day_grid';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
@@ -43,8 +44,10 @@ export const dayLabel = (date: Date) =>
  * The owner's home: one day's bookings from opening to closing with the free slots between
  * them, the way to other days, and the owner's other screens.
  */
-export function OwnerDayScreen({ navigation }: ScreenProps<'OwnerDayScreen'>) {
+export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
+  const { navigation } = props;
   const owner = useOwnerProvider();
+  useDayInAddress(owner, props);
   const auth = useAuthProvider({ listen: false });
   // Each opening gets an id of its own, so that a dialog opened again starts afresh.
   const bookingDialog = useDialog<{ booking: OwnerBooking; id: number }>();

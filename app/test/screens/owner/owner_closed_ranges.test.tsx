@@ -3,8 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { needsCallText, parseOwnerBooking } from '../../../src/models/owner_records';
 import { MaterialIcons } from '../../../src/ui/icons';
+import { chooseDay } from '../../helpers/calendar';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
 import { renderApp } from '../../helpers/render_app';
+import { freezeClock, monday } from '../booking_fixture';
 
 const booking = (id: number, date: string, name: string, phone: string) => ({
   id,
@@ -39,6 +41,7 @@ function everyDay(from: string, to: string) {
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(async () => {
+  freezeClock(monday);
   await AsyncStorage.clear();
   closedDates = [];
   server = await startFakeServer({
@@ -59,7 +62,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 const posts = () =>
@@ -72,16 +78,16 @@ async function openScreen() {
   await screen.findByText('No closed dates from today on.');
 }
 
-function typeRange(from: string, to: string) {
-  fireEvent.changeText(screen.getByLabelText('Date to close'), from);
-  fireEvent.changeText(screen.getByLabelText('Last date to close (for a range)'), to);
+function pickRange(from: string, to: string) {
+  chooseDay(from);
+  chooseDay(to);
   fireEvent.press(button('Close these dates'));
 }
 
 describe('closing a range of dates', () => {
   test('bookings on it: the owner is told how many, with phones, and closes only on saying so', async () => {
     await openScreen();
-    typeRange('2026-01-07', '2026-01-11');
+    pickRange('Wednesday, 7 Jan 2026', 'Sunday, 11 Jan 2026');
     expect(
       await screen.findByText(
         '2 bookings on Wednesday, 07 Jan, 2026 to Sunday, 11 Jan, 2026. They stay booked: call each customer.',
@@ -107,7 +113,7 @@ describe('closing a range of dates', () => {
 
   test('no bookings on it: closed at once, without a question', async () => {
     await openScreen();
-    typeRange('2026-01-12', '2026-01-14');
+    pickRange('Monday, 12 Jan 2026', 'Wednesday, 14 Jan 2026');
     expect(await screen.findByText('Tuesday, 13 Jan, 2026')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Close anyway' })).toBeNull();
     expect(posts()).toEqual([
@@ -116,11 +122,54 @@ describe('closing a range of dates', () => {
     ]);
   });
 
-  test('a last date not typed as a date sends nothing', async () => {
+  test.each<[string, string[], string, number]>([
+    [
+      'a later date ends the range',
+      ['Monday, 12 Jan 2026', 'Wednesday, 14 Jan 2026'],
+      'Monday, 12 Jan, 2026 to Wednesday, 14 Jan, 2026',
+      3,
+    ],
+    [
+      'an earlier date starts again from it',
+      ['Monday, 12 Jan 2026', 'Friday, 9 Jan 2026'],
+      'Friday, 09 Jan, 2026',
+      1,
+    ],
+    [
+      'a date after a whole range starts again',
+      ['Monday, 12 Jan 2026', 'Wednesday, 14 Jan 2026', 'Tuesday, 20 Jan 2026'],
+      'Tuesday, 20 Jan, 2026',
+      1,
+    ],
+  ])('picking: %s', async (_case, taps, shown, chosenDays) => {
     await openScreen();
-    typeRange('2026-01-12', '14/01/2026');
-    expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
+    for (const day of taps) chooseDay(day);
+    expect(screen.getByText(shown)).toBeTruthy();
+    // Every day of the range is drawn as chosen, and no other.
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(chosenDays);
+    expect(button(shown.includes(' to ') ? 'Close these dates' : 'Close this date')).toBeTruthy();
+  });
+
+  test('nothing picked, or a day gone by: nothing is sent', async () => {
+    await openScreen();
+    fireEvent.press(button('Close this date'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Please choose a date to close first.');
+    // Today's month is the first: yesterday cannot be chosen and no month before can be shown.
+    const yesterday = button('Sunday, 21 Dec 2025');
+    expect(yesterday).toBeDisabled();
+    fireEvent.press(yesterday);
+    expect(button('Previous month')).toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent('Please choose a date to close first.');
     await waitFor(() => expect(posts()).toEqual([]));
+  });
+
+  test('the dates already closed are marked in the month', async () => {
+    closedDates = ['2025-12-24'];
+    renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerClosedDaysScreen' });
+    expect(
+      await screen.findByRole('button', { name: 'Wednesday, 24 Dec 2025, closed' }),
+    ).toBeTruthy();
+    expect(button('Thursday, 25 Dec 2025')).toBeTruthy();
   });
 });
 

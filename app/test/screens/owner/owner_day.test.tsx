@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../../helpers/fake_server';
+import { chooseDay } from '../../helpers/calendar';
 import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
 
@@ -178,12 +179,10 @@ describe('the day', () => {
     await screen.findByText('Open 9:00 AM – 12:00 PM');
 
     fireEvent.press(button('Go to a date'));
-    const field = screen.getByLabelText('Date');
-    expect(field.props.value).toBe('2025-12-22');
-    fireEvent.changeText(field, '2026-02-30');
-    fireEvent.press(button('Show day'));
-    expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
-    fireEvent.changeText(field, '2026-01-05');
+    // The month opens on the day shown, chosen.
+    expect(button('Monday, 22 Dec 2025')).toBeSelected();
+    chooseDay('Monday, 5 Jan 2026');
+    expect(button('Monday, 5 Jan 2026')).toBeSelected();
     fireEvent.press(button('Show day'));
     expect(await screen.findByText('Monday, 05 Jan, 2026')).toBeTruthy();
     await screen.findByText('No bookings on this day');
@@ -196,6 +195,40 @@ describe('the day', () => {
       '2025-12-22',
       '2026-01-05',
     ]);
+  });
+
+  test('the month of "Go to a date" takes the keyboard: arrows, Home, Page Down, then Show day', async () => {
+    await openDayView();
+    fireEvent.press(button('Go to a date'));
+    // Only one day at a time is in the tab order: the one the keys have reached.
+    const tabStop = () =>
+      screen
+        .getAllByRole('button')
+        .map((node) => [String(node.props.accessibilityLabel), node.props.tabIndex] as const)
+        .filter(([label, tabIndex]) => /^\w+day, \d+ \w{3} \d{4}$/.test(label) && tabIndex === 0)
+        .map(([label]) => label);
+    const key = (name: string, shiftKey = false) =>
+      fireEvent(screen.getByRole('button', { name: tabStop()[0] }), 'keyDown', {
+        key: name,
+        shiftKey,
+        preventDefault: () => undefined,
+      });
+    expect(tabStop()).toEqual(['Monday, 22 Dec 2025']);
+    key('ArrowRight');
+    key('ArrowDown');
+    expect(tabStop()).toEqual(['Tuesday, 30 Dec 2025']);
+    key('End');
+    expect(tabStop()).toEqual(['Sunday, 4 Jan 2026']);
+    expect(screen.getByText('January 2026')).toBeTruthy();
+    key('PageDown');
+    key('PageDown', true);
+    expect(tabStop()).toEqual(['Thursday, 4 Feb 2027']);
+    key('Tab');
+    expect(tabStop()).toEqual(['Thursday, 4 Feb 2027']);
+    fireEvent.press(button('Thursday, 4 Feb 2027'));
+    fireEvent.press(button('Show day'));
+    expect(await screen.findByText('Thursday, 04 Feb, 2027')).toBeTruthy();
+    await waitFor(() => expect(dayRequests()).toEqual(['2025-12-22', '2027-02-04']));
   });
 
   test('a failed load shows its text, and Try again loads the day', async () => {
@@ -219,6 +252,46 @@ describe('the day', () => {
     fireEvent.press(button('Next day'));
     expect(await screen.findByText(`The server's answer has no "customer".`)).toBeTruthy();
   });
+});
+
+describe('the day in the address', () => {
+  async function openAt(date: string) {
+    const auth = new AuthProvider({ baseUrl: server.baseUrl });
+    expect(await auth.login(owner.phone, 'a long password')).toBeNull();
+    return renderApp({
+      baseUrl: server.baseUrl,
+      initialRoute: 'OwnerDayScreen',
+      initialParams: { date },
+      createAuth: () => auth,
+    });
+  }
+  const shownParams = (app: ReturnType<typeof renderApp>) =>
+    app.navigationRef.getCurrentRoute()?.params as { date?: string } | undefined;
+
+  test('opened on a day, it loads that day alone; moving between days keeps the address on the day shown', async () => {
+    const app = await openAt('2026-01-05');
+    expect(await screen.findByText('Monday, 05 Jan, 2026')).toBeTruthy();
+    await screen.findByText('No bookings on this day');
+    fireEvent.press(button('Next day'));
+    expect(await screen.findByText('Tuesday, 06 Jan, 2026')).toBeTruthy();
+    await waitFor(() => expect(shownParams(app)?.date).toBe('2026-01-06'));
+    // Today is the day view's own: its address names no day.
+    fireEvent.press(button('Go to today'));
+    await screen.findByText('Open 9:00 AM – 12:00 PM');
+    await waitFor(() => expect(shownParams(app)?.date).toBeUndefined());
+    expect(dayRequests()).toEqual(['2026-01-05', '2026-01-06', '2025-12-22']);
+  });
+
+  test.each(['2026-02-30', '2026-1-5', 'soon'])(
+    'an address naming no real day (%j) shows today and names no day',
+    async (date) => {
+      const app = await openAt(date);
+      await screen.findByText('Open 9:00 AM – 12:00 PM');
+      expect(screen.getByText('Monday, 22 Dec, 2025')).toBeTruthy();
+      await waitFor(() => expect(shownParams(app)?.date).toBeUndefined());
+      expect(dayRequests()).toEqual(['2025-12-22']);
+    },
+  );
 });
 
 describe('a booking', () => {

@@ -5,6 +5,8 @@ import type { RouteName } from '../../../src/routes';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../../helpers/fake_server';
 import { renderApp } from '../../helpers/render_app';
+import { chooseDay } from '../../helpers/calendar';
+import { freezeClock, monday } from '../booking_fixture';
 
 const settings = {
   business_name: 'Slotwise Studio',
@@ -41,6 +43,7 @@ let server: FakeServer;
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(async () => {
+  freezeClock(monday);
   await AsyncStorage.clear();
   server = await startFakeServer({
     '/api/owner/settings.php': (request) =>
@@ -49,7 +52,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
@@ -251,10 +257,7 @@ describe('closed days', () => {
     open('OwnerClosedDaysScreen');
     expect(await screen.findByText('No closed dates from today on.')).toBeTruthy();
 
-    fireEvent.changeText(field('Date to close'), '2026-1-7');
-    fireEvent.press(button('Close this date'));
-    expect(screen.getByText('Please enter a date as yyyy-MM-dd, such as 2025-03-07.')).toBeTruthy();
-    fireEvent.changeText(field('Date to close'), '2026-01-07');
+    chooseDay('Wednesday, 7 Jan 2026');
     fireEvent.press(button('Close this date'));
     // Ann is booked on it: the owner is asked first.
     expect(
@@ -264,7 +267,9 @@ describe('closed days', () => {
     ).toBeTruthy();
     fireEvent.press(button('Close anyway'));
 
-    expect(await screen.findByText('Wednesday, 07 Jan, 2026')).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: 'Open again on Wednesday, 07 Jan, 2026' }),
+    ).toBeTruthy();
     expect(screen.getByText('Booked on this date: call these customers')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
     fireEvent.press(button('Open again on Wednesday, 07 Jan, 2026'));
@@ -276,7 +281,7 @@ describe('closed days', () => {
     ]);
   });
 
-  test("a refusal shows the server's message and keeps the date typed", async () => {
+  test("a refusal shows the server's message and keeps the date picked", async () => {
     server.setRoute('/api/owner/closed_days.php', (request) =>
       request.method === 'GET'
         ? { body: { status: 'success', closed_days: [] } }
@@ -284,11 +289,11 @@ describe('closed days', () => {
     );
     open('OwnerClosedDaysScreen');
     await screen.findByText('No closed dates from today on.');
-    fireEvent.changeText(field('Date to close'), '2020-01-07');
+    chooseDay('Wednesday, 7 Jan 2026');
     fireEvent.press(button('Close this date'));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Please choose today or a later day.',
     );
-    expect(field('Date to close').props.value).toBe('2020-01-07');
+    expect(button('Wednesday, 7 Jan 2026')).toBeSelected();
   });
 });

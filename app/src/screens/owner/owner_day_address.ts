@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import { dayText, parseLocalDate } from '../../models/day_text';
+import type { OwnerProvider } from '../../providers/owner_provider';
+import type { ScreenProps } from '../../routes';
+
+/**
+ * Keeps the day shown in the day view's params, and so in the web address
+ * ("/owner/day/2027-01-07"; "/owner" for today), so that a reload or a return from another
+ * screen shows the same day. A day named by the address is taken once, as the view opens; an
+ * address that names no real day gives way to today's.
+ */
+export function useDayInAddress(
+  owner: OwnerProvider,
+  { navigation, route }: ScreenProps<'OwnerDayScreen'>,
+): void {
+  const named = route.params?.date;
+  useState(() => {
+    const date = named === undefined ? null : parseLocalDate(named);
+    if (date !== null && named?.length === 10) owner.presetDate(date);
+    return null;
+  });
+  const shown = dayText(owner.selectedDate);
+  useEffect(() => {
+    const wanted = shown === dayText(new Date()) ? undefined : shown;
+    if (wanted !== named) navigation.setParams({ date: wanted });
+  }, [shown, named, navigation]);
+}
