@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { addDays, formatDay } from '../../models/day_format';
@@ -60,14 +61,13 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
   const desk = useWindowDimensions().width >= deskWidth;
 
   // Loaded whenever the day view comes into sight: a change on another screen (a closed date)
-  // shows on return.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        void owner.fetchDay();
-        void owner.fetchCatalog();
-      }),
-    [navigation, owner],
+  // shows on return. A focus effect, not a focus listener: on the web the screen's code may
+  // arrive after the stack has focused it, and a listener added then would wait for the next.
+  useFocusEffect(
+    useCallback(() => {
+      void owner.fetchDay();
+      void owner.fetchCatalog();
+    }, [owner]),
   );
 
   const selected = owner.selectedDate;
