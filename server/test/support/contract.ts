@@ -3,7 +3,10 @@
 // engines, as is the data each engine holds afterwards.
 import assert from 'node:assert/strict';
 
-/** [what, the step on one engine's stores, what it answers]. */
+/** The expected answer of a step whose answer is only compared between the engines. */
+export const sameOnBoth = Symbol('the same answer on both engines');
+
+/** [what, the step on one engine's stores, what it answers (or `sameOnBoth`)]. */
 export type Step<S> = [string, (stores: S) => unknown, unknown];
 
 /** What a step answered: its value as plain data, or the message it failed with. */
@@ -20,7 +23,7 @@ export async function runSteps<S>(steps: readonly Step<S>[], stores: S): Promise
   const answers: unknown[] = [];
   for (const [what, step, expected] of steps) {
     const answer = await answerOf(() => step(stores));
-    assert.deepEqual(answer, expected, what);
+    if (expected !== sameOnBoth) assert.deepEqual(answer, expected, what);
     answers.push(answer);
   }
   return answers;
