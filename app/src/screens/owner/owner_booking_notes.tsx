@@ -8,12 +8,15 @@ import { DialogButton } from '../../ui/dialog';
 import { FormField } from '../../ui/form_field';
 import { colors, spacing } from '../../ui/theme';
 
-// The notes on a booking as the owner reads them: the customer's note for the business, shown
-// in the day's list, the booking's dialog and the desktop grid's details, and the owner's own
-// private note, which the customer never receives, written in the booking's dialog.
+// The notes on a booking as the owner reads them: the customer's note for the business and the
+// owner's own private note, which the customer never receives, each shown in the day's list,
+// the booking's dialog and the desktop grid's details; the owner's is written in the dialog.
 
 /** "Customer's note: …", as the row, the dialog and the details write it. */
 export const customerNoteText = (note: string) => `Customer's note: ${note}`;
+
+/** "Your note: …", the owner's own, as the row, the dialog and the details write it. */
+export const ownerNoteText = (note: string) => `Your note: ${note}`;
 
 /** The customer's note and the owner's, each on its own line; nothing for none. */
 export function CustomerNote({ booking }: { booking: OwnerBooking }) {
@@ -25,7 +28,9 @@ export function CustomerNote({ booking }: { booking: OwnerBooking }) {
         </AppText>
       )}
       {booking.ownerNote !== undefined && (
-        <AppText variant="label" style={styles.own}>{`Your note: ${booking.ownerNote}`}</AppText>
+        <AppText variant="label" style={styles.own}>
+          {ownerNoteText(booking.ownerNote)}
+        </AppText>
       )}
     </>
   );

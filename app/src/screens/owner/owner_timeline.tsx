@@ -12,7 +12,7 @@ import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
 import { colors, radius, spacing, typeScale } from '../../ui/theme';
-import { customerNoteText } from './owner_booking_notes';
+import { customerNoteText, ownerNoteText } from './owner_booking_notes';
 import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 
@@ -146,7 +146,12 @@ export function BookingRow({
         <AppText
           style={styles.who}
           numberOfLines={
-            booking.needsCall || serviceLine !== null || booking.note !== undefined ? undefined : 1
+            booking.needsCall ||
+            serviceLine !== null ||
+            booking.note !== undefined ||
+            booking.ownerNote !== undefined
+              ? undefined
+              : 1
           }
         >
           <AppText weight="bold" variant="body" style={styles.time}>
@@ -162,6 +167,11 @@ export function BookingRow({
           {booking.note !== undefined && (
             <AppText variant="label" style={styles.service}>
               {`\n${customerNoteText(booking.note)}`}
+            </AppText>
+          )}
+          {booking.ownerNote !== undefined && (
+            <AppText variant="label" style={styles.service}>
+              {`\n${ownerNoteText(booking.ownerNote)}`}
             </AppText>
           )}
           {booking.needsCall && (

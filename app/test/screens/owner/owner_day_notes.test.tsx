@@ -8,8 +8,8 @@ import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
 import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
 
-// The customer's note on the owner's day: on the list's row, in the booking's dialog, and in
-// the desktop grid's details; a booking without one shows no note line.
+// The customer's note and the owner's private one on the owner's day: on the list's row, in the
+// booking's dialog, and in the desktop grid's details; a booking without one shows no note line.
 
 const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 
@@ -27,6 +27,11 @@ const booking = (id: number, start: string, end: string, name: string, note: unk
 });
 
 const noted = booking(3, '09:00', '09:30', 'Ann Lee', 'First time, long hair');
+// The owner's own note, on a booking whose customer wrote none.
+const ownNoted = {
+  ...booking(6, '11:30', '12:00', 'Di Eve', null),
+  owner_note: 'Pays cash, ring twice',
+};
 const plain = booking(4, '10:00', '10:30', 'Bo Chen', null);
 const blank = booking(5, '11:00', '11:30', 'Cy Day', '');
 
@@ -70,7 +75,7 @@ beforeEach(async () => {
       closed_date: false,
       hours: { open: '09:00', close: '12:00' },
       slots: [slot('09:30', '10:00', '09:30 AM - 10:00 AM')],
-      bookings: [noted, plain, blank],
+      bookings: [noted, plain, blank, ownNoted],
     },
   });
 });
@@ -109,6 +114,17 @@ test("the list's row and the booking's dialog show the customer's note, and only
   expect(noteLines()).toHaveLength(1);
 });
 
+test("the list's row shows the owner's private note, apart from the customer's", async () => {
+  await openDay(390);
+  const row = await screen.findByRole('button', { name: /^11:30 AM – 12:00 PM Di Eve/ });
+  expect(within(row).getByText(/Your note: Pays cash, ring twice/)).toBeTruthy();
+  expect(within(row).queryByText(/Customer's note:/)).toBeNull();
+  // Only Di's row has one: Ann's carries her own note and no note of the owner's.
+  expect(screen.queryAllByText(/Your note:/)).toHaveLength(1);
+  const ann = screen.getByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ });
+  expect(within(ann).queryByText(/Your note:/)).toBeNull();
+});
+
 test("the desktop grid's details show the note of the booking chosen", async () => {
   await openDay(1280);
   fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 9:30 AM/ }));
@@ -140,9 +156,11 @@ test("the owner's private note is written in the booking's dialog; a refusal kee
     { booking_id: 3, note: 'x'.repeat(501) },
     { booking_id: 3, note: 'Prefers Ana' },
   ]);
-  // The day keeps the saved booking: its details show the note once the dialog is open again.
+  // The day keeps the saved booking: its row shows the note, and so does the dialog opened again.
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  fireEvent.press(screen.getByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ }));
-  expect(await screen.findByText('Your note: Prefers Ana')).toBeTruthy();
+  const row = screen.getByRole('button', { name: /^9:00 AM – 9:30 AM Ann Lee/ });
+  expect(within(row).getByText('Your note: Prefers Ana')).toBeTruthy();
+  fireEvent.press(row);
+  expect(await screen.findAllByText('Your note: Prefers Ana')).toHaveLength(2);
   expect(screen.getByLabelText('Your private note').props.value).toBe('Prefers Ana');
 });
