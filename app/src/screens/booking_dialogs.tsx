@@ -7,7 +7,7 @@ import { bookingSupportPhone, type Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { AppText } from '../ui/app_text';
 import type { BookingChoice } from '../services/api_service';
-import { ConfirmDialog, ResultDialog } from '../ui/dialog';
+import { ConfirmDialog, DialogButton, ResultDialog } from '../ui/dialog';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
 import { MaterialIcons } from '../ui/icons';
 import { colors, fonts, spacing, typeScale } from '../ui/theme';
@@ -140,6 +140,8 @@ interface SuccessDialogProps {
   /** What the server sends: push confirmations, texts too where push cannot reach, or none. */
   delivery: Delivery;
   onClose: () => void;
+  /** Offered when the answer named the booking: its calendar file, as History hands it over. */
+  onAddToCalendar?: () => void;
 }
 
 /** How the customer hears of a booking: the dialog promises only what will be sent. */
@@ -152,7 +154,13 @@ const promises: Record<Delivery, string> = {
   none: 'Your booking is confirmed.',
 };
 
-export function SuccessDialog({ visible, serviceLine, delivery, onClose }: SuccessDialogProps) {
+export function SuccessDialog({
+  visible,
+  serviceLine,
+  delivery,
+  onClose,
+  onAddToCalendar,
+}: SuccessDialogProps) {
   const promise = promises[delivery];
   return (
     <ResultDialog
@@ -174,6 +182,11 @@ export function SuccessDialog({ visible, serviceLine, delivery, onClose }: Succe
       message={serviceLine === null ? promise : `${serviceLine}\n${promise}`}
       buttonLabel="Great!"
       buttonKind="success"
+      action={
+        onAddToCalendar && (
+          <DialogButton kind="accent" label="Add to calendar" onPress={onAddToCalendar} />
+        )
+      }
     />
   );
 }
@@ -207,7 +220,13 @@ export function FailureDialog({ visible, failure, onClose }: FailureDialogProps)
 
 /** One booking's answer, as its result dialog shows it. */
 export type BookingOutcome =
-  { kind: 'success'; serviceLine: string | null } | { kind: 'failure'; failure: Failure };
+  | {
+      kind: 'success';
+      serviceLine: string | null;
+      /** The booking made, when the answer names it (it always does, but for an older server). */
+      bookingId: number | null;
+    }
+  | { kind: 'failure'; failure: Failure };
 
 interface QueuedOutcome {
   id: number;
@@ -220,7 +239,11 @@ interface QueuedOutcome {
  * Every confirmed booking gets its own result dialog, in the order the answers arrive: the next
  * one opens when the one before it is closed, so no result hides another.
  */
-export function useBookingResults(delivery: Delivery): {
+export function useBookingResults(
+  delivery: Delivery,
+  /** Hands a booking's calendar file over; the dialog offering it closes first. */
+  addToCalendar: (bookingId: number) => void,
+): {
   show: (outcome: BookingOutcome) => void;
   dialogs: ReactNode;
 } {
@@ -238,15 +261,28 @@ export function useBookingResults(delivery: Delivery): {
   const dialogs = queue.map((entry) => {
     const visible = entry === open;
     const onClose = () => close(entry.id);
-    return entry.outcome.kind === 'success' ? (
-      <SuccessDialog
-        key={entry.id}
-        visible={visible}
-        serviceLine={entry.outcome.serviceLine}
-        delivery={delivery}
-        onClose={onClose}
-      />
-    ) : (
+    if (entry.outcome.kind === 'success') {
+      const { serviceLine, bookingId } = entry.outcome;
+      return (
+        <SuccessDialog
+          key={entry.id}
+          visible={visible}
+          serviceLine={serviceLine}
+          delivery={delivery}
+          onClose={onClose}
+          onAddToCalendar={
+            bookingId === null
+              ? undefined
+              : () => {
+                  // The file's own dialog or the share sheet comes next, never over this one.
+                  onClose();
+                  addToCalendar(bookingId);
+                }
+          }
+        />
+      );
+    }
+    return (
       <FailureDialog
         key={entry.id}
         visible={visible}

@@ -27,6 +27,7 @@ import { FailedState } from '../ui/load_states';
 import { Screen } from '../ui/screen';
 import { colors, spacing } from '../ui/theme';
 import { SlotCell, slotKey, stripDays } from './booking_cells';
+import { useAddToCalendar } from './calendar_action';
 import { DateStrip } from './date_strip';
 import {
   BookingConfirmDialog,
@@ -65,8 +66,10 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
   const confirmRequest = confirm.data;
   const [nameText, setNameText] = useState('');
   const texts = smsEnabled(booking.settings) && auth.user?.smsConsent === true;
+  const calendar = useAddToCalendar(booking);
   const results = useBookingResults(
     !pushEnabled(booking.settings) ? 'none' : texts ? 'push-or-text' : 'push',
+    calendar.add,
   );
   const nextConfirmId = useRef(1);
   // Set once the screen is on its way out: a booking answer that arrives later is dropped.
@@ -164,7 +167,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
     if (closed.current) return;
     if (result.ok) {
       const line = serviceLine(booking.catalog, result.value?.service);
-      results.show({ kind: 'success', serviceLine: line });
+      results.show({ kind: 'success', serviceLine: line, bookingId: result.value?.id ?? null });
       setSelectedSlotIndex(null);
       return;
     }
@@ -203,6 +206,7 @@ export function BookingScreen({ navigation }: ScreenProps<'BookingScreen'>) {
         />
       )}
       {results.dialogs}
+      {calendar.dialog}
     </Screen>
   );
 }

@@ -173,12 +173,14 @@ interface ResultDialogProps {
   /** Above the heading: a check mark, a warning, an error. */
   icon: ReactNode;
   message: string;
-  /** The one button, which closes the dialog: an accent "OK" unless told otherwise. */
+  /** The button that closes the dialog: an accent "OK" unless told otherwise. */
   buttonLabel?: string;
   buttonKind?: DialogButtonKind;
+  /** A further step the answer offers, read before the button that closes. */
+  action?: ReactNode;
 }
 
-/** The answer to a request, centred under its icon, with one button to close it. */
+/** The answer to a request, centred under its icon, with a button to close it. */
 export function ResultDialog({
   visible,
   onClose,
@@ -187,6 +189,7 @@ export function ResultDialog({
   message,
   buttonLabel = 'OK',
   buttonKind = 'accent',
+  action,
 }: ResultDialogProps) {
   return (
     <DialogFrame
@@ -194,7 +197,12 @@ export function ResultDialog({
       onClose={onClose}
       title={title}
       icon={icon}
-      buttons={<DialogButton kind={buttonKind} label={buttonLabel} onPress={onClose} />}
+      buttons={
+        <>
+          {action}
+          <DialogButton kind={buttonKind} label={buttonLabel} onPress={onClose} />
+        </>
+      }
     >
       <AppText variant="label" style={styles.message}>
         {message}
