@@ -1,5 +1,6 @@
 import { dayText } from '../models/day_text';
 import { failureText } from '../models/failures';
+import type { TimeBlock } from '../models/owner_blocks';
 import type { OwnerBooking, OwnerDay, TimeFormat } from '../models/owner_records';
 import type { MarkStatus } from '../models/owner_time';
 import type { ServiceResult } from '../models/service_result';
@@ -212,6 +213,23 @@ export class OwnerProvider extends ChangeNotifier {
       ...(choice === null ? {} : { service_id: choice.serviceId }),
       ...(choice?.staffId == null ? {} : { staff_id: choice.staffId }),
     });
+    if (result.ok) await this.fetchDay();
+    return result;
+  }
+
+  /** Blocks a range of the day shown for a member or (null) everyone; the day is loaded again. */
+  async blockTime(
+    start: string,
+    end: string,
+    staffId: number | null,
+  ): Promise<ServiceResult<TimeBlock>> {
+    const result = await this.service.blockTime(dayText(this._selectedDate), start, end, staffId);
+    if (result.ok) await this.fetchDay();
+    return result;
+  }
+
+  async removeBlock(blockId: number): Promise<ServiceResult<TimeBlock>> {
+    const result = await this.service.removeBlock(blockId);
     if (result.ok) await this.fetchDay();
     return result;
   }

@@ -17,6 +17,7 @@ import {
   type OwnerSettings,
   type WeekdayHours,
 } from '../models/owner_records';
+import { parseTimeBlock, type TimeBlock } from '../models/owner_blocks';
 import { parseOverview, type Overview } from '../models/owner_overview';
 import type { MarkStatus } from '../models/owner_time';
 import type { ServiceResult } from '../models/service_result';
@@ -125,6 +126,31 @@ export class OwnerService {
       { booking_id: bookingId, note },
       (answer) => parseOwnerBooking(answer.booking),
       notFoundTexts.booking,
+    );
+  }
+
+  /** Keeps `start`–`end` ("HH:mm") of `date` out of every booking, for a member or (null) everyone. */
+  blockTime(
+    date: string,
+    start: string,
+    end: string,
+    staffId: number | null,
+  ): Promise<ServiceResult<TimeBlock>> {
+    const body = {
+      date,
+      start_time: start,
+      end_time: end,
+      ...(staffId === null ? {} : { staff_id: staffId }),
+    };
+    return this._change('/api/owner/block_time.php', body, (answer) =>
+      parseTimeBlock(answer.block),
+    );
+  }
+
+  /** Gives blocked time back: it can be booked again. */
+  removeBlock(blockId: number): Promise<ServiceResult<TimeBlock>> {
+    return this._change('/api/owner/remove_block.php', { block_id: blockId }, (answer) =>
+      parseTimeBlock(answer.block),
     );
   }
 

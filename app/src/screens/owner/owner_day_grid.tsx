@@ -3,23 +3,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dayText } from '../../models/day_text';
 import { dayGridOf, nowRow, type GridBlock, type GridMember } from '../../models/day_grid';
-import {
-  needsCallText,
-  type OwnerBooking,
-  type OwnerDay,
-  type TimeFormat,
-} from '../../models/owner_records';
+import type { TimeBlock } from '../../models/owner_blocks';
+import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
 import { serviceLine, type WalkInChoice } from '../../models/service_catalog';
 import type { SlotModel } from '../../models/slot_model';
 import type { OwnerProvider } from '../../providers/owner_provider';
 import { fetchOwnerStaff } from '../../services/owner_catalog_service';
 import { AppText } from '../../ui/app_text';
 import { colors, radius, spacing } from '../../ui/theme';
-import { CustomerNote } from './owner_booking_notes';
-import { TintButton } from './owner_frame';
-import { bookingTime, PhoneLink, slotTime, StatusBadge, statusLook } from './owner_timeline';
-import { markBooking, MarkButtons, SourceBadge } from './owner_day_marks';
-import { clockText, marksOf, statusText, type MarkStatus } from '../../models/owner_time';
+import { GridTimeBlock, type BlockStart } from './owner_blocks';
+import { bookingTime, slotTime, statusLook } from './owner_timeline';
+import { markBooking } from './owner_day_marks';
+import { SidePanel } from './owner_day_panel';
+import { clockText, marksOf, statusText } from '../../models/owner_time';
 
 // The owner's day on a wide window: a time grid with a column per member and the chosen
 // booking's details beside it. A phone keeps the list of owner_timeline.tsx.
@@ -46,6 +42,10 @@ interface DayGridViewProps {
   onOpen: (booking: OwnerBooking) => void;
   /** Opens the walk-in dialog for a free start, with the member of its column. */
   onBook: (slot: SlotModel, staffId: number | null) => void;
+  /** Opens the block dialog at a free start, with the member of its column. */
+  onBlock: (from: BlockStart) => void;
+  /** Asks to remove a block. */
+  onRemoveBlock: (block: TimeBlock) => void;
 }
 
 /** The active members and the grid step, loaded once; without them, one column and 30 minutes. */
@@ -89,7 +89,8 @@ function useMinute(): Date {
   return now;
 }
 
-export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
+export function DayGridView(props: DayGridViewProps) {
+  const { owner, day, onOpen, onBook, onBlock, onRemoveBlock } = props;
   const { members, step } = useGridSetup(owner);
   const now = useMinute();
   const slotsFor = owner.dayChoice?.staffId ?? null;
@@ -153,20 +154,52 @@ export function DayGridView({ owner, day, onOpen, onBook }: DayGridViewProps) {
               {grid.free
                 .filter((free) => free.column === index)
                 .map((free) => (
-                  <Pressable
+                  <View
                     key={`free-${free.slot.start}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Free ${slotTime(free.slot, format)} with ${column.label}. Book for a customer`}
-                    onPress={() => onBook(free.slot, free.staffId)}
                     style={[
                       styles.free,
                       { top: free.top * rowHeight, height: rowHeight * Math.min(1, free.height) },
                     ]}
                   >
-                    <AppText variant="caption" style={styles.freeText}>
-                      Free
-                    </AppText>
-                  </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Free ${slotTime(free.slot, format)} with ${column.label}. Book for a customer`}
+                      onPress={() => onBook(free.slot, free.staffId)}
+                      style={styles.freeBook}
+                    >
+                      <AppText variant="caption" style={styles.freeText}>
+                        Free
+                      </AppText>
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Block ${slotTime(free.slot, format)} of ${column.label}`}
+                      onPress={() =>
+                        onBlock({
+                          start: free.slot.start,
+                          end: free.slot.end,
+                          staffId: free.staffId,
+                        })
+                      }
+                      style={styles.freeBlock}
+                    >
+                      <AppText variant="caption" style={styles.blockLink}>
+                        Block
+                      </AppText>
+                    </Pressable>
+                  </View>
+                ))}
+              {grid.timeBlocks
+                .filter((shown) => shown.column === index)
+                .map((shown) => (
+                  <GridTimeBlock
+                    key={`block-${shown.block.id}`}
+                    block={shown.block}
+                    format={format}
+                    top={shown.top * rowHeight}
+                    height={shown.height * rowHeight}
+                    onRemove={onRemoveBlock}
+                  />
                 ))}
               {grid.blocks
                 .filter((block) => block.column === index)
@@ -249,82 +282,6 @@ function Block({ block, selected, service, format, onPress }: BlockProps) {
   );
 }
 
-interface SidePanelProps {
-  booking: OwnerBooking | null;
-  service: string | null;
-  format: TimeFormat;
-  marks: readonly MarkStatus[];
-  marking: boolean;
-  onMark: (booking: OwnerBooking, status: MarkStatus) => void;
-  onOpen: (booking: OwnerBooking) => void;
-  onClose: () => void;
-}
-
-function SidePanel(props: SidePanelProps) {
-  const { booking, service, format, onOpen, onClose } = props;
-  if (booking === null) {
-    return (
-      <View style={styles.panel} accessibilityLabel="Booking details">
-        <AppText variant="label" style={styles.dim}>
-          Choose a booking to see its details, or a free start to book a customer.
-        </AppText>
-      </View>
-    );
-  }
-  const active = booking.status.toLowerCase() !== 'cancelled';
-  return (
-    <View style={styles.panel} accessibilityLabel="Booking details">
-      <AppText weight="bold" variant="subtitle" accessibilityRole="header">
-        {booking.name}
-      </AppText>
-      <AppText variant="body">{bookingTime(booking, format)}</AppText>
-      {service !== null && (
-        <AppText variant="label" style={styles.dim}>
-          {service}
-        </AppText>
-      )}
-      {booking.customer.name !== booking.name && (
-        <AppText variant="label" style={styles.dim}>{`Account: ${booking.customer.name}`}</AppText>
-      )}
-      {booking.walkIn && (
-        <AppText variant="label" style={styles.dim}>
-          {booking.source === 'phone'
-            ? 'Booked by you for a customer who phoned'
-            : 'Booked by you for a customer who walked in'}
-        </AppText>
-      )}
-      <CustomerNote booking={booking} />
-      {booking.needsCall && (
-        <AppText variant="label" style={styles.warn}>
-          {needsCallText(booking)}
-        </AppText>
-      )}
-      <View style={styles.panelLine}>
-        <PhoneLink booking={booking} />
-        <SourceBadge source={booking.source} />
-        <StatusBadge status={booking.status} />
-      </View>
-      <MarkButtons
-        booking={booking}
-        marks={props.marks}
-        busy={props.marking}
-        time={clockText(booking.startTime, format)}
-        onMark={props.onMark}
-      />
-      <View style={styles.panelActions}>
-        {(active || !booking.walkIn) && (
-          <TintButton
-            icon="cancel"
-            label={active ? 'Cancel or end account' : 'End account'}
-            onPress={() => onOpen(booking)}
-          />
-        )}
-        <TintButton icon="highlight-off" label="Close details" onPress={onClose} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   desk: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   gridCard: {
@@ -359,11 +316,18 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: spacing.xs,
     right: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+  },
+  freeBook: {
+    flex: 1,
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
   },
+  freeBlock: { justifyContent: 'center', paddingHorizontal: spacing.sm },
   freeText: { color: colors.primaryText },
+  blockLink: { color: colors.textDim },
   block: {
     position: 'absolute',
     paddingHorizontal: spacing.sm,
@@ -377,17 +341,4 @@ const styles = StyleSheet.create({
   selectedBlock: { borderWidth: 2, borderColor: colors.primaryText },
   late: { borderBottomWidth: 2, borderBottomColor: colors.warning, borderStyle: 'dashed' },
   nowLine: { position: 'absolute', right: 0, height: 2, backgroundColor: colors.danger },
-  panel: {
-    width: 300,
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  panelLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
-  panelActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  dim: { color: colors.textDim },
-  warn: { color: colors.warning },
 });

@@ -22,6 +22,7 @@ import { FailedState, LoadingState } from '../../ui/load_states';
 import { CustomerSearch } from './owner_customer_search';
 import { useDayInAddress } from './owner_day_address';
 import { DayGridView, deskWidth, withMember } from './owner_day_grid';
+import { BlockRow, stepOfSlots, useBlockDialogs } from './owner_blocks';
 import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -72,6 +73,8 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
 
   const selected = owner.selectedDate;
   const label = dayLabel(selected);
+  const step = stepOfSlots(owner.day?.slots.map((slot) => slot.start) ?? []);
+  const blocks = useBlockDialogs(owner, label, step);
 
   function _logout() {
     void auth.logout();
@@ -96,7 +99,12 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
       }
     >
       {_buildPages((route) => navigation.push(route))}
-      {_buildDayBar(owner, label, () => jumpDialog.open(nextId.current++))}
+      {_buildDayBar(
+        owner,
+        label,
+        () => jumpDialog.open(nextId.current++),
+        () => blocks.openBlock({}),
+      )}
       <WalkInChoices
         catalog={owner.catalog}
         choice={owner.dayChoice}
@@ -107,6 +115,7 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
         (booking) => bookingDialog.open({ booking, id: nextId.current++ }),
         (slot, staffId) => freeDialog.open({ slot, id: nextId.current++, staffId }),
         desk,
+        blocks,
       )}
 
       <CustomerSearch
@@ -141,6 +150,7 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
           }
         />
       )}
+      {blocks.dialogs}
       {jumpId !== null && (
         <JumpToDateDialog
           key={jumpId}
@@ -178,9 +188,22 @@ function _buildPages(open: (route: OwnerInnerRoute) => void) {
   );
 }
 
-function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
+function _buildDayBar(
+  owner: OwnerProvider,
+  label: string,
+  onJump: () => void,
+  onBlock: () => void,
+) {
   const selected = owner.selectedDate;
   const isToday = dayText(selected) === dayText(new Date());
+  const day = owner.day;
+  // Only an open day of today or later, once its answer (and hours) is in.
+  const blockable =
+    day !== null &&
+    day.date === dayText(selected) &&
+    !day.closed &&
+    day.hours !== null &&
+    day.date >= dayText(new Date());
   return (
     <View style={styles.dayBar}>
       <IconButton
@@ -219,6 +242,7 @@ function _buildDayBar(owner: OwnerProvider, label: string, onJump: () => void) {
           />
         )}
         <TintButton icon="event" label="Go to a date" onPress={onJump} />
+        {blockable && <TintButton icon="event-busy" label="Block time" onPress={onBlock} />}
       </View>
     </View>
   );
@@ -229,6 +253,7 @@ function _buildDay(
   onOpen: (booking: OwnerBooking) => void,
   onBook: (slot: SlotModel, staffId?: number | null) => void,
   desk: boolean,
+  blocks: Pick<ReturnType<typeof useBlockDialogs>, 'openBlock' | 'openRemove'>,
 ) {
   const day = owner.day;
   // The day's own answer, or nothing yet: an older day's list never stands under a new title.
@@ -242,7 +267,14 @@ function _buildDay(
     return (
       <View>
         <DayCountsHeader counts={dayCounts(shown)} />
-        <DayGridView owner={owner} day={shown} onOpen={onOpen} onBook={onBook} />
+        <DayGridView
+          owner={owner}
+          day={shown}
+          onOpen={onOpen}
+          onBook={onBook}
+          onBlock={blocks.openBlock}
+          onRemoveBlock={blocks.openRemove}
+        />
       </View>
     );
   }
@@ -274,6 +306,13 @@ function _buildDay(
               marks={marksOf(entry.booking, shown.date, today)}
               marking={owner.isMarking(entry.booking.id)}
               onMark={(booking, status) => void markBooking(owner, booking, status)}
+            />
+          ) : entry.kind === 'block' ? (
+            <BlockRow
+              key={entry.key}
+              block={entry.block}
+              format={format}
+              onRemove={blocks.openRemove}
             />
           ) : (
             <FreeSlotRow key={entry.key} slot={entry.slot} format={format} onBook={onBook} />

@@ -7,6 +7,7 @@ import {
   type TimeFormat,
 } from '../../models/owner_records';
 import { clockText, spanText, statusText, type MarkStatus } from '../../models/owner_time';
+import type { TimeBlock } from '../../models/owner_blocks';
 import type { SlotModel } from '../../models/slot_model';
 import { dial } from '../../platform/dial';
 import { AppText } from '../../ui/app_text';
@@ -16,17 +17,18 @@ import { customerNoteText, ownerNoteText } from './owner_booking_notes';
 import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 
-// The day view's timeline: every booking of the day, cancelled ones included, and the free
-// slots between them, in the order of the day.
+// The day view's timeline: every booking of the day, cancelled ones included, the blocked time
+// and the free slots between them, in the order of the day.
 
 export type TimelineEntry =
   | { kind: 'booking'; key: string; start: string; booking: OwnerBooking }
-  | { kind: 'free'; key: string; start: string; slot: SlotModel };
+  | { kind: 'free'; key: string; start: string; slot: SlotModel }
+  | { kind: 'block'; key: string; start: string; block: TimeBlock };
 
 const isActive = (booking: OwnerBooking) => booking.status.toLowerCase() !== 'cancelled';
 
 /**
- * The bookings and the free slots, by start time. A slot is free when the server offers it and
+ * The bookings, the blocks and the free slots, by start time. A slot is free when the server offers it and
  * no active booking overlaps it; a slot that is neither (its time has passed) is left out.
  */
 export function timelineOf(day: OwnerDay): TimelineEntry[] {
@@ -37,14 +39,19 @@ export function timelineOf(day: OwnerDay): TimelineEntry[] {
     start: booking.startTime,
     booking,
   }));
+  for (const block of day.blocks) {
+    entries.push({ kind: 'block', key: `block-${block.id}`, start: block.startTime, block });
+  }
   for (const slot of day.slots) {
     if (slot.isBooked) continue;
     const taken = active.some((b) => b.startTime < slot.end && slot.start < b.endTime);
     if (!taken) entries.push({ kind: 'free', key: `free-${slot.start}`, start: slot.start, slot });
   }
-  // Times are "HH:mm": their text order is their order in the day. A booking leads at a tie.
+  // Times are "HH:mm": their text order is their order in the day. At a tie a booking leads,
+  // then a block, then a free slot.
+  const rank = { booking: 0, block: 1, free: 2 } as const;
   return entries.sort((a, b) =>
-    a.start === b.start ? (a.kind === 'booking' ? -1 : 1) : a.start < b.start ? -1 : 1,
+    a.start === b.start ? rank[a.kind] - rank[b.kind] : a.start < b.start ? -1 : 1,
   );
 }
 

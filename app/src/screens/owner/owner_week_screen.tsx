@@ -5,7 +5,9 @@ import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
 import { failureTexts } from '../../models/failures';
 import type { OwnerMember } from '../../models/owner_catalog';
+import { blockWho, type TimeBlock } from '../../models/owner_blocks';
 import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import { spanText } from '../../models/owner_time';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import { fetchOwnerStaff } from '../../services/owner_catalog_service';
@@ -109,6 +111,9 @@ export function OwnerWeekScreen({ navigation }: ScreenProps<'OwnerWeekScreen'>) 
               key={day.date}
               day={day}
               bookings={day.bookings.filter((b) => memberId === null || b.staffId === memberId)}
+              blocks={day.blocks.filter(
+                (b) => memberId === null || b.staffId === null || b.staffId === memberId,
+              )}
               desk={desk}
               onOpen={() => openDay(day.date)}
             />
@@ -122,11 +127,13 @@ export function OwnerWeekScreen({ navigation }: ScreenProps<'OwnerWeekScreen'>) 
 interface WeekDayProps {
   day: OwnerDay;
   bookings: OwnerBooking[];
+  /** The blocked time of the member shown (of everyone, too). */
+  blocks: TimeBlock[];
   desk: boolean;
   onOpen: () => void;
 }
 
-function WeekDay({ day, bookings, desk, onOpen }: WeekDayProps) {
+function WeekDay({ day, bookings, blocks, desk, onOpen }: WeekDayProps) {
   const [y, m, d] = day.date.split('-').map(Number);
   const date = new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1);
   const label = desk
@@ -148,7 +155,21 @@ function WeekDay({ day, bookings, desk, onOpen }: WeekDayProps) {
           <AppText weight="regular" variant="caption" style={styles.dim}>{`\n${count}`}</AppText>
         </AppText>
       </Pressable>
-      {bookings.map((booking) => {
+      {_inOrder(bookings, blocks).map((item) => {
+        if ('block' in item) {
+          const { block } = item;
+          return (
+            <View key={`block-${block.id}`} style={[styles.item, styles.blocked]}>
+              <AppText variant="caption" style={styles.dim}>
+                {spanText(block.startTime, block.endTime, day.timeFormat)}
+              </AppText>
+              <AppText variant="small" weight="medium" numberOfLines={desk ? 1 : undefined}>
+                {`Blocked · ${blockWho(block)}`}
+              </AppText>
+            </View>
+          );
+        }
+        const { booking } = item;
         const look = statusLook(booking.status);
         return (
           <View
@@ -166,6 +187,17 @@ function WeekDay({ day, bookings, desk, onOpen }: WeekDayProps) {
         );
       })}
     </View>
+  );
+}
+
+/** The day's bookings and blocks by start; a booking first at a tie. */
+function _inOrder(bookings: OwnerBooking[], blocks: TimeBlock[]) {
+  const items = [
+    ...bookings.map((booking) => ({ start: booking.startTime, booking })),
+    ...blocks.map((block) => ({ start: block.startTime, block })),
+  ];
+  return items.sort((a, b) =>
+    a.start === b.start ? ('booking' in a ? -1 : 1) : a.start < b.start ? -1 : 1,
   );
 }
 
@@ -209,4 +241,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   dim: { color: colors.textDim },
+  blocked: {
+    borderLeftColor: colors.textFaint,
+    borderStyle: 'dashed',
+    backgroundColor: colors.disabledFill,
+  },
 });

@@ -37,6 +37,19 @@ const bookings: Record<string, unknown[]> = {
   '2025-12-23': [booking(2, '2025-12-23', 'Bo Chen', 11, 'Ben')],
 };
 
+// Ben's Tuesday morning is blocked, and everyone's Wednesday before closing.
+const block = (id: number, start: string, end: string, staffId: number | null) => ({
+  id,
+  start_time: start,
+  end_time: end,
+  staff_id: staffId,
+  staff_name: staffId === 11 ? 'Ben' : null,
+});
+const blocks: Record<string, unknown[]> = {
+  '2025-12-23': [block(1, '10:00', '11:00', 11)],
+  '2025-12-24': [block(2, '11:00', '12:00', null)],
+};
+
 let server: FakeServer;
 let failFirst = false;
 const phone = Dimensions.get('window');
@@ -57,6 +70,7 @@ function dayAnswer(request: RecordedRequest) {
       hours: sunday ? null : { open: '09:00', close: '12:00' },
       slots: [],
       bookings: bookings[date] ?? [],
+      blocks: (blocks[date] ?? []).map((b) => ({ ...(b as object), date })),
     },
   };
 }
@@ -131,10 +145,15 @@ describe("the owner's week", () => {
         .map((r) => r.query.date);
       expect(dates).toEqual(expect.arrayContaining(['2025-12-22', '2025-12-28']));
       expect(screen.getByText('Bo Chen · Ben')).toBeTruthy();
+      expect(screen.getByText('Blocked · Ben')).toBeTruthy();
+      expect(screen.getByText('Blocked · Everyone')).toBeTruthy();
 
       fireEvent.press(await screen.findByRole('radio', { name: 'Ana' }));
       expect(screen.getByText('Ann Lee · Ana')).toBeTruthy();
       expect(screen.queryByText('Bo Chen · Ben')).toBeNull();
+      // Ana's week keeps the block of everyone, not Ben's.
+      expect(screen.queryByText('Blocked · Ben')).toBeNull();
+      expect(screen.getByText('Blocked · Everyone')).toBeTruthy();
       expect(dayButtons()[1]).toMatch(/ 0 booked\. Open Tuesday, 23 Dec$/);
     },
   );
