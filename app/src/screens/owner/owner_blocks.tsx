@@ -310,11 +310,9 @@ export function GridTimeBlock({ block, format, top, height, onRemove }: GridBloc
       onPress={() => onRemove(block)}
       style={[styles.gridBlock, { top: top + 1, height: Math.max(height - 2, 20) }]}
     >
-      <AppText weight="semiBold" variant="caption">
-        {`Blocked ${spanText(block.startTime, block.endTime, format)}`}
-      </AppText>
-      <AppText variant="caption" style={styles.dim} numberOfLines={1}>
-        {blockWho(block)}
+      {/* One text, as the name reads it: "Blocked 9:00 AM – 10:00 AM, Everyone". */}
+      <AppText weight="semiBold" variant="caption" numberOfLines={2}>
+        {`Blocked ${text}`}
       </AppText>
     </Pressable>
   );

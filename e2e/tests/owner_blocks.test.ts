@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+
+import { addOwner, fetchSlots, newCustomer } from '../lib/api.ts';
+import {
+  bookableDay,
+  dayText,
+  longDay,
+  openApp,
+  ownerSpan,
+  typeInto,
+  waitForLogin,
+} from '../lib/app.ts';
+import { Journeys } from '../lib/journey.ts';
+import { button, noSpinnerLeft, see, seeMessage, tap } from '../lib/screen.ts';
+
+const journeys = new Journeys('owner-blocks');
+
+journeys.journey(
+  "the owner blocks a range of a day: it is shaded on the phone's list and the desktop grid, gone from the customer's slots, and given back after a question",
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    const day = bookableDay();
+    const date = dayText(day);
+    // The day's first two free starts, one after the other: the range to block.
+    const slots = await fetchSlots(journeys.baseUrl, date);
+    const first = slots.findIndex((s, i) => !s.is_booked && slots[i + 1]?.is_booked === false);
+    assert.ok(first >= 0, `no two free slots in a row on ${date}`);
+    const [from, next] = [slots[first]!, slots[first + 1]!];
+    const [fromText] = ownerSpan(from.start, from.end).split(' – ');
+    const [, toText] = ownerSpan(next.start, next.end).split(' – ');
+    const span = `${fromText} – ${toText}`;
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page, journeys.baseUrl);
+    await waitForLogin(page);
+    await typeInto(page, 'Phone Number', owner.phone);
+    await typeInto(page, 'Password', owner.password);
+    await tap(page, 'Login');
+    await see(page, 'Bookings');
+    await tap(page, 'Go to a date');
+    await typeInto(page, 'Date', date);
+    await tap(page, 'Show day');
+    await see(page, longDay(day));
+    await noSpinnerLeft(page);
+
+    await tap(page, 'Block time');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Nobody can book this time until you remove the block.').waitFor();
+    await dialog.getByRole('radio', { name: `${fromText} start` }).click();
+    await dialog.getByRole('radio', { name: `${toText} end` }).click();
+    await see(page, `${longDay(day)}, ${span}`);
+    await journeys.scanDialog(page, 'block time dialog');
+    await dialog.getByRole('button', { name: 'Block time', exact: true }).click();
+    await seeMessage(page, 'This time is blocked: nobody can book it.');
+
+    // Shaded in the day's list, with its times and who it keeps out.
+    const row = page.getByLabel(`Blocked ${span}, Everyone`, { exact: true });
+    await row.waitFor();
+    await journeys.scan(page, 'owner day list with blocked time');
+
+    // Gone from the customer's slots: both starts are taken.
+    const blocked = await fetchSlots(journeys.baseUrl, date);
+    assert.deepEqual(
+      blocked
+        .filter((s) => s.start === from.start || s.start === next.start)
+        .map((s) => s.is_booked),
+      [true, true],
+    );
+
+    // On a desktop window, the grid shades the same range; a tap on it asks to remove it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const shaded = button(page, `Blocked ${span}, Everyone. Remove block`);
+    await shaded.waitFor();
+    await journeys.scan(page, 'owner day grid with blocked time');
+    await shaded.click();
+    await see(page, 'Remove this block?');
+    await journeys.scanDialog(page, 'remove block dialog');
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Remove block', exact: true })
+      .click();
+    await seeMessage(page, 'The block has been removed: this time can be booked again.');
+    await shaded.waitFor({ state: 'detached' });
+
+    const freed = await fetchSlots(journeys.baseUrl, date);
+    assert.equal(freed.find((s) => s.start === from.start)?.is_booked, false);
+  },
+  120_000,
+);
+
+journeys.accessibilityCheck();
