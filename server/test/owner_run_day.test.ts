@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
-import { type Answer, bearer, book, signUp } from './helpers.ts';
+import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
 import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
 
 const today = '2025-03-05'; // the clock's Wednesday, 10:15
@@ -223,4 +223,26 @@ test('source of each booking, and the time format the owner chooses', async (t) 
     await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${tomorrow}`)
   ).json<{ time_format: string }>();
   assert.equal(after.time_format, '24');
+});
+
+test("the day answer tells the business's own date and time, in its zone", async (t) => {
+  // No zone fixed for the process: the stored setting rules.
+  const { app, owner, clock } = await ownerServer(t, makeClock(), { timeZone: undefined });
+  const now = async () =>
+    (await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-05')).json<{
+      now: { date: string; time: string };
+    }>().now;
+  for (const [zone, expected] of [
+    ['UTC', { date: '2025-03-05', time: '10:15' }],
+    ['America/Los_Angeles', { date: '2025-03-05', time: '02:15' }],
+    ['Pacific/Auckland', { date: '2025-03-05', time: '23:15' }],
+    // Ahead of the day asked for: the present is the business's, whatever day is shown.
+    ['Pacific/Kiritimati', { date: '2025-03-06', time: '00:15' }],
+  ] as const) {
+    const saved = await asOwner(app, owner, 'POST', '/api/owner/settings.php', { time_zone: zone });
+    assert.equal(saved.json<{ status: string }>().status, 'success', saved.body);
+    assert.deepEqual(await now(), expected, zone);
+  }
+  clock.advance(50 * 60_000);
+  assert.deepEqual(await now(), { date: '2025-03-06', time: '01:05' });
 });

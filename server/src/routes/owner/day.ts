@@ -10,7 +10,7 @@ import { isPlausiblePhone, normalisePhone } from '../../rules/accounts.ts';
 import { checkBookingName, storeRefusal } from '../../rules/bookings.ts';
 import { checkOwnerCancel } from '../../rules/cancellation.ts';
 import { checkServiceBooking, startsOfDay } from '../../rules/service_booking.ts';
-import { isValidDay, isoWeekday, type DayHours } from '../../rules/slots.ts';
+import { fromMinutes, isValidDay, isoWeekday, type DayHours } from '../../rules/slots.ts';
 import { choiceBodyFields, choiceQueryFields, dayQuerySchema, slotSchema } from '../answers.ts';
 import { refuseChoice } from '../choice.ts';
 import { signedIn } from '../../plugins/session.ts';
@@ -25,6 +25,11 @@ const daySchema = {
       closed: { type: 'boolean' },
       closed_date: { type: 'boolean' },
       time_format: { type: 'string' },
+      // The business's own date and time of the answer, for a day view's present moment.
+      now: {
+        type: 'object',
+        properties: { date: { type: 'string' }, time: { type: 'string' } },
+      },
       // One JSON type list rather than anyOf, which the serializer would try branch by branch.
       hours: Type.Unsafe<DayHours | null>({
         type: ['object', 'null'],
@@ -102,6 +107,7 @@ export async function ownerDayRoutes(
       closed: !open,
       closed_date: closedDate,
       time_format: business.settings.time_format,
+      now: { date: business.now.date, time: fromMinutes(business.now.minutes) },
       hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
       bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
