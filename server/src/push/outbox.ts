@@ -2,31 +2,20 @@
 // the booking or cancellation that causes it, so a crash at any moment loses no call. A row
 // holds only what cannot be derived; the notification is built when the call is sent.
 import type { Db } from '../db/connection.ts';
-import { idempotencyKey, waitlistKey } from './keys.ts';
-import {
-  cancellationText,
-  movedText,
-  confirmationText,
-  reminderText,
-  waitlistOfferText,
-  type BookingMoment,
-  type MessageText,
-} from '../texts/push_messages.ts';
-import { sendAfterText } from './time.ts';
+import { idempotencyKey } from './keys.ts';
+import { jobFor, settlementOf, withdrawal, type DueRow } from './calls.ts';
 import {
   defaultRetry,
-  externalId,
   type Answer,
   type BusinessFacts,
   type Job,
   type OutboxRow,
   type OutboxState,
   laneOf,
-  pushBody,
   type RetryPolicy,
 } from './outbox_rows.ts';
 import { OutboxWrites } from './outbox_writes.ts';
-import { nextChannel, smsBody, smsKind, type SettledCall } from './sms.ts';
+import type { SettledCall } from './sms.ts';
 
 export type {
   Answer,
@@ -46,18 +35,8 @@ export interface OutboxEntry extends OutboxRow {
   idempotency_key: string | null;
 }
 
-const withdrawal = 'withdraw-';
-
 const rowColumns = `o.id, o.booking_id, o.waitlist_id, o.kind, o.channel, o.send_after, o.state, o.tries, o.next_try_at,
   o.last_try_at, o.http_status, o.detail, o.notification_id, o.created_at, o.done_at`;
-
-type DueRow = OutboxRow & {
-  user_id: number;
-  booking_date: string;
-  /** Null for an offer of a freed slot, which names a day only. */
-  start_time: string | null;
-  phone: string;
-};
 
 export class Outbox {
   private readonly s;
@@ -240,7 +219,11 @@ export class Outbox {
       for (const row of this.s.dueHeads.all(nowIso, limit - jobs.length + out.size)) {
         if (out.has(laneOf(row))) continue;
         if (jobs.length >= limit) break;
-        const job = this.jobFor(row, nowIso, business);
+        const job = jobFor(row, nowIso, business, {
+          database: () => this.databaseName(),
+          smsFrom: this.smsFrom,
+          reminder: (bookingId, kind) => this.s.byKind.get(bookingId, kind),
+        });
         if (typeof job === 'string') {
           this.finish(row.id, 'skipped', job, nowIso);
           skipped = true;
@@ -253,107 +236,31 @@ export class Outbox {
     return jobs;
   }
 
-  /** The call to make for a row, or why it is no longer worth making. */
-  private jobFor(
-    { user_id, booking_date, start_time, phone, ...row }: DueRow,
-    nowIso: string,
-    business: Pick<BusinessFacts, 'businessName'>,
-  ): Job | string {
-    if (row.booking_id === null) {
-      // An offer of a freed slot: by push only, never scheduled, never withdrawn.
-      if (!row.kind.startsWith('waitlist-')) return `unknown kind "${row.kind}"`;
-      const key = waitlistKey(this.databaseName(), row.waitlist_id!, row.kind);
-      return { row, call: 'create', body: pushBody(user_id, waitlistOfferText(booking_date), key) };
-    }
-    const bookingId = row.booking_id;
-    if (row.kind.startsWith(withdrawal)) {
-      const reminder = this.s.byKind.get(bookingId, row.kind.slice(withdrawal.length));
-      if (!reminder?.notification_id)
-        return 'nothing to withdraw: the reminder was never scheduled';
-      if (reminder.send_after !== null && reminder.send_after <= nowIso) {
-        return 'the reminder was delivered already';
-      }
-      return { row, call: 'cancel', notificationId: reminder.notification_id };
-    }
-    if (row.send_after !== null && row.send_after <= nowIso) {
-      return 'its moment passed before it could be sent';
-    }
-    if (row.channel === 'sms-user') {
-      if (!this.smsFrom) return 'text messages are off';
-      return { row, call: 'sms-user', externalId: externalId(user_id), phone };
-    }
-    const moment: BookingMoment = {
-      businessName: business.businessName,
-      day: booking_date,
-      time: start_time ?? '',
-    };
-    let text: MessageText;
-    if (row.kind === 'confirmation') text = confirmationText(moment);
-    else if (row.kind === 'cancellation') text = cancellationText(moment);
-    else if (row.kind.startsWith('moved-')) text = movedText(moment);
-    else if (row.kind.startsWith('reminder-'))
-      text = reminderText(moment, Number(/^reminder-(\d+)/.exec(row.kind)?.[1]));
-    else return `unknown kind "${row.kind}"`;
-    const sendAfter = row.send_after ? sendAfterText(new Date(row.send_after)) : undefined;
-    if (row.channel === 'sms') {
-      if (!this.smsFrom) return 'text messages are off';
-      const idempotencyKey = this.keyOf({ booking_id: bookingId, kind: smsKind(row.kind) });
-      const body = smsBody({
-        externalId: externalId(user_id),
-        from: this.smsFrom,
-        text,
-        sendAfter,
-        idempotencyKey,
-      });
-      return { row, call: 'create', body };
-    }
-    const key = this.keyOf({ booking_id: bookingId, kind: row.kind });
-    return { row, call: 'create', body: pushBody(user_id, text, key, sendAfter) };
-  }
-
   private settle(answer: Answer, now: Date, retry: RetryPolicy): void {
-    const { outcome } = answer;
+    const id = answer.id;
     const nowIso = now.toISOString();
-    const done = (state: OutboxState, detail: string | null, notificationId?: string) =>
-      this.finish(answer.id, state, detail, nowIso, outcome.status, notificationId);
-    const call = this.s.settled.get(answer.id);
-    const channel = call ? nextChannel(call, outcome.result, this.smsFrom !== undefined) : null;
-    if (channel) {
-      const detail = 'detail' in outcome ? `no push recipient: ${outcome.detail}` : null;
-      this.s.onward.run({
-        id: answer.id,
-        channel,
-        status: outcome.status ?? null,
-        detail: channel === 'sms' ? null : detail,
-        now: nowIso,
-      });
-      return;
-    }
-    switch (outcome.result) {
-      case 'sent':
-        return done('sent', null, outcome.notificationId);
-      case 'no_recipient':
-        return done('no_recipient', outcome.detail, outcome.notificationId);
-      case 'rejected':
-        return done('failed', outcome.detail);
-      case 'retry': {
-        const tries = this.s.tries.get(answer.id) ?? 0;
-        if (!answer.interrupted && tries >= retry.maxTries) {
-          return done('failed', `gave up after ${tries} tries: ${outcome.detail}`);
-        }
-        const delays = retry.delaysMs;
-        const planned = delays[Math.min(tries, delays.length) - 1] ?? 0;
-        const longest = delays[delays.length - 1] ?? 0;
-        // The service's own Retry-After is heeded, but never beyond the longest wait.
-        const wait = answer.interrupted
-          ? 0
-          : Math.min(Math.max(planned, outcome.retryAfterMs ?? 0), longest);
-        this.s.again.run({
-          id: answer.id,
-          status: outcome.status ?? null,
-          detail: outcome.detail,
-          next: new Date(now.getTime() + wait).toISOString(),
-        });
+    const settlement = settlementOf(
+      answer,
+      this.s.settled.get(id),
+      () => this.s.tries.get(id) ?? 0,
+      now,
+      retry,
+      this.smsFrom !== undefined,
+    );
+    switch (settlement.to) {
+      case 'onward': {
+        const { channel, status, detail } = settlement;
+        this.s.onward.run({ id, channel, status, detail, now: nowIso });
+        return;
+      }
+      case 'finish': {
+        const { state, status, detail, notificationId } = settlement;
+        this.finish(id, state, detail, nowIso, status ?? undefined, notificationId ?? undefined);
+        return;
+      }
+      case 'again': {
+        const { status, detail, next } = settlement;
+        this.s.again.run({ id, status, detail, next });
       }
     }
   }
