@@ -254,7 +254,7 @@ describe('the business store, on each engine', () => {
     test('the state is kept until the mark moves, and never inside a transaction', async () => {
       const pool = await pg15.database('slotwise_business_state');
       let mark = 'pg:1';
-      const store = new PostgresBusinessStore(pool, () => mark);
+      const store = new PostgresBusinessStore(pool, { mark: () => mark });
       await store.seedBusiness(settings, week, []);
       const first = await store.state();
       await pool.query("UPDATE business_settings SET business_name = 'Renamed'");
@@ -265,7 +265,7 @@ describe('the business store, on each engine', () => {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const inside = new PostgresBusinessStore(client, () => mark);
+        const inside = new PostgresBusinessStore(client, { mark: () => mark });
         await inside.updateSetting('business_name', 'Rolled back');
         assert.equal((await inside.state()).settings.business_name, 'Rolled back');
         await client.query('ROLLBACK');
@@ -275,7 +275,7 @@ describe('the business store, on each engine', () => {
       }
 
       // Without a mark (the feed is not listening) every answer is read and marked anew.
-      const unmarked = new PostgresBusinessStore(pool, () => undefined);
+      const unmarked = new PostgresBusinessStore(pool, { mark: () => undefined });
       const [a, b] = [await unmarked.state(), await unmarked.state()];
       assert.notEqual(a.mark, b.mark);
     });

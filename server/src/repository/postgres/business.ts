@@ -1,5 +1,6 @@
 // The business's settings, week, closed dates and offers on PostgreSQL, answering as SQLite's
 // BusinessStore does.
+import type { PoolClient } from 'pg';
 import { atomically, type Queryable } from '../../db/postgres/errors.ts';
 import type { DayHours, WeekHours } from '../../shapes.ts';
 import type {
@@ -12,6 +13,7 @@ import type {
 } from '../business.ts';
 import type { Async } from '../engine.ts';
 import { isReorderOf } from '../statements.ts';
+import type { ChangeMark } from './catalogue.ts';
 
 const settingColumns: readonly SettingKey[] = [
   'business_name',
@@ -28,52 +30,57 @@ const settingColumns: readonly SettingKey[] = [
 ];
 
 export class PostgresBusinessStore implements Async<BusinessStore> {
-  private cached: BusinessState | undefined;
+  private cached: { mark: string; state: Promise<BusinessState> } | undefined;
   /** Counts the answers given while there was no mark, each under a mark of its own. */
   private unkept = 0;
 
   /**
-   * `mark`: the key of the answers kept now (the change feed's), or undefined while none can
-   * be kept; without it `state()` reads every time.
+   * `feed`: the mark the state is kept under (the change feed); without it, or while it has no
+   * mark, `state()` reads every time.
    */
   constructor(
     private readonly db: Queryable,
-    private readonly mark: () => string | undefined = () => undefined,
+    private readonly feed?: ChangeMark,
   ) {}
 
-  async getSettings(): Promise<BusinessSettings | undefined> {
-    const { rows } = await this.db.query<BusinessSettings>(
-      `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
-              reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency,
-              time_format
-         FROM business_settings WHERE id = 1`,
-    );
-    return rows[0];
+  getSettings(): Promise<BusinessSettings | undefined> {
+    return settingsOn(this.db);
   }
 
   /**
    * The settings, opening hours and closed dates, read again only when the mark has moved (taken
-   * before the reads, so a change committed in between is read again next time). Inside a
-   * transaction nothing is kept: it may hold changes that are rolled back, which move no mark.
+   * before the reads, so a change committed in between is read again next time); requests that
+   * arrive during a read wait for the same one. Inside a transaction nothing is kept: it may
+   * hold changes that are rolled back, which move no mark.
    */
-  async state(): Promise<BusinessState> {
-    const mark = 'release' in this.db ? undefined : this.mark();
-    if (mark !== undefined && this.cached?.mark === mark) return this.cached;
-    const [settings, week, closedDates] = await Promise.all([
-      this.getSettings(),
-      this.getWeekHours(),
-      this.closedDates(),
-    ]);
-    if (!settings) throw new Error('the database holds no business settings');
-    for (const hours of Object.values(week)) if (hours) Object.freeze(hours);
-    const state: BusinessState = {
-      mark: mark ?? `unkept:${++this.unkept}`,
-      settings: Object.freeze(settings),
-      week: Object.freeze(week),
-      closedDates: new Set(closedDates),
-    };
-    if (mark !== undefined) this.cached = state;
+  state(): Promise<BusinessState> {
+    const mark = 'release' in this.db ? undefined : this.feed?.mark();
+    if (mark === undefined) return this.read(`unkept:${++this.unkept}`);
+    if (this.cached?.mark === mark) return this.cached.state;
+    const state = this.read(mark);
+    const entry = { mark, state };
+    this.cached = entry;
+    state.catch(() => {
+      if (this.cached === entry) this.cached = undefined;
+    });
     return state;
+  }
+
+  /** The state from one snapshot: on the pool, a read-only transaction of its own. */
+  private async read(mark: string): Promise<BusinessState> {
+    if ('release' in this.db) return stateOn(this.db, mark);
+    const client = await this.db.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const state = await stateOn(client, mark);
+      await client.query('COMMIT');
+      return state;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   /** Writes the whole business in one go unless one exists already (instances starting together seed once). */
@@ -166,25 +173,8 @@ export class PostgresBusinessStore implements Async<BusinessStore> {
     }
   }
 
-  async getWeekHours(): Promise<WeekHours> {
-    const [hours, breaks] = await Promise.all([
-      this.db.query<{ weekday: number; open_time: string; close_time: string }>(
-        'SELECT weekday, open_time, close_time FROM opening_hours ORDER BY weekday',
-      ),
-      this.db.query<{ weekday: number; start_time: string; end_time: string }>(
-        `SELECT weekday, start_time, end_time FROM opening_breaks
-          ORDER BY weekday, start_time COLLATE "C"`,
-      ),
-    ]);
-    const week: Record<number, DayHours> = {};
-    for (const row of hours.rows) {
-      week[row.weekday] = { open: row.open_time, close: row.close_time };
-    }
-    for (const row of breaks.rows) {
-      const day = week[row.weekday];
-      if (day) day.breaks = [...(day.breaks ?? []), { start: row.start_time, end: row.end_time }];
-    }
-    return week;
+  getWeekHours(): Promise<WeekHours> {
+    return weekOn(this.db);
   }
 
   async listOffers(): Promise<Offer[]> {
@@ -247,13 +237,50 @@ export class PostgresBusinessStore implements Async<BusinessStore> {
       return true;
     });
   }
+}
 
-  private async closedDates(): Promise<string[]> {
-    const { rows } = await this.db.query<{ day: string }>(
-      'SELECT day FROM closed_dates ORDER BY day COLLATE "C"',
-    );
-    return rows.map((row) => row.day);
+async function settingsOn(on: Queryable): Promise<BusinessSettings | undefined> {
+  const { rows } = await on.query<BusinessSettings>(
+    `SELECT business_name, office_address, support_phone, advance_days, slot_minutes, time_zone,
+            reminder_minutes, cancel_cutoff_minutes, max_upcoming_bookings, currency, time_format
+       FROM business_settings WHERE id = 1`,
+  );
+  return rows[0];
+}
+
+async function weekOn(on: Queryable): Promise<WeekHours> {
+  const hours = await on.query<{ weekday: number; open_time: string; close_time: string }>(
+    'SELECT weekday, open_time, close_time FROM opening_hours ORDER BY weekday',
+  );
+  const breaks = await on.query<{ weekday: number; start_time: string; end_time: string }>(
+    'SELECT weekday, start_time, end_time FROM opening_breaks ORDER BY weekday, start_time COLLATE "C"',
+  );
+  const week: Record<number, DayHours> = {};
+  for (const row of hours.rows) {
+    week[row.weekday] = { open: row.open_time, close: row.close_time };
   }
+  for (const row of breaks.rows) {
+    const day = week[row.weekday];
+    if (day) day.breaks = [...(day.breaks ?? []), { start: row.start_time, end: row.end_time }];
+  }
+  return week;
+}
+
+/** The business as the routes read it, frozen: shared between requests, never mutated. */
+async function stateOn(client: PoolClient, mark: string): Promise<BusinessState> {
+  const settings = await settingsOn(client);
+  if (!settings) throw new Error('the database holds no business settings');
+  const week = await weekOn(client);
+  for (const hours of Object.values(week)) if (hours) Object.freeze(hours);
+  const { rows } = await client.query<{ day: string }>(
+    'SELECT day FROM closed_dates ORDER BY day COLLATE "C"',
+  );
+  return {
+    mark,
+    settings: Object.freeze(settings),
+    week: Object.freeze(week),
+    closedDates: new Set(rows.map((row) => row.day)),
+  };
 }
 
 /** A weekday's hours with its breaks, the breaks it had before replaced. */
