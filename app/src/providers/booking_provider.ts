@@ -13,7 +13,9 @@ import type { Settings } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { ApiService, type BookingChoice } from '../services/api_service';
 import type { HttpClientOptions } from '../services/http_client';
+import { WaitlistService } from '../services/waitlist_service';
 import { ChangeNotifier } from './change_notifier';
+import { WaitlistHolder } from './waitlist_holder';
 
 /** A booking's or a cancellation's result: the booking as the server gave it back, if it did. */
 export type BookingResult = ServiceResult<HistoryEntry | null>;
@@ -37,9 +39,13 @@ export class BookingProvider extends ChangeNotifier {
   /** The cancellations under way, by booking id: a second ask joins the first. */
   private readonly _cancelling = new Map<number, Promise<BookingResult>>();
 
+  /** The days the customer waits on, over the same connection and session. */
+  readonly waitlist: WaitlistHolder;
+
   constructor(options: HttpClientOptions = {}) {
     super();
     this.apiService = new ApiService(options);
+    this.waitlist = new WaitlistHolder(new WaitlistService(this.apiService.client));
   }
 
   get selectedDate(): Date {
@@ -217,6 +223,7 @@ export class BookingProvider extends ChangeNotifier {
     this._customer += 1;
     this._history = [];
     this._historyError = null;
+    this.waitlist.forgetCustomer();
     this.notifyListeners();
   }
 
@@ -245,7 +252,11 @@ export class BookingProvider extends ChangeNotifier {
         ...(note.trim() === '' ? {} : { note }),
         ...choice,
       });
-      if (result.ok) await this.fetchSlots();
+      if (result.ok) {
+        // The server took the customer off the day's waitlist.
+        if (this.waitlist.entryFor(dayText(this._selectedDate), null)) void this.waitlist.load();
+        await this.fetchSlots();
+      }
       return result;
     } finally {
       this._setLoading(false);

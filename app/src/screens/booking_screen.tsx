@@ -36,6 +36,7 @@ import {
   type ConfirmRequest,
 } from './booking_dialogs';
 import { ServiceChoices } from './service_choices';
+import { WaitlistOffer } from './waitlist_offer';
 
 const titleEffects: EntranceEffect[] = [
   { type: 'fade', duration: 600 },
@@ -271,14 +272,17 @@ function _buildSlotGrid(
     content = (
       <>
         {booking.slots.every((slot) => slot.isBooked) && (
-          <AppText
-            weight="medium"
-            variant="bodyLarge"
-            style={styles.fullyBooked}
-            accessibilityRole="header"
-          >
-            Fully booked
-          </AppText>
+          <>
+            <AppText
+              weight="medium"
+              variant="bodyLarge"
+              style={styles.fullyBooked}
+              accessibilityRole="header"
+            >
+              Fully booked
+            </AppText>
+            <WaitlistOffer booking={booking} />
+          </>
         )}
         <FlatList
           data={booking.slots}

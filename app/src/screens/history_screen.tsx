@@ -28,6 +28,7 @@ import { Screen } from '../ui/screen';
 import { colors, radius, spacing, typeScale } from '../ui/theme';
 import { useAddToCalendar } from './calendar_action';
 import { HistoryCard } from './history_card';
+import { WaitlistDays } from './waitlist_days';
 import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
@@ -224,6 +225,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
       header={<AppBar title="Booking History" onBack={() => navigation.goBack()} />}
     >
       {_buildFilters(selectedFilter, setSelectedFilter)}
+      <WaitlistDays booking={booking} />
       <View style={styles.body}>{body}</View>
       {cancelRequest && (
         <CancelDialog

@@ -53,23 +53,39 @@ interface OutlineButtonProps {
   onPress: () => void;
   /** Sized to its label, for a way out under a message, rather than the column's width. */
   compact?: boolean;
+  /** A request is under way: a spinner instead of the label, and no press. */
+  busy?: boolean;
+  /** The name a screen reader says, where the label alone would not tell rows apart. */
+  accessibilityLabel?: string;
 }
 
 /** A second action beside the main one: the primary colour's outline, with no fill. */
-export function OutlineButton({ label, onPress, compact = false }: OutlineButtonProps) {
+export function OutlineButton({
+  label,
+  onPress,
+  compact = false,
+  busy = false,
+  accessibilityLabel = label,
+}: OutlineButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={busy ? { disabled: true, busy: true } : undefined}
+      disabled={busy}
       onPress={onPress}
       style={[styles.outline, compact ? styles.outlineCompact : styles.outlineTall]}
     >
-      <AppText
-        weight="semiBold"
-        style={compact ? styles.outlineLabelCompact : styles.outlineLabelTall}
-      >
-        {label}
-      </AppText>
+      {busy ? (
+        <ActivityIndicator color={colors.text} />
+      ) : (
+        <AppText
+          weight="semiBold"
+          style={compact ? styles.outlineLabelCompact : styles.outlineLabelTall}
+        >
+          {label}
+        </AppText>
+      )}
     </Pressable>
   );
 }
