@@ -33,11 +33,15 @@ export class Journeys {
   private readonly scanned = new Set<string>();
   private readonly tabs = new Set<Tab>();
 
-  constructor(readonly name: string) {
+  /** `env`: more settings of the server, read when it starts (after the file's earlier hooks). */
+  constructor(
+    readonly name: string,
+    options: { env?: () => Record<string, string> } = {},
+  ) {
     before(async () => {
       mkdirSync(artifactsDir, { recursive: true });
       // Side by side: the browser starts while the server opens its database.
-      const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+      const [server, browser] = await Promise.all([startServer(options.env?.()), launchBrowser()]);
       this.runningServer = server;
       this.browserInstance = browser;
     });

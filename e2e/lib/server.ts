@@ -16,8 +16,11 @@ export interface RunningServer extends RealServer {
   endSessions(): void;
 }
 
-/** The real server on a fresh temporary database, serving the web export. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * The real server on a fresh temporary database, serving the web export; `env` adds settings
+ * (push aimed at a fake service on loopback, say).
+ */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const server = await startRealServer({
     webDir,
     // Every journey signs up or logs in again; the production limits would refuse that.
@@ -26,6 +29,7 @@ export async function startServer(): Promise<RunningServer> {
       AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '10000',
       BOOKING_WRITES_PER_HOUR: '10000',
       REGISTRATIONS_PER_HOUR: '10000',
+      ...env,
     },
   });
   const endSessions = () => {
