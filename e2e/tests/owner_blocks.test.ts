@@ -6,12 +6,13 @@ import {
   dayText,
   longDay,
   openApp,
+  ownerShowsDay,
   ownerSpan,
   typeInto,
   waitForLogin,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { button, noSpinnerLeft, see, seeMessage, tap } from '../lib/screen.ts';
+import { button, see, seeMessage, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner-blocks');
 
@@ -37,11 +38,7 @@ journeys.journey(
     await typeInto(page, 'Password', owner.password);
     await tap(page, 'Login');
     await see(page, 'Bookings');
-    await tap(page, 'Go to a date');
-    await typeInto(page, 'Date', date);
-    await tap(page, 'Show day');
-    await see(page, longDay(day));
-    await noSpinnerLeft(page);
+    await ownerShowsDay(page, day);
 
     await tap(page, 'Block time');
     const dialog = page.getByRole('dialog');
