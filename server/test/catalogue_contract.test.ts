@@ -176,6 +176,27 @@ describe('services and staff, on each engine', () => {
       assert.deepEqual(rows, [{ n: 1 }]);
     });
 
+    test("this instance's own change is read at once, before its notice arrives", async () => {
+      const pool = await pg15.database('slotwise_catalogue_own_writes');
+      await pool.query(fixture);
+      // A feed whose notice has not arrived yet: its mark stands still.
+      const cache = new PostgresCatalogueCache(pool, { mark: () => 'pg:1' });
+      const services = new PostgresServiceStore(pool, () => cache.wrote());
+      const staff = new PostgresStaffStore(pool, () => cache.wrote());
+      const before = await cache.get();
+      assert.equal(await cache.get(), before, 'kept under a mark that stands');
+      await services.save({ name: 'Cut', minutes: 45, price: null, active: true });
+      assert.deepEqual(
+        (await cache.get()).services.map((s) => s.name),
+        ['Appointment', 'Cut'],
+      );
+      await staff.save({ name: 'Ana', active: true });
+      assert.deepEqual(
+        (await cache.get()).staff.map((m) => m.name),
+        ['Ana'],
+      );
+    });
+
     test('the catalogue is kept until a write commits, from any connection', async () => {
       const pool = await pg15.database('slotwise_catalogue_cache');
       await pool.query(fixture);

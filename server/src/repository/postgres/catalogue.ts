@@ -14,6 +14,10 @@ export interface ChangeMark {
 
 export class PostgresCatalogueCache implements Async<CatalogueCache> {
   private cached: { mark: string; catalogue: Promise<Catalogue> } | undefined;
+  /** This instance's own committed writes, which count at once, before their notice arrives. */
+  private writes = 0;
+  /** Counts the answers given while there was no mark, each under a mark of its own. */
+  private unkept = 0;
 
   constructor(
     private readonly pool: Pool,
@@ -23,8 +27,9 @@ export class PostgresCatalogueCache implements Async<CatalogueCache> {
   /** The services and staff, shared between requests until the database changes: never mutate it. */
   get(): Promise<Catalogue> {
     // The mark is read before the data: a change that commits during the read moves it again.
-    const mark = this.feed.mark();
-    if (mark === undefined) return this.read('');
+    const feedMark = this.feed.mark();
+    if (feedMark === undefined) return this.read(`unkept:${++this.unkept}`);
+    const mark = `${feedMark}.${this.writes}`;
     if (this.cached?.mark === mark) return this.cached.catalogue;
     // Requests that arrive while it is being read wait for the same read.
     const catalogue = this.read(mark);
@@ -34,6 +39,15 @@ export class PostgresCatalogueCache implements Async<CatalogueCache> {
       if (this.cached === entry) this.cached = undefined;
     });
     return catalogue;
+  }
+
+  /**
+   * A write of this instance's services or staff has committed: the next read is fresh, whether
+   * or not the feed's notice of it has arrived (the stores on the pool call it; see their
+   * `committed`).
+   */
+  wrote(): void {
+    this.writes++;
   }
 
   /** Both lists from one snapshot. */

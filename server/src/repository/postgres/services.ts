@@ -4,6 +4,7 @@
 import { isReorderOf } from '../statements.ts';
 import type { Async, Queryable } from '../engine.ts';
 import type { Service, ServiceChange, ServiceStore } from '../services.ts';
+import type { PoolClient } from 'pg';
 import { atomically } from '../../db/postgres/errors.ts';
 
 interface ServiceRow extends Omit<Service, 'active'> {
@@ -17,7 +18,20 @@ function fromRow(row: ServiceRow): Service {
 }
 
 export class PostgresServiceStore implements Async<ServiceStore> {
-  constructor(private readonly db: Queryable) {}
+  /**
+   * `committed`: told after each change this store commits on the pool (the catalogue's `wrote`);
+   * on a caller's transaction the caller commits, and the change feed's notice follows.
+   */
+  constructor(
+    private readonly db: Queryable,
+    private readonly committed: () => void = () => {},
+  ) {}
+
+  private async write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const result = await atomically(this.db, work);
+    if (!('release' in this.db)) this.committed();
+    return result;
+  }
 
   async list(): Promise<Service[]> {
     const { rows } = await this.db.query<ServiceRow>(
@@ -40,7 +54,7 @@ export class PostgresServiceStore implements Async<ServiceStore> {
    */
   save(change: ServiceChange): Promise<number | null | 'last_active'> {
     const active = change.active ? 1 : 0;
-    return atomically(this.db, async (client) => {
+    return this.write(async (client) => {
       if (change.id === undefined) {
         const { rows } = await client.query<{ id: number }>(
           `INSERT INTO services (name, minutes, price, active, position)
@@ -76,7 +90,7 @@ export class PostgresServiceStore implements Async<ServiceStore> {
 
   /** Puts the services in the order of `ids`, which must name every service once. */
   reorder(ids: readonly number[]): Promise<boolean> {
-    return atomically(this.db, async (client) => {
+    return this.write(async (client) => {
       const { rows } = await client.query<{ id: number }>(
         'SELECT id FROM services ORDER BY id FOR UPDATE',
       );

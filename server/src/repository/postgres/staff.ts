@@ -4,6 +4,7 @@ import type { DayHours } from '../../shapes.ts';
 import { isReorderOf } from '../statements.ts';
 import type { Async, Queryable } from '../engine.ts';
 import type { Member, MemberChange, MemberWeek, StaffStore } from '../staff.ts';
+import type { PoolClient } from 'pg';
 import { atomically } from '../../db/postgres/errors.ts';
 
 interface MemberRow {
@@ -18,7 +19,20 @@ interface MemberRow {
 }
 
 export class PostgresStaffStore implements Async<StaffStore> {
-  constructor(private readonly db: Queryable) {}
+  /**
+   * `committed`: told after each change this store commits on the pool (the catalogue's `wrote`);
+   * on a caller's transaction the caller commits, and the change feed's notice follows.
+   */
+  constructor(
+    private readonly db: Queryable,
+    private readonly committed: () => void = () => {},
+  ) {}
+
+  private async write<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const result = await atomically(this.db, work);
+    if (!('release' in this.db)) this.committed();
+    return result;
+  }
 
   async list(): Promise<Member[]> {
     const { rows } = await this.db.query<MemberRow>(
@@ -48,7 +62,7 @@ export class PostgresStaffStore implements Async<StaffStore> {
    */
   save(change: MemberChange): Promise<number | null | 'last_active'> {
     const active = change.active ? 1 : 0;
-    return atomically(this.db, async (client) => {
+    return this.write(async (client) => {
       let id = change.id;
       if (id !== undefined && !change.active) {
         // The active rows, locked: of two retirements at once the second waits here and then
@@ -122,7 +136,7 @@ export class PostgresStaffStore implements Async<StaffStore> {
 
   /** Puts the staff in the order of `ids`, which must name every member once. */
   reorder(ids: readonly number[]): Promise<boolean> {
-    return atomically(this.db, async (client) => {
+    return this.write(async (client) => {
       const { rows } = await client.query<{ id: number }>(
         'SELECT id FROM staff ORDER BY id FOR UPDATE',
       );
