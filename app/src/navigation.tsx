@@ -29,6 +29,8 @@ import {
 import {
   OwnerBusinessScreen,
   OwnerClosedDaysScreen,
+  OwnerCustomerScreen,
+  OwnerCustomersScreen,
   OwnerDayScreen,
   OwnerHoursScreen,
   OwnerOverviewScreen,
@@ -104,6 +106,8 @@ function RootStack() {
       <Stack.Screen name="OwnerServicesScreen" component={OwnerServicesScreen} />
       <Stack.Screen name="OwnerStaffScreen" component={OwnerStaffScreen} />
       <Stack.Screen name="OwnerWeekScreen" component={OwnerWeekScreen} />
+      <Stack.Screen name="OwnerCustomersScreen" component={OwnerCustomersScreen} />
+      <Stack.Screen name="OwnerCustomerScreen" component={OwnerCustomerScreen} />
     </Stack.Navigator>
   );
 }

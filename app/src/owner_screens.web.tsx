@@ -17,3 +17,5 @@ export const OwnerOffersScreen = onDemand(load, (m) => m.OwnerOffersScreen);
 export const OwnerServicesScreen = onDemand(load, (m) => m.OwnerServicesScreen);
 export const OwnerStaffScreen = onDemand(load, (m) => m.OwnerStaffScreen);
 export const OwnerWeekScreen = onDemand(load, (m) => m.OwnerWeekScreen);
+export const OwnerCustomersScreen = onDemand(load, (m) => m.OwnerCustomersScreen);
+export const OwnerCustomerScreen = onDemand(load, (m) => m.OwnerCustomerScreen);

@@ -29,6 +29,9 @@ export type RootStackParamList = {
   OwnerServicesScreen: undefined;
   OwnerStaffScreen: undefined;
   OwnerWeekScreen: undefined;
+  OwnerCustomersScreen: undefined;
+  /** One customer's page, opened from the list; `name` titles it until the page has loaded. */
+  OwnerCustomerScreen: { customerId: number; name?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -64,6 +67,8 @@ export const routePaths: Record<RouteName, string> = {
   OwnerServicesScreen: '/owner/services',
   OwnerStaffScreen: '/owner/staff',
   OwnerWeekScreen: '/owner/week',
+  OwnerCustomersScreen: '/owner/customers',
+  OwnerCustomerScreen: '/owner/customer',
 };
 
 /** A day of the owner's in an address: "/owner/day/2027-01-07". */
@@ -115,12 +120,19 @@ export const ownerRoutes = [
   'OwnerServicesScreen',
   'OwnerStaffScreen',
   'OwnerWeekScreen',
+  'OwnerCustomersScreen',
+  'OwnerCustomerScreen',
 ] as const satisfies readonly RouteName[];
 
 export type OwnerRoute = (typeof ownerRoutes)[number];
 
 /** The owner's screens that open above the day view. */
 export type OwnerInnerRoute = Exclude<OwnerRoute, 'OwnerDayScreen'>;
+
+/** The owner's screens that open with nothing given: the pages of the owner's navigation. */
+export type OwnerPageRoute = {
+  [R in OwnerInnerRoute]: RootStackParamList[R] extends undefined ? R : never;
+}[OwnerInnerRoute];
 
 export function isOwnerRoute(name: RouteName | null): name is OwnerRoute {
   return (ownerRoutes as readonly (RouteName | null)[]).includes(name);

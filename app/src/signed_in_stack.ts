@@ -26,7 +26,9 @@ export function signedInStack(
       name: 'OwnerDayScreen',
       ...(opened === 'OwnerDayScreen' && date !== undefined ? { params: { date } } : {}),
     } as const;
-    const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? [{ name: opened }] : [];
+    // A customer's page is opened with its customer, which an address does not hold: the list.
+    const page = opened === 'OwnerCustomerScreen' ? 'OwnerCustomersScreen' : opened;
+    const inner = isOwnerRoute(page) && page !== 'OwnerDayScreen' ? [{ name: page }] : [];
     return { index: inner.length, routes: [day, ...inner] };
   }
   const home = { name: 'HomeScreen' } as const;

@@ -1,4 +1,6 @@
-// The owner's customer search and the reset codes given to a customer who forgot the password.
+// The owner's book of customers: the list and its search, a customer's page and the owner's
+// note on them, and the reset codes given to a customer who forgot the password.
+import { ServerFailure } from '../models/failures';
 import {
   requireInteger,
   requireList,
@@ -6,6 +8,12 @@ import {
   requireText,
   type JsonObject,
 } from '../models/json';
+import {
+  parseCustomerPage,
+  parseCustomerSummary,
+  type CustomerPage,
+  type CustomerSummary,
+} from '../models/owner_customers';
 import type { OwnerCustomer } from '../models/owner_records';
 import type { ServiceResult } from '../models/service_result';
 import { changeResult, messageOf } from './answers';
@@ -27,10 +35,12 @@ function parseCustomer(json: unknown): OwnerCustomer {
   };
 }
 
+const customerNotFound = 'This customer could not be found. Please search again.';
+
 const texts = (refused: string) => ({
   success: (answer: JsonObject) => messageOf(answer, ''),
   refused,
-  notFound: 'This customer could not be found. Please search again.',
+  notFound: customerNotFound,
 });
 
 /** The customers whose phone number holds the digits typed; a refusal says why there are none. */
@@ -57,5 +67,53 @@ export function giveResetCode(
       expiresAt: requireText(answer, 'expires_at'),
     }),
     texts('No code was given.'),
+  );
+}
+
+/** A load's answer, which must say success; a refusal fails with the server's message. */
+async function load(client: HttpClient, path: string, query: JsonObject): Promise<JsonObject> {
+  const answer = requireObject(await client.get(path, query));
+  if (answer.status !== 'success') {
+    throw new ServerFailure(messageOf(answer, 'The server refused to load this.'));
+  }
+  return answer;
+}
+
+/**
+ * The customers whose name holds `query` (any case) or whose phone holds its digits, the most
+ * recent first; everyone's for an empty query. Fails with a `ServerFailure`.
+ */
+export async function searchCustomers(
+  client: HttpClient,
+  query: string,
+): Promise<CustomerSummary[]> {
+  const answer = await load(client, '/api/owner/customers.php', { q: query });
+  return requireList(answer, 'customers').map(parseCustomerSummary);
+}
+
+/** One customer's page. Fails with a `ServerFailure`, which says so of an unknown customer. */
+export async function fetchCustomer(client: HttpClient, customerId: number): Promise<CustomerPage> {
+  try {
+    return parseCustomerPage(
+      await load(client, '/api/owner/customer.php', { id: String(customerId) }),
+    );
+  } catch (error) {
+    if (error instanceof ServerFailure && error.status === 404) {
+      throw new ServerFailure(customerNotFound, 404);
+    }
+    throw error;
+  }
+}
+
+/** Keeps the owner's note on the customer; a blank one removes it. The value: the note kept. */
+export function saveCustomerNote(
+  client: HttpClient,
+  customerId: number,
+  note: string,
+): Promise<ServiceResult<string>> {
+  return changeResult(
+    client.post('/api/owner/customer_note.php', { customer_id: customerId, note }),
+    (answer) => (typeof answer.note === 'string' ? answer.note : ''),
+    texts('The note was not saved.'),
   );
 }

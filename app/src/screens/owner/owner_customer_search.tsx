@@ -86,27 +86,47 @@ export function CustomerSearch({ find, giveCode }: CustomerSearchProps) {
         </View>
       ))}
       {codeDialog.data && (
-        <DialogFrame
+        <ResetCodeDialog
           visible={codeDialog.visible}
+          name={codeDialog.data.customer.name}
+          code={codeDialog.data.code}
           onClose={codeDialog.close}
-          title="Reset code"
-          buttons={<DialogButton kind="accent" label="Done" onPress={codeDialog.close} />}
-        >
-          <DialogLead>{codeDialog.data.customer.name}</DialogLead>
-          <AppText
-            weight="bold"
-            accessibilityLabel={`Code ${codeDialog.data.code.code.split('').join(' ')}`}
-            variant="displayHuge"
-            style={styles.code}
-          >
-            {codeDialog.data.code.code}
-          </AppText>
-          <DialogNote>
-            {`Read it to the customer now: it is shown only this once, and works until ${format(new Date(codeDialog.data.code.expiresAt), 'hh:mm a')}.`}
-          </DialogNote>
-        </DialogFrame>
+        />
       )}
     </DayCard>
+  );
+}
+
+interface ResetCodeDialogProps {
+  visible: boolean;
+  /** The customer's name, at the head of the dialog. */
+  name: string;
+  code: ResetCode;
+  onClose: () => void;
+}
+
+/** A new reset code, shown this once to read out to the customer, with until when it works. */
+export function ResetCodeDialog({ visible, name, code, onClose }: ResetCodeDialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      title="Reset code"
+      buttons={<DialogButton kind="accent" label="Done" onPress={onClose} />}
+    >
+      <DialogLead>{name}</DialogLead>
+      <AppText
+        weight="bold"
+        accessibilityLabel={`Code ${code.code.split('').join(' ')}`}
+        variant="displayHuge"
+        style={styles.code}
+      >
+        {code.code}
+      </AppText>
+      <DialogNote>
+        {`Read it to the customer now: it is shown only this once, and works until ${format(new Date(code.expiresAt), 'hh:mm a')}.`}
+      </DialogNote>
+    </DialogFrame>
   );
 }
 

@@ -10,7 +10,7 @@ import type { SlotModel } from '../../models/slot_model';
 import { useAuthProvider } from '../../providers/holders';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import type { OwnerProvider } from '../../providers/owner_provider';
-import type { OwnerInnerRoute, ScreenProps } from '../../routes';
+import type { OwnerPageRoute, ScreenProps } from '../../routes';
 import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { MaterialIcons, type IconName } from '../../ui/icons';
@@ -29,7 +29,8 @@ import { WalkInChoices } from './owner_walk_in_choice';
 import { DayCountsHeader, markBooking } from './owner_day_marks';
 import { dayCounts, marksOf, spanText } from '../../models/owner_time';
 
-const ownerPages: readonly { route: OwnerInnerRoute; label: string; icon: IconName }[] = [
+const ownerPages: readonly { route: OwnerPageRoute; label: string; icon: IconName }[] = [
+  { route: 'OwnerCustomersScreen', label: 'Customers', icon: 'person-outline' },
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
   { route: 'OwnerHoursScreen', label: 'Hours', icon: 'schedule' },
   { route: 'OwnerClosedDaysScreen', label: 'Closed days', icon: 'event-busy' },
@@ -167,7 +168,7 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
   );
 }
 
-function _buildPages(open: (route: OwnerInnerRoute) => void) {
+function _buildPages(open: (route: OwnerPageRoute) => void) {
   return (
     <View style={styles.pages}>
       {ownerPages.map(({ route, label, icon }) => (

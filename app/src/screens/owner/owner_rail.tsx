@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { OwnerRoute, RootStackParamList } from '../../routes';
+import type { OwnerPageRoute, RootStackParamList } from '../../routes';
 import { AppText } from '../../ui/app_text';
 import { MaterialIcons, type IconName } from '../../ui/icons';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -13,9 +13,23 @@ import { colors, radius, spacing } from '../../ui/theme';
 /** The window width from which the owner's screens lay out a desktop: the rail, the grids. */
 export const deskWidth = 1000;
 
-const railPages: readonly { route: OwnerRoute; label: string; icon: IconName }[] = [
+interface RailPage {
+  route: OwnerPageRoute | 'OwnerDayScreen';
+  label: string;
+  icon: IconName;
+  /** The screens opened from this page, which show it as the current one. */
+  within?: readonly string[];
+}
+
+const railPages: readonly RailPage[] = [
   { route: 'OwnerDayScreen', label: 'Day', icon: 'today' },
   { route: 'OwnerWeekScreen', label: 'Week', icon: 'calendar-today' },
+  {
+    route: 'OwnerCustomersScreen',
+    label: 'Customers',
+    icon: 'person-outline',
+    within: ['OwnerCustomerScreen'],
+  },
   { route: 'OwnerOverviewScreen', label: 'Overview', icon: 'history' },
   { route: 'OwnerBusinessScreen', label: 'Business', icon: 'storefront' },
   { route: 'OwnerHoursScreen', label: 'Hours', icon: 'schedule' },
@@ -28,8 +42,8 @@ export function OwnerRail() {
   const current = useRoute().name;
   return (
     <View style={styles.rail} role="navigation" aria-label="Owner's pages">
-      {railPages.map(({ route, label, icon }) => {
-        const here = route === current;
+      {railPages.map(({ route, label, icon, within = [] }) => {
+        const here = route === current || within.includes(current);
         return (
           <Pressable
             key={route}
@@ -37,7 +51,7 @@ export function OwnerRail() {
             accessibilityLabel={label}
             accessibilityState={{ selected: here }}
             onPress={() => {
-              if (here) return;
+              if (route === current) return;
               // The day is the stack's foot: going there closes what stands above it.
               if (route === 'OwnerDayScreen') navigation.popToTop();
               else navigation.navigate(route);
