@@ -143,12 +143,7 @@ function CustomerRow({
 }) {
   const counts = `${countsText(customer)} · ${lastBookingText(customer.lastBooking)}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${customer.name}, ${customer.phone}. ${counts}`}
-      onPress={() => onOpen(customer)}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" onPress={() => onOpen(customer)} style={styles.row}>
       <View style={styles.who}>
         <AppText weight="semiBold" style={styles.name}>
           {customer.name}

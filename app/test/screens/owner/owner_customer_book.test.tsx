@@ -99,9 +99,9 @@ const openPage = () =>
 describe('the customer list', () => {
   test('lists the most recent customers at once, then searches once the typing pauses', async () => {
     openList();
-    expect(
-      await screen.findByRole('button', { name: /^Ann Lee, \+15550102\. 4 bookings · 1 no-show/ }),
-    ).toHaveTextContent(/Last booking 10 Mar, 2025/);
+    expect(await screen.findByRole('button', { name: /^Ann Lee/ })).toHaveTextContent(
+      /\+15550102.*4 bookings · 1 no-show · Last booking 10 Mar, 2025/,
+    );
     expect(screen.getByText('1 booking · 0 no-shows · No bookings yet')).toBeTruthy();
     expect(searches().map((r) => r.query)).toEqual([{ q: '' }]);
 

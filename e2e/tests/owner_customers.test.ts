@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { addOwner, fetchSlots, newCustomer, registerCustomer, type Customer } from '../lib/api.ts';
+import { bookableDay, dayText, longDay, openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { Journeys } from '../lib/journey.ts';
+import { button, field, gone, noSpinnerLeft, see, shot, tap, text } from '../lib/screen.ts';
+
+const journeys = new Journeys('owner_customers');
+
+async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
+  await openApp(page, journeys.baseUrl);
+  await waitForLogin(page);
+  await typeInto(page, 'Phone Number', owner.phone);
+  await typeInto(page, 'Password', owner.password);
+  await tap(page, 'Login');
+  await see(page, longDay(new Date()));
+}
+
+/** Signs `customer` in over HTTP and books the slot, as the app would. */
+async function bookOverHttp(customer: Customer, day: string, start: string, end: string) {
+  const call = async (path: string, body: object, token?: string) => {
+    const res = await fetch(new URL(path, journeys.baseUrl), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { status: string; token: string; user: { id: number } };
+  };
+  const login = await call('api/auth/login.php', {
+    phone: customer.phone,
+    password: customer.password,
+  });
+  const booked = await call(
+    'api/create_booking.php',
+    { user_id: login.user.id, name: customer.name, date: day, start_time: start, end_time: end },
+    login.token,
+  );
+  assert.equal(booked.status, 'success', JSON.stringify(booked));
+}
+
+/** The page is no wider than the window: nothing to scroll sideways. */
+async function fitsTheWidth(page: Page): Promise<void> {
+  const { scroll, width } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  assert.ok(scroll <= width, `the page is ${scroll} px wide in a ${width} px window`);
+}
+
+/** A customer's row in the list, by the name it starts with. */
+const row = (page: Page, name: string) => button(page, new RegExp(`^${name}\\b`));
+
+async function search(page: Page, typed: string): Promise<void> {
+  await field(page, 'Search customers').fill(typed);
+}
+
+journeys.journey(
+  'the owner finds a customer by name or by phone digits and opens their page, at 1280×800 and 390×844',
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    await registerCustomer(journeys.baseUrl, newCustomer('Ann Fairweather'));
+    const bob = await registerCustomer(journeys.baseUrl, newCustomer('Bob Stormy'));
+    const day = bookableDay();
+    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    await bookOverHttp(bob, dayText(day), free[0]!.start, free[0]!.end);
+    // Bob's digits as a person would read them out: in groups, with a dash.
+    const digits = bob.phone.replace(/\D/g, '').slice(-8);
+    const spoken = `${digits.slice(0, 3)} ${digits.slice(3, 5)}-${digits.slice(5)}`;
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await ownerSignsIn(page, owner);
+    await page.getByRole('link', { name: 'Customers', exact: true }).click();
+    await row(page, 'Bob Stormy').waitFor();
+    await row(page, 'Ann Fairweather').waitFor();
+    await fitsTheWidth(page);
+    await journeys.scan(page, 'owner customers');
+    await shot(page, 'owner-customers-desktop');
+
+    await search(page, 'FAIRW');
+    await gone(page, 'Bob Stormy');
+    await row(page, 'Ann Fairweather').waitFor();
+    await search(page, spoken);
+    await gone(page, 'Ann Fairweather');
+    await search(page, 'nobody at all');
+    await see(page, 'No customers found');
+    await journeys.scan(page, 'owner customers, none found');
+
+    await search(page, spoken);
+    await row(page, 'Bob Stormy').click();
+    await page
+      .getByRole('link', { name: `Call Bob Stormy on ${bob.phone}`, exact: true })
+      .waitFor();
+    await see(page, '1 booking · 0 no-shows');
+    await see(page, 'Coming up');
+    await noSpinnerLeft(page);
+    await fitsTheWidth(page);
+    await journeys.scan(page, "a customer's page");
+    await shot(page, 'owner-customer-desktop');
+
+    await field(page, 'Your note on this customer').fill('Prefers the window seat');
+    await tap(page, 'Save note');
+    await see(page, 'Your note on the customer has been saved.');
+
+    await tap(page, 'Give a reset code to Bob Stormy');
+    const code = text(page, /^\d{6}$/);
+    await code.waitFor();
+    await journeys.scanDialog(page, 'reset code dialog from the page');
+    await tap(page, 'Done');
+    await code.waitFor({ state: 'hidden' });
+
+    // On a phone the day's row of pages leads there; the note was kept.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(new URL('owner', journeys.baseUrl).toString());
+    await see(page, longDay(new Date()));
+    await tap(page, 'Customers');
+    await search(page, 'stormy');
+    await gone(page, 'Ann Fairweather');
+    await row(page, 'Bob Stormy').click();
+    await see(page, 'Coming up');
+    assert.equal(
+      await field(page, 'Your note on this customer').inputValue(),
+      'Prefers the window seat',
+    );
+    await noSpinnerLeft(page);
+    await fitsTheWidth(page);
+    await journeys.scan(page, "a customer's page on a phone");
+    await shot(page, 'owner-customer-phone');
+
+    // A reload of the page's address, which holds no customer, opens the list.
+    await page.reload();
+    await row(page, 'Ann Fairweather').waitFor();
+    assert.ok(page.url().endsWith('/owner/customers'), page.url());
+  },
+  120_000,
+);
+
+journeys.accessibilityCheck();
