@@ -73,6 +73,8 @@ export const routePaths: Record<RouteName, string> = {
 
 /** A day of the owner's in an address: "/owner/day/2027-01-07". */
 const ownerDayPath = /^\/owner\/day\/(\d{4}-\d{2}-\d{2})$/;
+/** A customer's page in an address: "/owner/customer/3". */
+const customerPath = /^\/owner\/customer\/([1-9]\d{0,14})$/;
 
 /** A screen and what it opens with, as an address names them. */
 export interface AddressedRoute {
@@ -80,8 +82,19 @@ export interface AddressedRoute {
   params?: object;
 }
 
-/** The web address of a screen opened with `params`: the owner's day names its day. */
+/**
+ * The web address of a screen opened with `params`: the owner's day names its day, a
+ * customer's page its customer.
+ */
 export function routeAddress(name: RouteName, params?: object): string {
+  const customerId = (params as { customerId?: unknown } | undefined)?.customerId;
+  if (
+    name === 'OwnerCustomerScreen' &&
+    Number.isSafeInteger(customerId) &&
+    Number(customerId) > 0
+  ) {
+    return `/owner/customer/${String(customerId)}`;
+  }
   const date = (params as { date?: unknown } | undefined)?.date;
   if (name === 'OwnerDayScreen' && typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date)) {
     return `/owner/day/${date}`;
@@ -90,8 +103,8 @@ export function routeAddress(name: RouteName, params?: object): string {
 }
 
 /**
- * The screen at a web address ("/history", "/history/", "/History", "/owner/day/2027-01-07"),
- * with what it opens with, if any.
+ * The screen at a web address ("/history", "/history/", "/History", "/owner/day/2027-01-07",
+ * "/owner/customer/3"), with what it opens with, if any.
  */
 export function routeOfAddress(path: string): AddressedRoute | null {
   const normal = `/${path
@@ -100,6 +113,8 @@ export function routeOfAddress(path: string): AddressedRoute | null {
     .toLowerCase()}`;
   const day = ownerDayPath.exec(normal);
   if (day) return { name: 'OwnerDayScreen', params: { date: day[1]! } };
+  const customer = customerPath.exec(normal);
+  if (customer) return { name: 'OwnerCustomerScreen', params: { customerId: Number(customer[1]) } };
   const found = (Object.keys(routePaths) as RouteName[]).find(
     (name) => routePaths[name] === normal,
   );

@@ -1,7 +1,12 @@
 import type { Settings } from './models/settings';
 import type { UserModel } from './models/user_model';
 import { forgetStartAddress, startAddressRoute } from './platform/start_address';
-import { isOwnerRoute, type RootStackParamList, type RouteName } from './routes';
+import {
+  isOwnerRoute,
+  type AddressedRoute,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 
 type StackRoute = {
   [R in RouteName]: { name: R; params?: RootStackParamList[R] };
@@ -26,9 +31,7 @@ export function signedInStack(
       name: 'OwnerDayScreen',
       ...(opened === 'OwnerDayScreen' && date !== undefined ? { params: { date } } : {}),
     } as const;
-    // A customer's page is opened with its customer, which an address does not hold: the list.
-    const page = opened === 'OwnerCustomerScreen' ? 'OwnerCustomersScreen' : opened;
-    const inner = isOwnerRoute(page) && page !== 'OwnerDayScreen' ? [{ name: page }] : [];
+    const inner = isOwnerRoute(opened) && opened !== 'OwnerDayScreen' ? ownerInner(address) : [];
     return { index: inner.length, routes: [day, ...inner] };
   }
   const home = { name: 'HomeScreen' } as const;
@@ -39,4 +42,17 @@ export function signedInStack(
     return { index: 1, routes: [home, { name: opened, params: { settings } }] };
   }
   return { index: 0, routes: [home] };
+}
+
+/**
+ * The owner's screens an address opens above the day: a customer's page stands on the customer
+ * list, so Back goes there; an address without its customer opens the list alone.
+ */
+function ownerInner(address: AddressedRoute | null): StackRoute[] {
+  if (address === null) return [];
+  if (address.name !== 'OwnerCustomerScreen') return [{ name: address.name }];
+  const customerId = (address.params as { customerId?: number } | undefined)?.customerId;
+  const list = { name: 'OwnerCustomersScreen' } as const;
+  if (customerId === undefined) return [list];
+  return [list, { name: 'OwnerCustomerScreen', params: { customerId } }];
 }

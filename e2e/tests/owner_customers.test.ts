@@ -131,10 +131,15 @@ journeys.journey(
     await journeys.scan(page, "a customer's page on a phone");
     await shot(page, 'owner-customer-phone');
 
-    // A reload of the page's address, which holds no customer, opens the list.
+    // The page's address names the customer: a reload shows the same page, and Back the list.
+    assert.match(new URL(page.url()).pathname, /^\/owner\/customer\/\d+$/);
     await page.reload();
+    await page
+      .getByRole('link', { name: `Call Bob Stormy on ${bob.phone}`, exact: true })
+      .waitFor();
+    await page.goBack();
     await row(page, 'Ann Fairweather').waitFor();
-    assert.ok(page.url().endsWith('/owner/customers'), page.url());
+    assert.equal(new URL(page.url()).pathname, '/owner/customers');
   },
   120_000,
 );

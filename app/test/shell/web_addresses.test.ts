@@ -51,7 +51,14 @@ describe('web addresses', () => {
     ['/owner/day/', null],
     ['/owner/day/2027-01-07/x', null],
     ['/owner', { name: 'OwnerDayScreen' }],
-  ])("the owner's day at %j", (path, route) => {
+    ['/owner/customer/3', { name: 'OwnerCustomerScreen', params: { customerId: 3 } }],
+    ['/Owner/Customer/42/', { name: 'OwnerCustomerScreen', params: { customerId: 42 } }],
+    ['/owner/customer', { name: 'OwnerCustomerScreen' }],
+    ['/owner/customer/0', null],
+    ['/owner/customer/-3', null],
+    ['/owner/customer/3x', null],
+    ['/owner/customer/1234567890123456', null],
+  ])("the owner's day or customer at %j", (path, route) => {
     expect(routeOfAddress(path)).toEqual(route);
   });
 
@@ -62,6 +69,10 @@ describe('web addresses', () => {
     // Whatever else a day's params hold, only a day's text goes into the address.
     ['OwnerDayScreen', { date: '../login' }, '/owner'],
     ['HistoryScreen', { date: '2027-01-07' }, '/history'],
+    ['OwnerCustomerScreen', { customerId: 3, name: 'Ann Lee' }, '/owner/customer/3'],
+    ['OwnerCustomerScreen', { customerId: 0 }, '/owner/customer'],
+    ['OwnerCustomerScreen', { customerId: '3/../../login' }, '/owner/customer'],
+    ['OwnerCustomerScreen', undefined, '/owner/customer'],
   ])('%s opened with %j lives at %s', (name, params, path) => {
     expect(routeAddress(name, params)).toBe(path);
   });

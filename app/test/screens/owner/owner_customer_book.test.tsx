@@ -306,7 +306,7 @@ describe("a customer's page", () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
-  test('opened without a customer (a reloaded address), it points to the list', async () => {
+  test('opened without a customer, it points to the list', async () => {
     renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerCustomerScreen' });
     fireEvent.press(await screen.findByRole('button', { name: 'Customers' }));
     expect(await screen.findByText('Ann Lee')).toBeTruthy();
