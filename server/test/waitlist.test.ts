@@ -376,6 +376,25 @@ describe('a slot freed on a waited day', () => {
     assert.equal((await book(app, bob, half)).json<Answer>().message, messages.booked);
   });
 
+  test('a block over the freed slot fills the day again; removing it tells again', async (t) => {
+    const server = await fullThursday(t);
+    const { app, dbPath, first, held, owner } = server;
+    const ann = await signUp(app, 'Ann');
+    await join(app, ann, { date: thursday });
+    await post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id });
+    assert.equal((await waitlistOf(app, ann))[0]?.notified, true);
+    const block = await asOwner(app, owner, 'POST', '/api/owner/block_time.php', nine);
+    assert.equal(block.json<Answer>().status, 'success', block.body);
+    assert.equal((await waitlistOf(app, ann))[0]?.notified, false, 'full again');
+    await asOwner(app, owner, 'POST', '/api/owner/remove_block.php', {
+      block_id: block.json<{ block: { id: number } }>().block.id,
+    });
+    assert.deepEqual(
+      offerRows(dbPath).map((r) => r.kind),
+      ['waitlist-1', 'waitlist-2'],
+    );
+  });
+
   test('a walk-in booked by the owner fills the day like any booking', async (t) => {
     const server = await fullThursday(t);
     const { app, dbPath, first, held } = server;

@@ -1,7 +1,7 @@
 // Offers of freed slots to the customers waiting on a full day. Each runs inside the write that
 // may have freed a slot (a cancel, a move away, more opening or staff hours), so its pushes are
 // in the outbox exactly when the change is. Nothing is held: the first to book wins.
-import type { Booking, Repository } from '../repository/index.ts';
+import type { Booking, Repository, WaitlistEntry } from '../repository/index.ts';
 import type { Business } from '../rules/bookings.ts';
 import { slotsForChoice } from '../rules/service_booking.ts';
 import type { OutboxWrites } from './outbox_writes.ts';
@@ -61,9 +61,24 @@ export class WaitlistOffers {
     if (entries.some((e) => e.user_id === booking.user_id)) {
       this.repo.waitlist.leave(booking.user_id, day);
     }
+    this.rearmIfFull(
+      day,
+      entries.filter((e) => e.user_id !== booking.user_id),
+    );
+  }
+
+  /**
+   * The day may be full again without a booking (the owner blocked its free time): those told of
+   * a freeing whose service has no free start left wait to be told of the next one.
+   */
+  filled(day: string): void {
+    this.rearmIfFull(day, this.repo.waitlist.ofDay(day));
+  }
+
+  private rearmIfFull(day: string, entries: readonly WaitlistEntry[]): void {
     const full = new Map<number, boolean>();
     for (const entry of entries) {
-      if (entry.user_id === booking.user_id || entry.notified_at === null) continue;
+      if (entry.notified_at === null) continue;
       let isFull = full.get(entry.service_id);
       if (isFull === undefined) {
         isFull = !this.hasFreeStart(day, entry.service_id);

@@ -61,15 +61,18 @@ export async function ownerBlockRoutes(
     );
     if (!checked.ok) return fail(reply, 400, checked.reason, checked.refusal);
     const { day, start, end } = checked.value;
-    const result = await services.write(() =>
-      repo.blocks.add({
+    const result = await services.write(() => {
+      const added = repo.blocks.add({
         day,
         start,
         end,
         staffId: body.staff_id ?? null,
         createdAt: services.now().toISOString(),
-      }),
-    );
+      });
+      // The block may have taken the day's last free start from those told of it.
+      if (added.ok) services.waitlist?.filled(day);
+      return added;
+    });
     if (!result.ok) {
       const [reason, message] = storeRefusals[result.reason];
       return fail(reply, 400, reason, message);
