@@ -239,7 +239,12 @@ export function useBlockDialogs(
     </>
   );
   return {
-    openBlock: (from) => blockDialog.open({ from, id: nextId.current++ }),
+    // Without a member of its own (the day bar's button), the member the day is shown for.
+    openBlock: (from) =>
+      blockDialog.open({
+        from: { staffId: owner.dayChoice?.staffId ?? null, ...from },
+        id: nextId.current++,
+      }),
     openRemove: (block) => removeDialog.open({ block, id: nextId.current++ }),
     dialogs,
   };

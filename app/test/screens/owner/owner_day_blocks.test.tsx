@@ -175,6 +175,8 @@ describe('blocked time on a phone', () => {
     ).toEqual(['11:30 AM end', '12:00 PM end']);
     fireEvent.press(radio('10:00 AM start'));
     fireEvent.press(radio('11:00 AM end'));
+    // The day is shown for anyone: the block starts as everyone's.
+    expect(radio('For everyone').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(radio('For Ben'));
 
     refuseNext = {
@@ -198,6 +200,14 @@ describe('blocked time on a phone', () => {
       staff_id: 11,
     });
     expect(await screen.findByLabelText('Blocked 10:00 AM – 11:00 AM, Ben')).toBeTruthy();
+  });
+
+  test('the day shown for one member blocks that member by default', async () => {
+    await openDay(390);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Ben' }));
+    await waitFor(() => expect(server.requests.some((r) => r.query.staff_id === '11')).toBe(true));
+    fireEvent.press(await screen.findByRole('button', { name: 'Block time' }));
+    expect(radio('For Ben').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   test('a block of everyone stands shaded in the list, its starts gone; removing it asks first', async () => {
