@@ -1,10 +1,11 @@
 // `npm run bench`: every figure beside its floor, measured in this one run. Nothing here is a
-// test: the targets are printed, never asserted. BENCH_ONLY=web,server,catalogue,app,limiter,busy,postgres runs a subset.
+// test: the targets are printed, never asserted. BENCH_ONLY=web,server,catalogue,app,limiter,busy,postgres,customers runs a subset.
 import os from 'node:os';
 
 import { appBench } from './app.ts';
 import { busyBench } from './busy.ts';
 import { catalogueBench } from './catalogue.ts';
+import { customersBench } from './customers.ts';
 import { heading } from './lib/common.ts';
 import { markdownTable, saveResults } from './lib/report.ts';
 import { limiterBench } from './limiter.ts';
@@ -13,7 +14,7 @@ import { serverBench } from './server.ts';
 import { webBench } from './web.ts';
 
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'web,app,server,catalogue,limiter,busy,postgres').split(','),
+  (process.env.BENCH_ONLY ?? 'web,app,server,catalogue,limiter,busy,postgres,customers').split(','),
 );
 const started = Date.now();
 const machine = {
@@ -33,6 +34,7 @@ if (only.has('catalogue')) await catalogueBench();
 if (only.has('limiter')) await limiterBench();
 if (only.has('busy')) await busyBench();
 if (only.has('postgres')) await postgresBench();
+if (only.has('customers')) customersBench();
 
 heading(`summary (${Math.round((Date.now() - started) / 1000)} s)`);
 console.log(markdownTable());
