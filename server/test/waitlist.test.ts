@@ -291,6 +291,26 @@ describe('a slot freed on a waited day', () => {
       free: ({ app, owner }) =>
         asOwner(app, owner, 'POST', '/api/owner/remove_block.php', { block_id: blockId }),
     },
+    {
+      name: 'the owner makes the service shorter',
+      setup: async ({ app, owner }) => {
+        // An hour-long service in a day of 90 minutes, two half hours of it booked: no start.
+        await asOwner(app, owner, 'POST', '/api/owner/services.php', {
+          id: 1,
+          name: 'Appointment',
+          minutes: 60,
+        });
+        await asOwner(app, owner, 'POST', '/api/owner/hours.php', {
+          hours: [{ weekday: 4, closed: false, open: '09:00', close: '10:30' }],
+        });
+      },
+      free: ({ app, owner }) =>
+        asOwner(app, owner, 'POST', '/api/owner/services.php', {
+          id: 1,
+          name: 'Appointment',
+          minutes: 30,
+        }),
+    },
   ];
   let blockId = 0;
 
@@ -298,21 +318,25 @@ describe('a slot freed on a waited day', () => {
     test(`${freeing.name}: one push to each customer waiting on that day, none to others`, async (t) => {
       const server = await fullThursday(t);
       const { app, dbPath, fake } = server;
-      await freeing.setup?.(server);
-      const ann = await signUp(app, 'Ann');
-      const bob = await signUp(app, 'Bob');
-      const cid = await signUp(app, 'Cid'); // waits on Saturday, which is full too
-      await signUp(app, 'Dee'); // waits on nothing
-      for (const who of [ann, bob]) await join(app, who, { date: thursday });
+      // Saturday is cut to one slot and taken: Cid waits on it.
       await asOwner(app, server.owner, 'POST', '/api/owner/hours.php', {
         hours: [{ weekday: 6, closed: false, open: '09:00', close: '09:30' }],
       });
       const saturday = { date: '2025-03-08', start_time: '09:00', end_time: '09:30' };
-      await book(app, await signUp(app, 'Saturday'), saturday);
-      assert.equal(
-        (await join(app, cid, { date: saturday.date })).json<Answer>().status,
-        'success',
-      );
+      const taken = await book(app, await signUp(app, 'Saturday'), saturday);
+      assert.equal(taken.json<Answer>().status, 'success');
+      await freeing.setup?.(server);
+      const ann = await signUp(app, 'Ann');
+      const bob = await signUp(app, 'Bob');
+      const cid = await signUp(app, 'Cid');
+      await signUp(app, 'Dee'); // waits on nothing
+      for (const [who, date] of [
+        [ann, thursday],
+        [bob, thursday],
+        [cid, saturday.date],
+      ] as const) {
+        assert.equal((await join(app, who, { date })).json<Answer>().status, 'success', who.name);
+      }
       assert.deepEqual(offerRows(dbPath), [], 'nothing freed yet');
 
       const arriving = offersArriving(fake, 2);

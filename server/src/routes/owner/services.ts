@@ -89,9 +89,12 @@ export async function ownerServiceRoutes(
         errors: checked.errors,
       };
     }
-    const saved = await services.write(() =>
-      repo.services.save({ ...checked.value, id: body.id, active: body.active ?? true }),
-    );
+    const saved = await services.write(() => {
+      const id = repo.services.save({ ...checked.value, id: body.id, active: body.active ?? true });
+      // A shorter service may fit a gap of a day that was full for it.
+      if (typeof id === 'number') services.waitlist?.freed();
+      return id;
+    });
     if (saved === null) return fail(reply, 404, 'service_not_found', ownerMessages.serviceNotFound);
     if (saved === 'last_active') return refuse('last_service', ownerMessages.lastService);
     const all = list();
