@@ -49,6 +49,16 @@ const cases: [string, BookingRequest, number | string][] = [
   ],
   ['nobody named: the first active member', request(2, '13:00', '13:30'), 1],
   [
+    'a walk-in for a customer, then their own booking that day',
+    request(5, '14:00', '14:30', { staffIds: [2], day: '2030-05-09', walkIn: { phone: null } }),
+    2,
+  ],
+  [
+    'their own booking on the walk-in day',
+    request(5, '15:00', '15:30', { staffIds: [2], day: '2030-05-09' }),
+    'daily_limit',
+  ],
+  [
     'a day and a cap both reached: the day first',
     request(1, '17:00', '17:30', { staffIds: [3], upcoming: cap }),
     'daily_limit',

@@ -81,8 +81,9 @@ describe('booking on PostgreSQL', { skip: skipPostgres }, () => {
       const result = await bookOnPostgres(pool, input, zone);
       assert.deepEqual(result.ok ? result.staffId : result.reason, expected, name);
     }
-    // A cancelled booking frees its span and the customer's day.
-    await pool.query("UPDATE bookings SET status = 'cancelled' WHERE user_id = 1 AND walk_in = 0");
+    // Cancelled bookings free their spans and the customer's day (a walk-in booked for them
+    // holds the day too, as on SQLite).
+    await pool.query("UPDATE bookings SET status = 'cancelled' WHERE user_id = 1");
     const again = await bookOnPostgres(
       pool,
       request(1, day, '09:00', '09:30', { staffIds: [2] }),

@@ -62,9 +62,11 @@ export async function bookIn(
   // The customer's row first: their own limits are judged one booking at a time.
   await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [input.userId]);
   if (!input.walkIn) {
+    // Any active booking of theirs that day, a walk-in the owner booked for them too, as on
+    // SQLite (the one-a-day index, which leaves walk-ins out, is the backstop).
     const { rowCount } = await client.query(
       `SELECT 1 FROM bookings
-        WHERE user_id = $1 AND booking_date = $2 AND status <> 'cancelled' AND walk_in = 0`,
+        WHERE user_id = $1 AND booking_date = $2 AND status <> 'cancelled'`,
       [input.userId, input.day],
     );
     if (rowCount) return { ok: false, reason: 'daily_limit' };
