@@ -70,6 +70,9 @@ export function giveResetCode(
   );
 }
 
+/** The longest query the server takes, in characters. */
+const searchMax = 100;
+
 /** A load's answer, which must say success; a refusal fails with the server's message. */
 async function load(client: HttpClient, path: string, query: JsonObject): Promise<JsonObject> {
   const answer = requireObject(await client.get(path, query));
@@ -87,7 +90,9 @@ export async function searchCustomers(
   client: HttpClient,
   query: string,
 ): Promise<CustomerSummary[]> {
-  const answer = await load(client, '/api/owner/customers.php', { q: query });
+  // The server takes at most 100 characters; no name or number is longer.
+  const q = [...query.trim()].slice(0, searchMax).join('');
+  const answer = await load(client, '/api/owner/customers.php', { q });
   return requireList(answer, 'customers').map(parseCustomerSummary);
 }
 

@@ -121,7 +121,13 @@ describe('the customer list', () => {
 
     fireEvent.changeText(field, 'Zed');
     expect(await screen.findByText('No customers found')).toBeTruthy();
+
     expect(screen.getByText("No customer's name or phone number holds “Zed”.")).toBeTruthy();
+
+    // A paste longer than any name is cut to what the server takes, never refused.
+    fireEvent.changeText(field, `  ${'🙂'.repeat(120)}`);
+    await server.received('/api/owner/customers.php', 4);
+    expect([...(searches().at(-1)?.query.q ?? '')]).toHaveLength(100);
   });
 
   test('a spinner while a search is on its way, and an older answer never replaces a newer one', async () => {
