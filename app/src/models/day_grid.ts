@@ -2,6 +2,7 @@
 // booking a block from its start to its end, the free starts between them, and the hours a
 // column is closed. Pure: the desktop day view draws what this returns.
 
+import type { BusinessNow } from './business_clock';
 import type { TimeBlock } from './owner_blocks';
 import type { MemberDay } from './owner_catalog';
 import type { OwnerBooking, OwnerDay } from './owner_records';
@@ -110,16 +111,29 @@ interface Span {
   to: number;
 }
 
-/** A member's open ranges on the day: their own hours, or else the business's. */
-function openRanges(day: OwnerDay, member: GridMember | null): Span[] {
+/** The business's open ranges on the day: its opening to its closing, less its breaks. */
+function businessRanges(day: OwnerDay): Span[] {
   if (day.closed || day.hours === null) return [];
-  const business = { from: minutesOf(day.hours.open) ?? 0, to: minutesOf(day.hours.close) ?? 0 };
-  if (member === null || member.hours === null) return [business];
+  const open = { from: minutesOf(day.hours.open) ?? 0, to: minutesOf(day.hours.close) ?? 0 };
+  const breaks = day.hours.breaks.flatMap((gap) => {
+    const from = minutesOf(gap.start);
+    const to = minutesOf(gap.end);
+    return from === null || to === null || to <= from ? [] : [{ from, to }];
+  });
+  return gapsOf(breaks, open.from, open.to);
+}
+
+/** A member's open ranges on the day: their own hours within the business's, or the business's. */
+function openRanges(day: OwnerDay, member: GridMember | null): Span[] {
+  const business = businessRanges(day);
+  if (member === null || member.hours === null) return business;
   const own = member.hours.find((d) => d.weekday === weekdayOf(day.date));
   if (!own) return [];
   return own.ranges
     .map((r) => ({ from: minutesOf(r.open) ?? 0, to: minutesOf(r.close) ?? 0 }))
-    .map((r) => ({ from: Math.max(r.from, business.from), to: Math.min(r.to, business.to) }))
+    .flatMap((r) =>
+      business.map((b) => ({ from: Math.max(r.from, b.from), to: Math.min(r.to, b.to) })),
+    )
     .filter((r) => r.to > r.from);
 }
 
@@ -277,10 +291,12 @@ export function dayGridOf({ day, step: asked, members, slotsFor = null }: DayGri
   return { step, start, rows, columns, blocks, free, shades, timeBlocks };
 }
 
-/** Where the now-line stands, in rows; null on another day or outside the grid. */
-export function nowRow(grid: DayGrid, date: string, now: Date, today: string): number | null {
-  if (date !== today) return null;
-  const minutes = now.getHours() * 60 + now.getMinutes();
-  const at = (minutes - grid.start) / grid.step;
+/**
+ * Where the now-line stands, in rows, at the business's present (its own date and time, in its
+ * zone); null on another day or outside the grid.
+ */
+export function nowRow(grid: DayGrid, date: string, now: BusinessNow): number | null {
+  if (date !== now.date) return null;
+  const at = (now.minutes - grid.start) / grid.step;
   return at < 0 || at > grid.rows.length ? null : at;
 }

@@ -1,6 +1,7 @@
 // The records of the owner's answers, each checked field by field like the customer's: a
 // malformed answer fails here, with the key that was wrong, and not on a screen.
 
+import { readBusinessClock, type BusinessClock } from './business_clock';
 import { ServerFailure, failureTexts } from './failures';
 import {
   jsonText,
@@ -73,6 +74,8 @@ function sourceOf(value: unknown, walkIn: boolean): BookingSource {
 export interface OpeningHours {
   open: string;
   close: string;
+  /** The closed stretches between opening and closing, in order ("HH:mm"); none from an older server. */
+  breaks: { start: string; end: string }[];
 }
 
 /** One day of the owner's book. */
@@ -91,6 +94,8 @@ export interface OwnerDay {
   bookings: OwnerBooking[];
   /** The time kept out of every booking, by start; none from an older server. */
   blocks: TimeBlock[];
+  /** The business's own date and time when the answer came (see `businessNow`); null if untold. */
+  clock: BusinessClock | null;
 }
 
 /** One day of the week's hours, `weekday` 1 = Monday … 7 = Sunday. */
@@ -210,7 +215,20 @@ export function parseOwnerDay(answer: JsonObject): OwnerDay {
   let openingHours: OpeningHours | null = null;
   if (hours !== undefined && hours !== null) {
     const map = requireObject(hours, 'hours');
-    openingHours = { open: requireText(map, 'open'), close: requireText(map, 'close') };
+    const breaks =
+      map.breaks === undefined || map.breaks === null
+        ? []
+        : requireList(map, 'breaks').map((gap) => {
+            const stretch = requireObject(gap, 'breaks');
+            return { start: requireText(stretch, 'start'), end: requireText(stretch, 'end') };
+          });
+    openingHours = { open: requireText(map, 'open'), close: requireText(map, 'close'), breaks };
+  }
+  let clock: BusinessClock | null = null;
+  if (answer.now !== undefined && answer.now !== null) {
+    const now = requireObject(answer.now, 'now');
+    clock = readBusinessClock(requireText(now, 'date'), requireText(now, 'time'), Date.now());
+    if (clock === null) throw new ServerFailure(failureTexts.wrongField('now', 'a date and time'));
   }
   const slots =
     answer.slots === undefined || answer.slots === null
@@ -228,6 +246,7 @@ export function parseOwnerDay(answer: JsonObject): OwnerDay {
       answer.blocks === undefined || answer.blocks === null
         ? []
         : requireList(answer, 'blocks').map(parseTimeBlock),
+    clock,
   };
 }
 

@@ -1,5 +1,5 @@
 import { dayGridOf, nowRow, type GridMember } from '../../src/models/day_grid';
-import type { OwnerBooking, OwnerDay } from '../../src/models/owner_records';
+import type { OpeningHours, OwnerBooking, OwnerDay } from '../../src/models/owner_records';
 import type { TimeBlock } from '../../src/models/owner_blocks';
 import { SlotModel } from '../../src/models/slot_model';
 
@@ -28,7 +28,7 @@ const slot = (start: string, end: string, booked = false) =>
 function day(
   bookings: OwnerBooking[],
   slots: SlotModel[] = [],
-  hours = { open: '09:00', close: '12:00' },
+  hours: OpeningHours = { open: '09:00', close: '12:00', breaks: [] },
   blocks: TimeBlock[] = [],
 ): OwnerDay {
   return {
@@ -40,6 +40,7 @@ function day(
     slots,
     bookings,
     blocks,
+    clock: null,
   };
 }
 
@@ -243,10 +244,81 @@ describe('dayGridOf: blocked time', () => {
 describe('nowRow', () => {
   const grid = dayGridOf({ day: day([]), step: 30, members: [ana] });
   test.each([
-    ['today at 10:15', '2027-01-04', new Date(2027, 0, 4, 10, 15), 2.5],
-    ['today before opening', '2027-01-04', new Date(2027, 0, 4, 7, 0), null],
-    ['another day', '2027-01-05', new Date(2027, 0, 4, 10, 15), null],
+    ['today at 10:15', '2027-01-04', { date: '2027-01-04', minutes: 10 * 60 + 15 }, 2.5],
+    ['today before opening', '2027-01-04', { date: '2027-01-04', minutes: 7 * 60 }, null],
+    ['another day', '2027-01-05', { date: '2027-01-04', minutes: 10 * 60 + 15 }, null],
   ])('%s', (_, date, now, expected) => {
-    expect(nowRow(grid, date, now, '2027-01-04')).toBe(expected);
+    expect(nowRow(grid, date, now)).toBe(expected);
+  });
+});
+
+describe('dayGridOf: breaks shaded', () => {
+  // Open 09:00–12:00 with a break 10:00–10:30: rows 09:00 … 11:30.
+  const lunch: OpeningHours = {
+    open: '09:00',
+    close: '12:00',
+    breaks: [{ start: '10:00', end: '10:30' }],
+  };
+  const starts = [
+    slot('09:00', '09:30'),
+    slot('09:30', '10:00'),
+    slot('10:00', '10:30'),
+    slot('10:30', '11:00'),
+    slot('11:00', '11:30'),
+    slot('11:30', '12:00'),
+  ];
+  const split: GridMember = {
+    id: 3,
+    name: 'Cy',
+    // Cy works 09:00–10:00 and 11:00–12:00 on Mondays: the hour between is his own break.
+    hours: [
+      {
+        weekday: 1,
+        ranges: [
+          { open: '09:00', close: '10:00' },
+          { open: '11:00', close: '12:00' },
+        ],
+      },
+    ],
+  };
+  const late: GridMember = {
+    id: 4,
+    name: 'Di',
+    // Di's day runs across the business's break: the break still cuts it.
+    hours: [{ weekday: 1, ranges: [{ open: '09:30', close: '12:00' }] }],
+  };
+
+  test.each<[string, GridMember[], [number, number, number][], string[][]]>([
+    [
+      "the business's break, for the business's hours",
+      [ana],
+      [[0, 2, 1]],
+      [['09:00', '09:30', '10:30', '11:00', '11:30']],
+    ],
+    [
+      "a member's own gap between ranges, and the break inside another member's day",
+      [split, late],
+      [
+        [0, 2, 2],
+        [1, 0, 1],
+        [1, 2, 1],
+      ],
+      [
+        ['09:00', '09:30', '11:00', '11:30'],
+        ['09:30', '10:30', '11:00', '11:30'],
+      ],
+    ],
+  ])('%s', (_, members, shades, free) => {
+    const grid = dayGridOf({ day: day([], starts, lunch), step: 30, members });
+    expect(grid.shades.map((g) => [g.column, g.top, g.height])).toEqual(shades);
+    const freeIn = (column: number) =>
+      grid.free.filter((f) => f.column === column).map((f) => f.slot.start);
+    expect(members.map((_m, column) => freeIn(column))).toEqual(free);
+  });
+
+  test('a break that is no pair of times is left out, not shaded', () => {
+    const odd: OpeningHours = { ...lunch, breaks: [{ start: 'noon', end: '13:00' }] };
+    const grid = dayGridOf({ day: day([], [], odd), step: 30, members: [ana] });
+    expect(grid.shades).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dayText } from '../../models/day_text';
+import { businessNow, presentClock } from '../../models/business_clock';
 import { dayGridOf, nowRow, type GridBlock, type GridMember } from '../../models/day_grid';
 import type { TimeBlock } from '../../models/owner_blocks';
 import type { OwnerBooking, OwnerDay, TimeFormat } from '../../models/owner_records';
@@ -100,7 +100,8 @@ export function DayGridView(props: DayGridViewProps) {
   );
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const selected = day.bookings.find((b) => b.id === selectedId) ?? null;
-  const nowAt = nowRow(grid, day.date, now, dayText(now));
+  const present = businessNow(day.clock, now);
+  const nowAt = nowRow(grid, day.date, present);
   const height = grid.rows.length * rowHeight;
   const format = day.timeFormat;
 
@@ -217,7 +218,7 @@ export function DayGridView(props: DayGridViewProps) {
           ))}
           {nowAt !== null && (
             <View
-              accessibilityLabel="Now"
+              accessibilityLabel={`Now, ${clockText(presentClock(present), format)}`}
               style={[styles.nowLine, { top: nowAt * rowHeight, left: timesWidth }]}
             />
           )}
@@ -227,7 +228,7 @@ export function DayGridView(props: DayGridViewProps) {
         booking={selected}
         service={selected ? serviceLine(owner.catalog, selected.service) : null}
         format={format}
-        marks={selected ? marksOf(selected, day.date, dayText(now)) : []}
+        marks={selected ? marksOf(selected, day.date, present.date) : []}
         marking={selected ? owner.isMarking(selected.id) : false}
         onMark={(booking, status) => void markBooking(owner, booking, status)}
         onOpen={onOpen}

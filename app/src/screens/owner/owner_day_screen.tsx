@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { businessNow } from '../../models/business_clock';
 import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
 import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
@@ -281,7 +282,7 @@ function _buildDay(
   }
   const entries = timelineOf(shown);
   const format = shown.timeFormat;
-  const today = dayText(new Date());
+  const today = businessNow(shown.clock, new Date()).date; // the business's, as marks go
   return (
     <View style={styles.timeline}>
       <DayCountsHeader counts={dayCounts(shown)} />

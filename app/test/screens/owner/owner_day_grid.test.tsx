@@ -181,3 +181,51 @@ describe("the owner's day on a desktop window", () => {
     expect(server.requests.some((r) => r.path === '/api/owner/staff.php')).toBe(false);
   });
 });
+
+describe("the business's present, not the device's", () => {
+  // The device reads Monday 22 Dec 2025, 10:30 (Berlin); the business tells its own clock.
+  const dayWith = (
+    now: { date: string; time: string },
+    hours: object = { open: '09:00', close: '12:00' },
+  ) => ({
+    status: 'success',
+    date: '2025-12-22',
+    closed: false,
+    closed_date: false,
+    now,
+    hours,
+    slots: [],
+    bookings: [ann],
+  });
+
+  test.each<[string, { date: string; time: string }, string | null, boolean]>([
+    ['half an hour ahead', { date: '2025-12-22', time: '11:00' }, 'Now, 11:00 AM', true],
+    ['behind the device', { date: '2025-12-22', time: '09:15' }, 'Now, 9:15 AM', true],
+    ['already the next day there', { date: '2025-12-23', time: '01:00' }, null, true],
+    // The day shown is still to come there: no marks, as the server would refuse them.
+    ['still the day before there', { date: '2025-12-21', time: '23:30' }, null, false],
+  ])('%s: the now-line and the marks go by its clock', async (_case, now, line, marks) => {
+    server.setRoute('/api/owner/bookings.php', dayWith(now));
+    await openDay(1280);
+    fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 10:00 AM/ }));
+    const panel = screen.getByLabelText('Booking details');
+    expect(within(panel).queryAllByRole('button', { name: /^Arrived/ })).toHaveLength(
+      marks ? 1 : 0,
+    );
+    if (line === null) expect(screen.queryByLabelText(/^Now/)).toBeNull();
+    else expect(screen.getByLabelText(line)).toBeTruthy();
+  });
+
+  test("a break between the day's ranges is shaded in every column", async () => {
+    const lunch = { open: '09:00', close: '12:00', breaks: [{ start: '10:30', end: '11:00' }] };
+    server.setRoute(
+      '/api/owner/bookings.php',
+      dayWith({ date: '2025-12-22', time: '10:30' }, lunch),
+    );
+    await openDay(1280);
+    expect(await screen.findByRole('header', { name: 'Ben' })).toBeTruthy();
+    // Ana works the business's hours: closed only in the break. Ben starts at 10:00.
+    await waitFor(() => expect(screen.getAllByLabelText('Ana: closed')).toHaveLength(1));
+    expect(screen.getAllByLabelText('Ben: closed')).toHaveLength(2);
+  });
+});
