@@ -10,7 +10,7 @@ import {
   remindersText,
   storedReminders,
 } from '../../models/owner_durations';
-import type { OwnerBooking, OwnerSettings } from '../../models/owner_records';
+import type { OwnerBooking, OwnerSettings, TimeFormat } from '../../models/owner_records';
 import type { ServiceResult } from '../../models/service_result';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService, SavedSettings } from '../../services/owner_service';
@@ -22,6 +22,7 @@ import { OwnerFrame, TintButton } from './owner_frame';
 import { SaveSection } from './owner_notes';
 import { UnsavedGuard } from './owner_unsaved';
 import { ZonePicker } from './owner_zone_picker';
+import { Choice, ChoiceRow } from '../service_choices';
 
 interface TextField {
   key: keyof Texts;
@@ -43,6 +44,7 @@ interface Texts {
   reminders: string;
   /** "" while the business has none. */
   time_zone: string;
+  time_format: TimeFormat;
 }
 
 interface BusinessForm {
@@ -89,6 +91,7 @@ function formOf({ settings, reach }: SavedSettings): BusinessForm {
       cutoff_minutes: cutoff.minutes,
       reminders: leadTimesText(storedReminders(settings.reminder_minutes)),
       time_zone: text(settings.time_zone),
+      time_format: settings.time_format === '24' ? '24' : '12',
     },
   };
 }
@@ -108,6 +111,7 @@ function settingsToSend(
   if (reminders === null) errors.reminder_minutes = remindersRefusal;
   if (cutoff === null || reminders === null) return { ok: false, errors };
   const fields: Partial<Record<keyof OwnerSettings, string>> = {
+    time_format: texts.time_format,
     cancel_cutoff_minutes: String(cutoff),
     reminder_minutes: reminders.length === 0 ? 'none' : reminders.join(','),
   };
@@ -117,7 +121,10 @@ function settingsToSend(
   return { ok: true, fields };
 }
 
-/** The business's name, address, phone, window, slots, cap, cut-off, reminders and time zone. */
+/**
+ * The business's name, address, phone, window, slots, cap, cut-off, reminders, time zone and
+ * the owner's time format.
+ */
 export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessScreen'>) {
   const form = useOwnerForm(fetchForm);
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
@@ -176,6 +183,7 @@ export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessSc
               error={form.errors.time_zone}
               onPick={(zone) => edit({ time_zone: zone })}
             />
+            {_buildTimeFormat(texts.time_format, form.errors.time_format, edit)}
             <SaveSection
               refusal={form.refusal}
               saved={form.saved}
@@ -232,6 +240,42 @@ function _buildCutoff(
               ? 'Customers can cancel until the start.'
               : `Customers can cancel up to ${durationText(minutes)} before the start.`)}
       </AppText>
+    </View>
+  );
+}
+
+const timeFormats: readonly { format: TimeFormat; lines: [string, string] }[] = [
+  { format: '12', lines: ['12-hour', '2:30 PM'] },
+  { format: '24', lines: ['24-hour', '14:30'] },
+];
+
+/** How the owner's side writes times: the day, its dialogs, the week. */
+function _buildTimeFormat(
+  format: TimeFormat,
+  error: string | undefined,
+  edit: (patch: Partial<Texts>) => void,
+) {
+  return (
+    <View style={styles.group}>
+      <AppText weight="semiBold" accessibilityRole="header" aria-level={2}>
+        Times on your screens
+      </AppText>
+      <ChoiceRow label="Time format">
+        {timeFormats.map(({ format: choice, lines }) => (
+          <Choice
+            key={choice}
+            lines={lines}
+            label={lines.join(', ')}
+            chosen={format === choice}
+            onChoose={() => edit({ time_format: choice })}
+          />
+        ))}
+      </ChoiceRow>
+      {error !== undefined && (
+        <AppText variant="small" style={styles.error}>
+          {error}
+        </AppText>
+      )}
     </View>
   );
 }

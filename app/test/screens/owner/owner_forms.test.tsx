@@ -156,6 +156,7 @@ describe('business', () => {
         max_upcoming_bookings: '5',
         cancel_cutoff_minutes: '120',
         reminder_minutes: '60,10',
+        time_format: '12',
       },
     ]);
   });

@@ -166,6 +166,41 @@ describe('business settings in the owner’s words', () => {
     ]);
   });
 
+  test.each<[string | undefined, string, string]>([
+    [undefined, '12-hour, 2:30 PM', '24'],
+    ['24', '24-hour, 14:30', '12'],
+  ])('time format %p: %s chosen; the other one picked is sent', async (stored, shown, picked) => {
+    server.setRoute('/api/owner/settings.php', (request) => ({
+      body: {
+        status: 'success',
+        message: 'The settings have been saved.',
+        settings: {
+          ...settings,
+          ...(stored === undefined ? {} : { time_format: stored }),
+          ...(request.method === 'POST' ? (request.body as object) : {}),
+        },
+        push_enabled: true,
+        sms_enabled: false,
+        needs_call: [],
+      },
+    }));
+    await openOver('OwnerBusinessScreen');
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    expect(await screen.findByRole('radio', { name: shown })).toBeChecked();
+    const other = picked === '24' ? '24-hour, 14:30' : '12-hour, 2:30 PM';
+    expect(radio(other)).not.toBeChecked();
+    fireEvent.press(radio(other));
+    expect(radio(other)).toBeChecked();
+    fireEvent.press(button('Save'));
+    expect(await screen.findByText('The settings have been saved.')).toBeTruthy();
+    expect(posts('/api/owner/settings.php')).toEqual([
+      expect.objectContaining({ time_format: picked }),
+    ]);
+    // What the server saved is what stays chosen.
+    expect(radio(other)).toBeChecked();
+    expect(radio(shown)).not.toBeChecked();
+  });
+
   test('what the app can tell is wrong is marked without asking the server', async () => {
     await openOver('OwnerBusinessScreen');
     await waitFor(() => expect(field('Cut-off hours').props.value).toBe('1'));
