@@ -5,10 +5,14 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeBusinessZone, makeCurrentBusiness, type Services } from './context.ts';
+import {
+  currentBusiness,
+  makeBusinessZone,
+  makeCurrentBusiness,
+  type Services,
+} from './context.ts';
 import { openDatabase } from './db/connection.ts';
-import { GroupCommit } from './db/group_commit.ts';
-import { busyTryMs, WritePath } from './db/write_path.ts';
+import { busyTryMs } from './db/write_path.ts';
 import {
   OneLineRequestLog,
   openServerLog,
@@ -29,7 +33,7 @@ import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
-import { Repository, type BookingRequest } from './repository/index.ts';
+import { SqliteEngine } from './repository/sqlite.ts';
 import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
@@ -137,19 +141,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     options.offersDir ??
     (dbPath === ':memory:' ? join(tmpdir(), 'slotwise-offers') : join(dirname(dbPath), 'uploads'));
   mkdirSync(offersDir, { recursive: true });
-  const repo = new Repository(db, { timeZone: options.timeZone });
-  seedIfEmpty(repo);
-  repo.accounts.purgeExpiredSessions(now().toISOString());
-  const writes = new WritePath(options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs, (work) =>
-    db.transaction(work).immediate(),
-  );
-  // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
-  // a commit, and each answer waits for it, so every "success" is already durable.
-  const bookings = new GroupCommit(
-    (requests: readonly BookingRequest[]) => repo.bookings.bookAll(requests),
+  const engine = new SqliteEngine(db, {
+    timeZone: options.timeZone,
+    busyTimeoutMs: options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs,
     maxBookingsPerCommit,
-    writes,
-  );
+  });
+  const { repo } = engine;
+  seedIfEmpty(engine.sync);
+  engine.sync.accounts.purgeExpiredSessions(now().toISOString());
 
   const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;
   const connectionTimeout = options.connectionTimeoutMs ?? defaultLimits.connectionTimeoutMs;
@@ -197,10 +196,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     proxyConnection(options.trustProxy ?? false),
   );
   const business = makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone));
+  // Inside SQLite's write, on its connection: the business as that transaction sees it.
+  const businessInside = () =>
+    currentBusiness(engine.sync.business.state(), now(), makeBusinessZone(options.timeZone));
   const waitlist = options.push
-    ? new WaitlistOffers(repo, new OutboxWrites(db), business, now)
+    ? new WaitlistOffers(engine.sync, new OutboxWrites(db), businessInside, now)
     : undefined;
-  if (waitlist) watchDays(repo, waitlist);
+  if (waitlist) watchDays(engine.sync, waitlist);
   const services: Services = {
     repo,
     now,
@@ -209,8 +211,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     businessZone: makeBusinessZone(options.timeZone),
     pushEnabled: options.push !== undefined,
     smsEnabled: options.push?.smsFrom !== undefined,
-    write: (work) => writes.run(work),
-    book: (request) => bookings.submit(request),
+    write: (work) => engine.write(work),
+    book: (request) => engine.book(request),
     devices: new DeviceTokens(),
     authLimits: new AuthLimits({
       perAddress: options.authRateLimitPerMinute ?? 10,
@@ -242,21 +244,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(shutdown);
   const cancelledRetentionDays =
     options.cancelledRetentionDays ?? defaultLimits.cancelledRetentionDays;
-  purgeCancelled(services, cancelledRetentionDays);
-  purgeWaitlist(services);
+  await purgeCancelled(services, cancelledRetentionDays);
+  await purgeWaitlist(services);
   // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
   db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
-  app.addHook('onClose', async () => db.close());
-  // Fastify closes in reverse order: the bookings gathered go to the write path, the write path
-  // tries what waits in it, and only then does the database close.
-  app.addHook('onClose', async () => writes.drain());
-  app.addHook('onClose', async () => bookings.drain());
+  // Fastify closes in reverse order: the push worker stops (below) before the engine's writes
+  // are finished and the database closes.
+  app.addHook('onClose', async () => engine.close());
   if (options.push) {
     const { retry, pollMs, concurrency, ...settings } = options.push;
     await app.register(pushDelivery, {
-      db,
-      repo,
+      engine,
       settings,
       now,
       businessZone: services.businessZone,

@@ -6,13 +6,13 @@ import type {
   BookingRequest,
   BookResult,
   BusinessSettings,
+  BusinessState,
   Repository,
 } from './repository/index.ts';
 import type { Business } from './rules/bookings.ts';
 import type { AuthLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
 import type { CodeSender } from './push/code_sender.ts';
-import type { WaitlistOffers } from './push/waitlist_offers.ts';
 import type { DeviceTokens } from './http/devices.ts';
 import { localNow } from './rules/zones.ts';
 
@@ -27,12 +27,22 @@ export interface CurrentBusiness extends Business {
   settings: Readonly<BusinessSettings>;
 }
 
+/** The waitlist's offers as the routes reach them, inside a write (each engine its own). */
+export interface WaitlistWatch {
+  /** Tells those waiting on the days (every day from today without `days`) of a free start. */
+  freed(days?: readonly string[]): void | Promise<void>;
+  /** The day's free time was taken: those told of a freeing wait for the next one. */
+  filled(day: string): void | Promise<void>;
+  /** Whether the day offers a start of the service now, as `get_slots` would show it. */
+  hasFreeStart(day: string, serviceId: number): boolean | Promise<boolean>;
+}
+
 /** What the route groups share: the repository, the clock, the limits and the one write path. */
 export interface Services {
   repo: Repository;
   now: () => Date;
   /** The business now; its parts are shared between requests until the database changes. */
-  business: () => CurrentBusiness;
+  business: () => Promise<CurrentBusiness>;
   /** The IANA zone the business's days and times are read in. */
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
   /** Whether confirmations and reminders are sent (the push service is configured). */
@@ -48,19 +58,22 @@ export interface Services {
   resetCodesSent: HourlyBudget;
   /**
    * Offers freed slots to the customers waiting on a full day; absent while push is off, when
-   * nobody can join a waitlist. Call `freed()` inside a write that may open starts.
+   * nobody can join a waitlist. Call `freed()` inside a write that may open starts (it writes
+   * in that write's transaction).
    */
-  waitlist: WaitlistOffers | undefined;
+  waitlist: WaitlistWatch | undefined;
   /** Sends a reset code to the customer's own phone; absent while push is off. */
   codeSender: CodeSender | undefined;
   /** Signs and reads the tokens of devices that have logged in before. */
   devices: DeviceTokens;
   /**
-   * Every write of a route goes here: run at once, or, while another process holds the write
-   * lock, queued without blocking the event loop until the busy time-out; then it fails with
-   * SQLITE_BUSY, which the error handler answers 503.
+   * Every write of a route goes here, `work` reading and writing through `tx`, the repository
+   * bound to the write's one transaction (never through `repo`, nor awaiting anything but `tx`).
+   * On SQLite it runs at once, or, while another process holds the write lock, queued without
+   * blocking the event loop until the busy time-out; then it fails with SQLITE_BUSY, which the
+   * error handler answers 503.
    */
-  write: <T>(work: () => T) => Promise<T>;
+  write: <T>(work: (tx: Repository) => Promise<T>) => Promise<T>;
   /** A booking, customer's or walk-in: gathered with the others of its turn into one commit. */
   book: (request: BookingRequest) => Promise<BookResult>;
 }
@@ -71,11 +84,17 @@ export function makeCurrentBusiness(
   now: () => Date,
   zone: Services['businessZone'],
 ): Services['business'] {
-  return () => {
-    const { mark, settings, week, closedDates } = repo.business.state();
-    const timeZone = zone(settings);
-    return { mark, settings, week, closedDates, now: localNow(now(), timeZone), zone: timeZone };
-  };
+  return async () => currentBusiness(await repo.business.state(), now(), zone);
+}
+
+/** The business of `state` at the instant `now`. */
+export function currentBusiness(
+  { mark, settings, week, closedDates }: BusinessState,
+  now: Date,
+  zone: Services['businessZone'],
+): CurrentBusiness {
+  const timeZone = zone(settings);
+  return { mark, settings, week, closedDates, now: localNow(now, timeZone), zone: timeZone };
 }
 
 export function makeBusinessZone(zoneOverride: string | undefined): Services['businessZone'] {

@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { encodePng } from '../src/images/png.ts';
 import { contentSecurityPolicy } from '../src/plugins/security_headers.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { dribble, openIdle, testServer } from './abuse_helpers.ts';
 import { customer, send, tempDir, type Sent } from './support/loopback.ts';
 
@@ -268,6 +268,10 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       const count = db.prepare('SELECT COUNT(*) FROM sessions').pluck();
       assert.equal(count.get(), 3);
       t.mock.timers.tick(3_600_000);
+      // The purge's writes are answered through promises: wait the turns they take, no longer.
+      for (let turn = 0; turn < 100 && count.get() !== 1; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       assert.equal(count.get(), 1);
       const history = `/api/get_history.php?user_id=${ann.id}`;
       assert.equal((await send(s.baseUrl, history, { token: live })).status, 200);
@@ -353,7 +357,12 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       const db = openDatabase(s.dbPath);
       t.after(() => db.close());
       const now = { date: '2025-03-05', minutes: 17 * 60 + 30 };
-      runCli(['settings', 'set', 'max_upcoming_bookings', '6'], new Repository(db), s.dir, now);
+      runCli(
+        ['settings', 'set', 'max_upcoming_bookings', '6'],
+        new SqliteRepository(db),
+        s.dir,
+        now,
+      );
       assert.equal((await book('2025-03-12')).json?.status, 'success');
       assert.deepEqual((await book('2025-03-13')).json, {
         status: 'error',
@@ -515,7 +524,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       t.after(() => db.close());
       const offers = join(s.dir, 'uploads');
       const add = (file: string) =>
-        runCli(['offers', 'add', file], new Repository(db), offers, {
+        runCli(['offers', 'add', file], new SqliteRepository(db), offers, {
           date: '2025-03-05',
           minutes: 0,
         });

@@ -2,11 +2,10 @@
 // the same answers from SQLite's stores and from PostgreSQL's, and leave the same rows behind.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { PoolClient } from 'pg';
 import { openDatabase } from '../src/db/connection.ts';
 import type { AccountStore } from '../src/repository/accounts.ts';
 import type { Async } from '../src/repository/engine.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresAccountStore } from '../src/repository/postgres/accounts.ts';
 import { PostgresProfileStore } from '../src/repository/postgres/profiles.ts';
 import type { ProfileStore } from '../src/repository/profiles.ts';
@@ -17,7 +16,7 @@ interface Stores {
   accounts: AccountStore | Async<AccountStore>;
   profiles: ProfileStore | Async<ProfileStore>;
   /** What a deletion calls first: cancels the user's bookings inside the deleting transaction. */
-  cancelBookingsOf: (userId: number) => (client?: PoolClient) => unknown;
+  cancelBookingsOf: (userId: number) => unknown;
 }
 
 /**
@@ -222,10 +221,11 @@ const steps: Step<Stores>[] = [
     [{ ...ana, name: 'Ana B' }, undefined, undefined],
   ],
   [
-    'deleting an account erases the person, cancels first, frees the phone',
+    'deleting an account (its bookings cancelled first) erases the person, frees the phone',
     async (s) => {
       await s.profiles.storeResetCode(2, 'code-3', '2030-05-01T13:00:00.000Z', now);
-      await s.profiles.deleteAccount(2, now, s.cancelBookingsOf(2));
+      await s.cancelBookingsOf(2);
+      await s.profiles.deleteAccount(2, now);
       return [
         await s.profiles.profile(2),
         await s.accounts.findSessionUser('live-ana', now),
@@ -235,8 +235,8 @@ const steps: Step<Stores>[] = [
     [undefined, undefined, 9],
   ],
   [
-    'deleting it again fails, and what it cancelled first is undone',
-    (s) => s.profiles.deleteAccount(2, now, s.cancelBookingsOf(1)),
+    'deleting it again fails',
+    (s) => s.profiles.deleteAccount(2, now),
     { error: 'account 2 is gone already' },
   ],
 ];
@@ -253,11 +253,11 @@ const finalRows = {
 async function sqliteRun() {
   const db = openDatabase(':memory:');
   db.exec(fixture);
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const answers = await runSteps(steps, {
     accounts: repo.accounts,
     profiles: repo.profiles,
-    cancelBookingsOf: (userId) => () => db.exec(cancelSql(userId)),
+    cancelBookingsOf: (userId) => db.exec(cancelSql(userId)),
   });
   const rows = Object.fromEntries(
     Object.entries(finalRows).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
@@ -269,7 +269,7 @@ async function sqliteRun() {
 describe('accounts and profiles, on each engine', () => {
   test('SQLite', async () => {
     const { rows } = await sqliteRun();
-    // The deletion's cancellation held; the failed one's (the owner's walk-in) did not.
+    // The deletion's cancellations held; the owner's walk-ins stand.
     const statuses = (rows.bookings as { id: number; status: string; name: string }[]).map(
       (b) => `${b.id} ${b.status} ${b.name}`,
     );
@@ -292,7 +292,7 @@ describe('accounts and profiles, on each engine', () => {
       const answers = await runSteps(steps, {
         accounts: new PostgresAccountStore(pool),
         profiles: new PostgresProfileStore(pool),
-        cancelBookingsOf: (userId) => (client) => client!.query(cancelSql(userId)),
+        cancelBookingsOf: (userId) => pool.query(cancelSql(userId)),
       });
       const rows: Record<string, unknown[]> = {};
       for (const [table, sql] of Object.entries(finalRows)) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository, type BookingRequest } from '../src/repository/index.ts';
+import { SqliteRepository, type BookingRequest } from '../src/repository/index.ts';
 import { fromMinutes, toMinutes } from '../src/rules/slots.ts';
 import { storedBookings } from './helpers.ts';
 
@@ -10,7 +10,7 @@ const day = '2025-03-06';
 /** A business with `names.length` members (the unnamed one named first) and `customers`. */
 function business(names: string[], customers: number) {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db, { timeZone: 'UTC' });
+  const repo = new SqliteRepository(db, { timeZone: 'UTC' });
   const staff = names.map((name) => Number(repo.staff.save({ name, active: true })));
   const users = Array.from({ length: customers }, (_, i) =>
     repo.accounts.createUser(`C${i}`, `+1555100${String(i).padStart(4, '0')}`, 'h', '')!,
@@ -26,7 +26,7 @@ function ask(userId: number, start: string, minutes: number, staffIds: number[])
 describe('anyone: the first free member in the order given', () => {
   test('the first add names the unnamed member, who keeps the earlier bookings', () => {
     const db = openDatabase(':memory:');
-    const repo = new Repository(db, { timeZone: 'UTC' });
+    const repo = new SqliteRepository(db, { timeZone: 'UTC' });
     const user = repo.accounts.createUser('Ann', '+15550000001', 'h', '')!;
     const before = repo.bookings.book({
       userId: user,

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type pg from 'pg';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository, type BookingRequest } from '../src/repository/index.ts';
+import { SqliteRepository, type BookingRequest } from '../src/repository/index.ts';
 import { bookOnPostgres } from '../src/repository/postgres/bookings.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
 
@@ -96,7 +96,7 @@ function outcome(result: { ok: true; staffId: number } | { ok: false; reason: st
 function sqliteAnswers(): (number | string)[] {
   const db = openDatabase(':memory:', { timeZone: zone });
   db.exec(fixture);
-  const repo = new Repository(db, { timeZone: zone });
+  const repo = new SqliteRepository(db, { timeZone: zone });
   const answers = cases.map(([, input]) => {
     const result = repo.bookings.book(input);
     return outcome(result.ok ? { ok: true, staffId: result.booking.staff_id } : result);

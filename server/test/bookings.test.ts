@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import {
   type Answer,
@@ -196,7 +196,7 @@ test("A's session with B's user_id is refused; no session is 401", async (t) => 
 
 test('the partial UNIQUE index allows one active booking per slot and keeps cancelled rows', () => {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const annId = repo.accounts.createUser('Ann', '+15550000001', 'hash', '2025-03-05T00:00:00Z')!;
   const bobId = repo.accounts.createUser('Bob', '+15550000002', 'hash', '2025-03-05T00:00:00Z')!;
   const slot = {
@@ -242,7 +242,7 @@ test('the partial UNIQUE index allows one active booking per slot and keeps canc
 
 test('a collision that slips past the checks is caught by the index and reads as taken', () => {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const annId = repo.accounts.createUser('Ann', '+15550000001', 'hash', '')!;
   const bobId = repo.accounts.createUser('Bob', '+15550000002', 'hash', '')!;
   // Another writer lands Bob's booking of the same slot right before Ann's insert.

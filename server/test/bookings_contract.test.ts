@@ -8,7 +8,7 @@ import type pg from 'pg';
 import { openDatabase } from '../src/db/connection.ts';
 import { inTransaction } from '../src/db/postgres/errors.ts';
 import { OutboxWrites } from '../src/push/outbox_writes.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import type { BookingRequest, CancelCheck, MoveRequest } from '../src/repository/index.ts';
 import type { BlockRequest, BlockStore } from '../src/repository/blocks.ts';
 import type { BookingStore } from '../src/repository/bookings.ts';
@@ -52,7 +52,7 @@ const stillActive: CancelCheck = (b) => (b.status === 'cancelled' ? refuse(b) : 
 interface Engine {
   bookings: BookingStore | Async<BookingStore>;
   move(request: MoveRequest): unknown;
-  overview: PostgresOverviewStore | Repository['overview'];
+  overview: PostgresOverviewStore | SqliteRepository['overview'];
   blocks: BlockStore | Async<BlockStore>;
   /** The outbox's rows. */
   calls(): unknown;
@@ -178,7 +178,7 @@ async function answersOf(engine: Engine): Promise<unknown[]> {
 async function sqliteRun() {
   const db = openDatabase(':memory:', { timeZone: zone });
   db.exec(fixture);
-  const repo = new Repository(db, { timeZone: zone });
+  const repo = new SqliteRepository(db, { timeZone: zone });
   const outbox = new OutboxWrites(db);
   repo.bookings.listen({
     booked: (booking) => outbox.enqueueBooking(booking, business, now),

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import type { BusinessSettings, BusinessStore } from '../src/repository/business.ts';
 import type { Async } from '../src/repository/engine.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresBusinessStore } from '../src/repository/postgres/business.ts';
 import type { WeekHours } from '../src/shapes.ts';
 import { plainRows, runSteps, type Step } from './support/contract.ts';
@@ -223,7 +223,7 @@ const finalRows = {
 
 async function sqliteRun() {
   const db = openDatabase(':memory:');
-  const answers = await runSteps(steps, new Repository(db).business);
+  const answers = await runSteps(steps, new SqliteRepository(db).business);
   const rows = Object.fromEntries(
     Object.entries(finalRows).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
   );

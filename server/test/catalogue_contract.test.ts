@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { ChangeFeed } from '../src/db/postgres/changes.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresCatalogueCache } from '../src/repository/postgres/catalogue.ts';
 import { PostgresServiceStore } from '../src/repository/postgres/services.ts';
 import { PostgresStaffStore } from '../src/repository/postgres/staff.ts';
@@ -114,7 +114,7 @@ function expectAnswers(answers: unknown[]): void {
 function sqliteRun() {
   const db = openDatabase(':memory:');
   db.exec(fixture);
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   return answersOf(repo).then((answers) => {
     const { services, staff } = repo.catalogue();
     db.close();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { build } from '../src/app.ts';
 import { CliError, runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { encodePng } from '../src/images/png.ts';
 import { seedIfEmpty } from '../src/cli/seed.ts';
 import { type Answer, makeClock, nextTurn } from './helpers.ts';
@@ -16,7 +16,7 @@ test('the business changes settings, hours and offers, and the server shows them
   const dbPath = join(dir, 'db.sqlite');
   const uploads = join(dir, 'uploads');
   const db = openDatabase(dbPath);
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   seedIfEmpty(repo);
   const clock = makeClock(); // Wednesday 2025-03-05
   const app = await build({ dbPath, uploadsDir: uploads, now: clock.now, timeZone: 'UTC' });

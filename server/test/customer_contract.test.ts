@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { bookingInstants } from '../src/db/instants.ts';
 import type { CustomerStore } from '../src/repository/customers.ts';
 import type { Async } from '../src/repository/engine.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresCustomerStore } from '../src/repository/postgres/customers.ts';
 import { runSteps, sameOnBoth, type Step } from './support/contract.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
@@ -120,7 +120,7 @@ const steps: Step<Store>[] = [
 async function sqliteAnswers() {
   const db = openDatabase(':memory:');
   db.exec(fixture);
-  const answers = await runSteps(steps, new Repository(db).customers);
+  const answers = await runSteps(steps, new SqliteRepository(db).customers);
   db.close();
   return answers;
 }

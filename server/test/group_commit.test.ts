@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import { GroupCommit } from '../src/db/group_commit.ts';
 import { messages } from '../src/texts/messages.ts';
-import { Repository, type BookingRequest } from '../src/repository/index.ts';
+import { SqliteRepository, type BookingRequest } from '../src/repository/index.ts';
 import { type Answer, book, makeApp, signUp, storedBookings } from './helpers.ts';
 
 const day = '2025-03-06';
@@ -16,7 +16,7 @@ const at = (start: string, end: string) => ({ date: day, start_time: start, end_
 
 test('one batch: each booking is judged after the ones before it, a refusal undoes no other', () => {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const [ann, bob, cid, dan, eve] = ['Ann', 'Bob', 'Cid', 'Dan', 'Eve'].map((name, i) =>
     repo.accounts.createUser(name, `+1555000000${i}`, 'hash', '')!,
   ) as [number, number, number, number, number];
@@ -62,7 +62,7 @@ test('one batch: each booking is judged after the ones before it, a refusal undo
 
 test('a failure other than a refusal stores none of the batch', () => {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const ann = repo.accounts.createUser('Ann', '+15550000001', 'hash', '')!;
   const good = { userId: ann, day, start: '09:00', end: '09:30', name: 'Ann', createdAt: '' };
   // No such customer: the foreign key fails, which no booking rule explains.

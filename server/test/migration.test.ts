@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { type Answer, makeApp, makeClock, signUp, storedBookings } from './helpers.ts';
 import { tempDir } from './support/loopback.ts';
 
@@ -111,7 +111,7 @@ test("today's database keeps every booking and its meaning, with its instants, m
     ],
   );
   assert.equal(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get(), 2);
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const { services, staff } = repo.catalogue();
   assert.deepEqual(
     services.map((s) => [s.name, s.minutes, s.price, s.active]),

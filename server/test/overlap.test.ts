@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository, type BookingRequest } from '../src/repository/index.ts';
+import { SqliteRepository, type BookingRequest } from '../src/repository/index.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
 import { addDays, buildSlots, overlaps, slotTimes, type SlotTime } from '../src/rules/slots.ts';
 
@@ -28,7 +28,7 @@ const wednesdayMorning = { date: '2025-03-05', minutes: 8 * 60 };
 
 function freshRepo() {
   const db = openDatabase(':memory:');
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const ids = ['Ann', 'Bob', 'Cat', 'Dan', 'Eve', 'Fay'].map((name, i) =>
     repo.accounts.createUser(name, `+1555000000${i}`, 'hash', '')!,
   );

@@ -5,7 +5,7 @@ import { CliError, runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { type Answer, bearer, book, signUp } from './helpers.ts';
 import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
@@ -139,7 +139,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
   assert.equal(walkIn.json<OwnerAnswer>().status, 'success', walkIn.body);
   // Cancelled from the command line, the row stays and is listed.
   const db = openDatabase(dbPath);
-  runCli(['bookings', 'cancel', String(annBooking.booking.id)], new Repository(db), '', {
+  runCli(['bookings', 'cancel', String(annBooking.booking.id)], new SqliteRepository(db), '', {
     date: '2025-03-05',
     minutes: 615,
   });
@@ -214,7 +214,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   const cli = (key: string, value: string) =>
-    runCli(['settings', 'set', key, value], new Repository(db), '', {
+    runCli(['settings', 'set', key, value], new SqliteRepository(db), '', {
       date: '2025-03-05',
       minutes: 615,
     });

@@ -6,7 +6,7 @@ import { makeBusinessZone } from '../src/context.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
 import { type Answer, bearer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
@@ -127,7 +127,7 @@ test('the owner cancels from the command line: the server withdraws the reminder
   // The command line is another process on the same file: here, another connection.
   const db = openDatabase(dbPath);
   t.after(() => db.close());
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const outbox = new Outbox(db);
   writeCallsOfBookings(outbox, repo, clock.now, makeBusinessZone('UTC'));
   const cli = (...args: string[]) =>
@@ -215,7 +215,7 @@ test('reminder_minutes from the command line sets the reminders of later booking
   const { app, fake } = await pushedApp(t, { dbPath });
   const db = openDatabase(dbPath);
   t.after(() => db.close());
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const cli = (...args: string[]) =>
     runCli(args, repo, tmp.dir, { date: '2025-03-05', minutes: 10 * 60 + 15 });
 

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { type Answer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 
 const thursday = '2025-03-06';
@@ -44,7 +44,7 @@ test('changes through a second connection to the same file show from the next tu
   const { app } = await makeApp({ dbPath });
   // The CLI's way in: its own connection, as from another process.
   const db = openDatabase(dbPath);
-  const other = new Repository(db);
+  const other = new SqliteRepository(db);
   t.after(async () => {
     await app.close();
     db.close();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/connection.ts';
 import type { Async } from '../src/repository/engine.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresWaitlistStore } from '../src/repository/postgres/waitlist.ts';
 import type { WaitlistStore } from '../src/repository/waitlist.ts';
 import { plainRows, runSteps, type Step } from './support/contract.ts';
@@ -111,7 +111,7 @@ const finalRows = 'SELECT id, user_id, booking_date, service_id, offers FROM wai
 async function sqliteRun() {
   const db = openDatabase(':memory:');
   db.exec(fixture);
-  const answers = await runSteps(steps, new Repository(db).waitlist);
+  const answers = await runSteps(steps, new SqliteRepository(db).waitlist);
   const rows = plainRows(db.prepare(finalRows).all());
   db.close();
   return { answers, rows };

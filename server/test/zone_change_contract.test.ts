@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { bookingInstants } from '../src/db/instants.ts';
 import type { Booking, BookingListener, CancelCheck } from '../src/repository/bookings.ts';
 import type { BusinessSettings } from '../src/repository/business.ts';
-import { Repository } from '../src/repository/index.ts';
+import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresBookingStore } from '../src/repository/postgres/bookings.ts';
 import { PostgresBusinessStore } from '../src/repository/postgres/business.ts';
 import { changeSettings, endCustomer } from '../src/repository/postgres/units.ts';
@@ -170,7 +170,7 @@ function recorder(told: string[]): BookingListener {
 async function sqliteRun() {
   const db = openDatabase(':memory:');
   db.exec(fixture);
-  const repo = new Repository(db);
+  const repo = new SqliteRepository(db);
   const told: string[] = [];
   repo.bookings.listen(recorder(told));
   const answers = await runSteps(steps, {

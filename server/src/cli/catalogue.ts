@@ -1,6 +1,6 @@
 // The command line's services and staff: list, add, and remove (made inactive, never deleted:
 // their bookings keep their names).
-import type { Repository } from '../repository/index.ts';
+import type { SqliteRepository } from '../repository/index.ts';
 import { serviceMinutes } from '../rules/availability.ts';
 import { checkMemberFields, checkServiceFields } from '../rules/catalogue.ts';
 import { needsCall } from '../rules/needs_call.ts';
@@ -23,7 +23,7 @@ function id(text: string | undefined, what: string): number {
 }
 
 /** The bookings still to come that their member or service no longer holds, to call about. */
-function callList(repo: Repository, now: LocalNow): string {
+function callList(repo: SqliteRepository, now: LocalNow): string {
   const business = { ...repo.business.state(), now };
   const catalogue = repo.catalogue();
   const lines = repo.bookings
@@ -51,7 +51,7 @@ export function runCatalogue(
   group: 'services' | 'staff',
   verb: string | undefined,
   rest: readonly string[],
-  repo: Repository,
+  repo: SqliteRepository,
   now: LocalNow,
 ): string | undefined {
   const settings = repo.business.state().settings;

@@ -13,7 +13,7 @@ import {
 } from '../images/image_type.ts';
 import { storeOfferPicture } from '../images/offer_store.ts';
 import { readConfig } from '../config.ts';
-import { makeBusinessZone, makeCurrentBusiness } from '../context.ts';
+import { currentBusiness, makeBusinessZone } from '../context.ts';
 import { writeCallsOfBookings } from '../push/delivery.ts';
 import { outboxListing } from '../push/listing.ts';
 import { Outbox } from '../push/outbox.ts';
@@ -21,7 +21,7 @@ import { OutboxWrites } from '../push/outbox_writes.ts';
 import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
-import { Repository, type Booking } from '../repository/index.ts';
+import { SqliteRepository, type Booking } from '../repository/index.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
 import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
@@ -89,7 +89,7 @@ function misfitText(fit: Exclude<Fit, 'fits'>, slotMinutes: number): string {
 }
 
 /** The active bookings still to come that the current hours and slot length no longer hold. */
-export function misfitReport(repo: Repository, now: LocalNow): string {
+export function misfitReport(repo: SqliteRepository, now: LocalNow): string {
   const settings = repo.business.getSettings();
   if (!settings) return '';
   const week = repo.business.getWeekHours();
@@ -123,7 +123,7 @@ function movedReport(moved: readonly Booking[]): string {
 /** Runs one command; the answer is what it prints. Throws CliError for a wrong command. */
 export function runCli(
   args: readonly string[],
-  repo: Repository,
+  repo: SqliteRepository,
   uploadsDir: string,
   now: LocalNow,
   outbox?: Outbox,
@@ -266,13 +266,14 @@ if (
 } else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
-  const repo = new Repository(db, { timeZone: config.timeZone });
+  const repo = new SqliteRepository(db, { timeZone: config.timeZone });
   seedIfEmpty(repo);
   // A cancellation here writes its push calls too; the server's worker sends them.
   const outbox = new Outbox(db);
   writeCallsOfBookings(outbox, repo, () => new Date(), makeBusinessZone(config.timeZone));
   // So are the offers of a slot it frees to the customers waiting on its day.
-  const business = makeCurrentBusiness(repo, () => new Date(), makeBusinessZone(config.timeZone));
+  const business = () =>
+    currentBusiness(repo.business.state(), new Date(), makeBusinessZone(config.timeZone));
   watchDays(repo, new WaitlistOffers(repo, new OutboxWrites(db), business, () => new Date()));
   try {
     const zone =

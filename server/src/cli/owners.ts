@@ -1,5 +1,5 @@
 // `owners ...` on the command line: the accounts that sign in to the owner's side of the app.
-import type { Repository } from '../repository/index.ts';
+import type { SqliteRepository } from '../repository/index.ts';
 import { checkRegistration, normalisePhone, readRegistration } from '../rules/accounts.ts';
 import { hashPassword } from '../rules/credentials.ts';
 
@@ -15,7 +15,7 @@ export class OwnersError extends Error {}
  */
 export async function runOwners(
   args: readonly string[],
-  repo: Repository,
+  repo: SqliteRepository,
   readPassword: () => Promise<string>,
   now: () => Date = () => new Date(),
 ): Promise<string> {

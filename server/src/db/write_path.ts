@@ -13,6 +13,10 @@ const longestPauseMs = 20;
 /** The queue runs at most this long in one turn of the event loop once the lock is free. */
 const turnBudgetMs = 8;
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
@@ -24,6 +28,7 @@ export function busyError(): Error {
 }
 
 interface Waiting {
+  /** Synchronous work, or work that opens its transaction at once and ends it in a promise. */
   work: () => unknown;
   /** When it is given up (performance.now()). */
   deadline: number;
@@ -36,6 +41,9 @@ export class WritePath {
   private readonly queue: Waiting[] = [];
   private timer: NodeJS.Timeout | undefined;
   private pauseMs = firstPauseMs;
+  /** The asynchronous write whose transaction is open: nothing else runs until it ends. */
+  private active: Promise<unknown> | undefined;
+  private nextTurn = false;
 
   /**
    * @param waitMs how long a write may wait for the lock, from its arrival.
@@ -45,6 +53,12 @@ export class WritePath {
   constructor(
     private readonly waitMs: number,
     private readonly inTransaction: <T>(work: () => T) => T = (work) => work(),
+    /**
+     * Opens a transaction at once (throwing SQLITE_BUSY then, when the lock is held elsewhere),
+     * runs `work` in it and ends it: committed when `work` resolves, rolled back when it fails.
+     */
+    private readonly inAsyncTransaction: <T>(work: () => Promise<T>) => Promise<T> = (work) =>
+      work(),
   ) {}
 
   /**
@@ -53,14 +67,25 @@ export class WritePath {
    * written, or, when the lock is held elsewhere, none of it until the next try.
    */
   run<T>(write: () => T): Promise<T> {
-    const work = () => this.inTransaction(write);
+    return this.enter<T>(() => this.inTransaction(write));
+  }
+
+  /**
+   * Runs `write` in one transaction of its own, as `run` does, once the writes before it are
+   * done; none other runs until its transaction has ended.
+   */
+  runAsync<T>(write: () => Promise<T>): Promise<T> {
+    return this.enter<T>(() => this.inAsyncTransaction(write));
+  }
+
+  private enter<T>(work: () => unknown): Promise<T> {
     const arrived = performance.now();
     return new Promise<T>((resolve, reject) => {
       // A failure of `work` is passed on as it was thrown.
       const fail: (error: unknown) => void = reject;
-      if (this.queue.length === 0) {
+      if (this.queue.length === 0 && this.active === undefined) {
         try {
-          resolve(work());
+          resolve(this.settle(work()) as T);
           return;
         } catch (error) {
           if (!isBusy(error) || this.waitMs <= 0) {
@@ -85,20 +110,43 @@ export class WritePath {
   }
 
   /** Tries everything still waiting once, now (before the database closes). */
-  drain(): void {
+  async drain(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
+    while (this.active !== undefined) await this.active.catch(() => {});
     for (const waiting of this.queue.splice(0)) {
       try {
-        waiting.resolve(waiting.work());
+        const result = waiting.work();
+        waiting.resolve(result);
+        if (isThenable(result)) await Promise.resolve(result).catch(() => {});
       } catch (error) {
         waiting.reject(error);
       }
     }
   }
 
+  /** An asynchronous write's promise holds the path until it settles; anything else passes. */
+  private settle(result: unknown): unknown {
+    if (!isThenable(result)) return result;
+    const active = Promise.resolve(result);
+    this.active = active;
+    const ended = () => {
+      this.active = undefined;
+      // The next write starts on the next turn, after the calls that waited for this one.
+      if (this.queue.length > 0 && !this.nextTurn) {
+        this.nextTurn = true;
+        setImmediate(() => {
+          this.nextTurn = false;
+          if (this.timer === undefined) this.tryQueue();
+        });
+      }
+    };
+    active.then(ended, ended);
+    return active;
+  }
+
   private schedule(): void {
-    if (this.timer !== undefined || this.queue.length === 0) return;
+    if (this.timer !== undefined || this.queue.length === 0 || this.active !== undefined) return;
     const untilFirstDeadline = Math.min(...this.queue.map((w) => w.deadline)) - performance.now();
     const delay = Math.max(0, Math.min(this.pauseMs, Math.ceil(untilFirstDeadline)));
     this.timer = setTimeout(() => {
@@ -110,11 +158,11 @@ export class WritePath {
   private tryQueue(): void {
     const started = performance.now();
     this.giveUpExpired(started);
-    while (this.queue.length > 0) {
+    while (this.queue.length > 0 && this.active === undefined) {
       const head = this.queue[0]!;
       let result: unknown;
       try {
-        result = head.work();
+        result = this.settle(head.work());
       } catch (error) {
         if (isBusy(error)) {
           this.pauseMs = Math.min(this.pauseMs * 2, longestPauseMs);

@@ -22,10 +22,16 @@ export interface SessionCheckOptions {
 }
 
 /** The user of the request's session, if it has a live one. */
-export function sessionUser(services: Services, request: FastifyRequest): PublicUser | undefined {
+export async function sessionUser(
+  services: Services,
+  request: FastifyRequest,
+): Promise<PublicUser | undefined> {
   const token = sessionToken(request);
   if (!token || token.length > 200) return undefined;
-  return services.repo.accounts.findSessionUser(tokenHash(token), services.now().toISOString());
+  return await services.repo.accounts.findSessionUser(
+    tokenHash(token),
+    services.now().toISOString(),
+  );
 }
 
 /**
@@ -36,7 +42,7 @@ export const sessionCheck = fp(
   async (app: FastifyInstance, { services, role }: SessionCheckOptions) => {
     app.decorateRequest('user', null);
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = sessionUser(services, request);
+      const user = await sessionUser(services, request);
       if (!user) return unauthorized(reply);
       if (role === 'owner' && user.role !== 'admin') {
         return fail(reply, 403, 'owners_only', ownerMessages.ownersOnly);

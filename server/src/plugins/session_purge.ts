@@ -6,14 +6,15 @@ import { addDays } from '../rules/slots.ts';
 const hourMs = 3_600_000;
 
 /** The cancelled bookings kept: those of the last `days` days, and every one still to come. */
-export function purgeCancelled(services: Services, days: number): number {
-  const today = services.business().now.date;
-  return services.repo.bookings.purgeCancelledBefore(addDays(today, -days));
+export async function purgeCancelled(services: Services, days: number): Promise<number> {
+  const today = (await services.business()).now.date;
+  return services.write((tx) => tx.bookings.purgeCancelledBefore(addDays(today, -days)));
 }
 
 /** Waitlist entries of days gone by, with their offers. */
-export function purgeWaitlist(services: Services): number {
-  return services.repo.waitlist.purgeBefore(services.business().now.date);
+export async function purgeWaitlist(services: Services): Promise<number> {
+  const today = (await services.business()).now.date;
+  return services.write((tx) => tx.waitlist.purgeBefore(today));
 }
 
 /**
@@ -27,9 +28,9 @@ export const sessionPurge = fp(
   ) => {
     const timer = setInterval(() => {
       services
-        .write(() => services.repo.accounts.purgeExpiredSessions(services.now().toISOString()))
-        .then(() => services.write(() => purgeCancelled(services, cancelledRetentionDays)))
-        .then(() => services.write(() => purgeWaitlist(services)))
+        .write((tx) => tx.accounts.purgeExpiredSessions(services.now().toISOString()))
+        .then(() => purgeCancelled(services, cancelledRetentionDays))
+        .then(() => purgeWaitlist(services))
         // A lock held elsewhere past the wait; the next hour tries again.
         .catch((error: unknown) => app.log.warn({ err: error }, 'the hourly purge failed'));
     }, hourMs);

@@ -2,8 +2,8 @@
 // the booking's own transaction, and the worker sends them from start-up to close.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Db } from '../db/connection.ts';
-import type { BusinessSettings, Repository } from '../repository/index.ts';
+import type { BusinessSettings, SqliteRepository } from '../repository/index.ts';
+import type { SqliteEngine } from '../repository/sqlite.ts';
 import type { Booking } from '../repository/bookings.ts';
 import { PushClient } from './client.ts';
 import { Outbox, type BusinessFacts, type RetryPolicy } from './outbox.ts';
@@ -12,8 +12,7 @@ import { reminderMinutesOf } from '../rules/reminders.ts';
 import { PushWorker } from './worker.ts';
 
 export interface PushDeliveryOptions {
-  db: Db;
-  repo: Repository;
+  engine: SqliteEngine;
   settings: PushSettings;
   now: () => Date;
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
@@ -42,7 +41,7 @@ export function businessFacts(
  */
 export function writeCallsOfBookings(
   outbox: Outbox,
-  repo: Repository,
+  repo: SqliteRepository,
   now: () => Date,
   businessZone: PushDeliveryOptions['businessZone'],
   written: () => void = () => {},
@@ -68,10 +67,19 @@ export function writeCallsOfBookings(
 
 export const pushDelivery = fp(
   async (app: FastifyInstance, options: PushDeliveryOptions) => {
-    const outbox = new Outbox(options.db, options.settings.smsFrom);
-    const worker = new PushWorker(outbox, new PushClient(options.settings), {
+    const { engine } = options;
+    const outbox = new Outbox(engine.db, options.settings.smsFrom);
+    // The worker's own transactions wait, as any call from outside a write, for it to end.
+    const queue = {
+      settleAndClaim: (...args: Parameters<Outbox['settleAndClaim']>) =>
+        engine.gate.run(() => outbox.settleAndClaim(...args)),
+      nextTryAt: () => engine.gate.run(() => outbox.nextTryAt()),
+    };
+    const worker = new PushWorker(queue, new PushClient(options.settings), {
       now: options.now,
-      business: () => ({ businessName: options.repo.business.state().settings.business_name }),
+      business: async () => ({
+        businessName: (await engine.repo.business.state()).settings.business_name,
+      }),
       // A claimed call is the worker's until it has had its answer or its time-out, and a little.
       leaseMs: options.settings.timeoutMs + 2_000,
       retry: options.retry,
@@ -80,7 +88,7 @@ export const pushDelivery = fp(
       log: (line) => app.log.warn(line),
     });
     // The worker looks as soon as the transaction has committed: wake() waits for a later turn.
-    writeCallsOfBookings(outbox, options.repo, options.now, options.businessZone, () =>
+    writeCallsOfBookings(outbox, engine.sync, options.now, options.businessZone, () =>
       worker.wake(),
     );
     app.addHook('onReady', async () => worker.start());

@@ -1,14 +1,14 @@
 // Offers of freed slots to the customers waiting on a full day. Each runs inside the write that
 // may have freed a slot (a cancel, a move away, more opening or staff hours), so its pushes are
 // in the outbox exactly when the change is. Nothing is held: the first to book wins.
-import type { Booking, Repository, WaitlistEntry } from '../repository/index.ts';
+import type { Booking, SqliteRepository, WaitlistEntry } from '../repository/index.ts';
 import type { Business } from '../rules/bookings.ts';
 import { slotsForChoice } from '../rules/service_booking.ts';
 import type { OutboxWrites } from './outbox_writes.ts';
 
 export class WaitlistOffers {
   constructor(
-    private readonly repo: Repository,
+    private readonly repo: SqliteRepository,
     private readonly outbox: OutboxWrites,
     /** The business as it stands inside the write (its hours, closed dates, the present). */
     private readonly business: () => Business,
@@ -90,7 +90,7 @@ export class WaitlistOffers {
 }
 
 /** Makes the booking store tell `offers` of every day's change, inside the write making it. */
-export function watchDays(repo: Repository, offers: WaitlistOffers): void {
+export function watchDays(repo: SqliteRepository, offers: WaitlistOffers): void {
   repo.bookings.watcher = {
     booked: (booking) => offers.booked(booking),
     freed: (day) => offers.freed([day]),

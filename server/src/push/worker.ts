@@ -20,10 +20,17 @@ import { laneOf } from './outbox_rows.ts';
 const busyGapMs = 250;
 const busyRound = 16;
 
+/** The outbox as the worker reads it: SQLite's answers at once, PostgreSQL's through a promise. */
+export interface PushQueue {
+  settleAndClaim(...args: Parameters<Outbox['settleAndClaim']>): Job[] | Promise<Job[]>;
+  nextTryAt(): Date | undefined | Promise<Date | undefined>;
+}
+
 export interface WorkerOptions {
   now: () => Date;
   /** The business as it stands when a call is sent: its name goes into every message. */
-  business: () => Pick<BusinessFacts, 'businessName'>;
+  business: () =>
+    Pick<BusinessFacts, 'businessName'> | Promise<Pick<BusinessFacts, 'businessName'>>;
   /** Calls in flight at once, each for a different booking. */
   concurrency?: number;
   /** The shortest time from one round's start to the next. */
@@ -51,6 +58,8 @@ export class PushWorker {
   private timer: NodeJS.Timeout | undefined;
   private round: Promise<void> | undefined;
   private again = false;
+  /** Counts the wakes, so that a sleep decided before one does not cancel it. */
+  private wakes = 0;
   private stopped = false;
   /** The bookings whose call is out now, and the answers not yet recorded. */
   private readonly out = new Set<number>();
@@ -59,7 +68,7 @@ export class PushWorker {
   private readonly closing = new AbortController();
 
   constructor(
-    private readonly outbox: Outbox,
+    private readonly outbox: PushQueue,
     private readonly client: PushClient,
     private readonly options: WorkerOptions,
   ) {
@@ -83,6 +92,7 @@ export class PushWorker {
       this.poke();
       return;
     }
+    this.wakes++;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.runDue().finally(() => this.sleep()), 0).unref();
   }
@@ -128,11 +138,11 @@ export class PushWorker {
           );
       let jobs: Job[];
       try {
-        jobs = this.outbox.settleAndClaim(answers, this.options.now(), {
+        jobs = await this.outbox.settleAndClaim(answers, this.options.now(), {
           limit: room,
           leaseMs: this.options.leaseMs,
           retry: this.retry,
-          business: this.options.business(),
+          business: await this.options.business(),
           out: this.out,
         });
       } catch (error) {
@@ -188,13 +198,24 @@ export class PushWorker {
 
   private sleep(): void {
     if (this.stopped || this.round) return;
-    let wait = this.pollMs;
+    const wakes = this.wakes;
+    void this.untilNext().then((wait) => {
+      // Woken meanwhile, or stopped: the wake's round sleeps again when it is done.
+      if (this.stopped || this.round || wakes !== this.wakes) return;
+      this.timer = setTimeout(() => void this.runDue().finally(() => this.sleep()), wait).unref();
+    });
+  }
+
+  /** How long to sleep: until the next call is due, or the poll. */
+  private async untilNext(): Promise<number> {
     try {
-      const next = this.outbox.nextTryAt();
-      if (next) wait = Math.min(Math.max(next.getTime() - this.options.now().getTime(), 0), wait);
+      const next = await this.outbox.nextTryAt();
+      if (next) {
+        return Math.min(Math.max(next.getTime() - this.options.now().getTime(), 0), this.pollMs);
+      }
     } catch {
       // A busy database: the poll looks again.
     }
-    this.timer = setTimeout(() => void this.runDue().finally(() => this.sleep()), wait).unref();
+    return this.pollMs;
   }
 }

@@ -1,5 +1,6 @@
-// Every SQL statement of the server lives in this folder, one store per group of tables; routes
-// speak only to these stores, so another engine could take SQLite's place behind them.
+// Every SQL statement of the server lives in this folder, one store per group of tables. Routes
+// speak to the engine-neutral `Repository` (engine.ts); SQLite's stores below answer at once, and
+// sqlite.ts gives them that asynchronous shape.
 import type { Db } from '../db/connection.ts';
 import { AccountStore } from './accounts.ts';
 import { BlockStore } from './blocks.ts';
@@ -15,6 +16,7 @@ import { Statements } from './statements.ts';
 import { zoneMover } from './zone_change.ts';
 import { bookingMover, type MoveRequest, type MoveResult } from './moves.ts';
 import { WaitlistStore } from './waitlist.ts';
+import type { EndCustomerResult } from './engine.ts';
 
 export type { PublicUser, UserRow } from './accounts.ts';
 export type {
@@ -36,8 +38,10 @@ export type { Member, MemberChange, MemberWeek } from './staff.ts';
 export type { Profile, ResetCodeRow } from './profiles.ts';
 export type { CustomerQuery, CustomerSummary } from './customers.ts';
 export type { BusinessSettings, BusinessState, Offer, SettingKey, WeekChange } from './business.ts';
+export type { Async, Engine, EndCustomerResult, Repository } from './engine.ts';
 
-export class Repository {
+/** SQLite's stores on one connection, answering at once. */
+export class SqliteRepository {
   readonly business: BusinessStore;
   readonly accounts: AccountStore;
   readonly bookings: BookingStore;
@@ -59,7 +63,7 @@ export class Repository {
     userId: number,
     from: { day: string; time: string },
     check: CancelCheck,
-  ) => { ok: true; cancelled: Booking[] } | { ok: false; reason: 'none' | 'owner' | 'ended' };
+  ) => EndCustomerResult;
 
   /**
    * Saves settings in one transaction. When the zone the business's days are read in changes,
@@ -74,10 +78,14 @@ export class Repository {
    */
   readonly moveBooking: (request: MoveRequest) => MoveResult;
 
+  /** Moves the change mark: a transaction opened outside the stores has ended. */
+  readonly transactionEnded: () => void;
+
   /** `timeZone`: the zone that overrides the business's stored one, as the server is given it. */
   constructor(db: Db, options: { timeZone?: string | undefined } = {}) {
     // One set of statements for all stores, so a write through any of them moves the one mark.
     const sql = new Statements(db);
+    this.transactionEnded = () => sql.moved();
     this.business = new BusinessStore(sql);
     this.accounts = new AccountStore(sql);
     const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -110,7 +118,7 @@ export class Repository {
         if (result.ok) cancelled.push(result.booking);
       }
       this.accounts.lockAccount(userId);
-      return { ok: true, cancelled };
+      return { ok: true as const, cancelled };
     });
   }
 

@@ -40,11 +40,11 @@ export class ProfileStore {
   /** Sets the password and ends every session of the account but `keepTokenHash` (if any). */
   readonly changePassword: (userId: number, passwordHash: string, keepTokenHash?: string) => void;
   /**
-   * Erases the person from the account in one transaction: `cancelUpcoming` first cancels their
-   * bookings still to come (writing their push calls), then the name and phone leave the account
-   * and every booking it holds, and its sessions and reset code go.
+   * Erases the person from the account in one transaction: the name and phone leave the account
+   * and every booking it holds, and its sessions and reset code go. Their bookings still to come
+   * are cancelled first, in the same write, through the one cancel path (for their push calls).
    */
-  readonly deleteAccount: (userId: number, nowIso: string, cancelUpcoming: () => void) => void;
+  readonly deleteAccount: (userId: number, nowIso: string) => void;
 
   constructor(sql: Statements) {
     this.byId = sql.read<[number], Profile>(
@@ -118,24 +118,21 @@ export class ProfileStore {
     const endSessions = sql.write<[number]>('DELETE FROM sessions WHERE user_id = ?');
     // The owner's note is about the person, so it goes with them.
     const dropCustomerNote = sql.write<[number]>('DELETE FROM customer_notes WHERE user_id = ?');
-    this.deleteAccount = sql.transaction(
-      (userId: number, nowIso: string, cancelUpcoming: () => void) => {
-        cancelUpcoming();
-        // A placeholder that no phone number can equal keeps the column unique and frees the number.
-        const erased = eraseUser(
-          deletedName,
-          `deleted-${userId}`,
-          deletedPasswordHash,
-          nowIso,
-          userId,
-        );
-        if (erased.changes !== 1) throw new Error(`account ${userId} is gone already`);
-        eraseBookings(deletedName, userId);
-        endSessions(userId);
-        dropCustomerNote(userId);
-        this.dropCode(userId);
-      },
-    );
+    this.deleteAccount = sql.transaction((userId: number, nowIso: string) => {
+      // A placeholder that no phone number can equal keeps the column unique and frees the number.
+      const erased = eraseUser(
+        deletedName,
+        `deleted-${userId}`,
+        deletedPasswordHash,
+        nowIso,
+        userId,
+      );
+      if (erased.changes !== 1) throw new Error(`account ${userId} is gone already`);
+      eraseBookings(deletedName, userId);
+      endSessions(userId);
+      dropCustomerNote(userId);
+      this.dropCode(userId);
+    });
   }
 
   /** The account, unless it has been deleted. */

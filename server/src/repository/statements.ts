@@ -85,6 +85,14 @@ export class Statements {
     return (...args) => this.wrote(() => savepoint(...args));
   }
 
+  /**
+   * The mark moves: a transaction opened elsewhere on this connection has ended, committed or
+   * rolled back, so an answer built inside it may stand on rows that are gone.
+   */
+  moved(): void {
+    this.writes++;
+  }
+
   /** The mark moves before and after, failed writes included: a mark too many costs one cache miss. */
   private wrote<T>(write: () => T): T {
     this.writes++;

@@ -72,14 +72,16 @@ export async function accountRoutes(
       return 'wait';
     }
     const row =
-      password.length > LOGIN_PASSWORD_MAX ? undefined : repo.accounts.findUserByPhone(user.phone);
+      password.length > LOGIN_PASSWORD_MAX
+        ? undefined
+        : await repo.accounts.findUserByPhone(user.phone);
     const holds = row !== undefined && (await verifyPassword(row.password_hash, password));
     if (!holds) services.authLimits.failed(attempt);
     return holds;
   }
 
-  function currentProfile(user: PublicUser): Profile {
-    const profile = repo.profiles.profile(user.id);
+  async function currentProfile(user: PublicUser): Promise<Profile> {
+    const profile = await repo.profiles.profile(user.id);
     if (!profile) throw new Error(`account ${user.id} of a live session is gone`);
     return profile;
   }
@@ -93,8 +95,8 @@ export async function accountRoutes(
       if (!checked.ok) return refused(checked);
       name = checked.value;
     }
-    await services.write(() =>
-      repo.profiles.updateProfile(
+    await services.write((tx) =>
+      tx.profiles.updateProfile(
         user.id,
         { name, smsConsent: body.sms_consent },
         services.now().toISOString(),
@@ -103,7 +105,7 @@ export async function accountRoutes(
     return {
       status: 'success',
       message: accountMessages.profileSaved,
-      user: userEntry(currentProfile(user)),
+      user: userEntry(await currentProfile(user)),
     };
   });
 
@@ -120,7 +122,7 @@ export async function accountRoutes(
       if (!holds) return fail(reply, 400, 'wrong_password', accountMessages.currentPasswordWrong);
       const passwordHash = await hashPassword(checked.value);
       const keep = tokenHash(sessionToken(request)!);
-      await services.write(() => repo.profiles.changePassword(user.id, passwordHash, keep));
+      await services.write((tx) => tx.profiles.changePassword(user.id, passwordHash, keep));
       return { status: 'success', message: accountMessages.passwordChanged };
     },
   );
@@ -130,21 +132,20 @@ export async function accountRoutes(
     const holds = await passwordHolds(request, reply, request.body.password);
     if (holds === 'wait') return reply;
     if (!holds) return fail(reply, 400, 'wrong_password', accountMessages.passwordWrong);
-    const erased = await services.write(() => {
+    const { now } = await services.business();
+    const erased = await services.write(async (tx) => {
       // Judged inside the write, so two owners deleting themselves at once cannot both go.
-      if (user.role === 'admin' && repo.profiles.ownerCount() <= 1) return false;
-      const now = services.business().now;
+      if (user.role === 'admin' && (await tx.profiles.ownerCount()) <= 1) return false;
       // First, so that the slots freed below are not offered to the account that goes.
-      repo.waitlist.removeUser(user.id);
-      repo.profiles.deleteAccount(user.id, services.now().toISOString(), () => {
-        const upcoming = repo.profiles.upcomingBookings(
-          user.id,
-          now.date,
-          fromMinutes(now.minutes),
-        );
-        // Through the one cancel path, so reminders are withdrawn as for any cancellation.
-        for (const id of upcoming) repo.bookings.cancelBooking(id, checkOwnerCancel);
-      });
+      await tx.waitlist.removeUser(user.id);
+      const upcoming = await tx.profiles.upcomingBookings(
+        user.id,
+        now.date,
+        fromMinutes(now.minutes),
+      );
+      // Through the one cancel path, so reminders are withdrawn as for any cancellation.
+      for (const id of upcoming) await tx.bookings.cancelBooking(id, checkOwnerCancel);
+      await tx.profiles.deleteAccount(user.id, services.now().toISOString());
       return true;
     });
     if (!erased) return refuse('last_owner', accountMessages.lastOwner);

@@ -78,7 +78,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     const attempt = { phone, address: clientAddress(request) };
     const wait = services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
-    if (repo.accounts.findUserByPhone(phone)) {
+    if (await repo.accounts.findUserByPhone(phone)) {
       services.authLimits.failed(attempt);
       return refuse('phone_taken', messages.phoneTaken);
     }
@@ -92,10 +92,10 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     try {
       const passwordHash = await hashPassword(password);
       const nowIso = services.now().toISOString();
-      id = await services.write(() => {
-        const created = repo.accounts.createUser(name, phone, passwordHash, nowIso);
+      id = await services.write(async (tx) => {
+        const created = await tx.accounts.createUser(name, phone, passwordHash, nowIso);
         if (created !== null && request.body.sms_consent === true) {
-          repo.profiles.updateProfile(created, { smsConsent: true }, nowIso);
+          await tx.profiles.updateProfile(created, { smsConsent: true }, nowIso);
         }
         return created;
       });
@@ -118,7 +118,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     const attempt = { phone, address: clientAddress(request), device };
     const wait = services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
-    const user = repo.accounts.findUserByPhone(phone);
+    const user = await repo.accounts.findUserByPhone(phone);
     const matches = user
       ? await verifyPassword(user.password_hash, password)
       : await verifyPassword(await dummyPasswordHash(), password).then(() => false);
@@ -130,8 +130,8 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     const token = newSessionToken();
     const now = services.now();
     const expires = new Date(now.getTime() + sessionDays * 86_400_000);
-    await services.write(() =>
-      repo.accounts.createSession(
+    await services.write((tx) =>
+      tx.accounts.createSession(
         tokenHash(token),
         user.id,
         now.toISOString(),
@@ -169,9 +169,7 @@ export async function logoutRoute(fastify: FastifyInstance, { services }: { serv
       const token = sessionToken(request);
       if (token && token.length <= 200) {
         const hash = tokenHash(token);
-        await services.write(() =>
-          services.repo.accounts.revokeSession(hash, services.now().toISOString()),
-        );
+        await services.write((tx) => tx.accounts.revokeSession(hash, services.now().toISOString()));
       }
       reply.clearCookie(sessionCookie, sessionCookieOptions(request));
       return { status: 'success', message: messages.loggedOut };

@@ -81,9 +81,9 @@ export async function bookingRoutes(
     const note = checkBookingNote(body.note);
     if (!note.ok) return refused(note);
 
-    const business = services.business();
+    const business = await services.business();
     const { settings, now } = business;
-    const catalogue = repo.catalogue();
+    const catalogue = await repo.catalogue();
     const choice = { serviceId: body.service_id, staffId: body.staff_id };
     const slot = checkServiceBooking(
       body.date,
@@ -133,7 +133,7 @@ export async function bookingRoutes(
     if (!Number.isSafeInteger(id) || id < 1)
       return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
 
-    const { settings, now } = services.business();
+    const { settings, now } = await services.business();
     const policy = {
       now,
       instant: services.now(),
@@ -141,8 +141,8 @@ export async function bookingRoutes(
       supportPhone: settings.support_phone,
     };
     const result = await withinBudget(services, customer.id, () =>
-      services.write(() =>
-        repo.bookings.cancelBooking(
+      services.write((tx) =>
+        tx.bookings.cancelBooking(
           id,
           (booking) => checkCustomerCancel(booking, policy),
           customer.id,
@@ -159,7 +159,7 @@ export async function bookingRoutes(
     return {
       status: 'success',
       message: messages.cancelled,
-      booking: bookingEntry(result.booking, !isPlain(repo.catalogue())),
+      booking: bookingEntry(result.booking, !isPlain(await repo.catalogue())),
     };
   });
 
@@ -168,10 +168,10 @@ export async function bookingRoutes(
     if (Number(request.query.user_id) !== customer.id) {
       return fail(reply, 403, 'not_own_booking', messages.forbidden);
     }
-    const detailed = !isPlain(repo.catalogue());
+    const detailed = !isPlain(await repo.catalogue());
     return {
       status: 'success',
-      history: repo.bookings.historyOf(customer.id).map((b) => bookingEntry(b, detailed)),
+      history: (await repo.bookings.historyOf(customer.id)).map((b) => bookingEntry(b, detailed)),
     };
   });
 }

@@ -65,7 +65,7 @@ export async function businessRoutes(
   const { repo } = services;
 
   app.get('/api/get_settings.php', { schema: settingsSchema }, async () => {
-    const { settings: s, week, closedDates, now } = services.business();
+    const { settings: s, week, closedDates, now } = await services.business();
     const today = now.date;
     return {
       status: 'success',
@@ -90,7 +90,7 @@ export async function businessRoutes(
   app.get('/api/get_sliders.php', { schema: slidersSchema }, async () => ({
     status: 'success',
     // Relative to the server root, without a leading slash: the app joins it after "/".
-    sliders: repo.business.listOffers().map((o) => ({ id: o.id, image_url: o.image_path })),
+    sliders: (await repo.business.listOffers()).map((o) => ({ id: o.id, image_url: o.image_path })),
   }));
 
   // Each bookable day's answer, serialized, until the database changes or the minute turns (a
@@ -104,13 +104,15 @@ export async function businessRoutes(
     { schema: slotsSchema },
     async (request, reply) => {
       const { date: day, service_id, staff_id } = request.query;
-      const business = services.business();
+      const business = await services.business();
       const { mark, now } = business;
       const key = `${mark} ${now.date} ${now.minutes}`;
       const item = `${day} ${service_id ?? ''} ${staff_id ?? ''}`;
       const kept = dayAnswers.get(key, item);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
+      // Read before the rule, which is synchronous; a refused day costs one small query.
+      const taken = await repo.bookings.takenByMember(day);
       const found = slotsForChoice(
         day,
         {
@@ -118,8 +120,8 @@ export async function businessRoutes(
           staffId: staff_id === undefined ? undefined : Number(staff_id),
         },
         business,
-        repo.catalogue(),
-        () => repo.bookings.takenByMember(day),
+        await repo.catalogue(),
+        () => taken,
       );
       if (!found.ok) return refuseChoice(reply, found);
       // A closed day inside the window is an ordinary day without slots, which the app shows

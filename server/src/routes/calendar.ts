@@ -59,12 +59,12 @@ export async function calendarRoutes(
   app.get('/api/booking_calendar.php', { schema: calendarSchema }, async (request, reply) => {
     const customer = signedIn(request);
     const id = Number(request.query.booking_id);
-    const booking = id >= 1 ? services.repo.bookings.getBooking(id) : undefined;
+    const booking = id >= 1 ? await services.repo.bookings.getBooking(id) : undefined;
     // Another customer's booking is not found, exactly like an id that does not exist.
     if (!booking || booking.user_id !== customer.id) {
       return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
     }
-    const { settings, zone } = services.business();
+    const { settings, zone } = await services.business();
     const text = bookingCalendar(booking, {
       businessName: settings.business_name,
       officeAddress: settings.office_address,

@@ -51,15 +51,16 @@ export async function passwordResetRoutes(
 
   /** The account whose live code `code` is, taking one of its tries; undefined otherwise. */
   async function codeHolder(phone: string, code: string) {
-    const found = isPlausiblePhone(phone) ? repo.accounts.findUserByPhone(phone) : undefined;
+    const found = isPlausiblePhone(phone) ? await repo.accounts.findUserByPhone(phone) : undefined;
     // An account the owner has ended stays shut: no code opens it again.
-    const user = found && repo.accounts.customerState(found.id) === 'active' ? found : undefined;
+    const user =
+      found && (await repo.accounts.customerState(found.id)) === 'active' ? found : undefined;
     const nowIso = services.now().toISOString();
     const tried =
       user !== undefined &&
       isCodeShaped(code) &&
-      (await services.write(() => repo.profiles.takeResetTry(user.id, nowIso, RESET_CODE_TRIES)));
-    const row = tried ? repo.profiles.resetCode(user.id) : undefined;
+      (await services.write((tx) => tx.profiles.takeResetTry(user.id, nowIso, RESET_CODE_TRIES)));
+    const row = tried ? await repo.profiles.resetCode(user.id) : undefined;
     // A phone without an account, or without a live code, costs the same hashing time.
     const matches = row
       ? await verifyPassword(row.code_hash, code)
@@ -88,10 +89,10 @@ export async function passwordResetRoutes(
     const token = newSessionToken();
     const now = services.now();
     const expires = new Date(now.getTime() + sessionDays * 86_400_000);
-    await services.write(() => {
+    await services.write(async (tx) => {
       // Every session ends (whoever had the old password is signed out); then this one begins.
-      repo.profiles.changePassword(user.id, passwordHash);
-      repo.accounts.createSession(
+      await tx.profiles.changePassword(user.id, passwordHash);
+      await tx.accounts.createSession(
         tokenHash(token),
         user.id,
         now.toISOString(),
@@ -102,7 +103,7 @@ export async function passwordResetRoutes(
     return {
       status: 'success',
       message: accountMessages.passwordReset,
-      user: userEntry(repo.profiles.profile(user.id)!),
+      user: userEntry((await repo.profiles.profile(user.id))!),
       token,
     };
   });
@@ -117,8 +118,8 @@ export async function passwordResetRoutes(
     if (!isPlausiblePhone(phone)) return refuse('phone_invalid', messages.phoneInvalid);
     const wait = services.resetCodesSent.take(phone);
     if (wait > 0) return tooManyAttempts(reply, wait, 'codes_limit', accountMessages.codesTooMany);
-    const found = repo.accounts.findUserByPhone(phone);
-    if (found && repo.accounts.customerState(found.id) === 'active') {
+    const found = await repo.accounts.findUserByPhone(phone);
+    if (found && (await repo.accounts.customerState(found.id)) === 'active') {
       void sendCode(found.id, phone).catch((error: unknown) => {
         // Never the code itself: only why the sending failed.
         request.log.warn(
@@ -134,16 +135,16 @@ export async function passwordResetRoutes(
     const codeHash = await hashPassword(code);
     const now = services.now();
     const expiresAt = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString();
-    await services.write(() =>
-      repo.profiles.storeResetCode(userId, codeHash, expiresAt, now.toISOString()),
+    await services.write((tx) =>
+      tx.profiles.storeResetCode(userId, codeHash, expiresAt, now.toISOString()),
     );
-    const profile = repo.profiles.profile(userId);
+    const profile = await repo.profiles.profile(userId);
     await services.codeSender?.send({
       userId,
       phone,
       textable: profile?.sms_consent_at !== null && profile !== undefined,
       code,
-      businessName: repo.business.state().settings.business_name,
+      businessName: (await repo.business.state()).settings.business_name,
     });
   }
 }

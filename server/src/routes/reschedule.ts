@@ -44,18 +44,19 @@ export async function moveBooking(
   const { repo } = services;
   const id = body.booking_id;
   // Any JSON integer is a well-formed id; one that can name no row is simply not found.
-  const current = Number.isSafeInteger(id) && id >= 1 ? repo.bookings.getBooking(id) : undefined;
+  const current =
+    Number.isSafeInteger(id) && id >= 1 ? await repo.bookings.getBooking(id) : undefined;
   if (!current || (customerId !== undefined && current.user_id !== customerId)) {
     return { ok: false, answer: notFound(reply) };
   }
-  const business = services.business();
+  const business = await services.business();
   const slot = checkServiceBooking(
     body.date,
     { start: body.start_time, end: body.end_time },
     // The member stays unless another is asked for.
     { serviceId: current.service_id, staffId: body.staff_id ?? current.staff_id },
     business,
-    repo.catalogue(),
+    await repo.catalogue(),
   );
   if (!slot.ok) return { ok: false, answer: refuseChoice(reply, slot) };
   const request: MoveRequest = {
@@ -67,7 +68,7 @@ export async function moveBooking(
     check,
     ...(customerId === undefined ? {} : { customerId }),
   };
-  const result: MoveResult = await services.write(() => repo.moveBooking(request));
+  const result: MoveResult = await services.write((tx) => tx.moveBooking(request));
   if (result.ok) return { ok: true, booking: result.booking };
   if (result.reason === 'not_found') return { ok: false, answer: notFound(reply) };
   if (result.reason === 'refused') return { ok: false, answer: refused(result.verdict) };
@@ -86,7 +87,7 @@ export async function rescheduleRoutes(
 
   app.post('/api/reschedule_booking.php', { schema }, async (request, reply) => {
     const customer = signedIn(request);
-    const { settings, now } = services.business();
+    const { settings, now } = await services.business();
     const policy = {
       now,
       instant: services.now(),
@@ -109,7 +110,7 @@ export async function rescheduleRoutes(
     return {
       status: 'success',
       message: messages.moved,
-      booking: bookingEntry(result.booking, !isPlain(services.repo.catalogue())),
+      booking: bookingEntry(result.booking, !isPlain(await services.repo.catalogue())),
     };
   });
 }

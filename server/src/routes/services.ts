@@ -38,9 +38,9 @@ export async function serviceRoutes(app: FastifyInstance, { services }: { servic
   const { repo } = services;
 
   app.get('/api/get_services.php', { schema: servicesSchema }, async () => {
-    const settings = repo.business.state().settings;
+    const settings = (await repo.business.state()).settings;
     if (!settings) throw new Error('business settings are missing');
-    const catalogue = repo.catalogue();
+    const catalogue = await repo.catalogue();
     const offered = catalogue.services.filter((s) => s.active);
     return {
       status: 'success',

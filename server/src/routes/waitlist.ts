@@ -63,18 +63,22 @@ export async function waitlistRoutes(
     // Without push nobody could be told: the settings' push_enabled says so to the app.
     if (!offers) return refuse('waitlist_off', waitlistMessages.off);
     const { date, service_id: serviceId } = request.body;
-    const service = pickService(repo.catalogue(), serviceId);
+    const service = pickService(await repo.catalogue(), serviceId);
     if (!service) return fail(reply, 400, 'service_unavailable', messages.serviceUnavailable);
-    const business = services.business();
+    const business = await services.business();
     const day = checkBookableDay(date, business);
     if (!day.ok) return refused(dayRefusal(day.reason));
 
-    const result = await services.write(() => {
+    const result = await services.write(async (tx) => {
       // Judged inside the write, against the bookings as they stand.
-      if (repo.bookings.upcomingOfUser(customer.id, date, '').some((b) => b.booking_date === date))
+      if (
+        (await tx.bookings.upcomingOfUser(customer.id, date, '')).some(
+          (b) => b.booking_date === date,
+        )
+      )
         return 'booked' as const;
-      if (offers.hasFreeStart(date, service.id)) return 'free' as const;
-      return repo.waitlist.join({
+      if (await offers.hasFreeStart(date, service.id)) return 'free' as const;
+      return await tx.waitlist.join({
         userId: customer.id,
         day: date,
         serviceId: service.id,
@@ -98,16 +102,16 @@ export async function waitlistRoutes(
     const { date, service_id: serviceId } = request.body;
     if (!isValidDay(date)) return refuse('day_invalid', messages.dayInvalid);
     // Leaving a day not waited on changes nothing and says the same: the customer is off it.
-    await services.write(() => repo.waitlist.leave(customer.id, date, serviceId));
+    await services.write((tx) => tx.waitlist.leave(customer.id, date, serviceId));
     return { status: 'success', message: waitlistMessages.left };
   });
 
   app.get('/api/get_waitlist.php', { schema: listSchema }, async (request) => {
     const customer = signedIn(request);
-    const today = services.business().now.date;
+    const today = (await services.business()).now.date;
     return {
       status: 'success',
-      waitlist: repo.waitlist.ofUser(customer.id, today).map(entryAnswer),
+      waitlist: (await repo.waitlist.ofUser(customer.id, today)).map(entryAnswer),
     };
   });
 }

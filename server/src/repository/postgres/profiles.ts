@@ -132,17 +132,12 @@ export class PostgresProfileStore implements Async<ProfileStore> {
   }
 
   /**
-   * Erases the person from the account in one transaction: `cancelUpcoming` first cancels their
-   * bookings still to come on the transaction's client it is given (and is waited for), then the name and phone leave the account and every booking it holds, and its
-   * sessions and reset code go.
+   * Erases the person from the account in one transaction: the name and phone leave the account
+   * and every booking it holds, and its sessions and reset code go. Their bookings still to come
+   * are cancelled first, in the same write, through the one cancel path.
    */
-  deleteAccount(
-    userId: number,
-    nowIso: string,
-    cancelUpcoming: (client: PoolClient) => void | Promise<void>,
-  ): Promise<void> {
+  deleteAccount(userId: number, nowIso: string): Promise<void> {
     return atomically(this.db, async (client) => {
-      await cancelUpcoming(client);
       const erased = await client.query(
         `UPDATE users SET name = $1, phone = $2, password_hash = $3, sms_consent_at = NULL,
                 deleted_at = $4 WHERE id = $5 AND deleted_at IS NULL`,

@@ -24,10 +24,10 @@ export async function ownerAccountRoutes(
   const { repo } = services;
 
   app.post('/api/owner/end_account.php', { schema: endSchema }, async (request, reply) => {
-    const business = services.business();
+    const business = await services.business();
     const from = { day: business.now.date, time: fromMinutes(business.now.minutes) };
-    const result = await services.write(() =>
-      repo.endCustomer(request.body.user_id, from, checkOwnerCancel),
+    const result = await services.write((tx) =>
+      tx.endCustomer(request.body.user_id, from, checkOwnerCancel),
     );
     if (!result.ok) {
       if (result.reason === 'none') {
@@ -37,11 +37,15 @@ export async function ownerAccountRoutes(
         ? refuse('not_a_customer', ownerMessages.notACustomer)
         : refuse('account_ended', ownerMessages.accountEndedAlready);
     }
-    const after = services.business();
+    const after = await services.business();
     return {
       status: 'success',
       message: ownerMessages.accountEnded,
-      cancelled: result.cancelled.map((b) => ownerEntry(repo.bookings.withHolder(b.id)!, after)),
+      cancelled: await Promise.all(
+        result.cancelled.map(async (b) =>
+          ownerEntry((await repo.bookings.withHolder(b.id))!, after),
+        ),
+      ),
     };
   });
 }

@@ -57,12 +57,12 @@ export async function ownerBlockRoutes(
     const body = request.body;
     const checked = checkBlock(
       { day: body.date, start: body.start_time, end: body.end_time },
-      services.business(),
+      await services.business(),
     );
     if (!checked.ok) return fail(reply, 400, checked.reason, checked.refusal);
     const { day, start, end } = checked.value;
-    const result = await services.write(() => {
-      const added = repo.blocks.add({
+    const result = await services.write(async (tx) => {
+      const added = await tx.blocks.add({
         day,
         start,
         end,
@@ -70,7 +70,7 @@ export async function ownerBlockRoutes(
         createdAt: services.now().toISOString(),
       });
       // The block may have taken the day's last free start from those told of it.
-      if (added.ok) services.waitlist?.filled(day);
+      if (added.ok) await services.waitlist?.filled(day);
       return added;
     });
     if (!result.ok) {
@@ -81,10 +81,10 @@ export async function ownerBlockRoutes(
   });
 
   app.post('/api/owner/remove_block.php', { schema: removeSchema }, async (request, reply) => {
-    const removed = await services.write(() => {
-      const block = repo.blocks.remove(request.body.block_id);
+    const removed = await services.write(async (tx) => {
+      const block = await tx.blocks.remove(request.body.block_id);
       // The time let go may be a start for those waiting on the day.
-      if (block) services.waitlist?.freed([block.date]);
+      if (block) await services.waitlist?.freed([block.date]);
       return block;
     });
     if (!removed) return fail(reply, 400, 'block_not_found', ownerMessages.blockNotFound);

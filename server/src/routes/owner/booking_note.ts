@@ -32,14 +32,14 @@ export async function ownerBookingNoteRoutes(
         checked.reason === 'note_invalid' ? 'owner_note_invalid' : 'owner_note_too_long';
       return refuse(reason, checked.refusal);
     }
-    const found = await services.write(() => repo.bookings.setOwnerNote(id, checked.value));
+    const found = await services.write((tx) => tx.bookings.setOwnerNote(id, checked.value));
     if (!found) return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
-    const row = repo.bookings.withHolder(id)!;
+    const row = (await repo.bookings.withHolder(id))!;
     return {
       status: 'success',
       message:
         checked.value === null ? ownerMessages.ownerNoteCleared : ownerMessages.ownerNoteSaved,
-      booking: ownerEntry(row, services.business(), repo.catalogue()),
+      booking: ownerEntry(row, await services.business(), await repo.catalogue()),
     };
   });
 }

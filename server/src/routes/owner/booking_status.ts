@@ -26,9 +26,9 @@ export async function ownerBookingStatusRoutes(
 
   app.post('/api/owner/booking_status.php', { schema: statusSchema }, async (request, reply) => {
     const { booking_id: id, status } = request.body;
-    const today = services.business().now.date;
-    const result = await services.write(() =>
-      repo.bookings.markAttendance(id, attendanceOf(status), (b) => checkAttendance(b, today)),
+    const today = (await services.business()).now.date;
+    const result = await services.write((tx) =>
+      tx.bookings.markAttendance(id, attendanceOf(status), (b) => checkAttendance(b, today)),
     );
     if (!result.ok) {
       if (result.reason === 'not_found') {
@@ -40,11 +40,11 @@ export async function ownerBookingStatusRoutes(
       }
       return refused(result.verdict);
     }
-    const row = repo.bookings.withHolder(id)!;
+    const row = (await repo.bookings.withHolder(id))!;
     return {
       status: 'success',
       message: ownerMessages.statusSaved[status],
-      booking: ownerEntry(row, services.business(), repo.catalogue()),
+      booking: ownerEntry(row, await services.business(), await repo.catalogue()),
     };
   });
 }

@@ -150,13 +150,12 @@ export async function ownerBusinessRoutes(
   { services }: { services: Services },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repo } = services;
-  const settingsNow = () => settingsOf(services.business().settings);
+  const settingsNow = async () => settingsOf((await services.business()).settings);
   const channels = { push_enabled: services.pushEnabled, sms_enabled: services.smsEnabled };
 
   app.get('/api/owner/settings.php', { schema: getSettingsSchema }, async () => ({
     status: 'success',
-    settings: settingsNow(),
+    settings: await settingsNow(),
     ...channels,
   }));
 
@@ -178,21 +177,21 @@ export async function ownerBusinessRoutes(
         errors: checked.errors,
       };
     }
-    const moved = await services.write(() =>
-      repo.changeSettings(checked.values, services.now().toISOString()),
+    const moved = await services.write((tx) =>
+      tx.changeSettings(checked.values, services.now().toISOString()),
     );
     return {
       status: 'success',
       message: ownerMessages.settingsSaved,
-      settings: settingsNow(),
+      settings: await settingsNow(),
       ...channels,
-      needs_call: withMoved(bookingsNeedingCall(services), moved, services),
+      needs_call: await withMoved(await bookingsNeedingCall(services), moved, services),
     };
   });
 
   app.get('/api/owner/hours.php', { schema: { response: { 200: hoursAnswer } } }, async () => ({
     status: 'success',
-    hours: weekOf(services.business().week),
+    hours: weekOf((await services.business()).week),
   }));
 
   app.post('/api/owner/hours.php', { schema: postHoursSchema }, async (request) => {
@@ -213,16 +212,16 @@ export async function ownerBusinessRoutes(
     }
     const first = Object.values(errors)[0];
     if (first !== undefined) return { ...refuse('invalid_fields', first), errors };
-    await services.write(() => {
-      repo.business.setWeek(changes);
+    await services.write(async (tx) => {
+      await tx.business.setWeek(changes);
       // Longer hours may open starts on a full day: its waiting customers are told.
-      services.waitlist?.freed();
+      await services.waitlist?.freed();
     });
     return {
       status: 'success',
       message: ownerMessages.hoursSaved,
-      hours: weekOf(services.business().week),
-      needs_call: bookingsNeedingCall(services),
+      hours: weekOf((await services.business()).week),
+      needs_call: await bookingsNeedingCall(services),
     };
   });
 }

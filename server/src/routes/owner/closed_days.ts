@@ -53,22 +53,24 @@ export async function ownerClosedDayRoutes(
   const { repo } = services;
 
   /** The day's active bookings, each marked as needing a call when the day is closed. */
-  const activeOn = (day: string) => {
-    const business = services.business();
-    return repo.bookings
-      .dayBookings(day)
+  const activeOn = async (day: string) => {
+    const business = await services.business();
+    const catalogue = await repo.catalogue();
+    return (await repo.bookings.dayBookings(day))
       .filter((b) => b.status !== 'cancelled')
-      .map((b) => ownerEntry(b, business, repo.catalogue()));
+      .map((b) => ownerEntry(b, business, catalogue));
   };
 
   app.get('/api/owner/closed_days.php', { schema: listSchema }, async () => {
-    const { closedDates, now } = services.business();
+    const { closedDates, now } = await services.business();
     return {
       status: 'success',
-      closed_days: [...closedDates]
-        .filter((day) => day >= now.date)
-        .sort()
-        .map((day) => ({ date: day, bookings: activeOn(day) })),
+      closed_days: await Promise.all(
+        [...closedDates]
+          .filter((day) => day >= now.date)
+          .sort()
+          .map(async (day) => ({ date: day, bookings: await activeOn(day) })),
+      ),
     };
   });
 
@@ -86,17 +88,18 @@ export async function ownerClosedDayRoutes(
     if (length > closedRangeDaysMax) {
       return refuse('range_too_long', ownerMessages.closedRangeTooLong);
     }
-    if (first < services.business().now.date) return refuse('day_past', ownerMessages.dayPast);
+    if (first < (await services.business()).now.date)
+      return refuse('day_past', ownerMessages.dayPast);
     const days = Array.from({ length }, (_, i) => addDays(first, i));
     if (!dryRun) {
       const at = services.now().toISOString();
-      await services.write(() => {
-        repo.business.setClosedDates(days, closed, at);
+      await services.write(async (tx) => {
+        await tx.business.setClosedDates(days, closed, at);
         // A day opened again may have starts for those waiting on it.
-        if (!closed) services.waitlist?.freed(days);
+        if (!closed) await services.waitlist?.freed(days);
       });
     }
-    const bookings = days.flatMap((day) => activeOn(day));
+    const bookings = (await Promise.all(days.map((day) => activeOn(day)))).flat();
     const range = single ? { date } : { from, to };
     if (dryRun) return { status: 'success', ...range, closed, dry_run: true, bookings };
     const message = single

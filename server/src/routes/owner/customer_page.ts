@@ -49,21 +49,21 @@ export async function ownerCustomerPageRoutes(
   const { repo } = services;
 
   app.get('/api/owner/customer.php', { schema: customerPageSchema }, async (request, reply) => {
-    const summary = repo.customers.summary(Number(request.query.id));
+    const summary = await repo.customers.summary(Number(request.query.id));
     if (!summary) return fail(reply, 404, 'customer_not_found', ownerMessages.customerNotFound);
-    const business = services.business();
-    const catalogue = repo.catalogue();
-    const { coming, past } = repo.customers.bookingsOf(
+    const business = await services.business();
+    const catalogue = await repo.catalogue();
+    const { coming, past } = await repo.customers.bookingsOf(
       summary.id,
       business.now.date,
       fromMinutes(business.now.minutes),
     );
-    const ended = repo.accounts.customerState(summary.id) === 'ended';
+    const ended = (await repo.accounts.customerState(summary.id)) === 'ended';
     return {
       status: 'success',
       customer: {
         ...summary,
-        note: repo.customers.note(summary.id),
+        note: await repo.customers.note(summary.id),
         // As the reset code's own path judges it: an account the owner ended stays shut.
         can_reset: !ended,
         account_ended: ended,
@@ -85,9 +85,9 @@ export async function ownerCustomerPageRoutes(
         return refuse(reason, checked.refusal);
       }
       // Looked up inside the write, so a note never lands on an account deleted meanwhile.
-      const found = await services.write(() => {
-        if (!repo.customers.summary(id)) return false;
-        repo.customers.setNote(id, checked.value, services.now().toISOString());
+      const found = await services.write(async (tx) => {
+        if (!(await tx.customers.summary(id))) return false;
+        await tx.customers.setNote(id, checked.value, services.now().toISOString());
         return true;
       });
       if (!found) return fail(reply, 404, 'customer_not_found', ownerMessages.customerNotFound);

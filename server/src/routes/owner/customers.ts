@@ -54,24 +54,26 @@ export async function ownerCustomerRoutes(
   app.get('/api/owner/customers.php', { schema: searchSchema }, async (request) => {
     const { q, phone } = request.query;
     if (phone === undefined) {
-      return { status: 'success', customers: repo.customers.search(customerQuery(q ?? '')) };
+      return { status: 'success', customers: await repo.customers.search(customerQuery(q ?? '')) };
     }
     // The day view's phone search, as older apps send it: at least 4 digits, by phone number.
     const digits = phone.replace(/\D/g, '');
     if (digits.length < searchDigitsMin) {
       return refuse('search_too_short', accountMessages.searchTooShort);
     }
-    const customers = repo.profiles
-      .findCustomers(digits)
-      .map((found) => ({ id: found.id, name: found.name, phone: found.phone }));
+    const customers = (await repo.profiles.findCustomers(digits)).map((found) => ({
+      id: found.id,
+      name: found.name,
+      phone: found.phone,
+    }));
     return { status: 'success', customers };
   });
 
   app.post('/api/owner/reset_code.php', { schema: resetCodeSchema }, async (request, reply) => {
-    const customer = repo.profiles.profile(request.body.customer_id);
+    const customer = await repo.profiles.profile(request.body.customer_id);
     // Codes are for customers whose account is open: an owner's password is changed on the
     // command line, and an account the owner ended stays shut.
-    if (!customer || repo.accounts.customerState(customer.id) !== 'active') {
+    if (!customer || (await repo.accounts.customerState(customer.id)) !== 'active') {
       return fail(reply, 404, 'customer_not_found', ownerMessages.customerNotFound);
     }
     const code = newResetCode();
@@ -79,8 +81,8 @@ export async function ownerCustomerRoutes(
     const now = services.now();
     const expiresAt = new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString();
     // Replaces any earlier code: one live code per account.
-    await services.write(() =>
-      repo.profiles.storeResetCode(customer.id, codeHash, expiresAt, now.toISOString()),
+    await services.write((tx) =>
+      tx.profiles.storeResetCode(customer.id, codeHash, expiresAt, now.toISOString()),
     );
     // Shown to the owner once, in this answer only: it is neither stored nor logged in the clear.
     return {

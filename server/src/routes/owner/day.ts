@@ -85,11 +85,12 @@ export async function ownerDayRoutes(
     const { date: day, service_id, staff_id } = request.query;
     // Any real day, past ones too: the owner looks back as well as ahead.
     if (!isValidDay(day)) return refuse('day_invalid', messages.dayInvalid);
-    const business = services.business();
+    const business = await services.business();
     const hours = business.week[isoWeekday(day)] ?? null;
     const closedDate = business.closedDates.has(day);
     const open = hours !== null && !closedDate;
-    const catalogue = repo.catalogue();
+    const catalogue = await repo.catalogue();
+    const taken = await repo.bookings.takenByMember(day);
     const starts = startsOfDay(
       day,
       {
@@ -98,7 +99,7 @@ export async function ownerDayRoutes(
       },
       business,
       catalogue,
-      () => repo.bookings.takenByMember(day),
+      () => taken,
     );
     if (!starts.ok) return refuseChoice(reply, starts);
     return {
@@ -110,25 +111,27 @@ export async function ownerDayRoutes(
       now: { date: business.now.date, time: fromMinutes(business.now.minutes) },
       hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
-      bookings: repo.bookings.dayBookings(day).map((b) => ownerEntry(b, business, catalogue)),
-      blocks: repo.blocks.dayBlocks(day),
+      bookings: (await repo.bookings.dayBookings(day)).map((b) =>
+        ownerEntry(b, business, catalogue),
+      ),
+      blocks: await repo.blocks.dayBlocks(day),
     };
   });
 
   app.post('/api/owner/cancel_booking.php', { schema: cancelSchema }, async (request, reply) => {
     // The owner cancels whatever the cut-off; the store judges the row inside its own write.
     const id = request.body.booking_id;
-    const result = await services.write(() => repo.bookings.cancelBooking(id, checkOwnerCancel));
+    const result = await services.write((tx) => tx.bookings.cancelBooking(id, checkOwnerCancel));
     if (!result.ok) {
       if (result.reason === 'not_found')
         return fail(reply, 404, 'booking_not_found', messages.bookingNotFound);
       return refused(result.verdict);
     }
-    const row = repo.bookings.withHolder(result.booking.id)!;
+    const row = (await repo.bookings.withHolder(result.booking.id))!;
     return {
       status: 'success',
       message: ownerMessages.cancelled,
-      booking: ownerEntry(row, services.business(), repo.catalogue()),
+      booking: ownerEntry(row, await services.business(), await repo.catalogue()),
     };
   });
 
@@ -141,13 +144,13 @@ export async function ownerDayRoutes(
     if (phone !== null && !isPlausiblePhone(phone)) {
       return refuse('walk_in_phone_invalid', ownerMessages.walkInPhoneInvalid);
     }
-    const business = services.business();
+    const business = await services.business();
     const slot = checkServiceBooking(
       body.date,
       { start: body.start_time, end: body.end_time },
       { serviceId: body.service_id, staffId: body.staff_id },
       business,
-      repo.catalogue(),
+      await repo.catalogue(),
     );
     if (!slot.ok) return refuseChoice(reply, slot);
 
@@ -167,11 +170,11 @@ export async function ownerDayRoutes(
     if (!result.ok) {
       return refused(storeRefusal(result.reason, business.settings.max_upcoming_bookings));
     }
-    const row = repo.bookings.withHolder(result.booking.id)!;
+    const row = (await repo.bookings.withHolder(result.booking.id))!;
     return {
       status: 'success',
       message: ownerMessages.walkInBooked,
-      booking: ownerEntry(row, services.business(), repo.catalogue()),
+      booking: ownerEntry(row, await services.business(), await repo.catalogue()),
     };
   });
 }

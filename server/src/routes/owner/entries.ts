@@ -63,11 +63,10 @@ function callReasonOf(needs: boolean, day: string, business: Business) {
 }
 
 /** The active bookings from today on that no longer fit the business, to call their customers. */
-export function bookingsNeedingCall(services: Services) {
-  const business = services.business();
-  const catalogue = services.repo.catalogue();
-  return services.repo.bookings
-    .activeFrom(business.now.date)
+export async function bookingsNeedingCall(services: Services) {
+  const business = await services.business();
+  const catalogue = await services.repo.catalogue();
+  return (await services.repo.bookings.activeFrom(business.now.date))
     .map((b) => ownerEntry(b, business, catalogue))
     .filter((entry) => entry.needs_call);
 }
@@ -76,17 +75,17 @@ export function bookingsNeedingCall(services: Services) {
  * The bookings to call about, with those a change of time zone moved (they keep their day and
  * time, but a customer told them in the old zone should hear of it), each once, by start.
  */
-export function withMoved(
-  misfits: ReturnType<typeof bookingsNeedingCall>,
+export async function withMoved(
+  misfits: Awaited<ReturnType<typeof bookingsNeedingCall>>,
   moved: readonly Booking[],
   services: Services,
 ) {
-  const business = services.business();
-  const catalogue = services.repo.catalogue();
+  const business = await services.business();
+  const catalogue = await services.repo.catalogue();
   const listed = new Map(misfits.map((entry) => [entry.id, entry]));
   for (const booking of moved) {
     if (listed.has(booking.id)) continue;
-    const row = services.repo.bookings.withHolder(booking.id);
+    const row = await services.repo.bookings.withHolder(booking.id);
     if (!row) continue;
     const entry = ownerEntry(row, business, catalogue);
     listed.set(booking.id, {

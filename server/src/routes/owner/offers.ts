@@ -59,7 +59,7 @@ export async function ownerOfferRoutes(
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
-  const shown = () => repo.business.listOffers().map(entry);
+  const shown = async () => (await repo.business.listOffers()).map(entry);
 
   // Only these routes read multipart bodies: one file, nothing else of any size.
   await app.register(fastifyMultipart, {
@@ -69,7 +69,7 @@ export async function ownerOfferRoutes(
 
   app.get('/api/owner/offers.php', { schema: { response: { 200: listAnswer } } }, async () => ({
     status: 'success',
-    offers: shown(),
+    offers: await shown(),
   }));
 
   app.post(
@@ -109,7 +109,7 @@ export async function ownerOfferRoutes(
       const path = storeOfferPicture(offersDir, bytes, image.type);
       let id: number;
       try {
-        id = await services.write(() => repo.business.addOffer(path));
+        id = await services.write((tx) => tx.business.addOffer(path));
       } catch (error) {
         // Refused (the database busy): the file would be kept for nothing.
         removeOfferPicture(offersDir, path);
@@ -118,26 +118,26 @@ export async function ownerOfferRoutes(
       return {
         status: 'success',
         message: ownerMessages.offerAdded,
-        offer: entry(repo.business.getOffer(id)!),
-        offers: shown(),
+        offer: entry((await repo.business.getOffer(id))!),
+        offers: await shown(),
       };
     },
   );
 
   app.post('/api/owner/remove_offer.php', { schema: removeSchema }, async (request, reply) => {
-    const offer = repo.business.getOffer(request.body.offer_id);
-    if (!offer || !(await services.write(() => repo.business.removeOffer(offer.id)))) {
+    const offer = await repo.business.getOffer(request.body.offer_id);
+    if (!offer || !(await services.write((tx) => tx.business.removeOffer(offer.id)))) {
       return fail(reply, 404, 'offer_not_found', ownerMessages.offerNotFound);
     }
     removeOfferPicture(offersDir, offer.image_path);
-    return { status: 'success', message: ownerMessages.offerRemoved, offers: shown() };
+    return { status: 'success', message: ownerMessages.offerRemoved, offers: await shown() };
   });
 
   app.post('/api/owner/reorder_offers.php', { schema: reorderSchema }, async (request) => {
     const ids = request.body.offer_ids;
-    if (!(await services.write(() => repo.business.reorderOffers(ids)))) {
+    if (!(await services.write((tx) => tx.business.reorderOffers(ids)))) {
       return refuse('offers_mismatch', ownerMessages.offersMismatch);
     }
-    return { status: 'success', message: ownerMessages.offersReordered, offers: shown() };
+    return { status: 'success', message: ownerMessages.offersReordered, offers: await shown() };
   });
 }

@@ -64,7 +64,7 @@ export async function ownerOverviewRoutes(
     const everyDay = Array.from({ length }, (_, i) => addDays(from, i));
     // The busiest hours: each weekday and hour that has a booking, in weekday and hour order.
     const byHour = new Map<number, number>();
-    for (const row of repo.overview.startsByDay(from, to)) {
+    for (const row of await repo.overview.startsByDay(from, to)) {
       const key = isoWeekday(row.booking_date) * 100 + row.hour;
       byHour.set(key, (byHour.get(key) ?? 0) + row.bookings);
     }
@@ -75,7 +75,7 @@ export async function ownerOverviewRoutes(
       status: 'success',
       from,
       to,
-      days: repo.overview.dayCounts(from, to, everyDay),
+      days: await repo.overview.dayCounts(from, to, everyDay),
       hours,
     };
   });

@@ -18,11 +18,11 @@ export async function ownerRescheduleRoutes(
   app.post('/api/owner/reschedule_booking.php', { schema }, async (request, reply) => {
     const moved = await moveBooking(services, reply, request.body, { check: ownerMoveCheck });
     if (!moved.ok) return moved.answer;
-    const row = services.repo.bookings.withHolder(moved.booking.id)!;
+    const row = (await services.repo.bookings.withHolder(moved.booking.id))!;
     return {
       status: 'success',
       message: ownerMessages.moved,
-      booking: ownerEntry(row, services.business(), services.repo.catalogue()),
+      booking: ownerEntry(row, await services.business(), await services.repo.catalogue()),
     };
   });
 }

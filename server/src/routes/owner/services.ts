@@ -62,9 +62,9 @@ export async function ownerServiceRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
   /** Every service, inactive ones too, with the length it has now. */
-  const list = () => {
-    const { settings } = services.business();
-    return repo.catalogue().services.map((s: Service) => ({
+  const list = async () => {
+    const { settings } = await services.business();
+    return (await repo.catalogue()).services.map((s: Service) => ({
       id: s.id,
       name: s.name,
       minutes: serviceMinutes(s, settings.slot_minutes),
@@ -76,8 +76,8 @@ export async function ownerServiceRoutes(
 
   app.get('/api/owner/services.php', { schema: { response: { 200: listAnswer } } }, async () => ({
     status: 'success',
-    services: list(),
-    currency: services.business().settings.currency,
+    services: await list(),
+    currency: (await services.business()).settings.currency,
   }));
 
   app.post('/api/owner/services.php', { schema: saveSchema }, async (request, reply) => {
@@ -89,36 +89,40 @@ export async function ownerServiceRoutes(
         errors: checked.errors,
       };
     }
-    const saved = await services.write(() => {
-      const id = repo.services.save({ ...checked.value, id: body.id, active: body.active ?? true });
+    const saved = await services.write(async (tx) => {
+      const id = await tx.services.save({
+        ...checked.value,
+        id: body.id,
+        active: body.active ?? true,
+      });
       // A shorter service may fit a gap of a day that was full for it.
-      if (typeof id === 'number') services.waitlist?.freed();
+      if (typeof id === 'number') await services.waitlist?.freed();
       return id;
     });
     if (saved === null) return fail(reply, 404, 'service_not_found', ownerMessages.serviceNotFound);
     if (saved === 'last_active') return refuse('last_service', ownerMessages.lastService);
-    const all = list();
+    const all = await list();
     return {
       status: 'success',
       message: ownerMessages.serviceSaved,
       service: all.find((s) => s.id === saved)!,
       services: all,
-      currency: services.business().settings.currency,
+      currency: (await services.business()).settings.currency,
       // Bookings keep their length; those that no longer match their service's are listed.
-      needs_call: bookingsNeedingCall(services),
+      needs_call: await bookingsNeedingCall(services),
     };
   });
 
   app.post('/api/owner/reorder_services.php', { schema: reorderSchema }, async (request) => {
     const ids = request.body.service_ids;
-    if (!(await services.write(() => repo.services.reorder(ids)))) {
+    if (!(await services.write((tx) => tx.services.reorder(ids)))) {
       return refuse('services_mismatch', ownerMessages.servicesMismatch);
     }
     return {
       status: 'success',
       message: ownerMessages.servicesReordered,
-      services: list(),
-      currency: services.business().settings.currency,
+      services: await list(),
+      currency: (await services.business()).settings.currency,
     };
   });
 }

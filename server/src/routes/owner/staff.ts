@@ -107,19 +107,19 @@ export async function ownerStaffRoutes(
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repo } = services;
-  const list = () => repo.catalogue().staff.map(memberEntry);
+  const list = async () => (await repo.catalogue()).staff.map(memberEntry);
 
   app.get('/api/owner/staff.php', { schema: { response: { 200: listAnswer } } }, async () => ({
     status: 'success',
-    staff: list(),
+    staff: await list(),
   }));
 
   app.post('/api/owner/staff.php', { schema: saveSchema }, async (request, reply) => {
     const body = request.body;
     const checked = checkMemberFields(
       body,
-      services.business().week,
-      repo.catalogue().services.map((s) => s.id),
+      (await services.business()).week,
+      (await repo.catalogue()).services.map((s) => s.id),
     );
     if (!checked.ok) {
       return {
@@ -128,8 +128,8 @@ export async function ownerStaffRoutes(
       };
     }
     const { name, serviceIds, hours } = checked.value;
-    const saved = await services.write(() => {
-      const id = repo.staff.save({
+    const saved = await services.write(async (tx) => {
+      const id = await tx.staff.save({
         id: body.id,
         name,
         active: body.active ?? true,
@@ -137,27 +137,27 @@ export async function ownerStaffRoutes(
         hours,
       });
       // A member's longer hours (or another service) may open starts on a full day.
-      if (typeof id === 'number') services.waitlist?.freed();
+      if (typeof id === 'number') await services.waitlist?.freed();
       return id;
     });
     if (saved === null) return fail(reply, 404, 'member_not_found', ownerMessages.memberNotFound);
     if (saved === 'last_active') return refuse('last_member', ownerMessages.lastMember);
-    const all = list();
+    const all = await list();
     return {
       status: 'success',
       message: ownerMessages.memberSaved,
       member: all.find((m) => m.id === saved)!,
       staff: all,
       // Bookings stay with their member; those outside the member's new week are listed.
-      needs_call: bookingsNeedingCall(services),
+      needs_call: await bookingsNeedingCall(services),
     };
   });
 
   app.post('/api/owner/reorder_staff.php', { schema: reorderSchema }, async (request) => {
     const ids = request.body.staff_ids;
-    if (!(await services.write(() => repo.staff.reorder(ids)))) {
+    if (!(await services.write((tx) => tx.staff.reorder(ids)))) {
       return refuse('staff_mismatch', ownerMessages.staffMismatch);
     }
-    return { status: 'success', message: ownerMessages.staffReordered, staff: list() };
+    return { status: 'success', message: ownerMessages.staffReordered, staff: await list() };
   });
 }
