@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../server/src/db/connection.ts';
-import { Repository, type BookingRequest } from '../server/src/repository/index.ts';
-import { seedIfEmpty } from '../server/src/cli/seed.ts';
+import { SqliteRepository, type BookingRequest } from '../server/src/repository/index.ts';
+import { demoOffers, demoSettings, demoWeek } from '../server/src/cli/seed.ts';
 import { newSessionToken, tokenHash } from '../server/src/rules/credentials.ts';
 import { slotsForChoice } from '../server/src/rules/service_booking.ts';
 import { localNow } from '../server/src/rules/zones.ts';
@@ -30,7 +30,7 @@ const customerCount = 1500;
 interface Business {
   members: number;
   server: RunningServer;
-  repo: Repository;
+  repo: SqliteRepository;
   close: () => void;
   tokens: { id: number; token: string }[];
   serviceIds: number[];
@@ -47,8 +47,8 @@ async function business(members: number, dirs: string[]): Promise<Business> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-catalogue-'));
   dirs.push(dataDir);
   const db = openDatabase(path.join(dataDir, 'slotwise.sqlite'));
-  const repo = new Repository(db);
-  seedIfEmpty(repo);
+  const repo = new SqliteRepository(db);
+  repo.business.seedBusiness(demoSettings, demoWeek, demoOffers);
   repo.business.updateSetting('advance_days', 366);
   repo.business.updateSetting('slot_minutes', 5);
   repo.business.updateSetting('max_upcoming_bookings', 100);

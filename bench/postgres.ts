@@ -14,7 +14,7 @@ import { postgresMissing, startCluster } from '@slotwise/testkit/postgres';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migratePostgres } from '../server/src/db/postgres/migrate.ts';
 import type { BookingRequest } from '../server/src/repository/index.ts';
-import { Repository } from '../server/src/repository/index.ts';
+import { SqliteRepository } from '../server/src/repository/index.ts';
 import { bookOnPostgres } from '../server/src/repository/postgres/bookings.ts';
 
 import { heading, ratio } from './lib/common.ts';
@@ -46,7 +46,7 @@ function sqliteRate(perCommit: number): number {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-pg-'));
   try {
     const db = openDatabase(path.join(dir, 'slotwise.sqlite'), { timeZone: zone });
-    const repo = new Repository(db, { timeZone: zone });
+    const repo = new SqliteRepository(db, { timeZone: zone });
     const addCustomer = db.prepare(
       "INSERT INTO users (name, phone, password_hash, created_at) VALUES (?, ?, 'h', '')",
     );

@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../server/src/db/connection.ts';
-import { Repository } from '../server/src/repository/index.ts';
-import { seedIfEmpty } from '../server/src/cli/seed.ts';
+import { SqliteRepository } from '../server/src/repository/index.ts';
+import { demoOffers, demoSettings, demoWeek } from '../server/src/cli/seed.ts';
 import { localNow, wallClockAt } from '../server/src/rules/zones.ts';
 import { freePort } from '@slotwise/testkit/ports';
 import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
@@ -128,8 +128,8 @@ export async function customers(url: string, count: number): Promise<Customer[]>
 export function widenBusiness(dbPath: string): { slotsPerDay: number; days: number } {
   const db = openDatabase(dbPath);
   try {
-    const repo = new Repository(db);
-    seedIfEmpty(repo);
+    const repo = new SqliteRepository(db);
+    repo.business.seedBusiness(demoSettings, demoWeek, demoOffers);
     repo.business.updateSetting('advance_days', 366);
     repo.business.updateSetting('slot_minutes', 5);
     // Each customer books at most one slot a day: the cap on upcoming bookings goes to its

@@ -147,7 +147,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     maxBookingsPerCommit,
   });
   const { repo } = engine;
-  seedIfEmpty(engine.sync);
+  await seedIfEmpty(repo);
   engine.sync.accounts.purgeExpiredSessions(now().toISOString());
 
   const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;

@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { encodePng } from '../src/images/png.ts';
 import { contentSecurityPolicy } from '../src/plugins/security_headers.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { dribble, openIdle, testServer } from './abuse_helpers.ts';
 import { customer, send, tempDir, type Sent } from './support/loopback.ts';
 
@@ -357,9 +357,9 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       const db = openDatabase(s.dbPath);
       t.after(() => db.close());
       const now = { date: '2025-03-05', minutes: 17 * 60 + 30 };
-      runCli(
+      await runCli(
         ['settings', 'set', 'max_upcoming_bookings', '6'],
-        new SqliteRepository(db),
+        sqliteRepository(db),
         s.dir,
         now,
       );
@@ -524,7 +524,7 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
       t.after(() => db.close());
       const offers = join(s.dir, 'uploads');
       const add = (file: string) =>
-        runCli(['offers', 'add', file], new SqliteRepository(db), offers, {
+        runCli(['offers', 'add', file], sqliteRepository(db), offers, {
           date: '2025-03-05',
           minutes: 0,
         });
@@ -545,10 +545,10 @@ const findings: { finding: string; run: (t: TestContext) => Promise<void> }[] = 
         const file = join(s.dir, 'offer.html');
         writeFileSync(file, bytes);
         if (expected instanceof RegExp) {
-          assert.throws(() => add(file), expected, what);
+          await assert.rejects(() => add(file), expected, what);
           continue;
         }
-        const answer = add(file);
+        const answer = await add(file);
         const path = /as (uploads\/offer-[\w-]{16}\.(png|jpg))\./.exec(answer)?.[1];
         assert.ok(path, `${what}: ${answer}`);
         const served = await send(s.baseUrl, `/${path}`);

@@ -40,8 +40,8 @@ test('a booking as a calendar file: UTC instants on a clock-change day, its move
     timeZone: 'Europe/Berlin',
     clock: makeClock('2025-03-27T09:00:00Z'),
   });
-  cliRepo.business.setWeek([{ weekday: 7, hours: { open: '09:00', close: '17:00' } }]);
-  cliRepo.business.updateSetting('office_address', address);
+  await cliRepo.business.setWeek([{ weekday: 7, hours: { open: '09:00', close: '17:00' } }]);
+  await cliRepo.business.updateSetting('office_address', address);
   const ann = await signUp(app, 'Ann');
   const made = (
     await book(app, ann, { date: '2025-03-30', start_time: '10:00', end_time: '10:30' })

@@ -95,7 +95,7 @@ test('the cut-off, a minute either side, on the server clock', async (t) => {
       minutes: 0,
     });
   // One customer books a day of its own for every case below, more than the default cap.
-  cliRepo.business.updateSetting('max_upcoming_bookings', 100);
+  await cliRepo.business.updateSetting('max_upcoming_bookings', 100);
 
   const tooLate = messages.cancelTooLate(120, '+1 555 0100');
   assert.equal(
@@ -124,7 +124,7 @@ test('the cut-off, a minute either side, on the server clock', async (t) => {
   for (const [i, [cutoff, at, message]] of cases.entries()) {
     const day = days[i]!;
     const label = `cut-off ${cutoff}, cancelling at ${at}`;
-    setCutoff(cutoff);
+    await setCutoff(cutoff);
     clock.set('2025-03-05T10:15:00Z');
     const made = await book(app, ann, { date: day, start_time: '12:00', end_time: '12:30' });
     assert.equal(made.json<Answer>().status, 'success', label);

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { build } from '../src/app.ts';
 import { CliError, runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { encodePng } from '../src/images/png.ts';
 import { seedIfEmpty } from '../src/cli/seed.ts';
 import { type Answer, makeClock, nextTurn } from './helpers.ts';
@@ -16,8 +16,8 @@ test('the business changes settings, hours and offers, and the server shows them
   const dbPath = join(dir, 'db.sqlite');
   const uploads = join(dir, 'uploads');
   const db = openDatabase(dbPath);
-  const repo = new SqliteRepository(db);
-  seedIfEmpty(repo);
+  const repo = sqliteRepository(db);
+  await seedIfEmpty(repo);
   const clock = makeClock(); // Wednesday 2025-03-05
   const app = await build({ dbPath, uploadsDir: uploads, now: clock.now, timeZone: 'UTC' });
   t.after(async () => {
@@ -28,20 +28,21 @@ test('the business changes settings, hours and offers, and the server shows them
   const run = (...args: string[]) =>
     runCli(args, repo, uploads, { date: '2025-03-05', minutes: 10 * 60 + 15 });
 
-  run('settings', 'set', 'business_name', 'Corner', 'Barber');
-  run('settings', 'set', 'advance_days', '7');
-  run('settings', 'set', 'time_zone', 'America/New_York');
-  const zone = () => (JSON.parse(run('settings')) as { time_zone: string | null }).time_zone;
-  assert.equal(zone(), 'America/New_York');
-  run('settings', 'set', 'time_zone', 'default');
-  assert.equal(zone(), null);
+  await run('settings', 'set', 'business_name', 'Corner', 'Barber');
+  await run('settings', 'set', 'advance_days', '7');
+  await run('settings', 'set', 'time_zone', 'America/New_York');
+  const zone = async () =>
+    (JSON.parse(await run('settings')) as { time_zone: string | null }).time_zone;
+  assert.equal(await zone(), 'America/New_York');
+  await run('settings', 'set', 'time_zone', 'default');
+  assert.equal(await zone(), null);
   await nextTurn();
   const { settings } = (await app.inject('/api/get_settings.php')).json<Answer>();
   assert.equal(settings.business_name, 'Corner Barber');
   assert.equal(settings.advance_days, 7);
 
-  run('hours', 'close', 'thu');
-  run('hours', 'set', 'sun', '10:00', '12:00');
+  await run('hours', 'close', 'thu');
+  await run('hours', 'set', 'sun', '10:00', '12:00');
   await nextTurn();
   assert.deepEqual(
     (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots,
@@ -55,8 +56,8 @@ test('the business changes settings, hours and offers, and the server shows them
 
   const png = join(dir, 'spring sale.png');
   writeFileSync(png, encodePng(2, 1, new Uint8Array([255, 0, 0, 0, 0, 255])));
-  run('offers', 'add', png);
-  run('offers', 'remove', '1');
+  await run('offers', 'add', png);
+  await run('offers', 'remove', '1');
   const { sliders } = (await app.inject('/api/get_sliders.php')).json<Answer>();
   assert.equal(sliders.length, 3);
   const added = sliders.at(-1)?.image_url ?? '';
@@ -76,5 +77,5 @@ test('the business changes settings, hours and offers, and the server shows them
     ['offers', 'add', join(dir, 'db.sqlite')],
     ['bookings', 'cancel', '99'],
   ];
-  for (const args of refusals) assert.throws(() => run(...args), CliError, args.join(' '));
+  for (const args of refusals) await assert.rejects(() => run(...args), CliError, args.join(' '));
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runOwners } from '../src/cli/owners.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { accountMessages } from '../src/texts/account_messages.ts';
 import { messages } from '../src/texts/messages.ts';
 import { startFakePush } from './fake_push.ts';
@@ -187,7 +187,7 @@ test('the last owner cannot delete itself; one of two can', async (t) => {
   try {
     await runOwners(
       ['add', '+15559990002', 'Second'],
-      new SqliteRepository(db),
+      sqliteRepository(db),
       async () => 'second-owner-pass',
     );
   } finally {

@@ -39,10 +39,10 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
   const cancelled = await book(cat, '2025-03-07', '11:00', '11:30');
   assert.equal(cancelled.json.status, 'success');
   const cancelledId = (cancelled.json.booking as { id: number }).id;
-  assert.ok(cliRepo.bookings.cancelBooking(cancelledId, checkOwnerCancel).ok);
+  assert.ok((await cliRepo.bookings.cancelBooking(cancelledId, checkOwnerCancel)).ok);
   assert.deepEqual(await bookedOn(thursday), ['10:00']);
 
-  const report = cli('settings', 'set', 'slot_minutes', '45');
+  const report = await cli('settings', 'set', 'slot_minutes', '45');
   assert.match(report, /^slot_minutes set\.\n1 booking still to come no longer fits/);
   assert.match(report, /2025-03-06 10:00-10:30 {2}off the 45-minute slots {2}"Ann Lee" {2}\+1555/);
   assert.ok(report.includes(ann.phone), report);
@@ -62,12 +62,12 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
   assert.deepEqual(await bookedOn(thursday), ['09:00', '09:45', '10:30']);
 
   // New hours leave the bookings alone and name those now outside them.
-  const hours = cli('hours', 'set', 'thu', '10:15', '18:00');
+  const hours = await cli('hours', 'set', 'thu', '10:15', '18:00');
   assert.match(hours, /^thu 10:15-18:00\.\n3 bookings still to come no longer fit/);
   assert.equal(hours.match(/outside the opening hours/g)?.length, 2, hours); // Ann's and Cat's
   assert.match(hours, /10:30-11:15 {2}off the 45-minute slots {2}"Bob Ray"/);
-  assert.match(cli('hours', 'close', 'thu'), /3 bookings still to come no longer fit/);
-  const reopened = cli('hours', 'set', 'thu', '09:00', '18:00');
+  assert.match(await cli('hours', 'close', 'thu'), /3 bookings still to come no longer fit/);
+  const reopened = await cli('hours', 'set', 'thu', '09:00', '18:00');
   assert.match(reopened, /\n1 booking still to come no longer fits.*\n.*10:00-10:30 .*"Ann Lee"/);
 
   assert.deepEqual(

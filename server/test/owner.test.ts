@@ -5,7 +5,7 @@ import { CliError, runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { type Answer, bearer, book, signUp } from './helpers.ts';
 import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
@@ -139,7 +139,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
   assert.equal(walkIn.json<OwnerAnswer>().status, 'success', walkIn.body);
   // Cancelled from the command line, the row stays and is listed.
   const db = openDatabase(dbPath);
-  runCli(['bookings', 'cancel', String(annBooking.booking.id)], new SqliteRepository(db), '', {
+  await runCli(['bookings', 'cancel', String(annBooking.booking.id)], sqliteRepository(db), '', {
     date: '2025-03-05',
     minutes: 615,
   });
@@ -214,7 +214,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
   const db = openDatabase(dbPath);
   t.after(() => db.close());
   const cli = (key: string, value: string) =>
-    runCli(['settings', 'set', key, value], new SqliteRepository(db), '', {
+    runCli(['settings', 'set', key, value], sqliteRepository(db), '', {
       date: '2025-03-05',
       minutes: 615,
     });
@@ -258,7 +258,7 @@ test('settings: the same rules and texts as the command line, all or nothing, sh
     assert.equal(body.status, 'error', label);
     assert.equal(body.message, message, label);
     assert.equal(body.errors[key], message, label);
-    assert.throws(() => cli(key, typed), new CliError(message), label);
+    await assert.rejects(() => cli(key, typed), new CliError(message), label);
   }
   const unchanged = (await app.inject('/api/get_settings.php')).json<Answer>().settings;
   assert.equal(unchanged.business_name, 'Slotwise Studio');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BuildOptions } from '../src/app.ts';
 import { runOwners } from '../src/cli/owners.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import {
   type Answer,
   bearer,
@@ -101,7 +101,7 @@ export async function ownerServer(
   try {
     await runOwners(
       ['add', ownerPhone, 'Olive', 'Owner'],
-      new SqliteRepository(db),
+      sqliteRepository(db),
       async () => ownerPassword,
     );
   } finally {

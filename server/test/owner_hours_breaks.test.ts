@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { messages } from '../src/texts/messages.ts';
 import { type Answer, book, signUp } from './helpers.ts';
@@ -79,7 +79,7 @@ test('hours with a break: no slot in it, bookings into it refused, those made be
   const db = openDatabase(dbPath);
   try {
     const now = { date: '2025-03-05', minutes: 10 * 60 + 15 };
-    const listed = runCli(['hours'], new SqliteRepository(db), offersDir, now).split('\n');
+    const listed = (await runCli(['hours'], sqliteRepository(db), offersDir, now)).split('\n');
     assert.equal(listed[3], 'thu  09:00-12:00, 13:00-18:00');
   } finally {
     db.close();

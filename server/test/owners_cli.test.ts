@@ -114,7 +114,7 @@ test('owners add: the registration rules, and no second account on a phone', asy
   for (const [phone, name, password, message] of refusals) {
     await assert.rejects(add(phone, name, password), new OwnersError(message), `${phone} ${name}`);
   }
-  assert.deepEqual(repo.accounts.listOwners(), []);
+  assert.deepEqual(await repo.accounts.listOwners(), []);
 
   await add('+15557770002', 'Olive Owner', 'a-good-password');
   await assert.rejects(
@@ -138,7 +138,7 @@ test('a removed owner who booked walk-ins: the bookings stay, the account is loc
   assert.equal(walkIn.json<OwnerAnswer>().status, 'success');
 
   await runOwners(['remove', '+15557770003'], repo, async () => '');
-  assert.deepEqual(repo.accounts.listOwners(), []);
+  assert.deepEqual(await repo.accounts.listOwners(), []);
   assert.equal((await login(app, '+15557770003', 'first-password')).status, 'error');
   const slots = (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots;
   assert.equal(slots.find((s: { start: string }) => s.start === '10:00')?.is_booked, true);

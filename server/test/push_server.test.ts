@@ -6,7 +6,7 @@ import { makeBusinessZone } from '../src/context.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { writeCallsOfBookings } from '../src/push/delivery.ts';
 import { Outbox } from '../src/push/outbox.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { SqliteEngine, sqliteRepository } from '../src/repository/sqlite.ts';
 import { startFakePush, type FakePush, type Script } from './fake_push.ts';
 import { type Answer, bearer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
@@ -127,12 +127,15 @@ test('the owner cancels from the command line: the server withdraws the reminder
   // The command line is another process on the same file: here, another connection.
   const db = openDatabase(dbPath);
   t.after(() => db.close());
-  const repo = new SqliteRepository(db);
+  const { sync, repo } = new SqliteEngine(db, { busyTimeoutMs: 0, maxBookingsPerCommit: 1 });
   const outbox = new Outbox(db);
-  writeCallsOfBookings(outbox, repo, clock.now, makeBusinessZone('UTC'));
+  writeCallsOfBookings(outbox, sync, clock.now, makeBusinessZone('UTC'));
   const cli = (...args: string[]) =>
     runCli(args, repo, tmp.dir, { date: '2025-03-05', minutes: 10 * 60 + 15 }, outbox);
-  assert.equal(cli('bookings', 'cancel', String(booking.id)), `Booking ${booking.id} cancelled.`);
+  assert.equal(
+    await cli('bookings', 'cancel', String(booking.id)),
+    `Booking ${booking.id} cancelled.`,
+  );
 
   await fake.waitForCalls(6); // the server's worker found them on its next look
   assert.deepEqual(headings(fake).slice(3), ['DELETE', 'DELETE', 'Booking cancelled']);
@@ -144,7 +147,7 @@ test('the owner cancels from the command line: the server withdraws the reminder
 
   // The listing shows each call with its outcome.
   await waitFor(() => outbox.forBooking(booking.id).every((r) => r.state !== 'pending'));
-  const listing = cli('bookings', 'outbox', String(booking.id)).split('\n');
+  const listing = (await cli('bookings', 'outbox', String(booking.id))).split('\n');
   assert.equal(listing[0], `Push calls of booking ${booking.id}, oldest first:`);
   assert.deepEqual(
     listing.slice(1).map((l) => l.split(/\s{2,}/).slice(0, 3)),
@@ -158,7 +161,7 @@ test('the owner cancels from the command line: the server withdraws the reminder
     ],
   );
   assert.match(listing[2] ?? '', /scheduled for 2025-03-06 08:00Z/);
-  assert.equal(cli('bookings', 'outbox', '999'), 'No push calls for booking 999.');
+  assert.equal(await cli('bookings', 'outbox', '999'), 'No push calls for booking 999.');
 });
 
 test('a customer who cancels gets the reminders withdrawn and a short message', async (t) => {
@@ -215,12 +218,15 @@ test('reminder_minutes from the command line sets the reminders of later booking
   const { app, fake } = await pushedApp(t, { dbPath });
   const db = openDatabase(dbPath);
   t.after(() => db.close());
-  const repo = new SqliteRepository(db);
+  const repo = sqliteRepository(db);
   const cli = (...args: string[]) =>
     runCli(args, repo, tmp.dir, { date: '2025-03-05', minutes: 10 * 60 + 15 });
 
-  assert.equal(cli('settings', 'set', 'reminder_minutes', '1440,', '30'), 'reminder_minutes set.');
-  assert.equal(repo.business.getSettings()?.reminder_minutes, '1440,30');
+  assert.equal(
+    await cli('settings', 'set', 'reminder_minutes', '1440,', '30'),
+    'reminder_minutes set.',
+  );
+  assert.equal((await repo.business.getSettings())?.reminder_minutes, '1440,30');
   // The server sees another connection's commit from its next turn on, as it sees a command
   // line run in a process of its own; in this turn it may still answer from the settings it read.
   await nextTurn();
@@ -228,7 +234,7 @@ test('reminder_minutes from the command line sets the reminders of later booking
     (await app.inject('/api/get_settings.php')).json<Answer>().settings.reminder_minutes;
   assert.deepEqual(await settings(), [1440, 30], 'the app is told what the reminders are');
   for (const wrong of ['60,60', '0', 'soon', '1,2,3,4,5,6']) {
-    assert.throws(
+    await assert.rejects(
       () => cli('settings', 'set', 'reminder_minutes', wrong),
       /reminder_minutes must be/,
     );
@@ -241,13 +247,13 @@ test('reminder_minutes from the command line sets the reminders of later booking
     [undefined, '2025-03-06 12:00:00 GMT+0000', '2025-03-07 11:30:00 GMT+0000'],
   );
 
-  cli('settings', 'set', 'reminder_minutes', 'none');
+  await cli('settings', 'set', 'reminder_minutes', 'none');
   await nextTurn();
   const bob = await signUp(app, 'Bob');
   await book(app, bob, { date: '2025-03-07', start_time: '13:00', end_time: '13:30' });
   await fake.waitForCalls(4);
   assert.equal(fake.calls[3]?.body?.send_after, undefined);
-  assert.equal(repo.business.getSettings()?.reminder_minutes, '');
+  assert.equal((await repo.business.getSettings())?.reminder_minutes, '');
   assert.deepEqual(await settings(), []);
 });
 

@@ -42,11 +42,11 @@ async function activeOf(app: FastifyInstance, who: Customer): Promise<string[]> 
 async function movingDay(t: Parameters<typeof fileApp>[0]) {
   const { app, clock, cliRepo } = await fileApp(t, 'slotwise-move-');
   const cut = Number(
-    cliRepo.services.save({ name: 'Cut', minutes: 60, price: 2500, active: true }),
+    await cliRepo.services.save({ name: 'Cut', minutes: 60, price: 2500, active: true }),
   );
-  const ana = Number(cliRepo.staff.save({ name: 'Ana', active: true }));
-  const ben = Number(cliRepo.staff.save({ name: 'Ben', active: true }));
-  cliRepo.business.updateSetting('max_upcoming_bookings', 2);
+  const ana = Number(await cliRepo.staff.save({ name: 'Ana', active: true }));
+  const ben = Number(await cliRepo.staff.save({ name: 'Ben', active: true }));
+  await cliRepo.business.updateSetting('max_upcoming_bookings', 2);
   const ann = await signUp(app, 'Ann');
   const bob = await signUp(app, 'Bob');
   const hour = (date: string, start: string, end: string, staff_id = ana) => ({
@@ -184,8 +184,8 @@ test('moves by the customer: each leaves the booking at its new time or its old 
     },
     {
       name: 'a cancelled booking',
-      before: (f) => {
-        f.cancel.cancelBooking(f.held.id, () => ({ ok: true, value: null }));
+      before: async (f) => {
+        await f.cancel.cancelBooking(f.held.id, () => ({ ok: true, value: null }));
       },
       body: (f) => ({
         booking_id: f.held.id,

@@ -67,7 +67,7 @@ test('services of their own lengths, two members, and the answers that name them
     await book(app, ann, { date: '2025-03-07', start_time: '09:00', end_time: '09:30' })
   ).json<Answer>();
   const cut = Number(
-    cliRepo.services.save({
+    await cliRepo.services.save({
       name: 'Cut and colour',
       minutes: 60,
       price: 2500,
@@ -75,14 +75,14 @@ test('services of their own lengths, two members, and the answers that name them
     }),
   );
   const wash = Number(
-    cliRepo.services.save({ name: 'Wash', minutes: 15, price: null, active: true }),
+    await cliRepo.services.save({ name: 'Wash', minutes: 15, price: null, active: true }),
   );
   const retired = Number(
-    cliRepo.services.save({ name: 'Perm', minutes: 90, price: null, active: false }),
+    await cliRepo.services.save({ name: 'Perm', minutes: 90, price: null, active: false }),
   );
-  const ana = Number(cliRepo.staff.save({ name: 'Ana', active: true }));
-  const ben = Number(cliRepo.staff.save({ name: 'Ben', active: true, serviceIds: [cut] }));
-  cliRepo.business.updateSetting('currency', 'EUR');
+  const ana = Number(await cliRepo.staff.save({ name: 'Ana', active: true }));
+  const ben = Number(await cliRepo.staff.save({ name: 'Ben', active: true, serviceIds: [cut] }));
+  await cliRepo.business.updateSetting('currency', 'EUR');
   await nextTurn();
 
   assert.deepEqual((await app.inject('/api/get_services.php')).json(), {
@@ -254,8 +254,8 @@ test('the cancellation cut-off counts real time across the night the clocks go f
   // hours of wall clock but six and a half of real time, inside a seven-hour cut-off.
   const clock = makeClock('2025-03-29T12:00:00Z');
   const { app, cliRepo } = await fileApp(t, 'slotwise-dst-', { clock, timeZone: 'Europe/Berlin' });
-  cliRepo.business.setHours(7, '09:00', '18:00');
-  cliRepo.business.updateSetting('cancel_cutoff_minutes', 7 * 60);
+  await cliRepo.business.setHours(7, '09:00', '18:00');
+  await cliRepo.business.updateSetting('cancel_cutoff_minutes', 7 * 60);
   await nextTurn();
   const ann = await signUp(app);
   const made = await book(app, ann, { date: '2025-03-30', start_time: '09:00', end_time: '09:30' });

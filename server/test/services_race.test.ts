@@ -10,16 +10,17 @@ for (const members of [2, 1]) {
   test(`20 customers on one start of a 60-minute service with ${members} free member(s): ${members} booking(s)`, async (t) => {
     const { app, cliDb, cliRepo } = await fileApp(t, 'slotwise-race-');
     const service = Number(
-      cliRepo.services.save({
+      await cliRepo.services.save({
         name: 'Massage',
         minutes: 60,
         price: null,
         active: true,
       }),
     );
-    const staff = ['Ana', 'Ben']
-      .slice(0, members)
-      .map((name) => Number(cliRepo.staff.save({ name, active: true })));
+    const staff: number[] = [];
+    for (const name of ['Ana', 'Ben'].slice(0, members)) {
+      staff.push(Number(await cliRepo.staff.save({ name, active: true })));
+    }
     await nextTurn();
     const customers: Customer[] = [];
     for (let i = 0; i < 20; i++) customers.push(await signUp(app, `Customer ${i}`));

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { runCli } from '../src/cli/main.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { SqliteRepository } from '../src/repository/index.ts';
+import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { type Answer, book, makeApp, makeClock, nextTurn, signUp } from './helpers.ts';
 
 const thursday = '2025-03-06';
@@ -44,7 +44,7 @@ test('changes through a second connection to the same file show from the next tu
   const { app } = await makeApp({ dbPath });
   // The CLI's way in: its own connection, as from another process.
   const db = openDatabase(dbPath);
-  const other = new SqliteRepository(db);
+  const other = sqliteRepository(db);
   t.after(async () => {
     await app.close();
     db.close();
@@ -60,7 +60,7 @@ test('changes through a second connection to the same file show from the next tu
   // Each step asks twice before the change, so the answer is the kept one when the change lands.
   assert.deepEqual(await bookedStarts(app, thursday), []);
   assert.deepEqual(await bookedStarts(app, thursday), []);
-  const taken = other.bookings.book({
+  const taken = await other.bookings.book({
     userId: ann.id,
     day: thursday,
     start: '09:30',
@@ -73,7 +73,7 @@ test('changes through a second connection to the same file show from the next tu
   assert.deepEqual(await bookedStarts(app, thursday), ['09:30']);
 
   assert.deepEqual(await bookedStarts(app, thursday), ['09:30']);
-  cli('bookings', 'cancel', String(taken.booking.id));
+  await cli('bookings', 'cancel', String(taken.booking.id));
   await nextTurn();
   assert.deepEqual(await bookedStarts(app, thursday), []);
 
@@ -82,11 +82,11 @@ test('changes through a second connection to the same file show from the next tu
       .json<Answer>()
       .slots.map((s: { start: string }) => s.start);
   assert.equal((await starts()).length, 18);
-  cli('hours', 'set', 'thu', '09:00', '10:00');
+  await cli('hours', 'set', 'thu', '09:00', '10:00');
   await nextTurn();
   assert.deepEqual(await starts(), ['09:00', '09:30']);
 
-  cli('settings', 'set', 'advance_days', '1');
+  await cli('settings', 'set', 'advance_days', '1');
   await nextTurn();
   const refused = (await app.inject(`/api/get_slots.php?date=${thursday}`)).json<Answer>();
   assert.equal(refused.status, 'error');

@@ -8,12 +8,12 @@ import { openDatabase } from '../src/db/connection.ts';
 import { SqliteEngine } from '../src/repository/sqlite.ts';
 import type { Repository } from '../src/repository/index.ts';
 
-function engine(t: TestContext) {
+async function engine(t: TestContext) {
   const sqlite = new SqliteEngine(openDatabase(':memory:'), {
     busyTimeoutMs: 250,
     maxBookingsPerCommit: 64,
   });
-  seedIfEmpty(sqlite.sync);
+  await seedIfEmpty(sqlite.repo);
   t.after(() => sqlite.close());
   return sqlite;
 }
@@ -35,7 +35,7 @@ test('a read from outside an open write sees only what is committed', async (t) 
   ];
   for (const { outcome, fails, expected } of cases) {
     await t.test(`the write ${outcome}`, async (t) => {
-      const { repo, write } = bind(engine(t));
+      const { repo, write } = bind(await engine(t));
       const written = write(async (tx) => {
         await tx.business.updateSetting('business_name', 'Inside');
         // Turns of the microtask queue in which the read would run, were it not held back.
@@ -54,7 +54,7 @@ test('a read from outside an open write sees only what is committed', async (t) 
 });
 
 test('a state kept inside a rolled-back write is not served afterwards', async (t) => {
-  const { repo, write } = bind(engine(t));
+  const { repo, write } = bind(await engine(t));
   assert.equal((await repo.business.state()).settings.business_name, 'Slotwise Studio');
   await assert.rejects(
     write(async (tx) => {
@@ -67,7 +67,7 @@ test('a state kept inside a rolled-back write is not served afterwards', async (
 });
 
 test('writes that read, await and write run one after another: no change is lost', async (t) => {
-  const { repo, write } = bind(engine(t));
+  const { repo, write } = bind(await engine(t));
   const start = (await repo.business.getSettings())!.max_upcoming_bookings;
   await Promise.all(
     Array.from({ length: 8 }, () =>
@@ -82,7 +82,7 @@ test('writes that read, await and write run one after another: no change is lost
 });
 
 test('a write that reaches for the repository itself fails, and leaves nothing written', async (t) => {
-  const { repo, write } = bind(engine(t));
+  const { repo, write } = bind(await engine(t));
   await assert.rejects(
     write(async (tx) => {
       await tx.business.updateSetting('business_name', 'Inside');
@@ -95,7 +95,7 @@ test('a write that reaches for the repository itself fails, and leaves nothing w
 });
 
 test("a write's repository kept past its end is refused", async (t) => {
-  const { write } = bind(engine(t));
+  const { write } = bind(await engine(t));
   const kept = await write(async (tx) => tx);
   await assert.rejects(kept.business.getSettings(), /after it had ended/);
 });

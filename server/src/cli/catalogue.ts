@@ -1,6 +1,6 @@
 // The command line's services and staff: list, add, and remove (made inactive, never deleted:
 // their bookings keep their names).
-import type { SqliteRepository } from '../repository/index.ts';
+import type { Repository } from '../repository/index.ts';
 import { serviceMinutes } from '../rules/availability.ts';
 import { checkMemberFields, checkServiceFields } from '../rules/catalogue.ts';
 import { needsCall } from '../rules/needs_call.ts';
@@ -23,11 +23,10 @@ function id(text: string | undefined, what: string): number {
 }
 
 /** The bookings still to come that their member or service no longer holds, to call about. */
-function callList(repo: SqliteRepository, now: LocalNow): string {
-  const business = { ...repo.business.state(), now };
-  const catalogue = repo.catalogue();
-  const lines = repo.bookings
-    .activeFrom(now.date)
+async function callList(repo: Repository, now: LocalNow): Promise<string> {
+  const business = { ...(await repo.business.state()), now };
+  const catalogue = await repo.catalogue();
+  const lines = (await repo.bookings.activeFrom(now.date))
     .filter((b) => needsCall(b, business, catalogue))
     .map(
       (b) =>
@@ -47,15 +46,15 @@ export function callReport(lines: readonly string[]): string {
 }
 
 /** `services …` and `staff …`; the answer is what the command prints. */
-export function runCatalogue(
+export async function runCatalogue(
   group: 'services' | 'staff',
   verb: string | undefined,
   rest: readonly string[],
-  repo: SqliteRepository,
+  repo: Repository,
   now: LocalNow,
-): string | undefined {
-  const settings = repo.business.state().settings;
-  const catalogue = repo.catalogue();
+): Promise<string | undefined> {
+  const settings = (await repo.business.state()).settings;
+  const catalogue = await repo.catalogue();
   if (group === 'services') {
     if (verb === undefined || verb === 'list') {
       return catalogue.services
@@ -78,14 +77,14 @@ export function runCatalogue(
           priceText === undefined ? null : /^\d{1,12}$/.test(priceText) ? Number(priceText) : -1,
       });
       if (!checked.ok) throw new CatalogueError(Object.values(checked.errors).join(' '));
-      const saved = repo.services.save({ ...checked.value, active: true });
+      const saved = await repo.services.save({ ...checked.value, active: true });
       return `Service ${String(saved)} added: ${checked.value.name}, ${checked.value.minutes} minutes.`;
     }
     if (verb === 'remove') {
       const serviceId = id(rest[0], 'The service id');
       const service = catalogue.services.find((s) => s.id === serviceId);
       if (!service) throw new CatalogueError(`No service ${serviceId}.`);
-      const saved = repo.services.save({
+      const saved = await repo.services.save({
         id: serviceId,
         name: service.name,
         minutes: serviceMinutes(service, settings.slot_minutes),
@@ -113,7 +112,7 @@ export function runCatalogue(
     const checked = checkMemberFields({ name: rest.join(' ') }, {}, []);
     if (!checked.ok) throw new CatalogueError(Object.values(checked.errors).join(' '));
     const unnamed = catalogue.staff.length === 1 && catalogue.staff[0]!.name === null;
-    const saved = repo.staff.save({ name: checked.value.name, active: true });
+    const saved = await repo.staff.save({ name: checked.value.name, active: true });
     return unnamed
       ? `Staff member ${String(saved)} is now ${checked.value.name}, with every booking made so far.`
       : `Staff member ${String(saved)} added: ${checked.value.name}.`;
@@ -122,11 +121,11 @@ export function runCatalogue(
     const memberId = id(rest[0], 'The staff member id');
     const member = catalogue.staff.find((m) => m.id === memberId);
     if (!member) throw new CatalogueError(`No staff member ${memberId}.`);
-    const saved = repo.staff.save({ id: memberId, name: member.name ?? '', active: false });
+    const saved = await repo.staff.save({ id: memberId, name: member.name ?? '', active: false });
     if (saved === 'last_active') {
       throw new CatalogueError('At least one staff member must stay active.');
     }
-    return `Staff member ${memberId} takes no more bookings.${callList(repo, now)}`;
+    return `Staff member ${memberId} takes no more bookings.${await callList(repo, now)}`;
   }
   return undefined;
 }

@@ -21,7 +21,8 @@ import { OutboxWrites } from '../push/outbox_writes.ts';
 import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
-import { SqliteRepository, type Booking } from '../repository/index.ts';
+import type { Booking, Repository } from '../repository/index.ts';
+import { SqliteEngine } from '../repository/sqlite.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
 import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
@@ -89,12 +90,12 @@ function misfitText(fit: Exclude<Fit, 'fits'>, slotMinutes: number): string {
 }
 
 /** The active bookings still to come that the current hours and slot length no longer hold. */
-export function misfitReport(repo: SqliteRepository, now: LocalNow): string {
-  const settings = repo.business.getSettings();
+export async function misfitReport(repo: Repository, now: LocalNow): Promise<string> {
+  const settings = await repo.business.getSettings();
   if (!settings) return '';
-  const week = repo.business.getWeekHours();
+  const week = await repo.business.getWeekHours();
   const lines: string[] = [];
-  for (const b of repo.bookings.activeBookingsFrom(now.date)) {
+  for (const b of await repo.bookings.activeBookingsFrom(now.date)) {
     if (isPast(b.booking_date, b.start_time, now)) continue;
     const span = { start: b.start_time, end: b.end_time };
     const fit = fitOf(b.booking_date, span, week, settings.slot_minutes);
@@ -121,18 +122,18 @@ function movedReport(moved: readonly Booking[]): string {
 }
 
 /** Runs one command; the answer is what it prints. Throws CliError for a wrong command. */
-export function runCli(
+export async function runCli(
   args: readonly string[],
-  repo: SqliteRepository,
+  repo: Repository,
   uploadsDir: string,
   now: LocalNow,
-  outbox?: Outbox,
-): string {
+  outbox?: Pick<Outbox, 'forBooking'>,
+): Promise<string> {
   const today = now.date;
   const [group, verb, ...rest] = args;
   switch (group) {
     case 'settings': {
-      if (verb === undefined) return JSON.stringify(repo.business.getSettings(), null, 2);
+      if (verb === undefined) return JSON.stringify(await repo.business.getSettings(), null, 2);
       if (verb !== 'set') break;
       const [key, ...words] = rest;
       if (key === undefined || !isSettingKey(key)) {
@@ -140,14 +141,14 @@ export function runCli(
       }
       const checked = settingRules[key].check(words.join(' '));
       if (!checked.ok) throw new CliError(checked.refusal);
-      const moved = repo.changeSettings({ [key]: checked.value }, new Date().toISOString());
+      const moved = await repo.changeSettings({ [key]: checked.value }, new Date().toISOString());
       // Bookings stay as they were made; the owner calls those that no longer fit.
-      if (key === 'slot_minutes') return `${key} set.${misfitReport(repo, now)}`;
+      if (key === 'slot_minutes') return `${key} set.${await misfitReport(repo, now)}`;
       return `${key} set.${movedReport(moved)}`;
     }
     case 'hours': {
       if (verb === undefined) {
-        const week = repo.business.getWeekHours();
+        const week = await repo.business.getWeekHours();
         return days
           .map((d, i) => {
             const h = week[i + 1];
@@ -161,22 +162,19 @@ export function runCli(
         const n = weekday(day);
         const checked = checkDayHours(open, close);
         if (!checked.ok) throw new CliError(checked.refusal);
-        repo.business.setHours(n, checked.value.open, checked.value.close);
-        return `${days[n - 1]} ${open}-${close}.${misfitReport(repo, now)}`;
+        await repo.business.setHours(n, checked.value.open, checked.value.close);
+        return `${days[n - 1]} ${open}-${close}.${await misfitReport(repo, now)}`;
       }
       if (verb === 'close') {
         const n = weekday(rest[0]);
-        repo.business.closeDay(n);
-        return `${days[n - 1]} closed.${misfitReport(repo, now)}`;
+        await repo.business.closeDay(n);
+        return `${days[n - 1]} closed.${await misfitReport(repo, now)}`;
       }
       break;
     }
     case 'offers': {
       if (verb === undefined) {
-        return repo.business
-          .listOffers()
-          .map((o) => `${o.id}  ${o.image_path}`)
-          .join('\n');
+        return (await repo.business.listOffers()).map((o) => `${o.id}  ${o.image_path}`).join('\n');
       }
       if (verb === 'add') {
         const file = rest[0];
@@ -192,12 +190,12 @@ export function runCli(
           );
         }
         const path = storeOfferPicture(uploadsDir, bytes, image.type);
-        const id = repo.business.addOffer(path);
+        const id = await repo.business.addOffer(path);
         return `Offer ${id} added as ${path}.`;
       }
       if (verb === 'remove') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The offer id');
-        if (!repo.business.removeOffer(id)) throw new CliError(`No offer ${id} is shown.`);
+        if (!(await repo.business.removeOffer(id))) throw new CliError(`No offer ${id} is shown.`);
         return `Offer ${id} removed.`;
       }
       break;
@@ -205,7 +203,7 @@ export function runCli(
     case 'bookings': {
       if (verb === 'cancel') {
         const id = wholeNumber(rest[0], 1, Number.MAX_SAFE_INTEGER, 'The booking id');
-        const result = repo.bookings.cancelBooking(id, checkOwnerCancel);
+        const result = await repo.bookings.cancelBooking(id, checkOwnerCancel);
         if (!result.ok) {
           throw new CliError(
             result.reason === 'not_found' ? `No booking ${id}.` : result.verdict.refusal,
@@ -220,7 +218,7 @@ export function runCli(
       }
       const from = verb ?? today;
       if (!isValidDay(from)) throw new CliError(`"${from}" is not a day (yyyy-MM-dd).`);
-      const rows = repo.bookings.bookingsFrom(from);
+      const rows = await repo.bookings.bookingsFrom(from);
       if (rows.length === 0) return `No bookings from ${from}.`;
       return rows
         .map(
@@ -232,7 +230,7 @@ export function runCli(
     case 'services':
     case 'staff': {
       try {
-        const answer = runCatalogue(group, verb, rest, repo, now);
+        const answer = await runCatalogue(group, verb, rest, repo, now);
         if (answer !== undefined) return answer;
       } catch (error) {
         if (error instanceof CatalogueError) throw new CliError(error.message);
@@ -266,19 +264,23 @@ if (
 } else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
-  const repo = new SqliteRepository(db, { timeZone: config.timeZone });
-  seedIfEmpty(repo);
+  const { sync, repo } = new SqliteEngine(db, {
+    timeZone: config.timeZone,
+    busyTimeoutMs: 0,
+    maxBookingsPerCommit: 1,
+  });
+  await seedIfEmpty(repo);
   // A cancellation here writes its push calls too; the server's worker sends them.
   const outbox = new Outbox(db);
-  writeCallsOfBookings(outbox, repo, () => new Date(), makeBusinessZone(config.timeZone));
+  writeCallsOfBookings(outbox, sync, () => new Date(), makeBusinessZone(config.timeZone));
   // So are the offers of a slot it frees to the customers waiting on its day.
   const business = () =>
-    currentBusiness(repo.business.state(), new Date(), makeBusinessZone(config.timeZone));
-  watchDays(repo, new WaitlistOffers(repo, new OutboxWrites(db), business, () => new Date()));
+    currentBusiness(sync.business.state(), new Date(), makeBusinessZone(config.timeZone));
+  watchDays(sync, new WaitlistOffers(sync, new OutboxWrites(db), business, () => new Date()));
   try {
     const zone =
       config.timeZone ??
-      repo.business.getSettings()?.time_zone ??
+      (await repo.business.getSettings())?.time_zone ??
       Intl.DateTimeFormat().resolvedOptions().timeZone;
     const now = localNow(new Date(), zone);
     const args = process.argv.slice(2);
@@ -287,7 +289,7 @@ if (
         ? await backupCommand(db, args.slice(1))
         : args[0] === 'owners'
           ? await runOwners(args.slice(1), repo, () => readPasswordFromStdin())
-          : runCli(args, repo, config.uploadsDir, now, outbox),
+          : await runCli(args, repo, config.uploadsDir, now, outbox),
     );
   } catch (error) {
     if (

@@ -1,5 +1,5 @@
 // `owners ...` on the command line: the accounts that sign in to the owner's side of the app.
-import type { SqliteRepository } from '../repository/index.ts';
+import type { Repository } from '../repository/index.ts';
 import { checkRegistration, normalisePhone, readRegistration } from '../rules/accounts.ts';
 import { hashPassword } from '../rules/credentials.ts';
 
@@ -15,7 +15,7 @@ export class OwnersError extends Error {}
  */
 export async function runOwners(
   args: readonly string[],
-  repo: SqliteRepository,
+  repo: Repository,
   readPassword: () => Promise<string>,
   now: () => Date = () => new Date(),
 ): Promise<string> {
@@ -23,18 +23,18 @@ export async function runOwners(
   switch (verb) {
     case undefined:
     case 'list': {
-      const owners = repo.accounts.listOwners();
+      const owners = await repo.accounts.listOwners();
       if (owners.length === 0) return 'No owner accounts. Add one with: owners add <phone> <name>';
       return owners.map((o) => `${o.id}  ${o.phone}  ${o.name}`).join('\n');
     }
     case 'add': {
       const phone = normalisePhone(phoneText ?? '');
-      const existing = repo.accounts.findUserByPhone(phone);
+      const existing = await repo.accounts.findUserByPhone(phone);
       if (existing && existing.role !== 'admin') {
         throw new OwnersError(`The phone number ${phone} already has a customer account.`);
       }
       // A removed owner's account kept for its bookings is opened again; a live one is refused.
-      if (existing && repo.accounts.listOwners().some((o) => o.id === existing.id)) {
+      if (existing && (await repo.accounts.listOwners()).some((o) => o.id === existing.id)) {
         throw new OwnersError(`The phone number ${phone} already has an owner account.`);
       }
       // The same rules and texts as a customer's registration.
@@ -46,7 +46,7 @@ export async function runOwners(
       const checked = read.ok ? checkRegistration(read.value) : read;
       if (!checked.ok) throw new OwnersError(checked.refusal);
       const { name, password } = checked.value;
-      const id = repo.accounts.createOwner(
+      const id = await repo.accounts.createOwner(
         name,
         phone,
         await hashPassword(password),
@@ -57,7 +57,7 @@ export async function runOwners(
     }
     case 'remove': {
       const phone = normalisePhone(phoneText ?? '');
-      if (!repo.accounts.removeOwner(phone))
+      if (!(await repo.accounts.removeOwner(phone)))
         throw new OwnersError(`No owner account has the phone ${phone}.`);
       return `Owner account ${phone} removed; its sessions have ended.`;
     }

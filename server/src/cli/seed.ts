@@ -1,4 +1,4 @@
-import type { BusinessSettings, SqliteRepository } from '../repository/index.ts';
+import type { BusinessSettings, Repository } from '../repository/index.ts';
 import type { WeekHours } from '../rules/slots.ts';
 
 export const demoSettings: BusinessSettings = {
@@ -30,6 +30,6 @@ export const demoWeek: WeekHours = {
 export const demoOffers = ['uploads/offer-1.png', 'uploads/offer-2.png', 'uploads/offer-3.png'];
 
 /** Creates the demo business on a database that has none yet; later starts leave it alone. */
-export function seedIfEmpty(repo: SqliteRepository): boolean {
+export function seedIfEmpty(repo: Repository): Promise<boolean> {
   return repo.business.seedBusiness(demoSettings, demoWeek, demoOffers);
 }

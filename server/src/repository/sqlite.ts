@@ -131,3 +131,11 @@ export class SqliteEngine implements Engine {
     });
   }
 }
+
+/** SQLite's repository for a caller that does one thing at a time, such as the command line. */
+export function sqliteRepository(
+  db: Db,
+  options: { timeZone?: string | undefined } = {},
+): Repository {
+  return new SqliteEngine(db, { ...options, busyTimeoutMs: 0, maxBookingsPerCommit: 1 }).repo;
+}

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { BuildOptions } from '../../src/app.ts';
 import { openDatabase, type Db } from '../../src/db/connection.ts';
-import { SqliteRepository } from '../../src/repository/index.ts';
+import type { Repository } from '../../src/repository/index.ts';
+import { sqliteRepository } from '../../src/repository/sqlite.ts';
 import { makeApp, type Clock } from '../helpers.ts';
 import { tempDir } from './loopback.ts';
 
@@ -15,7 +16,7 @@ export interface FileApp {
   dir: string;
   /** The command line's own connection to the database file, and its repository. */
   cliDb: Db;
-  cliRepo: SqliteRepository;
+  cliRepo: Repository;
 }
 
 /** Closed, and its folder removed, when the test `t` ends. */
@@ -33,5 +34,5 @@ export async function fileApp(
     db.close();
     tmp.remove();
   });
-  return { app, clock, dbPath, dir: tmp.dir, cliDb: db, cliRepo: new SqliteRepository(db) };
+  return { app, clock, dbPath, dir: tmp.dir, cliDb: db, cliRepo: sqliteRepository(db) };
 }
