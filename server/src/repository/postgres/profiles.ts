@@ -1,6 +1,5 @@
 // What a customer changes on their own account, on PostgreSQL, answering as SQLite's
 // ProfileStore does.
-import type { PoolClient } from 'pg';
 import { atomically, type Queryable } from '../../db/postgres/errors.ts';
 import type { Async } from '../engine.ts';
 import { deletedName, type Profile, type ProfileStore, type ResetCodeRow } from '../profiles.ts';

@@ -49,7 +49,6 @@ export async function ownerBlockRoutes(
   { services }: { services: Services },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repo } = services;
 
   // Every refusal is a 400: the day view offers only ranges it can block, so one that cannot
   // be is a request to correct, as a malformed one.
