@@ -33,6 +33,8 @@ import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
+import type { Engine } from './repository/engine.ts';
+import { PostgresEngine } from './repository/postgres/engine.ts';
 import { SqliteEngine } from './repository/sqlite.ts';
 import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
@@ -54,6 +56,10 @@ import { seedIfEmpty } from './cli/seed.ts';
 export interface BuildOptions {
   /** A file path, or ':memory:' (the default) for a fresh database. */
   dbPath?: string;
+  /** `postgres://…`: the data is in PostgreSQL there, and `dbPath` is not used. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance holds at most. */
+  databasePoolSize?: number;
   /** A web export to serve at "/", falling back to its index.html. */
   webDir?: string;
   /** The seeded offer pictures. */
@@ -133,22 +139,43 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + rest;
 }
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? (() => new Date());
+/** The engine the options name: PostgreSQL at `databaseUrl`, or SQLite in `dbPath`. */
+async function openEngine(
+  options: BuildOptions,
+): Promise<{ engine: Engine; sqlite?: SqliteEngine; offersDir: string }> {
+  if (options.databaseUrl) {
+    if (options.push) {
+      // Refused rather than started without the confirmations the owner configured.
+      throw new Error(
+        'push notifications are sent only from SQLite for now: unset DATABASE_URL, or ONESIGNAL_APP_ID and ONESIGNAL_API_KEY',
+      );
+    }
+    const engine = await PostgresEngine.open(options.databaseUrl, {
+      timeZone: options.timeZone,
+      max: options.databasePoolSize,
+    });
+    return { engine, offersDir: options.offersDir ?? join(tmpdir(), 'slotwise-offers') };
+  }
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath, { timeZone: options.timeZone });
-  const offersDir =
-    options.offersDir ??
-    (dbPath === ':memory:' ? join(tmpdir(), 'slotwise-offers') : join(dirname(dbPath), 'uploads'));
-  mkdirSync(offersDir, { recursive: true });
-  const engine = new SqliteEngine(db, {
+  const sqlite = new SqliteEngine(db, {
     timeZone: options.timeZone,
     busyTimeoutMs: options.busyTimeoutMs ?? defaultLimits.busyTimeoutMs,
     maxBookingsPerCommit,
   });
+  const offersDir =
+    options.offersDir ??
+    (dbPath === ':memory:' ? join(tmpdir(), 'slotwise-offers') : join(dirname(dbPath), 'uploads'));
+  return { engine: sqlite, sqlite, offersDir };
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const { engine, sqlite, offersDir } = await openEngine(options);
+  mkdirSync(offersDir, { recursive: true });
   const { repo } = engine;
   await seedIfEmpty(repo);
-  engine.sync.accounts.purgeExpiredSessions(now().toISOString());
+  await engine.write((tx) => tx.accounts.purgeExpiredSessions(now().toISOString()));
 
   const requestTimeout = options.requestTimeoutMs ?? defaultLimits.requestTimeoutMs;
   const connectionTimeout = options.connectionTimeoutMs ?? defaultLimits.connectionTimeoutMs;
@@ -197,12 +224,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   );
   const business = makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone));
   // Inside SQLite's write, on its connection: the business as that transaction sees it.
-  const businessInside = () =>
-    currentBusiness(engine.sync.business.state(), now(), makeBusinessZone(options.timeZone));
-  const waitlist = options.push
-    ? new WaitlistOffers(engine.sync, new OutboxWrites(db), businessInside, now)
-    : undefined;
-  if (waitlist) watchDays(engine.sync, waitlist);
+  const businessInside = (inside: SqliteEngine) => () =>
+    currentBusiness(inside.sync.business.state(), now(), makeBusinessZone(options.timeZone));
+  const waitlist =
+    options.push && sqlite
+      ? new WaitlistOffers(sqlite.sync, new OutboxWrites(sqlite.db), businessInside(sqlite), now)
+      : undefined;
+  if (waitlist && sqlite) watchDays(sqlite.sync, waitlist);
   const services: Services = {
     repo,
     now,
@@ -247,15 +275,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await purgeCancelled(services, cancelledRetentionDays);
   await purgeWaitlist(services);
   // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
-  db.pragma(`busy_timeout = ${busyTryMs}`);
+  sqlite?.db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
   // Fastify closes in reverse order: the push worker stops (below) before the engine's writes
   // are finished and the database closes.
   app.addHook('onClose', async () => engine.close());
-  if (options.push) {
+  if (options.push && sqlite) {
     const { retry, pollMs, concurrency, ...settings } = options.push;
     await app.register(pushDelivery, {
-      engine,
+      engine: sqlite,
       settings,
       now,
       businessZone: services.businessZone,

@@ -6,6 +6,10 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL: the data is in PostgreSQL there (`postgres://…`); without it, SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** DATABASE_POOL_SIZE: connections to PostgreSQL this instance holds at most. */
+  databasePoolSize: number;
   /** The owner's uploaded offer pictures: UPLOADS_DIR, else `uploads/` in the data folder. */
   uploadsDir: string;
   webDir: string | undefined;
@@ -40,14 +44,14 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  // The PostgreSQL engine has its schema and booking rules but does not serve yet: starting on
-  // SQLite while the operator asked for PostgreSQL would put the bookings where nobody looks.
-  if (env.DATABASE_URL) {
-    throw new Error(
-      'DATABASE_URL is set, but this server stores its data in SQLite only for now: unset it (DATA_DIR names the folder)',
-    );
+  // Anything else would leave the operator's database unused and the bookings in a file.
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
   }
   return {
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10) || 10,
     host: env.HOST || '127.0.0.1',
     port: integer(env, 'PORT', 8080),
     dataDir: resolve(env.DATA_DIR || './data'),

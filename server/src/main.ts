@@ -9,6 +9,8 @@ const log = bufferedStdout();
 process.on('exit', log.flush);
 const app = await build({
   dbPath: join(config.dataDir, 'slotwise.sqlite'),
+  databaseUrl: config.databaseUrl,
+  databasePoolSize: config.databasePoolSize,
   offersDir: config.uploadsDir,
   webDir: config.webDir,
   corsOrigins: config.corsOrigins,
@@ -30,6 +32,13 @@ const app = await build({
   logger: serverLogger(log.stream),
 });
 
+// Where the data is, without the password an address may hold.
+app.log.info(
+  config.databaseUrl
+    ? `data in PostgreSQL at ${postgresPlace(config.databaseUrl)}`
+    : `data in SQLite in ${config.dataDir}`,
+);
+
 // One line either way, so the owner knows whether confirmations and reminders go out.
 app.log.info(
   config.push
@@ -39,6 +48,16 @@ app.log.info(
           : '; text messages off')
     : 'push notifications off: ONESIGNAL_APP_ID and ONESIGNAL_API_KEY are not both set, nothing is sent',
 );
+
+/** "host:port/database" of a postgres:// address. */
+function postgresPlace(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the address in DATABASE_URL';
+  }
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,13 +7,17 @@ import { test } from 'node:test';
 import { serverDir, startServer } from '@slotwise/testkit/server';
 import { readConfig } from '../src/config.ts';
 
-test('a DATABASE_URL is refused at start rather than served from SQLite unseen', () => {
-  assert.throws(
-    () => readConfig({ DATABASE_URL: 'postgres://slotwise@db.example/slotwise' }),
-    /DATABASE_URL is set, but this server stores its data in SQLite only/,
-  );
+test('DATABASE_URL names PostgreSQL; anything but a postgres:// address is refused', () => {
+  const url = 'postgres://slotwise@db.example/slotwise';
+  assert.equal(readConfig({ DATABASE_URL: url }).databaseUrl, url);
+  assert.equal(readConfig({ DATABASE_URL: 'postgresql://db/x' }).databaseUrl, 'postgresql://db/x');
+  for (const wrong of ['mysql://db/x', 'slotwise.sqlite', 'db.example/slotwise']) {
+    assert.throws(() => readConfig({ DATABASE_URL: wrong }), /must be a postgres:\/\/ address/);
+  }
   for (const unset of [{}, { DATABASE_URL: '' }]) {
-    assert.match(readConfig({ ...unset, DATA_DIR: 'data' }).dataDir, /data$/);
+    const config = readConfig({ ...unset, DATA_DIR: 'data' });
+    assert.equal(config.databaseUrl, undefined);
+    assert.match(config.dataDir, /data$/);
   }
 });
 
@@ -33,10 +37,6 @@ test("backup with a DATABASE_URL prints pg_dump's command instead of copying any
   );
   assert.match(backup.stdout, /pg_restore --no-owner --dbname="\$DATABASE_URL"/);
   assert.doesNotMatch(backup.stdout, /secret/);
-  // Every other command still refuses to run on SQLite behind the operator's back.
-  const other = run('services', 'list');
-  assert.notEqual(other.status, 0);
-  assert.match(other.stderr, /DATABASE_URL is set, but this server stores its data in SQLite only/);
 });
 
 test('UPLOADS_DIR: a picture the command line stores there is served from there', async (t) => {

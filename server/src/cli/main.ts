@@ -12,7 +12,7 @@ import {
   readImageHeader,
 } from '../images/image_type.ts';
 import { storeOfferPicture } from '../images/offer_store.ts';
-import { readConfig } from '../config.ts';
+import { readConfig, type Config } from '../config.ts';
 import { currentBusiness, makeBusinessZone } from '../context.ts';
 import { writeCallsOfBookings } from '../push/delivery.ts';
 import { outboxListing } from '../push/listing.ts';
@@ -22,6 +22,7 @@ import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
 import type { Booking, Repository } from '../repository/index.ts';
+import { PostgresEngine } from '../repository/postgres/engine.ts';
 import { SqliteEngine } from '../repository/sqlite.ts';
 import { checkDayHours, isSettingKey, settingRules } from '../rules/business_settings.ts';
 import { seedIfEmpty } from './seed.ts';
@@ -245,8 +246,9 @@ export async function runCli(
   throw new CliError(`Unknown command "${args.join(' ')}".\n\n${usage}`);
 }
 
-async function backupCommand(db: Db, args: readonly string[]): Promise<string> {
+async function backupCommand(db: Db | undefined, args: readonly string[]): Promise<string> {
   const [file, ...extra] = args;
+  if (!db) throw new CliError(`Name one file to write.\n\n${usage}`);
   if (!file || extra.length > 0) throw new CliError(`Name one file to write.\n\n${usage}`);
   const pages = await backupDatabase(db, file);
   return `Backed up ${pages} pages to ${file}.`;
@@ -263,21 +265,10 @@ if (
   console.log(pgDumpAdvice(process.argv[3]!));
 } else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const config = readConfig();
-  const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
-  const { sync, repo } = new SqliteEngine(db, {
-    timeZone: config.timeZone,
-    busyTimeoutMs: 0,
-    maxBookingsPerCommit: 1,
-  });
-  await seedIfEmpty(repo);
-  // A cancellation here writes its push calls too; the server's worker sends them.
-  const outbox = new Outbox(db);
-  writeCallsOfBookings(outbox, sync, () => new Date(), makeBusinessZone(config.timeZone));
-  // So are the offers of a slot it frees to the customers waiting on its day.
-  const business = () =>
-    currentBusiness(sync.business.state(), new Date(), makeBusinessZone(config.timeZone));
-  watchDays(sync, new WaitlistOffers(sync, new OutboxWrites(db), business, () => new Date()));
+  const opened = await openEngine(config);
   try {
+    const { repo } = opened;
+    await seedIfEmpty(repo);
     const zone =
       config.timeZone ??
       (await repo.business.getSettings())?.time_zone ??
@@ -286,10 +277,10 @@ if (
     const args = process.argv.slice(2);
     console.log(
       args[0] === 'backup'
-        ? await backupCommand(db, args.slice(1))
+        ? await backupCommand(opened.db, args.slice(1))
         : args[0] === 'owners'
           ? await runOwners(args.slice(1), repo, () => readPasswordFromStdin())
-          : await runCli(args, repo, config.uploadsDir, now, outbox),
+          : await runCli(args, repo, config.uploadsDir, now, opened.outbox),
     );
   } catch (error) {
     if (
@@ -302,6 +293,33 @@ if (
     console.error(error.message);
     process.exitCode = 1;
   } finally {
-    db.close();
+    await opened.close();
   }
+}
+
+/** The server's own engine: PostgreSQL at DATABASE_URL, or SQLite in DATA_DIR. */
+async function openEngine(config: Config) {
+  if (config.databaseUrl) {
+    const engine = await PostgresEngine.open(config.databaseUrl, {
+      timeZone: config.timeZone,
+      max: 2,
+    });
+    // Push is sent only from SQLite for now: no calls are written, and there is no outbox.
+    return { repo: engine.repo, db: undefined, outbox: undefined, close: () => engine.close() };
+  }
+  const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
+  const engine = new SqliteEngine(db, {
+    timeZone: config.timeZone,
+    busyTimeoutMs: 0,
+    maxBookingsPerCommit: 1,
+  });
+  const { sync } = engine;
+  // A cancellation here writes its push calls too; the server's worker sends them.
+  const outbox = new Outbox(db);
+  writeCallsOfBookings(outbox, sync, () => new Date(), makeBusinessZone(config.timeZone));
+  // So are the offers of a slot it frees to the customers waiting on its day.
+  const business = () =>
+    currentBusiness(sync.business.state(), new Date(), makeBusinessZone(config.timeZone));
+  watchDays(sync, new WaitlistOffers(sync, new OutboxWrites(db), business, () => new Date()));
+  return { repo: engine.repo, db, outbox, close: () => engine.close() };
 }

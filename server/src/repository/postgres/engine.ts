@@ -1,0 +1,108 @@
+// PostgreSQL behind the engine-neutral repository: the stores on the pool outside a write, and
+// on the client of the write's one transaction inside it. Several instances may share the
+// database: the answers an instance keeps are keyed on the change feed, which moves on every
+// commit of any of them; nothing else is kept in the process.
+import type { Pool, PoolClient } from 'pg';
+import { ChangeFeed } from '../../db/postgres/changes.ts';
+import { inTransaction } from '../../db/postgres/errors.ts';
+import { openPostgres, type PoolOptions } from '../../db/postgres/pool.ts';
+import type { BookingRequest, BookResult } from '../booking_rows.ts';
+import type { Engine, Repository } from '../engine.ts';
+import { PostgresAccountStore } from './accounts.ts';
+import { PostgresBlockStore } from './blocks.ts';
+import { PostgresBookingStore } from './bookings.ts';
+import { PostgresBusinessStore } from './business.ts';
+import { PostgresCatalogueCache } from './catalogue.ts';
+import { PostgresCustomerStore } from './customers.ts';
+import { postgresBookingMover } from './moves.ts';
+import { PostgresOverviewStore } from './overview.ts';
+import { PostgresProfileStore } from './profiles.ts';
+import { PostgresServiceStore } from './services.ts';
+import { PostgresStaffStore } from './staff.ts';
+import { changeSettings, endCustomer } from './units.ts';
+import { PostgresWaitlistStore } from './waitlist.ts';
+
+export interface PostgresEngineOptions extends PoolOptions {
+  /** The zone that overrides the business's stored one, as the server is given it. */
+  timeZone?: string | undefined;
+}
+
+export class PostgresEngine implements Engine {
+  readonly repo: Repository;
+  private readonly bookings: PostgresBookingStore;
+  private readonly catalogueCache: PostgresCatalogueCache;
+
+  private constructor(
+    readonly pool: Pool,
+    private readonly feed: ChangeFeed,
+    private readonly timeZone: string | undefined,
+  ) {
+    const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const business = new PostgresBusinessStore(pool, () => feed.mark());
+    this.bookings = new PostgresBookingStore(
+      pool,
+      async () => timeZone ?? (await business.getSettings())?.time_zone ?? processZone,
+    );
+    this.catalogueCache = new PostgresCatalogueCache(pool, feed);
+    this.repo = this.repository(pool, business, this.bookings);
+  }
+
+  /** The pool on `url`, its schema migrated, and the change feed listening. */
+  static async open(url: string, options: PostgresEngineOptions = {}): Promise<PostgresEngine> {
+    const pool = await openPostgres(url, options);
+    const feed = new ChangeFeed({ connectionString: url, application_name: 'slotwise-changes' });
+    try {
+      await feed.start();
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresEngine(pool, feed, options.timeZone);
+  }
+
+  write<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
+    // Run again from the start after a serialization failure or a deadlock: `work` touches
+    // nothing but `tx`, so a second run is a clean one.
+    return inTransaction(this.pool, (client) =>
+      work(this.repository(client, new PostgresBusinessStore(client), this.bookings.on(client))),
+    );
+  }
+
+  book(request: BookingRequest): Promise<BookResult> {
+    return this.bookings.book(request);
+  }
+
+  async close(): Promise<void> {
+    await this.feed.close();
+    await this.pool.end();
+  }
+
+  /** The stores on `on`: the pool, or the client of one open transaction. */
+  private repository(
+    on: Pool | PoolClient,
+    business: PostgresBusinessStore,
+    bookings: PostgresBookingStore,
+  ): Repository {
+    const zone = { timeZone: this.timeZone };
+    const moveBooking = postgresBookingMover(bookings);
+    return {
+      business,
+      accounts: new PostgresAccountStore(on),
+      bookings,
+      blocks: new PostgresBlockStore(on),
+      services: new PostgresServiceStore(on),
+      staff: new PostgresStaffStore(on),
+      profiles: new PostgresProfileStore(on),
+      customers: new PostgresCustomerStore(on),
+      overview: new PostgresOverviewStore(on),
+      waitlist: new PostgresWaitlistStore(on),
+      // Read from a snapshot of its own: inside a write it does not see that write's changes.
+      catalogue: () => this.catalogueCache.get(),
+      endCustomer: (userId, from, check) =>
+        endCustomer(on, (client) => bookings.on(client), userId, from, check),
+      changeSettings: (values, nowIso) =>
+        changeSettings(on, (client) => bookings.on(client), values, nowIso, zone),
+      moveBooking,
+    };
+  }
+}

@@ -1,0 +1,166 @@
+// The whole server on PostgreSQL: a customer's and the owner's day through the routes, as on
+// SQLite, and what must hold across two instances on one database (the answers each keeps, the
+// rules under a race).
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { describe, test } from 'node:test';
+import { serverDir } from '@slotwise/testkit/server';
+import { build } from '../src/app.ts';
+import { messages } from '../src/texts/messages.ts';
+import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
+import { skipPostgres, usePostgres } from './support/postgres.ts';
+
+const limits = {
+  timeZone: 'UTC',
+  authRateLimitPerMinute: 1000,
+  authRateLimitPerPhonePerMinute: 1000,
+  bookingWritesPerHour: 1_000_000,
+  registrationsPerHour: 1_000_000,
+};
+
+/**
+ * Whether `seen` comes true while another process's commit notice makes its way to this one:
+ * asked again a few milliseconds apart, two hundred times at most.
+ */
+async function seenSoon(seen: () => Promise<boolean>): Promise<boolean> {
+  for (let turn = 0; turn < 200; turn++) {
+    if (await seen()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return false;
+}
+
+describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
+  const pg15 = usePostgres();
+
+  async function instances(t: { after: (fn: () => Promise<void>) => void }, name: string, n = 1) {
+    const url = pg15.cluster().createDatabase(name);
+    const clock = makeClock();
+    const apps = [];
+    for (let i = 0; i < n; i++) {
+      const app = await build({ ...limits, databaseUrl: url, now: clock.now });
+      t.after(() => app.close());
+      apps.push(app);
+    }
+    return { apps, clock, url };
+  }
+
+  test('a customer books, sees the day taken, is refused a second start, and cancels', async (t) => {
+    const {
+      apps: [app],
+    } = await instances(t, 'slotwise_server_day');
+    const ann = await signUp(app!, 'Ann Lee');
+    const bob = await signUp(app!, 'Bob Ray');
+    const made = (
+      await book(app!, ann, { date: '2025-03-06', start_time: '10:00', end_time: '10:30' })
+    ).json<Answer>();
+    assert.equal(made.status, 'success', made.message);
+
+    const slots = (await app!.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots;
+    assert.equal(slots.find((s) => s.start === '10:00')?.is_booked, true);
+    const taken = (
+      await book(app!, bob, { date: '2025-03-06', start_time: '10:00', end_time: '10:30' })
+    ).json<Answer>();
+    assert.equal(taken.status, 'error');
+    assert.equal(taken.message, messages.slotTaken);
+    const again = (
+      await book(app!, ann, { date: '2025-03-06', start_time: '11:00', end_time: '11:30' })
+    ).json<Answer>();
+    assert.equal(again.message, messages.dailyLimit);
+
+    const cancelled = await app!.inject({
+      method: 'POST',
+      url: '/api/cancel_booking.php',
+      headers: bearer(ann.token),
+      payload: { booking_id: made.booking.id },
+    });
+    assert.equal(cancelled.json<Answer>().status, 'success');
+    const history = await app!.inject({
+      url: `/api/get_history.php?user_id=${ann.id}`,
+      headers: bearer(ann.token),
+    });
+    assert.deepEqual(
+      history.json<Answer>().history.map((b) => b.status),
+      ['cancelled'],
+    );
+    const freed = (
+      await book(app!, bob, { date: '2025-03-06', start_time: '10:00', end_time: '10:30' })
+    ).json<Answer>();
+    assert.equal(freed.status, 'success');
+  });
+
+  test("one instance's write is seen by the other's kept answers", async (t) => {
+    const { apps } = await instances(t, 'slotwise_server_two', 2);
+    const [first, second] = apps as [(typeof apps)[0], (typeof apps)[0]];
+    const slotsOn = async (app: typeof first) =>
+      (await app.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>().slots;
+    // The second keeps the day's answer; a booking through the first must move it.
+    assert.equal((await slotsOn(second)).find((s) => s.start === '09:00')?.is_booked, false);
+    const ann = await signUp(first, 'Ann Lee');
+    assert.equal(
+      (
+        await book(first, ann, { date: '2025-03-06', start_time: '09:00', end_time: '09:30' })
+      ).json<Answer>().status,
+      'success',
+    );
+    assert.ok(
+      await seenSoon(
+        async () => (await slotsOn(second)).find((s) => s.start === '09:00')?.is_booked === true,
+      ),
+      "the second instance kept serving the day from before the first's booking",
+    );
+  });
+
+  test('20 customers on one start across two instances: exactly one booking', async (t) => {
+    const { apps } = await instances(t, 'slotwise_server_race', 2);
+    const customers = [];
+    for (let i = 0; i < 20; i++) customers.push(await signUp(apps[i % 2]!, `Customer ${i}`));
+    const answers = await Promise.all(
+      customers.map(async (c, i) =>
+        (
+          await book(apps[i % 2]!, c, {
+            date: '2025-03-07',
+            start_time: '14:00',
+            end_time: '14:30',
+          })
+        ).json<Answer>(),
+      ),
+    );
+    assert.equal(answers.filter((a) => a.status === 'success').length, 1);
+    assert.ok(answers.every((a) => a.status === 'success' || a.message === messages.slotTaken));
+  });
+
+  test('the command line works on the same database, and the server sees its changes', async (t) => {
+    const {
+      apps: [app],
+      url,
+    } = await instances(t, 'slotwise_server_cli');
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: url, BUSINESS_TIME_ZONE: 'UTC' },
+        encoding: 'utf8',
+      });
+    const steps: [string[], RegExp][] = [
+      [['hours', 'close', 'thu'], /thu closed\./],
+      [['services', 'add', '60', 'Massage'], /Service 2 added: Massage, 60 minutes\./],
+      [['staff', 'add', 'Ana'], /Staff member 1 is now Ana/],
+      [['settings', 'set', 'business_name', 'Corner', 'Spa'], /business_name set\./],
+      [['services'], /2 {2}60 min {2}no price {2}active {2}"Massage"/],
+    ];
+    for (const [args, expected] of steps) {
+      const run = cli(...args);
+      assert.equal(run.status, 0, run.stderr);
+      assert.match(run.stdout, expected, args.join(' '));
+    }
+    const refused = cli('services', 'remove', '9');
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, /No service 9\./);
+
+    const named = async () =>
+      (await app!.inject('/api/get_settings.php')).json<Answer>().settings.business_name;
+    assert.ok(await seenSoon(async () => (await named()) === 'Corner Spa'), await named());
+    const thursday = (await app!.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>();
+    assert.deepEqual(thursday.slots, []);
+  });
+});
