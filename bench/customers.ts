@@ -7,8 +7,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { openDatabase } from '../server/src/db/connection.ts';
-import { Repository } from '../server/src/repository/index.ts';
-import { seedIfEmpty } from '../server/src/cli/seed.ts';
+import { SqliteRepository } from '../server/src/repository/index.ts';
+import { demoOffers, demoSettings, demoWeek } from '../server/src/cli/seed.ts';
 import { customerQuery } from '../server/src/rules/customer_search.ts';
 
 import { heading, median, ratio } from './lib/common.ts';
@@ -37,8 +37,8 @@ export function customersBench(): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'slotwise-bench-customers-'));
   try {
     const db = openDatabase(path.join(dir, 'slotwise.sqlite'));
-    const repo = new Repository(db);
-    seedIfEmpty(repo);
+    const repo = new SqliteRepository(db);
+    repo.business.seedBusiness(demoSettings, demoWeek, demoOffers);
     const addUser = db.prepare(
       `INSERT INTO users (name, phone, password_hash, role, created_at)
        VALUES (?, ?, '!bench', 'customer', '2025-01-01T00:00:00.000Z')`,

@@ -12,7 +12,7 @@ import { PostgresAccountStore } from './accounts.ts';
 import { PostgresBlockStore } from './blocks.ts';
 import { PostgresBookingStore } from './bookings.ts';
 import { PostgresBusinessStore } from './business.ts';
-import { PostgresCatalogueCache } from './catalogue.ts';
+import { PostgresCatalogueCache, type ChangeMark } from './catalogue.ts';
 import { PostgresCustomerStore } from './customers.ts';
 import { postgresBookingMover } from './moves.ts';
 import { PostgresOverviewStore } from './overview.ts';
@@ -31,6 +31,10 @@ export class PostgresEngine implements Engine {
   readonly repo: Repository;
   private readonly bookings: PostgresBookingStore;
   private readonly catalogueCache: PostgresCatalogueCache;
+  /** This instance's own writes, which move its marks at once, before their notice arrives. */
+  private writes = 0;
+  /** The key the kept answers stand under: the feed's, moved by this instance's own writes too. */
+  private readonly mark: ChangeMark;
 
   private constructor(
     readonly pool: Pool,
@@ -38,12 +42,18 @@ export class PostgresEngine implements Engine {
     private readonly timeZone: string | undefined,
   ) {
     const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    const business = new PostgresBusinessStore(pool, () => feed.mark());
+    this.mark = {
+      mark: () => {
+        const moved = feed.mark();
+        return moved === undefined ? undefined : `${moved}.${this.writes}`;
+      },
+    };
+    const business = new PostgresBusinessStore(pool, this.mark);
     this.bookings = new PostgresBookingStore(
       pool,
       async () => timeZone ?? (await business.getSettings())?.time_zone ?? processZone,
     );
-    this.catalogueCache = new PostgresCatalogueCache(pool, feed);
+    this.catalogueCache = new PostgresCatalogueCache(pool, this.mark);
     this.repo = this.repository(pool, business, this.bookings);
   }
 
@@ -60,16 +70,30 @@ export class PostgresEngine implements Engine {
     return new PostgresEngine(pool, feed, options.timeZone);
   }
 
-  write<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
-    // Run again from the start after a serialization failure or a deadlock: `work` touches
-    // nothing but `tx`, so a second run is a clean one.
-    return inTransaction(this.pool, (client) =>
-      work(this.repository(client, new PostgresBusinessStore(client), this.bookings.on(client))),
-    );
+  async write<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
+    try {
+      // Run again from the start after a serialization failure or a deadlock: `work` touches
+      // nothing but `tx`, so a second run is a clean one.
+      return await inTransaction(this.pool, (client) =>
+        work(this.repository(client, new PostgresBusinessStore(client), this.bookings.on(client))),
+      );
+    } finally {
+      this.moved();
+    }
   }
 
-  book(request: BookingRequest): Promise<BookResult> {
-    return this.bookings.book(request);
+  async book(request: BookingRequest): Promise<BookResult> {
+    try {
+      return await this.bookings.book(request);
+    } finally {
+      this.moved();
+    }
+  }
+
+  /** A write of this instance has ended: what it kept is read afresh, committed or not. */
+  private moved(): void {
+    this.writes++;
+    this.catalogueCache.wrote();
   }
 
   async close(): Promise<void> {
@@ -90,8 +114,8 @@ export class PostgresEngine implements Engine {
       accounts: new PostgresAccountStore(on),
       bookings,
       blocks: new PostgresBlockStore(on),
-      services: new PostgresServiceStore(on),
-      staff: new PostgresStaffStore(on),
+      services: new PostgresServiceStore(on, () => this.moved()),
+      staff: new PostgresStaffStore(on, () => this.moved()),
       profiles: new PostgresProfileStore(on),
       customers: new PostgresCustomerStore(on),
       overview: new PostgresOverviewStore(on),
