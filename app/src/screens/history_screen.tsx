@@ -29,6 +29,8 @@ import { colors, radius, spacing, typeScale } from '../ui/theme';
 import { useAddToCalendar } from './calendar_action';
 import { HistoryCard } from './history_card';
 import { WaitlistDays } from './waitlist_days';
+import { parseLocalDate } from '../models/day_text';
+import type { WaitlistEntry } from '../models/waitlist_entry';
 import { CancelDialog, CancelFailedDialog, type CancelRequest } from './history_dialogs';
 
 function _buildFilters(selected: FilterLabel, onSelect: (label: FilterLabel) => void) {
@@ -147,6 +149,16 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     [navigation],
   );
 
+  const openWaitedDay = useCallback(
+    (entry: WaitlistEntry) => {
+      const day = parseLocalDate(entry.date);
+      if (day === null) return;
+      booking.showBookingDay(day, entry.serviceId, undefined);
+      navigation.push('BookingScreen');
+    },
+    [booking, navigation],
+  );
+
   const _cancelBooking = () => {
     cancelDialog.close();
     const user = auth.user;
@@ -225,7 +237,7 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
       header={<AppBar title="Booking History" onBack={() => navigation.goBack()} />}
     >
       {_buildFilters(selectedFilter, setSelectedFilter)}
-      <WaitlistDays booking={booking} />
+      <WaitlistDays booking={booking} onBook={openWaitedDay} />
       <View style={styles.body}>{body}</View>
       {cancelRequest && (
         <CancelDialog

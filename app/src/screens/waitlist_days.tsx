@@ -9,8 +9,17 @@ import { AppText } from '../ui/app_text';
 import { OutlineButton } from '../ui/primary_button';
 import { colors, radius, spacing } from '../ui/theme';
 
-/** History's list of the days the customer waits on, each with "Leave waitlist". */
-export function WaitlistDays({ booking }: { booking: BookingProvider }) {
+/**
+ * History's list of the days the customer waits on, each with "Leave waitlist"; a day whose slot
+ * has freed up also offers "Book", which opens the booking screen on that day.
+ */
+export function WaitlistDays({
+  booking,
+  onBook,
+}: {
+  booking: BookingProvider;
+  onBook: (entry: WaitlistEntry) => void;
+}) {
   const waitlist = useWatch(booking.waitlist, true);
   const [refusal, setRefusal] = useState<string | null>(null);
 
@@ -46,6 +55,14 @@ export function WaitlistDays({ booking }: { booking: BookingProvider }) {
                 </AppText>
               )}
             </View>
+            {entry.notified && (
+              <OutlineButton
+                label="Book"
+                accessibilityLabel={`Book a slot on ${line}`}
+                compact
+                onPress={() => onBook(entry)}
+              />
+            )}
             <OutlineButton
               label="Leave waitlist"
               accessibilityLabel={`Leave waitlist for ${line}`}

@@ -121,6 +121,22 @@ describe('the booking screen on a fully booked day', () => {
   });
 });
 
+/** History, signed in, once its waitlist has loaded. */
+async function openHistory() {
+  const auth = new AuthProvider({ baseUrl: bench.server.baseUrl });
+  expect(await auth.login(user.phone, 'secret')).toBeNull();
+  const booking = new BookingProvider({ baseUrl: bench.server.baseUrl });
+  bench.booking = booking;
+  renderApp({
+    baseUrl: bench.server.baseUrl,
+    initialRoute: 'HistoryScreen',
+    createAuth: () => auth,
+    createBooking: () => booking,
+  });
+  await untilEvent(bench.server.received('/api/get_waitlist.php'));
+  await untilIdle(booking);
+}
+
 describe('History', () => {
   test('lists the days waited on, each with "Leave waitlist"', async () => {
     const entries = serveWaitlist();
@@ -129,18 +145,7 @@ describe('History', () => {
       { date: '2025-12-27', service_id: 1, service_name: 'Cut', notified: false },
     );
     bench.server.setRoute('/api/get_history.php', { status: 'success', history: [] });
-    const auth = new AuthProvider({ baseUrl: bench.server.baseUrl });
-    expect(await auth.login(user.phone, 'secret')).toBeNull();
-    const booking = new BookingProvider({ baseUrl: bench.server.baseUrl });
-    bench.booking = booking;
-    renderApp({
-      baseUrl: bench.server.baseUrl,
-      initialRoute: 'HistoryScreen',
-      createAuth: () => auth,
-      createBooking: () => booking,
-    });
-    await untilEvent(bench.server.received('/api/get_waitlist.php'));
-    await untilIdle(booking);
+    await openHistory();
 
     expect(await screen.findByRole('header', { name: 'Waiting for a free slot' })).toBeTruthy();
     expect(screen.getByText('A slot has freed up: book it before someone else does.')).toBeTruthy();
@@ -150,5 +155,35 @@ describe('History', () => {
     );
     expect(posts('/api/leave_waitlist.php')).toEqual([{ date: '2025-12-25', service_id: 1 }]);
     expect(button('Leave waitlist for Sat, 27 Dec')).toBeTruthy();
+  });
+
+  test('a day whose slot has freed up offers "Book", which opens that day', async () => {
+    freezeClock(monday);
+    const entries = serveWaitlist();
+    entries.push(
+      { date: '2025-12-25', service_id: 1, service_name: 'Cut', notified: true },
+      { date: '2025-12-27', service_id: 1, service_name: 'Cut', notified: false },
+    );
+    bench.server.setRoute('/api/get_history.php', { status: 'success', history: [] });
+    bench.slotsByDay.set('2025-12-25', {
+      status: 'success',
+      slots: [slot('09:00:00', '09:30:00', '09:00 AM - 09:30 AM')],
+    });
+    bench.server.setRoute('/api/get_settings.php', {
+      status: 'success',
+      settings: { push_enabled: true, advance_days: 7 },
+    });
+    await openHistory();
+    // Only the day told of a freed slot offers it.
+    expect(screen.queryByRole('button', { name: 'Book a slot on Sat, 27 Dec' })).toBeNull();
+    fireEvent.press(button('Book a slot on Thu, 25 Dec'));
+    expect(await screen.findByText('Book your slot')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '09:00 AM' })).toBeTruthy();
+    expect(
+      bench.server.requests
+        .filter((r) => r.path === '/api/get_slots.php')
+        .every((r) => r.query.date === '2025-12-25'),
+    ).toBe(true);
+    await untilIdle(bench.booking!);
   });
 });
