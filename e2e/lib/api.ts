@@ -42,6 +42,38 @@ export async function registerCustomer(
   return customer;
 }
 
+/**
+ * Books `slot` of `day` ("yyyy-MM-dd") for a registered customer through the server's own
+ * requests, as the phone app sends them (a login, then the booking with its token).
+ */
+export async function bookAs(
+  baseUrl: string,
+  customer: Customer,
+  day: string,
+  slot: { start: string; end: string },
+): Promise<void> {
+  const login = await post(baseUrl, 'api/auth/login.php', {
+    phone: customer.phone,
+    password: customer.password,
+  });
+  const user = login.user as { id: number } | undefined;
+  if (login.status !== 'success' || !user)
+    throw new Error(`login refused: ${JSON.stringify(login)}`);
+  const res = await fetch(new URL('api/create_booking.php', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${String(login.token)}` },
+    body: JSON.stringify({
+      user_id: user.id,
+      date: day,
+      start_time: slot.start,
+      end_time: slot.end,
+      name: customer.name,
+    }),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  if (answer.status !== 'success') throw new Error(`booking refused: ${JSON.stringify(answer)}`);
+}
+
 /** The business settings as the server hands them to the app. */
 export async function fetchSettings(baseUrl: string): Promise<Record<string, unknown>> {
   const res = await fetch(new URL('api/get_settings.php', baseUrl));

@@ -2,9 +2,18 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addOwner, newCustomer, type Customer } from '../lib/api.ts';
+import {
+  addOwner,
+  bookAs,
+  fetchSlots,
+  newCustomer,
+  registerCustomer,
+  runCli,
+  type Customer,
+} from '../lib/api.ts';
 import {
   bookableDay,
+  chooseDay,
   dayText,
   longDay,
   openApp,
@@ -13,7 +22,7 @@ import {
   waitForLogin,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { button, noSpinnerLeft, see, tap } from '../lib/screen.ts';
+import { button, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner-dates');
 
@@ -77,6 +86,130 @@ journeys.journey(
     await tap(page, 'Go to today');
     await see(page, longDay(new Date()));
     await page.waitForURL((url) => url.pathname === '/owner');
+  },
+  120_000,
+);
+
+journeys.journey(
+  'closing a range with bookings on it asks first, naming them with their phones; closed, its bookings say why to call',
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    const first = bookableDay(bookableDay(bookableDay(bookableDay())));
+    const last = bookableDay(bookableDay(first));
+    const ann = await registerCustomer(journeys.baseUrl, newCustomer('Ann Lee'));
+    const bob = await registerCustomer(journeys.baseUrl, newCustomer('Bob Day'));
+    for (const [who, day] of [
+      [ann, first],
+      [bob, last],
+    ] as const) {
+      const slot = (await fetchSlots(journeys.baseUrl, dayText(day))).find((s) => !s.is_booked);
+      assert.ok(slot, `no free slot on ${dayText(day)}`);
+      await bookAs(journeys.baseUrl, who, dayText(day), slot);
+    }
+
+    await ownerSignsIn(page, owner);
+    await tap(page, 'Closed days');
+    await see(page, 'No closed dates from today on.');
+    await chooseDay(page, first);
+    await chooseDay(page, last);
+    await tap(page, 'Close these dates');
+    await see(
+      page,
+      `2 bookings on ${longDay(first)} to ${longDay(last)}. They stay booked: call each customer.`,
+    );
+    await page.getByRole('link', { name: `Call Ann Lee on ${ann.phone}` }).waitFor();
+    await page.getByRole('link', { name: `Call Bob Day on ${bob.phone}` }).waitFor();
+    await journeys.scan(page, 'owner closed range, asked first');
+    await shot(page, 'owner-closed-range-question');
+
+    await tap(page, 'Close anyway');
+    // Every day of the range is listed as closed, the ones between too.
+    await button(page, `Open again on ${longDay(last)}`).waitFor();
+    const between = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 1);
+    await button(page, `Open again on ${longDay(between)}`).waitFor();
+    assert.deepEqual(await fetchSlots(journeys.baseUrl, dayText(between)), []);
+    await journeys.scan(page, 'owner closed range, closed');
+
+    await page.goBack();
+    await ownerShowsDay(page, first);
+    await see(page, 'Closed on this date');
+    await see(page, 'The business is closed on this date: call the customer');
+  },
+  120_000,
+);
+
+/**
+ * A zone in which it is the machine's own date and as early in the day as any: there the
+ * business has most of its day still to come, whatever the hour the journeys run at.
+ */
+function earlyZone(now = new Date()): string {
+  const zones = [
+    'Pacific/Pago_Pago',
+    'Pacific/Honolulu',
+    'America/Anchorage',
+    'America/Los_Angeles',
+    'America/Chicago',
+    'America/New_York',
+    'America/Sao_Paulo',
+    'Atlantic/Azores',
+    'UTC',
+    'Europe/Berlin',
+    'Europe/Moscow',
+    'Asia/Dubai',
+    'Asia/Kolkata',
+    'Asia/Bangkok',
+    'Asia/Tokyo',
+    'Australia/Sydney',
+    'Pacific/Auckland',
+    'Pacific/Kiritimati',
+  ];
+  const local = (timeZone: string) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(now);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    return { date: `${part('year')}-${part('month')}-${part('day')}`, hour: Number(part('hour')) };
+  };
+  const today = dayText(now);
+  const sameDay = zones.filter((zone) => local(zone).date === today);
+  sameDay.sort((a, b) => local(a).hour - local(b).hour);
+  return sameDay[0] ?? 'UTC';
+}
+
+journeys.journey(
+  "today's booking is marked Arrived from the phone's list and No-show from the desktop grid, and stays so after a reload",
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    // Open from midnight in a zone where the day has just begun: today keeps free starts.
+    const weekday = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'][new Date().getDay()]!;
+    await runCli(journeys.server, ['settings', 'set', 'time_zone', earlyZone()]);
+    await runCli(journeys.server, ['hours', 'set', weekday, '00:00', '23:30']);
+
+    await ownerSignsIn(page, owner);
+    await button(page, /^Book for a customer at /)
+      .first()
+      .click();
+    await typeInto(page, 'Customer name', 'Walter Walk-in');
+    await tap(page, 'Book');
+    await tap(page, /^Arrived: Walter Walk-in at /);
+    await button(page, /Walter Walk-in, arrived\. Open booking$/).waitFor();
+    await journeys.scan(page, 'owner day with an arrived booking');
+    await shot(page, 'owner-day-marked-phone');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await button(page, /^Walter Walk-in .*, arrived\. Show details$/).click();
+    const panel = page.getByLabel('Booking details');
+    await panel.getByRole('button', { name: /^No-show: Walter Walk-in at / }).click();
+    await button(page, /^Walter Walk-in .*, no-show\. Show details$/).waitFor();
+    await journeys.scan(page, 'owner day grid with a no-show');
+
+    await page.reload();
+    await button(page, /^Walter Walk-in .*, no-show\. Show details$/).waitFor({ timeout: 15_000 });
   },
   120_000,
 );

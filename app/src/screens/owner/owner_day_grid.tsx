@@ -218,6 +218,7 @@ export function DayGridView(props: DayGridViewProps) {
           ))}
           {nowAt !== null && (
             <View
+              accessibilityRole="image"
               accessibilityLabel={`Now, ${clockText(presentClock(present), format)}`}
               style={[styles.nowLine, { top: nowAt * rowHeight, left: timesWidth }]}
             />
