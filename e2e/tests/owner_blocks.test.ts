@@ -12,7 +12,7 @@ import {
   waitForLogin,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
-import { button, see, seeMessage, tap } from '../lib/screen.ts';
+import { button, see, seeMessage, shot, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner-blocks');
 
@@ -47,6 +47,7 @@ journeys.journey(
     await dialog.getByRole('radio', { name: `${toText} end` }).click();
     await see(page, `${longDay(day)}, ${span}`);
     await journeys.scanDialog(page, 'block time dialog');
+    await shot(page, 'owner-block-dialog');
     await dialog.getByRole('button', { name: 'Block time', exact: true }).click();
     await seeMessage(page, 'This time is blocked: nobody can book it.');
 
@@ -54,6 +55,7 @@ journeys.journey(
     const row = page.getByLabel(`Blocked ${span}, Everyone`, { exact: true });
     await row.waitFor();
     await journeys.scan(page, 'owner day list with blocked time');
+    await shot(page, 'owner-blocked-phone');
 
     // Gone from the customer's slots: both starts are taken.
     const blocked = await fetchSlots(journeys.baseUrl, date);
@@ -69,6 +71,7 @@ journeys.journey(
     const shaded = button(page, `Blocked ${span}, Everyone. Remove block`);
     await shaded.waitFor();
     await journeys.scan(page, 'owner day grid with blocked time');
+    await shot(page, 'owner-blocked-desktop');
     await shaded.click();
     await see(page, 'Remove this block?');
     await journeys.scanDialog(page, 'remove block dialog');
