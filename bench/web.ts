@@ -1,6 +1,6 @@
 // The web export against a blank Expo SDK 56 app built the same way: JS size, the first paint
 // of the splash, and the time from navigation to the login screen on our own server.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -9,7 +9,7 @@ import { quietChromiumArgs, requireChromium } from '@slotwise/testkit/chromium';
 import { startServer } from '@slotwise/testkit/server';
 
 import { bytesByPackage } from './lib/bundle_map.ts';
-import { heading, median, ratio } from './lib/common.ts';
+import { cacheDir, heading, median, ratio } from './lib/common.ts';
 import { lighthouseBench } from './lighthouse.ts';
 import { blankExport, ourExport } from './lib/exports.ts';
 import { note, record } from './lib/report.ts';
@@ -144,19 +144,39 @@ async function paintOnce(browser: Browser, url: string): Promise<Paint> {
   }
 }
 
+/**
+ * A page of one line of text and nothing else: the soonest this browser, on this machine,
+ * paints anything a page holds. Our page draws its splash before any script runs, so this is
+ * the first paint's own floor.
+ */
+function plainPage(): string {
+  const dir = path.join(cacheDir, 'plain-page');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Plain</title></head>' +
+      '<body><p>Booking App</p></body></html>\n',
+  );
+  return dir;
+}
+
 async function firstPaint(browser: Browser, ours: string, blank: string, runs: number) {
   heading(`2. First contentful paint in headless Chromium (median of ${runs})`);
   const oursSite = await serveStatic(ours);
   const blankSite = await serveStatic(blank);
+  const plainSite = await serveStatic(plainPage());
   try {
-    // One warm-up each, then alternate so that drift of the machine hits both alike.
+    // One warm-up each, then alternate so that drift of the machine hits all alike.
     await paintOnce(browser, oursSite.url);
     await paintOnce(browser, blankSite.url);
+    await paintOnce(browser, plainSite.url);
     const o: Paint[] = [];
     const b: Paint[] = [];
+    const p: Paint[] = [];
     for (let i = 0; i < runs; i++) {
       o.push(await paintOnce(browser, oursSite.url));
       b.push(await paintOnce(browser, blankSite.url));
+      p.push(await paintOnce(browser, plainSite.url));
     }
     const m = (list: Paint[], key: keyof Paint) => median(list.map((p) => p[key]));
     record({
@@ -187,11 +207,18 @@ async function firstPaint(browser: Browser, ours: string, blank: string, runs: n
       `React's first DOM in #root (median): ours ${m(o, 'mounted').toFixed(0)} ms, ` +
         `blank ${m(b, 'mounted').toFixed(0)} ms`,
     );
-    note(`FCP runs, ours: ${o.map((p) => p.fcp.toFixed(0)).join(' ')} ms`);
-    note(`FCP runs, blank: ${b.map((p) => p.fcp.toFixed(0)).join(' ')} ms`);
+    note(
+      `a page of one line of text (the browser's floor): FCP ${m(p, 'fcp').toFixed(0)} ms; ` +
+        `ours ${ratio(m(o, 'fcp'), m(p, 'fcp'))} of it, the blank app ` +
+        `${ratio(m(b, 'fcp'), m(p, 'fcp'))}`,
+    );
+    note(`FCP runs, ours: ${o.map((run) => run.fcp.toFixed(0)).join(' ')} ms`);
+    note(`FCP runs, blank: ${b.map((run) => run.fcp.toFixed(0)).join(' ')} ms`);
+    note(`FCP runs, one line of text: ${p.map((run) => run.fcp.toFixed(0)).join(' ')} ms`);
   } finally {
     await oursSite.close();
     await blankSite.close();
+    await plainSite.close();
   }
 }
 
