@@ -361,6 +361,14 @@ async function webLists(browser: Browser, base: string, runs: number): Promise<v
         await page.route('**/api/get_history.php*', (route) =>
           route.fulfill({ contentType: 'application/json', body }),
         );
+        // History also lists the days waited on; the restored customer has no session, and a
+        // refusal of it would end the session, so it waits on none.
+        await page.route('**/api/get_waitlist.php*', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ status: 'success', waitlist: [] }),
+          }),
+        );
       } else {
         await page.route('**/api/get_settings.php', (route) =>
           route.fulfill({
