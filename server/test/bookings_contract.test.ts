@@ -299,6 +299,32 @@ describe('the bookings and their push calls, on each engine', () => {
       assert.deepEqual(rows, [{ n: 1 }]);
     });
 
+    test('moves of several bookings onto one span at once: exactly one holds it', async () => {
+      const pool: pg.Pool = await pg15.database('slotwise_bookings_moves');
+      await pool.query(fixture);
+      const bookings = new PostgresBookingStore(pool, () => zone);
+      const mover = postgresBookingMover(bookings);
+      const ids: number[] = [];
+      for (const [i, [start, end]] of [
+        ['08:00', '08:30'],
+        ['09:00', '09:30'],
+        ['10:00', '10:30'],
+        ['11:00', '11:30'],
+      ].entries()) {
+        const booked = await bookings.book(request(i + 1, start!, end!, { staffIds: [3] }));
+        if (!booked.ok) assert.fail(`booking ${start}: ${booked.reason}`);
+        ids.push(booked.booking.id);
+      }
+      await Promise.all(Array.from({ length: 8 }, () => pool.query('SELECT pg_sleep(0.05)')));
+      const results = await Promise.all(ids.map((id) => mover(move(id, next, '12:00', '12:30'))));
+      assert.deepEqual(results.map((r) => (r.ok ? 'ok' : r.reason)).sort(), [
+        'ok',
+        'slot_taken',
+        'slot_taken',
+        'slot_taken',
+      ]);
+    });
+
     test('a block and bookings of its span at once: never both', async () => {
       const pool: pg.Pool = await pg15.database('slotwise_bookings_block_race');
       await pool.query(fixture);
