@@ -65,7 +65,8 @@ const run = spawnSync(
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
   { cwd: e2eDir, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } },
 );
-// The README's pictures: refreshed on request from this run's screenshots.
+// The README's pictures: refreshed on request from this run's screenshots. The owner's desktop
+// day and overview come from scripts/readme_shots.ts, over a fortnight of bookings of their own.
 const readmeShots = {
   'start-02-login.png': 'login.png',
   'account-04-home.png': 'home.png',
@@ -74,7 +75,6 @@ const readmeShots = {
   'booking-06-history-confirmed.png': 'history.png',
   'booking-07-help.png': 'help.png',
   'desktop-01-home.png': 'desktop.png',
-  'owner-desktop-day.png': 'owner-day-desktop.png',
 };
 if (process.env.E2E_UPDATE_SCREENSHOTS === '1') {
   const docsDir = path.resolve(e2eDir, '..', 'docs', 'screenshots');
