@@ -3,12 +3,14 @@
 // bookings' listener the same, and leave the same rows behind.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { PoolClient } from 'pg';
 import { openDatabase } from '../src/db/connection.ts';
 import { bookingInstants } from '../src/db/instants.ts';
 import type { Booking, BookingListener, CancelCheck } from '../src/repository/bookings.ts';
 import type { BusinessSettings } from '../src/repository/business.ts';
 import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresBookingStore } from '../src/repository/postgres/bookings.ts';
+import { postgresBookingMover } from '../src/repository/postgres/moves.ts';
 import { PostgresBusinessStore } from '../src/repository/postgres/business.ts';
 import { changeSettings, endCustomer } from '../src/repository/postgres/units.ts';
 import type { Reason } from '../src/texts/reasons.ts';
@@ -24,6 +26,10 @@ interface Units {
 }
 
 const now = '2030-05-06T06:00:00.000Z';
+
+/** The zone the business stores, read on the client of the write that needs it. */
+const storedZone = async (client: PoolClient) =>
+  (await new PostgresBusinessStore(client).getSettings())!.time_zone!;
 
 /** [user, day, start, end, member, status]: in Berlin, where the business starts. */
 const bookings: [number, string, string, string, number, string][] = [
@@ -204,10 +210,7 @@ describe('a new time zone and an ended customer, on each engine', () => {
       const pool = await pg15.database('slotwise_zone_units');
       await pool.query(fixture);
       const business = new PostgresBusinessStore(pool);
-      const store = new PostgresBookingStore(
-        pool,
-        async () => (await business.getSettings())!.time_zone!,
-      );
+      const store = new PostgresBookingStore(pool, storedZone);
       const told: string[] = [];
       await store.listen(recorder(told));
       const answers = await runSteps(steps, {
@@ -226,6 +229,57 @@ describe('a new time zone and an ended customer, on each engine', () => {
       assert.deepEqual(answers, sqlite.answers);
       assert.deepEqual(told, sqlite.told);
       assert.deepEqual(rows, sqlite.rows);
+    });
+
+    test('a booking and a move made while a change of zone commits are in the new zone', async () => {
+      const pool = await pg15.database('slotwise_zone_booking');
+      await pool.query(fixture);
+      const store = new PostgresBookingStore(pool, storedZone);
+      const changing = await pool.connect();
+      try {
+        await changing.query('BEGIN');
+        await changeSettings(changing, (c) => store.on(c), { time_zone: 'Europe/London' }, now);
+        let settled = 0;
+        const booked = store
+          .book({
+            userId: 1,
+            day: '2030-05-09',
+            start: '09:00',
+            end: '09:30',
+            name: 'C1',
+            createdAt: 't1',
+            staffIds: [1],
+          })
+          .finally(() => settled++);
+        const moved = postgresBookingMover(store)({
+          id: 6,
+          day: '2030-05-06',
+          start: '12:00',
+          end: '12:30',
+          staffIds: [1],
+          check: () => ({ ok: true, value: null }),
+        }).finally(() => settled++);
+        // Both wait for the change to end, unless they went ahead in the old zone.
+        const waiting = async () =>
+          (
+            await pool.query<{ n: number }>(
+              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event = 'advisory'",
+            )
+          ).rows[0]!.n;
+        while (settled === 0 && (await waiting()) < 2) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        await changing.query('COMMIT');
+        const [booking, move] = [await booked, await moved];
+        assert.ok(booking.ok && move.ok);
+        assert.deepEqual(
+          [booking.booking.starts_at, move.booking.starts_at],
+          ['2030-05-09T08:00:00.000Z', '2030-05-06T11:00:00.000Z'],
+          'the instants of London, where the business now is',
+        );
+      } finally {
+        changing.release();
+      }
     });
 
     test('changes of zone sent together leave every instant in the zone stored last', async () => {

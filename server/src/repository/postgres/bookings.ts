@@ -18,6 +18,7 @@ import type {
 } from '../bookings.ts';
 import { atomically } from '../../db/postgres/errors.ts';
 import { bookIn } from './booking_write.ts';
+import { holdZone } from './zone_change.ts';
 import { bookingColumns, bookingsNamed, holderColumns, withHolders } from './booking_sql.ts';
 
 export { bookIn, bookOnPostgres, type PostgresBookResult } from './booking_write.ts';
@@ -54,10 +55,13 @@ interface Shared {
 export class PostgresBookingStore implements Async<BookingStore> {
   private readonly shared: Shared;
 
-  /** `zone`: the IANA zone the business's days and times are read in, for the instants. */
+  /**
+   * `zone`: the IANA zone the business's days and times are read in, for the instants; read on
+   * the client of the writing transaction, under the zone lock it shares.
+   */
   constructor(
     readonly db: Queryable,
-    readonly zone: () => string | Promise<string>,
+    readonly zone: (on: PoolClient) => string | Promise<string>,
     shared?: Shared,
   ) {
     this.shared = shared ?? { listener: undefined, watcher: undefined };
@@ -88,8 +92,9 @@ export class PostgresBookingStore implements Async<BookingStore> {
    * refused one leaves the others standing. Any other failure throws and stores none.
    */
   async bookAll(requests: readonly BookingRequest[]): Promise<BookResult[]> {
-    const zone = await this.zone();
     return atomically(this.db, async (client) => {
+      await holdZone(client);
+      const zone = await this.zone(client);
       const results: BookResult[] = [];
       for (const input of requests) {
         const result = await bookIn(client, input, zone);

@@ -51,7 +51,10 @@ export class PostgresEngine implements Engine {
     const business = new PostgresBusinessStore(pool, this.mark);
     this.bookings = new PostgresBookingStore(
       pool,
-      async () => timeZone ?? (await business.getSettings())?.time_zone ?? processZone,
+      async (client) =>
+        timeZone ??
+        (await new PostgresBusinessStore(client).getSettings())?.time_zone ??
+        processZone,
     );
     this.catalogueCache = new PostgresCatalogueCache(pool, this.mark);
     this.repo = this.repository(pool, business, this.bookings);

@@ -6,15 +6,17 @@ import type { MoveRequest, MoveResult } from '../moves.ts';
 import { bookingInstants } from '../../db/instants.ts';
 import { atomically, constraintRefusal } from '../../db/postgres/errors.ts';
 import { lockedBooking, withoutHolder, type PostgresBookingStore } from './bookings.ts';
+import { holdZone } from './zone_change.ts';
 
 /** The move of SQLite's `bookingMover`, on the store's database and with its listener. */
 export function postgresBookingMover(
   store: PostgresBookingStore,
 ): (request: MoveRequest) => Promise<MoveResult> {
   return async (request) => {
-    const zone = await store.zone();
-    const { startsAt, endsAt } = bookingInstants(request.day, request.start, request.end, zone);
     return atomically(store.db, async (client): Promise<MoveResult> => {
+      await holdZone(client);
+      const zone = await store.zone(client);
+      const { startsAt, endsAt } = bookingInstants(request.day, request.start, request.end, zone);
       const locked = await lockedBooking(client, request.id);
       if (!locked || (request.customerId !== undefined && locked.user_id !== request.customerId)) {
         return { ok: false, reason: 'not_found' };

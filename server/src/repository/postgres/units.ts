@@ -8,7 +8,7 @@ import type { Async } from '../engine.ts';
 import { PostgresAccountStore } from './accounts.ts';
 import { PostgresBusinessStore } from './business.ts';
 import { PostgresWaitlistStore } from './waitlist.ts';
-import { moveToZone, type ZoneMovedBookings } from './zone_change.ts';
+import { moveToZone, takeZone, type ZoneMovedBookings } from './zone_change.ts';
 
 /** The bookings store on the client of a unit's transaction (PostgresBookingStore's `on`). */
 export type BookingsOn<T> = (client: PoolClient) => T;
@@ -23,8 +23,9 @@ export interface ZoneOptions {
 /**
  * Saves settings in one transaction. When the zone the business's days are read in changes,
  * every booking still to come keeps its day and time, so its instants and reminders move: the
- * answer lists those bookings, for the owner to call. The settings row is locked first, so of
- * two changes at once the second reads the zone the first left.
+ * answer lists those bookings, for the owner to call. The zone lock is taken first (see
+ * zone_change.ts), so of two changes at once the second reads the zone the first left, and a
+ * booking made meanwhile is either in the new zone already or moved with the others.
  */
 export function changeSettings(
   db: Queryable,
@@ -35,6 +36,7 @@ export function changeSettings(
 ): Promise<Booking[]> {
   const processZone = options.processZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   return atomically(db, async (client) => {
+    await takeZone(client);
     const zone = async () => {
       const { rows } = await client.query<{ time_zone: string | null }>(
         'SELECT time_zone FROM business_settings WHERE id = 1 FOR UPDATE',

@@ -6,6 +6,25 @@ import type { Booking, BookingStore } from '../bookings.ts';
 import type { Async } from '../engine.ts';
 import { isoText } from './booking_sql.ts';
 
+/**
+ * The lock that holds the business's zone still: a change of zone takes it alone, every write
+ * that turns a day and time into instants (a booking, a move) shares it before it reads the
+ * zone, so it reads the zone the change left, or the change waits for it and then moves what it
+ * wrote. An advisory lock in memory, not a row lock, so that bookings sharing it write nothing
+ * to the settings row.
+ */
+const zoneLock = '7236988327434756981';
+
+/** Shares the zone lock until the transaction `client` holds ends; read the zone after it. */
+export async function holdZone(client: PoolClient): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock_shared($1)', [zoneLock]);
+}
+
+/** Takes the zone lock alone until the transaction `client` holds ends. */
+export async function takeZone(client: PoolClient): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock($1)', [zoneLock]);
+}
+
 /** What the move needs of the bookings, on the client of the moving transaction. */
 export type ZoneMovedBookings = Pick<Async<BookingStore>, 'getBooking' | 'announceMoved'>;
 
