@@ -1,6 +1,7 @@
-// The screens that open from the customer's home, on the web: one bundle of their own, which
-// the first screen does not wait for. The home screen asks for it once it is shown, so a tap
-// on a card rarely meets the spinner. One bundle for the four, as for the owner's screens.
+// The screens that open from the customer's home and from the login (signing up, a forgotten
+// password), on the web: one bundle of their own, which the first screen does not wait for.
+// The login and the home ask for it once they are shown, so a tap rarely meets the spinner.
+// One bundle for them all, as for the owner's screens.
 import { onDemand } from './on_demand';
 import { loadSharedBundle } from './platform/shared_bundle';
 
@@ -22,8 +23,9 @@ export const MoveBookingScreen = onDemand(loaded, (m) => m.MoveBookingScreen);
 export const ProfileScreen = onDemand(loaded, (m) => m.ProfileScreen);
 export const HelpScreen = onDemand(loaded, (m) => m.HelpScreen);
 export const ForgotPasswordScreen = onDemand(loaded, (m) => m.ForgotPasswordScreen);
+export const SignupScreen = onDemand(loaded, (m) => m.SignupScreen);
 
-/** Fetches the four screens now, ahead of their first use; a failure waits for that use. */
+/** Fetches the screens now, ahead of their first use; a failure waits for that use. */
 export function prefetchCustomerScreens(): void {
   loaded().catch(() => {});
 }

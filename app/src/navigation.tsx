@@ -14,7 +14,6 @@ import {
 } from './routes';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { createAppStack } from './stack';
 import {
@@ -25,6 +24,7 @@ import {
   MoveBookingScreen,
   prefetchCustomerScreens,
   ProfileScreen,
+  SignupScreen,
 } from './customer_screens';
 import {
   OwnerBusinessScreen,
@@ -83,7 +83,13 @@ function RootStack() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
-      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen
+        name="LoginScreen"
+        component={LoginScreen}
+        // Signing up and the way back to a forgotten password open from here, and the home's
+        // cards once signed in: fetched as soon as the login is up (on the web).
+        listeners={{ focus: prefetchCustomerScreens }}
+      />
       <Stack.Screen name="SignupScreen" component={SignupScreen} />
       <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
       <Stack.Screen

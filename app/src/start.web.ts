@@ -12,7 +12,6 @@ const steps: (() => void)[] = [
   () => void require('./stack'),
   () => void require('./screens/splash_screen'),
   () => void require('./screens/login_screen'),
-  () => void require('./screens/signup_screen'),
   () => void require('./screens/home_screen'),
   () => void require('./navigation'),
   () => (require('./main') as typeof import('./main')).main(),

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { fetchSettings } from '../lib/api.ts';
-import { openApp, waitForLogin } from '../lib/app.ts';
+import { waitForLogin } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { see, shot, tap, text } from '../lib/screen.ts';
 
@@ -146,36 +146,43 @@ journeys.journey(
 );
 
 journeys.journey(
-  'the first load runs none of the code the inner screens share; the first of them fetches it, again after a failed fetch',
+  'the first load runs none of the code the inner screens share; the login fetches it after, again after a failed fetch',
   async ({ page, errors }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    let sharedFetches = 0;
+    // The shared bundle cannot be had until the connection is back.
+    let offline = true;
     await page.route('**/__common-*.js', (route) =>
-      sharedFetches++ === 0 ? route.abort('connectionrefused') : route.continue(),
+      offline ? route.abort('connectionrefused') : route.continue(),
     );
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-
+    await page.goto(journeys.baseUrl, { waitUntil: 'load' });
     const shared = await page.locator('meta[name="shared-bundle"]').getAttribute('content');
     assert.ok(shared, 'the page names the shared bundle');
-    const onDemand = (path: string) => /\/(customer|owner)_screens-[0-9a-f]+\.js$/.test(path);
-    assert.deepEqual(
-      scripts.filter((path) => path === shared || onDemand(path)),
-      [],
-      'fetched with the first load',
-    );
+    const named = await page
+      .locator('script[src]')
+      .evaluateAll((tags) => tags.map((tag) => new URL((tag as HTMLScriptElement).src).pathname));
+    // By the page's load every script it names has been fetched, and nothing else yet.
+    assert.deepEqual(scripts, named, 'the first load');
+    assert.ok(!named.includes(shared));
 
-    // The forgotten-password screen comes in the customer's bundle, which needs the shared one.
+    // The login asks for the screens that open from it, and the shared bundle first.
+    const prefetched = page.waitForRequest((request) => request.url().endsWith(shared));
+    await waitForLogin(page);
+    await prefetched;
+    const onDemand = (path: string) => /\/(customer|owner)_screens-[0-9a-f]+\.js$/.test(path);
+    assert.deepEqual(scripts.filter(onDemand), [], 'the screens fetched without what they need');
+
+    // The forgotten-password screen comes in the customer's bundle: it asks for both again.
     await page.getByRole('link', { name: 'Forgot password?' }).click();
     await see(page, 'This screen could not be loaded. Check the connection and try again.');
     assert.deepEqual(scripts.filter(onDemand), [], 'the screens fetched without what they need');
+    offline = false;
     await tap(page, 'Try again');
     await see(page, 'Call the business and ask for a reset code, then choose a new password.');
     const screens = scripts.findIndex(onDemand);
-    assert.equal(scripts.filter((path) => path === shared).length, 2, 'fetched again on retry');
+    assert.equal(scripts.filter((path) => path === shared).length, 3, 'asked again each time');
     assert.ok(screens > scripts.lastIndexOf(shared), 'the shared bundle comes first');
     assert.deepEqual(errors, []);
   },
