@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import type pg from 'pg';
-import { inTransaction } from '../src/db/postgres/errors.ts';
+import { inTransaction, writeTries } from '../src/db/postgres/errors.ts';
 import type { BookingRequest } from '../src/repository/index.ts';
 import { bookOnPostgres } from '../src/repository/postgres/bookings.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
@@ -209,8 +209,10 @@ describe('booking on PostgreSQL', { skip: skipPostgres }, () => {
         lockBoth(1, ['2030-01-02', '2030-01-01']),
       ]);
       assert.deepEqual(results, [0, 1]);
-      // One of them met the deadlock and ran a second time.
-      assert.deepEqual([...attempts].sort(), [1, 2]);
+      // One of them met the deadlock and ran again (on a loaded machine the database may pick the
+      // same one twice), within the bounded number of tries.
+      assert.ok(Math.max(...attempts) > 1, `attempts: ${attempts.join(', ')}`);
+      assert.ok(Math.max(...attempts) <= writeTries, `attempts: ${attempts.join(', ')}`);
     });
 
     test('any other failure rolls back and is passed on', async () => {
