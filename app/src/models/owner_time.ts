@@ -76,3 +76,17 @@ export function statusText(status: string): string {
   if (key === 'no_show') return 'No-show';
   return key === '' ? '' : key[0]!.toUpperCase() + key.slice(1);
 }
+
+/**
+ * "Open 9:00 AM – 1:00 PM and 2:00 PM – 6:00 PM": the day's opening hours around its breaks,
+ * or why it is closed.
+ */
+export function dayHoursText(day: OwnerDay): string {
+  if (day.closedDate) return 'Closed on this date';
+  if (day.closed || day.hours === null) return 'Closed on this day';
+  const { open, close, breaks } = day.hours;
+  const starts = [open, ...breaks.map((gap) => gap.end)];
+  const ends = [...breaks.map((gap) => gap.start), close];
+  const spans = starts.map((start, i) => spanText(start, ends[i]!, day.timeFormat));
+  return `Open ${spans.join(' and ')}`;
+}

@@ -1,5 +1,5 @@
-import type { OwnerBooking } from '../../src/models/owner_records';
-import { clockText, dayCounts, marksOf, spanText } from '../../src/models/owner_time';
+import type { OpeningHours, OwnerBooking, OwnerDay } from '../../src/models/owner_records';
+import { clockText, dayCounts, dayHoursText, marksOf, spanText } from '../../src/models/owner_time';
 import { SlotModel } from '../../src/models/slot_model';
 
 describe('times in the business format', () => {
@@ -85,5 +85,49 @@ describe('the marks a booking offers', () => {
     ['Cancelled', '2025-12-01', []],
   ])('%s on %s', (status, day, marks) => {
     expect(marksOf(booking(1, status, 'app'), day, today)).toEqual(marks);
+  });
+});
+
+describe("the day's opening hours in words", () => {
+  const day = (fields: Partial<OwnerDay>, hours: OpeningHours | null = null): OwnerDay => ({
+    date: '2025-12-22',
+    closed: false,
+    closedDate: false,
+    hours,
+    timeFormat: '12',
+    slots: [],
+    bookings: [],
+    blocks: [],
+    clock: null,
+    ...fields,
+  });
+  const week = (breaks: OpeningHours['breaks']): OpeningHours => ({
+    open: '09:00',
+    close: '18:00',
+    breaks,
+  });
+
+  test.each<[string, OwnerDay, string]>([
+    ['one range', day({}, week([])), 'Open 9:00 AM – 6:00 PM'],
+    [
+      'a lunch break',
+      day({}, week([{ start: '13:00', end: '14:00' }])),
+      'Open 9:00 AM – 1:00 PM and 2:00 PM – 6:00 PM',
+    ],
+    [
+      'two breaks, 24-hour',
+      day(
+        { timeFormat: '24' },
+        week([
+          { start: '11:00', end: '11:30' },
+          { start: '15:00', end: '15:15' },
+        ]),
+      ),
+      'Open 09:00 – 11:00 and 11:30 – 15:00 and 15:15 – 18:00',
+    ],
+    ['a closed date', day({ closed: true, closedDate: true }, week([])), 'Closed on this date'],
+    ['a closed weekday', day({ closed: true }), 'Closed on this day'],
+  ])('%s', (_case, shown, text) => {
+    expect(dayHoursText(shown)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { businessNow, presentClock } from '../../models/business_clock';
@@ -48,34 +49,40 @@ interface DayGridViewProps {
   onRemoveBlock: (block: TimeBlock) => void;
 }
 
-/** The active members and the grid step, loaded once; without them, one column and 30 minutes. */
+/**
+ * The active members and the grid step, loaded each time the day view comes into sight (a member
+ * changed on the staff screen shows on return), not on each reload of the day; without them, one
+ * column and 30 minutes.
+ */
 function useGridSetup(owner: OwnerProvider): { members: GridMember[]; step: number | null } {
   const [setup, setSetup] = useState<{ members: GridMember[]; step: number | null }>({
     members: [],
     step: null,
   });
-  useEffect(() => {
-    let live = true;
-    // Both at once, and one change of state: the grid is laid out once with both.
-    void Promise.allSettled([fetchOwnerStaff(owner.service), owner.service.fetchSettings()]).then(
-      ([staff, settings]) => {
-        if (!live) return;
-        setSetup({
-          members:
-            staff.status === 'fulfilled'
-              ? staff.value
-                  .filter((m) => m.active)
-                  .map((m) => ({ id: m.id, name: m.name ?? 'Bookings', hours: m.hours }))
-              : [],
-          step:
-            settings.status === 'fulfilled' ? Number(settings.value.settings.slot_minutes) : null,
-        });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [owner]);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      // Both at once, and one change of state: the grid is laid out once with both.
+      void Promise.allSettled([fetchOwnerStaff(owner.service), owner.service.fetchSettings()]).then(
+        ([staff, settings]) => {
+          if (!live) return;
+          setSetup({
+            members:
+              staff.status === 'fulfilled'
+                ? staff.value
+                    .filter((m) => m.active)
+                    .map((m) => ({ id: m.id, name: m.name ?? 'Bookings', hours: m.hours }))
+                : [],
+            step:
+              settings.status === 'fulfilled' ? Number(settings.value.settings.slot_minutes) : null,
+          });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [owner]),
+  );
   return setup;
 }
 

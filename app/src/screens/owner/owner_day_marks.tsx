@@ -105,9 +105,17 @@ const countItems: readonly { key: keyof DayCounts; one: string; many: string }[]
 ];
 
 /** "4 booked", "6 free starts", … : the day at a glance. */
-export function DayCountsHeader({ counts }: { counts: DayCounts }) {
+/** `busy`: the day is being loaded again, its last answer still shown. */
+export function DayCountsHeader({ counts, busy = false }: { counts: DayCounts; busy?: boolean }) {
   return (
     <View style={styles.counts} accessibilityRole="summary">
+      {busy && (
+        <ActivityIndicator
+          color={colors.primary}
+          accessibilityLabel="Loading the day"
+          style={styles.busy}
+        />
+      )}
       {countItems.map(({ key, one, many }) => {
         const n = counts[key];
         return (
@@ -131,6 +139,11 @@ export function DayCountsHeader({ counts }: { counts: DayCounts }) {
 }
 
 const styles = StyleSheet.create({
+  busy: {
+    position: 'absolute',
+    right: spacing.sm,
+    top: -spacing.lg - 4,
+  },
   source: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { businessNow } from '../../models/business_clock';
 import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
-import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
+import type { OwnerBooking } from '../../models/owner_records';
 import { serviceLine } from '../../models/service_catalog';
 import type { SlotModel } from '../../models/slot_model';
 import { useAuthProvider } from '../../providers/holders';
@@ -28,7 +28,7 @@ import { OwnerFrame, TintButton } from './owner_frame';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
 import { DayCountsHeader, markBooking } from './owner_day_marks';
-import { dayCounts, marksOf, spanText } from '../../models/owner_time';
+import { dayCounts, dayHoursText, marksOf } from '../../models/owner_time';
 
 const ownerPages: readonly { route: OwnerPageRoute; label: string; icon: IconName }[] = [
   { route: 'OwnerCustomersScreen', label: 'Customers', icon: 'person-outline' },
@@ -260,7 +260,7 @@ function _buildDay(
   const day = owner.day;
   // The day's own answer, or nothing yet: an older day's list never stands under a new title.
   const shown = day !== null && day.date === dayText(owner.selectedDate) ? day : null;
-  if (owner.isLoading) return <LoadingState label="Loading the day" />;
+  // A reload keeps the day in place (the grid's choice and scroll too), a spinner above it.
   if (owner.error !== null) {
     return <FailedState message={owner.error} onRetry={() => void owner.fetchDay()} />;
   }
@@ -268,7 +268,7 @@ function _buildDay(
   if (desk) {
     return (
       <View>
-        <DayCountsHeader counts={dayCounts(shown)} />
+        <DayCountsHeader counts={dayCounts(shown)} busy={owner.isLoading} />
         <DayGridView
           owner={owner}
           day={shown}
@@ -285,9 +285,9 @@ function _buildDay(
   const today = businessNow(shown.clock, new Date()).date; // the business's, as marks go
   return (
     <View style={styles.timeline}>
-      <DayCountsHeader counts={dayCounts(shown)} />
+      <DayCountsHeader counts={dayCounts(shown)} busy={owner.isLoading} />
       <AppText variant="label" style={styles.hours}>
-        {_hoursText(shown)}
+        {dayHoursText(shown)}
       </AppText>
       {entries.length === 0 ? (
         <View style={styles.empty}>
@@ -323,12 +323,6 @@ function _buildDay(
       )}
     </View>
   );
-}
-
-function _hoursText(day: OwnerDay): string {
-  if (day.closedDate) return 'Closed on this date';
-  if (day.closed || day.hours === null) return 'Closed on this day';
-  return `Open ${spanText(day.hours.open, day.hours.close, day.timeFormat)}`;
 }
 
 const styles = StyleSheet.create({

@@ -172,6 +172,26 @@ describe("the owner's day on a desktop window", () => {
     expect(await screen.findByText('Cancel this booking?')).toBeTruthy();
   });
 
+  test("a reload of the day keeps the grid in place: the chosen booking's details stay, the members are not asked again", async () => {
+    await openDay(1280);
+    fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 10:00 AM/ }));
+    fireEvent.press(
+      await screen.findByRole('button', {
+        name: 'Free 10:00 AM – 10:30 AM with Ben. Book for a customer',
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+    fireEvent.press(button('Book'));
+    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requests.filter((r) => r.path === '/api/owner/bookings.php')).toHaveLength(2),
+    );
+    await waitFor(() => expect(screen.queryByLabelText('Loading the day')).toBeNull());
+    const panel = screen.getByLabelText('Booking details');
+    expect(within(panel).getByRole('header', { name: 'Ann Lee' })).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/owner/staff.php')).toHaveLength(1);
+  });
+
   test('a phone-sized window keeps the list', async () => {
     await openDay(390);
     await screen.findByRole('button', {
