@@ -2,8 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TimeRange } from '../../models/owner_catalog';
-import type { OwnerBooking, WeekdayHours } from '../../models/owner_records';
+import type { OwnerBooking, TimeFormat, WeekdayHours } from '../../models/owner_records';
+import { clockText } from '../../models/owner_time';
 import { withBreak, withoutBreak } from '../../models/owner_week';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
@@ -23,6 +25,8 @@ type Change = (weekday: number, patch: Partial<WeekdayHours>) => void;
 /** The week's opening hours: each day open in one or more ranges (breaks between), or closed. */
 export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>) {
   const form = useOwnerForm(fetchHours);
+  // The breaks are read out in the business's format, as the day view writes times.
+  const format = useOwnerProvider().timeFormat;
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
 
   const _save = (current: WeekdayHours[]) =>
@@ -43,7 +47,7 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
           form.setData(week.map((day) => (day.weekday === weekday ? { ...day, ...patch } : day)));
         return (
           <View style={styles.form}>
-            {week.map((day) => _buildDay(day, form.errors[String(day.weekday)], change))}
+            {week.map((day) => _buildDay(day, form.errors[String(day.weekday)], change, format))}
             <SaveSection
               refusal={form.refusal}
               saved={form.saved}
@@ -59,7 +63,12 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
   );
 }
 
-function _buildDay(day: WeekdayHours, error: string | undefined, change: Change) {
+function _buildDay(
+  day: WeekdayHours,
+  error: string | undefined,
+  change: Change,
+  format: TimeFormat,
+) {
   const name = weekdayNames[day.weekday - 1] ?? String(day.weekday);
   const open = !day.closed;
   const setRanges = (ranges: TimeRange[]) => change(day.weekday, { ranges });
@@ -95,6 +104,7 @@ function _buildDay(day: WeekdayHours, error: string | undefined, change: Change)
             range,
             index,
             day.ranges[index - 1],
+            format,
             (patch) => setRanges(day.ranges.map((r, i) => (i === index ? { ...r, ...patch } : r))),
             () => setRanges(withoutBreak(day.ranges, index)),
           ),
@@ -124,6 +134,7 @@ function _buildRange(
   range: TimeRange,
   index: number,
   previous: TimeRange | undefined,
+  format: TimeFormat,
   edit: (patch: Partial<TimeRange>) => void,
   removeBreak: () => void,
 ) {
@@ -134,7 +145,7 @@ function _buildRange(
       {previous && (
         <View style={styles.breakRow}>
           <AppText variant="small" style={styles.breakText}>
-            {`Break ${index}: closed ${previous.close || '…'} – ${range.open || '…'}`}
+            {`Break ${index}: closed ${clockText(previous.close, format) || '…'} – ${clockText(range.open, format) || '…'}`}
           </AppText>
           <TintButton
             icon="delete-outline"

@@ -84,7 +84,7 @@ describe('hours with breaks', () => {
   test('a break added, moved and saved is sent as the day’s ranges; one taken away joins them', async () => {
     await openOver('OwnerHoursScreen');
     fireEvent.press(await screen.findByRole('button', { name: 'Add a break on Monday' }));
-    expect(screen.getByText('Break 1: closed 13:00 – 14:00')).toBeTruthy();
+    expect(screen.getByText('Break 1: closed 1:00 PM – 2:00 PM')).toBeTruthy();
     fireEvent.changeText(field('Monday closes'), '12:30');
     fireEvent.changeText(field('Monday opens after break 1'), '13:30');
     fireEvent.press(button('Add a break on Tuesday'));
@@ -104,6 +104,24 @@ describe('hours with breaks', () => {
     expect(sent?.hours[1]?.ranges).toEqual(usual);
     // The saved week is what the screen shows now.
     expect(field('Monday opens after break 1').props.value).toBe('13:30');
+  });
+
+  test("a break reads in the business's 24-hour format once the day has told it", async () => {
+    server.setRoute('/api/owner/bookings.php', (request) => ({
+      body: {
+        status: 'success',
+        date: request.query.date,
+        closed: false,
+        time_format: '24',
+        hours: { open: '09:00', close: '18:00' },
+        bookings: [],
+      },
+    }));
+    const app = renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerDayScreen' });
+    await screen.findByText('Open 09:00 – 18:00');
+    act(() => app.navigationRef.dispatch(StackActions.push('OwnerHoursScreen')));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add a break on Monday' }));
+    expect(screen.getByText('Break 1: closed 13:00 – 14:00')).toBeTruthy();
   });
 
   test('Back with unsaved edits asks first: Stay keeps them, Leave goes back', async () => {
