@@ -25,7 +25,8 @@ import { crossSite } from './plugins/cross_site.ts';
 import { securityHeaders } from './plugins/security_headers.ts';
 import { shutdown } from './plugins/shutdown.ts';
 import { staticFiles } from './plugins/static_files.ts';
-import { pushDelivery } from './push/delivery.ts';
+import { pushDelivery, sqliteCalls } from './push/delivery.ts';
+import { postgresCalls } from './push/postgres/delivery.ts';
 import type { RetryPolicy } from './push/outbox.ts';
 import type { PushSettings } from './push/settings.ts';
 import { purgeCancelled, purgeWaitlist, sessionPurge } from './plugins/session_purge.ts';
@@ -140,21 +141,19 @@ export function collapseSlashes(url: string): string {
 }
 
 /** The engine the options name: PostgreSQL at `databaseUrl`, or SQLite in `dbPath`. */
-async function openEngine(
-  options: BuildOptions,
-): Promise<{ engine: Engine; sqlite?: SqliteEngine; offersDir: string }> {
+async function openEngine(options: BuildOptions): Promise<{
+  engine: Engine;
+  sqlite?: SqliteEngine;
+  postgres?: PostgresEngine;
+  offersDir: string;
+}> {
   if (options.databaseUrl) {
-    if (options.push) {
-      // Refused rather than started without the confirmations the owner configured.
-      throw new Error(
-        'push notifications are sent only from SQLite for now: unset DATABASE_URL, or ONESIGNAL_APP_ID and ONESIGNAL_API_KEY',
-      );
-    }
-    const engine = await PostgresEngine.open(options.databaseUrl, {
+    const postgres = await PostgresEngine.open(options.databaseUrl, {
       timeZone: options.timeZone,
       max: options.databasePoolSize,
     });
-    return { engine, offersDir: options.offersDir ?? join(tmpdir(), 'slotwise-offers') };
+    const offersDir = options.offersDir ?? join(tmpdir(), 'slotwise-offers');
+    return { engine: postgres, postgres, offersDir };
   }
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath, { timeZone: options.timeZone });
@@ -171,7 +170,7 @@ async function openEngine(
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const { engine, sqlite, offersDir } = await openEngine(options);
+  const { engine, sqlite, postgres, offersDir } = await openEngine(options);
   mkdirSync(offersDir, { recursive: true });
   const { repo } = engine;
   await seedIfEmpty(repo);
@@ -280,10 +279,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Fastify closes in reverse order: the push worker stops (below) before the engine's writes
   // are finished and the database closes.
   app.addHook('onClose', async () => engine.close());
-  if (options.push && sqlite) {
+  if (options.push) {
     const { retry, pollMs, concurrency, ...settings } = options.push;
+    const zone = services.businessZone;
+    const calls = sqlite
+      ? sqliteCalls(sqlite, settings.smsFrom, now, zone)
+      : postgresCalls(postgres!, settings.smsFrom, now, zone);
     await app.register(pushDelivery, {
-      engine: sqlite,
+      calls,
       settings,
       now,
       businessZone: services.businessZone,

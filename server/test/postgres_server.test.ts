@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 import { serverDir } from '@slotwise/testkit/server';
-import { build } from '../src/app.ts';
+import { build, type BuildOptions } from '../src/app.ts';
 import { messages } from '../src/texts/messages.ts';
 import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
+import { startFakePush } from './fake_push.ts';
+import { apiKey, appId } from './push_fixture.ts';
 
 const limits = {
   timeZone: 'UTC',
@@ -33,12 +35,17 @@ async function seenSoon(seen: () => Promise<boolean>): Promise<boolean> {
 describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
   const pg15 = usePostgres();
 
-  async function instances(t: { after: (fn: () => Promise<void>) => void }, name: string, n = 1) {
+  async function instances(
+    t: { after: (fn: () => Promise<void>) => void },
+    name: string,
+    n = 1,
+    options: Partial<BuildOptions> = {},
+  ) {
     const url = pg15.cluster().createDatabase(name);
     const clock = makeClock();
     const apps = [];
     for (let i = 0; i < n; i++) {
-      const app = await build({ ...limits, databaseUrl: url, now: clock.now });
+      const app = await build({ ...limits, ...options, databaseUrl: url, now: clock.now });
       t.after(() => app.close());
       apps.push(app);
     }
@@ -162,5 +169,42 @@ describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
     assert.ok(await seenSoon(async () => (await named()) === 'Corner Spa'), await named());
     const thursday = (await app!.inject('/api/get_slots.php?date=2025-03-06')).json<Answer>();
     assert.deepEqual(thursday.slots, []);
+  });
+
+  test('push from two instances: each call of each booking goes out once, in its order', async (t) => {
+    const fake = await startFakePush();
+    t.after(() => fake.close());
+    const push = { appId, apiKey, apiUrl: fake.url, timeoutMs: 2_000, pollMs: 20 };
+    const { apps } = await instances(t, 'slotwise_server_push', 2, { push });
+    for (const app of apps) await app.ready();
+    const customers = [];
+    for (let i = 0; i < 6; i++) customers.push(await signUp(apps[i % 2]!, `Customer ${i}`));
+    const made = await Promise.all(
+      customers.map(async (c, i) => {
+        const at = { date: '2025-03-07', start_time: `${10 + i}:00`, end_time: `${10 + i}:30` };
+        return (await book(apps[i % 2]!, c, at)).json<Answer>();
+      }),
+    );
+    assert.ok(made.every((a) => a.status === 'success'));
+    // Each booking: its confirmation and two reminders; then the first one is cancelled.
+    await fake.waitForCalls(18);
+    const cancel = await apps[1]!.inject({
+      method: 'POST',
+      url: '/api/cancel_booking.php',
+      headers: bearer(customers[0]!.token),
+      payload: { booking_id: made[0]!.booking.id },
+    });
+    assert.equal(cancel.json<Answer>().status, 'success');
+    // The two reminders withdrawn, and the customer told.
+    await fake.waitForCalls(21);
+    const creates = fake.calls.filter((c) => c.method === 'POST');
+    const keys = creates.map((c) => String(c.body?.idempotency_key));
+    assert.equal(new Set(keys).size, keys.length, 'a call was sent twice');
+    assert.equal(fake.calls.filter((c) => c.method === 'DELETE').length, 2);
+    const first = customers[0]!.id;
+    const toFirst = creates
+      .filter((c) => JSON.stringify(c.body?.include_aliases).includes(`user-${first}"`))
+      .map((c) => (c.body?.headings as { en: string }).en);
+    assert.equal(toFirst.length, 4, toFirst.join(' | '));
   });
 });

@@ -9,10 +9,20 @@ import { PushClient } from './client.ts';
 import { Outbox, type BusinessFacts, type RetryPolicy } from './outbox.ts';
 import type { PushSettings } from './settings.ts';
 import { reminderMinutesOf } from '../rules/reminders.ts';
-import { PushWorker } from './worker.ts';
+import { PushWorker, type PushQueue } from './worker.ts';
+
+/** How an engine hands its calls to the worker. */
+export interface PushCalls {
+  /** The outbox as the worker reads and settles it. */
+  queue: PushQueue;
+  /** The business's name as it stands now, for every message. */
+  businessName(): Promise<string>;
+  /** From now on every booking's calls are written in its own transaction; `wake` once it ends. */
+  wire(wake: () => void): void;
+}
 
 export interface PushDeliveryOptions {
-  engine: SqliteEngine;
+  calls: PushCalls;
   settings: PushSettings;
   now: () => Date;
   businessZone: (settings: Pick<BusinessSettings, 'time_zone'>) => string;
@@ -65,21 +75,32 @@ export function writeCallsOfBookings(
   });
 }
 
+/** SQLite's calls: written by the booking store's listener inside its transaction. */
+export function sqliteCalls(
+  engine: SqliteEngine,
+  smsFrom: string | undefined,
+  now: () => Date,
+  businessZone: PushDeliveryOptions['businessZone'],
+): PushCalls {
+  const outbox = new Outbox(engine.db, smsFrom);
+  return {
+    // The worker's own transactions wait, as any call from outside a write, for it to end.
+    queue: {
+      settleAndClaim: (...args) => engine.gate.run(() => outbox.settleAndClaim(...args)),
+      nextTryAt: () => engine.gate.run(() => outbox.nextTryAt()),
+    },
+    businessName: async () => (await engine.repo.business.state()).settings.business_name,
+    // The worker looks once the transaction has committed: wake() waits for a later turn.
+    wire: (wake) => writeCallsOfBookings(outbox, engine.sync, now, businessZone, wake),
+  };
+}
+
 export const pushDelivery = fp(
   async (app: FastifyInstance, options: PushDeliveryOptions) => {
-    const { engine } = options;
-    const outbox = new Outbox(engine.db, options.settings.smsFrom);
-    // The worker's own transactions wait, as any call from outside a write, for it to end.
-    const queue = {
-      settleAndClaim: (...args: Parameters<Outbox['settleAndClaim']>) =>
-        engine.gate.run(() => outbox.settleAndClaim(...args)),
-      nextTryAt: () => engine.gate.run(() => outbox.nextTryAt()),
-    };
-    const worker = new PushWorker(queue, new PushClient(options.settings), {
+    const { calls } = options;
+    const worker = new PushWorker(calls.queue, new PushClient(options.settings), {
       now: options.now,
-      business: async () => ({
-        businessName: (await engine.repo.business.state()).settings.business_name,
-      }),
+      business: async () => ({ businessName: await calls.businessName() }),
       // A claimed call is the worker's until it has had its answer or its time-out, and a little.
       leaseMs: options.settings.timeoutMs + 2_000,
       retry: options.retry,
@@ -87,10 +108,7 @@ export const pushDelivery = fp(
       concurrency: options.concurrency,
       log: (line) => app.log.warn(line),
     });
-    // The worker looks as soon as the transaction has committed: wake() waits for a later turn.
-    writeCallsOfBookings(outbox, engine.sync, options.now, options.businessZone, () =>
-      worker.wake(),
-    );
+    calls.wire(() => worker.wake());
     app.addHook('onReady', async () => worker.start());
     // Registered after the database's own close hook, so it runs before it (Fastify closes in
     // reverse order): calls still out are recorded while the database is open.

@@ -10,7 +10,7 @@ import type { BookingRequest, BookResult } from '../booking_rows.ts';
 import type { Engine, Repository } from '../engine.ts';
 import { PostgresAccountStore } from './accounts.ts';
 import { PostgresBlockStore } from './blocks.ts';
-import { PostgresBookingStore } from './bookings.ts';
+import { PostgresBookingStore, type PostgresBookingListener } from './bookings.ts';
 import { PostgresBusinessStore } from './business.ts';
 import { PostgresCatalogueCache, type ChangeMark } from './catalogue.ts';
 import { PostgresCustomerStore } from './customers.ts';
@@ -35,6 +35,7 @@ export class PostgresEngine implements Engine {
   private writes = 0;
   /** The key the kept answers stand under: the feed's, moved by this instance's own writes too. */
   private readonly mark: ChangeMark;
+  private readonly ended: (() => void)[] = [];
 
   private constructor(
     readonly pool: Pool,
@@ -93,10 +94,22 @@ export class PostgresEngine implements Engine {
     }
   }
 
+  /** Tells `listener` of every booking written, cancelled or moved, on its transaction's client. */
+  listen(listener: PostgresBookingListener): void {
+    // The store takes it at once; its promise is only the shape every store method has.
+    void this.bookings.listen(listener);
+  }
+
+  /** Calls `ended` after each write of this instance, once its transaction has ended. */
+  afterWrite(ended: () => void): void {
+    this.ended.push(ended);
+  }
+
   /** A write of this instance has ended: what it kept is read afresh, committed or not. */
   private moved(): void {
     this.writes++;
     this.catalogueCache.wrote();
+    for (const ended of this.ended) ended();
   }
 
   async close(): Promise<void> {
