@@ -81,17 +81,31 @@ test('writes that read, await and write run one after another: no change is lost
   assert.equal((await repo.business.getSettings())!.max_upcoming_bookings, start + 8);
 });
 
-test('a write that reaches for the repository itself fails, and leaves nothing written', async (t) => {
-  const { repo, write } = bind(await engine(t));
-  await assert.rejects(
-    write(async (tx) => {
-      await tx.business.updateSetting('business_name', 'Inside');
-      // Waiting at the gate for its own transaction would never end.
-      return repo.business.getSettings();
-    }),
-    /through its own repository/,
-  );
-  assert.equal(await nameOf(repo), 'Slotwise Studio');
+test('a write that awaits anything but its transaction is rolled back, and frees the rest', async (t) => {
+  const cases: { what: string; wait: (repo: Repository) => Promise<unknown> }[] = [
+    // It would wait at the gate for its own transaction, and hold every call behind it.
+    { what: 'the repository itself', wait: (repo) => repo.business.getSettings() },
+    { what: 'a timer', wait: () => new Promise((resolve) => setTimeout(resolve, 200)) },
+  ];
+  for (const { what, wait } of cases) {
+    await t.test(what, async (t) => {
+      const { repo, write } = bind(await engine(t));
+      const written = write(async (tx) => {
+        await tx.business.updateSetting('business_name', 'Inside');
+        await wait(repo);
+        await tx.business.updateSetting('max_upcoming_bookings', 99);
+      });
+      const read = readMeanwhile(repo);
+      await assert.rejects(written, /awaited something other than its own repository/);
+      assert.equal(await read, 'Slotwise Studio');
+      const settings = (await repo.business.getSettings())!;
+      assert.equal(settings.business_name, 'Slotwise Studio');
+      assert.notEqual(settings.max_upcoming_bookings, 99);
+      // The next write runs as usual.
+      await write((tx) => tx.business.updateSetting('business_name', 'After'));
+      assert.equal(await nameOf(repo), 'After');
+    });
+  }
 });
 
 test("a write's repository kept past its end is refused", async (t) => {

@@ -53,12 +53,6 @@ export class WritePath {
   constructor(
     private readonly waitMs: number,
     private readonly inTransaction: <T>(work: () => T) => T = (work) => work(),
-    /**
-     * Opens a transaction at once (throwing SQLITE_BUSY then, when the lock is held elsewhere),
-     * runs `work` in it and ends it: committed when `work` resolves, rolled back when it fails.
-     */
-    private readonly inAsyncTransaction: <T>(work: () => Promise<T>) => Promise<T> = (work) =>
-      work(),
   ) {}
 
   /**
@@ -71,11 +65,12 @@ export class WritePath {
   }
 
   /**
-   * Runs `write` in one transaction of its own, as `run` does, once the writes before it are
-   * done; none other runs until its transaction has ended.
+   * Runs `write` once the writes before it are done; none other runs until its promise settles.
+   * `write` opens its own transaction at once (throwing SQLITE_BUSY then, when the lock is held
+   * elsewhere, to be tried again as `run`'s are) and ends it when it settles.
    */
   runAsync<T>(write: () => Promise<T>): Promise<T> {
-    return this.enter<T>(() => this.inAsyncTransaction(write));
+    return this.enter<T>(write);
   }
 
   private enter<T>(work: () => unknown): Promise<T> {

@@ -14,8 +14,8 @@ import { SqliteRepository } from './index.ts';
 /** How a call of a store is made: through the gate, or as a call of the open write. */
 type Call = <R>(work: () => R) => Promise<R>;
 
-/** The public methods of `store` (its prototype's and its own function fields), each through `call`. */
-export function asyncStore<T extends object>(store: T, call: Call): Async<T> {
+/** The public method names of `store`: its prototype's and its own function fields. */
+function methodNames(store: object): string[] {
   const names = new Set<string>();
   for (const [name, value] of Object.entries(store)) {
     if (typeof value === 'function') names.add(name);
@@ -29,18 +29,27 @@ export function asyncStore<T extends object>(store: T, call: Call): Async<T> {
       if (name !== 'constructor' && typeof descriptor.value === 'function') names.add(name);
     }
   }
+  return [...names];
+}
+
+const namesOf = new WeakMap<object, string[]>();
+
+/** The public methods of `store`, each through `call`. */
+export function asyncStore<T extends object>(store: T, call: Call): Async<T> {
+  let names = namesOf.get(store);
+  if (!names) namesOf.set(store, (names = methodNames(store)));
   const methods: Record<string, unknown> = {};
   const own = store as Record<string, (...args: unknown[]) => unknown>;
   for (const name of names) {
-    const method = own[name]!.bind(store);
-    methods[name] = (...args: unknown[]) => call(() => method(...args));
+    const method = own[name]!;
+    methods[name] = (...args: unknown[]) => call(() => method.apply(store, args));
   }
-  return Object.freeze(methods) as Async<T>;
+  return methods as Async<T>;
 }
 
 /** SQLite's repository in the engine-neutral shape, each call made through `call`. */
 export function asyncRepository(sync: SqliteRepository, call: Call): Repository {
-  return Object.freeze({
+  return {
     business: asyncStore(sync.business, call),
     accounts: asyncStore(sync.accounts, call),
     bookings: asyncStore(sync.bookings, call),
@@ -58,7 +67,7 @@ export function asyncRepository(sync: SqliteRepository, call: Call): Repository 
       call(() => sync.changeSettings(...args)),
     moveBooking: (...args: Parameters<SqliteRepository['moveBooking']>) =>
       call(() => sync.moveBooking(...args)),
-  });
+  };
 }
 
 export interface SqliteEngineOptions {
@@ -75,7 +84,6 @@ export class SqliteEngine implements Engine {
   readonly gate = new TransactionGate();
   readonly repo: Repository;
   readonly writes: WritePath;
-  private readonly tx: Repository;
   private readonly bookings: GroupCommit<BookingRequest, BookResult>;
 
   constructor(
@@ -84,12 +92,7 @@ export class SqliteEngine implements Engine {
   ) {
     this.sync = new SqliteRepository(db, { timeZone: options.timeZone });
     this.repo = asyncRepository(this.sync, (work) => this.gate.run(work));
-    this.tx = asyncRepository(this.sync, (work) => this.gate.inside(work));
-    this.writes = new WritePath(
-      options.busyTimeoutMs,
-      (work) => db.transaction(work).immediate(),
-      (work) => this.inTransaction(work),
-    );
+    this.writes = new WritePath(options.busyTimeoutMs, (work) => db.transaction(work).immediate());
     // One fsync per booking caps the rate at the disk's; the bookings of one event-loop turn share
     // a commit, and each answer waits for it, so every "success" is already durable.
     this.bookings = new GroupCommit(
@@ -100,7 +103,7 @@ export class SqliteEngine implements Engine {
   }
 
   write<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
-    return this.writes.runAsync(() => work(this.tx));
+    return this.writes.runAsync(() => this.inTransaction(work));
   }
 
   book(request: BookingRequest): Promise<BookResult> {
@@ -114,12 +117,18 @@ export class SqliteEngine implements Engine {
     this.db.close();
   }
 
-  /** BEGIN IMMEDIATE now (it throws at once while the lock is held elsewhere), then `work`. */
-  private inTransaction<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * BEGIN IMMEDIATE now (it throws at once while the lock is held elsewhere), then `work` with the
+   * transaction's own repository. Its work must be done within this turn of the event loop, all
+   * its awaits answered at once: one that waits longer (on the network, a timer, or `repo`, which
+   * waits for this very write) is rolled back, so that it cannot hold every other call.
+   */
+  private inTransaction<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
     this.db.exec('BEGIN IMMEDIATE');
-    return this.gate.hold(async () => {
+    return this.gate.hold(async (token) => {
       try {
-        const result = await work();
+        const tx = asyncRepository(this.sync, (call) => this.gate.inside(token, call));
+        const result = await withinTurn(work(tx));
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
@@ -130,6 +139,17 @@ export class SqliteEngine implements Engine {
       }
     });
   }
+}
+
+/** `done`, unless it is still pending once this turn of the event loop is over. */
+function withinTurn<T>(done: Promise<T>): Promise<T> {
+  let turn: NodeJS.Immediate | undefined;
+  const late = new Promise<never>((_, reject) => {
+    turn = setImmediate(() =>
+      reject(new Error('a write awaited something other than its own repository (tx)')),
+    );
+  });
+  return Promise.race([done, late]).finally(() => clearImmediate(turn));
 }
 
 /** SQLite's repository for a caller that does one thing at a time, such as the command line. */
