@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Writable } from 'node:stream';
 import { build, type BuildOptions } from '../src/app.ts';
+import { freshDatabase, testEngine } from './support/engine.ts';
 import type { Reason } from '../src/texts/reasons.ts';
 import type { Db } from '../src/db/connection.ts';
 import type { Booking } from '../src/repository/index.ts';
@@ -30,6 +31,10 @@ export function makeClock(iso = wednesday): Clock {
 /** A fresh in-memory server with the demo business, on a fixed clock, in UTC. */
 export async function makeApp(options: BuildOptions & { clock?: Clock } = {}) {
   const clock = options.clock ?? makeClock();
+  // A server on a file of its own is about SQLite; any other runs on the suite's engine.
+  const databaseUrl =
+    options.databaseUrl ??
+    (testEngine === 'postgres' && options.dbPath === undefined ? await freshDatabase() : undefined);
   // Limits high enough that only the tests of the limits meet them.
   const app = await build({
     timeZone: 'UTC',
@@ -37,7 +42,9 @@ export async function makeApp(options: BuildOptions & { clock?: Clock } = {}) {
     authRateLimitPerPhonePerMinute: 1000,
     bookingWritesPerHour: 1_000_000,
     registrationsPerHour: 1_000_000,
+    databasePoolSize: 4,
     ...options,
+    databaseUrl,
     now: clock.now,
   });
   return { app, clock };

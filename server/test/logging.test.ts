@@ -43,8 +43,10 @@ test('the log waits in memory until a batch is full, and a flush writes the rest
 /** One request written by hand on its own connection; resolves once the server has closed it. */
 function rawGet(port: number, path: string): Promise<void> {
   return new Promise((resolve, reject) => {
+    // Not half-closed: a server that answers after a database round trip would see the client
+    // gone first. `Connection: close` ends the socket once the answer is out.
     const socket = net.connect(port, '127.0.0.1', () =>
-      socket.end(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
     );
     socket.on('data', () => {});
     socket.on('error', reject);

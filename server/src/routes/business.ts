@@ -6,6 +6,7 @@ import { AnswerCache } from '../http/answer_cache.ts';
 import { answerSchema, type Services } from '../context.ts';
 import { closedDatesInWindow } from '../rules/bookings.ts';
 import { slotsForChoice } from '../rules/service_booking.ts';
+import { isValidDay } from '../rules/slots.ts';
 import { reminderMinutesOf } from '../rules/reminders.ts';
 import { choiceQueryFields, dayQuerySchema, slotSchema } from './answers.ts';
 
@@ -111,8 +112,9 @@ export async function businessRoutes(
       const kept = dayAnswers.get(key, item);
       if (kept !== undefined) return reply.type(jsonType).send(kept);
 
-      // Read before the rule, which is synchronous; a refused day costs one small query.
-      const taken = await repo.bookings.takenByMember(day);
+      // Read before the rule, which is synchronous; only for a day that is one (a text such as
+      // "%00" goes to no database).
+      const taken = isValidDay(day) ? await repo.bookings.takenByMember(day) : new Map();
       const found = slotsForChoice(
         day,
         {
