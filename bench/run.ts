@@ -10,6 +10,7 @@ import { heading } from './lib/common.ts';
 import { markdownTable, saveResults } from './lib/report.ts';
 import { limiterBench } from './limiter.ts';
 import { postgresBench } from './postgres.ts';
+import { postgresHttpBench } from './postgres_http.ts';
 import { serverBench } from './server.ts';
 import { webBench } from './web.ts';
 
@@ -33,7 +34,10 @@ if (only.has('server')) await serverBench();
 if (only.has('catalogue')) await catalogueBench();
 if (only.has('limiter')) await limiterBench();
 if (only.has('busy')) await busyBench();
-if (only.has('postgres')) await postgresBench();
+if (only.has('postgres')) {
+  await postgresBench();
+  await postgresHttpBench();
+}
 if (only.has('customers')) customersBench();
 
 heading(`summary (${Math.round((Date.now() - started) / 1000)} s)`);
