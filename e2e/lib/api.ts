@@ -113,6 +113,15 @@ export async function fetchSlots(
   return body.slots;
 }
 
+/** The slots of one day that are still free, in the server's order. */
+export async function freeSlots(
+  baseUrl: string,
+  day: string,
+  choice: { service_id?: number; staff_id?: number } = {},
+): Promise<ServerSlot[]> {
+  return (await fetchSlots(baseUrl, day, choice)).filter((s) => !s.is_booked);
+}
+
 /**
  * Runs the server's command line against the running server's data, as the business does, with
  * `input` on its standard input; fails with its output when it does not succeed.

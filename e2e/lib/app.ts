@@ -31,11 +31,16 @@ export async function typeInto(page: Page, label: string, value: string): Promis
   await field.pressSequentially(value);
 }
 
+/** From the login screen: types `person`'s phone and password and taps "Login". */
+export async function submitLogin(page: Page, person: Customer): Promise<void> {
+  await typeInto(page, 'Phone Number', person.phone);
+  await typeInto(page, 'Password', person.password);
+  await tap(page, 'Login');
+}
+
 /** From the login screen: logs `customer` in and waits for the home screen. */
 export async function logIn(page: Page, customer: Customer): Promise<void> {
-  await typeInto(page, 'Phone Number', customer.phone);
-  await typeInto(page, 'Password', customer.password);
-  await tap(page, 'Login');
+  await submitLogin(page, customer);
   await waitForHome(page);
 }
 
@@ -67,6 +72,22 @@ export async function openSignedIn(page: Page, baseUrl: string, customer: Custom
   await openApp(page, baseUrl);
   await waitForLogin(page);
   await logIn(page, customer);
+}
+
+/**
+ * Opens the app fresh and signs `owner` in; `landing` is a text of the owner's first screen to
+ * wait for (by default the day view's title of today).
+ */
+export async function openOwnerSignedIn(
+  page: Page,
+  baseUrl: string,
+  owner: Customer,
+  landing = longDay(new Date()),
+): Promise<void> {
+  await openApp(page, baseUrl);
+  await waitForLogin(page);
+  await submitLogin(page, owner);
+  await see(page, landing);
 }
 
 /** The back arrow of an inner screen. */

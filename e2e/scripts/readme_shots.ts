@@ -14,22 +14,15 @@ import { fileURLToPath } from 'node:url';
 import {
   addOwner,
   fetchServices,
-  fetchSlots,
+  freeSlots,
   newCustomer,
   registerCustomer,
   runCli,
   type Customer,
 } from '../lib/api.ts';
-import {
-  bookableDay,
-  dayText,
-  longDay,
-  ownerShowsDay,
-  typeInto,
-  waitForLogin,
-} from '../lib/app.ts';
+import { bookableDay, dayText, longDay, ownerShowsDay, openOwnerSignedIn } from '../lib/app.ts';
 import { launchBrowser, newPhonePage } from '../lib/browser.ts';
-import { button, noMessage, noSpinnerLeft, see, settle, tap } from '../lib/screen.ts';
+import { button, noMessage, noSpinnerLeft, see, settle } from '../lib/screen.ts';
 import { startServer } from '../lib/server.ts';
 
 const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -116,7 +109,7 @@ try {
     for (const [index, member] of members.entries()) {
       const service = (n + index) % 3 === 0 ? colour : cut;
       const choice = { service_id: service.id, staff_id: member.id };
-      const free = (await fetchSlots(baseUrl, dayText(day), choice)).filter((s) => !s.is_booked);
+      const free = await freeSlots(baseUrl, dayText(day), choice);
       // The morning, which the picture shows.
       const picks = [free[index], free[index + 3], free[index + 6]];
       for (const [k, slot] of picks.entries()) {
@@ -149,12 +142,7 @@ try {
 
   const { context, page } = await newPhonePage(browser);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, 'Bookings');
+  await openOwnerSignedIn(page, baseUrl, owner, 'Bookings');
   await ownerShowsDay(page, first);
   await see(page, longDay(first));
   await button(page, / Show details$/)

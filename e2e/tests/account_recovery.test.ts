@@ -8,7 +8,6 @@ import {
   bookThroughTheApp,
   dayText,
   logIn,
-  longDay,
   openApp,
   ownerShowsDay,
   ownerSpan,
@@ -18,6 +17,7 @@ import {
   typeInto,
   waitForHome,
   waitForLogin,
+  openOwnerSignedIn,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, see, seeMessage, shot, tap, text } from '../lib/screen.ts';
@@ -25,12 +25,7 @@ import { button, see, seeMessage, shot, tap, text } from '../lib/screen.ts';
 const journeys = new Journeys('account-recovery');
 
 async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
+  await openOwnerSignedIn(page, journeys.baseUrl, owner);
   await see(page, 'Find a customer');
 }
 

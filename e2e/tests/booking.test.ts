@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fetchSettings, fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { fetchSettings, freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import { bookableDay, dayCellName, dayText, goBack, openSignedIn } from '../lib/app.ts';
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
@@ -25,7 +25,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Ada Lovelace'));
     const day = bookableDay();
-    const slots = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const slots = await freeSlots(journeys.baseUrl, dayText(day));
     const [first, second] = slots;
     assert.ok(first && second, `fewer than two free slots on ${dayText(day)}`);
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
-import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   bookThroughTheApp,
   bookableDay,
@@ -28,7 +28,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Grace Hopper'));
     const day = bookableDay();
-    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const free = await freeSlots(journeys.baseUrl, dayText(day));
     const slot = free.at(-1);
     assert.ok(slot, `no free slot on ${dayText(day)}`);
 
@@ -104,7 +104,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Katherine Johnson'));
     const day = bookableDay();
-    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const free = await freeSlots(journeys.baseUrl, dayText(day));
     const slot = free.at(-2);
     assert.ok(slot, `no free slot on ${dayText(day)}`);
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { fetchSlots, freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   bookThroughTheApp,
   bookableDay,
@@ -19,7 +19,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Grace Hopper'));
     const day = bookableDay();
-    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const free = await freeSlots(journeys.baseUrl, dayText(day));
     // The day's last free slot: the furthest from now, well outside the cut-off.
     const slot = free.at(-1);
     assert.ok(slot, `no free slot on ${dayText(day)}`);

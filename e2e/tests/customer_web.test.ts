@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fetchSlots, newCustomer, registerCustomer, runCli, type Customer } from '../lib/api.ts';
+import { fetchSlots, newCustomer, registerCustomer, runCli, bookAs } from '../lib/api.ts';
 import {
   bookableDay,
   cellLabel,
@@ -20,32 +20,6 @@ const journeys = new Journeys('customer-web');
 
 const weekdayNames = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 const monthOf = (date: Date) => new Intl.DateTimeFormat('en-US', { month: 'short' }).format(date);
-
-/** Books `start`–`end` of `day` for `customer` through the server's own API. */
-async function bookThroughTheApi(customer: Customer, day: string, start: string, end: string) {
-  const post = async (path: string, body: object, token?: string) => {
-    const res = await fetch(new URL(path, journeys.baseUrl), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
-  const login = await post('api/auth/login.php', {
-    phone: customer.phone,
-    password: customer.password,
-  });
-  const user = login.user as { id: number };
-  const booked = await post(
-    'api/create_booking.php',
-    { user_id: user.id, date: day, start_time: start, end_time: end, name: customer.name },
-    login.token as string,
-  );
-  assert.equal(booked.status, 'success', JSON.stringify(booked));
-}
 
 journeys.journey(
   'a page opened at /history while signed out opens the history once logged in',
@@ -79,7 +53,7 @@ journeys.journey(
     assert.ok(slots.length > 0 && slots.length <= 4, `${slots.length} slots on ${dayText(day)}`);
     for (const [i, slot] of slots.entries()) {
       const other = await registerCustomer(journeys.baseUrl, newCustomer(`Guest ${i + 1}`));
-      await bookThroughTheApi(other, dayText(day), slot.start, slot.end);
+      await bookAs(journeys.baseUrl, other, dayText(day), slot);
     }
 
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Dorothy Height'));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { fetchSlots, freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   bookThroughTheApp,
   bookableDay,
@@ -20,7 +20,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Ada Lovelace'));
     const day = bookableDay();
-    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const free = await freeSlots(journeys.baseUrl, dayText(day));
     // The day's last two free slots: the furthest from now, well outside the cut-off.
     const [to, from] = free.slice(-2);
     assert.ok(from && to, `fewer than two free slots on ${dayText(day)}`);

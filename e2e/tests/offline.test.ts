@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { fetchSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
   bookableDay,
   cellLabel,
@@ -106,7 +106,7 @@ journeys.journey(
   async ({ page }) => {
     const customer = await registerCustomer(journeys.baseUrl, newCustomer('Annie Easley'));
     const day = bookableDay();
-    const [slot] = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
+    const [slot] = await freeSlots(journeys.baseUrl, dayText(day));
     assert.ok(slot, `no free slot on ${dayText(day)}`);
     await openSignedIn(page, journeys.baseUrl, customer);
     await tap(page, 'Book Slot');

@@ -11,12 +11,10 @@ import {
   dayText,
   goBack,
   longDay,
-  openApp,
   openSignedIn,
   ownerShowsDay,
   ownerSpan,
-  typeInto,
-  waitForLogin,
+  openOwnerSignedIn,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, gone, noSpinnerLeft, see, seeMessage, shot, tap } from '../lib/screen.ts';
@@ -25,12 +23,7 @@ const journeys = new Journeys('owner');
 
 /** Signs the owner in from a fresh tab: the owner's home is the day view of today. */
 async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
+  await openOwnerSignedIn(page, journeys.baseUrl, owner);
   await see(page, 'Bookings');
   assert.equal(new URL(page.url()).pathname, '/owner');
 }

@@ -5,11 +5,9 @@ import {
   bookableDay,
   dayText,
   longDay,
-  openApp,
   ownerShowsDay,
   ownerSpan,
-  typeInto,
-  waitForLogin,
+  openOwnerSignedIn,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, see, seeMessage, shot, tap } from '../lib/screen.ts';
@@ -32,12 +30,7 @@ journeys.journey(
     const span = `${fromText} – ${toText}`;
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-    await typeInto(page, 'Phone Number', owner.phone);
-    await typeInto(page, 'Password', owner.password);
-    await tap(page, 'Login');
-    await see(page, 'Bookings');
+    await openOwnerSignedIn(page, journeys.baseUrl, owner, 'Bookings');
     await ownerShowsDay(page, day);
 
     await tap(page, 'Block time');

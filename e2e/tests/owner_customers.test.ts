@@ -2,46 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addOwner, fetchSlots, newCustomer, registerCustomer, type Customer } from '../lib/api.ts';
-import { bookableDay, dayText, longDay, openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { addOwner, freeSlots, newCustomer, registerCustomer, bookAs } from '../lib/api.ts';
+import { bookableDay, dayText, longDay, openOwnerSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, field, gone, noSpinnerLeft, see, shot, tap, text } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner_customers');
-
-async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
-}
-
-/** Signs `customer` in over HTTP and books the slot, as the app would. */
-async function bookOverHttp(customer: Customer, day: string, start: string, end: string) {
-  const call = async (path: string, body: object, token?: string) => {
-    const res = await fetch(new URL(path, journeys.baseUrl), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { status: string; token: string; user: { id: number } };
-  };
-  const login = await call('api/auth/login.php', {
-    phone: customer.phone,
-    password: customer.password,
-  });
-  const booked = await call(
-    'api/create_booking.php',
-    { user_id: login.user.id, name: customer.name, date: day, start_time: start, end_time: end },
-    login.token,
-  );
-  assert.equal(booked.status, 'success', JSON.stringify(booked));
-}
 
 /** The page is no wider than the window: nothing to scroll sideways. */
 async function fitsTheWidth(page: Page): Promise<void> {
@@ -66,14 +32,14 @@ journeys.journey(
     await registerCustomer(journeys.baseUrl, newCustomer('Ann Fairweather'));
     const bob = await registerCustomer(journeys.baseUrl, newCustomer('Bob Stormy'));
     const day = bookableDay();
-    const free = (await fetchSlots(journeys.baseUrl, dayText(day))).filter((s) => !s.is_booked);
-    await bookOverHttp(bob, dayText(day), free[0]!.start, free[0]!.end);
+    const free = await freeSlots(journeys.baseUrl, dayText(day));
+    await bookAs(journeys.baseUrl, bob, dayText(day), free[0]!);
     // Bob's digits as a person would read them out: in groups, with a dash.
     const digits = bob.phone.replace(/\D/g, '').slice(-8);
     const spoken = `${digits.slice(0, 3)} ${digits.slice(3, 5)}-${digits.slice(5)}`;
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await ownerSignsIn(page, owner);
+    await openOwnerSignedIn(page, journeys.baseUrl, owner);
     await page.getByRole('link', { name: 'Customers', exact: true }).click();
     await row(page, 'Bob Stormy').waitFor();
     await row(page, 'Ann Fairweather').waitFor();

@@ -16,10 +16,9 @@ import {
   chooseDay,
   dayText,
   longDay,
-  openApp,
   ownerShowsDay,
   typeInto,
-  waitForLogin,
+  openOwnerSignedIn,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
@@ -27,12 +26,7 @@ import { button, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 const journeys = new Journeys('owner-dates');
 
 async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
+  await openOwnerSignedIn(page, journeys.baseUrl, owner);
   await noSpinnerLeft(page);
 }
 

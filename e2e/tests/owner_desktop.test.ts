@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { addOwner, newCustomer } from '../lib/api.ts';
-import { bookableDay, longDay, openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { bookableDay, longDay, typeInto, openOwnerSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 
@@ -12,12 +12,7 @@ journeys.journey(
   async ({ page }) => {
     const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
     await page.setViewportSize({ width: 1280, height: 800 });
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-    await typeInto(page, 'Phone Number', owner.phone);
-    await typeInto(page, 'Password', owner.password);
-    await tap(page, 'Login');
-    await see(page, 'Bookings');
+    await openOwnerSignedIn(page, journeys.baseUrl, owner, 'Bookings');
 
     // A day still to come, reached with the day bar's arrows.
     const day = bookableDay();

@@ -2,46 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addOwner, fetchSlots, newCustomer, registerCustomer, type Customer } from '../lib/api.ts';
-import { bookableDay, dayText, longDay, openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { addOwner, freeSlots, newCustomer, registerCustomer, bookAs } from '../lib/api.ts';
+import { bookableDay, dayText, openOwnerSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner_overview');
-
-async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
-}
-
-/** Signs `customer` in over HTTP and books the slot, as the app would. */
-async function bookOverHttp(customer: Customer, day: string, start: string, end: string) {
-  const call = async (path: string, body: object, token?: string) => {
-    const res = await fetch(new URL(path, journeys.baseUrl), {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { status: string; token: string; user: { id: number } };
-  };
-  const login = await call('api/auth/login.php', {
-    phone: customer.phone,
-    password: customer.password,
-  });
-  const booked = await call(
-    'api/create_booking.php',
-    { user_id: login.user.id, name: customer.name, date: day, start_time: start, end_time: end },
-    login.token,
-  );
-  assert.equal(booked.status, 'success', JSON.stringify(booked));
-}
 
 /** The page is no wider than the window: nothing to scroll sideways. */
 async function fitsTheWidth(page: Page): Promise<void> {
@@ -57,14 +23,14 @@ journeys.journey(
   async ({ page }) => {
     const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
     const day = dayText(bookableDay());
-    const free = (await fetchSlots(journeys.baseUrl, day)).filter((s) => !s.is_booked);
+    const free = await freeSlots(journeys.baseUrl, day);
     for (const [i, name] of ['Ann Chart', 'Ben Chart'].entries()) {
       const customer = await registerCustomer(journeys.baseUrl, newCustomer(name));
-      await bookOverHttp(customer, day, free[i]!.start, free[i]!.end);
+      await bookAs(journeys.baseUrl, customer, day, free[i]!);
     }
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await ownerSignsIn(page, owner);
+    await openOwnerSignedIn(page, journeys.baseUrl, owner);
     await tap(page, 'Overview');
     await see(page, 'Bookings per day');
     await noSpinnerLeft(page);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { addOwner, fetchServices, newCustomer } from '../lib/api.ts';
-import { openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { typeInto, openOwnerSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, field, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
 
@@ -11,12 +11,7 @@ journeys.journey(
   'the owner sets up a priced service and two people from the business screen, and customers are offered them',
   async ({ page }) => {
     const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
-    await openApp(page, journeys.baseUrl);
-    await waitForLogin(page);
-    await typeInto(page, 'Phone Number', owner.phone);
-    await typeInto(page, 'Password', owner.password);
-    await tap(page, 'Login');
-    await see(page, 'Bookings');
+    await openOwnerSignedIn(page, journeys.baseUrl, owner, 'Bookings');
     await tap(page, 'Business');
     await tap(page, 'Services');
     assert.equal(new URL(page.url()).pathname, '/owner/services');

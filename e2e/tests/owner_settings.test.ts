@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { addOwner, fetchSlots, newCustomer, type Customer } from '../lib/api.ts';
-import { dayText, goBack, longDay, openApp, typeInto, waitForLogin } from '../lib/app.ts';
+import { addOwner, fetchSlots, newCustomer } from '../lib/api.ts';
+import { dayText, goBack, openOwnerSignedIn } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { field, noSpinnerLeft, see, tap } from '../lib/screen.ts';
 
 const journeys = new Journeys('owner_settings');
-
-async function ownerSignsIn(page: Page, owner: Customer): Promise<void> {
-  await openApp(page, journeys.baseUrl);
-  await waitForLogin(page);
-  await typeInto(page, 'Phone Number', owner.phone);
-  await typeInto(page, 'Password', owner.password);
-  await tap(page, 'Login');
-  await see(page, longDay(new Date()));
-}
 
 /** The next Monday after today: inside the booking window, its slots yet to start. */
 function nextMonday(): Date {
@@ -34,7 +23,7 @@ journeys.journey(
     const before = (await fetchSlots(journeys.baseUrl, monday)).map((s) => s.start);
     assert.ok(before.includes('13:00'), `13:00 is a slot on ${monday} before the break`);
 
-    await ownerSignsIn(page, owner);
+    await openOwnerSignedIn(page, journeys.baseUrl, owner);
     await tap(page, 'Hours');
     await see(page, 'Monday');
     await noSpinnerLeft(page);
