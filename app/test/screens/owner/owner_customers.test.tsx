@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
-import { renderApp } from '../../helpers/render_app';
+import { dayAnswer, openOwnerDay, ownerLogin } from './owner_day_fixture';
 
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 const ann = { id: 3, name: 'Ann Lee', phone: '+15550102' };
 
 let server: FakeServer;
@@ -16,17 +14,9 @@ beforeAll(() => MaterialIcons.loadFont());
 beforeEach(async () => {
   await AsyncStorage.clear();
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/owner/bookings.php': (request) => ({
-      body: {
-        status: 'success',
-        date: request.query.date,
-        closed: true,
-        closed_date: false,
-        hours: null,
-        slots: [],
-        bookings: [],
-      },
+      body: dayAnswer({ date: request.query.date, closed: true, hours: null }),
     }),
   });
 });
@@ -34,9 +24,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function openDayView() {
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerDayScreen', createAuth: () => auth });
+  await openOwnerDay(server);
   await screen.findByText('Find a customer');
 }
 

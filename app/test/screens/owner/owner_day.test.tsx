@@ -2,14 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../../helpers/fake_server';
 import { chooseDay } from '../../helpers/calendar';
 import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+import { dayAnswer, openOwnerDay, owner, ownerLogin } from './owner_day_fixture';
 
 const booking = (
   id: number,
@@ -53,12 +51,7 @@ const cara = booking(
 );
 
 // Monday: open 09:00-12:00 in half hours; Ann and Cara hold two of them, Bo cancelled his.
-const mondayAnswer = {
-  status: 'success',
-  date: '2025-12-22',
-  closed: false,
-  closed_date: false,
-  hours: { open: '09:00', close: '12:00' },
+const mondayAnswer = dayAnswer({
   slots: [
     slot('09:00', '09:30', '09:00 AM - 09:30 AM', true),
     slot('09:30', '10:00', '09:30 AM - 10:00 AM'),
@@ -68,17 +61,9 @@ const mondayAnswer = {
     slot('11:30', '12:00', '11:30 AM - 12:00 PM'),
   ],
   bookings: [ann, bo, cara],
-};
-
-const emptyDay = (date: string) => ({
-  status: 'success',
-  date,
-  closed: false,
-  closed_date: false,
-  hours: { open: '09:00', close: '12:00' },
-  slots: [],
-  bookings: [],
 });
+
+const emptyDay = (date: string) => dayAnswer({ date });
 
 let server: FakeServer;
 let days: Map<string, FakeReply>;
@@ -90,7 +75,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   days = new Map([['2025-12-22', { body: mondayAnswer }]]);
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/owner/bookings.php': (request) =>
       days.get(request.query.date ?? '') ?? { body: emptyDay(request.query.date ?? '') },
   });
@@ -114,13 +99,7 @@ const rows = () =>
     .filter((label) => /Open booking$|^Book for a customer at/.test(label));
 
 async function openDayView() {
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  const app = renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'OwnerDayScreen',
-    createAuth: () => auth,
-  });
+  const app = await openOwnerDay(server);
   await screen.findByText('Open 9:00 AM – 12:00 PM');
   return app;
 }
@@ -255,16 +234,7 @@ describe('the day', () => {
 });
 
 describe('the day in the address', () => {
-  async function openAt(date: string) {
-    const auth = new AuthProvider({ baseUrl: server.baseUrl });
-    expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-    return renderApp({
-      baseUrl: server.baseUrl,
-      initialRoute: 'OwnerDayScreen',
-      initialParams: { date },
-      createAuth: () => auth,
-    });
-  }
+  const openAt = (date: string) => openOwnerDay(server, { date });
   const shownParams = (app: ReturnType<typeof renderApp>) =>
     app.navigationRef.getCurrentRoute()?.params as { date?: string } | undefined;
 

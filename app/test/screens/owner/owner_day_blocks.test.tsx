@@ -1,18 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../helpers/fake_server';
-import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
+import {
+  dayAnswer,
+  member,
+  openOwnerDay,
+  ownerLogin,
+  restoreWindow,
+  setWindowWidth,
+} from './owner_day_fixture';
 
 // Blocked time on the owner's day: shaded with its times and member on the phone's list and the
 // desktop grid, blocked from the "Block time" dialog or a free start of the grid, and removed
 // after a question. The fake server keeps the blocks and takes the starts of everyone's.
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 
 const salon = {
   status: 'success',
@@ -23,15 +26,6 @@ const salon = {
     { id: 11, name: 'Ben', service_ids: [1] },
   ],
 };
-
-const member = (id: number, name: string) => ({
-  id,
-  name,
-  active: true,
-  position: id,
-  service_ids: null,
-  hours: null,
-});
 
 interface Block {
   id: number;
@@ -47,7 +41,6 @@ let blocks: Block[];
 let timeFormat: '12' | '24';
 /** The refusal the next block request gets, when one is set. */
 let refuseNext: { reason: string; message: string } | null;
-const phone = Dimensions.get('window');
 const spans = [
   ['09:00', '09:30'],
   ['09:30', '10:00'],
@@ -60,20 +53,14 @@ const names: Record<number, string> = { 10: 'Ana', 11: 'Ben' };
 
 function day() {
   const everyone = blocks.filter((b) => b.staff_id === null);
-  return {
-    status: 'success',
-    date: '2025-12-22',
-    closed: false,
-    closed_date: false,
+  return dayAnswer({
     time_format: timeFormat,
-    hours: { open: '09:00', close: '12:00' },
     slots: spans.map(([start, end]) => {
       const taken = everyone.some((b) => b.start_time < end && start < b.end_time);
       return slot(start, end, `${start} - ${end}`, taken);
     }),
-    bookings: [],
     blocks,
-  };
+  });
 }
 
 function blockTime(request: RecordedRequest) {
@@ -120,7 +107,7 @@ beforeEach(async () => {
   timeFormat = '12';
   refuseNext = null;
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/get_services.php': salon,
     '/api/owner/staff.php': { status: 'success', staff: [member(10, 'Ana'), member(11, 'Ben')] },
     '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
@@ -131,21 +118,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Dimensions.set({ window: phone, screen: phone });
+  restoreWindow();
   jest.useRealTimers();
   await server.close();
 });
 
-async function openDay(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  return renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'OwnerDayScreen',
-    createAuth: () => auth,
-  });
+function openDay(width: number) {
+  setWindowWidth(width);
+  return openOwnerDay(server);
 }
 
 const sent = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.body);

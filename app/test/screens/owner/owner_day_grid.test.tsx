@@ -1,56 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
-import { renderApp, untilEvent } from '../../helpers/render_app';
+import { untilEvent } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
+import {
+  ann,
+  dayAnswer,
+  member,
+  openOwnerDay,
+  ownerLogin,
+  restoreWindow,
+  salon,
+  setWindowWidth,
+} from './owner_day_fixture';
 
 // The owner's day in a desktop window: a column per member, a block per booking, the free starts
 // of each member's column booked with that member, and the details beside the grid.
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
-
-const ann = {
-  id: 11,
-  booking_date: '2025-12-22',
-  start_time: '09:00',
-  end_time: '10:00',
-  name: 'Ann Lee',
-  status: 'confirmed',
-  walk_in: false,
-  needs_call: false,
-  service_id: 2,
-  service_name: 'Cut and colour',
-  staff_id: 10,
-  staff_name: 'Ana',
-  price: 4500,
-  customer: { id: 3, name: 'Ann Lee', phone: '+15550102' },
-};
-
-const salon = {
-  status: 'success',
-  currency: 'EUR',
-  services: [
-    { id: 1, name: 'Cut', minutes: 30, price: 2500 },
-    { id: 2, name: 'Cut and colour', minutes: 60, price: 4500 },
-  ],
-  staff: [
-    { id: 10, name: 'Ana', service_ids: [1, 2] },
-    { id: 11, name: 'Ben', service_ids: [1] },
-  ],
-};
-
-const member = (id: number, name: string, hours: unknown = null) => ({
-  id,
-  name,
-  active: true,
-  position: id,
-  service_ids: null,
-  hours,
-});
 
 // Ben works Mondays from 10:00 only.
 const benHours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
@@ -59,7 +26,6 @@ const benHours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
 }));
 
 let server: FakeServer;
-const phone = Dimensions.get('window');
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -67,7 +33,7 @@ beforeEach(async () => {
   freezeClock(monday);
   await AsyncStorage.clear();
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/get_services.php': salon,
     '/api/owner/staff.php': {
       status: 'success',
@@ -78,18 +44,13 @@ beforeEach(async () => {
       ],
     },
     '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
-    '/api/owner/bookings.php': {
-      status: 'success',
-      date: '2025-12-22',
-      closed: false,
-      closed_date: false,
-      hours: { open: '09:00', close: '12:00' },
+    '/api/owner/bookings.php': dayAnswer({
       slots: [
         slot('09:00', '09:30', '09:00 AM - 09:30 AM'),
         slot('10:00', '10:30', '10:00 AM - 10:30 AM'),
       ],
       bookings: [ann],
-    },
+    }),
     '/api/owner/book.php': {
       status: 'success',
       message: 'The booking is confirmed.',
@@ -99,21 +60,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Dimensions.set({ window: phone, screen: phone });
+  restoreWindow();
   jest.useRealTimers();
   await server.close();
 });
 
-async function openDay(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  return renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'OwnerDayScreen',
-    createAuth: () => auth,
-  });
+function openDay(width: number) {
+  setWindowWidth(width);
+  return openOwnerDay(server);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -207,16 +161,7 @@ describe("the business's present, not the device's", () => {
   const dayWith = (
     now: { date: string; time: string },
     hours: object = { open: '09:00', close: '12:00' },
-  ) => ({
-    status: 'success',
-    date: '2025-12-22',
-    closed: false,
-    closed_date: false,
-    now,
-    hours,
-    slots: [],
-    bookings: [ann],
-  });
+  ) => dayAnswer({ now, hours, bookings: [ann] });
 
   test.each<[string, { date: string; time: string }, string | null, boolean]>([
     ['half an hour ahead', { date: '2025-12-22', time: '11:00' }, 'Now, 11:00 AM', true],

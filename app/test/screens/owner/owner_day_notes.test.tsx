@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
-import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
+import {
+  dayAnswer,
+  openOwnerDay,
+  ownerLogin,
+  restoreWindow,
+  setWindowWidth,
+} from './owner_day_fixture';
 
 // The customer's note and the owner's private one on the owner's day: on the list's row, in the
 // booking's dialog, and in the desktop grid's details; a booking without one shows no note line.
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 
 const booking = (id: number, start: string, end: string, name: string, note: unknown) => ({
   id,
@@ -36,7 +38,6 @@ const plain = booking(4, '10:00', '10:30', 'Bo Chen', null);
 const blank = booking(5, '11:00', '11:30', 'Cy Day', '');
 
 let server: FakeServer;
-const phone = Dimensions.get('window');
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -44,7 +45,7 @@ beforeEach(async () => {
   freezeClock(monday);
   await AsyncStorage.clear();
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/get_services.php': { status: 'success', currency: 'EUR', services: [], staff: [] },
     '/api/owner/staff.php': { status: 'success', staff: [] },
     '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
@@ -68,30 +69,22 @@ beforeEach(async () => {
         },
       };
     },
-    '/api/owner/bookings.php': {
-      status: 'success',
-      date: '2025-12-22',
-      closed: false,
-      closed_date: false,
-      hours: { open: '09:00', close: '12:00' },
+    '/api/owner/bookings.php': dayAnswer({
       slots: [slot('09:30', '10:00', '09:30 AM - 10:00 AM')],
       bookings: [noted, plain, blank, ownNoted],
-    },
+    }),
   });
 });
 
 afterEach(async () => {
-  Dimensions.set({ window: phone, screen: phone });
+  restoreWindow();
   jest.useRealTimers();
   await server.close();
 });
 
 async function openDay(width: number) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerDayScreen', createAuth: () => auth });
+  setWindowWidth(width);
+  await openOwnerDay(server);
 }
 
 const noteLines = () => screen.queryAllByText(/Customer's note:/);

@@ -1,16 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
-import { renderApp } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
+import { dayAnswer, openOwnerDay, ownerLogin } from './owner_day_fixture';
 
 // The day as it is run: the day's counts, each booking's source, the one-tap marks, and times in
 // the business's one format.
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 
 const booking = (
   id: number,
@@ -36,21 +33,20 @@ const ann = booking(11, '09:00', '09:30', 'Ann Lee');
 const dee = booking(14, '13:00', '13:30', 'Dee', { walk_in: true, source: 'phone' });
 const bo = booking(12, '10:00', '10:30', 'Bo Chen', { status: 'cancelled' });
 
-const dayAnswer = (date: string, extra: Record<string, unknown> = {}) => ({
-  status: 'success',
-  date,
-  closed: false,
-  closed_date: false,
-  hours: { open: '09:00', close: '14:00' },
-  slots: [
-    slot('09:00', '09:30', '', true),
-    slot('12:30', '13:00', ''),
-    slot('13:00', '13:30', '', true),
-    slot('13:30', '14:00', ''),
-  ],
-  bookings: [ann, bo, dee].map((b) => ({ ...b, booking_date: date })),
-  ...extra,
-});
+/** The day `date` with Ann, Bo (cancelled) and Dee (a phoned walk-in), open 09:00–14:00. */
+const dayOn = (date: string, extra: Record<string, unknown> = {}) =>
+  dayAnswer({
+    date,
+    hours: { open: '09:00', close: '14:00' },
+    slots: [
+      slot('09:00', '09:30', '', true),
+      slot('12:30', '13:00', ''),
+      slot('13:00', '13:30', '', true),
+      slot('13:30', '14:00', ''),
+    ],
+    bookings: [ann, bo, dee].map((b) => ({ ...b, booking_date: date })),
+    ...extra,
+  });
 
 let server: FakeServer;
 let marked: Record<number, string>;
@@ -62,8 +58,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   marked = {};
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
-    '/api/owner/bookings.php': (request) => ({ body: dayAnswer(request.query.date ?? '') }),
+    '/api/auth/login.php': ownerLogin,
+    '/api/owner/bookings.php': (request) => ({ body: dayOn(request.query.date ?? '') }),
     '/api/owner/booking_status.php': (request) => {
       const { booking_id: id, status } = request.body as { booking_id: number; status: string };
       marked[id] = status;
@@ -86,9 +82,7 @@ afterEach(async () => {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function openDayView(firstText = 'Open 9:00 AM – 2:00 PM') {
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  renderApp({ baseUrl: server.baseUrl, initialRoute: 'OwnerDayScreen', createAuth: () => auth });
+  await openOwnerDay(server);
   await screen.findByText(firstText);
 }
 
@@ -127,7 +121,7 @@ test('one tap marks a booking: the request, the badge, the count and the undo', 
 
 test('a day to come offers no marks; a 24-hour business reads 24-hour times everywhere', async () => {
   server.setRoute('/api/owner/bookings.php', (request) => ({
-    body: dayAnswer(request.query.date ?? '', { time_format: '24' }),
+    body: dayOn(request.query.date ?? '', { time_format: '24' }),
   }));
   await openDayView('Open 09:00 – 14:00');
   expect(button(/^09:00 – 09:30 Ann Lee, confirmed/)).toBeTruthy();

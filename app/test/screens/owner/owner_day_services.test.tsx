@@ -1,57 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../../helpers/fake_server';
-import { renderApp, untilEvent } from '../../helpers/render_app';
+import { untilEvent } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
+import { ann, dayAnswer, openOwnerDay, ownerLogin, salon } from './owner_day_fixture';
 
 // The owner's answers always name the service and member, whatever the business offers.
-const ann = {
-  id: 11,
-  booking_date: '2025-12-22',
-  start_time: '09:00',
-  end_time: '10:00',
-  name: 'Ann Lee',
-  status: 'confirmed',
-  walk_in: false,
-  needs_call: false,
-  service_id: 2,
-  service_name: 'Cut and colour',
-  staff_id: 10,
-  staff_name: 'Ana',
-  price: 4500,
-  customer: { id: 3, name: 'Ann Lee', phone: '+15550102' },
-};
-
-const day = {
-  status: 'success',
-  date: '2025-12-22',
-  closed: false,
-  closed_date: false,
-  hours: { open: '09:00', close: '12:00' },
+const day = dayAnswer({
   slots: [
     slot('09:00', '09:30', '09:00 AM - 09:30 AM', true),
     slot('10:00', '10:30', '10:00 AM - 10:30 AM'),
   ],
   bookings: [ann],
-};
+});
 
-const salon = {
-  status: 'success',
-  currency: 'EUR',
-  services: [
-    { id: 1, name: 'Cut', minutes: 30, price: 2500 },
-    { id: 2, name: 'Cut and colour', minutes: 60, price: 4500 },
-  ],
-  staff: [
-    { id: 10, name: 'Ana', service_ids: [1, 2] },
-    { id: 11, name: 'Ben', service_ids: [1] },
-  ],
-};
 const oneChair = {
   status: 'success',
   currency: null,
@@ -67,7 +31,7 @@ beforeEach(async () => {
   freezeClock(monday);
   await AsyncStorage.clear();
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/owner/bookings.php': { ...day },
     '/api/owner/book.php': {
       status: 'success',
@@ -99,13 +63,7 @@ const dialogRadio = (name: string) => {
 
 async function openDayView(catalog: Record<string, unknown> | null) {
   if (catalog) server.setRoute('/api/get_services.php', catalog);
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  const app = renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'OwnerDayScreen',
-    createAuth: () => auth,
-  });
+  const app = await openOwnerDay(server);
   await screen.findByText('Open 9:00 AM – 12:00 PM');
   await untilEvent(server.received('/api/get_services.php'));
   if (catalog) await waitFor(() => expect(app.owner.catalog).not.toBeNull());

@@ -1,17 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
-import { AuthProvider } from '../../../src/providers/auth_provider';
 import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../helpers/fake_server';
-import { renderApp, untilEvent } from '../../helpers/render_app';
+import { untilEvent } from '../../helpers/render_app';
 import { freezeClock } from '../booking_fixture';
+import {
+  member,
+  openOwnerDay,
+  ownerLogin,
+  restoreWindow,
+  setWindowWidth,
+} from './owner_day_fixture';
 
 // The owner's week: seven days from the Monday of the day shown, each day's bookings under it,
 // for all staff or one member; a day opens in the day view.
-
-const owner = { id: 1, name: 'Olive Owner', phone: '+15550100', role: 'admin' };
 
 const booking = (id: number, date: string, name: string, staffId: number, staffName: string) => ({
   id,
@@ -52,7 +55,6 @@ const blocks: Record<string, unknown[]> = {
 
 let server: FakeServer;
 let failFirst = false;
-const phone = Dimensions.get('window');
 
 function dayAnswer(request: RecordedRequest) {
   const date = request.query.date ?? '';
@@ -82,38 +84,24 @@ beforeEach(async () => {
   failFirst = false;
   await AsyncStorage.clear();
   server = await startFakeServer({
-    '/api/auth/login.php': { status: 'success', user: owner },
+    '/api/auth/login.php': ownerLogin,
     '/api/owner/bookings.php': dayAnswer,
     '/api/owner/staff.php': {
       status: 'success',
-      staff: [10, 11].map((id) => ({
-        id,
-        name: id === 10 ? 'Ana' : 'Ben',
-        active: true,
-        position: id,
-        service_ids: null,
-        hours: null,
-      })),
+      staff: [member(10, 'Ana'), member(11, 'Ben')],
     },
   });
 });
 
 afterEach(async () => {
-  Dimensions.set({ window: phone, screen: phone });
+  restoreWindow();
   jest.useRealTimers();
   await server.close();
 });
 
 async function openWeek(width: number, failing = false) {
-  const window = { width, height: 800, scale: 1, fontScale: 1 };
-  Dimensions.set({ window, screen: window });
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  expect(await auth.login(owner.phone, 'a long password')).toBeNull();
-  const app = renderApp({
-    baseUrl: server.baseUrl,
-    initialRoute: 'OwnerDayScreen',
-    createAuth: () => auth,
-  });
+  setWindowWidth(width);
+  const app = await openOwnerDay(server);
   // A wide window reaches the week through the rail, a phone through the day's pages.
   const week = await screen.findByRole(width >= 1000 ? 'link' : 'button', { name: 'Week' });
   await untilEvent(server.received('/api/owner/bookings.php'));
