@@ -1,12 +1,12 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { colors, radius, spacing } from '../../ui/theme';
 
-// The parts of the owner's ordered lists (services, staff): which card a refusal is for, one
-// entry's moves and its switch.
+// The parts of the owner's ordered lists (services, staff): the list's body, which card a
+// refusal is for, one entry's edit, its moves and its switch.
 
 type Errors = Readonly<Record<string, string>>;
 
@@ -26,16 +26,46 @@ export function useCardErrors<Target>(serverErrors: Errors) {
   };
 }
 
+/** The list's screen: what the list is for in a line, then its notes and cards. */
+export function ListBody({ hint, children }: { hint: string; children: ReactNode }) {
+  return (
+    <View style={styles.body}>
+      <AppText variant="small" style={styles.hint}>
+        {hint}
+      </AppText>
+      {children}
+    </View>
+  );
+}
+
+/** `rows` with the one at `index` changed by `patch`. */
+export function patchedAt<Row>(rows: readonly Row[], index: number, patch: Partial<Row>): Row[] {
+  return rows.map((row, at) => (at === index ? { ...row, ...patch } : row));
+}
+
+/** The head of an entry's card: its moves, then its switch. */
+export function CardHead({ moves, children }: { moves: ReactNode; children: ReactNode }) {
+  return (
+    <View style={styles.head}>
+      {moves}
+      {children}
+    </View>
+  );
+}
+
 interface MoveControlsProps {
   /** The entry's name, so that each pair of arrows can be told apart when read out. */
   name: string;
-  first: boolean;
-  last: boolean;
+  /** Where the entry stands in a list of `count`. */
+  index: number;
+  count: number;
   disabled: boolean;
   onMove: (step: -1 | 1) => void;
 }
 
-export function MoveControls({ name, first, last, disabled, onMove }: MoveControlsProps) {
+export function MoveControls({ name, index, count, disabled, onMove }: MoveControlsProps) {
+  const first = index === 0;
+  const last = index === count - 1;
   return (
     <View style={styles.moves}>
       {_buildMove('arrow-upward', `Move ${name} up`, first || disabled, () => onMove(-1))}
@@ -90,6 +120,18 @@ export function WordSwitch({ label, on, onText, offText, onToggle }: SwitchProps
 }
 
 const styles = StyleSheet.create({
+  body: {
+    gap: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  hint: {
+    color: colors.textDim,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
   moves: {
     flexDirection: 'row',
     gap: spacing.xs,

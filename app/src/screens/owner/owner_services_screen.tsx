@@ -15,13 +15,19 @@ import {
   type ServiceFields,
 } from '../../services/owner_catalog_service';
 import type { OwnerService } from '../../services/owner_service';
-import { AppText } from '../../ui/app_text';
 import { FormField } from '../../ui/form_field';
 import { PrimaryButton } from '../../ui/primary_button';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
 import { DayCard, OwnerFrame } from './owner_frame';
-import { MoveControls, useCardErrors, WordSwitch } from './owner_list_parts';
+import {
+  CardHead,
+  ListBody,
+  MoveControls,
+  patchedAt,
+  useCardErrors,
+  WordSwitch,
+} from './owner_list_parts';
 import { SaveNotes } from './owner_notes';
 
 /** One service as its fields read while the owner edits them. */
@@ -128,15 +134,14 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
         const edit = (index: number, patch: Partial<ServiceDraft>) =>
           form.setData({
             ...draft,
-            rows: draft.rows.map((row, at) => (at === index ? { ...row, ...patch } : row)),
+            rows: patchedAt(draft.rows, index, patch),
           });
         return (
-          <View style={styles.form}>
-            <AppText variant="small" style={styles.hint}>
-              {
-                'Customers choose among the services offered, in this order; with only one, they see no choice.'
-              }
-            </AppText>
+          <ListBody
+            hint={
+              'Customers choose among the services offered, in this order; with only one, they see no choice.'
+            }
+          >
             <SaveNotes refusal={form.refusal} saved={form.saved} needsCall={needsCall} />
             <DayCard title="Prices" action={null}>
               <FormField
@@ -165,8 +170,8 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
                 moves: (
                   <MoveControls
                     name={row.title}
-                    first={index === 0}
-                    last={index === draft.rows.length - 1}
+                    index={index}
+                    count={draft.rows.length}
                     disabled={form.busy !== null}
                     onMove={(step) => _move(draft, index, step)}
                   />
@@ -182,7 +187,7 @@ export function OwnerServicesScreen({ navigation }: ScreenProps<'OwnerServicesSc
               onSave: () => _save(draft, draft.added, 'new'),
               moves: null,
             })}
-          </View>
+          </ListBody>
         );
       })}
     </OwnerFrame>
@@ -209,8 +214,7 @@ function _buildCard({ row, currency, errors, busy, onEdit, onSave, moves }: Card
       title={isNew ? 'Add a service' : row.title}
       action={
         isNew ? null : (
-          <View style={styles.head}>
-            {moves}
+          <CardHead moves={moves}>
             <WordSwitch
               label={`${row.title} offered`}
               on={row.active}
@@ -218,7 +222,7 @@ function _buildCard({ row, currency, errors, busy, onEdit, onSave, moves }: Card
               offText="Not offered"
               onToggle={() => onEdit({ active: !row.active })}
             />
-          </View>
+          </CardHead>
         )
       }
     >
@@ -261,18 +265,6 @@ function _buildCard({ row, currency, errors, busy, onEdit, onSave, moves }: Card
 }
 
 const styles = StyleSheet.create({
-  form: {
-    gap: spacing.md,
-    paddingTop: spacing.sm,
-  },
-  hint: {
-    color: colors.textDim,
-  },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
   pair: {
     flexDirection: 'row',
     gap: spacing.md,

@@ -26,7 +26,14 @@ import { PrimaryButton } from '../../ui/primary_button';
 import { colors, spacing } from '../../ui/theme';
 import { useOwnerForm } from './owner_form';
 import { DayCard, OwnerFrame } from './owner_frame';
-import { MoveControls, useCardErrors, WordSwitch } from './owner_list_parts';
+import {
+  CardHead,
+  ListBody,
+  MoveControls,
+  patchedAt,
+  useCardErrors,
+  WordSwitch,
+} from './owner_list_parts';
 import { SaveNotes } from './owner_notes';
 
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -148,15 +155,14 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
         const edit = (index: number, patch: Partial<MemberDraft>) =>
           form.setData({
             ...draft,
-            rows: draft.rows.map((row, at) => (at === index ? { ...row, ...patch } : row)),
+            rows: patchedAt(draft.rows, index, patch),
           });
         return (
-          <View style={styles.form}>
-            <AppText variant="small" style={styles.hint}>
-              {
-                'Customers choose a person, or anyone, once more than one takes bookings. Naming the first person names the one who holds every booking so far.'
-              }
-            </AppText>
+          <ListBody
+            hint={
+              'Customers choose a person, or anyone, once more than one takes bookings. Naming the first person names the one who holds every booking so far.'
+            }
+          >
             <SaveNotes refusal={form.refusal} saved={form.saved} needsCall={needsCall} />
             {draft.rows.map((row, index) => (
               <MemberCard
@@ -170,8 +176,8 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
                 moves={
                   <MoveControls
                     name={row.title}
-                    first={index === 0}
-                    last={index === draft.rows.length - 1}
+                    index={index}
+                    count={draft.rows.length}
                     disabled={form.busy !== null}
                     onMove={(step) => _move(draft, index, step)}
                   />
@@ -192,7 +198,7 @@ export function OwnerStaffScreen({ navigation }: ScreenProps<'OwnerStaffScreen'>
                 onPress={() => _add(draft)}
               />
             </DayCard>
-          </View>
+          </ListBody>
         );
       })}
     </OwnerFrame>
@@ -221,8 +227,7 @@ function MemberCard({ row, services, errors, busy, onEdit, onSave, moves }: Memb
     <DayCard
       title={who}
       action={
-        <View style={styles.head}>
-          {moves}
+        <CardHead moves={moves}>
           <WordSwitch
             label={`${who} takes bookings`}
             on={row.active}
@@ -230,7 +235,7 @@ function MemberCard({ row, services, errors, busy, onEdit, onSave, moves }: Memb
             offText="Not taking bookings"
             onToggle={() => onEdit({ active: !row.active })}
           />
-        </View>
+        </CardHead>
       }
     >
       <FormField
@@ -310,18 +315,6 @@ function MemberCard({ row, services, errors, busy, onEdit, onSave, moves }: Memb
 }
 
 const styles = StyleSheet.create({
-  form: {
-    gap: spacing.md,
-    paddingTop: spacing.sm,
-  },
-  hint: {
-    color: colors.textDim,
-  },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-  },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
