@@ -4,7 +4,15 @@ import { test } from 'node:test';
 import { runCli } from '../src/cli/main.ts';
 import { messages } from '../src/texts/messages.ts';
 import { checkOwnerCancel } from '../src/rules/cancellation.ts';
-import { type Answer, type Customer, listen, signUp, storedBookings } from './helpers.ts';
+import {
+  type Answer,
+  book,
+  type Customer,
+  listen,
+  nextTurn,
+  signUp,
+  storedBookings,
+} from './helpers.ts';
 import { postJson } from './support/loopback.ts';
 import { fileApp } from './support/file_app.ts';
 
@@ -78,4 +86,39 @@ test('the slot length changes under existing bookings: nothing overlaps, and the
       ['10:30', '11:15', 'confirmed'],
     ],
   );
+});
+
+test('a change of hours names only the longer bookings it puts out of place', async (t) => {
+  const { app, dir, cliRepo } = await fileApp(t, 'slotwise-grid-long-'); // Wednesday 2025-03-05 10:15
+  const now = { date: '2025-03-05', minutes: 10 * 60 + 15 };
+  const cli = (...args: string[]) => runCli(args, cliRepo, join(dir, 'uploads'), now);
+  assert.equal(
+    await cli('services', 'add', '60', 'Cut', 'and', 'colour'),
+    'Service 2 added: Cut and colour, 60 minutes.',
+  );
+  await nextTurn();
+  const ann = await signUp(app, 'Ann Lee');
+  const made = await book(app, ann, {
+    date: thursday,
+    start_time: '10:00',
+    end_time: '11:00',
+    service_id: 2,
+  });
+  assert.equal(made.json<Answer>().status, 'success', made.body);
+
+  // An hour on the 30-minute grid, inside the hours: a change elsewhere in the week, or one that
+  // still holds it, has nobody to call.
+  assert.equal(await cli('hours', 'set', 'fri', '10:00', '16:00'), 'fri 10:00-16:00.');
+  assert.equal(await cli('hours', 'set', 'thu', '09:00', '17:00'), 'thu 09:00-17:00.');
+  for (const [args, why] of [
+    [['hours', 'set', 'thu', '10:30', '17:00'], 'outside the opening hours'],
+    [['hours', 'set', 'thu', '09:00', '10:30'], 'outside the opening hours'],
+    [['settings', 'set', 'slot_minutes', '45'], 'off the 45-minute slots'],
+  ] as const) {
+    const report = await cli(...args);
+    assert.match(report, /\n1 booking still to come no longer fits/, args.join(' '));
+    assert.match(report, new RegExp(`2025-03-06 10:00-11:00 {2}${why} {2}"Ann Lee"`), report);
+    await cli('settings', 'set', 'slot_minutes', '30');
+    await cli('hours', 'set', 'thu', '09:00', '17:00');
+  }
 });

@@ -29,7 +29,16 @@ import { seedIfEmpty } from './seed.ts';
 import { callReport, CatalogueError, catalogueUsage, runCatalogue } from './catalogue.ts';
 import { checkOwnerCancel } from '../rules/cancellation.ts';
 import { CANCEL_CUTOFF_MAX, UPCOMING_BOOKINGS_MAX } from '../rules/limits.ts';
-import { fitOf, isPast, isValidDay, openRanges, type Fit, type LocalNow } from '../rules/slots.ts';
+import { needsCall } from '../rules/needs_call.ts';
+import {
+  fitOf,
+  fromMinutes,
+  isValidDay,
+  openRanges,
+  toMinutes,
+  type Fit,
+  type LocalNow,
+} from '../rules/slots.ts';
 import { localNow } from '../rules/zones.ts';
 
 const usage = `Usage: npx tsx src/cli/main.ts <command>
@@ -79,7 +88,7 @@ function wholeNumber(text: string | undefined, min: number, max: number, what: s
   return n;
 }
 
-function misfitText(fit: Exclude<Fit, 'fits'>, slotMinutes: number): string {
+function misfitText(fit: Fit, slotMinutes: number): string {
   switch (fit) {
     case 'closed':
       return 'on a closed day';
@@ -87,20 +96,32 @@ function misfitText(fit: Exclude<Fit, 'fits'>, slotMinutes: number): string {
       return 'outside the opening hours';
     case 'off_grid':
       return `off the ${slotMinutes}-minute slots`;
+    case 'fits':
+      return "outside its service's length or its member's hours";
   }
 }
 
-/** The active bookings still to come that the current hours and slot length no longer hold. */
+/**
+ * The active bookings still to come that the current hours and slot length no longer hold: a
+ * booking of a longer service that starts on the grid and fits its member's hours still fits.
+ */
 export async function misfitReport(repo: Repository, now: LocalNow): Promise<string> {
-  const settings = await repo.business.getSettings();
-  if (!settings) return '';
-  const week = await repo.business.getWeekHours();
+  const state = await repo.business.state();
+  const { settings, week } = state;
+  const business = { ...state, now };
+  const catalogue = await repo.catalogue();
   const lines: string[] = [];
   for (const b of await repo.bookings.activeBookingsFrom(now.date)) {
-    if (isPast(b.booking_date, b.start_time, now)) continue;
+    if (!needsCall(b, business, catalogue)) continue;
     const span = { start: b.start_time, end: b.end_time };
-    const fit = fitOf(b.booking_date, span, week, settings.slot_minutes);
-    if (fit === 'fits') continue;
+    // Off the grid is judged on its start alone, as one slot there: its length is its service's.
+    const slot = { ...span, end: fromMinutes(toMinutes(span.start) + settings.slot_minutes) };
+    const within = fitOf(b.booking_date, span, week, settings.slot_minutes);
+    const fit = state.closedDates.has(b.booking_date)
+      ? 'closed'
+      : within === 'off_grid'
+        ? fitOf(b.booking_date, slot, week, settings.slot_minutes)
+        : within;
     lines.push(
       `  ${b.id}  ${b.booking_date} ${b.start_time}-${b.end_time}  ` +
         `${misfitText(fit, settings.slot_minutes)}  ${JSON.stringify(b.name)}  ${b.phone}`,
