@@ -39,7 +39,8 @@ const fixture = `
     (2, '2030-05-08', '09:00', '09:30', 'Ana', 'cancelled', 't0', 0, NULL, '2030-05-08T07:00:00.000Z', '2030-05-08T07:30:00.000Z'),
     (2, '2030-05-01', '09:00', '09:30', 'Ana', 'confirmed', 't0', 0, NULL, '2030-05-01T07:00:00.000Z', '2030-05-01T07:30:00.000Z'),
     (1, '2030-05-06', '11:00', '11:30', 'Walk-in Wu', 'confirmed', 't0', 1, '+15559999999', '2030-05-06T09:00:00.000Z', '2030-05-06T09:30:00.000Z'),
-    (5, '2030-05-06', '12:00', '12:30', 'Walk-in Xu', 'confirmed', 't0', 1, NULL, '2030-05-06T10:00:00.000Z', '2030-05-06T10:30:00.000Z');
+    (5, '2030-05-06', '12:00', '12:30', 'Walk-in Xu', 'confirmed', 't0', 1, NULL, '2030-05-06T10:00:00.000Z', '2030-05-06T10:30:00.000Z'),
+    (2, '2030-05-09', '09:00', '09:30', 'Ana at the desk', 'confirmed', 't0', 1, '+15550000002', '2030-05-09T07:00:00.000Z', '2030-05-09T07:30:00.000Z');
   INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES
     ('live-ana', 2, 't0', '2030-06-01T00:00:00.000Z', NULL),
     ('old-ana', 2, 't0', '2030-01-01T00:00:00.000Z', NULL),
@@ -189,13 +190,13 @@ const steps: Step<Stores>[] = [
     [true, false, false],
   ],
   [
-    "the bookings to come, by start: not the cancelled, the past nor the owner's walk-ins",
+    "the bookings to come, by start, her walk-in too: not the cancelled, the past nor the owner's walk-ins",
     async (s) => [
       await s.profiles.upcomingBookings(2, '2030-05-01', '10:00'),
       await s.profiles.upcomingBookings(2, '2030-05-06', '09:00'),
       await s.profiles.upcomingBookings(1, '2030-05-01', '00:00'),
     ],
-    [[2, 1], [1], []],
+    [[2, 1, 7], [1, 7], []],
   ],
   [
     'customers by digits of their phone, by phone',
@@ -269,7 +270,7 @@ async function sqliteRun() {
 describe('accounts and profiles, on each engine', () => {
   test('SQLite', async () => {
     const { rows } = await sqliteRun();
-    // The deletion's cancellations held; the owner's walk-ins stand.
+    // The deletion's cancellations held; the owner's walk-ins stand, hers went with her.
     const statuses = (rows.bookings as { id: number; status: string; name: string }[]).map(
       (b) => `${b.id} ${b.status} ${b.name}`,
     );
@@ -280,7 +281,13 @@ describe('accounts and profiles, on each engine', () => {
       '4 confirmed Deleted customer',
       '5 confirmed Walk-in Wu',
       '6 confirmed Walk-in Xu',
+      '7 cancelled Deleted customer',
     ]);
+    // Her walk-in went with her, its phone too; the owner's keeps the customer's.
+    const phones = (rows.bookings as { id: number; contact_phone: string | null }[]).map(
+      (b) => b.contact_phone,
+    );
+    assert.deepEqual([phones[4], phones[6]], ['+15559999999', null]);
   });
 
   describe('PostgreSQL', { skip: skipPostgres }, () => {

@@ -27,11 +27,16 @@ const next = '2030-05-07';
 const now = new Date('2030-05-01T08:00:00.000Z');
 const business = { timeZone: zone, reminderMinutes: [60, 10] };
 
-/** Customers 1..4 (4 has deleted their account); members 1 (unnamed), 2 Ana, 3 Ben; a service. */
+/**
+ * Customers 1..4 (4 has deleted their account), 5 the owner; members 1 (unnamed), 2 Ana, 3 Ben;
+ * a service.
+ */
 const fixture = `
   INSERT INTO users (name, phone, password_hash, created_at, deleted_at)
     VALUES ('C1', '+15550000001', 'h', '', NULL), ('C2', '+15550000002', 'h', '', NULL),
            ('C3', '+15550000003', 'h', '', NULL), ('C4', '+15550000004', 'h', '', 'gone');
+  INSERT INTO users (name, phone, password_hash, created_at, role)
+    VALUES ('O5', '+15550000005', 'h', '', 'admin');
   INSERT INTO staff (name, position, active) VALUES ('Ana', 2, 1), ('Ben', 3, 1);
   INSERT INTO services (name, minutes, price, active, position) VALUES ('Cut', 30, 2500, 1, 2);`;
 
@@ -163,6 +168,26 @@ const cases: [string, (e: Engine) => unknown][] = [
   ['upcoming of a customer', (e) => e.bookings.upcomingOfUser(1, day, '08:00')],
   ['day counts', (e) => e.overview.dayCounts(day, next, [day, next, '2030-05-08'])],
   ['starts by day', (e) => e.overview.startsByDay(day, next)],
+  [
+    "the owner's own walk-in",
+    (e) =>
+      e.bookings.book(request(5, '17:00', '17:30', { staffIds: [3], walkIn: { phone: null } })),
+  ],
+  [
+    "a walk-in under a customer's account",
+    (e) =>
+      e.bookings.book(
+        request(2, '17:00', '17:30', { staffIds: [2], walkIn: { phone: '+15550000002' } }),
+      ),
+  ],
+  ["a history with the business's walk-in", (e) => e.bookings.historyOf(2)],
+  [
+    'both walk-ins cancelled',
+    async (e) => {
+      const late = (await e.bookings.dayBookings(day)).filter((b) => b.start_time === '17:00');
+      return Promise.all(late.map((b) => e.bookings.cancelBooking(b.id, allow)));
+    },
+  ],
   ['the calls before the purge', (e) => e.calls()],
   ['what the day watcher was told', (e) => e.watched],
   ['purged before the next day', (e) => e.bookings.purgeCancelledBefore(next)],
@@ -216,7 +241,7 @@ describe('the bookings and their push calls, on each engine', () => {
       ok: false,
       reason: 'daily_limit',
     });
-    assert.equal(at('purged before the next day'), 1);
+    assert.equal(at('purged before the next day'), 3); // the walk-in cancelled, and both of 17:00
     const refusal = (what: string) => (at(what) as { reason?: string }).reason;
     assert.equal(refusal("a block of everyone's over a booking"), 'booking_in_block');
     assert.equal(refusal("a block of everyone's over Ben's"), 'block_overlap');
@@ -226,8 +251,23 @@ describe('the bookings and their push calls, on each engine', () => {
       booking: { staff_id: number };
     };
     assert.equal(walkIn.booking.staff_id, 2);
-    // A walk-in has no calls; a customer who cancelled before the confirmation went is sent none.
+    // A customer who cancelled before the confirmation went is sent none.
     assert.ok(calls.length > 0);
+    // The owner's own walk-in has no calls; one under a customer's account has theirs.
+    const idOf = (what: string) => (at(what) as { booking: { id: number } }).booking.id;
+    const callsOf = (id: number) =>
+      (at('the calls before the purge') as { booking_id: number }[]).filter(
+        (c) => c.booking_id === id,
+      );
+    assert.deepEqual(callsOf(idOf("the owner's own walk-in")), []);
+    assert.ok(callsOf(idOf("a walk-in under a customer's account")).length > 0);
+    const ownHistory = at("a history with the business's walk-in") as {
+      start_time: string;
+      walk_in: number;
+    }[];
+    assert.equal(ownHistory.find((b) => b.start_time === '17:00')?.walk_in, 1);
+    const appHistory = at('a history') as { walk_in: number }[];
+    assert.ok(appHistory.length > 0 && appHistory.every((b) => b.walk_in === 0));
   });
 
   describe('PostgreSQL', { skip: skipPostgres }, () => {

@@ -105,7 +105,12 @@ test('deleting an account: bookings to come cancelled with their calls, nothing 
   const [kept] = await day('2025-03-05');
   assert.equal(kept?.status, 'confirmed');
   assert.equal(kept?.name, 'Deleted customer');
-  assert.deepEqual(kept?.customer, { id: ann.id, name: 'Deleted customer', phone: '' });
+  assert.deepEqual(kept?.customer, {
+    id: ann.id,
+    name: 'Deleted customer',
+    phone: '',
+    account: false,
+  });
   const thursdayBookings = await day('2025-03-06');
   assert.deepEqual(
     thursdayBookings.map((b) => [b.customer.name, b.status]),

@@ -27,6 +27,7 @@ const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
     '/api/owner/book.php',
     { date: '2025-03-06', start_time: '10:00', end_time: '10:30', name: 'Walk In' },
   ],
+  ['GET', '/api/owner/walk_in_match.php?phone=%2B15550001234'],
   ['GET', '/api/owner/settings.php'],
   ['GET', '/api/owner/overview.php?from=2025-03-01&to=2025-03-07'],
   ['POST', '/api/owner/settings.php', { advance_days: 14 }],
@@ -167,7 +168,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
         name: 'Ann',
         status: 'cancelled',
         walkIn: false,
-        customer: { id: ann.id, name: 'Ann Lee', phone: ann.phone },
+        customer: { id: ann.id, name: 'Ann Lee', phone: ann.phone, account: true },
       },
       {
         start: '11:00',
@@ -175,7 +176,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
         name: 'Cara Walk',
         status: 'confirmed',
         walkIn: true,
-        customer: { id: owner.id, name: 'Cara Walk', phone: '+441134960000' },
+        customer: { id: owner.id, name: 'Cara Walk', phone: '+441134960000', account: false },
       },
       {
         start: '14:00',
@@ -183,7 +184,7 @@ test("the day's bookings: every one, cancelled too, by start time, with the cust
         name: 'Bob',
         status: 'confirmed',
         walkIn: false,
-        customer: { id: bob.id, name: 'Bob Day', phone: bob.phone },
+        customer: { id: bob.id, name: 'Bob Day', phone: bob.phone, account: true },
       },
     ],
   );

@@ -156,6 +156,7 @@ test('walk-ins: under the owner, no daily limit, never on a taken slot', async (
     id: owner.id,
     name: 'Cara Walk',
     phone: '+15550102000',
+    account: false,
   });
   const second = await walkIn({ start_time: '11:30', end_time: '12:00', name: 'Dan', phone: '' });
   assert.equal(second.json<OwnerAnswer>().status, 'success', second.body);

@@ -87,7 +87,7 @@ export class Outbox {
       tries: db.prepare<[number], number>('SELECT tries FROM push_outbox WHERE id = ?').pluck(),
       settled: db.prepare<[number], SettledCall>(
         `SELECT o.channel, o.kind,
-                (u.sms_consent_at IS NOT NULL AND u.deleted_at IS NULL AND b.walk_in = 0) AS textable
+                (u.sms_consent_at IS NOT NULL AND u.deleted_at IS NULL AND u.role = 'customer') AS textable
            FROM push_outbox o JOIN bookings b ON b.id = o.booking_id
            JOIN users u ON u.id = b.user_id
           WHERE o.id = ?`,

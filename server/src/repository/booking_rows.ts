@@ -33,6 +33,11 @@ export interface Booking {
   owner_note: string | null;
 }
 
+/** A booking in its customer's history: `walk_in` 1 when the business booked it for them. */
+export interface HistoryBooking extends Booking {
+  walk_in: number;
+}
+
 /** A booking as the owner sees it: with the account that holds it. */
 export interface DayBooking extends Booking {
   walk_in: number;
@@ -40,6 +45,8 @@ export interface DayBooking extends Booking {
   by_phone: number;
   contact_phone: string | null;
   user_name: string;
+  /** `customer`, or `admin` for an owner's account (which holds the owner's own walk-ins). */
+  user_role: string;
   user_phone: string;
 }
 
@@ -55,7 +62,10 @@ export interface BookingRequest {
    * business-local `day` and `time`), this one included. Without it, nothing caps the count.
    */
   upcoming?: { day: string; time: string; max: number };
-  /** Made by the owner for a customer who phoned or walked in: no daily limit applies. */
+  /**
+   * Made by the owner for a customer who phoned or walked in: no daily limit applies. Held by
+   * the owner's account, or by the customer's whose phone it is (their day, cap and notices).
+   */
   walkIn?: { phone: string | null; byPhone?: boolean };
   /** The service booked; without it, the service every booking had before there were more. */
   serviceId?: number;

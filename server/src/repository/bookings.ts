@@ -11,6 +11,7 @@ import type {
   CancelResult,
   DayBooking,
   DayWatcher,
+  HistoryBooking,
 } from './booking_rows.ts';
 import { blockedCheck } from './blocks.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
@@ -26,6 +27,7 @@ export type {
   CancelResult,
   DayBooking,
   DayWatcher,
+  HistoryBooking,
 } from './booking_rows.ts';
 
 const bookingColumns = `b.id, b.user_id, b.booking_date, b.start_time, b.end_time, b.name,
@@ -38,7 +40,7 @@ const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.service_id
 
 /** A booking's columns with the account that holds it, read from `withHolders`. */
 export const holderColumns = `${bookingColumns}, b.walk_in, b.by_phone, b.contact_phone, u.name AS user_name,
-  CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
+  u.role AS user_role, CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
 
 export const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;
 
@@ -53,7 +55,8 @@ export class BookingStore {
   private readonly dayWithHolders;
   private readonly upcomingWithHolders;
   private readonly oneWithHolder;
-  private readonly isWalkIn;
+  private readonly ownerHeld;
+  private readonly customerAccount;
   private readonly fromDay;
   private readonly activeWithPhoneFrom;
   private readonly memberTakenOn;
@@ -145,15 +148,25 @@ export class BookingStore {
     this.byId = sql.read<[number | bigint], Booking>(
       `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.id = ?`,
     );
-    this.history = sql.read<[number], Booking>(
-      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.user_id = ?
+    this.history = sql.read<[number], HistoryBooking>(
+      `SELECT ${bookingColumns}, b.walk_in FROM ${bookingsNamed} WHERE b.user_id = ?
         ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
     );
     this.dayWithHolders = sql.read<[string], DayBooking>(
       `SELECT ${holderColumns} FROM ${withHolders}
         WHERE b.booking_date = ? ORDER BY b.start_time, b.id`,
     );
-    this.isWalkIn = sql.read<[number], number>('SELECT walk_in FROM bookings WHERE id = ?').pluck();
+    // The owner's own walk-ins have no notices: they would reach the owner's phone, not the
+    // customer's. A walk-in under a customer's phone is held by their account and has them.
+    this.ownerHeld = sql
+      .read<[number], number>(
+        `SELECT b.walk_in = 1 AND u.role <> 'customer'
+           FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.id = ?`,
+      )
+      .pluck();
+    this.customerAccount = sql
+      .read<[number], number>("SELECT 1 FROM users WHERE id = ? AND role = 'customer'")
+      .pluck();
     this.oneWithHolder = sql.read<[number | bigint], DayBooking>(
       `SELECT ${holderColumns} FROM ${withHolders} WHERE b.id = ?`,
     );
@@ -225,9 +238,8 @@ export class BookingStore {
       if (staffId === undefined) return { ok: false, reason: 'slot_taken' };
       const { lastInsertRowid } = insert(...bookingInsertValues(input, staffId, startsAt, endsAt));
       const booking = this.byId.get(lastInsertRowid)!;
-      // A walk-in is held under the owner's account: its notices would reach the owner's phone,
-      // not the customer's, so it has none.
-      if (!input.walkIn) this.listener?.booked(booking);
+      // A walk-in held under the owner's account has no notices (see ownerHeld).
+      if (!input.walkIn || this.customerAccount.get(input.userId)) this.listener?.booked(booking);
       this.watcher?.booked(booking);
       return { ok: true, booking };
     });
@@ -276,8 +288,8 @@ export class BookingStore {
         if (cancel(id).changes !== 1) throw new Error(`booking ${id} changed under the write lock`);
         const cancelled: Booking = { ...booking, status: 'cancelled' };
         // The customer's notices (the push outbox) are written in this same transaction, so
-        // they happen exactly when the cancellation does. A walk-in has none (see bookOne).
-        if (!this.isWalkIn.get(id)) this.listener?.cancelled(cancelled, customerId !== undefined);
+        // they happen exactly when the cancellation does. The owner's walk-ins have none.
+        if (!this.ownerHeld.get(id)) this.listener?.cancelled(cancelled, customerId !== undefined);
         this.watcher?.freed(booking.booking_date);
         return { ok: true, booking: cancelled };
       },
@@ -291,7 +303,7 @@ export class BookingStore {
 
   /** Tells the listener of a booking whose instants were moved, inside the moving write. */
   announceMoved(booking: Booking, cause: 'zone' | 'rescheduled' = 'zone'): void {
-    if (!this.isWalkIn.get(booking.id)) this.listener?.moved(booking, cause);
+    if (!this.ownerHeld.get(booking.id)) this.listener?.moved(booking, cause);
   }
 
   /** The spans of the day's active bookings, by start. */
@@ -314,7 +326,8 @@ export class BookingStore {
     return this.bookAll([input])[0]!;
   }
 
-  historyOf(userId: number): Booking[] {
+  /** The account's bookings, newest first, each with whether the business booked it for them. */
+  historyOf(userId: number): HistoryBooking[] {
     return this.history.all(userId);
   }
 

@@ -25,6 +25,13 @@ const deletedPasswordHash = '!deleted';
  * What a customer changes on their own account: the name, the text-message consent, the
  * password (also through a reset code the business gives), and the account's deletion.
  */
+/**
+ * A booking its account holds as its own: any of a customer's, walk-ins booked under their
+ * phone included; of an owner's, those made in the app (its walk-ins are other people's).
+ */
+export const heldAsOwn =
+  "(walk_in = 0 OR (SELECT role FROM users u WHERE u.id = bookings.user_id) = 'customer')";
+
 export class ProfileStore {
   private readonly byId;
   private readonly setName;
@@ -75,7 +82,8 @@ export class ProfileStore {
     this.upcomingIds = sql
       .read<[number, string, string], number>(
         `SELECT id FROM bookings
-          WHERE user_id = ? AND walk_in = 0 AND status <> 'cancelled'
+          WHERE user_id = ? AND ${heldAsOwn}
+            AND status <> 'cancelled'
             AND (booking_date, start_time) > (?, ?)
           ORDER BY booking_date, start_time`,
       )
@@ -111,9 +119,11 @@ export class ProfileStore {
       `UPDATE users SET name = ?, phone = ?, password_hash = ?, sms_consent_at = NULL,
               deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
     );
-    // An owner's walk-ins carry their customers' names, not the owner's: they stay.
+    // An owner's walk-ins carry their customers' names, not the owner's: they stay. Those a
+    // customer's account holds (booked under their phone) are theirs and go with them.
     const eraseBookings = sql.write<[string, number]>(
-      'UPDATE bookings SET name = ?, contact_phone = NULL WHERE user_id = ? AND walk_in = 0',
+      `UPDATE bookings SET name = ?, contact_phone = NULL
+        WHERE user_id = ? AND ${heldAsOwn}`,
     );
     const endSessions = sql.write<[number]>('DELETE FROM sessions WHERE user_id = ?');
     // The owner's note is about the person, so it goes with them.

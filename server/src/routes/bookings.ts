@@ -34,7 +34,14 @@ const historySchema = {
   querystring: Type.Object({ user_id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
   response: {
     200: answerSchema({
-      history: { type: 'array', items: bookingSchema },
+      history: {
+        type: 'array',
+        items: {
+          type: 'object',
+          // by_business: the business booked it for them (a walk-in or call under their phone).
+          properties: { ...bookingSchema.properties, by_business: { type: 'boolean' } },
+        },
+      },
     }),
   },
 };
@@ -171,7 +178,10 @@ export async function bookingRoutes(
     const detailed = !isPlain(await repo.catalogue());
     return {
       status: 'success',
-      history: (await repo.bookings.historyOf(customer.id)).map((b) => bookingEntry(b, detailed)),
+      history: (await repo.bookings.historyOf(customer.id)).map((b) => ({
+        ...bookingEntry(b, detailed),
+        by_business: b.walk_in === 1,
+      })),
     };
   });
 }

@@ -139,7 +139,7 @@ export class PostgresOutbox implements Async<Outbox> {
     // The call as it stands; an offer of a freed slot has no booking, and goes on by push only.
     const { rows } = await client.query<SettledCall & { tries: number; booked: boolean }>(
       `SELECT o.channel, o.kind, o.tries, b.id IS NOT NULL AS booked,
-              (u.sms_consent_at IS NOT NULL AND u.deleted_at IS NULL AND b.walk_in = 0)::int
+              (u.sms_consent_at IS NOT NULL AND u.deleted_at IS NULL AND u.role = 'customer')::int
                 AS textable
          FROM push_outbox o LEFT JOIN bookings b ON b.id = o.booking_id
          LEFT JOIN users u ON u.id = b.user_id

@@ -16,6 +16,6 @@ export const bookingsNamed = `bookings b LEFT JOIN services s ON s.id = b.servic
   LEFT JOIN staff m ON m.id = b.staff_id`;
 
 export const holderColumns = `${bookingColumns}, b.walk_in, b.by_phone, b.contact_phone,
-  u.name AS user_name, CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
+  u.name AS user_name, u.role AS user_role, CASE WHEN u.deleted_at IS NULL THEN u.phone ELSE '' END AS user_phone`;
 
 export const withHolders = `${bookingsNamed} JOIN users u ON u.id = b.user_id`;

@@ -15,6 +15,7 @@ import type {
   CancelCheck,
   CancelResult,
   DayBooking,
+  HistoryBooking,
 } from '../bookings.ts';
 import { atomically } from '../../db/postgres/errors.ts';
 import { bookIn } from './booking_write.ts';
@@ -103,9 +104,11 @@ export class PostgresBookingStore implements Async<BookingStore> {
           continue;
         }
         const booking = (await this.on(client).getBooking(result.id))!;
-        // A walk-in is held under the owner's account: its notices would reach the owner's
-        // phone, not the customer's, so it has none.
-        if (!input.walkIn) await this.shared.listener?.booked(booking, client);
+        // A walk-in held under the owner's account has no notices: they would reach the
+        // owner's phone. One under a customer's phone is held by their account and has them.
+        if (!input.walkIn || (await customerAccount(client, input.userId))) {
+          await this.shared.listener?.booked(booking, client);
+        }
         await this.shared.watcher?.booked(booking, client);
         results.push({ ok: true, booking });
       }
@@ -136,7 +139,7 @@ export class PostgresBookingStore implements Async<BookingStore> {
       );
       if (rowCount !== 1) throw new Error(`booking ${id} changed under its row lock`);
       const cancelled: Booking = { ...booking, status: 'cancelled' };
-      if (!locked.walk_in) {
+      if (!locked.owner_held) {
         await this.shared.listener?.cancelled(cancelled, customerId !== undefined, client);
       }
       await this.shared.watcher?.freed(booking.booking_date, client);
@@ -211,11 +214,12 @@ export class PostgresBookingStore implements Async<BookingStore> {
     client: Queryable = this.db,
   ): Promise<void> {
     if (!('release' in client)) throw new Error('a move is announced inside its transaction');
-    const { rows } = await client.query<{ walk_in: number }>(
-      'SELECT walk_in FROM bookings WHERE id = $1',
+    const { rows } = await client.query<{ owner_held: boolean }>(
+      `SELECT ${ownerHeld} AS owner_held FROM bookings b JOIN users u ON u.id = b.user_id
+        WHERE b.id = $1`,
       [booking.id],
     );
-    if (rows[0]?.walk_in === 0) await this.shared.listener?.moved(booking, cause, client);
+    if (rows[0]?.owner_held === false) await this.shared.listener?.moved(booking, cause, client);
   }
 
   /** The spans of the day's active bookings, by start. */
@@ -251,9 +255,10 @@ export class PostgresBookingStore implements Async<BookingStore> {
     return byMember;
   }
 
-  async historyOf(userId: number): Promise<Booking[]> {
-    const { rows } = await this.db.query<Booking>(
-      `SELECT ${bookingColumns} FROM ${bookingsNamed} WHERE b.user_id = $1
+  /** The account's bookings, newest first, each with whether the business booked it for them. */
+  async historyOf(userId: number): Promise<HistoryBooking[]> {
+    const { rows } = await this.db.query<HistoryBooking>(
+      `SELECT ${bookingColumns}, b.walk_in FROM ${bookingsNamed} WHERE b.user_id = $1
         ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
       [userId],
     );
@@ -318,21 +323,33 @@ export class PostgresBookingStore implements Async<BookingStore> {
   }
 }
 
-type LockedBooking = Booking & { walk_in: number };
+type LockedBooking = Booking & { owner_held: boolean };
 
-/** Booking `id` with its row locked until the transaction ends, and whether it is a walk-in. */
+/** A walk-in of the owner's own account: no notices, which would reach the owner's phone. */
+const ownerHeld = "(b.walk_in = 1 AND u.role <> 'customer')";
+
+async function customerAccount(client: PoolClient, userId: number): Promise<boolean> {
+  const { rowCount } = await client.query(
+    "SELECT 1 FROM users WHERE id = $1 AND role = 'customer'",
+    [userId],
+  );
+  return rowCount === 1;
+}
+
+/** Booking `id` with its row locked until the transaction ends, and whether the owner holds it. */
 export async function lockedBooking(
   client: PoolClient,
   id: number,
 ): Promise<LockedBooking | undefined> {
   const { rows } = await client.query<LockedBooking>(
-    `SELECT ${bookingColumns}, b.walk_in FROM ${bookingsNamed} WHERE b.id = $1 FOR UPDATE OF b`,
+    `SELECT ${bookingColumns}, ${ownerHeld} AS owner_held
+       FROM ${bookingsNamed} JOIN users u ON u.id = b.user_id WHERE b.id = $1 FOR UPDATE OF b`,
     [id],
   );
   return rows[0];
 }
 
-/** The booking as SQLite's store answers it, without the walk-in mark read beside it. */
-export function withoutHolder({ walk_in: _walkIn, ...booking }: LockedBooking): Booking {
+/** The booking as SQLite's store answers it, without the holder's mark read beside it. */
+export function withoutHolder({ owner_held: _ownerHeld, ...booking }: LockedBooking): Booking {
   return booking;
 }

@@ -2,7 +2,13 @@
 // ProfileStore does.
 import { atomically, type Queryable } from '../../db/postgres/errors.ts';
 import type { Async } from '../engine.ts';
-import { deletedName, type Profile, type ProfileStore, type ResetCodeRow } from '../profiles.ts';
+import {
+  deletedName,
+  heldAsOwn,
+  type Profile,
+  type ProfileStore,
+  type ResetCodeRow,
+} from '../profiles.ts';
 
 /** Stands in the hash of a deleted account's password (see profiles.ts). */
 const deletedPasswordHash = '!deleted';
@@ -86,7 +92,8 @@ export class PostgresProfileStore implements Async<ProfileStore> {
   async upcomingBookings(userId: number, day: string, time: string): Promise<number[]> {
     const { rows } = await this.db.query<{ id: number }>(
       `SELECT id FROM bookings
-        WHERE user_id = $1 AND walk_in = 0 AND status <> 'cancelled'
+        WHERE user_id = $1 AND ${heldAsOwn}
+          AND status <> 'cancelled'
           AND (booking_date, start_time) > ($2, $3)
         ORDER BY booking_date, start_time`,
       [userId, day, time],
@@ -143,9 +150,10 @@ export class PostgresProfileStore implements Async<ProfileStore> {
         [deletedName, `deleted-${userId}`, deletedPasswordHash, nowIso, userId],
       );
       if (erased.rowCount !== 1) throw new Error(`account ${userId} is gone already`);
-      // An owner's walk-ins carry their customers' names, not the owner's: they stay.
+      // An owner's walk-ins carry their customers' names, not the owner's: they stay. Those a
+      // customer's account holds (booked under their phone) are theirs and go with them.
       await client.query(
-        'UPDATE bookings SET name = $1, contact_phone = NULL WHERE user_id = $2 AND walk_in = 0',
+        `UPDATE bookings SET name = $1, contact_phone = NULL WHERE user_id = $2 AND ${heldAsOwn}`,
         [deletedName, userId],
       );
       await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);

@@ -16,6 +16,7 @@ import { refuseChoice } from '../choice.ts';
 import { signedIn } from '../../plugins/session.ts';
 import { blockList } from './blocks.ts';
 import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
+import { accountOfPhone } from './walk_in_match.ts';
 
 const daySchema = {
   querystring: Type.Object({ ...dayQuerySchema.properties, ...choiceQueryFields }),
@@ -154,9 +155,11 @@ export async function ownerDayRoutes(
     );
     if (!slot.ok) return refuseChoice(reply, slot);
 
-    // Held under the owner's account, which has no daily limit: it books for many people.
+    // Under the phone's customer account when it has one, so that it is theirs; else held
+    // under the owner's account. Either way the owner is not held to the customer's limits.
+    const account = await accountOfPhone(repo, phone);
     const result = await services.book({
-      userId: owner.id,
+      userId: account?.id ?? owner.id,
       day: body.date,
       start: slot.value.start,
       end: slot.value.end,

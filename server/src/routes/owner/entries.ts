@@ -25,7 +25,14 @@ export const ownerBookingSchema = {
     owner_note: { type: ['string', 'null'] },
     customer: {
       type: 'object',
-      properties: { id: { type: 'integer' }, name: { type: 'string' }, phone: { type: 'string' } },
+      properties: {
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        phone: { type: 'string' },
+        // A customer's account holds it (theirs, or a walk-in under their phone), not deleted:
+        // `id` opens their page.
+        account: { type: 'boolean' },
+      },
     },
   },
 } as const;
@@ -33,9 +40,9 @@ export const ownerBookingSchema = {
 export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as const;
 
 /**
- * A walk-in is held under the owner's account, so its customer is the one named when it was
- * booked: the name and the phone given then (empty when none was). The entry names its service
- * and member, whatever the business offers.
+ * A walk-in's customer is the one named when it was booked: the name and the phone given then
+ * (empty when none was), under the owner's account or, when the phone was a customer's, theirs.
+ * The entry names its service and member, whatever the business offers.
  */
 export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalogue) {
   const needs = needsCall(b, business, catalogue);
@@ -48,9 +55,19 @@ export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalo
     call_reason: callReasonOf(needs, b.booking_date, business),
     owner_note: b.owner_note ?? null,
     customer: b.walk_in
-      ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '' }
-      : { id: b.user_id, name: b.user_name, phone: b.user_phone },
+      ? {
+          id: b.user_id,
+          name: b.name,
+          phone: b.contact_phone ?? '',
+          account: isOpenCustomer(b),
+        }
+      : { id: b.user_id, name: b.user_name, phone: b.user_phone, account: isOpenCustomer(b) },
   };
+}
+
+/** Held by a customer's account that is still there (a deleted one's phone reads empty). */
+function isOpenCustomer(b: DayBooking): boolean {
+  return b.user_role === 'customer' && b.user_phone !== '';
 }
 
 /**

@@ -15,6 +15,7 @@ import { ownerOverviewRoutes } from './overview.ts';
 import { ownerRescheduleRoutes } from './reschedule.ts';
 import { ownerServiceRoutes } from './services.ts';
 import { ownerStaffRoutes } from './staff.ts';
+import { ownerWalkInMatchRoutes } from './walk_in_match.ts';
 
 export interface OwnerRoutesOptions {
   services: Services;
@@ -29,6 +30,7 @@ export async function ownerRoutes(
 ) {
   await app.register(sessionCheck, { services, role: 'owner' });
   await app.register(ownerDayRoutes, { services });
+  await app.register(ownerWalkInMatchRoutes, { services });
   await app.register(ownerRescheduleRoutes, { services });
   await app.register(ownerBookingStatusRoutes, { services });
   await app.register(ownerBookingNoteRoutes, { services });
