@@ -185,7 +185,9 @@ const cases: [string, (e: Engine) => unknown][] = [
     'both walk-ins cancelled',
     async (e) => {
       const late = (await e.bookings.dayBookings(day)).filter((b) => b.start_time === '17:00');
-      return Promise.all(late.map((b) => e.bookings.cancelBooking(b.id, allow)));
+      const results = [];
+      for (const b of late) results.push(await e.bookings.cancelBooking(b.id, allow));
+      return results;
     },
   ],
   ['the calls before the purge', (e) => e.calls()],

@@ -24,8 +24,9 @@ export interface Owner {
 /** A booking as the owner's answers send it, with the customer to call. */
 export interface OwnerBooking extends BookingEntry {
   walk_in: boolean;
+  source: string;
   needs_call: boolean;
-  customer: { id: number; name: string; phone: string };
+  customer: { id: number; name: string; phone: string; account: boolean };
 }
 
 /** One weekday of the owner's week; a closed day has no times. */

@@ -85,7 +85,7 @@ test('walk-ins by phone: matched as typed, linked to the open account, else plai
     assert.equal(booked.status, 'success', `${phone}: ${res.body}`);
     assert.equal(booked.booking.walk_in, true, phone);
     assert.equal(booked.booking.source, 'walk_in', phone);
-    const customer = booked.booking.customer as { id: number; name: string; account: boolean };
+    const customer = booked.booking.customer;
     assert.equal(customer.name, 'Walked in', phone);
     assert.equal(customer.account, account !== null, phone);
     assert.equal(customer.id, account?.id ?? owner.id, phone);
@@ -106,7 +106,7 @@ test("a linked walk-in holds the customer's day and cap, and shows on their page
 
   // The same day: the customer's own booking meets the daily limit.
   const sameDay = await book(app, ann, { date: tomorrow, start_time: '15:00', end_time: '15:30' });
-  assert.equal(sameDay.json<Answer>().reason, 'daily_limit');
+  assert.equal(sameDay.json<{ reason: string }>().reason, 'daily_limit');
   // The owner is not held to it: a second walk-in under her phone that day goes through.
   assert.equal(
     (await walkIn(app, owner, ann.phone, '10:00')).json<OwnerAnswer>().status,
@@ -119,7 +119,7 @@ test("a linked walk-in holds the customer's day and cap, and shows on their page
   });
   assert.equal(set.json<Answer>().status, 'success', set.body);
   const nextDay = await book(app, ann, { date: later, start_time: '15:00', end_time: '15:30' });
-  assert.equal(nextDay.json<Answer>().reason, 'upcoming_limit');
+  assert.equal(nextDay.json<{ reason: string }>().reason, 'upcoming_limit');
 
   const page = (await asOwner(app, owner, 'GET', `/api/owner/customer.php?id=${ann.id}`)).json<{
     customer: { bookings: number; last_booking: string };
