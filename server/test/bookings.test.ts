@@ -51,6 +51,7 @@ test('a booking is confirmed, keeps the name as sent and shows in the history, n
   );
   assert.deepEqual(Object.keys(history[0] ?? {}).sort(), [
     'booking_date',
+    'by_business',
     'end_time',
     'id',
     'name',

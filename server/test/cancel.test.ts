@@ -62,7 +62,9 @@ test('a customer cancels: the row stays as cancelled and the slot is free at onc
     booking: { ...made, status: 'cancelled' },
   });
   assert.deepEqual(await bookedStarts(app, thursday.date), []);
-  assert.deepEqual(await historyOf(app, ann), [{ ...made, status: 'cancelled' }]);
+  assert.deepEqual(await historyOf(app, ann), [
+    { ...made, status: 'cancelled', by_business: false },
+  ]);
 
   // Nothing changes a second time.
   const again = await cancel(app, ann, { booking_id: made.id });
