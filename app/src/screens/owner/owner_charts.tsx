@@ -4,6 +4,8 @@ import Svg, { Line, Rect } from 'react-native-svg';
 
 import { formatDay } from '../../models/day_format';
 import { parseLocalDate } from '../../models/day_text';
+import type { TimeFormat } from '../../models/owner_records';
+import { clockText } from '../../models/owner_time';
 import {
   bookingsAt,
   dayTotal,
@@ -246,12 +248,19 @@ export function NoShowsPerWeek({ days }: { days: readonly OverviewDay[] }) {
 }
 
 /** The busiest hours: one row a weekday, one cell an hour, the darker the busier. */
-export function BusiestHours({ hours }: { hours: readonly OverviewHour[] }) {
+export function BusiestHours({
+  hours,
+  format,
+}: {
+  hours: readonly OverviewHour[];
+  format: TimeFormat;
+}) {
   const shownHours = heatHours(hours);
   const most = Math.max(1, ...hours.map((h) => h.bookings));
   const busiest = [...hours].sort((a, b) => b.bookings - a.bookings)[0];
+  const at = (hour: number) => clockText(`${hour}:00`, format);
   const summary = busiest
-    ? `Busiest hours: the busiest is ${weekdayNames[busiest.weekday - 1]} at ${busiest.hour}:00, with ${busiest.bookings} bookings`
+    ? `Busiest hours: the busiest is ${weekdayNames[busiest.weekday - 1]} at ${at(busiest.hour)}, with ${busiest.bookings} ${busiest.bookings === 1 ? 'booking' : 'bookings'}`
     : 'Busiest hours: no bookings in this range';
   return (
     <ChartCard
@@ -261,7 +270,7 @@ export function BusiestHours({ hours }: { hours: readonly OverviewHour[] }) {
         <Table
           head={['Weekday and hour', 'Bookings']}
           rows={hours.map((h) => [
-            `${weekdayNames[h.weekday - 1]} ${h.hour}:00`,
+            `${weekdayNames[h.weekday - 1]} ${at(h.hour)}`,
             String(h.bookings),
           ])}
         />

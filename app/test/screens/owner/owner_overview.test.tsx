@@ -46,7 +46,7 @@ describe('overview', () => {
     expect(screen.getByRole('image', { name: 'No-shows per week: 2 in 8 weeks' })).toBeTruthy();
     expect(
       screen.getByRole('image', {
-        name: 'Busiest hours: the busiest is Tuesday at 10:00, with 4 bookings',
+        name: 'Busiest hours: the busiest is Tuesday at 10:00 AM, with 4 bookings',
       }),
     ).toBeTruthy();
     const [asked] = server.requests.filter((r) => r.path === '/api/owner/overview.php');
@@ -70,10 +70,24 @@ describe('overview', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Show the table of busiest hours' }));
     const hoursTable = tables()[1]!;
-    expect(within(hoursTable).getByText('Tuesday 10:00')).toBeTruthy();
-    expect(within(hoursTable).getByText('Friday 18:00')).toBeTruthy();
+    // In the owner's time format, as the day and the week write times.
+    expect(within(hoursTable).getByText('Tuesday 10:00 AM')).toBeTruthy();
+    expect(within(hoursTable).getByText('Friday 6:00 PM')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Hide the table of bookings per day' }));
     expect(tables()).toHaveLength(1);
+  });
+
+  test.each([
+    [[{ weekday: 6, hour: 14, bookings: 1 }], 'Saturday at 2:00 PM, with 1 booking'],
+    [[{ weekday: 1, hour: 0, bookings: 2 }], 'Monday at 12:00 AM, with 2 bookings'],
+    [[], undefined],
+  ])('the busiest hour of %j is named as it reads', async (busy, named) => {
+    server.setRoute('/api/owner/overview.php', { status: 'success', days, hours: busy });
+    open();
+    const summary = named
+      ? `Busiest hours: the busiest is ${named}`
+      : 'Busiest hours: no bookings in this range';
+    expect(await screen.findByRole('image', { name: summary })).toBeTruthy();
   });
 
   test.each([
