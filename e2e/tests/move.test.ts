@@ -34,7 +34,7 @@ journeys.journey(
     await tap(page, `Move booking on ${longDay(day)} at ${from.start}`);
 
     await see(page, 'Move your booking');
-    await see(page, `Now: ${longDay(day)} | ${from.start}`);
+    await see(page, `Now: ${longDay(day)} | ${from.display}`);
     await noSpinnerLeft(page);
     await page.getByLabel(`${cellLabel(from)}, your booking now`).waitFor();
     const cell = button(page, cellLabel(to));
@@ -43,6 +43,8 @@ journeys.journey(
     await journeys.scan(page, 'the booking screen in its move mode');
     await tap(page, 'Move here');
     await see(page, 'Move Booking');
+    // Both times as the slot cells write them.
+    await see(page, `${longDay(day)} | ${from.display}`);
     await see(page, `${longDay(day)} | ${to.display}`);
     await shot(page, 'move-01-confirm-dialog');
     await journeys.scanDialog(page, 'move dialog');

@@ -97,6 +97,26 @@ export function startTimeOf(entry: HistoryEntry): string {
 
 const clockTime = /^(\d{1,2}):(\d{2})(?![0-9])/;
 
+/** "14:30" as the slot cells write it ("02:30 PM"); null when it is no time of day. */
+function slotClock(time: string | null): string | null {
+  const m = time === null ? null : /^(\d{1,2}):(\d{2})$/.exec(time);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
+  const hours = Number(m[1]);
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  return `${String(twelve).padStart(2, '0')}:${m[2]} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * A booking's times as its slot cell named them ("09:00 AM - 09:30 AM"), so that a dialog naming
+ * it beside a slot reads one format; the start as it came when the times are unreadable.
+ */
+export function slotSpanOf(entry: Pick<HistoryEntry, 'startTime' | 'endTime'>): string {
+  const start = slotClock(entry.startTime);
+  const end = slotClock(entry.endTime);
+  if (start === null) return entry.startTime ?? '-';
+  return end === null ? start : `${start} - ${end}`;
+}
+
 /** The local moment a booking starts, from its day and "HH:mm" start; null when unreadable. */
 function startOf(entry: HistoryEntry): Date | null {
   const day = entry.bookingDate === null ? null : parseLocalDate(entry.bookingDate);

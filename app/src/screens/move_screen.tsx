@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
 import { dayText, parseLocalDate } from '../models/day_text';
-import { dayTextsOf, type HistoryEntry } from '../models/history_entry';
+import { dayTextsOf, slotSpanOf, type HistoryEntry } from '../models/history_entry';
 import { advanceDays, bookingAddress, bookingTitle, closedDays } from '../models/settings';
 import type { SlotModel } from '../models/slot_model';
 import { useSafeAreaInsets } from '../platform/safe_area';
@@ -28,10 +28,15 @@ import {
 import { bookingFailure, FailureDialog, type Failure } from './booking_dialogs';
 import { MoveConfirmDialog, MoveSuccessDialog, type MoveRequest } from './move_dialogs';
 
-/** "Thursday, 06 Mar, 2025 | 09:00", or the entry's own texts when they are not a day. */
-function whenOf(entry: Pick<HistoryEntry, 'bookingDate' | 'startTime'>): string {
-  const day = dayTextsOf(entry.bookingDate);
-  return `${day.weekday}, ${day.date} | ${entry.startTime ?? '-'}`;
+/** "Thursday, 06 Mar, 2025", or the entry's own text when it is not a day. */
+function whenDay(bookingDate: string | null): string {
+  const day = dayTextsOf(bookingDate);
+  return `${day.weekday}, ${day.date}`;
+}
+
+/** "Thursday, 06 Mar, 2025 | 09:00 AM - 09:30 AM": the times as the slot cells write them. */
+function whenOf(entry: Pick<HistoryEntry, 'bookingDate' | 'startTime' | 'endTime'>): string {
+  return `${whenDay(entry.bookingDate)} | ${slotSpanOf(entry)}`;
 }
 
 type Outcome =
@@ -121,7 +126,7 @@ export function MoveBookingScreen({ navigation, route }: ScreenProps<'MoveBookin
     if (!chosen || current === null) return;
     confirm.open({
       from: whenOf(current),
-      to: whenOf({ bookingDate: selectedKey, startTime: chosen.display }),
+      to: `${whenDay(selectedKey)} | ${chosen.display}`,
       start: chosen.start,
       end: chosen.end,
     });

@@ -85,6 +85,7 @@ async function openMove(moveReply: FakeReply) {
   fireEvent.press(await screen.findByRole('button', { name: /^Move booking on / }));
   expect(await screen.findByText('Move your booking')).toBeTruthy();
   await screen.findByLabelText('09:00 AM, your booking now');
+  expect(screen.getByText(/^Now: .* \| 09:00 AM - 09:30 AM$/)).toBeTruthy();
 }
 
 describe('moving a booking from the history', () => {
@@ -146,8 +147,9 @@ describe('moving a booking from the history', () => {
       fireEvent.press(screen.getByRole('button', { name: '10:00 AM' }));
       fireEvent.press(screen.getByRole('button', { name: 'Move here' }));
       expect(screen.getByText('Move Booking')).toBeTruthy();
-      expect(screen.getAllByText(/\| 09:00$/).length).toBeGreaterThan(0);
-      expect(screen.getByText(/\| 10:00 AM - 10:30 AM$/)).toBeTruthy();
+      // Both times in the slot cells' one format: the current one and the one chosen.
+      expect(screen.getByText(/^\w+, \d\d \w{3}, \d{4} \| 09:00 AM - 09:30 AM$/)).toBeTruthy();
+      expect(screen.getByText(/^\w+, \d\d \w{3}, \d{4} \| 10:00 AM - 10:30 AM$/)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Confirm & Move' }));
       expect(await screen.findByText(title)).toBeTruthy();
       expect(screen.getByText(new RegExp(text.replace(/[.]/g, '\\.')))).toBeTruthy();
