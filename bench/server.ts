@@ -340,6 +340,8 @@ export async function serverBench(): Promise<void> {
     };
     let booked = 0;
     let refused = 0;
+    /** When the latest answer came (performance.now()). */
+    let lastAnswer = 0;
     const refusals = new Map<string, number>();
     const bookingLoad = (baseUrl: string, duration: number, amount?: number) =>
       load({
@@ -358,6 +360,7 @@ export async function serverBench(): Promise<void> {
               return { ...req, ...bookingRequest(customer, date, slot) };
             },
             onResponse: (_status, body) => {
+              lastAnswer = performance.now();
               const answer = JSON.parse(body) as { status?: string; message?: string };
               if (answer.status === 'success') booked++;
               else {
@@ -413,7 +416,7 @@ export async function serverBench(): Promise<void> {
 
     restartSlots();
     await pushComparison(children, pushDir, run, capacity, bookingLoad, () => {
-      const counts = { booked, refused };
+      const counts = { booked, refused, lastAnswer };
       booked = 0;
       refused = 0;
       return counts;
@@ -455,7 +458,7 @@ async function pushComparison(
   run: number,
   capacity: number,
   bookingLoad: (baseUrl: string, duration: number, amount?: number) => Promise<Load>,
-  takeCounts: () => { booked: number; refused: number },
+  takeCounts: () => { booked: number; refused: number; lastAnswer: number },
 ): Promise<void> {
   const fakePush = await startNode(path.join(benchDir, 'servers', 'fake_push.ts'), benchDir, {});
   children.push(fakePush.child);
@@ -493,13 +496,16 @@ async function pushComparison(
   let pushedBookings = 0;
   // Both servers book on the one database: each run stops after its share of the year's slots,
   // so that the last run still finds free ones however fast the machine is.
+  // With an amount, autocannon stops at its next once-a-second tick after the last answer, so
+  // its own rate and the time until it returns count whole seconds: a run that books its share
+  // in 4.1 s would read as 5 s. The rate is taken up to the last answer instead.
   const share = Math.floor((capacity * 0.9) / (2 + 2 * pushRounds));
   const measure = async (url: string, duration: number) => {
     takeCounts();
     const started = performance.now();
     const l = await bookingLoad(url, duration, share);
-    const elapsed = (performance.now() - started) / 1000;
     const counts = takeCounts();
+    const elapsed = ((counts.booked > 0 ? counts.lastAnswer : performance.now()) - started) / 1000;
     return { load: l, rate: counts.booked / elapsed, ...counts, elapsed };
   };
   await measure(off.baseUrl, 1);
@@ -525,8 +531,9 @@ async function pushComparison(
   const ratios = rounds.map((r) => r.on.rate / r.off.rate);
   for (const [i, r] of rounds.entries()) {
     note(
-      `round ${i + 1}: push off ${show(r.off.load)}, ${r.off.booked} booked, ${r.off.refused} refused; ` +
-        `push on ${show(r.on.load)}, ${r.on.booked} booked, ${r.on.refused} refused ` +
+      `round ${i + 1}: push off ${show(r.off.load)}, ${r.off.booked} booked in ${r.off.elapsed.toFixed(2)} s, ` +
+        `${r.off.refused} refused; push on ${show(r.on.load)}, ${r.on.booked} booked in ` +
+        `${r.on.elapsed.toFixed(2)} s, ${r.on.refused} refused ` +
         `(${ratio(r.on.rate, r.off.rate)}); ${r.on.during} push calls sent during the run ` +
         `(${Math.round(r.on.during / r.on.elapsed)}/s), the rest within ${r.on.drain.toFixed(1)} s after it`,
     );
