@@ -51,16 +51,29 @@ function widen(env: Record<string, string>): void {
 
 type Customer = Awaited<ReturnType<typeof customers>>[number];
 
-/** One database's customers and the next free slot in it, day-major, customers in turn. */
+/**
+ * One database's customers and the next free slot in it, day-major, customers in turn. With
+ * `members`, each booking names one of them in turn, from day `firstDay` on: a day holds a
+ * slot of each member, so there must be members × slots customers for one booking each a day.
+ */
 class Bookings {
-  private issued = 0;
+  issued = 0;
   booked = 0;
   refused = 0;
-  constructor(private readonly people: readonly Customer[]) {}
+  constructor(
+    readonly people: readonly Customer[],
+    private readonly members?: { ids: readonly number[]; firstDay: number },
+  ) {}
   next() {
     const k = this.issued++;
     const customer = this.people[k % this.people.length]!;
-    return bookingRequest(customer, dayAfter(1 + Math.floor(k / slotsPerDay)), k % slotsPerDay);
+    if (!this.members) {
+      return bookingRequest(customer, dayAfter(1 + Math.floor(k / slotsPerDay)), k % slotsPerDay);
+    }
+    const { ids, firstDay } = this.members;
+    const turn = Math.floor(k / ids.length);
+    const day = dayAfter(firstDay + Math.floor(turn / slotsPerDay));
+    return bookingRequest(customer, day, turn % slotsPerDay, { staff_id: ids[k % ids.length] });
   }
 }
 
@@ -217,8 +230,25 @@ export async function postgresHttpBench(): Promise<void> {
       booking([pgOne, pgTwo], pgBookings),
       (m) => m.rate,
     );
+    // The same with four members, each booking naming one: a member's row lock is held by
+    // that member's bookings alone, so four can commit side by side.
+    const memberCount = 4;
+    for (let i = 1; i <= memberCount; i++) cli(engines.postgres, 'staff', 'add', `Member ${i}`);
+    const catalogue = (await (await fetch(`${pgOne.baseUrl}api/get_services.php`)).json()) as {
+      staff: { id: number }[];
+    };
+    const byMember = new Bookings(pgBookings.people, {
+      ids: catalogue.staff.map((m) => m.id),
+      firstDay: 2 + Math.ceil(pgBookings.issued / slotsPerDay),
+    });
+    const fleetByMember = await compare(
+      booking([pgOne], byMember),
+      booking([pgOne, pgTwo], byMember),
+      (m) => m.rate,
+    );
     note(
-      `refused bookings: ${sqliteBookings.refused} on SQLite, ${pgBookings.refused} on PostgreSQL`,
+      `refused bookings: ${sqliteBookings.refused} on SQLite, ` +
+        `${pgBookings.refused + byMember.refused} on PostgreSQL`,
     );
 
     const rows = [
@@ -226,6 +256,11 @@ export async function postgresHttpBench(): Promise<void> {
       ['get_slots on PostgreSQL, two instances vs one', fleetSlots, 'req/s'],
       ['create_booking, PostgreSQL vs SQLite', engineBookings, 'bookings/s'],
       ['create_booking on PostgreSQL, two instances vs one', fleetBookings, 'bookings/s'],
+      [
+        `create_booking on PostgreSQL, two instances vs one, ${memberCount} members named`,
+        fleetByMember,
+        'bookings/s',
+      ],
     ] as const;
     for (const [figure, c, unit] of rows) {
       note(`${figure}, each round: ${c.each}${c.errors ? `; ${c.errors} failed answers` : ''}`);
