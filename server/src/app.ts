@@ -32,10 +32,11 @@ import type { PushSettings } from './push/settings.ts';
 import { purgeCancelled, purgeWaitlist, sessionPurge } from './plugins/session_purge.ts';
 import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
-import { AuthLimits } from './http/rate_limit.ts';
+import { AuthLimits, SharedAuthLimits } from './http/rate_limit.ts';
 import { HourlyBudget } from './http/hourly_budget.ts';
 import type { Engine } from './repository/engine.ts';
 import { PostgresEngine } from './repository/postgres/engine.ts';
+import { countAttempt, forgetWindowsBefore } from './repository/postgres/limiter.ts';
 import { SqliteEngine } from './repository/sqlite.ts';
 import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
@@ -230,6 +231,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       ? new WaitlistOffers(sqlite.sync, new OutboxWrites(sqlite.db), businessInside(sqlite), now)
       : undefined;
   if (waitlist && sqlite) watchDays(sqlite.sync, waitlist);
+  const loginLimits = {
+    perAddress: options.authRateLimitPerMinute ?? 10,
+    perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,
+    perPhone: options.authRateLimitPhoneCeilingPerMinute ?? 30,
+    requestsPerAddress: options.authRequestLimitPerMinute ?? 100,
+    now: () => now().getTime(),
+  };
   const services: Services = {
     repo,
     now,
@@ -241,18 +249,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     write: (work) => engine.write(work),
     book: (request) => engine.book(request),
     devices: new DeviceTokens(),
-    authLimits: new AuthLimits({
-      perAddress: options.authRateLimitPerMinute ?? 10,
-      perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,
-      perPhone: options.authRateLimitPhoneCeilingPerMinute ?? 30,
-      requestsPerAddress: options.authRequestLimitPerMinute ?? 100,
-      maxKeys: options.authRateLimitMaxKeys,
-      now: () => now().getTime(),
-      onFull: (limiter) =>
-        app.log.warn(
-          `the ${limiter} limiter is full: it lets go of the least recently used keys that have not failed`,
-        ),
-    }),
+    authLimits: postgres
+      ? // Counted in the database: every instance behind the proxy shares one allowance.
+        new SharedAuthLimits(loginLimits, (key, start) => countAttempt(postgres.pool, key, start))
+      : new AuthLimits({
+          ...loginLimits,
+          maxKeys: options.authRateLimitMaxKeys,
+          onFull: (limiter) =>
+            app.log.warn(
+              `the ${limiter} limiter is full: it lets go of the least recently used keys that have not failed`,
+            ),
+        }),
     bookingWrites: new HourlyBudget(
       options.bookingWritesPerHour ?? defaultLimits.bookingWritesPerHour,
       () => now().getTime(),
@@ -276,6 +283,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Start-up may wait for a lock as long as it takes; a request must not hold up all the others.
   sqlite?.db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
+  if (postgres) {
+    // The limiter's windows gone by are deleted every hour, by every instance: a DELETE of
+    // what is past, which two instances running at once do once between them.
+    const timer = setInterval(() => {
+      forgetWindowsBefore(postgres.pool, new Date(now().getTime() - 120_000)).catch(
+        (error: unknown) => app.log.warn({ err: error }, 'the limiter purge failed'),
+      );
+    }, 3_600_000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   // Fastify closes in reverse order: the push worker stops (below) before the engine's writes
   // are finished and the database closes.
   app.addHook('onClose', async () => engine.close());

@@ -10,7 +10,7 @@ import type {
   Repository,
 } from './repository/index.ts';
 import type { Business } from './rules/bookings.ts';
-import type { AuthLimits } from './http/rate_limit.ts';
+import type { LoginLimits } from './http/rate_limit.ts';
 import type { HourlyBudget } from './http/hourly_budget.ts';
 import type { CodeSender } from './push/code_sender.ts';
 import type { DeviceTokens } from './http/devices.ts';
@@ -49,7 +49,7 @@ export interface Services {
   pushEnabled: boolean;
   /** Whether a customer who agreed to texts and has no push recipient gets them as texts. */
   smsEnabled: boolean;
-  authLimits: AuthLimits;
+  authLimits: LoginLimits;
   /** A customer's own books and cancels per hour, by account id. */
   bookingWrites: HourlyBudget;
   /** Accounts made per hour, by client address (an IPv6 /64). */

@@ -207,4 +207,27 @@ describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
       .map((c) => (c.body?.headings as { en: string }).en);
     assert.equal(toFirst.length, 4, toFirst.join(' | '));
   });
+
+  test('login attempts on one number share one allowance across the instances', async (t) => {
+    const { apps } = await instances(t, 'slotwise_server_limits', 2, {
+      authRateLimitPerPhonePerMinute: 3,
+    });
+    const ann = await signUp(apps[0]!, 'Ann Lee');
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      const guess = await apps[i % 2]!.inject({
+        method: 'POST',
+        url: '/api/auth/login.php',
+        payload: { phone: ann.phone, password: `wrong-guess-${i}` },
+      });
+      statuses.push(guess.statusCode);
+    }
+    // The sign-up and its login were two attempts: one wrong guess more, then both refuse (each
+    // counting on its own would let the second instance's guesses through).
+    assert.deepEqual(
+      statuses.map((s) => s === 429),
+      [false, true, true, true, true],
+      String(statuses),
+    );
+  });
 });

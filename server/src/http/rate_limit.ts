@@ -245,3 +245,71 @@ function ipv6Groups(address: string): string[] | null {
   if (!groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return null;
   return groups.map((g) => g.replace(/^0+(?=.)/, ''));
 }
+
+/** The login limits as the routes ask them: answered at once in memory, or by the database. */
+export interface LoginLimits {
+  /** Any request from `address`, counted before its body is read. Seconds to wait, or 0. */
+  request(address: string): number | Promise<number>;
+  /** An attempt on a phone number that passed its checks. Seconds to wait, or 0. */
+  attempt(attempt: Attempt): number | Promise<number>;
+  /** The attempt was a wrong guess. */
+  failed(attempt: Attempt): void;
+}
+
+/**
+ * Counts one attempt on `key` in the window that started at `windowStart`, for every instance
+ * together; the answer is the count including this one.
+ */
+export type SharedCount = (key: string, windowStart: Date) => Promise<number>;
+
+type SharedLimit = 'requests' | 'address' | 'pair' | 'phone' | 'device';
+
+/**
+ * The same limits, counted where every instance counts (PostgreSQL's `limiter_hits`), so that a
+ * client spreading its attempts over several instances behind one proxy gets one allowance, not
+ * one each. Windows are the clock's whole minutes. The table keeps every key of a window, so
+ * no flood can push a count out and `failed` has nothing to keep.
+ */
+export class SharedAuthLimits implements LoginLimits {
+  private readonly limits: Record<SharedLimit, number>;
+  private readonly now: () => number;
+
+  constructor(
+    options: Omit<AuthLimitOptions, 'maxKeys' | 'onFull'>,
+    private readonly count: SharedCount,
+  ) {
+    this.limits = {
+      requests: Math.max(options.requestsPerAddress ?? 100, options.perAddress),
+      address: options.perAddress,
+      pair: options.perPhoneAndAddress,
+      phone: Math.max(options.perPhone, options.perPhoneAndAddress),
+      device: options.perDevice ?? options.perPhoneAndAddress,
+    };
+    this.now = options.now;
+  }
+
+  request(address: string): Promise<number> {
+    return this.hit('requests', addressKey(address));
+  }
+
+  async attempt({ phone, address, device }: Attempt): Promise<number> {
+    const client = addressKey(address);
+    const addressWait = await this.hit('address', client);
+    if (addressWait > 0) return addressWait;
+    if (device !== undefined) return this.hit('device', device);
+    const pairWait = await this.hit('pair', `${phone} ${client}`);
+    if (pairWait > 0) return pairWait;
+    return this.hit('phone', phone);
+  }
+
+  failed(): void {}
+
+  private async hit(limit: SharedLimit, key: string): Promise<number> {
+    const minute = 60_000;
+    const now = this.now();
+    const start = Math.floor(now / minute) * minute;
+    const count = await this.count(`${limit}:${keyHash(key)}`, new Date(start));
+    if (count <= this.limits[limit]) return 0;
+    return Math.max(1, Math.ceil((start + minute - now) / 1000));
+  }
+}

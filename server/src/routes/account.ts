@@ -64,8 +64,8 @@ export async function accountRoutes(
     const address = clientAddress(request);
     const attempt = { phone: user.phone, address };
     const wait = Math.max(
-      services.authLimits.request(address),
-      services.authLimits.attempt(attempt),
+      await services.authLimits.request(address),
+      await services.authLimits.attempt(attempt),
     );
     if (wait > 0) {
       await tooManyAttempts(reply, wait);

@@ -65,7 +65,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
   // Counted before the body is even read, under a ceiling of its own, so a flood of malformed
   // attempts is limited too; the address's own limit counts only attempts that pass the checks.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = services.authLimits.request(clientAddress(request));
+    const wait = await services.authLimits.request(clientAddress(request));
     if (wait > 0) return tooMany(reply, wait);
   });
 
@@ -76,7 +76,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     if (!checked.ok) return refused(checked);
     const { name, phone, password } = checked.value;
     const attempt = { phone, address: clientAddress(request) };
-    const wait = services.authLimits.attempt(attempt);
+    const wait = await services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
     if (await repo.accounts.findUserByPhone(phone)) {
       services.authLimits.failed(attempt);
@@ -116,7 +116,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
       phone,
     );
     const attempt = { phone, address: clientAddress(request), device };
-    const wait = services.authLimits.attempt(attempt);
+    const wait = await services.authLimits.attempt(attempt);
     if (wait > 0) return tooMany(reply, wait);
     const user = await repo.accounts.findUserByPhone(phone);
     const matches = user

@@ -45,7 +45,7 @@ export async function passwordResetRoutes(
   const { repo } = services;
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const wait = services.authLimits.request(clientAddress(request));
+    const wait = await services.authLimits.request(clientAddress(request));
     if (wait > 0) return tooManyAttempts(reply, wait);
   });
 
@@ -76,7 +76,7 @@ export async function passwordResetRoutes(
     const checked = checkNewPassword(password, phone);
     if (!checked.ok) return refused(checked);
     const attempt = { phone, address: clientAddress(request) };
-    const wait = services.authLimits.attempt(attempt);
+    const wait = await services.authLimits.attempt(attempt);
     if (wait > 0) return tooManyAttempts(reply, wait);
 
     const user = await codeHolder(phone, code);
