@@ -1,4 +1,6 @@
 // Times and counts of the owner's day, in the business's one time format.
+import { formatDay } from './day_format';
+import { parseLocalDate } from './day_text';
 import type { OwnerBooking, OwnerDay, TimeFormat } from './owner_records';
 
 const hhmm = /^(\d{1,2}):(\d{2})$/;
@@ -21,6 +23,14 @@ export function clockText(time: string, format: TimeFormat): string {
 /** "9:00 AM – 9:30 AM" or "09:00 – 09:30". */
 export function spanText(start: string, end: string, format: TimeFormat): string {
   return `${clockText(start, format)} – ${clockText(end, format)}`;
+}
+
+/** "Fri, 07 Mar, 2025", as the owner's lists write a booking's day; the text as it came if no day. */
+export function bookingDayText(bookingDate: string): string {
+  const date = parseLocalDate(bookingDate);
+  return date === null
+    ? bookingDate
+    : `${formatDay(date, 'E')}, ${formatDay(date, 'dd MMM, yyyy')}`;
 }
 
 /** The figures of the day's header. */

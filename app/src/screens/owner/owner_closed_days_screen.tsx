@@ -94,6 +94,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
         if (bookings.length === 0) await _closeRange(from, to);
         else setPending({ from, to, bookings });
       },
+      'question',
     );
   }
 

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDay } from '../../models/day_format';
-import { parseLocalDate } from '../../models/day_text';
 import { failureText } from '../../models/failures';
 import { countsText, lastBookingText, type CustomerPage } from '../../models/owner_customers';
 import type { OwnerBooking, TimeFormat } from '../../models/owner_records';
+import { bookingDayText } from '../../models/owner_time';
 import { dial } from '../../platform/dial';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
@@ -206,12 +205,7 @@ function CustomerNote({ client, page, onSaved }: CustomerNoteProps) {
 }
 
 /** "Fri, 07 Mar, 2025". */
-function dayOf(booking: OwnerBooking): string {
-  const date = parseLocalDate(booking.bookingDate);
-  return date === null
-    ? booking.bookingDate
-    : `${formatDay(date, 'E')}, ${formatDay(date, 'dd MMM, yyyy')}`;
-}
+const dayOf = (booking: OwnerBooking) => bookingDayText(booking.bookingDate);
 
 /** "Cut and colour with Ana", as much of it as the booking names. */
 function serviceOf(booking: OwnerBooking): string | null {

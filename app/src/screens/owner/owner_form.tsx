@@ -31,12 +31,14 @@ export interface OwnerForm<T, B> {
   /**
    * Sends one change. A null result (a picker closed without a choice) changes nothing; a
    * refusal keeps everything typed; a success hands its value to `onSaved`, which finishes
-   * before the control stops spinning.
+   * before the control stops spinning. A `question` (what a change would do, changing nothing)
+   * shows no success message: nothing was saved.
    */
   save: <V>(
     which: B,
     change: () => Promise<ServiceResult<V> | null>,
     onSaved: (value: V) => void | Promise<void>,
+    kind?: 'change' | 'question',
   ) => Promise<void>;
   /**
    * The spinner until the first answer, the failure with its retry, or what `build` makes of
@@ -80,6 +82,7 @@ export function useOwnerForm<T, B = true>(
     which: B,
     change: () => Promise<ServiceResult<V> | null>,
     onSaved: (value: V) => void | Promise<void>,
+    kind: 'change' | 'question' = 'change',
   ) {
     setBusy(which);
     setSaved(null);
@@ -89,7 +92,7 @@ export function useOwnerForm<T, B = true>(
       if (result.ok) {
         setErrors({});
         setRefusal(null);
-        setSaved(result.message);
+        if (kind === 'change') setSaved(result.message);
         await onSaved(result.value);
       } else {
         setErrors(result.errors);

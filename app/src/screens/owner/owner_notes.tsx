@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { OwnerBooking } from '../../models/owner_records';
+import { bookingDayText } from '../../models/owner_time';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import { AppText } from '../../ui/app_text';
 import { PrimaryButton } from '../../ui/primary_button';
@@ -40,7 +41,7 @@ interface CallListProps {
   bookings: readonly OwnerBooking[];
 }
 
-/** Bookings to call about, each with its time, name and a phone that dials. */
+/** Bookings to call about, each with its day, time, name and a phone that dials. */
 export function CallList({ title, bookings }: CallListProps) {
   const format = useOwnerProvider({ listen: false }).timeFormat;
   if (bookings.length === 0) return null;
@@ -52,7 +53,7 @@ export function CallList({ title, bookings }: CallListProps) {
       {bookings.map((booking) => (
         <View key={booking.id} style={styles.item}>
           <AppText variant="label" style={styles.itemText}>
-            {`${booking.bookingDate} ${bookingTime(booking, format)}  ${booking.name}`.trim()}
+            {`${bookingDayText(booking.bookingDate)} ${bookingTime(booking, format)}  ${booking.name}`.trim()}
           </AppText>
           <PhoneLink booking={booking} />
         </View>

@@ -53,11 +53,14 @@ beforeEach(async () => {
       }
       const body = request.body as { from?: string; to?: string; date?: string; closed: boolean };
       const days = body.date ? [body.date] : everyDay(body.from!, body.to!);
-      if (!(body as { dry_run?: boolean }).dry_run) {
-        closedDates = body.closed ? [...new Set([...closedDates, ...days])].sort() : [];
+      const bookings = days.flatMap(on);
+      // A question answers the bookings only, with no message: nothing changed.
+      if ((body as { dry_run?: boolean }).dry_run) {
+        return { body: { status: 'success', ...body, bookings } };
       }
+      closedDates = body.closed ? [...new Set([...closedDates, ...days])].sort() : [];
       const message = 'The business is closed on these days.';
-      return { body: { status: 'success', message, ...body, bookings: days.flatMap(on) } };
+      return { body: { status: 'success', message, ...body, bookings } };
     },
   });
 });
@@ -95,14 +98,21 @@ describe('closing a range of dates', () => {
     ).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Call Bob Day on +15550103' })).toBeTruthy();
+    // Each named by its day as the owner's screens write days, not the server's date text.
+    expect(screen.getByText('Thu, 08 Jan, 2026 9:00 AM – 9:30 AM  Ann Lee')).toBeTruthy();
+    expect(screen.getByText('Sat, 10 Jan, 2026 9:00 AM – 9:30 AM  Bob Day')).toBeTruthy();
     expect(closedDates).toEqual([]);
+    // Nothing is closed yet, so nothing says it was saved.
+    expect(screen.queryByText('Saved.')).toBeNull();
 
     // Keeping it open sends nothing more; asking again and agreeing closes all five days.
     fireEvent.press(button('Keep open'));
     expect(screen.queryByText('Close anyway')).toBeNull();
+    expect(screen.queryByText('Saved.')).toBeNull();
     fireEvent.press(button('Close these dates'));
     fireEvent.press(await screen.findByRole('button', { name: 'Close anyway' }));
     expect(await screen.findByText('Sunday, 11 Jan, 2026')).toBeTruthy();
+    expect(screen.getByText('The business is closed on these days.')).toBeTruthy();
     expect(closedDates).toEqual(everyDay('2026-01-07', '2026-01-11'));
     expect(posts()).toEqual([
       { from: '2026-01-07', to: '2026-01-11', closed: true, dry_run: true },

@@ -181,7 +181,7 @@ describe('business', () => {
 
     expect(await screen.findByText('Settings saved.')).toBeTruthy();
     expect(field('Slot length (minutes)').props.value).toBe('45');
-    expect(screen.getByText('2026-01-07 9:00 AM – 9:30 AM  Ann Lee')).toBeTruthy();
+    expect(screen.getByText('Wed, 07 Jan, 2026 9:00 AM – 9:30 AM  Ann Lee')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
   });
 });
