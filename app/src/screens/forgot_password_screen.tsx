@@ -4,14 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { pushEnabled } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
-import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
-import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { OutlineButton, PrimaryButton } from '../ui/primary_button';
-import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, spacing } from '../ui/theme';
+import { AccountForm } from './account_form';
 
 /**
  * The way back in without the password: the business reads the customer a code on the phone,
@@ -42,46 +40,37 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     if (result.ok) navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
   };
 
-  const onBack = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('LoginScreen');
-  };
-
   return (
-    <Screen
-      background="plain"
-      header={<AppBar onBack={onBack} />}
-      scroll
-      contentStyle={formStyles.column}
+    <AccountForm
+      navigation={navigation}
+      title="Forgot password?"
+      subtitle="Call the business and ask for a reset code, then choose a new password."
+      fields={
+        <>
+          <LabeledTextField
+            value={phone}
+            onChangeText={setPhone}
+            label="Phone Number"
+            icon="phone-android"
+            keyboardType="phone-pad"
+          />
+          <LabeledTextField
+            value={code}
+            onChangeText={setCode}
+            label="Reset code"
+            icon="verified-user"
+            keyboardType="phone-pad"
+          />
+          <LabeledTextField
+            value={password}
+            onChangeText={setPassword}
+            label="New password"
+            icon="lock-outline"
+            isPassword
+          />
+        </>
+      }
     >
-      <FormHeading
-        title="Forgot password?"
-        subtitle="Call the business and ask for a reset code, then choose a new password."
-        style={styles.heading}
-      />
-      <View style={styles.fields}>
-        <LabeledTextField
-          value={phone}
-          onChangeText={setPhone}
-          label="Phone Number"
-          icon="phone-android"
-          keyboardType="phone-pad"
-        />
-        <LabeledTextField
-          value={code}
-          onChangeText={setCode}
-          label="Reset code"
-          icon="verified-user"
-          keyboardType="phone-pad"
-        />
-        <LabeledTextField
-          value={password}
-          onChangeText={setPassword}
-          label="New password"
-          icon="lock-outline"
-          isPassword
-        />
-      </View>
       <AppText variant="small" style={styles.note}>
         A code works once, for 15 minutes.
       </AppText>
@@ -102,18 +91,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
         onPress={() => void _handleReset()}
         style={styles.button}
       />
-    </Screen>
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    marginTop: spacing.md,
-  },
-  fields: {
-    marginTop: spacing.xl,
-    gap: spacing.md + 4,
-  },
   note: {
     marginTop: spacing.md,
     color: colors.textDim,

@@ -5,16 +5,14 @@ import { smsEnabled } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { signedInStack } from '../signed_in_stack';
-import { AppBar } from '../ui/app_bar';
 import { AppText } from '../ui/app_text';
 import { ConsentSwitch } from '../ui/consent_switch';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
-import { FormHeading, formStyles } from '../ui/form_heading';
 import { showMessage } from '../ui/messages';
 import { PrimaryButton } from '../ui/primary_button';
-import { Screen } from '../ui/screen';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, spacing } from '../ui/theme';
+import { AccountForm } from './account_form';
 
 type FieldProps = ComponentProps<typeof LabeledTextField>;
 
@@ -128,40 +126,30 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
     }
   };
 
-  const onBack = () => {
-    // After a logout this is the only screen: going back then means going to the login.
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('LoginScreen');
-  };
-
   return (
-    <Screen
-      background="plain"
-      header={<AppBar onBack={onBack} />}
-      scroll
-      contentStyle={formStyles.column}
+    <AccountForm
+      navigation={navigation}
+      title="Create Account"
+      subtitle="Join us to manage your bookings effortlessly"
+      fields={
+        <>
+          {_buildTextField(_nameController, setName, 'Full Name', 'person-outline', {
+            autoComplete: 'name',
+            onSubmit: onEnter,
+          })}
+          {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
+            keyboardType: 'phone-pad',
+            autoComplete: 'tel',
+            onSubmit: onEnter,
+          })}
+          {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
+            isPassword: true,
+            autoComplete: 'new-password',
+            onSubmit: onEnter,
+          })}
+        </>
+      }
     >
-      <FormHeading
-        title="Create Account"
-        subtitle="Join us to manage your bookings effortlessly"
-        style={styles.heading}
-      />
-      <View style={styles.fields}>
-        {_buildTextField(_nameController, setName, 'Full Name', 'person-outline', {
-          autoComplete: 'name',
-          onSubmit: onEnter,
-        })}
-        {_buildTextField(_phoneController, setPhone, 'Phone Number', 'phone-android', {
-          keyboardType: 'phone-pad',
-          autoComplete: 'tel',
-          onSubmit: onEnter,
-        })}
-        {_buildTextField(_passwordController, setPassword, 'Password', 'lock-outline', {
-          isPassword: true,
-          autoComplete: 'new-password',
-          onSubmit: onEnter,
-        })}
-      </View>
       {asksConsent && (
         <View style={styles.consent}>
           <ConsentSwitch value={smsConsent} onValueChange={setSmsConsent} />
@@ -169,18 +157,11 @@ export function SignupScreen({ navigation }: ScreenProps<'SignupScreen'>) {
       )}
       {_buildSignupButton(isLoading, () => void _handleSignup())}
       {_buildLoginLink(() => navigation.replace('LoginScreen'))}
-    </Screen>
+    </AccountForm>
   );
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    marginTop: spacing.md,
-  },
-  fields: {
-    marginTop: spacing.xl,
-    gap: spacing.md + 4,
-  },
   consent: {
     marginTop: spacing.lg,
   },
