@@ -10,9 +10,9 @@ import type { OwnerProvider } from '../../providers/owner_provider';
 import { AppText } from '../../ui/app_text';
 import { ConfirmDialog, DialogLead, DialogNote, useDialog } from '../../ui/dialog';
 import { MaterialIcons } from '../../ui/icons';
-import { showMessage } from '../../ui/messages';
 import { colors, radius, spacing } from '../../ui/theme';
 import { Choice, ChoiceRow } from '../service_choices';
+import { useDialogRequest } from './owner_dialog_request';
 
 // Blocked time on the owner's day: the dialog that blocks a range (start, end and who, on the
 // grid's steps), the shaded row of the phone's list and the shaded box of the desktop grid,
@@ -52,30 +52,13 @@ export function BlockTimeDialog(props: BlockDialogProps) {
   const [start, setStart] = useState(initial.start ?? steps[0] ?? hours.open);
   const [end, setEnd] = useState(initial.end ?? steps[1] ?? hours.close);
   const [staffId, setStaffId] = useState<number | null>(initial.staffId ?? null);
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const { busy, refusal, send } = useDialogRequest(onClose);
   const members = offersStaffChoice(catalog) ? catalog.staff : [];
 
   function _chooseStart(time: string) {
     setStart(time);
     // The end keeps its place when it is still after the start, else moves one step on.
     if (end <= time) setEnd(steps[steps.indexOf(time) + 1] ?? hours.close);
-  }
-
-  async function _block() {
-    setBusy(true);
-    setRefusal(null);
-    try {
-      const result = await onBlock(start, end, staffId);
-      if (result.ok) {
-        onClose();
-        showMessage(result.message);
-      } else {
-        setRefusal(result.message);
-      }
-    } finally {
-      setBusy(false);
-    }
   }
 
   // Spoken with its row ("9:30 AM start"): the two rows offer the same times.
@@ -95,7 +78,7 @@ export function BlockTimeDialog(props: BlockDialogProps) {
       cancelLabel="Cancel"
       onCancel={onClose}
       confirmLabel="Block time"
-      onConfirm={() => void _block()}
+      onConfirm={() => void send(() => onBlock(start, end, staffId))}
       busy={busy}
     >
       <DialogLead>{`${dayLabel}, ${spanText(start, end, format)}`}</DialogLead>
@@ -152,24 +135,7 @@ export function RemoveBlockDialog({
   onClose,
   onRemove,
 }: RemoveDialogProps) {
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
-
-  async function _remove() {
-    setBusy(true);
-    setRefusal(null);
-    try {
-      const result = await onRemove(block);
-      if (result.ok) {
-        onClose();
-        showMessage(result.message);
-      } else {
-        setRefusal(result.message);
-      }
-    } finally {
-      setBusy(false);
-    }
-  }
+  const { busy, refusal, send } = useDialogRequest(onClose);
 
   return (
     <ConfirmDialog
@@ -178,7 +144,7 @@ export function RemoveBlockDialog({
       cancelLabel="Keep block"
       onCancel={onClose}
       confirmLabel="Remove block"
-      onConfirm={() => void _remove()}
+      onConfirm={() => void send(() => onRemove(block))}
       busy={busy}
     >
       <DialogLead>{blockText(block, format)}</DialogLead>
