@@ -9,7 +9,7 @@ import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresAccountStore } from '../src/repository/postgres/accounts.ts';
 import { PostgresProfileStore } from '../src/repository/postgres/profiles.ts';
 import type { ProfileStore } from '../src/repository/profiles.ts';
-import { plainRows, runSteps, type Step } from './support/contract.ts';
+import { postgresTables, runSteps, sqliteTables, type Step } from './support/contract.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
 
 interface Stores {
@@ -260,9 +260,7 @@ async function sqliteRun() {
     profiles: repo.profiles,
     cancelBookingsOf: (userId) => db.exec(cancelSql(userId)),
   });
-  const rows = Object.fromEntries(
-    Object.entries(finalRows).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
-  );
+  const rows = sqliteTables(db, finalRows);
   db.close();
   return { answers, rows };
 }
@@ -301,10 +299,7 @@ describe('accounts and profiles, on each engine', () => {
         profiles: new PostgresProfileStore(pool),
         cancelBookingsOf: (userId) => pool.query(cancelSql(userId)),
       });
-      const rows: Record<string, unknown[]> = {};
-      for (const [table, sql] of Object.entries(finalRows)) {
-        rows[table] = plainRows((await pool.query(sql)).rows);
-      }
+      const rows = await postgresTables(pool, finalRows);
       const sqlite = await sqliteRun();
       assert.deepEqual(answers, sqlite.answers);
       assert.deepEqual(rows, sqlite.rows);

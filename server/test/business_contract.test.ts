@@ -8,7 +8,7 @@ import type { Async } from '../src/repository/engine.ts';
 import { SqliteRepository } from '../src/repository/index.ts';
 import { PostgresBusinessStore } from '../src/repository/postgres/business.ts';
 import type { WeekHours } from '../src/shapes.ts';
-import { plainRows, runSteps, type Step } from './support/contract.ts';
+import { postgresTables, runSteps, sqliteTables, type Step } from './support/contract.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
 
 type Store = BusinessStore | Async<BusinessStore>;
@@ -224,9 +224,7 @@ const finalRows = {
 async function sqliteRun() {
   const db = openDatabase(':memory:');
   const answers = await runSteps(steps, new SqliteRepository(db).business);
-  const rows = Object.fromEntries(
-    Object.entries(finalRows).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
-  );
+  const rows = sqliteTables(db, finalRows);
   db.close();
   return { answers, rows };
 }
@@ -242,10 +240,7 @@ describe('the business store, on each engine', () => {
     test('the same answers and rows as SQLite', async () => {
       const pool = await pg15.database('slotwise_business');
       const answers = await runSteps(steps, new PostgresBusinessStore(pool));
-      const rows: Record<string, unknown[]> = {};
-      for (const [table, sql] of Object.entries(finalRows)) {
-        rows[table] = plainRows((await pool.query(sql)).rows);
-      }
+      const rows = await postgresTables(pool, finalRows);
       const sqlite = await sqliteRun();
       assert.deepEqual(answers, sqlite.answers);
       assert.deepEqual(rows, sqlite.rows);

@@ -14,7 +14,7 @@ import { postgresBookingMover } from '../src/repository/postgres/moves.ts';
 import { PostgresBusinessStore } from '../src/repository/postgres/business.ts';
 import { changeSettings, endCustomer } from '../src/repository/postgres/units.ts';
 import type { Reason } from '../src/texts/reasons.ts';
-import { plainRows, runSteps, type Step } from './support/contract.ts';
+import { postgresTables, runSteps, sqliteTables, type Step } from './support/contract.ts';
 import { skipPostgres, usePostgres } from './support/postgres.ts';
 
 interface Units {
@@ -185,9 +185,7 @@ async function sqliteRun() {
     timeZone: async () => repo.business.getSettings()?.time_zone,
     told,
   });
-  const rows = Object.fromEntries(
-    Object.entries(finalRows).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
-  );
+  const rows = sqliteTables(db, finalRows);
   db.close();
   return { answers, rows, told };
 }
@@ -221,10 +219,7 @@ describe('a new time zone and an ended customer, on each engine', () => {
         timeZone: async () => (await business.getSettings())?.time_zone,
         told,
       });
-      const rows: Record<string, unknown[]> = {};
-      for (const [table, sql] of Object.entries(pgFinalRows)) {
-        rows[table] = plainRows((await pool.query(sql)).rows);
-      }
+      const rows = await postgresTables(pool, pgFinalRows);
       const sqlite = await sqliteRun();
       assert.deepEqual(answers, sqlite.answers);
       assert.deepEqual(told, sqlite.told);

@@ -45,3 +45,25 @@ export function plain(value: unknown): unknown {
 export function plainRows(rows: readonly unknown[]): unknown[] {
   return rows.map(plain);
 }
+
+/** Reads each table's query on SQLite: the rows by table, as plain data. */
+export function sqliteTables(
+  db: { prepare(sql: string): { all(): unknown[] } },
+  queries: Readonly<Record<string, string>>,
+): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(queries).map(([table, sql]) => [table, plainRows(db.prepare(sql).all())]),
+  );
+}
+
+/** Reads each table's query on PostgreSQL, one after the other: the rows by table, as plain data. */
+export async function postgresTables(
+  pool: { query(sql: string): Promise<{ rows: unknown[] }> },
+  queries: Readonly<Record<string, string>>,
+): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const [table, sql] of Object.entries(queries)) {
+    rows[table] = plainRows((await pool.query(sql)).rows);
+  }
+  return rows;
+}
