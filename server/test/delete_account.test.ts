@@ -11,6 +11,7 @@ import { startFakePush } from './fake_push.ts';
 import { type Answer, bearer, book, signUp } from './helpers.ts';
 import { asOwner, ownerServer, type OwnerDayAnswer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
+import { everyRow } from './support/stored_rows.ts';
 
 const deleteAccount = (app: FastifyInstance, token: string | null, password: string) =>
   app.inject({
@@ -140,21 +141,15 @@ test('deleting an account: bookings to come cancelled with their calls, nothing 
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
   const digits = ann.phone.slice(1);
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .pluck()
-    .all() as string[];
-  for (const table of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
-      // The new account holds the phone again; the deleted one must not.
-      if (table === 'users' && row.id === fresh.user.id) continue;
-      for (const value of Object.values(row)) {
-        const text = String(value);
-        assert.ok(
-          !text.includes('Ann Lee') && !text.includes(digits),
-          `${table}: ${JSON.stringify(row)}`,
-        );
-      }
+  for (const { table, row } of everyRow(db)) {
+    // The new account holds the phone again; the deleted one must not.
+    if (table === 'users' && row.id === fresh.user.id) continue;
+    for (const value of Object.values(row)) {
+      const text = String(value);
+      assert.ok(
+        !text.includes('Ann Lee') && !text.includes(digits),
+        `${table}: ${JSON.stringify(row)}`,
+      );
     }
   }
   const sessions = db

@@ -8,6 +8,7 @@ import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { type Answer, bearer, capturedLog, signUp } from './helpers.ts';
 import { asOwner, ownerServer } from './owner_helpers.ts';
+import { everyRow } from './support/stored_rows.ts';
 
 interface CodeAnswer {
   status: string;
@@ -81,15 +82,9 @@ test('the owner finds a customer by phone and gives a code that is never kept or
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
   // Nowhere in any table, as text, whatever the column.
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .pluck()
-    .all() as string[];
-  for (const table of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
-      for (const value of Object.values(row)) {
-        assert.ok(!String(value).includes(given.code), `${table} holds the code`);
-      }
+  for (const { table, row } of everyRow(db)) {
+    for (const value of Object.values(row)) {
+      assert.ok(!String(value).includes(given.code), `${table} holds the code`);
     }
   }
   assert.ok(lines.length > 3, 'the requests were logged');

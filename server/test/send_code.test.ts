@@ -9,6 +9,7 @@ import { startFakePush } from './fake_push.ts';
 import { type Answer, capturedLog, makeApp } from './helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { tempDir } from './support/loopback.ts';
+import { everyRow } from './support/stored_rows.ts';
 
 const sendCode = (app: FastifyInstance, phone: string) =>
   app.inject({ method: 'POST', url: '/api/auth/send_reset_code.php', payload: { phone } });
@@ -91,14 +92,8 @@ test('Send me a code: the same answer for any phone, the code by push, and it op
   await app.close();
   const db = new Database(dbPath, { readonly: true });
   t.after(() => db.close());
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-    .pluck()
-    .all() as string[];
-  for (const table of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
-      assert.ok(!JSON.stringify(row).includes(code), `${table} holds the code`);
-    }
+  for (const { table, row } of everyRow(db)) {
+    assert.ok(!JSON.stringify(row).includes(code), `${table} holds the code`);
   }
   assert.ok(lines.length > 0);
   assert.ok(
