@@ -275,9 +275,8 @@ describe('the bookings and their push calls, on each engine', () => {
   describe('PostgreSQL', { skip: skipPostgres }, () => {
     const pg15 = usePostgres();
 
-    test('the same answers and the same calls as SQLite', async () => {
-      const pool: pg.Pool = await pg15.database('slotwise_bookings_contract');
-      await pool.query(fixture);
+    /** A booking store whose books, cancels and moves write their calls, as the server's do. */
+    async function storeWritingCalls(pool: pg.Pool): Promise<PostgresBookingStore> {
       const bookings = new PostgresBookingStore(pool, () => zone);
       await bookings.listen({
         booked: (booking, client) =>
@@ -287,6 +286,13 @@ describe('the bookings and their push calls, on each engine', () => {
         moved: (booking, _cause, client) =>
           new PostgresOutboxWrites(client).enqueueMove(booking, business, now),
       });
+      return bookings;
+    }
+
+    test('the same answers and the same calls as SQLite', async () => {
+      const pool: pg.Pool = await pg15.database('slotwise_bookings_contract');
+      await pool.query(fixture);
+      const bookings = await storeWritingCalls(pool);
       const watched: string[] = [];
       bookings.watch({
         booked: (booking) => void watched.push(`booked ${booking.id} ${booking.booking_date}`),
@@ -310,14 +316,7 @@ describe('the bookings and their push calls, on each engine', () => {
     test('cancels of one booking at once: one cancels it, the others see it cancelled', async () => {
       const pool: pg.Pool = await pg15.database('slotwise_bookings_cancels');
       await pool.query(fixture);
-      const bookings = new PostgresBookingStore(pool, () => zone);
-      await bookings.listen({
-        booked: (booking, client) =>
-          new PostgresOutboxWrites(client).enqueueBooking(booking, business, now),
-        cancelled: (booking, byCustomer, client) =>
-          new PostgresOutboxWrites(client).enqueueCancellation(booking, now, { byCustomer }),
-        moved: () => {},
-      });
+      const bookings = await storeWritingCalls(pool);
       const booked = await bookings.book(request(1, '09:00', '10:00'));
       assert.ok(booked.ok);
       // Connections open for each, so that the cancels meet in the database, not in the pool.
