@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { pushEnabled } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
+import { AccountForm } from '../ui/account_form';
 import { AppText } from '../ui/app_text';
 import { showMessage } from '../ui/messages';
 import { OutlineButton, PrimaryButton } from '../ui/primary_button';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, spacing } from '../ui/theme';
-import { AccountForm } from './account_form';
 
 /**
  * The way back in without the password: the business reads the customer a code on the phone,

@@ -5,6 +5,7 @@ import { smsEnabled } from '../models/settings';
 import { useAuthProvider, useBookingProvider } from '../providers/holders';
 import type { ScreenProps } from '../routes';
 import { signedInStack } from '../signed_in_stack';
+import { AccountForm } from '../ui/account_form';
 import { AppText } from '../ui/app_text';
 import { ConsentSwitch } from '../ui/consent_switch';
 import { Entrance, type EntranceEffect } from '../ui/entrance';
@@ -12,7 +13,6 @@ import { showMessage } from '../ui/messages';
 import { PrimaryButton } from '../ui/primary_button';
 import { LabeledTextField } from '../ui/text_field';
 import { colors, spacing } from '../ui/theme';
-import { AccountForm } from './account_form';
 
 type FieldProps = ComponentProps<typeof LabeledTextField>;
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../ui/app_bar';
-import { FormHeading, formStyles } from '../ui/form_heading';
-import { Screen } from '../ui/screen';
-import { spacing } from '../ui/theme';
+import { AppBar } from './app_bar';
+import { FormHeading, formStyles } from './form_heading';
+import { Screen } from './screen';
+import { spacing } from './theme';
 
 /** What the form needs of its screen's navigation. */
 interface BackNavigation {
