@@ -165,6 +165,13 @@ export function cellLabel(slot: ServerSlot): string {
   return cut < 0 ? slot.display : slot.display.slice(0, cut);
 }
 
+/** From home: opens History and waits for a confirmed booking in it, with nothing left loading. */
+export async function openHistory(page: Page): Promise<void> {
+  await tap(page, 'History');
+  await see(page, 'CONFIRMED');
+  await noSpinnerLeft(page);
+}
+
 /** From home: books `slot` of `day` through the booking screen and its dialogs, then home again. */
 export async function bookThroughTheApp(page: Page, day: Date, slot: ServerSlot): Promise<void> {
   await tap(page, 'Book Slot');

@@ -13,6 +13,7 @@ import {
   goBack,
   longDay,
   openSignedIn,
+  openHistory,
 } from '../lib/app.ts';
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
@@ -34,9 +35,7 @@ journeys.journey(
 
     await openSignedIn(page, journeys.baseUrl, customer);
     await bookThroughTheApp(page, day, slot);
-    await tap(page, 'History');
-    await see(page, 'CONFIRMED');
-    await noSpinnerLeft(page);
+    await openHistory(page);
     await tap(page, `Add to calendar: ${longDay(day)} at ${slot.start}`);
     await see(
       page,
@@ -126,9 +125,7 @@ journeys.journey(
     assert.ok(lines.includes('STATUS:CONFIRMED'), lines.join(' '));
 
     await goBack(page);
-    await tap(page, 'History');
-    await see(page, 'CONFIRMED');
-    await noSpinnerLeft(page);
+    await openHistory(page);
     await tap(page, `Add to calendar: ${longDay(day)} at ${slot.start}`);
     const fromHistory = await downloadFromDialog(page);
     assert.equal(fromHistory.name, fromDialog.name);

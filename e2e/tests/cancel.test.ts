@@ -8,6 +8,7 @@ import {
   goBack,
   longDay,
   openSignedIn,
+  openHistory,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, gone, noSpinnerLeft, see, seeMessage, shot, tap } from '../lib/screen.ts';
@@ -27,9 +28,7 @@ journeys.journey(
     await openSignedIn(page, journeys.baseUrl, customer);
     await bookThroughTheApp(page, day, slot);
 
-    await tap(page, 'History');
-    await see(page, 'CONFIRMED');
-    await noSpinnerLeft(page);
+    await openHistory(page);
     const action = button(page, `Cancel booking on ${longDay(day)} at ${slot.start}`);
     await action.waitFor();
     await journeys.scan(page, 'history with a booking to cancel');

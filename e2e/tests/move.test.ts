@@ -9,6 +9,7 @@ import {
   goBack,
   longDay,
   openSignedIn,
+  openHistory,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, gone, noSpinnerLeft, see, shot, tap } from '../lib/screen.ts';
@@ -28,9 +29,7 @@ journeys.journey(
     await openSignedIn(page, journeys.baseUrl, customer);
     await bookThroughTheApp(page, day, from);
 
-    await tap(page, 'History');
-    await see(page, 'CONFIRMED');
-    await noSpinnerLeft(page);
+    await openHistory(page);
     await tap(page, `Move booking on ${longDay(day)} at ${from.start}`);
 
     await see(page, 'Move your booking');
