@@ -21,6 +21,8 @@ interface LighthouseRun {
   speedIndex: number;
   bytes: number;
   lcpElement: string;
+  /** Why the run measured nothing (Lighthouse's own error code), or null. */
+  failure: string | null;
 }
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
@@ -42,7 +44,7 @@ async function runOnce(url: string): Promise<LighthouseRun> {
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
     if (!result) throw new Error('lighthouse gave no result');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
     const numeric = (id: string) => audits[id]?.numericValue ?? NaN;
     const lcpItems = (
       audits['largest-contentful-paint-element']?.details as
@@ -59,6 +61,8 @@ async function runOnce(url: string): Promise<LighthouseRun> {
       speedIndex: numeric('speed-index'),
       bytes: numeric('total-byte-weight'),
       lcpElement: lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?',
+      failure:
+        runtimeError?.code ?? (Number.isNaN(numeric('first-contentful-paint')) ? 'no FCP' : null),
     };
   } finally {
     chrome.kill();
@@ -70,9 +74,16 @@ export async function lighthouseBench(webDir: string, runs = 3): Promise<void> {
   const server = await startServer({ webDir });
   const url = server.baseUrl;
   try {
-    const all: LighthouseRun[] = [];
-    for (let i = 0; i < runs; i++) all.push(await runOnce(url));
-    const m = (key: keyof Omit<LighthouseRun, 'lcpElement'>) => median(all.map((r) => r[key]));
+    const runsMade: LighthouseRun[] = [];
+    for (let i = 0; i < runs; i++) runsMade.push(await runOnce(url));
+    for (const r of runsMade.filter((run) => run.failure !== null)) {
+      note(`run failed (${r.failure}), left out of the medians`);
+    }
+    // A failed run scores 0 and measures nothing: it would drag every median with it.
+    const all = runsMade.filter((run) => run.failure === null);
+    if (all.length === 0) throw new Error('every Lighthouse run failed');
+    const m = (key: keyof Omit<LighthouseRun, 'lcpElement' | 'failure'>) =>
+      median(all.map((r) => r[key]));
     for (const r of all) {
       note(
         `run: performance ${r.performance}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, ` +
