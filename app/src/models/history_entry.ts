@@ -29,6 +29,8 @@ export interface HistoryEntry {
   staffId?: number;
   /** The customer's note for the business, where there is one. */
   note?: string;
+  /** The business booked it for them (at the desk or on the phone), where the entry says so. */
+  byBusiness?: true;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -62,6 +64,7 @@ export function parseHistoryEntry(json: unknown): HistoryEntry {
     status: textOrNull(map.status),
     ...serviceFieldsOf(map),
     ...(typeof map.note === 'string' && map.note !== '' ? { note: map.note } : {}),
+    ...(map.by_business === true ? { byBusiness: true as const } : {}),
   };
 }
 

@@ -170,6 +170,11 @@ export function HistoryCard({ entry, catalog, action }: HistoryCardProps) {
                 {service}
               </AppText>
             )}
+            {entry.byBusiness && (
+              <AppText variant="small" style={styles.service}>
+                Booked by the business
+              </AppText>
+            )}
             {entry.note !== undefined && (
               <AppText variant="small" style={styles.service} numberOfLines={3}>
                 {`Note: ${entry.note}`}

@@ -122,3 +122,23 @@ export function saveCustomerNote(
     texts('The note was not saved.'),
   );
 }
+
+/** The customer whose account a walk-in under `phone` would be booked on. */
+export interface WalkInMatch {
+  id: number;
+  name: string;
+}
+
+/**
+ * The customer whose open account has `phone`, as the server will match it when booking; null
+ * when it is nobody's. Fails with a `ServerFailure`.
+ */
+export async function matchWalkInPhone(
+  client: HttpClient,
+  phone: string,
+): Promise<WalkInMatch | null> {
+  const answer = await load(client, '/api/owner/walk_in_match.php', { phone });
+  if (answer.customer === null) return null;
+  const customer = requireObject(answer.customer, 'customer');
+  return { id: requireInteger(customer, 'id'), name: requireText(customer, 'name') };
+}

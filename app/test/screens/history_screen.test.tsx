@@ -338,6 +338,19 @@ test("a card shows the customer's note for the business, and nothing for none", 
   expect(screen.queryAllByText(/^Note: /)).toHaveLength(1);
 });
 
+test('a booking the business made for the customer says so; their own and an unclear one do not', async () => {
+  server.setRoute(historyPath, {
+    history: [
+      { ...entry('confirmed', '09:00'), by_business: true },
+      { ...entry('confirmed', '10:00'), by_business: false },
+      { ...entry('confirmed', '11:00'), by_business: 'yes' },
+    ],
+  });
+  openHistory({ auth: await signedInAuth() });
+  expect(await screen.findByText('Booked by the business')).toBeTruthy();
+  expect(screen.queryAllByText('Booked by the business')).toHaveLength(1);
+});
+
 describe('cancelling a booking', () => {
   const cancelPath = '/api/cancel_booking.php';
   const cancelRequests = () => server.requests.filter((request) => request.path === cancelPath);

@@ -22,6 +22,8 @@ import { calendarDayLabel, MonthCalendar } from './owner_calendar';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
+import { WalkInPhoneField } from './owner_walk_in_phone';
+import type { HttpClient } from '../../services/http_client';
 import { Choice, ChoiceRow } from '../service_choices';
 
 // The day view's dialogs: a booking's detail with its cancel, a booking for a customer who
@@ -162,6 +164,8 @@ interface BookForCustomerDialogProps {
   catalog: ServiceCatalog | null;
   /** The service and member the day's free slots are for: where the choice starts. */
   initialChoice: WalkInChoice | null;
+  /** The owner's client, to show whose account the phone typed is. */
+  client: HttpClient;
   onBook: (
     slot: SlotModel,
     name: string,
@@ -178,6 +182,7 @@ export function BookForCustomerDialog({
   format,
   catalog,
   initialChoice,
+  client,
   onClose,
   onBook,
 }: BookForCustomerDialogProps) {
@@ -243,13 +248,7 @@ export function BookForCustomerDialog({
       </View>
       <View style={styles.fields}>
         <FormField label="Customer name" value={name} onChangeText={setName} error={nameError} />
-        <FormField
-          label="Phone (optional)"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          error={phoneError}
-        />
+        <WalkInPhoneField client={client} value={phone} onChange={setPhone} error={phoneError} />
       </View>
       {_buildRefusal(refusal)}
     </ConfirmDialog>

@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { businessNow } from '../../models/business_clock';
-import { addDays, formatDay } from '../../models/day_format';
+import { formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
 import type { OwnerBooking } from '../../models/owner_records';
 import { serviceLine } from '../../models/service_catalog';
@@ -24,7 +24,9 @@ import { CustomerSearch } from './owner_customer_search';
 import { useDayInAddress } from './owner_day_address';
 import { DayGridView, deskWidth, withMember } from './owner_day_grid';
 import { BlockRow, stepOfSlots, useBlockDialogs } from './owner_blocks';
-import { OwnerFrame, TintButton } from './owner_frame';
+import { OwnerFrame } from './owner_frame';
+import { OwnerDayBar } from './owner_day_bar';
+import { useWalkInNow } from './owner_walk_in_now';
 import { BookingRow, FreeSlotRow, timelineOf } from './owner_timeline';
 import { WalkInChoices } from './owner_walk_in_choice';
 import { DayCountsHeader, markBooking } from './owner_day_marks';
@@ -77,6 +79,7 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
   const label = dayLabel(selected);
   const step = stepOfSlots(owner.day?.slots.map((slot) => slot.start) ?? []);
   const blocks = useBlockDialogs(owner, label, step);
+  const walkInNow = useWalkInNow(owner);
 
   function _logout() {
     void auth.logout();
@@ -101,12 +104,13 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
       }
     >
       {_buildPages((route) => navigation.push(route))}
-      {_buildDayBar(
-        owner,
-        label,
-        () => jumpDialog.open(nextId.current++),
-        () => blocks.openBlock({}),
-      )}
+      <OwnerDayBar
+        owner={owner}
+        label={label}
+        onJump={() => jumpDialog.open(nextId.current++)}
+        onBlock={() => blocks.openBlock({})}
+        onWalkInNow={walkInNow.open}
+      />
       <WalkInChoices
         catalog={owner.catalog}
         choice={owner.dayChoice}
@@ -147,12 +151,14 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
           onClose={freeDialog.close}
           catalog={owner.catalog}
           initialChoice={withMember(owner.dayChoice, freeSlot.staffId)}
+          client={owner.service.client}
           onBook={(slot, name, phone, choice, source) =>
             owner.bookForCustomer(slot, name, phone, choice, source)
           }
         />
       )}
       {blocks.dialogs}
+      {walkInNow.dialog}
       {jumpId !== null && (
         <JumpToDateDialog
           key={jumpId}
@@ -186,66 +192,6 @@ function _buildPages(open: (route: OwnerPageRoute) => void) {
           </AppText>
         </Pressable>
       ))}
-    </View>
-  );
-}
-
-function _buildDayBar(
-  owner: OwnerProvider,
-  label: string,
-  onJump: () => void,
-  onBlock: () => void,
-) {
-  const selected = owner.selectedDate;
-  const isToday = dayText(selected) === dayText(new Date());
-  const day = owner.day;
-  // Only an open day of today or later, once its answer (and hours) is in.
-  const blockable =
-    day !== null &&
-    day.date === dayText(selected) &&
-    !day.closed &&
-    day.hours !== null &&
-    day.date >= dayText(new Date());
-  return (
-    <View style={styles.dayBar}>
-      <IconButton
-        icon="chevron-left"
-        label="Previous day"
-        onPress={() => owner.setSelectedDate(addDays(selected, -1))}
-        size={28}
-        color={colors.text}
-        style={styles.iconButton}
-      />
-      <View style={styles.dayTitle}>
-        <AppText weight="bold" variant="subtitle" style={styles.dayText} accessibilityRole="header">
-          {label}
-        </AppText>
-        {isToday && (
-          <AppText variant="caption" style={styles.todayMark}>
-            Today
-          </AppText>
-        )}
-      </View>
-      <IconButton
-        icon="chevron-right"
-        label="Next day"
-        onPress={() => owner.setSelectedDate(addDays(selected, 1))}
-        size={28}
-        color={colors.text}
-        style={styles.iconButton}
-      />
-      <View style={styles.dayActions}>
-        {!isToday && (
-          <TintButton
-            icon="today"
-            label="Today"
-            accessibilityLabel="Go to today"
-            onPress={() => owner.setSelectedDate(new Date())}
-          />
-        )}
-        <TintButton icon="event" label="Go to a date" onPress={onJump} />
-        {blockable && <TintButton icon="event-busy" label="Block time" onPress={onBlock} />}
-      </View>
     </View>
   );
 }
@@ -349,32 +295,6 @@ const styles = StyleSheet.create({
   },
   pageLabel: {
     color: colors.text,
-  },
-  dayBar: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginBottom: spacing.md,
-  },
-  dayTitle: {
-    flexGrow: 1,
-    flexShrink: 1,
-    alignItems: 'center',
-    minWidth: 170,
-  },
-  dayText: {
-    color: colors.text,
-    textAlign: 'center',
-  },
-  todayMark: {
-    color: colors.primaryText,
-  },
-  dayActions: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    flexGrow: 1,
-    justifyContent: 'flex-end',
   },
   timeline: {
     gap: spacing.sm,
