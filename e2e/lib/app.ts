@@ -192,3 +192,46 @@ export async function bookThroughTheApp(page: Page, day: Date, slot: ServerSlot)
   await goBack(page);
   await see(page, 'Services');
 }
+
+/**
+ * A zone in which it is the machine's own date and as early in the day as any: there the
+ * business has most of its day still to come, whatever the hour the journeys run at.
+ */
+export function earlyZone(now = new Date()): string {
+  const zones = [
+    'Pacific/Pago_Pago',
+    'Pacific/Honolulu',
+    'America/Anchorage',
+    'America/Los_Angeles',
+    'America/Chicago',
+    'America/New_York',
+    'America/Sao_Paulo',
+    'Atlantic/Azores',
+    'UTC',
+    'Europe/Berlin',
+    'Europe/Moscow',
+    'Asia/Dubai',
+    'Asia/Kolkata',
+    'Asia/Bangkok',
+    'Asia/Tokyo',
+    'Australia/Sydney',
+    'Pacific/Auckland',
+    'Pacific/Kiritimati',
+  ];
+  const local = (timeZone: string) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(now);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    return { date: `${part('year')}-${part('month')}-${part('day')}`, hour: Number(part('hour')) };
+  };
+  const today = dayText(now);
+  const sameDay = zones.filter((zone) => local(zone).date === today);
+  sameDay.sort((a, b) => local(a).hour - local(b).hour);
+  return sameDay[0] ?? 'UTC';
+}

@@ -15,6 +15,7 @@ import {
   bookableDay,
   chooseDay,
   dayText,
+  earlyZone,
   longDay,
   ownerShowsDay,
   typeInto,
@@ -131,49 +132,6 @@ journeys.journey(
   },
   120_000,
 );
-
-/**
- * A zone in which it is the machine's own date and as early in the day as any: there the
- * business has most of its day still to come, whatever the hour the journeys run at.
- */
-function earlyZone(now = new Date()): string {
-  const zones = [
-    'Pacific/Pago_Pago',
-    'Pacific/Honolulu',
-    'America/Anchorage',
-    'America/Los_Angeles',
-    'America/Chicago',
-    'America/New_York',
-    'America/Sao_Paulo',
-    'Atlantic/Azores',
-    'UTC',
-    'Europe/Berlin',
-    'Europe/Moscow',
-    'Asia/Dubai',
-    'Asia/Kolkata',
-    'Asia/Bangkok',
-    'Asia/Tokyo',
-    'Australia/Sydney',
-    'Pacific/Auckland',
-    'Pacific/Kiritimati',
-  ];
-  const local = (timeZone: string) => {
-    const parts = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(now);
-    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-    return { date: `${part('year')}-${part('month')}-${part('day')}`, hour: Number(part('hour')) };
-  };
-  const today = dayText(now);
-  const sameDay = zones.filter((zone) => local(zone).date === today);
-  sameDay.sort((a, b) => local(a).hour - local(b).hour);
-  return sameDay[0] ?? 'UTC';
-}
 
 journeys.journey(
   "today's booking is marked Arrived from the phone's list and No-show from the desktop grid, and stays so after a reload",
