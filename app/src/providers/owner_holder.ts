@@ -1,3 +1,6 @@
+import { useEffect } from 'react';
+
+import type { TimeFormat } from '../models/owner_records';
 import { useHolders, useWatch, type ReadOptions } from './holders';
 import { OwnerProvider } from './owner_provider';
 
@@ -8,4 +11,16 @@ export function useOwnerProvider({ listen = true }: ReadOptions = {}): OwnerProv
     holders.owner(() => new OwnerProvider()),
     listen,
   );
+}
+
+/**
+ * The business's time format for an owner's screen, asked of the settings when no day has told
+ * it yet; the screen follows once it is known.
+ */
+export function useOwnerTimeFormat(): TimeFormat {
+  const owner = useOwnerProvider();
+  useEffect(() => {
+    void owner.learnTimeFormat();
+  }, [owner]);
+  return owner.timeFormat;
 }

@@ -30,6 +30,9 @@ export class OwnerProvider extends ChangeNotifier {
   private _dayChoice: WalkInChoice | null = null;
   private readonly _marking = new Set<number>();
   private _timeFormat: TimeFormat = '12';
+  // Whether the format is the business's own (a day or the settings told it), not the default.
+  private _timeFormatKnown = false;
+  private _timeFormatLoad: Promise<void> | null = null;
 
   constructor(options: HttpClientOptions = {}) {
     super();
@@ -44,9 +47,38 @@ export class OwnerProvider extends ChangeNotifier {
     return this._day;
   }
   /** What the business offers customers; null until loaded, or from a server without services. */
-  /** The business's time format, as the last day loaded told it (12-hour until then). */
+  /**
+   * The business's time format, as the last day loaded or the settings told it (12-hour until
+   * then; `learnTimeFormat` asks for it).
+   */
   get timeFormat(): TimeFormat {
     return this._timeFormat;
+  }
+
+  /** The format just saved in the settings: the owner's screens follow it at once. */
+  setTimeFormat(format: TimeFormat): void {
+    this._timeFormatKnown = true;
+    if (format === this._timeFormat) return;
+    this._timeFormat = format;
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the settings for the business's time format once, for a screen opened without the day
+   * (a reload on a customer's page); a failure keeps the default, and a later screen asks again.
+   */
+  learnTimeFormat(): Promise<void> {
+    if (this._timeFormatKnown) return Promise.resolve();
+    this._timeFormatLoad ??= this.service
+      .fetchSettings()
+      .then(({ settings }) => {
+        if (!this._timeFormatKnown) this.setTimeFormat(settings.time_format === '24' ? '24' : '12');
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        this._timeFormatLoad = null;
+      });
+    return this._timeFormatLoad;
   }
   get catalog(): ServiceCatalog | null {
     return this._catalog;
@@ -70,6 +102,7 @@ export class OwnerProvider extends ChangeNotifier {
       if (load === this._loads) {
         this._day = day;
         this._timeFormat = day.timeFormat;
+        this._timeFormatKnown = true;
       }
     } catch (error) {
       if (load === this._loads) this._error = failureText(error);

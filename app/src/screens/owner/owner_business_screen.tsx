@@ -12,6 +12,7 @@ import {
 } from '../../models/owner_durations';
 import type { OwnerBooking, OwnerSettings, TimeFormat } from '../../models/owner_records';
 import type { ServiceResult } from '../../models/service_result';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService, SavedSettings } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
@@ -127,6 +128,7 @@ function settingsToSend(
  */
 export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessScreen'>) {
   const form = useOwnerForm(fetchForm);
+  const owner = useOwnerProvider({ listen: false });
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
 
   // Everything typed stays as it is after a refusal, each refused field marked under itself.
@@ -144,6 +146,7 @@ export function OwnerBusinessScreen({ navigation }: ScreenProps<'OwnerBusinessSc
       (value) => {
         setNeedsCall(value.needsCall);
         form.setSavedData(formOf(value));
+        owner.setTimeFormat(value.settings.time_format === '24' ? '24' : '12');
       },
     );
 

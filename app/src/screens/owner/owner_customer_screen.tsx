@@ -6,7 +6,7 @@ import { countsText, lastBookingText, type CustomerPage } from '../../models/own
 import type { OwnerBooking, TimeFormat } from '../../models/owner_records';
 import { bookingDayText } from '../../models/owner_time';
 import { dial } from '../../platform/dial';
-import { useOwnerProvider } from '../../providers/owner_holder';
+import { useOwnerProvider, useOwnerTimeFormat } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { HttpClient } from '../../services/http_client';
 import {
@@ -53,6 +53,7 @@ function useCustomerPage(client: HttpClient, customerId: number | undefined) {
  */
 export function OwnerCustomerScreen({ navigation, route }: ScreenProps<'OwnerCustomerScreen'>) {
   const owner = useOwnerProvider({ listen: false });
+  const format = useOwnerTimeFormat();
   const client = owner.service.client;
   const customerId = route.params?.customerId;
   const { page, setPage, failure, reload } = useCustomerPage(client, customerId);
@@ -89,8 +90,8 @@ export function OwnerCustomerScreen({ navigation, route }: ScreenProps<'OwnerCus
           page={page}
           onSaved={(note) => setPage({ ...page, customer: { ...customer, note } })}
         />
-        {_buildBookings('Coming up', page.upcoming, 'No bookings to come.', owner.timeFormat)}
-        {_buildBookings('Past', page.past, 'No past bookings.', owner.timeFormat)}
+        {_buildBookings('Coming up', page.upcoming, 'No bookings to come.', format)}
+        {_buildBookings('Past', page.past, 'No past bookings.', format)}
       </View>
     );
   }

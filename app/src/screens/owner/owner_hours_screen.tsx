@@ -5,7 +5,7 @@ import type { TimeRange } from '../../models/owner_catalog';
 import type { OwnerBooking, TimeFormat, WeekdayHours } from '../../models/owner_records';
 import { clockText } from '../../models/owner_time';
 import { withBreak, withoutBreak } from '../../models/owner_week';
-import { useOwnerProvider } from '../../providers/owner_holder';
+import { useOwnerTimeFormat } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
@@ -26,7 +26,7 @@ type Change = (weekday: number, patch: Partial<WeekdayHours>) => void;
 export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>) {
   const form = useOwnerForm(fetchHours);
   // The breaks are read out in the business's format, as the day view writes times.
-  const format = useOwnerProvider().timeFormat;
+  const format = useOwnerTimeFormat();
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
 
   const _save = (current: WeekdayHours[]) =>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OwnerBooking } from '../../models/owner_records';
 import { bookingDayText } from '../../models/owner_time';
-import { useOwnerProvider } from '../../providers/owner_holder';
+import { useOwnerTimeFormat } from '../../providers/owner_holder';
 import { AppText } from '../../ui/app_text';
 import { PrimaryButton } from '../../ui/primary_button';
 import { colors, radius, spacing } from '../../ui/theme';
@@ -43,8 +43,11 @@ interface CallListProps {
 
 /** Bookings to call about, each with its day, time, name and a phone that dials. */
 export function CallList({ title, bookings }: CallListProps) {
-  const format = useOwnerProvider({ listen: false }).timeFormat;
-  if (bookings.length === 0) return null;
+  return bookings.length === 0 ? null : <Calls title={title} bookings={bookings} />;
+}
+
+function Calls({ title, bookings }: CallListProps) {
+  const format = useOwnerTimeFormat();
   return (
     <View style={styles.list}>
       <AppText weight="semiBold" variant="label" style={styles.listTitle}>

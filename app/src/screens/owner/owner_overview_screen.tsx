@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { addDays } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
-import { useOwnerProvider } from '../../providers/owner_holder';
+import { useOwnerTimeFormat } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
@@ -24,7 +24,7 @@ const fetchOverview = async (service: OwnerService) => {
 /** The owner's figures over the last and next four weeks. */
 export function OwnerOverviewScreen({ navigation }: ScreenProps<'OwnerOverviewScreen'>) {
   const form = useOwnerForm(fetchOverview);
-  const owner = useOwnerProvider({ listen: false });
+  const format = useOwnerTimeFormat();
   return (
     <OwnerFrame title="Overview" column="wide" onBack={() => navigation.goBack()}>
       {form.loaded('Loading the overview', ({ overview, today }) => (
@@ -34,7 +34,7 @@ export function OwnerOverviewScreen({ navigation }: ScreenProps<'OwnerOverviewSc
           </AppText>
           <BookingsPerDay days={overview.days} today={today} />
           <NoShowsPerWeek days={overview.days} />
-          <BusiestHours hours={overview.hours} format={owner.timeFormat} />
+          <BusiestHours hours={overview.hours} format={format} />
         </View>
       ))}
     </OwnerFrame>

@@ -221,6 +221,34 @@ describe("a customer's page", () => {
     jest.restoreAllMocks();
   });
 
+  test.each([
+    ['a 24-hour business', { status: 'success', settings: { time_format: '24' } }, '14:00 – 14:30'],
+    [
+      'a 12-hour business',
+      { status: 'success', settings: { time_format: '12' } },
+      '2:00 PM – 2:30 PM',
+    ],
+  ])(
+    'opened on its own (a reload), the page writes times as %s does',
+    async (_business, settings, shown) => {
+      server.setRoute('/api/owner/settings.php', settings);
+      openPage();
+      expect(await screen.findByText(shown)).toBeTruthy();
+      const asked = server.requests.filter((r) => r.path === '/api/owner/settings.php');
+      expect(asked).toHaveLength(1);
+    },
+  );
+
+  test('settings that cannot be read leave the times in the 12-hour default', async () => {
+    server.setRoute('/api/owner/settings.php', () => ({ status: 500, body: 'down' }));
+    openPage();
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/api/owner/settings.php')).toBe(true),
+    );
+    expect(await screen.findByText('2:00 PM – 2:30 PM')).toBeTruthy();
+    expect(screen.getByText('Mon, 10 Mar, 2025')).toBeTruthy();
+  });
+
   test("the owner's note: saved as typed, cleared when blank, a refusal keeps what was typed", async () => {
     const sent: unknown[] = [];
     server.setRoute('/api/owner/customer_note.php', (request) => {
