@@ -12,6 +12,7 @@ import { colors } from '../../src/ui/theme';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { renderApp, untilEvent } from '../helpers/render_app';
 import { styleOf } from '../helpers/props';
+import { restoredAuth } from '../helpers/restored_session';
 
 const historyPath = '/api/get_history.php';
 const userId = 7;
@@ -36,16 +37,7 @@ afterEach(async () => {
 const historyRequests = () => server.requests.filter((request) => request.path === historyPath);
 
 /** A session holder whose user is restored from the device store, as after a restart. */
-async function signedInAuth(): Promise<AuthProvider> {
-  await AsyncStorage.multiSet([
-    ['user', String(userId)],
-    ['user_name', 'Ann'],
-    ['user_phone', '555'],
-  ]);
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  await waitFor(() => expect(auth.user).not.toBeNull());
-  return auth;
-}
+const signedInAuth = () => restoredAuth(server.baseUrl, { id: userId, name: 'Ann', phone: '555' });
 
 function openHistory(options: { auth?: AuthProvider; booking?: BookingProvider } = {}) {
   const { auth, booking } = options;

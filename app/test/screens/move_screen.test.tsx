@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../src/models/json';
-import { AuthProvider } from '../../src/providers/auth_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeReply, type FakeServer } from '../helpers/fake_server';
 import { renderApp } from '../helpers/render_app';
+import { restoredAuth } from '../helpers/restored_session';
 
 const historyPath = '/api/get_history.php';
 const slotsPath = '/api/get_slots.php';
@@ -51,16 +51,7 @@ const slot = (start: string, end: string, isBooked: boolean) => ({
   display: `${start} AM - ${end} AM`,
 });
 
-async function signedInAuth(): Promise<AuthProvider> {
-  await AsyncStorage.multiSet([
-    ['user', String(userId)],
-    ['user_name', 'Ann'],
-    ['user_phone', '555'],
-  ]);
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  await waitFor(() => expect(auth.user).not.toBeNull());
-  return auth;
-}
+const signedInAuth = () => restoredAuth(server.baseUrl, { id: userId, name: 'Ann', phone: '555' });
 
 /** Opens the history, then the move mode of its one booking, on its own day's slots. */
 async function openMove(moveReply: FakeReply) {

@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../src/providers/auth_provider';
 import { MaterialIcons } from '../../src/ui/icons';
 import { startFakeServer, type FakeServer } from '../helpers/fake_server';
 import { renderApp, shownMessage } from '../helpers/render_app';
+import { restoredAuth } from '../helpers/restored_session';
 
 let server: FakeServer;
 
@@ -23,13 +23,7 @@ afterEach(async () => {
 });
 
 async function openProfileSignedIn() {
-  await AsyncStorage.multiSet([
-    ['user', '7'],
-    ['user_name', 'Ann Lee'],
-    ['user_phone', '+15550100'],
-  ]);
-  const auth = new AuthProvider({ baseUrl: server.baseUrl });
-  await waitFor(() => expect(auth.user).not.toBeNull());
+  const auth = await restoredAuth(server.baseUrl, { id: 7, name: 'Ann Lee', phone: '+15550100' });
   const app = renderApp({
     baseUrl: server.baseUrl,
     initialRoute: 'HomeScreen',
