@@ -61,6 +61,14 @@ const dialogRadio = (name: string) => {
   return found[1]!;
 };
 
+/** Books the open walk-in dialog for Dee: what the day view sent, once it says so. */
+async function bookForDee() {
+  fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
+  fireEvent.press(button('Book'));
+  expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
+  return server.requests.find((r) => r.path === '/api/owner/book.php')?.body;
+}
+
 async function openDayView(catalog: Record<string, unknown> | null) {
   if (catalog) server.setRoute('/api/get_services.php', catalog);
   const app = await openOwnerDay(server);
@@ -104,11 +112,7 @@ describe("the owner's day by service and member", () => {
     expect(dialogRadios('Ben')).toHaveLength(1);
     expect(dialogRadio('Anyone')).toBeChecked();
     fireEvent.press(dialogRadio('Ana'));
-    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
-    fireEvent.press(button('Book'));
-    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
-    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
-    expect(sent?.body).toEqual({
+    expect(await bookForDee()).toEqual({
       date: '2025-12-22',
       start_time: '10:00',
       end_time: '11:00',
@@ -133,11 +137,7 @@ describe("the owner's day by service and member", () => {
       { date: '2025-12-22', service_id: '2', staff_id: '10' },
     ]);
     fireEvent.press(await screen.findByRole('button', { name: 'Book for a customer at 10:00 AM' }));
-    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
-    fireEvent.press(button('Book'));
-    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
-    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
-    expect(sent?.body).toMatchObject({ end_time: '11:00', service_id: 2, staff_id: 10 });
+    expect(await bookForDee()).toMatchObject({ end_time: '11:00', service_id: 2, staff_id: 10 });
   });
 
   test('with one service and one chair, the walk-in is sent as before', async () => {
@@ -147,11 +147,7 @@ describe("the owner's day by service and member", () => {
     expect(
       screen.queryAllByRole('radio').map((node) => String(node.props.accessibilityLabel)),
     ).toEqual(['Walked in', 'Phoned']);
-    fireEvent.changeText(screen.getByLabelText('Customer name'), 'Dee');
-    fireEvent.press(button('Book'));
-    expect(await screen.findByText('The booking is confirmed.')).toBeTruthy();
-    const sent = server.requests.find((r) => r.path === '/api/owner/book.php');
-    expect(sent?.body).toEqual({
+    expect(await bookForDee()).toEqual({
       date: '2025-12-22',
       start_time: '10:00',
       end_time: '10:30',
