@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import assert from 'node:assert/strict';
 
-import type { Customer, ServerSlot } from './api.ts';
+import { freeSlots, newCustomer, registerCustomer, type Customer, type ServerSlot } from './api.ts';
 import { button, field as fieldOf, gone, noSpinnerLeft, see, seeMessage, tap } from './screen.ts';
 
 /** The splash holds 3 s; with the server unreachable its loads may add their time-outs. */
@@ -234,4 +234,19 @@ export function earlyZone(now = new Date()): string {
   const sameDay = zones.filter((zone) => local(zone).date === today);
   sameDay.sort((a, b) => local(a).hour - local(b).hour);
   return sameDay[0] ?? 'UTC';
+}
+
+/**
+ * A new customer named `name`, signed in on `page` and back on home after booking through the
+ * app the last free slot of the next bookable day: the furthest from now, well outside the
+ * cut-off.
+ */
+export async function signedInWithBooking(page: Page, baseUrl: string, name: string) {
+  const customer = await registerCustomer(baseUrl, newCustomer(name));
+  const day = bookableDay();
+  const slot = (await freeSlots(baseUrl, dayText(day))).at(-1);
+  assert.ok(slot, `no free slot on ${dayText(day)}`);
+  await openSignedIn(page, baseUrl, customer);
+  await bookThroughTheApp(page, day, slot);
+  return { customer, day, slot };
 }

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import { freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
 import {
-  bookThroughTheApp,
   bookableDay,
   cellLabel,
   dayCellName,
@@ -14,6 +13,7 @@ import {
   longDay,
   openSignedIn,
   openHistory,
+  signedInWithBooking,
 } from '../lib/app.ts';
 import { launchedUrls } from '../lib/browser.ts';
 import { Journeys } from '../lib/journey.ts';
@@ -27,14 +27,7 @@ const dialogText =
 journeys.journey(
   'a customer downloads a booking as a calendar file from History, beside a Google Calendar link',
   async ({ page }) => {
-    const customer = await registerCustomer(journeys.baseUrl, newCustomer('Grace Hopper'));
-    const day = bookableDay();
-    const free = await freeSlots(journeys.baseUrl, dayText(day));
-    const slot = free.at(-1);
-    assert.ok(slot, `no free slot on ${dayText(day)}`);
-
-    await openSignedIn(page, journeys.baseUrl, customer);
-    await bookThroughTheApp(page, day, slot);
+    const { day, slot } = await signedInWithBooking(page, journeys.baseUrl, 'Grace Hopper');
     await openHistory(page);
     await tap(page, `Add to calendar: ${longDay(day)} at ${slot.start}`);
     await see(

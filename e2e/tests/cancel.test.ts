@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { fetchSlots, freeSlots, newCustomer, registerCustomer } from '../lib/api.ts';
+import { fetchSlots } from '../lib/api.ts';
 import {
   bookThroughTheApp,
-  bookableDay,
   dayText,
   goBack,
   longDay,
-  openSignedIn,
   openHistory,
+  signedInWithBooking,
 } from '../lib/app.ts';
 import { Journeys } from '../lib/journey.ts';
 import { button, gone, noSpinnerLeft, see, seeMessage, shot, tap } from '../lib/screen.ts';
@@ -18,15 +17,7 @@ const journeys = new Journeys('cancel');
 journeys.journey(
   'a customer books, cancels from History, and books the freed slot again',
   async ({ page }) => {
-    const customer = await registerCustomer(journeys.baseUrl, newCustomer('Grace Hopper'));
-    const day = bookableDay();
-    const free = await freeSlots(journeys.baseUrl, dayText(day));
-    // The day's last free slot: the furthest from now, well outside the cut-off.
-    const slot = free.at(-1);
-    assert.ok(slot, `no free slot on ${dayText(day)}`);
-
-    await openSignedIn(page, journeys.baseUrl, customer);
-    await bookThroughTheApp(page, day, slot);
+    const { day, slot } = await signedInWithBooking(page, journeys.baseUrl, 'Grace Hopper');
 
     await openHistory(page);
     const action = button(page, `Cancel booking on ${longDay(day)} at ${slot.start}`);
