@@ -15,6 +15,7 @@ import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes
 import { startServer } from '@slotwise/testkit/server';
 
 import { benchDir, heading, ratio } from './lib/common.ts';
+import { cpuSeconds } from './lib/cpu.ts';
 import { note, record } from './lib/report.ts';
 
 const connections = 50;
@@ -276,14 +277,25 @@ export async function serverBench(): Promise<void> {
     // runs the three back to back, in an order that turns, and each figure is the median of the
     // rounds' own ratios, never a ratio of two runs taken a minute apart.
     const names = Object.keys(targets) as (keyof typeof targets)[];
-    const rounds: Record<keyof typeof targets, Load>[] = [];
+    // The CPU time each server spends per answer: the machine's other work slows a server's
+    // answers, but takes little from what each one costs, so this ratio stays where the
+    // throughput's moves with the load.
+    const pids = { hello: hello.child.pid, shipped: ours.pid, quiet: quiet.child.pid };
+    const rounds: Record<keyof typeof targets, Load & { cpuUs?: number }>[] = [];
     for (let round = 0; round < getRounds; round++) {
-      const measured: Partial<Record<keyof typeof targets, Load>> = {};
+      const measured: Partial<Record<keyof typeof targets, Load & { cpuUs?: number }>> = {};
       for (let i = 0; i < names.length; i++) {
         const name = names[(round + i) % names.length]!;
-        measured[name] = await load({ url: targets[name], duration: run / 2, workers });
+        const before = cpuSeconds(pids[name]);
+        const l = await load({ url: targets[name], duration: run / 2, workers });
+        const after = cpuSeconds(pids[name]);
+        const cpuUs =
+          before !== undefined && after !== undefined && l.total > 0
+            ? ((after - before) * 1e6) / l.total
+            : undefined;
+        measured[name] = { ...l, cpuUs };
       }
-      rounds.push(measured as Record<keyof typeof targets, Load>);
+      rounds.push(measured as Record<keyof typeof targets, Load & { cpuUs?: number }>);
     }
     const shippedRatio = median(rounds.map((r) => r.shipped.rps / r.hello.rps));
     const quietRatio = median(rounds.map((r) => r.quiet.rps / r.hello.rps));
@@ -304,6 +316,17 @@ export async function serverBench(): Promise<void> {
       `get_slots without the request log: median ${quietRatio.toFixed(2)}× of hello-world, ` +
         `p50 / p99 ${p50('quiet')} / ${p99('quiet')} ms`,
     );
+    if (rounds.every((r) => names.every((name) => r[name].cpuUs !== undefined))) {
+      const cpu = (name: keyof typeof targets) => median(rounds.map((r) => r[name].cpuUs!));
+      // As a throughput ratio: the answers a second of CPU gives, against hello-world's.
+      const cpuRatio = (name: keyof typeof targets) =>
+        median(rounds.map((r) => r.hello.cpuUs! / r[name].cpuUs!)).toFixed(2);
+      note(
+        `CPU per answer (user + system, median of the rounds): hello-world ${cpu('hello').toFixed(1)} µs, ` +
+          `get_slots ${cpu('shipped').toFixed(1)} µs (${cpuRatio('shipped')}× hello-world's answers ` +
+          `per CPU second), without the request log ${cpu('quiet').toFixed(1)} µs (${cpuRatio('quiet')}×)`,
+      );
+    }
     record({
       figure: 'get_slots throughput',
       ours: `${Math.round(median(rounds.map((r) => r.shipped.rps)))} req/s`,
