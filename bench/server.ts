@@ -12,7 +12,7 @@ import { demoOffers, demoSettings, demoWeek } from '../server/src/cli/seed.ts';
 import { localNow, wallClockAt } from '../server/src/rules/zones.ts';
 import { freePort } from '@slotwise/testkit/ports';
 import { startChild, waitForHttp, type Child } from '@slotwise/testkit/processes';
-import { startServer } from '@slotwise/testkit/server';
+import { startServer, type RunningServer } from '@slotwise/testkit/server';
 
 import { benchDir, heading, ratio } from './lib/common.ts';
 import { cpuSeconds } from './lib/cpu.ts';
@@ -523,16 +523,23 @@ async function pushComparison(
   // its own rate and the time until it returns count whole seconds: a run that books its share
   // in 4.1 s would read as 5 s. The rate is taken up to the last answer instead.
   const share = Math.floor((capacity * 0.9) / (2 + 2 * pushRounds));
-  const measure = async (url: string, duration: number) => {
+  /** A run against `server`, with the CPU time it spent per booking (the worker's sends too). */
+  const measure = async (server: RunningServer, duration: number) => {
     takeCounts();
+    const cpuBefore = cpuSeconds(server.pid);
     const started = performance.now();
-    const l = await bookingLoad(url, duration, share);
+    const l = await bookingLoad(server.baseUrl, duration, share);
     const counts = takeCounts();
     const elapsed = ((counts.booked > 0 ? counts.lastAnswer : performance.now()) - started) / 1000;
-    return { load: l, rate: counts.booked / elapsed, ...counts, elapsed };
+    const cpuAfter = cpuSeconds(server.pid);
+    const cpuUs =
+      cpuBefore !== undefined && cpuAfter !== undefined && counts.booked > 0
+        ? ((cpuAfter - cpuBefore) * 1e6) / counts.booked
+        : undefined;
+    return { load: l, rate: counts.booked / elapsed, ...counts, elapsed, cpuUs };
   };
-  await measure(off.baseUrl, 1);
-  pushedBookings += (await measure(on.baseUrl, 1)).booked;
+  await measure(off, 1);
+  pushedBookings += (await measure(on, 1)).booked;
   await drained(3 * pushedBookings);
 
   // As for the GET figures: each round measures both, back to back, and the figure is the
@@ -543,9 +550,9 @@ async function pushComparison(
     on: Awaited<ReturnType<typeof measure>> & { during: number; drain: number };
   }[] = [];
   for (let round = 0; round < pushRounds; round++) {
-    const withoutPush = await measure(off.baseUrl, run / 2);
+    const withoutPush = await measure(off, run / 2);
     const before = await pushCalls();
-    const withPush = await measure(on.baseUrl, run / 2);
+    const withPush = await measure(on, run / 2);
     const during = (await pushCalls()) - before;
     pushedBookings += withPush.booked;
     const drain = await drained(3 * pushedBookings);
@@ -558,7 +565,10 @@ async function pushComparison(
         `${r.off.refused} refused; push on ${show(r.on.load)}, ${r.on.booked} booked in ` +
         `${r.on.elapsed.toFixed(2)} s, ${r.on.refused} refused ` +
         `(${ratio(r.on.rate, r.off.rate)}); ${r.on.during} push calls sent during the run ` +
-        `(${Math.round(r.on.during / r.on.elapsed)}/s), the rest within ${r.on.drain.toFixed(1)} s after it`,
+        `(${Math.round(r.on.during / r.on.elapsed)}/s), the rest within ${r.on.drain.toFixed(1)} s after it` +
+        (r.off.cpuUs !== undefined && r.on.cpuUs !== undefined
+          ? `; CPU a booking: push off ${Math.round(r.off.cpuUs)} µs, push on ${Math.round(r.on.cpuUs)} µs`
+          : ''),
     );
   }
   const refused = rounds.reduce((n, r) => n + r.on.refused + r.off.refused, 0);
