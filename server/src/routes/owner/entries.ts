@@ -40,9 +40,9 @@ export const ownerBookingSchema = {
 export const ownerBookingList = { type: 'array', items: ownerBookingSchema } as const;
 
 /**
- * A walk-in's customer is the one named when it was booked: the name and the phone given then
- * (empty when none was), under the owner's account or, when the phone was a customer's, theirs.
- * The entry names its service and member, whatever the business offers.
+ * A booking's customer is the account holding it; for a walk-in held by the owner's account, the
+ * one named when it was booked: the name and the phone given then (empty when none was). The
+ * entry names its service and member, whatever the business offers.
  */
 export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalogue) {
   const needs = needsCall(b, business, catalogue);
@@ -54,14 +54,12 @@ export function ownerEntry(b: DayBooking, business: Business, catalogue?: Catalo
     needs_call: needs,
     call_reason: callReasonOf(needs, b.booking_date, business),
     owner_note: b.owner_note ?? null,
-    customer: b.walk_in
-      ? {
-          id: b.user_id,
-          name: b.name,
-          phone: b.contact_phone ?? '',
-          account: isOpenCustomer(b),
-        }
-      : { id: b.user_id, name: b.user_name, phone: b.user_phone, account: isOpenCustomer(b) },
+    // The account that holds it, a walk-in under a customer's phone too; an owner's own walk-in
+    // names the customer given when it was booked.
+    customer:
+      b.walk_in && b.user_role !== 'customer'
+        ? { id: b.user_id, name: b.name, phone: b.contact_phone ?? '', account: false }
+        : { id: b.user_id, name: b.user_name, phone: b.user_phone, account: isOpenCustomer(b) },
   };
 }
 
