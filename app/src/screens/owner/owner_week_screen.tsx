@@ -7,7 +7,7 @@ import { failureTexts } from '../../models/failures';
 import type { OwnerMember } from '../../models/owner_catalog';
 import { blockWho, type TimeBlock } from '../../models/owner_blocks';
 import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
-import { spanText } from '../../models/owner_time';
+import { spanText, statusText } from '../../models/owner_time';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import { fetchOwnerStaff } from '../../services/owner_catalog_service';
@@ -178,6 +178,10 @@ function WeekDay({ day, bookings, blocks, desk, onOpen }: WeekDayProps) {
           >
             <AppText variant="caption" style={styles.dim}>
               {bookingTime(booking, day.timeFormat)}
+              {/* The colour is not the only sign: a cancelled booking, a no-show, an arrival say so. */}
+              {booking.status.toLowerCase() === 'confirmed'
+                ? ''
+                : ` · ${statusText(booking.status)}`}
             </AppText>
             <AppText variant="small" weight="medium" numberOfLines={desk ? 1 : undefined}>
               {booking.name}

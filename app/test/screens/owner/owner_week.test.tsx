@@ -38,6 +38,16 @@ const wednesday = new Date(2025, 11, 24, 10, 30);
 const bookings: Record<string, unknown[]> = {
   '2025-12-22': [booking(1, '2025-12-22', 'Ann Lee', 10, 'Ana')],
   '2025-12-23': [booking(2, '2025-12-23', 'Bo Chen', 11, 'Ben')],
+  // Listed, but not counted as booked; each says what it is, not by its colour alone.
+  '2025-12-24': [
+    { ...booking(3, '2025-12-24', 'Cy Dunn', 10, 'Ana'), status: 'cancelled' },
+    {
+      ...booking(4, '2025-12-24', 'Di Eck', 11, 'Ben'),
+      status: 'no_show',
+      start_time: '10:00',
+      end_time: '10:30',
+    },
+  ],
 };
 
 // Ben's Tuesday morning is blocked, and everyone's Wednesday before closing.
@@ -135,6 +145,10 @@ describe("the owner's week", () => {
       expect(screen.getByText('Bo Chen · Ben')).toBeTruthy();
       expect(screen.getByText('Blocked · Ben')).toBeTruthy();
       expect(screen.getByText('Blocked · Everyone')).toBeTruthy();
+      expect(dayButtons()[2]).toMatch(/ 1 booked\. Open Wednesday, 24 Dec$/);
+      expect(screen.getByText('9:00 AM – 9:30 AM · Cancelled')).toBeTruthy();
+      expect(screen.getByText('10:00 AM – 10:30 AM · No-show')).toBeTruthy();
+      expect(screen.getAllByText('9:00 AM – 9:30 AM')).toHaveLength(2);
 
       fireEvent.press(await screen.findByRole('radio', { name: 'Ana' }));
       expect(screen.getByText('Ann Lee · Ana')).toBeTruthy();
