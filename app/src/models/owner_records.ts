@@ -21,6 +21,8 @@ export interface OwnerCustomer {
   name: string;
   /** "" when a walk-in left none. */
   phone: string;
+  /** A customer's open account holds the booking (theirs, or a walk-in under their phone). */
+  account?: true;
 }
 
 /** One booking of the day as the owner sees it, cancelled ones included. */
@@ -186,6 +188,7 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
       id: requireInteger(customer, 'id'),
       name: requireText(customer, 'name'),
       phone: optionalText(customer, 'phone'),
+      ...(customer.account === true ? { account: true as const } : {}),
     },
     ...serviceFieldsOf(map),
     ...(typeof map.staff_id === 'number' && Number.isSafeInteger(map.staff_id)

@@ -39,6 +39,8 @@ interface BookingDialogProps {
   onClose: () => void;
   onCancelBooking: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking>>;
   onEndAccount: (booking: OwnerBooking) => Promise<ServiceResult<OwnerBooking[]>>;
+  /** Opens the page of the customer whose account holds the booking. */
+  onOpenCustomer: (booking: OwnerBooking) => void;
 }
 
 /** What the dialog asks to confirm: the booking's cancel, or the end of its customer's account. */
@@ -56,6 +58,7 @@ export function BookingDialog({
   onClose,
   onCancelBooking,
   onEndAccount,
+  onOpenCustomer,
 }: BookingDialogProps) {
   const [confirming, setConfirming] = useState<Confirming>(null);
   const [busy, setBusy] = useState(false);
@@ -101,6 +104,13 @@ export function BookingDialog({
     ) : (
       <>
         <DialogButton kind="quiet" label="Close" onPress={onClose} />
+        {booking.customer.account && (
+          <DialogButton
+            kind="quiet"
+            label="Customer page"
+            onPress={() => onOpenCustomer(booking)}
+          />
+        )}
         {!booking.walkIn && (
           <DialogButton kind="quiet" label="End account" onPress={() => setConfirming('end')} />
         )}

@@ -139,6 +139,13 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
           onClose={bookingDialog.close}
           onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
           onEndAccount={(booking) => owner.endAccount(booking.customer.id)}
+          onOpenCustomer={({ customer }) => {
+            bookingDialog.close();
+            navigation.push('OwnerCustomerScreen', {
+              customerId: customer.id,
+              name: customer.name,
+            });
+          }}
         />
       )}
       {freeSlot && (

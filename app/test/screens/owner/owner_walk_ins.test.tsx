@@ -133,6 +133,66 @@ describe("the walk-in's phone", () => {
   });
 });
 
+test("a walk-in on a customer's account names the account and opens her page; a plain one has none", async () => {
+  const walkIn = (id: number, start: string, customer: object) => ({
+    ...ann,
+    id,
+    start_time: start,
+    end_time: `${start.slice(0, 2)}:30`,
+    name: 'At the desk',
+    walk_in: true,
+    source: 'walk_in',
+    customer,
+  });
+  server.setRoute('/api/owner/bookings.php', {
+    ...dayAnswer({
+      bookings: [
+        walkIn(21, '11:00', { id: 3, name: 'Ann Lee', phone: '+15550102', account: true }),
+        walkIn(22, '12:00', { id: 1, name: 'At the desk', phone: '', account: false }),
+      ],
+    }),
+  });
+  server.setRoute('/api/owner/customer.php', (request) => ({
+    body: {
+      status: 'success',
+      customer: {
+        id: Number(request.query.id),
+        name: 'Ann Lee',
+        phone: '+15550102',
+        bookings: 1,
+        no_shows: 0,
+        last_booking: '2025-12-22',
+        note: null,
+        can_reset: true,
+        account_ended: false,
+      },
+      upcoming: [
+        walkIn(21, '11:00', { id: 3, name: 'Ann Lee', phone: '+15550102', account: true }),
+      ],
+      past: [],
+    },
+  }));
+  await openDay();
+  const open = (start: string) =>
+    screen
+      .getAllByRole('button')
+      .find((b) => String(b.props.accessibilityLabel).startsWith(`${start} `))!;
+  await waitFor(() => expect(open('12:00 PM')).toBeTruthy());
+  fireEvent.press(open('12:00 PM'));
+  expect(await screen.findByText('Booked by you for a customer who walked in')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Customer page' })).toBeNull();
+  fireEvent.press(button('Close'));
+  await waitFor(() =>
+    expect(screen.queryByText('Booked by you for a customer who walked in')).toBeNull(),
+  );
+
+  fireEvent.press(open('11:00 AM'));
+  expect(await screen.findByText('Account: Ann Lee')).toBeTruthy();
+  fireEvent.press(button('Customer page'));
+  expect(await screen.findByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
+  expect(sent('/api/owner/customer.php').map((r) => r.query.id)).toEqual(['3']);
+});
+
 describe('walk-in now', () => {
   test("books today's next free start for the service chosen, with the customer's name", async () => {
     await openDay();
