@@ -4,7 +4,8 @@
 // other; the overlap per member is the exclusion constraint, the one-a-day rule a partial
 // unique index, and their refusals are the same reasons SQLite's store gives.
 import type { Pool, PoolClient } from 'pg';
-import { bookingInsertValues, type BookingRequest, type BookResult } from '../bookings.ts';
+import { bookingInsertValues } from '../booking_insert.ts';
+import type { BookingRequest, BookResult } from '../bookings.ts';
 import { bookingInstants } from '../../db/instants.ts';
 import { constraintRefusal, inTransaction } from '../../db/postgres/errors.ts';
 
