@@ -81,4 +81,46 @@ journeys.journey(
   120_000,
 );
 
+journeys.journey(
+  "a block begun late in the day from the desktop grid shows its start and end in view, chosen, where the rows' times run past the dialog's edge",
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    const day = bookableDay();
+    const slots = await fetchSlots(journeys.baseUrl, dayText(day));
+    // The last free start but one: far along a row that starts at opening time.
+    const late = slots.filter((s) => !s.is_booked).at(-2);
+    assert.ok(late, 'no free slot late in the day');
+    const [startText, endText] = ownerSpan(late.start, late.end).split(' – ');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openOwnerSignedIn(page, journeys.baseUrl, owner, 'Bookings');
+    await ownerShowsDay(page, day);
+    await button(page, new RegExp(`^Block ${ownerSpan(late.start, late.end)} of `))
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Nobody can book this time until you remove the block.').waitFor();
+    for (const name of [`${startText} start`, `${endText} end`]) {
+      const choice = dialog.getByRole('radio', { name });
+      assert.equal(await choice.getAttribute('aria-checked'), 'true', name);
+      // In view: inside its row's scroller, not scrolled away past the dialog's edge.
+      await page.waitForFunction(
+        (element) => {
+          let scroller = element.parentElement;
+          while (scroller && scroller.scrollWidth <= scroller.clientWidth) {
+            scroller = scroller.parentElement;
+          }
+          const own = element.getBoundingClientRect();
+          const row = (scroller ?? document.body).getBoundingClientRect();
+          return own.left >= row.left && own.right <= row.right;
+        },
+        await choice.elementHandle(),
+        { timeout: 5000 },
+      );
+    }
+    await shot(page, 'owner-block-late-desktop');
+  },
+  120_000,
+);
+
 journeys.accessibilityCheck();

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Children, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   formatPrice,
@@ -77,15 +77,50 @@ export function serviceChoice(
 }
 
 /** A sideways row of choices, read as one group. */
-export function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
+export function ChoiceRow({
+  label,
+  children,
+  shownAtStart,
+}: {
+  label: string;
+  children: ReactNode;
+  /**
+   * The place of the choice to scroll into view when the row first lays out (the one chosen
+   * beforehand), so that it is not hidden past the row's edge.
+   */
+  shownAtStart?: number;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  // Fixed at the first render: the wrapped choice never changes, so no choice is remounted.
+  const [shown] = useState(shownAtStart);
+  const scrolled = useRef(false);
+  const reveal = (event: LayoutChangeEvent) => {
+    if (scrolled.current) return;
+    scrolled.current = true;
+    const x = Math.max(0, event.nativeEvent.layout.x - spacing.lg);
+    scroller.current?.scrollTo({ x, animated: false });
+  };
+  const items =
+    shown === undefined || shown <= 0
+      ? children
+      : Children.toArray(children).map((child, i) =>
+          i === shown ? (
+            <View key="shown-at-start" onLayout={reveal}>
+              {child}
+            </View>
+          ) : (
+            child
+          ),
+        );
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.row}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.rowContent}
       >
-        {children}
+        {items}
       </ScrollView>
     </View>
   );

@@ -61,6 +61,9 @@ export function BlockTimeDialog(props: BlockDialogProps) {
     if (end <= time) setEnd(steps[steps.indexOf(time) + 1] ?? hours.close);
   }
 
+  const starts = steps.slice(0, -1);
+  const ends = steps.filter((s) => s > start);
+
   // Spoken with its row ("9:30 AM start"): the two rows offer the same times.
   const time = (value: string, row: string, chosen: boolean, onChoose: () => void) => (
     <Choice
@@ -84,11 +87,11 @@ export function BlockTimeDialog(props: BlockDialogProps) {
       <DialogLead>{`${dayLabel}, ${spanText(start, end, format)}`}</DialogLead>
       <DialogNote>Nobody can book this time until you remove the block.</DialogNote>
       <View style={styles.rows}>
-        <ChoiceRow label="Start">
-          {steps.slice(0, -1).map((s) => time(s, 'start', s === start, () => _chooseStart(s)))}
+        <ChoiceRow label="Start" shownAtStart={starts.indexOf(start)}>
+          {starts.map((s) => time(s, 'start', s === start, () => _chooseStart(s)))}
         </ChoiceRow>
-        <ChoiceRow label="End">
-          {steps.filter((s) => s > start).map((s) => time(s, 'end', s === end, () => setEnd(s)))}
+        <ChoiceRow label="End" shownAtStart={ends.indexOf(end)}>
+          {ends.map((s) => time(s, 'end', s === end, () => setEnd(s)))}
         </ChoiceRow>
         {members.length > 0 && (
           <ChoiceRow label="Who">
