@@ -15,10 +15,10 @@ import {
   DialogNote,
 } from '../../ui/dialog';
 import { FormField } from '../../ui/form_field';
-import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
 import { CustomerNote, OwnerNoteEditor } from './owner_booking_notes';
 import { calendarDayLabel, MonthCalendar } from './owner_calendar';
+import { useDialogRequest } from './owner_dialog_request';
 import { bookingTime, PhoneLink, slotTime, StatusBadge } from './owner_timeline';
 import type { ServiceCatalog, WalkInChoice } from '../../models/service_catalog';
 import { WalkInChoices } from './owner_walk_in_choice';
@@ -61,26 +61,9 @@ export function BookingDialog({
   onOpenCustomer,
 }: BookingDialogProps) {
   const [confirming, setConfirming] = useState<Confirming>(null);
-  const [busy, setBusy] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const { busy, refusal, send } = useDialogRequest(onClose);
   // Arrived, a no-show or completed: still active, so the owner may still cancel it.
   const cancellable = booking.status.toLowerCase() !== 'cancelled';
-
-  async function _confirm(change: () => Promise<ServiceResult<unknown>>, done: string | null) {
-    setBusy(true);
-    setRefusal(null);
-    try {
-      const result = await change();
-      if (result.ok) {
-        onClose();
-        showMessage(done ?? result.message);
-      } else {
-        setRefusal(result.message);
-      }
-    } finally {
-      setBusy(false);
-    }
-  }
 
   const buttons =
     confirming === 'cancel' ? (
@@ -89,7 +72,7 @@ export function BookingDialog({
         onCancel={() => setConfirming(null)}
         confirmLabel="Cancel booking"
         onConfirm={() =>
-          void _confirm(() => onCancelBooking(booking), 'The booking was cancelled.')
+          void send(() => onCancelBooking(booking), { done: 'The booking was cancelled.' })
         }
         busy={busy}
       />
@@ -98,7 +81,7 @@ export function BookingDialog({
         cancelLabel="Keep account"
         onCancel={() => setConfirming(null)}
         confirmLabel="End account"
-        onConfirm={() => void _confirm(() => onEndAccount(booking), null)}
+        onConfirm={() => void send(() => onEndAccount(booking))}
         busy={busy}
       />
     ) : (
@@ -200,9 +183,8 @@ export function BookForCustomerDialog({
   const [source, setSource] = useState<'walk_in' | 'phone'>('walk_in');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, refusal, send } = useDialogRequest(onClose);
   const [nameError, setNameError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
 
   async function _book() {
@@ -211,21 +193,12 @@ export function BookForCustomerDialog({
       return;
     }
     setNameError(null);
-    setBusy(true);
-    setRefusal(null);
-    try {
-      const result = await onBook(slot, name, phone, choice, source);
-      if (result.ok) {
-        onClose();
-        showMessage(result.message);
-        return;
-      }
-      setPhoneError(result.errors.phone ?? null);
-      setNameError(result.errors.name ?? null);
-      setRefusal(result.message);
-    } finally {
-      setBusy(false);
-    }
+    await send(() => onBook(slot, name, phone, choice, source), {
+      onRefused: ({ errors }) => {
+        setPhoneError(errors.phone ?? null);
+        setNameError(errors.name ?? null);
+      },
+    });
   }
 
   return (

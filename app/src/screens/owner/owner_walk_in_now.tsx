@@ -11,8 +11,8 @@ import type { OwnerProvider } from '../../providers/owner_provider';
 import { AppText } from '../../ui/app_text';
 import { ConfirmButtons, DialogButton, DialogFrame, DialogLead, useDialog } from '../../ui/dialog';
 import { FormField } from '../../ui/form_field';
-import { showMessage } from '../../ui/messages';
 import { colors, spacing } from '../../ui/theme';
+import { useDialogRequest } from './owner_dialog_request';
 import { WalkInChoices } from './owner_walk_in_choice';
 import { WalkInPhoneField } from './owner_walk_in_phone';
 
@@ -70,10 +70,9 @@ export function WalkInNowDialog({ visible, owner, onClose }: WalkInNowDialogProp
   const next = useNextStart(owner, choice, attempt);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, refusal, send } = useDialogRequest(onClose);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
   const format = owner.timeFormat;
   const slot = next.slot;
   const end = slot && choice !== null ? (endAfter(slot.start, choice.minutes) ?? slot.end) : null;
@@ -85,23 +84,14 @@ export function WalkInNowDialog({ visible, owner, onClose }: WalkInNowDialogProp
       return;
     }
     setNameError(null);
-    setRefusal(null);
-    setBusy(true);
-    try {
-      const result = await owner.bookForCustomer(slot, name, phone, choice, 'walk_in');
-      if (result.ok) {
-        onClose();
-        showMessage(result.message);
-        return;
-      }
-      setNameError(result.errors.name ?? null);
-      setPhoneError(result.errors.phone ?? null);
-      setRefusal(result.message);
-      // The start may have gone meanwhile (taken, blocked, begun): the next one is looked up.
-      setAttempt((n) => n + 1);
-    } finally {
-      setBusy(false);
-    }
+    await send(() => owner.bookForCustomer(slot, name, phone, choice, 'walk_in'), {
+      onRefused: ({ errors }) => {
+        setNameError(errors.name ?? null);
+        setPhoneError(errors.phone ?? null);
+        // The start may have gone meanwhile (taken, blocked, begun): the next one is looked up.
+        setAttempt((n) => n + 1);
+      },
+    });
   }
 
   const buttons = slot ? (
