@@ -11,6 +11,7 @@ import { listen, makeApp, makeClock } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { customer, send, tempDir } from './support/loopback.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 const refusedWrite = {
   status: 'error',
@@ -155,71 +156,78 @@ test('cancelled bookings older than the retention are deleted with their push ca
   assert.equal(callsOfPurged, 0);
 });
 
-test("the owner ends a customer's account and cancels its bookings still to come in one step", async (t) => {
-  const { app, clock, owner, dbPath } = await ownerServer(t);
-  const baseUrl = await listen(app);
-  const [ann, ben] = [
-    await customer(baseUrl, '+15550100011'),
-    await customer(baseUrl, '+15550100012'),
-  ];
-  const bookAs = async (who: typeof ann, date: string, start_time: string, end_time: string) => {
-    const answer = await send(baseUrl, '/api/create_booking.php', {
-      token: who.token,
-      body: { user_id: who.id, name: who.name, date, start_time, end_time },
+test(
+  "the owner ends a customer's account and cancels its bookings still to come in one step",
+  { skip: sqliteOnly },
+  async (t) => {
+    const { app, clock, owner, dbPath } = await ownerServer(t);
+    const baseUrl = await listen(app);
+    const [ann, ben] = [
+      await customer(baseUrl, '+15550100011'),
+      await customer(baseUrl, '+15550100012'),
+    ];
+    const bookAs = async (who: typeof ann, date: string, start_time: string, end_time: string) => {
+      const answer = await send(baseUrl, '/api/create_booking.php', {
+        token: who.token,
+        body: { user_id: who.id, name: who.name, date, start_time, end_time },
+      });
+      assert.equal(answer.json?.status, 'success', answer.text);
+      return (answer.json?.booking as { id: number }).id;
+    };
+    // Wednesday 10:15: today's 10:30 has begun by 10:40, the others are still to come.
+    const begun = await bookAs(ann, '2025-03-05', '10:30', '11:00');
+    const later = [
+      await bookAs(ann, '2025-03-06', '09:00', '09:30'),
+      await bookAs(ann, '2025-03-07', '09:00', '09:30'),
+    ];
+    const bens = await bookAs(ben, '2025-03-06', '10:00', '10:30');
+    clock.set('2025-03-05T10:40:00Z');
+
+    const end = (userId: unknown) =>
+      send(baseUrl, '/api/owner/end_account.php', {
+        token: owner.token,
+        body: { user_id: userId },
+      });
+    const ended = await end(ann.id);
+    assert.equal(ended.json?.status, 'success', ended.text);
+    assert.equal(ended.json?.message, ownerMessages.accountEnded);
+    assert.deepEqual(
+      (ended.json?.cancelled as { id: number; status: string }[]).map((b) => [b.id, b.status]),
+      later.map((id) => [id, 'cancelled']),
+    );
+
+    // Her session is over, her password opens nothing, and her phone cannot sign up again.
+    const history = await send(baseUrl, `/api/get_history.php?user_id=${ann.id}`, {
+      token: ann.token,
     });
-    assert.equal(answer.json?.status, 'success', answer.text);
-    return (answer.json?.booking as { id: number }).id;
-  };
-  // Wednesday 10:15: today's 10:30 has begun by 10:40, the others are still to come.
-  const begun = await bookAs(ann, '2025-03-05', '10:30', '11:00');
-  const later = [
-    await bookAs(ann, '2025-03-06', '09:00', '09:30'),
-    await bookAs(ann, '2025-03-07', '09:00', '09:30'),
-  ];
-  const bens = await bookAs(ben, '2025-03-06', '10:00', '10:30');
-  clock.set('2025-03-05T10:40:00Z');
+    assert.equal(history.status, 401);
+    const login = await send(baseUrl, '/api/auth/login.php', {
+      body: { phone: ann.phone, password: ann.password },
+    });
+    assert.equal(login.json?.reason, 'wrong_credentials');
+    const again = await send(baseUrl, '/api/auth/register.php', {
+      body: { name: 'Ann', phone: ann.phone, password: 'another long passphrase' },
+    });
+    assert.equal(again.json?.reason, 'phone_taken');
 
-  const end = (userId: unknown) =>
-    send(baseUrl, '/api/owner/end_account.php', { token: owner.token, body: { user_id: userId } });
-  const ended = await end(ann.id);
-  assert.equal(ended.json?.status, 'success', ended.text);
-  assert.equal(ended.json?.message, ownerMessages.accountEnded);
-  assert.deepEqual(
-    (ended.json?.cancelled as { id: number; status: string }[]).map((b) => [b.id, b.status]),
-    later.map((id) => [id, 'cancelled']),
-  );
+    // The begun booking and Ben's stand as they were.
+    const db = openDatabase(dbPath);
+    t.after(() => db.close());
+    const statusOf = db.prepare('SELECT status FROM bookings WHERE id = ?').pluck();
+    assert.deepEqual([statusOf.get(begun), statusOf.get(bens)], ['confirmed', 'confirmed']);
 
-  // Her session is over, her password opens nothing, and her phone cannot sign up again.
-  const history = await send(baseUrl, `/api/get_history.php?user_id=${ann.id}`, {
-    token: ann.token,
-  });
-  assert.equal(history.status, 401);
-  const login = await send(baseUrl, '/api/auth/login.php', {
-    body: { phone: ann.phone, password: ann.password },
-  });
-  assert.equal(login.json?.reason, 'wrong_credentials');
-  const again = await send(baseUrl, '/api/auth/register.php', {
-    body: { name: 'Ann', phone: ann.phone, password: 'another long passphrase' },
-  });
-  assert.equal(again.json?.reason, 'phone_taken');
-
-  // The begun booking and Ben's stand as they were.
-  const db = openDatabase(dbPath);
-  t.after(() => db.close());
-  const statusOf = db.prepare('SELECT status FROM bookings WHERE id = ?').pluck();
-  assert.deepEqual([statusOf.get(begun), statusOf.get(bens)], ['confirmed', 'confirmed']);
-
-  const refusals: [unknown, number, string][] = [
-    [ann.id, 200, 'account_ended'],
-    [owner.id, 200, 'not_a_customer'],
-    [999_999, 404, 'customer_not_found'],
-  ];
-  for (const [userId, code, reason] of refusals) {
-    const refused = await end(userId);
-    assert.deepEqual([refused.status, refused.json?.reason], [code, reason], String(userId));
-  }
-  assert.equal((await end('3')).status, 400);
-});
+    const refusals: [unknown, number, string][] = [
+      [ann.id, 200, 'account_ended'],
+      [owner.id, 200, 'not_a_customer'],
+      [999_999, 404, 'customer_not_found'],
+    ];
+    for (const [userId, code, reason] of refusals) {
+      const refused = await end(userId);
+      assert.deepEqual([refused.status, refused.json?.reason], [code, reason], String(userId));
+    }
+    assert.equal((await end('3')).status, 400);
+  },
+);
 
 test('the hourly budgets keep only keys used in the last hour, and a bounded number of them', () => {
   let now = 0;

@@ -9,6 +9,7 @@ import { sqliteRepository } from '../src/repository/sqlite.ts';
 import { settingMessages } from '../src/rules/business_settings.ts';
 import { type Answer, bearer, book, signUp } from './helpers.ts';
 import { asOwner, ownerServer, type OwnerAnswer, type OwnerDayAnswer } from './owner_helpers.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 /** Every method and path of the owner's API, with a body that an owner could send. */
 const ownerPaths: [method: 'GET' | 'POST', url: string, body?: object][] = [
@@ -119,96 +120,100 @@ test('every owner path: 401 without a session, 403 for a customer, before the bo
   }
 });
 
-test("the day's bookings: every one, cancelled too, by start time, with the customer's phone", async (t) => {
-  const { app, owner, dbPath } = await ownerServer(t); // Wednesday 2025-03-05 10:15
-  const ann = await signUp(app, 'Ann Lee');
-  const bob = await signUp(app, 'Bob Day');
-  const day = '2025-03-06';
-  const slot = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
-  assert.equal(
-    (await book(app, bob, { ...slot('14:00', '14:30'), name: 'Bob' })).json<Answer>().status,
-    'success',
-  );
-  const annBooking = (
-    await book(app, ann, { ...slot('09:30', '10:00'), name: 'Ann' })
-  ).json<Answer>();
-  const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', {
-    ...slot('11:00', '11:30'),
-    name: 'Cara Walk',
-    phone: '+44 (113) 496-0000',
-  });
-  assert.equal(walkIn.json<OwnerAnswer>().status, 'success', walkIn.body);
-  // Cancelled from the command line, the row stays and is listed.
-  const db = openDatabase(dbPath);
-  await runCli(['bookings', 'cancel', String(annBooking.booking.id)], sqliteRepository(db), '', {
-    date: '2025-03-05',
-    minutes: 615,
-  });
-  db.close();
+test(
+  "the day's bookings: every one, cancelled too, by start time, with the customer's phone",
+  { skip: sqliteOnly },
+  async (t) => {
+    const { app, owner, dbPath } = await ownerServer(t); // Wednesday 2025-03-05 10:15
+    const ann = await signUp(app, 'Ann Lee');
+    const bob = await signUp(app, 'Bob Day');
+    const day = '2025-03-06';
+    const slot = (start: string, end: string) => ({ date: day, start_time: start, end_time: end });
+    assert.equal(
+      (await book(app, bob, { ...slot('14:00', '14:30'), name: 'Bob' })).json<Answer>().status,
+      'success',
+    );
+    const annBooking = (
+      await book(app, ann, { ...slot('09:30', '10:00'), name: 'Ann' })
+    ).json<Answer>();
+    const walkIn = await asOwner(app, owner, 'POST', '/api/owner/book.php', {
+      ...slot('11:00', '11:30'),
+      name: 'Cara Walk',
+      phone: '+44 (113) 496-0000',
+    });
+    assert.equal(walkIn.json<OwnerAnswer>().status, 'success', walkIn.body);
+    // Cancelled from the command line, the row stays and is listed.
+    const db = openDatabase(dbPath);
+    await runCli(['bookings', 'cancel', String(annBooking.booking.id)], sqliteRepository(db), '', {
+      date: '2025-03-05',
+      minutes: 615,
+    });
+    db.close();
 
-  const res = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${day}`);
-  assert.equal(res.statusCode, 200);
-  const answer = res.json<OwnerDayAnswer>();
-  assert.equal(answer.date, day);
-  assert.deepEqual(answer.hours, { open: '09:00', close: '18:00', breaks: [] });
-  assert.equal(answer.closed, false);
-  assert.deepEqual(
-    answer.bookings.map((b) => ({
-      start: b.start_time,
-      end: b.end_time,
-      name: b.name,
-      status: b.status,
-      walkIn: b.walk_in,
-      customer: b.customer,
-    })),
-    [
-      {
-        start: '09:30',
-        end: '10:00',
-        name: 'Ann',
-        status: 'cancelled',
-        walkIn: false,
-        customer: { id: ann.id, name: 'Ann Lee', phone: ann.phone, account: true },
-      },
-      {
-        start: '11:00',
-        end: '11:30',
-        name: 'Cara Walk',
-        status: 'confirmed',
-        walkIn: true,
-        customer: { id: owner.id, name: 'Cara Walk', phone: '+441134960000', account: false },
-      },
-      {
-        start: '14:00',
-        end: '14:30',
-        name: 'Bob',
-        status: 'confirmed',
-        walkIn: false,
-        customer: { id: bob.id, name: 'Bob Day', phone: bob.phone, account: true },
-      },
-    ],
-  );
-  // The free slots between them, for the day view.
-  const taken = answer.slots.filter((s: { is_booked: boolean }) => s.is_booked);
-  assert.deepEqual(
-    taken.map((s: { start: string }) => s.start),
-    ['11:00', '14:00'],
-  );
+    const res = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?date=${day}`);
+    assert.equal(res.statusCode, 200);
+    const answer = res.json<OwnerDayAnswer>();
+    assert.equal(answer.date, day);
+    assert.deepEqual(answer.hours, { open: '09:00', close: '18:00', breaks: [] });
+    assert.equal(answer.closed, false);
+    assert.deepEqual(
+      answer.bookings.map((b) => ({
+        start: b.start_time,
+        end: b.end_time,
+        name: b.name,
+        status: b.status,
+        walkIn: b.walk_in,
+        customer: b.customer,
+      })),
+      [
+        {
+          start: '09:30',
+          end: '10:00',
+          name: 'Ann',
+          status: 'cancelled',
+          walkIn: false,
+          customer: { id: ann.id, name: 'Ann Lee', phone: ann.phone, account: true },
+        },
+        {
+          start: '11:00',
+          end: '11:30',
+          name: 'Cara Walk',
+          status: 'confirmed',
+          walkIn: true,
+          customer: { id: owner.id, name: 'Cara Walk', phone: '+441134960000', account: false },
+        },
+        {
+          start: '14:00',
+          end: '14:30',
+          name: 'Bob',
+          status: 'confirmed',
+          walkIn: false,
+          customer: { id: bob.id, name: 'Bob Day', phone: bob.phone, account: true },
+        },
+      ],
+    );
+    // The free slots between them, for the day view.
+    const taken = answer.slots.filter((s: { is_booked: boolean }) => s.is_booked);
+    assert.deepEqual(
+      taken.map((s: { start: string }) => s.start),
+      ['11:00', '14:00'],
+    );
 
-  const refusals: [string, number, string][] = [
-    ['date=2025-02-30', 200, messages.dayInvalid],
-    ['date=tomorrow', 200, messages.dayInvalid],
-    ['', 400, 'The request is malformed. The field "date" is missing.'],
-  ];
-  for (const [query, code, message] of refusals) {
-    const r = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?${query}`);
-    assert.equal(r.statusCode, code, query);
-    assert.equal(r.json<OwnerAnswer>().message, message, query);
-  }
-  // A past day is the owner's to look at.
-  const past = await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-01');
-  assert.equal(past.json<OwnerAnswer>().status, 'success');
-});
+    const refusals: [string, number, string][] = [
+      ['date=2025-02-30', 200, messages.dayInvalid],
+      ['date=tomorrow', 200, messages.dayInvalid],
+      ['', 400, 'The request is malformed. The field "date" is missing.'],
+    ];
+    for (const [query, code, message] of refusals) {
+      const r = await asOwner(app, owner, 'GET', `/api/owner/bookings.php?${query}`);
+      assert.equal(r.statusCode, code, query);
+      assert.equal(r.json<OwnerAnswer>().message, message, query);
+    }
+    // A past day is the owner's to look at.
+    const past = await asOwner(app, owner, 'GET', '/api/owner/bookings.php?date=2025-03-01');
+    assert.equal(past.json<OwnerAnswer>().status, 'success');
+  },
+);
 
 test('settings: the same rules and texts as the command line, all or nothing, shown at once', async (t) => {
   const { app, owner, dbPath } = await ownerServer(t);

@@ -6,6 +6,7 @@ import { messages } from '../src/texts/messages.ts';
 import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { type Answer, bearer, book } from './helpers.ts';
 import { asOwner, type OwnerBooking, ownerPhone, ownerServer } from './owner_helpers.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 // The clock's Wednesday 2025-03-05, 10:15 UTC.
 const wednesday = '2025-03-05';
@@ -156,60 +157,66 @@ test("the owner's customer search: by any part of the name or the phone's digits
   assert.equal(tooLong.statusCode, 400);
 });
 
-test('the customer list is bounded, and a deleted account leaves it', async (t) => {
-  const { app, owner, dbPath } = await ownerServer(t);
-  // Many accounts at once, written straight into the database as an import would.
-  const db = openDatabase(dbPath);
-  try {
-    const insert = db.prepare(
-      `INSERT INTO users (name, phone, password_hash, role, created_at)
+test(
+  'the customer list is bounded, and a deleted account leaves it',
+  { skip: sqliteOnly },
+  async (t) => {
+    const { app, owner, dbPath } = await ownerServer(t);
+    // Many accounts at once, written straight into the database as an import would.
+    const db = openDatabase(dbPath);
+    try {
+      const insert = db.prepare(
+        `INSERT INTO users (name, phone, password_hash, role, created_at)
        VALUES (?, ?, '!none', 'customer', '2025-01-01T00:00:00.000Z')`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 60; i++)
-        insert.run(`Guest ${i}`, `+1555100${String(i).padStart(4, '0')}`);
-    })();
-  } finally {
-    db.close();
-  }
-  const list = async (q: string) =>
-    (await asOwner(app, owner, 'GET', `/api/owner/customers.php?q=${encodeURIComponent(q)}`)).json<{
-      customers: Summary[];
-    }>().customers;
-  const everyone = await list('');
-  assert.equal(everyone.length, 50);
-  // With no bookings anywhere, the newest accounts come first.
-  assert.equal(everyone[0]!.name, 'Guest 59');
-  assert.equal((await list('guest')).length, 50);
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 60; i++)
+          insert.run(`Guest ${i}`, `+1555100${String(i).padStart(4, '0')}`);
+      })();
+    } finally {
+      db.close();
+    }
+    const list = async (q: string) =>
+      (
+        await asOwner(app, owner, 'GET', `/api/owner/customers.php?q=${encodeURIComponent(q)}`)
+      ).json<{
+        customers: Summary[];
+      }>().customers;
+    const everyone = await list('');
+    assert.equal(everyone.length, 50);
+    // With no bookings anywhere, the newest accounts come first.
+    assert.equal(everyone[0]!.name, 'Guest 59');
+    assert.equal((await list('guest')).length, 50);
 
-  const dee = await register(app, 'Dee Gone', '+15552223333');
-  assert.deepEqual(
-    (await list('Dee')).map((c) => c.id),
-    [dee.id],
-  );
-  await asOwner(app, owner, 'POST', '/api/owner/customer_note.php', {
-    customer_id: dee.id,
-    note: 'Pays cash',
-  });
-  const deleted = await app.inject({
-    method: 'POST',
-    url: '/api/auth/delete_account.php',
-    headers: bearer(dee.token),
-    payload: { password: dee.password },
-  });
-  assert.equal(deleted.json<Answer>().status, 'success', deleted.body);
-  assert.deepEqual(await list('Dee'), []);
-  assert.deepEqual(await list('2223333'), []);
-  const page = await asOwner(app, owner, 'GET', `/api/owner/customer.php?id=${dee.id}`);
-  assert.equal(page.statusCode, 404);
-  // The owner's note was about the person: it goes with the account.
-  const check = openDatabase(dbPath);
-  try {
-    assert.equal(check.prepare('SELECT count(*) FROM customer_notes').pluck().get(), 0);
-  } finally {
-    check.close();
-  }
-});
+    const dee = await register(app, 'Dee Gone', '+15552223333');
+    assert.deepEqual(
+      (await list('Dee')).map((c) => c.id),
+      [dee.id],
+    );
+    await asOwner(app, owner, 'POST', '/api/owner/customer_note.php', {
+      customer_id: dee.id,
+      note: 'Pays cash',
+    });
+    const deleted = await app.inject({
+      method: 'POST',
+      url: '/api/auth/delete_account.php',
+      headers: bearer(dee.token),
+      payload: { password: dee.password },
+    });
+    assert.equal(deleted.json<Answer>().status, 'success', deleted.body);
+    assert.deepEqual(await list('Dee'), []);
+    assert.deepEqual(await list('2223333'), []);
+    const page = await asOwner(app, owner, 'GET', `/api/owner/customer.php?id=${dee.id}`);
+    assert.equal(page.statusCode, 404);
+    // The owner's note was about the person: it goes with the account.
+    const check = openDatabase(dbPath);
+    try {
+      assert.equal(check.prepare('SELECT count(*) FROM customer_notes').pluck().get(), 0);
+    } finally {
+      check.close();
+    }
+  },
+);
 
 test("a customer's page: bookings past and to come with their service, member and status", async (t) => {
   const { app, owner, clock } = await ownerServer(t);

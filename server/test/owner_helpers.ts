@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import type { BuildOptions } from '../src/app.ts';
 import { runOwners } from '../src/cli/owners.ts';
 import { openDatabase } from '../src/db/connection.ts';
+import type { Repository } from '../src/repository/index.ts';
+import { PostgresEngine } from '../src/repository/postgres/engine.ts';
 import { sqliteRepository } from '../src/repository/sqlite.ts';
+import { freshDatabase, testEngine } from './support/engine.ts';
 import {
   type Answer,
   bearer,
@@ -91,23 +94,24 @@ export async function ownerServer(
   offersDir: string;
 }> {
   const tmp = tempDir('slotwise-owner-');
-  const dbPath = join(tmp.dir, 'db.sqlite');
   const offersDir = join(tmp.dir, 'offers');
-  const { app } = await makeApp({ ...options, dbPath, offersDir, clock });
+  // On the suite's engine; on SQLite a file, which the command line opens from the side.
+  const onPostgres = testEngine === 'postgres' && options.dbPath === undefined;
+  const databaseUrl = onPostgres ? await freshDatabase() : undefined;
+  const dbPath = onPostgres ? '' : join(tmp.dir, 'db.sqlite');
+  const { app } = await makeApp({
+    ...options,
+    ...(databaseUrl ? { databaseUrl } : { dbPath }),
+    offersDir,
+    clock,
+  });
   t.after(async () => {
     await app.close();
     tmp.remove();
   });
-  const db = openDatabase(dbPath);
-  try {
-    await runOwners(
-      ['add', ownerPhone, 'Olive', 'Owner'],
-      sqliteRepository(db),
-      async () => ownerPassword,
-    );
-  } finally {
-    db.close();
-  }
+  await asTheCommandLine(databaseUrl ?? dbPath, (repo) =>
+    runOwners(['add', ownerPhone, 'Olive', 'Owner'], repo, async () => ownerPassword),
+  );
   const login = await app.inject({
     method: 'POST',
     url: '/api/auth/login.php',
@@ -117,6 +121,25 @@ export async function ownerServer(
   if (body.status !== 'success') throw new Error(`owner login failed: ${login.body}`);
   const owner = { id: body.user.id, phone: ownerPhone, password: ownerPassword, token: body.token };
   return { app, clock, owner, dbPath, offersDir };
+}
+
+/** Runs `work` on the database as the command line opens it: its own connection or pool. */
+async function asTheCommandLine(where: string, work: (repo: Repository) => Promise<unknown>) {
+  if (where.startsWith('postgres')) {
+    const engine = await PostgresEngine.open(where, { max: 1 });
+    try {
+      await work(engine.repo);
+    } finally {
+      await engine.close();
+    }
+    return;
+  }
+  const db = openDatabase(where);
+  try {
+    await work(sqliteRepository(db));
+  } finally {
+    db.close();
+  }
 }
 
 /** An owner's request: JSON body for POST, query for GET. */

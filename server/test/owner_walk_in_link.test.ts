@@ -17,7 +17,7 @@ import {
   type OwnerAnswer,
 } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
-import { freshDatabase, testEngine } from './support/engine.ts';
+import { freshDatabase, sqliteOnly, testEngine } from './support/engine.ts';
 
 const tomorrow = '2025-03-06'; // the clock's Thursday
 const later = '2025-03-07';
@@ -190,7 +190,7 @@ test("a linked walk-in holds the customer's day and cap, and shows on their page
 // Bounded: with a fault, the waits for the push calls below would wait for ever.
 test(
   'with push on: a linked walk-in tells its customer, a plain one nobody; deleting the account takes it',
-  { timeout: 30_000 },
+  { timeout: 30_000, skip: sqliteOnly },
   async (t) => {
     const fake = await startFakePush();
     const { app, owner, dbPath } = await ownerServer(t, makeClock(), {

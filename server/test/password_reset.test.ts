@@ -9,6 +9,7 @@ import { ownerMessages } from '../src/texts/owner_messages.ts';
 import { type Answer, bearer, capturedLog, signUp } from './helpers.ts';
 import { asOwner, ownerServer } from './owner_helpers.ts';
 import { everyRow } from './support/stored_rows.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 interface CodeAnswer {
   status: string;
@@ -39,88 +40,98 @@ const history = (app: FastifyInstance, id: number, token: string) =>
 
 const invalid = { status: 'error', reason: 'code_invalid', message: accountMessages.codeInvalid };
 
-test('the owner finds a customer by phone and gives a code that is never kept or logged in the clear', async (t) => {
-  const { stream, lines } = capturedLog();
-  const { app, owner, dbPath } = await ownerServer(t, undefined, { logger: serverLogger(stream) });
-  const ann = await signUp(app, 'Ann Lee');
-  await signUp(app, 'Bob Stone');
+test(
+  'the owner finds a customer by phone and gives a code that is never kept or logged in the clear',
+  { skip: sqliteOnly },
+  async (t) => {
+    const { stream, lines } = capturedLog();
+    const { app, owner, dbPath } = await ownerServer(t, undefined, {
+      logger: serverLogger(stream),
+    });
+    const ann = await signUp(app, 'Ann Lee');
+    await signUp(app, 'Bob Stone');
 
-  const search = (phone: string) =>
-    asOwner(app, owner, 'GET', `/api/owner/customers.php?phone=${encodeURIComponent(phone)}`);
-  const found = (await search(ann.phone.slice(-6))).json<CodeAnswer>();
-  assert.deepEqual(found, {
-    status: 'success',
-    customers: [{ id: ann.id, name: 'Ann Lee', phone: ann.phone }],
-  });
-  // Punctuation is ignored; too few digits would list everyone; owners are not customers.
-  assert.equal(
-    (await search(`(${ann.phone.slice(-7, -4)}) ${ann.phone.slice(-4)}`)).json<CodeAnswer>()
-      .customers.length,
-    1,
-  );
-  assert.deepEqual((await search('555')).json(), {
-    status: 'error',
-    reason: 'search_too_short',
-    message: accountMessages.searchTooShort,
-  });
-  assert.deepEqual((await search(owner.phone)).json<CodeAnswer>().customers, []);
-
-  const given = await giveCode(app, owner, ann.id);
-  assert.equal(given.status, 'success');
-  assert.equal(given.message, accountMessages.resetCodeGiven);
-  assert.match(given.code, /^\d{6}$/);
-  assert.equal(given.expires_at, '2025-03-05T10:30:00.000Z'); // 15 minutes on
-
-  const ok = await reset(app, {
-    phone: ann.phone,
-    code: given.code,
-    new_password: 'my new long password',
-  });
-  assert.equal(ok.json<Answer>().status, 'success');
-  await app.close();
-
-  const db = new Database(dbPath, { readonly: true });
-  t.after(() => db.close());
-  // Nowhere in any table, as text, whatever the column.
-  for (const { table, row } of everyRow(db)) {
-    for (const value of Object.values(row)) {
-      assert.ok(!String(value).includes(given.code), `${table} holds the code`);
-    }
-  }
-  assert.ok(lines.length > 3, 'the requests were logged');
-  assert.ok(
-    lines.every((line) => !line.includes(given.code)),
-    'the log holds the code',
-  );
-});
-
-test('a code while it is stored: one per account, hashed, void after its tries', async (t) => {
-  const { app, owner, dbPath } = await ownerServer(t);
-  const ann = await signUp(app);
-  const first = await giveCode(app, owner, ann.id);
-  const second = await giveCode(app, owner, ann.id);
-  const db = new Database(dbPath, { readonly: true });
-  t.after(() => db.close());
-  const rows = db.prepare('SELECT code_hash, tries FROM reset_codes').all() as {
-    code_hash: string;
-    tries: number;
-  }[];
-  assert.equal(rows.length, 1);
-  assert.match(rows[0]!.code_hash, /^\$argon2id\$/);
-  // The earlier code was replaced by the later one (unless they happen to be equal).
-  if (first.code !== second.code) {
-    assert.deepEqual(
-      (
-        await reset(app, {
-          phone: ann.phone,
-          code: first.code,
-          new_password: 'my new long password',
-        })
-      ).json(),
-      invalid,
+    const search = (phone: string) =>
+      asOwner(app, owner, 'GET', `/api/owner/customers.php?phone=${encodeURIComponent(phone)}`);
+    const found = (await search(ann.phone.slice(-6))).json<CodeAnswer>();
+    assert.deepEqual(found, {
+      status: 'success',
+      customers: [{ id: ann.id, name: 'Ann Lee', phone: ann.phone }],
+    });
+    // Punctuation is ignored; too few digits would list everyone; owners are not customers.
+    assert.equal(
+      (await search(`(${ann.phone.slice(-7, -4)}) ${ann.phone.slice(-4)}`)).json<CodeAnswer>()
+        .customers.length,
+      1,
     );
-  }
-});
+    assert.deepEqual((await search('555')).json(), {
+      status: 'error',
+      reason: 'search_too_short',
+      message: accountMessages.searchTooShort,
+    });
+    assert.deepEqual((await search(owner.phone)).json<CodeAnswer>().customers, []);
+
+    const given = await giveCode(app, owner, ann.id);
+    assert.equal(given.status, 'success');
+    assert.equal(given.message, accountMessages.resetCodeGiven);
+    assert.match(given.code, /^\d{6}$/);
+    assert.equal(given.expires_at, '2025-03-05T10:30:00.000Z'); // 15 minutes on
+
+    const ok = await reset(app, {
+      phone: ann.phone,
+      code: given.code,
+      new_password: 'my new long password',
+    });
+    assert.equal(ok.json<Answer>().status, 'success');
+    await app.close();
+
+    const db = new Database(dbPath, { readonly: true });
+    t.after(() => db.close());
+    // Nowhere in any table, as text, whatever the column.
+    for (const { table, row } of everyRow(db)) {
+      for (const value of Object.values(row)) {
+        assert.ok(!String(value).includes(given.code), `${table} holds the code`);
+      }
+    }
+    assert.ok(lines.length > 3, 'the requests were logged');
+    assert.ok(
+      lines.every((line) => !line.includes(given.code)),
+      'the log holds the code',
+    );
+  },
+);
+
+test(
+  'a code while it is stored: one per account, hashed, void after its tries',
+  { skip: sqliteOnly },
+  async (t) => {
+    const { app, owner, dbPath } = await ownerServer(t);
+    const ann = await signUp(app);
+    const first = await giveCode(app, owner, ann.id);
+    const second = await giveCode(app, owner, ann.id);
+    const db = new Database(dbPath, { readonly: true });
+    t.after(() => db.close());
+    const rows = db.prepare('SELECT code_hash, tries FROM reset_codes').all() as {
+      code_hash: string;
+      tries: number;
+    }[];
+    assert.equal(rows.length, 1);
+    assert.match(rows[0]!.code_hash, /^\$argon2id\$/);
+    // The earlier code was replaced by the later one (unless they happen to be equal).
+    if (first.code !== second.code) {
+      assert.deepEqual(
+        (
+          await reset(app, {
+            phone: ann.phone,
+            code: first.code,
+            new_password: 'my new long password',
+          })
+        ).json(),
+        invalid,
+      );
+    }
+  },
+);
 
 test('reset_password: every way a code is not valid gets the one answer', async (t) => {
   const { app, owner, clock } = await ownerServer(t);

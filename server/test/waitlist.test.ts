@@ -8,6 +8,7 @@ import { startFakePush, type FakePush } from './fake_push.ts';
 import { type Answer, bearer, book, type Customer, makeApp, makeClock, signUp } from './helpers.ts';
 import { asOwner, ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 // The test clock stands at Wednesday 5 March 2025, 10:15 UTC. Thursday the 6th is cut to two
 // half-hour slots, so two bookings fill it.
@@ -99,7 +100,8 @@ function offersArriving(fake: FakePush, count: number): Promise<{ to: unknown; t
   });
 }
 
-describe('joining a waitlist', () => {
+// The offers of a freed slot are written by SQLite's listener; PostgreSQL has none yet.
+describe('joining a waitlist', { skip: sqliteOnly }, () => {
   test('refused unless the day is open, in the window and full; accepted once, harmlessly twice', async (t) => {
     const { app, first } = await fullThursday(t);
     const ann = await signUp(app, 'Ann');
@@ -227,7 +229,7 @@ describe('joining a waitlist', () => {
   });
 });
 
-describe('a slot freed on a waited day', () => {
+describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
   // Each way a slot of the day comes free, from the same full Thursday.
   const freeings: {
     name: string;

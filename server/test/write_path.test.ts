@@ -12,6 +12,7 @@ import { messages } from '../src/texts/messages.ts';
 import { listen, type Customer } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';
 import { registerCustomers, send, type Sent } from './support/loopback.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 /** The longest the event loop may be held at once: far above a healthy run's few milliseconds. */
 const loopBlockedAtMostMs = 50;
@@ -135,70 +136,78 @@ function holdLock(t: TestContext, dbPath: string) {
   };
 }
 
-test('twenty writes meeting a lock held elsewhere: each answered "busy" on its own, reads go on, the loop never stalls', async (t) => {
-  const s = await burstServer(t, { busyTimeoutMs: 250 });
-  const lock = holdLock(t, s.dbPath);
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
+test(
+  'twenty writes meeting a lock held elsewhere: each answered "busy" on its own, reads go on, the loop never stalls',
+  { skip: sqliteOnly },
+  async (t) => {
+    const s = await burstServer(t, { busyTimeoutMs: 250 });
+    const lock = holdLock(t, s.dbPath);
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
 
-  const answers = s.writes.map(async (w) => {
-    const answer = await w.send();
-    // Answered while the lock is still held: no write waited for it past its own wait.
-    return { what: w.what, answer, lockHeld: lock.held };
-  });
-  await s.readAll();
-  const settled = await Promise.all(answers);
-  loop.disable();
-  lock.release();
+    const answers = s.writes.map(async (w) => {
+      const answer = await w.send();
+      // Answered while the lock is still held: no write waited for it past its own wait.
+      return { what: w.what, answer, lockHeld: lock.held };
+    });
+    await s.readAll();
+    const settled = await Promise.all(answers);
+    loop.disable();
+    lock.release();
 
-  for (const { what, answer, lockHeld } of settled) {
-    assert.equal(answer.status, 503, what);
-    assert.deepEqual(
-      answer.json,
-      { status: 'error', reason: 'busy', message: messages.busy },
-      what,
+    for (const { what, answer, lockHeld } of settled) {
+      assert.equal(answer.status, 503, what);
+      assert.deepEqual(
+        answer.json,
+        { status: 'error', reason: 'busy', message: messages.busy },
+        what,
+      );
+      assert.equal(answer.headers['retry-after'], '1', what);
+      assert.ok(lockHeld, what);
+    }
+    const worstMs = loop.max / 1e6;
+    assert.ok(
+      worstMs < loopBlockedAtMostMs,
+      `the event loop was blocked for ${worstMs.toFixed(1)} ms`,
     );
-    assert.equal(answer.headers['retry-after'], '1', what);
-    assert.ok(lockHeld, what);
-  }
-  const worstMs = loop.max / 1e6;
-  assert.ok(
-    worstMs < loopBlockedAtMostMs,
-    `the event loop was blocked for ${worstMs.toFixed(1)} ms`,
-  );
-});
+  },
+);
 
-test('twenty writes waiting for a lock that clears in time: reads answered meanwhile, then every write succeeds', async (t) => {
-  const s = await burstServer(t, { busyTimeoutMs: 60_000 });
-  const lock = holdLock(t, s.dbPath);
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
+test(
+  'twenty writes waiting for a lock that clears in time: reads answered meanwhile, then every write succeeds',
+  { skip: sqliteOnly },
+  async (t) => {
+    const s = await burstServer(t, { busyTimeoutMs: 60_000 });
+    const lock = holdLock(t, s.dbPath);
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
 
-  const allArrived = s.arrived(s.writes.length);
-  let answered = 0;
-  const answers = s.writes.map(async (w) => {
-    const answer = await w.send();
-    answered++;
-    return { what: w.what, answer };
-  });
-  await allArrived;
-  // Every write waits for the lock; the reads are not held up behind them.
-  await s.readAll();
-  assert.equal(answered, 0, 'no write was answered while the lock was held');
-  lock.release();
-  const settled = await Promise.all(answers);
-  loop.disable();
+    const allArrived = s.arrived(s.writes.length);
+    let answered = 0;
+    const answers = s.writes.map(async (w) => {
+      const answer = await w.send();
+      answered++;
+      return { what: w.what, answer };
+    });
+    await allArrived;
+    // Every write waits for the lock; the reads are not held up behind them.
+    await s.readAll();
+    assert.equal(answered, 0, 'no write was answered while the lock was held');
+    lock.release();
+    const settled = await Promise.all(answers);
+    loop.disable();
 
-  for (const { what, answer } of settled) {
-    assert.equal(answer.status, 200, what);
-    assert.equal(answer.json?.status, 'success', `${what}: ${answer.text}`);
-  }
-  // What the answers said was stored: eight new bookings, seven cancelled, the last setting.
-  assert.equal(lock.count("SELECT count(*) FROM bookings WHERE booking_date = '2025-03-06'"), 8);
-  assert.equal(lock.count("SELECT count(*) FROM bookings WHERE status = 'cancelled'"), 7);
-  const worstMs = loop.max / 1e6;
-  assert.ok(
-    worstMs < loopBlockedAtMostMs,
-    `the event loop was blocked for ${worstMs.toFixed(1)} ms`,
-  );
-});
+    for (const { what, answer } of settled) {
+      assert.equal(answer.status, 200, what);
+      assert.equal(answer.json?.status, 'success', `${what}: ${answer.text}`);
+    }
+    // What the answers said was stored: eight new bookings, seven cancelled, the last setting.
+    assert.equal(lock.count("SELECT count(*) FROM bookings WHERE booking_date = '2025-03-06'"), 8);
+    assert.equal(lock.count("SELECT count(*) FROM bookings WHERE status = 'cancelled'"), 7);
+    const worstMs = loop.max / 1e6;
+    assert.ok(
+      worstMs < loopBlockedAtMostMs,
+      `the event loop was blocked for ${worstMs.toFixed(1)} ms`,
+    );
+  },
+);

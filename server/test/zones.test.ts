@@ -9,6 +9,7 @@ import { listen, makeClock } from './helpers.ts';
 import { ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 import { customer, send } from './support/loopback.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 test('the wall-clock times a zone skips, and the instant of every wall-clock time', () => {
   const gaps: [day: string, zone: string, gap: { start: number; end: number } | null][] = [
@@ -142,108 +143,115 @@ test("Berlin's fall-back night: in its second 02:10, the 02:00 and 02:30 slots h
   assert.equal(late.json?.reason, 'slot_passed');
 });
 
-test('a new time zone keeps the booking at 10:00 and moves its reminders to 10:00 there', async (t) => {
-  const fake = await startFakePush();
-  t.after(() => fake.close());
-  // Wednesday 5 March 2025, 10:15 UTC; the business's zone is its stored one, first UTC.
-  const { app, owner, dbPath } = await ownerServer(t, makeClock(), {
-    timeZone: undefined,
-    push: { appId, apiKey, apiUrl: fake.url, timeoutMs: 2_000, pollMs: 20 },
-  });
-  const baseUrl = await listen(app);
-  const setZone = (time_zone: string) =>
-    send(baseUrl, '/api/owner/settings.php', { token: owner.token, body: { time_zone } });
-  assert.equal((await setZone('UTC')).json?.status, 'success');
+test(
+  'a new time zone keeps the booking at 10:00 and moves its reminders to 10:00 there',
+  { skip: sqliteOnly },
+  async (t) => {
+    const fake = await startFakePush();
+    t.after(() => fake.close());
+    // Wednesday 5 March 2025, 10:15 UTC; the business's zone is its stored one, first UTC.
+    const { app, owner, dbPath } = await ownerServer(t, makeClock(), {
+      timeZone: undefined,
+      push: { appId, apiKey, apiUrl: fake.url, timeoutMs: 2_000, pollMs: 20 },
+    });
+    const baseUrl = await listen(app);
+    const setZone = (time_zone: string) =>
+      send(baseUrl, '/api/owner/settings.php', { token: owner.token, body: { time_zone } });
+    assert.equal((await setZone('UTC')).json?.status, 'success');
 
-  const ann = await customer(baseUrl, '+15550100022');
-  const booked = await send(baseUrl, '/api/create_booking.php', {
-    token: ann.token,
-    body: {
-      user_id: ann.id,
-      name: 'Ann',
-      date: '2025-03-06',
-      start_time: '10:00',
-      end_time: '10:30',
-    },
-  });
-  const id = (booked.json?.booking as { id: number }).id;
-  await fake.waitForCalls(3); // the confirmation and both reminders, scheduled at the service
-  const scheduled = fake.calls.slice(1).map((c) => c.body?.send_after);
-  assert.deepEqual(scheduled, ['2025-03-06 09:00:00 GMT+0000', '2025-03-06 09:50:00 GMT+0000']);
+    const ann = await customer(baseUrl, '+15550100022');
+    const booked = await send(baseUrl, '/api/create_booking.php', {
+      token: ann.token,
+      body: {
+        user_id: ann.id,
+        name: 'Ann',
+        date: '2025-03-06',
+        start_time: '10:00',
+        end_time: '10:30',
+      },
+    });
+    const id = (booked.json?.booking as { id: number }).id;
+    await fake.waitForCalls(3); // the confirmation and both reminders, scheduled at the service
+    const scheduled = fake.calls.slice(1).map((c) => c.body?.send_after);
+    assert.deepEqual(scheduled, ['2025-03-06 09:00:00 GMT+0000', '2025-03-06 09:50:00 GMT+0000']);
 
-  const changed = await setZone('Asia/Tokyo');
-  assert.equal(changed.json?.status, 'success', changed.text);
-  const listed = changed.json?.needs_call as {
-    id: number;
-    start_time: string;
-    needs_call: boolean;
-  }[];
-  assert.deepEqual(
-    listed.map((b) => [b.id, b.start_time, b.needs_call]),
-    [[id, '10:00', true]],
-  );
+    const changed = await setZone('Asia/Tokyo');
+    assert.equal(changed.json?.status, 'success', changed.text);
+    const listed = changed.json?.needs_call as {
+      id: number;
+      start_time: string;
+      needs_call: boolean;
+    }[];
+    assert.deepEqual(
+      listed.map((b) => [b.id, b.start_time, b.needs_call]),
+      [[id, '10:00', true]],
+    );
 
-  // The old reminders are withdrawn, new ones scheduled at 10:00 in Tokyo (01:00 UTC).
-  await fake.waitForCalls(7);
-  const after = fake.calls.slice(3);
-  assert.deepEqual(
-    after.map((c) => [c.method, c.body?.send_after ?? null]),
-    [
-      ['DELETE', null],
-      ['DELETE', null],
-      ['POST', '2025-03-06 00:00:00 GMT+0000'],
-      ['POST', '2025-03-06 00:50:00 GMT+0000'],
-    ],
-  );
-  assert.deepEqual(
-    [
-      after[2]?.body?.contents,
-      after[3]?.body?.idempotency_key !== fake.calls[2]?.body?.idempotency_key,
-    ],
-    [{ en: 'Slotwise Studio: your appointment starts in 1 hour, Thu, 06 Mar at 10:00 AM.' }, true],
-  );
-  const db = openDatabase(dbPath);
-  t.after(() => db.close());
-  assert.equal(
-    db.prepare('SELECT starts_at FROM bookings WHERE id = ?').pluck().get(id),
-    '2025-03-06T01:00:00.000Z',
-  );
+    // The old reminders are withdrawn, new ones scheduled at 10:00 in Tokyo (01:00 UTC).
+    await fake.waitForCalls(7);
+    const after = fake.calls.slice(3);
+    assert.deepEqual(
+      after.map((c) => [c.method, c.body?.send_after ?? null]),
+      [
+        ['DELETE', null],
+        ['DELETE', null],
+        ['POST', '2025-03-06 00:00:00 GMT+0000'],
+        ['POST', '2025-03-06 00:50:00 GMT+0000'],
+      ],
+    );
+    assert.deepEqual(
+      [
+        after[2]?.body?.contents,
+        after[3]?.body?.idempotency_key !== fake.calls[2]?.body?.idempotency_key,
+      ],
+      [
+        { en: 'Slotwise Studio: your appointment starts in 1 hour, Thu, 06 Mar at 10:00 AM.' },
+        true,
+      ],
+    );
+    const db = openDatabase(dbPath);
+    t.after(() => db.close());
+    assert.equal(
+      db.prepare('SELECT starts_at FROM bookings WHERE id = ?').pluck().get(id),
+      '2025-03-06T01:00:00.000Z',
+    );
 
-  // A cancel now withdraws the new reminders only, once each.
-  const cancelled = await send(baseUrl, '/api/owner/cancel_booking.php', {
-    token: owner.token,
-    body: { booking_id: id },
-  });
-  assert.equal(cancelled.json?.status, 'success', cancelled.text);
-  await fake.waitForCalls(10);
-  assert.deepEqual(
-    fake.calls
-      .slice(7)
-      .map((c) => [c.method, (c.body?.headings as { en: string } | undefined)?.en]),
-    [
-      ['DELETE', undefined],
-      ['DELETE', undefined],
-      ['POST', 'Booking cancelled'],
-    ],
-  );
-  // The worker records the last answer just after the service has it.
-  const pending = db.prepare("SELECT COUNT(*) FROM push_outbox WHERE state = 'pending'").pluck();
-  for (let i = 0; i < 500 && pending.get() !== 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  const kinds = db
-    .prepare('SELECT kind, state FROM push_outbox WHERE booking_id = ? ORDER BY id')
-    .all(id);
-  assert.deepEqual(kinds, [
-    { kind: 'confirmation', state: 'sent' },
-    { kind: 'reminder-60', state: 'sent' },
-    { kind: 'reminder-10', state: 'sent' },
-    { kind: 'withdraw-reminder-60', state: 'sent' },
-    { kind: 'withdraw-reminder-10', state: 'sent' },
-    { kind: 'reminder-60-2', state: 'sent' },
-    { kind: 'reminder-10-2', state: 'sent' },
-    { kind: 'withdraw-reminder-60-2', state: 'sent' },
-    { kind: 'withdraw-reminder-10-2', state: 'sent' },
-    { kind: 'cancellation', state: 'sent' },
-  ]);
-});
+    // A cancel now withdraws the new reminders only, once each.
+    const cancelled = await send(baseUrl, '/api/owner/cancel_booking.php', {
+      token: owner.token,
+      body: { booking_id: id },
+    });
+    assert.equal(cancelled.json?.status, 'success', cancelled.text);
+    await fake.waitForCalls(10);
+    assert.deepEqual(
+      fake.calls
+        .slice(7)
+        .map((c) => [c.method, (c.body?.headings as { en: string } | undefined)?.en]),
+      [
+        ['DELETE', undefined],
+        ['DELETE', undefined],
+        ['POST', 'Booking cancelled'],
+      ],
+    );
+    // The worker records the last answer just after the service has it.
+    const pending = db.prepare("SELECT COUNT(*) FROM push_outbox WHERE state = 'pending'").pluck();
+    for (let i = 0; i < 500 && pending.get() !== 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const kinds = db
+      .prepare('SELECT kind, state FROM push_outbox WHERE booking_id = ? ORDER BY id')
+      .all(id);
+    assert.deepEqual(kinds, [
+      { kind: 'confirmation', state: 'sent' },
+      { kind: 'reminder-60', state: 'sent' },
+      { kind: 'reminder-10', state: 'sent' },
+      { kind: 'withdraw-reminder-60', state: 'sent' },
+      { kind: 'withdraw-reminder-10', state: 'sent' },
+      { kind: 'reminder-60-2', state: 'sent' },
+      { kind: 'reminder-10-2', state: 'sent' },
+      { kind: 'withdraw-reminder-60-2', state: 'sent' },
+      { kind: 'withdraw-reminder-10-2', state: 'sent' },
+      { kind: 'cancellation', state: 'sent' },
+    ]);
+  },
+);
