@@ -47,6 +47,8 @@ interface DayGridViewProps {
   onBlock: (from: BlockStart) => void;
   /** Asks to remove a block. */
   onRemoveBlock: (block: TimeBlock) => void;
+  /** Opens the page of the customer whose account holds the booking. */
+  onOpenCustomer: (booking: OwnerBooking) => void;
 }
 
 /**
@@ -240,6 +242,7 @@ export function DayGridView(props: DayGridViewProps) {
         marking={selected ? owner.isMarking(selected.id) : false}
         onMark={(booking, status) => void markBooking(owner, booking, status)}
         onOpen={onOpen}
+        onOpenCustomer={props.onOpenCustomer}
         onClose={() => setSelectedId(null)}
       />
     </View>

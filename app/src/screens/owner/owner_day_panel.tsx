@@ -19,6 +19,7 @@ export interface SidePanelProps {
   marking: boolean;
   onMark: (booking: OwnerBooking, status: MarkStatus) => void;
   onOpen: (booking: OwnerBooking) => void;
+  onOpenCustomer: (booking: OwnerBooking) => void;
   onClose: () => void;
 }
 
@@ -79,6 +80,13 @@ export function SidePanel(props: SidePanelProps) {
             icon="cancel"
             label={active ? 'Cancel or end account' : 'End account'}
             onPress={() => onOpen(booking)}
+          />
+        )}
+        {booking.customer.account && (
+          <TintButton
+            icon="person-outline"
+            label="Customer page"
+            onPress={() => props.onOpenCustomer(booking)}
           />
         )}
         <TintButton icon="highlight-off" label="Close details" onPress={onClose} />

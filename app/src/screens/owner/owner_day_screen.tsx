@@ -80,6 +80,8 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
   const step = stepOfSlots(owner.day?.slots.map((slot) => slot.start) ?? []);
   const blocks = useBlockDialogs(owner, label, step);
   const walkInNow = useWalkInNow(owner);
+  const openCustomer = ({ customer }: OwnerBooking) =>
+    navigation.push('OwnerCustomerScreen', { customerId: customer.id, name: customer.name });
 
   function _logout() {
     void auth.logout();
@@ -122,6 +124,7 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
         (slot, staffId) => freeDialog.open({ slot, id: nextId.current++, staffId }),
         desk,
         blocks,
+        openCustomer,
       )}
 
       <CustomerSearch
@@ -139,12 +142,9 @@ export function OwnerDayScreen(props: ScreenProps<'OwnerDayScreen'>) {
           onClose={bookingDialog.close}
           onCancelBooking={(booking) => owner.cancelBooking(booking.id)}
           onEndAccount={(booking) => owner.endAccount(booking.customer.id)}
-          onOpenCustomer={({ customer }) => {
+          onOpenCustomer={(booking) => {
             bookingDialog.close();
-            navigation.push('OwnerCustomerScreen', {
-              customerId: customer.id,
-              name: customer.name,
-            });
+            openCustomer(booking);
           }}
         />
       )}
@@ -209,6 +209,7 @@ function _buildDay(
   onBook: (slot: SlotModel, staffId?: number | null) => void,
   desk: boolean,
   blocks: Pick<ReturnType<typeof useBlockDialogs>, 'openBlock' | 'openRemove'>,
+  onOpenCustomer: (booking: OwnerBooking) => void,
 ) {
   const day = owner.day;
   // The day's own answer, or nothing yet: an older day's list never stands under a new title.
@@ -229,6 +230,7 @@ function _buildDay(
           onBook={onBook}
           onBlock={blocks.openBlock}
           onRemoveBlock={blocks.openRemove}
+          onOpenCustomer={onOpenCustomer}
         />
       </View>
     );

@@ -5,7 +5,16 @@ import { MaterialIcons } from '../../../src/ui/icons';
 import { startFakeServer, type FakeServer, type RecordedRequest } from '../../helpers/fake_server';
 import { untilEvent } from '../../helpers/render_app';
 import { freezeClock, monday, slot } from '../booking_fixture';
-import { ann, dayAnswer, openOwnerDay, ownerLogin, salon } from './owner_day_fixture';
+import {
+  ann,
+  dayAnswer,
+  member,
+  openOwnerDay,
+  ownerLogin,
+  restoreWindow,
+  salon,
+  setWindowWidth,
+} from './owner_day_fixture';
 
 // Walk-ins at the desk: the phone typed shows whose account it is before booking, and "Walk-in
 // now" books today's next free start for the service and person chosen in one step. The fake
@@ -72,10 +81,13 @@ beforeEach(async () => {
     '/api/owner/bookings.php': day,
     '/api/owner/walk_in_match.php': match,
     '/api/owner/book.php': book,
+    '/api/owner/staff.php': { status: 'success', staff: [member(10, 'Ana'), member(11, 'Ben')] },
+    '/api/owner/settings.php': { status: 'success', settings: { slot_minutes: 30 } },
   });
 });
 
 afterEach(async () => {
+  restoreWindow();
   jest.useRealTimers();
   await server.close();
 });
@@ -191,6 +203,47 @@ test("a walk-in on a customer's account names the account and opens her page; a 
   fireEvent.press(button('Customer page'));
   expect(await screen.findByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
   expect(sent('/api/owner/customer.php').map((r) => r.query.id)).toEqual(['3']);
+});
+
+test("on the desktop grid the side panel opens the account's page", async () => {
+  setWindowWidth(1280);
+  server.setRoute('/api/owner/bookings.php', {
+    ...dayAnswer({
+      bookings: [
+        {
+          ...ann,
+          id: 21,
+          start_time: '11:00',
+          end_time: '11:30',
+          name: 'At the desk',
+          walk_in: true,
+          source: 'walk_in',
+          customer: { id: 3, name: 'Ann Lee', phone: '+15550102', account: true },
+        },
+      ],
+    }),
+  });
+  server.setRoute('/api/owner/customer.php', {
+    status: 'success',
+    customer: {
+      id: 3,
+      name: 'Ann Lee',
+      phone: '+15550102',
+      bookings: 1,
+      no_shows: 0,
+      last_booking: '2025-12-22',
+      note: null,
+      can_reset: true,
+      account_ended: false,
+    },
+    upcoming: [],
+    past: [],
+  });
+  await openDay();
+  fireEvent.press(await screen.findByRole('button', { name: /^At the desk .*Show details$/ }));
+  expect(await screen.findByText('Account: Ann Lee')).toBeTruthy();
+  fireEvent.press(button('Customer page'));
+  expect(await screen.findByRole('link', { name: 'Call Ann Lee on +15550102' })).toBeTruthy();
 });
 
 describe('walk-in now', () => {
