@@ -3,52 +3,19 @@
 // their page, tells them as their own bookings do, and goes with their account.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { runOwners } from '../src/cli/owners.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { Outbox } from '../src/push/outbox.ts';
-import { PostgresEngine } from '../src/repository/postgres/engine.ts';
 import { startFakePush } from './fake_push.ts';
-import { type Answer, bearer, book, makeApp, makeClock, signUp } from './helpers.ts';
-import {
-  asOwner,
-  ownerPassword,
-  ownerPhone,
-  ownerServer,
-  type OwnerAnswer,
-} from './owner_helpers.ts';
+import { type Answer, bearer, book, makeClock, signUp } from './helpers.ts';
+import { asOwner, ownerPhone, ownerServer, type OwnerAnswer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
-import { freshDatabase, sqliteOnly, testEngine } from './support/engine.ts';
+import { sqliteOnly } from './support/engine.ts';
 
 const tomorrow = '2025-03-06'; // the clock's Thursday
 const later = '2025-03-07';
 
 type App = Awaited<ReturnType<typeof ownerServer>>['app'];
 type Who = { token: string };
-
-/**
- * The owner's server on the suite's engine: SQLite's file as the other owner tests have it, or
- * (under npm run test:postgres) a database of its own, the owner added as the command line does.
- */
-async function suiteServer(t: { after: (fn: () => Promise<void>) => void }) {
-  if (testEngine !== 'postgres') return ownerServer(t);
-  const url = await freshDatabase();
-  const { app } = await makeApp({ databaseUrl: url });
-  t.after(() => app.close());
-  const engine = await PostgresEngine.open(url, { timeZone: 'UTC', max: 1 });
-  try {
-    await runOwners(['add', ownerPhone, 'Olive', 'Owner'], engine.repo, async () => ownerPassword);
-  } finally {
-    await engine.close();
-  }
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/auth/login.php',
-    payload: { phone: ownerPhone, password: ownerPassword },
-  });
-  const body = login.json<Answer>();
-  if (body.status !== 'success') throw new Error(`owner login failed: ${login.body}`);
-  return { app, owner: { id: body.user.id, token: body.token } };
-}
 
 const match = async (app: App, owner: Who, phone: string) =>
   (
@@ -92,7 +59,7 @@ const spaced = (p: string) => [
 ];
 
 test('walk-ins by phone: matched as typed, linked to the open account, else plain', async (t) => {
-  const { app, owner } = await suiteServer(t);
+  const { app, owner } = await ownerServer(t);
   const ann = await signUp(app, 'Ann Lee');
   const eve = await signUp(app, 'Eve Ended');
   await asOwner(app, owner, 'POST', '/api/owner/end_account.php', { user_id: eve.id });
@@ -139,7 +106,7 @@ test('walk-ins by phone: matched as typed, linked to the open account, else plai
 });
 
 test("a linked walk-in holds the customer's day and cap, and shows on their page", async (t) => {
-  const { app, owner } = await suiteServer(t);
+  const { app, owner } = await ownerServer(t);
   const ann = await signUp(app, 'Ann Lee');
   const linked = (await walkIn(app, owner, spaced(ann.phone)[0]!, '09:00')).json<OwnerAnswer>();
   assert.equal(linked.status, 'success');
