@@ -131,6 +131,23 @@ export function HistoryScreen({ navigation }: ScreenProps<'HistoryScreen'>) {
     const frame = requestAnimationFrame(() => void _loadHistory());
     return () => cancelAnimationFrame(frame);
   }, [_loadHistory]);
+  // Back from a screen above (a booking made on a waited day's freed slot): the list is asked
+  // for again, so the booking shows; the first visit's load is the one above.
+  useEffect(() => {
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      void _loadHistory();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, _loadHistory]);
 
   // The same list until the history or the chip changes: a notification that changes neither
   // hands the list nothing new, and it redraws no card.

@@ -157,7 +157,7 @@ describe('History', () => {
     expect(button('Leave waitlist for Sat, 27 Dec')).toBeTruthy();
   });
 
-  test('a day whose slot has freed up offers "Book", which opens that day', async () => {
+  test('a day whose slot has freed up offers "Book", which opens that day; back from there, History asks for the bookings again', async () => {
     freezeClock(monday);
     const entries = serveWaitlist();
     entries.push(
@@ -184,6 +184,24 @@ describe('History', () => {
         .filter((r) => r.path === '/api/get_slots.php')
         .every((r) => r.query.date === '2025-12-25'),
     ).toBe(true);
+    await untilIdle(bench.booking!);
+
+    // Booked there, then back: History shows the booking just made, not the list it had.
+    bench.server.setRoute('/api/get_history.php', {
+      status: 'success',
+      history: [
+        {
+          id: 90,
+          booking_date: '2025-12-25',
+          start_time: '09:00',
+          end_time: '09:30',
+          name: user.name,
+          status: 'confirmed',
+        },
+      ],
+    });
+    fireEvent.press(button('Back'));
+    expect(await screen.findByText('25 Dec, 2025')).toBeTruthy();
     await untilIdle(bench.booking!);
   });
 });
