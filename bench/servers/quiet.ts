@@ -1,5 +1,6 @@
 // Our server exactly as main.ts builds it, but without the per-request log: the difference
 // between the two runs is what the log costs.
+import '../../server/src/heap.ts';
 import { join } from 'node:path';
 import { build } from '../../server/src/app.ts';
 

@@ -1,3 +1,4 @@
+import './heap.ts';
 import { join } from 'node:path';
 import { build } from './app.ts';
 import { bufferedStdout, serverLogger } from './http/logging.ts';
