@@ -1,4 +1,5 @@
-import { dayText } from '../models/day_text';
+import { businessNow, type BusinessClock } from '../models/business_clock';
+import { dayText, parseLocalDate } from '../models/day_text';
 import { failureText } from '../models/failures';
 import type { TimeBlock } from '../models/owner_blocks';
 import type { OwnerBooking, OwnerDay, TimeFormat } from '../models/owner_records';
@@ -21,6 +22,10 @@ export class OwnerProvider extends ChangeNotifier {
   /** Every owner request; the forms call it directly and keep their own state. */
   readonly service: OwnerService;
   private _selectedDate = new Date();
+  // Whether the day shown is "today" (as opened, or gone back to), to follow the business's.
+  private _followsToday = true;
+  // The business's clock as the last day's answer told it; null until one did.
+  private _clock: BusinessClock | null = null;
   private _day: OwnerDay | null = null;
   private _isLoading = false;
   private _error: string | null = null;
@@ -41,6 +46,13 @@ export class OwnerProvider extends ChangeNotifier {
 
   get selectedDate(): Date {
     return this._selectedDate;
+  }
+  /**
+   * The business's today ("yyyy-MM-dd"), by the clock the last day's answer told, moved on by
+   * the time since; the device's own date until an answer told one.
+   */
+  get today(): string {
+    return businessNow(this._clock, new Date()).date;
   }
   /** The day last loaded: the selected one's once its answer is in. */
   get day(): OwnerDay | null {
@@ -92,26 +104,39 @@ export class OwnerProvider extends ChangeNotifier {
   }
 
   /** Loads the selected day. An answer for a day no longer selected is dropped. */
-  async fetchDay(): Promise<void> {
+  fetchDay(): Promise<void> {
+    return this._loadDay(true);
+  }
+
+  // Today as the device reads it may be another day for the business (an owner abroad): the
+  // answer's clock tells, and the business's today is loaded instead, once.
+  private async _loadDay(mayFollow: boolean): Promise<void> {
     const load = ++this._loads;
+    let follow: Date | null = null;
     this._isLoading = true;
     this._error = null;
     this.notifyListeners();
     try {
       const day = await this.service.fetchDay(dayText(this._selectedDate), this._dayQuery());
       if (load === this._loads) {
-        this._day = day;
+        if (day.clock !== null) this._clock = day.clock;
+        const today = this.today;
+        follow =
+          mayFollow && this._followsToday && day.date !== today ? parseLocalDate(today) : null;
+        if (follow !== null) this._selectedDate = follow;
+        else this._day = day;
         this._timeFormat = day.timeFormat;
         this._timeFormatKnown = true;
       }
     } catch (error) {
       if (load === this._loads) this._error = failureText(error);
     } finally {
-      if (load === this._loads) {
+      if (load === this._loads && follow === null) {
         this._isLoading = false;
         this.notifyListeners();
       }
     }
+    if (follow !== null) await this._loadDay(false);
   }
 
   /**
@@ -159,6 +184,14 @@ export class OwnerProvider extends ChangeNotifier {
   /** Shows another day; returns at once, its load under way. */
   setSelectedDate(date: Date): void {
     this._selectedDate = date;
+    this._followsToday = false;
+    void this.fetchDay();
+  }
+
+  /** Shows the business's today, and keeps following it while the device's date differs. */
+  goToToday(): void {
+    this._selectedDate = parseLocalDate(this.today) ?? new Date();
+    this._followsToday = true;
     void this.fetchDay();
   }
 
@@ -168,6 +201,7 @@ export class OwnerProvider extends ChangeNotifier {
    */
   presetDate(date: Date): void {
     this._selectedDate = date;
+    this._followsToday = false;
   }
 
   /** Cancels a booking of the day shown; the day is loaded again on success. */
@@ -271,6 +305,8 @@ export class OwnerProvider extends ChangeNotifier {
   reset(): void {
     this._loads += 1;
     this._selectedDate = new Date();
+    this._followsToday = true;
+    this._clock = null;
     this._day = null;
     this._isLoading = false;
     this._error = null;

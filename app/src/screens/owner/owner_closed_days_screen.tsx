@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dayText } from '../../models/day_text';
 import type { ClosedDate, OwnerBooking } from '../../models/owner_records';
+import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import type { OwnerService } from '../../services/owner_service';
 import { AppText } from '../../ui/app_text';
@@ -49,6 +49,7 @@ interface Pending {
  */
 export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDaysScreen'>) {
   const form = useOwnerForm<ClosedDate[], string>(fetchClosedDays);
+  const owner = useOwnerProvider({ listen: false });
   const [picked, setPicked] = useState<Picked | null>(null);
   const [pickError, setPickError] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
@@ -127,7 +128,7 @@ export function OwnerClosedDaysScreen({ navigation }: ScreenProps<'OwnerClosedDa
     </View>
   );
 
-  const today = dayText(new Date());
+  const today = owner.today; // the business's, once a day's answer told it
   const picker = (closedDays: ClosedDate[]) => (
     <View style={styles.add}>
       <AppText variant="body" style={styles.help}>

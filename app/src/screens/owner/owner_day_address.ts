@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../routes';
 
 /**
  * Keeps the day shown in the day view's params, and so in the web address
- * ("/owner/day/2027-01-07"; "/owner" for today), so that a reload or a return from another
+ * ("/owner/day/2027-01-07"; "/owner" for the business's today), so that a reload or a return from another
  * screen shows the same day. A day named by the address is taken once, as the view opens; an
  * address that names no real day gives way to today's.
  */
@@ -21,8 +21,9 @@ export function useDayInAddress(
     return null;
   });
   const shown = dayText(owner.selectedDate);
+  const today = owner.today; // the business's
   useEffect(() => {
-    const wanted = shown === dayText(new Date()) ? undefined : shown;
+    const wanted = shown === today ? undefined : shown;
     if (wanted !== named) navigation.setParams({ date: wanted });
-  }, [shown, named, navigation]);
+  }, [shown, today, named, navigation]);
 }

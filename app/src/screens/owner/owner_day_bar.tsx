@@ -20,7 +20,9 @@ interface OwnerDayBarProps {
 /** The day shown with the way to the days around it, and the actions on it. */
 export function OwnerDayBar({ owner, label, onJump, onBlock, onWalkInNow }: OwnerDayBarProps) {
   const selected = owner.selectedDate;
-  const isToday = dayText(selected) === dayText(new Date());
+  // Today is the business's, whatever the device's zone.
+  const today = owner.today;
+  const isToday = dayText(selected) === today;
   const day = owner.day;
   // Only an open day of today or later, once its answer (and hours) is in.
   const blockable =
@@ -28,7 +30,7 @@ export function OwnerDayBar({ owner, label, onJump, onBlock, onWalkInNow }: Owne
     day.date === dayText(selected) &&
     !day.closed &&
     day.hours !== null &&
-    day.date >= dayText(new Date());
+    day.date >= today;
   // A walk-in now is for the business's own today, while it is open.
   const walkInNow = blockable && day.date === businessNow(day.clock, new Date()).date;
   return (
@@ -65,7 +67,7 @@ export function OwnerDayBar({ owner, label, onJump, onBlock, onWalkInNow }: Owne
             icon="today"
             label="Today"
             accessibilityLabel="Go to today"
-            onPress={() => owner.setSelectedDate(new Date())}
+            onPress={() => owner.goToToday()}
           />
         )}
         <TintButton icon="event" label="Go to a date" onPress={onJump} />

@@ -264,6 +264,63 @@ describe('the day in the address', () => {
   );
 });
 
+describe("today is the business's, not the device's", () => {
+  // The device reads Monday 22 Dec 2025, 10:30; every day's answer tells the business's clock.
+  const shownParams = (app: ReturnType<typeof renderApp>) =>
+    app.navigationRef.getCurrentRoute()?.params as { date?: string } | undefined;
+
+  test.each<[string, { date: string; time: string }, string, string[]]>([
+    ['the same day there', { date: '2025-12-22', time: '10:30' }, 'Monday, 22 Dec, 2025', []],
+    [
+      'already the next day there',
+      { date: '2025-12-23', time: '01:30' },
+      'Tuesday, 23 Dec, 2025',
+      ['2025-12-23'],
+    ],
+    [
+      'still the day before there',
+      { date: '2025-12-21', time: '23:30' },
+      'Sunday, 21 Dec, 2025',
+      ['2025-12-21'],
+    ],
+  ])(
+    '%s: "/owner", the Today mark and "Go to today" show its today',
+    async (_c, now, title, more) => {
+      server.setRoute('/api/owner/bookings.php', (request) => ({
+        body: dayAnswer({ date: request.query.date, now }),
+      }));
+      const app = await openOwnerDay(server);
+      expect(await screen.findByText(title)).toBeTruthy();
+      await screen.findByText('No bookings on this day');
+      expect(screen.getByText('Today')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Go to today' })).toBeNull();
+      expect(shownParams(app)?.date).toBeUndefined();
+      // The device's today first, then the business's once its answer told it, and no more.
+      expect(dayRequests()).toEqual(['2025-12-22', ...more]);
+
+      fireEvent.press(button('Next day'));
+      await waitFor(() => expect(shownParams(app)?.date).toBeDefined());
+      fireEvent.press(button('Go to today'));
+      expect(await screen.findByText(title)).toBeTruthy();
+      await waitFor(() => expect(shownParams(app)?.date).toBeUndefined());
+      expect(dayRequests().at(-1)).toBe(dayRequests().at(-3));
+    },
+  );
+
+  test("a day named in the address stays shown, whatever the business's today", async () => {
+    const now = { date: '2025-12-23', time: '01:30' };
+    server.setRoute('/api/owner/bookings.php', (request) => ({
+      body: dayAnswer({ date: request.query.date, now }),
+    }));
+    const app = await openOwnerDay(server, { date: '2025-12-22' });
+    expect(await screen.findByText('Monday, 22 Dec, 2025')).toBeTruthy();
+    await screen.findByText('No bookings on this day');
+    expect(screen.getByRole('button', { name: 'Go to today' })).toBeTruthy();
+    expect(shownParams(app)?.date).toBe('2025-12-22');
+    expect(dayRequests()).toEqual(['2025-12-22']);
+  });
+});
+
 describe('a booking', () => {
   test('"Cancel booking" asks first; confirmed, it sends the id and the day shows it cancelled', async () => {
     let cancelled = false;

@@ -171,7 +171,9 @@ describe("the business's present, not the device's", () => {
     ['still the day before there', { date: '2025-12-21', time: '23:30' }, null, false],
   ])('%s: the now-line and the marks go by its clock', async (_case, now, line, marks) => {
     server.setRoute('/api/owner/bookings.php', dayWith(now));
-    await openDay(1280);
+    // Named in the address: "/owner" alone would follow the business's today.
+    setWindowWidth(1280);
+    await openOwnerDay(server, { date: '2025-12-22' });
     fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 10:00 AM/ }));
     const panel = screen.getByLabelText('Booking details');
     expect(within(panel).queryAllByRole('button', { name: /^Arrived/ })).toHaveLength(
