@@ -29,7 +29,8 @@ journeys.journey(
     await noSpinnerLeft(page);
     await tap(page, 'Add a break on Monday');
     await see(page, /^Break 1: closed/);
-    await field(page, 'Monday closes').fill('12:30');
+    // Typed in the business's 12-hour format, or as 24-hour time.
+    await field(page, 'Monday closes').fill('12:30 PM');
     await field(page, 'Monday opens after break 1').fill('13:30');
     await journeys.scan(page, 'owner hours with a break');
     await tap(page, 'Save hours');
@@ -46,15 +47,16 @@ journeys.journey(
     await page.reload();
     await see(page, 'Monday');
     await noSpinnerLeft(page);
-    assert.equal(await field(page, 'Monday opens after break 1').inputValue(), '13:30');
+    assert.equal(await field(page, 'Monday opens after break 1').inputValue(), '1:30 PM');
+    assert.equal(await field(page, 'Monday closes').inputValue(), '12:30 PM');
 
     // An edit left unsaved: Back asks, Stay keeps it.
-    await field(page, 'Friday closes').fill('16:00');
+    await field(page, 'Friday closes').fill('4 pm');
     await goBack(page);
     await see(page, 'Leave without saving?');
     await journeys.scanDialog(page, 'leave without saving');
     await tap(page, 'Stay');
-    assert.equal(await field(page, 'Friday closes').inputValue(), '16:00');
+    assert.equal(await field(page, 'Friday closes').inputValue(), '4 pm');
     await goBack(page);
     await tap(page, 'Leave');
     await see(page, 'Bookings');

@@ -20,6 +20,30 @@ export function clockText(time: string, format: TimeFormat): string {
   return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${half}`;
 }
 
+const typedClock = /^(\d{1,2})(?:[:.h]?(\d{2}))?\s*(?:([ap])\.?\s*m?\.?)?$/i;
+
+/**
+ * A time of day as an owner types it, in either format ("9:30 AM", "9.30pm", "9 am", "21:30",
+ * "0930"), as "HH:mm"; null for anything else. "12 AM" is midnight and "12 PM" noon.
+ */
+export function parseClockText(text: string): string | null {
+  const m = typedClock.exec(text.trim());
+  if (!m) return null;
+  let hours = Number(m[1]);
+  const minutes = Number(m[2] ?? '0');
+  const half = m[3]?.toLowerCase();
+  if (minutes > 59) return null;
+  if (half !== undefined) {
+    if (hours < 1 || hours > 12) return null;
+    hours = (hours % 12) + (half === 'p' ? 12 : 0);
+  } else if (hours > 23) return null;
+  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** How a time is written in the business's format, for a field's hint and its error. */
+export const clockExample = (format: TimeFormat) =>
+  format === '24' ? 'such as 09:00 or 17:30' : 'such as 9:00 AM or 5:30 PM';
+
 /** "9:00 AM – 9:30 AM" or "09:00 – 09:30". */
 export function spanText(start: string, end: string, format: TimeFormat): string {
   return `${clockText(start, format)} – ${clockText(end, format)}`;

@@ -1,5 +1,12 @@
 import type { OpeningHours, OwnerBooking, OwnerDay } from '../../src/models/owner_records';
-import { clockText, dayCounts, dayHoursText, marksOf, spanText } from '../../src/models/owner_time';
+import {
+  clockText,
+  dayCounts,
+  dayHoursText,
+  marksOf,
+  parseClockText,
+  spanText,
+} from '../../src/models/owner_time';
 import { SlotModel } from '../../src/models/slot_model';
 
 describe('times in the business format', () => {
@@ -27,6 +34,46 @@ describe('times in the business format', () => {
   test('a span in one format on both ends', () => {
     expect(spanText('11:30', '12:15', '12')).toBe('11:30 AM – 12:15 PM');
     expect(spanText('11:30', '12:15', '24')).toBe('11:30 – 12:15');
+  });
+});
+
+describe('a time of day as an owner types it', () => {
+  test.each<[string, string | null]>([
+    ['9:30 AM', '09:30'],
+    ['9:30am', '09:30'],
+    [' 9.30 p.m. ', '21:30'],
+    ['9 pm', '21:00'],
+    ['12 AM', '00:00'],
+    ['12:15 PM', '12:15'],
+    ['12:15 am', '00:15'],
+    ['09:00', '09:00'],
+    ['9', '09:00'],
+    ['0930', '09:30'],
+    ['17h45', '17:45'],
+    ['00:00', '00:00'],
+    ['23:59', '23:59'],
+    // Refused rather than read as some other time.
+    ['24:00', null],
+    ['25:00', null],
+    ['9:60', null],
+    ['13 PM', null],
+    ['0 AM', null],
+    ['9:5', null],
+    ['nine', null],
+    ['9:30 XM', null],
+    ['', null],
+  ])('%j reads as %j', (typed, time) => {
+    expect(parseClockText(typed)).toBe(time);
+  });
+
+  test('every time the business writes reads back as itself, in both formats', () => {
+    for (let minutes = 0; minutes < 24 * 60; minutes += 5) {
+      const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      expect([
+        parseClockText(clockText(time, '12')),
+        parseClockText(clockText(time, '24')),
+      ]).toEqual([time, time]);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TimeRange } from '../../models/owner_catalog';
 import type { OwnerBooking, TimeFormat, WeekdayHours } from '../../models/owner_records';
-import { clockText } from '../../models/owner_time';
+import { clockExample, clockText, parseClockText } from '../../models/owner_time';
 import { withBreak, withoutBreak } from '../../models/owner_week';
 import { useOwnerTimeFormat } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
@@ -22,19 +22,51 @@ const fetchHours = (service: OwnerService) => service.fetchHours();
 
 type Change = (weekday: number, patch: Partial<WeekdayHours>) => void;
 
+/** What the owner is typing into a time field, by "weekday.range.side", until it is saved. */
+type Drafts = Readonly<Record<string, string>>;
+
+const clockPattern = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * The weekdays whose times are not all times of day, each with its text; none, the week can
+ * be sent as it stands.
+ */
+function _badTimes(week: readonly WeekdayHours[], format: TimeFormat): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const day of week) {
+    const bad =
+      !day.closed &&
+      day.ranges.some((r) => !clockPattern.test(r.open) || !clockPattern.test(r.close));
+    if (bad) {
+      const name = weekdayNames[day.weekday - 1] ?? String(day.weekday);
+      errors[String(day.weekday)] =
+        `Write ${name}'s times as times of day, ${clockExample(format)}.`;
+    }
+  }
+  return errors;
+}
+
 /** The week's opening hours: each day open in one or more ranges (breaks between), or closed. */
 export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>) {
   const form = useOwnerForm(fetchHours);
   // The breaks are read out in the business's format, as the day view writes times.
   const format = useOwnerTimeFormat();
   const [needsCall, setNeedsCall] = useState<readonly OwnerBooking[]>([]);
+  const [drafts, setDrafts] = useState<Drafts>({});
 
+  // A time that is not one is refused here, with what was typed kept; nothing is sent.
   const _save = (current: WeekdayHours[]) =>
     form.save(
       true,
-      () => form.service.saveHours(current),
+      () => {
+        const errors = _badTimes(current, format);
+        if (Object.keys(errors).length === 0) return form.service.saveHours(current);
+        const message = 'Some times are not times of day: see the days marked.';
+        return Promise.resolve({ ok: false as const, message, errors });
+      },
       (value) => {
         setNeedsCall(value.needsCall);
+        setDrafts({});
         form.setSavedData(value.hours);
       },
     );
@@ -45,9 +77,15 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
       {form.loaded('Loading the hours', (week) => {
         const change: Change = (weekday, patch) =>
           form.setData(week.map((day) => (day.weekday === weekday ? { ...day, ...patch } : day)));
+        const typed = {
+          drafts,
+          format,
+          setDraft: (key: string, text: string) => setDrafts((d) => ({ ...d, [key]: text })),
+          forget: () => setDrafts({}),
+        };
         return (
           <View style={styles.form}>
-            {week.map((day) => _buildDay(day, form.errors[String(day.weekday)], change, format))}
+            {week.map((day) => _buildDay(day, form.errors[String(day.weekday)], change, typed))}
             <SaveSection
               refusal={form.refusal}
               saved={form.saved}
@@ -63,12 +101,16 @@ export function OwnerHoursScreen({ navigation }: ScreenProps<'OwnerHoursScreen'>
   );
 }
 
-function _buildDay(
-  day: WeekdayHours,
-  error: string | undefined,
-  change: Change,
-  format: TimeFormat,
-) {
+/** The texts being typed, in the business's format, and how they change. */
+interface Typed {
+  drafts: Drafts;
+  format: TimeFormat;
+  setDraft: (key: string, text: string) => void;
+  /** Drops them all: the ranges move (a break added or taken away), the values stay. */
+  forget: () => void;
+}
+
+function _buildDay(day: WeekdayHours, error: string | undefined, change: Change, typed: Typed) {
   const name = weekdayNames[day.weekday - 1] ?? String(day.weekday);
   const open = !day.closed;
   const setRanges = (ranges: TimeRange[]) => change(day.weekday, { ranges });
@@ -104,9 +146,13 @@ function _buildDay(
             range,
             index,
             day.ranges[index - 1],
-            format,
+            typed,
+            `${day.weekday}.${index}`,
             (patch) => setRanges(day.ranges.map((r, i) => (i === index ? { ...r, ...patch } : r))),
-            () => setRanges(withoutBreak(day.ranges, index)),
+            () => {
+              typed.forget();
+              setRanges(withoutBreak(day.ranges, index));
+            },
           ),
         )}
       {open && (
@@ -115,7 +161,10 @@ function _buildDay(
             icon="access-time"
             label="Add a break"
             accessibilityLabel={`Add a break on ${name}`}
-            onPress={() => setRanges(withBreak(day.ranges))}
+            onPress={() => {
+              typed.forget();
+              setRanges(withBreak(day.ranges));
+            }}
           />
         </View>
       )}
@@ -134,10 +183,28 @@ function _buildRange(
   range: TimeRange,
   index: number,
   previous: TimeRange | undefined,
-  format: TimeFormat,
+  typed: Typed,
+  key: string,
   edit: (patch: Partial<TimeRange>) => void,
   removeBreak: () => void,
 ) {
+  const { format } = typed;
+  // Shown in the business's format; what is typed stays as typed, and is kept as a time once
+  // it reads as one (else as typed, to be refused on saving).
+  const field = (side: 'open' | 'close', label: string) => (
+    <View style={styles.time}>
+      <FormField
+        label={label}
+        value={typed.drafts[`${key}.${side}`] ?? clockText(range[side], format)}
+        onChangeText={(text) => {
+          typed.setDraft(`${key}.${side}`, text);
+          edit({ [side]: parseClockText(text) ?? text });
+        }}
+        hint={format === '24' ? 'HH:mm' : 'h:mm AM or PM'}
+        plain
+      />
+    </View>
+  );
   // The first range keeps the day's plain labels; each later one is named by the break before it.
   const after = index === 0 ? '' : ` after break ${index}`;
   return (
@@ -156,24 +223,8 @@ function _buildRange(
         </View>
       )}
       <View style={styles.times}>
-        <View style={styles.time}>
-          <FormField
-            label={`${name} opens${after}`}
-            value={range.open}
-            onChangeText={(text) => edit({ open: text })}
-            hint="HH:mm"
-            plain
-          />
-        </View>
-        <View style={styles.time}>
-          <FormField
-            label={`${name} closes${after}`}
-            value={range.close}
-            onChangeText={(text) => edit({ close: text })}
-            hint="HH:mm"
-            plain
-          />
-        </View>
+        {field('open', `${name} opens${after}`)}
+        {field('close', `${name} closes${after}`)}
       </View>
     </View>
   );

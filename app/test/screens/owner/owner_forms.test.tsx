@@ -203,19 +203,19 @@ describe('hours', () => {
     const wednesday = await screen.findByRole('switch', { name: 'Open on Wednesday' });
     expect(screen.getByRole('switch', { name: 'Open on Sunday' })).not.toBeChecked();
     fireEvent.press(wednesday);
-    fireEvent.changeText(field('Monday opens'), '9');
+    fireEvent.changeText(field('Monday opens'), '10 AM');
     fireEvent.press(button('Save hours'));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Please give the times as HH:mm, such as 09:00.',
     );
-    expect(field('Monday opens').props.value).toBe('9');
+    expect(field('Monday opens').props.value).toBe('10 AM');
     expect(screen.getByRole('switch', { name: 'Open on Wednesday' })).not.toBeChecked();
     expect(screen.queryByLabelText('Wednesday opens')).toBeNull();
     const [sent] = posts('/api/owner/hours.php') as { hours: object[] }[];
     const usual = [{ open: '09:00', close: '18:00' }];
     expect(sent?.hours).toEqual([
-      { weekday: 1, closed: false, ranges: [{ open: '9', close: '18:00' }] },
+      { weekday: 1, closed: false, ranges: [{ open: '10:00', close: '18:00' }] },
       { weekday: 2, closed: false, ranges: usual },
       { weekday: 3, closed: true },
       { weekday: 4, closed: false, ranges: usual },

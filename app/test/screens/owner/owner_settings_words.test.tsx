@@ -102,11 +102,62 @@ describe('hours with breaks', () => {
       ],
     });
     expect(sent?.hours[1]?.ranges).toEqual(usual);
-    // The saved week is what the screen shows now.
-    expect(field('Monday opens after break 1').props.value).toBe('13:30');
+    // The saved week is what the screen shows now, in the business's 12-hour format.
+    expect(field('Monday opens after break 1').props.value).toBe('1:30 PM');
   });
 
-  test("a break reads in the business's 24-hour format once the day has told it", async () => {
+  test('times show and are typed in the 12-hour format, and 24-hour times are taken too', async () => {
+    await openOver('OwnerHoursScreen');
+    await waitFor(() => expect(field('Monday opens').props.value).toBe('9:00 AM'));
+    expect(field('Monday closes').props.value).toBe('6:00 PM');
+    fireEvent.changeText(field('Monday opens'), '8:30 am');
+    fireEvent.changeText(field('Monday closes'), '5 PM');
+    fireEvent.changeText(field('Tuesday opens'), '0930');
+    fireEvent.changeText(field('Tuesday closes'), '17:45');
+    // What is typed stays as typed until saved.
+    expect(field('Monday closes').props.value).toBe('5 PM');
+    fireEvent.press(button('Save hours'));
+
+    expect(await screen.findByText('The opening hours have been saved.')).toBeTruthy();
+    const [sent] = posts('/api/owner/hours.php') as { hours: { ranges?: object[] }[] }[];
+    expect(sent?.hours.slice(0, 2).map((day) => day.ranges)).toEqual([
+      [{ open: '08:30', close: '17:00' }],
+      [{ open: '09:30', close: '17:45' }],
+    ]);
+    expect(
+      ['Monday opens', 'Monday closes', 'Tuesday closes'].map((l) => String(field(l).props.value)),
+    ).toEqual(['8:30 AM', '5:00 PM', '5:45 PM']);
+  });
+
+  test.each(['nine', '13 PM', '9:60', '25:00', ''])(
+    'a time that is not one (%j) is marked on its day; nothing is sent and nothing typed is lost',
+    async (typed) => {
+      await openOver('OwnerHoursScreen');
+      fireEvent.changeText(await screen.findByLabelText('Wednesday closes'), '4:30 PM');
+      fireEvent.changeText(field('Monday opens'), typed);
+      fireEvent.press(button('Save hours'));
+
+      expect(
+        await screen.findByText(
+          "Write Monday's times as times of day, such as 9:00 AM or 5:30 PM.",
+        ),
+      ).toBeTruthy();
+      expect(posts('/api/owner/hours.php')).toEqual([]);
+      expect(field('Monday opens').props.value).toBe(typed);
+      expect(field('Wednesday closes').props.value).toBe('4:30 PM');
+
+      fireEvent.changeText(field('Monday opens'), '10 AM');
+      fireEvent.press(button('Save hours'));
+      expect(await screen.findByText('The opening hours have been saved.')).toBeTruthy();
+      const [sent] = posts('/api/owner/hours.php') as { hours: { ranges?: object[] }[] }[];
+      expect([sent?.hours[0]?.ranges, sent?.hours[2]?.ranges]).toEqual([
+        [{ open: '10:00', close: '18:00' }],
+        [{ open: '09:00', close: '16:30' }],
+      ]);
+    },
+  );
+
+  test("a break and the times read in the business's 24-hour format once the day has told it", async () => {
     server.setRoute('/api/owner/bookings.php', (request) => ({
       body: {
         status: 'success',
@@ -122,6 +173,12 @@ describe('hours with breaks', () => {
     act(() => app.navigationRef.dispatch(StackActions.push('OwnerHoursScreen')));
     fireEvent.press(await screen.findByRole('button', { name: 'Add a break on Monday' }));
     expect(screen.getByText('Break 1: closed 13:00 – 14:00')).toBeTruthy();
+    expect(field('Monday opens').props.value).toBe('09:00');
+    fireEvent.changeText(field('Monday opens'), 'soon');
+    fireEvent.press(button('Save hours'));
+    expect(
+      await screen.findByText("Write Monday's times as times of day, such as 09:00 or 17:30."),
+    ).toBeTruthy();
   });
 
   test('Back with unsaved edits asks first: Stay keeps them, Leave goes back', async () => {
