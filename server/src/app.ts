@@ -5,12 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  currentBusiness,
-  makeBusinessZone,
-  makeCurrentBusiness,
-  type Services,
-} from './context.ts';
+import { makeBusinessZone, makeCurrentBusiness, type Services } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { busyTryMs } from './db/write_path.ts';
 import {
@@ -43,8 +38,7 @@ import { authRoutes, logoutRoute } from './routes/auth.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { accountRoutes } from './routes/account.ts';
 import { CodeSender } from './push/code_sender.ts';
-import { OutboxWrites } from './push/outbox_writes.ts';
-import { WaitlistOffers, watchDays } from './push/waitlist_offers.ts';
+import { waitlistOffers } from './waitlist_engines.ts';
 import { RESET_CODES_SENT_PER_HOUR } from './rules/limits.ts';
 import { passwordResetRoutes } from './routes/password_reset.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -223,14 +217,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     proxyConnection(options.trustProxy ?? false),
   );
   const business = makeCurrentBusiness(repo, now, makeBusinessZone(options.timeZone));
-  // Inside SQLite's write, on its connection: the business as that transaction sees it.
-  const businessInside = (inside: SqliteEngine) => () =>
-    currentBusiness(inside.sync.business.state(), now(), makeBusinessZone(options.timeZone));
-  const waitlist =
-    options.push && sqlite
-      ? new WaitlistOffers(sqlite.sync, new OutboxWrites(sqlite.db), businessInside(sqlite), now)
-      : undefined;
-  if (waitlist && sqlite) watchDays(sqlite.sync, waitlist);
+  const waitlist = options.push
+    ? waitlistOffers({ sqlite, postgres }, now, options.timeZone)
+    : undefined;
   const loginLimits = {
     perAddress: options.authRateLimitPerMinute ?? 10,
     perPhoneAndAddress: options.authRateLimitPerPhonePerMinute ?? 5,

@@ -27,14 +27,14 @@ export interface CurrentBusiness extends Business {
   settings: Readonly<BusinessSettings>;
 }
 
-/** The waitlist's offers as the routes reach them, inside a write (each engine its own). */
+/** The waitlist's offers as the routes reach them, inside a write, through its `tx`. */
 export interface WaitlistWatch {
   /** Tells those waiting on the days (every day from today without `days`) of a free start. */
-  freed(days?: readonly string[]): void | Promise<void>;
+  freed(tx: Repository, days?: readonly string[]): Promise<void>;
   /** The day's free time was taken: those told of a freeing wait for the next one. */
-  filled(day: string): void | Promise<void>;
+  filled(tx: Repository, day: string): Promise<void>;
   /** Whether the day offers a start of the service now, as `get_slots` would show it. */
-  hasFreeStart(day: string, serviceId: number): boolean | Promise<boolean>;
+  hasFreeStart(tx: Repository, day: string, serviceId: number): Promise<boolean>;
 }
 
 /** What the route groups share: the repository, the clock, the limits and the one write path. */
@@ -58,7 +58,7 @@ export interface Services {
   resetCodesSent: HourlyBudget;
   /**
    * Offers freed slots to the customers waiting on a full day; absent while push is off, when
-   * nobody can join a waitlist. Call `freed()` inside a write that may open starts (it writes
+   * nobody can join a waitlist. Call `freed(tx)` inside a write that may open starts (it writes
    * in that write's transaction).
    */
   waitlist: WaitlistWatch | undefined;

@@ -91,6 +91,8 @@ export async function ownerServer(
   clock: Clock;
   owner: Owner;
   dbPath: string;
+  /** The server's database on PostgreSQL (`dbPath` is then empty). */
+  databaseUrl: string | undefined;
   offersDir: string;
 }> {
   const tmp = tempDir('slotwise-owner-');
@@ -120,7 +122,7 @@ export async function ownerServer(
   const body = login.json<Answer>();
   if (body.status !== 'success') throw new Error(`owner login failed: ${login.body}`);
   const owner = { id: body.user.id, phone: ownerPhone, password: ownerPassword, token: body.token };
-  return { app, clock, owner, dbPath, offersDir };
+  return { app, clock, owner, dbPath, databaseUrl, offersDir };
 }
 
 /** Runs `work` on the database as the command line opens it: its own connection or pool. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { waitlistMessages } from '../src/texts/waitlist_messages.ts';
@@ -8,7 +9,6 @@ import { startFakePush, type FakePush } from './fake_push.ts';
 import { type Answer, bearer, book, type Customer, makeApp, makeClock, signUp } from './helpers.ts';
 import { asOwner, ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
-import { sqliteOnly } from './support/engine.ts';
 
 // The test clock stands at Wednesday 5 March 2025, 10:15 UTC. Thursday the 6th is cut to two
 // half-hour slots, so two bookings fill it.
@@ -66,22 +66,37 @@ async function fullThursday(t: { after: (fn: () => Promise<void>) => void }) {
     (await book(app, second, half)).json<Answer>().booking,
   ];
   assert.ok(held.every((b) => b.id > 0));
-  return { ...server, fake, first, second, held };
+  // The database the test reads back: SQLite's file, or PostgreSQL's address.
+  const where = server.databaseUrl ?? server.dbPath;
+  return { ...server, where, fake, first, second, held };
 }
 
-/** The outbox's offers of freed slots, with the customer and day of each entry. */
-function offerRows(dbPath: string): OfferRow[] {
-  const db = openDatabase(dbPath);
+/** The rows `sql` answers on the server's database, SQLite's file or PostgreSQL's. */
+async function rowsOf<T>(where: string, sql: string): Promise<T[]> {
+  if (where.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: where });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = openDatabase(where);
   try {
-    return db
-      .prepare(
-        `SELECT o.waitlist_id, o.kind, w.user_id, w.booking_date FROM push_outbox o
-           JOIN waitlist w ON w.id = o.waitlist_id ORDER BY o.id`,
-      )
-      .all() as OfferRow[];
+    return db.prepare(sql).all() as T[];
   } finally {
     db.close();
   }
+}
+
+/** The outbox's offers of freed slots, with the customer and day of each entry. */
+function offerRows(where: string): Promise<OfferRow[]> {
+  return rowsOf<OfferRow>(
+    where,
+    `SELECT o.waitlist_id, o.kind, w.user_id, w.booking_date FROM push_outbox o
+       JOIN waitlist w ON w.id = o.waitlist_id ORDER BY o.id`,
+  );
 }
 
 const offerHeading = 'A slot has freed up';
@@ -100,8 +115,7 @@ function offersArriving(fake: FakePush, count: number): Promise<{ to: unknown; t
   });
 }
 
-// The offers of a freed slot are written by SQLite's listener; PostgreSQL has none yet.
-describe('joining a waitlist', { skip: sqliteOnly }, () => {
+describe('joining a waitlist', () => {
   test('refused unless the day is open, in the window and full; accepted once, harmlessly twice', async (t) => {
     const { app, first } = await fullThursday(t);
     const ann = await signUp(app, 'Ann');
@@ -209,27 +223,22 @@ describe('joining a waitlist', { skip: sqliteOnly }, () => {
   });
 
   test('entries of days gone by are purged at start, with their offers', async (t) => {
-    const { app, clock, dbPath, held, first } = await fullThursday(t);
+    const { app, clock, where, databaseUrl, dbPath, held, first } = await fullThursday(t);
     const ann = await signUp(app, 'Ann');
     await join(app, ann, { date: thursday });
     await post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id });
-    assert.equal(offerRows(dbPath).length, 1);
+    assert.equal((await offerRows(where)).length, 1);
     await app.close();
 
     clock.set('2025-03-07T08:00:00Z');
-    const { app: next } = await makeApp({ dbPath, clock });
+    const { app: next } = await makeApp({ ...(databaseUrl ? { databaseUrl } : { dbPath }), clock });
     t.after(() => next.close());
-    assert.deepEqual(offerRows(dbPath), []);
-    const db = openDatabase(dbPath);
-    try {
-      assert.equal(db.prepare('SELECT count(*) FROM waitlist').pluck().get(), 0);
-    } finally {
-      db.close();
-    }
+    assert.deepEqual(await offerRows(where), []);
+    assert.deepEqual(await rowsOf(where, 'SELECT id FROM waitlist'), []);
   });
 });
 
-describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
+describe('a slot freed on a waited day', () => {
   // Each way a slot of the day comes free, from the same full Thursday.
   const freeings: {
     name: string;
@@ -319,7 +328,7 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
   for (const freeing of freeings) {
     test(`${freeing.name}: one push to each customer waiting on that day, none to others`, async (t) => {
       const server = await fullThursday(t);
-      const { app, dbPath, fake } = server;
+      const { app, where, fake } = server;
       // Saturday is cut to one slot and taken: Cid waits on it.
       await asOwner(app, server.owner, 'POST', '/api/owner/hours.php', {
         hours: [{ weekday: 6, closed: false, open: '09:00', close: '09:30' }],
@@ -339,14 +348,14 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
       ] as const) {
         assert.equal((await join(app, who, { date })).json<Answer>().status, 'success', who.name);
       }
-      assert.deepEqual(offerRows(dbPath), [], 'nothing freed yet');
+      assert.deepEqual(await offerRows(where), [], 'nothing freed yet');
 
       const arriving = offersArriving(fake, 2);
       const res = await freeing.free(server);
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(res.json<Answer>().status, 'success', res.body);
       assert.deepEqual(
-        offerRows(dbPath).map((r) => [r.user_id, r.booking_date, r.kind]),
+        (await offerRows(where)).map((r) => [r.user_id, r.booking_date, r.kind]),
         [
           [ann.id, thursday, 'waitlist-1'],
           [bob.id, thursday, 'waitlist-1'],
@@ -369,16 +378,16 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
 
   test('told once per freeing: again only after the day was full again; a booker leaves the list', async (t) => {
     const server = await fullThursday(t);
-    const { app, dbPath, first, second, held } = server;
+    const { app, where, first, second, held } = server;
     const ann = await signUp(app, 'Ann');
     const bob = await signUp(app, 'Bob');
     for (const who of [ann, bob]) await join(app, who, { date: thursday });
-    const kinds = () => offerRows(dbPath).map((r) => `${r.user_id}:${r.kind}`);
+    const kinds = async () => (await offerRows(where)).map((r) => `${r.user_id}:${r.kind}`);
 
     await post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id });
     // A second slot frees while the first is still free: no second push.
     await post(app, second, '/api/cancel_booking.php', { booking_id: held[1]!.id });
-    assert.deepEqual(kinds(), [`${ann.id}:waitlist-1`, `${bob.id}:waitlist-1`]);
+    assert.deepEqual(await kinds(), [`${ann.id}:waitlist-1`, `${bob.id}:waitlist-1`]);
 
     // Ann books: she leaves the list (her offer with it); once the day is full, Bob waits again.
     assert.equal((await book(app, ann, nine)).json<Answer>().status, 'success');
@@ -394,17 +403,17 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
     await asOwner(app, server.owner, 'POST', '/api/owner/cancel_booking.php', {
       booking_id: taken.id,
     });
-    assert.deepEqual(kinds(), [`${bob.id}:waitlist-1`, `${bob.id}:waitlist-2`]);
+    assert.deepEqual(await kinds(), [`${bob.id}:waitlist-1`, `${bob.id}:waitlist-2`]);
 
     // Bob leaves: his offers not yet gone go with the entry, and nobody is told of the next.
     await leave(app, bob, { date: thursday });
-    assert.deepEqual(kinds(), []);
+    assert.deepEqual(await kinds(), []);
     assert.equal((await book(app, bob, half)).json<Answer>().message, messages.booked);
   });
 
   test('a block over the freed slot fills the day again; removing it tells again', async (t) => {
     const server = await fullThursday(t);
-    const { app, dbPath, first, held, owner } = server;
+    const { app, where, first, held, owner } = server;
     const ann = await signUp(app, 'Ann');
     await join(app, ann, { date: thursday });
     await post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id });
@@ -416,14 +425,14 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
       block_id: block.json<{ block: { id: number } }>().block.id,
     });
     assert.deepEqual(
-      offerRows(dbPath).map((r) => r.kind),
+      (await offerRows(where)).map((r) => r.kind),
       ['waitlist-1', 'waitlist-2'],
     );
   });
 
   test('a walk-in booked by the owner fills the day like any booking', async (t) => {
     const server = await fullThursday(t);
-    const { app, dbPath, first, held } = server;
+    const { app, where, first, held } = server;
     const ann = await signUp(app, 'Ann');
     await join(app, ann, { date: thursday });
     await post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id });
@@ -437,7 +446,7 @@ describe('a slot freed on a waited day', { skip: sqliteOnly }, () => {
       booking_id: walkIn.json<Answer>().booking.id,
     });
     assert.deepEqual(
-      offerRows(dbPath).map((r) => r.kind),
+      (await offerRows(where)).map((r) => r.kind),
       ['waitlist-1', 'waitlist-2'],
     );
   });

@@ -77,7 +77,7 @@ export async function waitlistRoutes(
         )
       )
         return 'booked' as const;
-      if (await offers.hasFreeStart(date, service.id)) return 'free' as const;
+      if (await offers.hasFreeStart(tx, date, service.id)) return 'free' as const;
       return await tx.waitlist.join({
         userId: customer.id,
         day: date,

@@ -10,7 +10,11 @@ import type { BookingRequest, BookResult } from '../booking_rows.ts';
 import type { Engine, Repository } from '../engine.ts';
 import { PostgresAccountStore } from './accounts.ts';
 import { PostgresBlockStore } from './blocks.ts';
-import { PostgresBookingStore, type PostgresBookingListener } from './bookings.ts';
+import {
+  PostgresBookingStore,
+  type PostgresBookingListener,
+  type PostgresDayWatcher,
+} from './bookings.ts';
 import { PostgresBusinessStore } from './business.ts';
 import { PostgresCatalogueCache, type ChangeMark } from './catalogue.ts';
 import { PostgresCustomerStore } from './customers.ts';
@@ -36,6 +40,8 @@ export class PostgresEngine implements Engine {
   /** The key the kept answers stand under: the feed's, moved by this instance's own writes too. */
   private readonly mark: ChangeMark;
   private readonly ended: (() => void)[] = [];
+  /** The client of each write's transaction, by the repository bound to it. */
+  private readonly clients = new WeakMap<Repository, PoolClient>();
 
   private constructor(
     readonly pool: Pool,
@@ -78,9 +84,7 @@ export class PostgresEngine implements Engine {
     try {
       // Run again from the start after a serialization failure or a deadlock: `work` touches
       // nothing but `tx`, so a second run is a clean one.
-      return await inTransaction(this.pool, (client) =>
-        work(this.repository(client, new PostgresBusinessStore(client), this.bookings.on(client))),
-      );
+      return await inTransaction(this.pool, (client) => work(this.on(client)));
     } finally {
       this.moved();
     }
@@ -98,6 +102,25 @@ export class PostgresEngine implements Engine {
   listen(listener: PostgresBookingListener): void {
     // The store takes it at once; its promise is only the shape every store method has.
     void this.bookings.listen(listener);
+  }
+
+  /** Tells `watcher` of every change of a day's taken spans, on its transaction's client. */
+  watchDays(watcher: PostgresDayWatcher | undefined): void {
+    this.bookings.watch(watcher);
+  }
+
+  /** The repository bound to the open transaction `client` holds. */
+  on(client: PoolClient): Repository {
+    const tx = this.repository(client, new PostgresBusinessStore(client), this.bookings.on(client));
+    this.clients.set(tx, client);
+    return tx;
+  }
+
+  /** The client of the write `tx` was given to; a repository on the pool has none. */
+  clientOf(tx: Repository): PoolClient {
+    const client = this.clients.get(tx);
+    if (!client) throw new Error('this is written inside a write, through its tx');
+    return client;
   }
 
   /** Calls `ended` after each write of this instance, once its transaction has ended. */

@@ -69,7 +69,7 @@ export async function ownerBlockRoutes(
         createdAt: services.now().toISOString(),
       });
       // The block may have taken the day's last free start from those told of it.
-      if (added.ok) await services.waitlist?.filled(day);
+      if (added.ok) await services.waitlist?.filled(tx, day);
       return added;
     });
     if (!result.ok) {
@@ -83,7 +83,7 @@ export async function ownerBlockRoutes(
     const removed = await services.write(async (tx) => {
       const block = await tx.blocks.remove(request.body.block_id);
       // The time let go may be a start for those waiting on the day.
-      if (block) await services.waitlist?.freed([block.date]);
+      if (block) await services.waitlist?.freed(tx, [block.date]);
       return block;
     });
     if (!removed) return fail(reply, 400, 'block_not_found', ownerMessages.blockNotFound);

@@ -215,7 +215,7 @@ export async function ownerBusinessRoutes(
     await services.write(async (tx) => {
       await tx.business.setWeek(changes);
       // Longer hours may open starts on a full day: its waiting customers are told.
-      await services.waitlist?.freed();
+      await services.waitlist?.freed(tx);
     });
     return {
       status: 'success',

@@ -96,7 +96,7 @@ export async function ownerClosedDayRoutes(
       await services.write(async (tx) => {
         await tx.business.setClosedDates(days, closed, at);
         // A day opened again may have starts for those waiting on it.
-        if (!closed) await services.waitlist?.freed(days);
+        if (!closed) await services.waitlist?.freed(tx, days);
       });
     }
     const bookings = (await Promise.all(days.map((day) => activeOn(day)))).flat();

@@ -96,7 +96,7 @@ export async function ownerServiceRoutes(
         active: body.active ?? true,
       });
       // A shorter service may fit a gap of a day that was full for it.
-      if (typeof id === 'number') await services.waitlist?.freed();
+      if (typeof id === 'number') await services.waitlist?.freed(tx);
       return id;
     });
     if (saved === null) return fail(reply, 404, 'service_not_found', ownerMessages.serviceNotFound);

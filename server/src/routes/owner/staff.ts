@@ -137,7 +137,7 @@ export async function ownerStaffRoutes(
         hours,
       });
       // A member's longer hours (or another service) may open starts on a full day.
-      if (typeof id === 'number') await services.waitlist?.freed();
+      if (typeof id === 'number') await services.waitlist?.freed(tx);
       return id;
     });
     if (saved === null) return fail(reply, 404, 'member_not_found', ownerMessages.memberNotFound);
