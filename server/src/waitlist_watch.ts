@@ -49,6 +49,8 @@ export class WaitlistOffersIn implements WaitlistWatch {
         }
         if (!open) continue;
         const n = await tx.waitlist.markOffered(entry.id, now.toISOString());
+        // Told by a write that committed meanwhile: once per freeing.
+        if (n === 0) continue;
         await this.outbox(tx).enqueueWaitlistOffer(entry.id, n, now);
       }
     }

@@ -411,6 +411,30 @@ describe('a slot freed on a waited day', () => {
     assert.equal((await book(app, bob, half)).json<Answer>().message, messages.booked);
   });
 
+  test('two slots of the day freed at once: one push to each waiting customer', async (t) => {
+    const server = await fullThursday(t);
+    const { app, where, first, second, held } = server;
+    const waiting = [];
+    for (const name of ['Ann', 'Bob', 'Cid']) {
+      const who = await signUp(app, name);
+      await join(app, who, { date: thursday });
+      waiting.push(who);
+    }
+    // On PostgreSQL the two cancels are two transactions at once, each reading the day's entries.
+    const cancels = await Promise.all([
+      post(app, first, '/api/cancel_booking.php', { booking_id: held[0]!.id }),
+      post(app, second, '/api/cancel_booking.php', { booking_id: held[1]!.id }),
+    ]);
+    assert.deepEqual(
+      cancels.map((res) => res.json<Answer>().status),
+      ['success', 'success'],
+    );
+    assert.deepEqual(
+      (await offerRows(where)).map((r) => `${r.user_id}:${r.kind}`).sort(),
+      waiting.map((who) => `${who.id}:waitlist-1`).sort(),
+    );
+  });
+
   test('a block over the freed slot fills the day again; removing it tells again', async (t) => {
     const server = await fullThursday(t);
     const { app, where, first, held, owner } = server;

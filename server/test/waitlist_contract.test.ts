@@ -81,14 +81,15 @@ const steps: Step<Store>[] = [
     ],
   ],
   [
-    'offers counted, told again after a rearm',
+    'offers counted, told once until a rearm, then told again',
     async (s) => {
       const counts = [await s.markOffered(2, 'o1'), await s.markOffered(2, 'o2')];
       const told = (await s.ofDay('2030-05-07'))[0]!.notified_at;
       await s.rearm(2);
-      return [counts, told, (await s.ofDay('2030-05-07'))[0]!.notified_at];
+      const rearmed = (await s.ofDay('2030-05-07'))[0]!.notified_at;
+      return [counts, told, rearmed, await s.markOffered(2, 'o3')];
     },
-    [[1, 2], 'o2', null],
+    [[1, 0], 'o1', null, 2],
   ],
   [
     'leaving one service, then the rest of the day, then nothing left',

@@ -44,6 +44,8 @@ export class WaitlistOffers {
         }
         if (!open) continue;
         const n = this.repo.waitlist.markOffered(entry.id, now.toISOString());
+        // Told by a write that committed meanwhile: once per freeing.
+        if (n === 0) continue;
         this.outbox.enqueueWaitlistOffer(entry.id, n, now);
       }
     }

@@ -50,7 +50,10 @@ export class WaitlistStore {
   /** The days waited on from `today` on. */
   readonly daysFrom: (today: string) => string[];
 
-  /** Records an offer written for the entry: its kind's number, the moment it was told. */
+  /**
+   * Records an offer written for the entry: its kind's number, the moment it was told; 0 when it
+   * was told already (by a write that committed in between) and not rearmed since.
+   */
   readonly markOffered: (id: number, at: string) => number;
 
   /** The day was full again for the entry's service: the next freeing is told again. */
@@ -120,13 +123,10 @@ export class WaitlistStore {
     this.daysFrom = (today) => days.all(today);
 
     const offered = sql.write<[string, number]>(
-      'UPDATE waitlist SET notified_at = ?, offers = offers + 1 WHERE id = ?',
+      'UPDATE waitlist SET notified_at = ?, offers = offers + 1 WHERE id = ? AND notified_at IS NULL',
     );
     const offers = sql.read<[number], number>('SELECT offers FROM waitlist WHERE id = ?').pluck();
-    this.markOffered = (id, at) => {
-      offered(at, id);
-      return offers.get(id)!;
-    };
+    this.markOffered = (id, at) => (offered(at, id).changes === 1 ? offers.get(id)! : 0);
     const rearm = sql.write<[number]>('UPDATE waitlist SET notified_at = NULL WHERE id = ?');
     this.rearm = (id) => void rearm(id);
 

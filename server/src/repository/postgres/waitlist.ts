@@ -91,13 +91,18 @@ export class PostgresWaitlistStore implements Async<WaitlistStore> {
     return rows.map((row) => row.day);
   }
 
-  /** Records an offer written for the entry: its kind's number, the moment it was told. */
+  /**
+   * Records an offer written for the entry: its kind's number; 0 when it was told already. Two
+   * writes freeing slots of one day at once: the second waits for the first's row lock, then
+   * finds the entry told and tells it nothing more.
+   */
   async markOffered(id: number, at: string): Promise<number> {
     const { rows } = await this.db.query<{ offers: number }>(
-      'UPDATE waitlist SET notified_at = $1, offers = offers + 1 WHERE id = $2 RETURNING offers',
+      `UPDATE waitlist SET notified_at = $1, offers = offers + 1
+        WHERE id = $2 AND notified_at IS NULL RETURNING offers`,
       [at, id],
     );
-    return rows[0]!.offers;
+    return rows[0]?.offers ?? 0;
   }
 
   /** The day was full again for the entry's service: the next freeing is told again. */
