@@ -89,7 +89,7 @@ function useGridSetup(owner: OwnerProvider): { members: GridMember[]; step: numb
 }
 
 /** The clock, moved on each minute, for the now-line. */
-function useMinute(): Date {
+export function useMinute(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 60_000);

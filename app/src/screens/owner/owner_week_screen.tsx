@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { businessNow, presentClock } from '../../models/business_clock';
 import { addDays, formatDay } from '../../models/day_format';
 import { dayText } from '../../models/day_text';
 import { failureTexts } from '../../models/failures';
 import type { OwnerMember } from '../../models/owner_catalog';
 import { blockWho, type TimeBlock } from '../../models/owner_blocks';
 import type { OwnerBooking, OwnerDay } from '../../models/owner_records';
-import { spanText, statusText } from '../../models/owner_time';
+import { clockText, spanText, statusText } from '../../models/owner_time';
 import { useOwnerProvider } from '../../providers/owner_holder';
 import type { ScreenProps } from '../../routes';
 import { fetchOwnerStaff } from '../../services/owner_catalog_service';
@@ -15,7 +16,7 @@ import { AppText } from '../../ui/app_text';
 import { IconButton } from '../../ui/icon_button';
 import { FailedState, LoadingState } from '../../ui/load_states';
 import { colors, radius, spacing } from '../../ui/theme';
-import { deskWidth } from './owner_day_grid';
+import { deskWidth, useMinute } from './owner_day_grid';
 import { OwnerFrame } from './owner_frame';
 import { bookingTime, statusLook } from './owner_timeline';
 
@@ -37,6 +38,7 @@ export function OwnerWeekScreen({ navigation }: ScreenProps<'OwnerWeekScreen'>) 
   const [staff, setStaff] = useState<OwnerMember[]>([]);
   const [memberId, setMemberId] = useState<number | null>(null);
   const [week, setWeek] = useState<Week>(null);
+  const now = useMinute();
 
   const load = useCallback(async () => {
     setWeek(null);
@@ -115,6 +117,7 @@ export function OwnerWeekScreen({ navigation }: ScreenProps<'OwnerWeekScreen'>) 
                 (b) => memberId === null || b.staffId === null || b.staffId === memberId,
               )}
               desk={desk}
+              now={now}
               onOpen={() => openDay(day.date)}
             />
           ))}
@@ -130,10 +133,12 @@ interface WeekDayProps {
   /** The blocked time of the member shown (of everyone, too). */
   blocks: TimeBlock[];
   desk: boolean;
+  /** The device's clock, moved on each minute; the now-line stands at the business's time. */
+  now: Date;
   onOpen: () => void;
 }
 
-function WeekDay({ day, bookings, blocks, desk, onOpen }: WeekDayProps) {
+function WeekDay({ day, bookings, blocks, desk, now, onOpen }: WeekDayProps) {
   const [y, m, d] = day.date.split('-').map(Number);
   const date = new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1);
   const label = desk
@@ -155,7 +160,17 @@ function WeekDay({ day, bookings, blocks, desk, onOpen }: WeekDayProps) {
           <AppText weight="regular" variant="caption" style={styles.dim}>{`\n${count}`}</AppText>
         </AppText>
       </Pressable>
-      {_inOrder(bookings, blocks).map((item) => {
+      {_withNow(_inOrder(bookings, blocks), day, now).map((item) => {
+        if ('now' in item) {
+          return (
+            <View
+              key="now"
+              accessibilityRole="image"
+              accessibilityLabel={`Now, ${clockText(item.now, day.timeFormat)}`}
+              style={styles.nowLine}
+            />
+          );
+        }
         if ('block' in item) {
           const { block } = item;
           return (
@@ -205,6 +220,18 @@ function _inOrder(bookings: OwnerBooking[], blocks: TimeBlock[]) {
   );
 }
 
+/**
+ * On the business's today, the present among the day's items: after those that have started,
+ * before those still to start.
+ */
+function _withNow<T extends { start: string }>(items: T[], day: OwnerDay, device: Date) {
+  const present = businessNow(day.clock, device);
+  if (present.date !== day.date) return items;
+  const at = presentClock(present);
+  const started = items.filter((item) => item.start <= at).length;
+  return [...items.slice(0, started), { now: at }, ...items.slice(started)];
+}
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
   title: { flex: 1, textAlign: 'center' },
@@ -245,6 +272,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   dim: { color: colors.textDim },
+  nowLine: { height: 2, borderRadius: 1, backgroundColor: colors.danger },
   blocked: {
     borderLeftColor: colors.textFaint,
     borderStyle: 'dashed',

@@ -66,6 +66,9 @@ const blocks: Record<string, unknown[]> = {
 let server: FakeServer;
 let failFirst = false;
 
+// The business's own clock told by every day's answer; none, as an older server answers.
+let businessClock: { date: string; time: string } | undefined;
+
 function dayAnswer(request: RecordedRequest) {
   const date = request.query.date ?? '';
   if (failFirst) {
@@ -83,6 +86,7 @@ function dayAnswer(request: RecordedRequest) {
       slots: [],
       bookings: bookings[date] ?? [],
       blocks: (blocks[date] ?? []).map((b) => ({ ...(b as object), date })),
+      ...(businessClock && { now: businessClock }),
     },
   };
 }
@@ -92,6 +96,7 @@ beforeAll(() => MaterialIcons.loadFont());
 beforeEach(async () => {
   freezeClock(wednesday);
   failFirst = false;
+  businessClock = undefined;
   await AsyncStorage.clear();
   server = await startFakeServer({
     '/api/auth/login.php': ownerLogin,
@@ -167,5 +172,99 @@ describe("the owner's week", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tue 23 1 booked. Open Tuesday, 23 Dec' }));
     expect(await screen.findByText('Tuesday, 23 Dec, 2025')).toBeTruthy();
     expect(await screen.findByRole('button', { name: /^Bo Chen 9:00 AM – 9:30 AM/ })).toBeTruthy();
+  });
+});
+
+/**
+ * The week's texts top to bottom with the now-line among them: how many lines, the heading of
+ * the day the first stands under, and the texts just before and after it ("" at a column's
+ * edge); null without one.
+ */
+function nowLinePlace() {
+  // Host nodes only, named by their type's text; a component's own node would count twice.
+  const host = (node: { type: unknown }) => (typeof node.type === 'string' ? node.type : '');
+  const nodes = screen.UNSAFE_root.findAll(
+    (node) =>
+      host(node) === 'Text' ||
+      (host(node) === 'View' && String(node.props.accessibilityLabel ?? '').startsWith('Now, ')),
+  );
+  const all = nodes.map((node) =>
+    host(node) === 'Text'
+      ? [node.props.children as unknown]
+          .flat()
+          .filter((c) => typeof c === 'string')
+          .join('')
+      : String(node.props.accessibilityLabel),
+  );
+  // The day view stays under the week, with its own now-line: only the week's texts count.
+  const texts = all.slice(all.findIndex((text) => text.startsWith('Week of ')));
+  const lines = texts.filter((text) => text.startsWith('Now, ')).length;
+  const at = texts.findIndex((text) => text.startsWith('Now, '));
+  if (at < 0) return null;
+  const heading = texts.slice(0, at).findLast((text) => /^\w{3} \d+$/.test(text));
+  const near = (text: string | undefined) =>
+    text === undefined || /^\w{3} \d+$/.test(text) || /booked$/.test(text) ? '' : text;
+  return {
+    lines,
+    line: texts[at],
+    heading,
+    before: near(texts[at - 2]),
+    after: near(texts[at + 1]),
+  };
+}
+
+describe("the week's now-line, at the business's present", () => {
+  // The device reads Wednesday 24 Dec 2025, 10:30.
+  test.each<[string, { date: string; time: string } | undefined, object]>([
+    [
+      'the same day there',
+      { date: '2025-12-24', time: '10:15' },
+      {
+        line: 'Now, 10:15 AM',
+        heading: 'Wed 24',
+        before: '10:00 AM – 10:30 AM · No-show',
+        after: '11:00 AM – 12:00 PM',
+      },
+    ],
+    [
+      'before the first booking there',
+      { date: '2025-12-24', time: '08:40' },
+      {
+        line: 'Now, 8:40 AM',
+        heading: 'Wed 24',
+        before: '',
+        after: '9:00 AM – 9:30 AM · Cancelled',
+      },
+    ],
+    [
+      'already the next day there',
+      { date: '2025-12-25', time: '02:00' },
+      { line: 'Now, 2:00 AM', heading: 'Thu 25', before: '', after: '' },
+    ],
+    [
+      "untold, by an older server: the device's clock",
+      undefined,
+      {
+        line: 'Now, 10:30 AM',
+        heading: 'Wed 24',
+        before: '10:00 AM – 10:30 AM · No-show',
+        after: '11:00 AM – 12:00 PM',
+      },
+    ],
+  ])('%s', async (_case, clock, place) => {
+    businessClock = clock;
+    await openWeek(1280);
+    await waitFor(() => expect(dayButtons()).toHaveLength(7));
+    expect(nowLinePlace()).toMatchObject({ ...place, lines: 1 });
+  });
+
+  test("a week that is not the business's present has none", async () => {
+    businessClock = { date: '2025-12-24', time: '10:15' };
+    await openWeek(1280);
+    await waitFor(() => expect(dayButtons()).toHaveLength(7));
+    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    expect(await screen.findByRole('header', { name: 'Week of 29 Dec, 2025' })).toBeTruthy();
+    await waitFor(() => expect(dayButtons()).toHaveLength(7));
+    expect(nowLinePlace()).toBeNull();
   });
 });
