@@ -28,10 +28,16 @@ import { purgeCancelled, purgeWaitlist, sessionPurge } from './plugins/session_p
 import { proxyTrust, type TrustProxy } from './http/proxy.ts';
 import { capConnectionsPerAddress, proxyConnection } from './http/connections.ts';
 import { AuthLimits, SharedAuthLimits } from './http/rate_limit.ts';
-import { HourlyBudget } from './http/hourly_budget.ts';
+import { type Budget, HourlyBudget, SharedHourlyBudget } from './http/hourly_budget.ts';
 import type { Engine } from './repository/engine.ts';
 import { PostgresEngine } from './repository/postgres/engine.ts';
-import { countAttempt, forgetWindowsBefore } from './repository/postgres/limiter.ts';
+import {
+  countAttempt,
+  forgetBudgetsBefore,
+  forgetWindowsBefore,
+  giveBackBudgetUse,
+  takeBudgetUse,
+} from './repository/postgres/limiter.ts';
 import { SqliteEngine } from './repository/sqlite.ts';
 import { DeviceTokens } from './http/devices.ts';
 import { authRoutes, logoutRoute } from './routes/auth.ts';
@@ -79,6 +85,11 @@ export interface BuildOptions {
   bookingWritesPerHour?: number;
   /** Accounts made from one client address (an IPv6 /64) in any hour; 0 for no limit. */
   registrationsPerHour?: number;
+  /**
+   * The key that signs known devices' tokens (at least 32 bytes), shared by every instance;
+   * without it, a random key for this process.
+   */
+  deviceTokenSecret?: string;
   /** Cancelled bookings of days longer ago than this are deleted, with their push calls. */
   cancelledRetentionDays?: number;
   /** The clock; tests pass a fixed one. */
@@ -227,6 +238,22 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     requestsPerAddress: options.authRequestLimitPerMinute ?? 100,
     now: () => now().getTime(),
   };
+  // On PostgreSQL counted in the database, so that every instance behind a proxy spends one
+  // budget; one SQLite file is served by one process, which counts in its memory.
+  const hourlyBudget = (name: string, max: number): Budget =>
+    postgres
+      ? new SharedHourlyBudget(
+          name,
+          max,
+          () => now().getTime(),
+          {
+            take: (key, at, windowMs, most) =>
+              takeBudgetUse(postgres.pool, key, at, windowMs, most),
+            giveBack: (key) => giveBackBudgetUse(postgres.pool, key),
+          },
+          (error) => app.log.warn({ err: error }, `a use of the ${name} budget was not given back`),
+        )
+      : new HourlyBudget(max, () => now().getTime());
   const services: Services = {
     repo,
     now,
@@ -237,7 +264,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     smsEnabled: options.push?.smsFrom !== undefined,
     write: (work) => engine.write(work),
     book: (request) => engine.book(request),
-    devices: new DeviceTokens(),
+    devices: new DeviceTokens(
+      options.deviceTokenSecret === undefined ? undefined : Buffer.from(options.deviceTokenSecret),
+    ),
     authLimits: postgres
       ? // Counted in the database: every instance behind the proxy shares one allowance.
         new SharedAuthLimits(loginLimits, (key, start) => countAttempt(postgres.pool, key, start))
@@ -249,15 +278,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
               `the ${limiter} limiter is full: it lets go of the least recently used keys that have not failed`,
             ),
         }),
-    bookingWrites: new HourlyBudget(
+    bookingWrites: hourlyBudget(
+      'bookings',
       options.bookingWritesPerHour ?? defaultLimits.bookingWritesPerHour,
-      () => now().getTime(),
     ),
-    registrations: new HourlyBudget(
+    registrations: hourlyBudget(
+      'registrations',
       options.registrationsPerHour ?? defaultLimits.registrationsPerHour,
-      () => now().getTime(),
     ),
-    resetCodesSent: new HourlyBudget(RESET_CODES_SENT_PER_HOUR, () => now().getTime()),
+    resetCodesSent: hourlyBudget('reset-codes', RESET_CODES_SENT_PER_HOUR),
     codeSender: options.push
       ? new CodeSender(options.push, (line) => app.log.info(line))
       : undefined,
@@ -273,12 +302,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   sqlite?.db.pragma(`busy_timeout = ${busyTryMs}`);
   await app.register(sessionPurge, { services, cancelledRetentionDays });
   if (postgres) {
-    // The limiter's windows gone by are deleted every hour, by every instance: a DELETE of
+    // The limiter's windows and the budgets' uses gone by are deleted every hour, by every instance: a DELETE of
     // what is past, which two instances running at once do once between them.
     const timer = setInterval(() => {
-      forgetWindowsBefore(postgres.pool, new Date(now().getTime() - 120_000)).catch(
-        (error: unknown) => app.log.warn({ err: error }, 'the limiter purge failed'),
-      );
+      const at = now().getTime();
+      Promise.all([
+        forgetWindowsBefore(postgres.pool, new Date(at - 120_000)),
+        forgetBudgetsBefore(postgres.pool, at - 3_600_000),
+      ]).catch((error: unknown) => app.log.warn({ err: error }, 'the limiter purge failed'));
     }, 3_600_000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

@@ -31,6 +31,11 @@ export interface Config {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   keepAliveTimeoutMs: number;
+  /**
+   * DEVICE_TOKEN_SECRET: the key that signs known devices' tokens, the same for every instance
+   * (at least 32 bytes); without it, a random key per process.
+   */
+  deviceTokenSecret: string | undefined;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -49,7 +54,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
+  const deviceTokenSecret = env.DEVICE_TOKEN_SECRET || undefined;
+  // Never the key itself in the message: it goes to the log.
+  if (deviceTokenSecret !== undefined && Buffer.byteLength(deviceTokenSecret) < 32) {
+    throw new Error('DEVICE_TOKEN_SECRET must be at least 32 bytes long');
+  }
   return {
+    deviceTokenSecret,
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10) || 10,
     host: env.HOST || '127.0.0.1',

@@ -11,7 +11,7 @@ import type {
 } from './repository/index.ts';
 import type { Business } from './rules/bookings.ts';
 import type { LoginLimits } from './http/rate_limit.ts';
-import type { HourlyBudget } from './http/hourly_budget.ts';
+import type { Budget } from './http/hourly_budget.ts';
 import type { CodeSender } from './push/code_sender.ts';
 import type { DeviceTokens } from './http/devices.ts';
 import { localNow } from './rules/zones.ts';
@@ -51,11 +51,11 @@ export interface Services {
   smsEnabled: boolean;
   authLimits: LoginLimits;
   /** A customer's own books and cancels per hour, by account id. */
-  bookingWrites: HourlyBudget;
+  bookingWrites: Budget;
   /** Accounts made per hour, by client address (an IPv6 /64). */
-  registrations: HourlyBudget;
+  registrations: Budget;
   /** Reset codes sent to one phone number per hour. */
-  resetCodesSent: HourlyBudget;
+  resetCodesSent: Budget;
   /**
    * Offers freed slots to the customers waiting on a full day; absent while push is off, when
    * nobody can join a waitlist. Call `freed(tx)` inside a write that may open starts (it writes

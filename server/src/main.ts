@@ -30,6 +30,7 @@ const app = await build({
   maxConnections: config.maxConnections,
   maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+  deviceTokenSecret: config.deviceTokenSecret,
   logger: serverLogger(log.stream),
 });
 
@@ -39,6 +40,11 @@ app.log.info(
     ? `data in PostgreSQL at ${postgresPlace(config.databaseUrl)}`
     : `data in SQLite in ${config.dataDir}`,
 );
+if (config.databaseUrl && !config.deviceTokenSecret) {
+  app.log.warn(
+    'DEVICE_TOKEN_SECRET is not set: each instance signs devices with a key of its own, so a device known to one instance is a stranger to the others',
+  );
+}
 
 // One line either way, so the owner knows whether confirmations and reminders go out.
 app.log.info(

@@ -21,6 +21,28 @@ test('DATABASE_URL names PostgreSQL; anything but a postgres:// address is refus
   }
 });
 
+test('DEVICE_TOKEN_SECRET: 32 bytes or more, counted as bytes; a short one is refused unprinted', () => {
+  const cases: [string, string | undefined, boolean][] = [
+    ['unset', undefined, true],
+    ['32 ASCII characters', 'k'.repeat(32), true],
+    ['31 ASCII characters', 'k'.repeat(31), false],
+    // 16 characters of two bytes each: 32 bytes.
+    ['16 two-byte characters', 'é'.repeat(16), true],
+  ];
+  for (const [name, secret, accepted] of cases) {
+    const env = secret === undefined ? {} : { DEVICE_TOKEN_SECRET: secret };
+    if (accepted) assert.equal(readConfig(env).deviceTokenSecret, secret, name);
+    else {
+      assert.throws(
+        () => readConfig(env),
+        (error: Error) =>
+          /at least 32 bytes/.test(error.message) && !error.message.includes(secret!),
+        name,
+      );
+    }
+  }
+});
+
 test("backup with a DATABASE_URL prints pg_dump's command instead of copying anything", () => {
   const url = 'postgres://slotwise:secret@db.example/slotwise';
   const run = (...args: string[]) =>

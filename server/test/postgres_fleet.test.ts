@@ -224,4 +224,37 @@ describe('two server processes on one PostgreSQL database', { skip: skipPostgres
     assert.equal(new Set(stored.rows.map((r) => r.start_time)).size, times.length);
     assert.equal(new Set(stored.rows.map((r) => r.user_id)).size, times.length);
   });
+
+  test('a device known to one instance is known to the other when they share the key', async (t) => {
+    const secret = 'a-key-the-operator-gave-every-instance-0123456789';
+    const cases: { name: string; env: Record<string, string>; status: number }[] = [
+      { name: 'one DEVICE_TOKEN_SECRET', env: { DEVICE_TOKEN_SECRET: secret }, status: 200 },
+      // Each process's own random key: the token is a stranger's, counted by the number's limit.
+      { name: 'no key set', env: {}, status: 429 },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const fleet = await startFleet(t, postgres, `slotwise_fleet_devices_${i}`, {
+        env: { ...c.env, AUTH_RATE_LIMIT_PER_PHONE_PER_MINUTE: '3' },
+      });
+      const [a, b] = fleet.servers.map((s) => s.baseUrl) as [string, string];
+      const [ann] = await registerCustomers(a, 1);
+      // The sign-up and its login were the number's first two attempts.
+      const login = (baseUrl: string, body: object) =>
+        send(baseUrl, '/api/auth/login.php', { body: { phone: ann!.phone, ...body } });
+      const first = await login(a, { password: ann!.password });
+      assert.equal(first.status, 200, first.text);
+      const device = String(field(first.json, 'device'));
+      // A stranger's guess on the other instance uses up the number's allowance there.
+      assert.equal((await login(b, { password: 'a-wrong-guess' })).status, 429, c.name);
+      const own = await login(b, { password: ann!.password, device });
+      assert.equal(own.status, c.status, `${c.name}: ${own.text}`);
+      // Stopped, so that each has written its whole log.
+      await Promise.all(fleet.servers.map((s) => s.stop()));
+      const warned = fleet.servers.every((s) =>
+        s.output().includes('DEVICE_TOKEN_SECRET is not set'),
+      );
+      assert.equal(warned, c.env.DEVICE_TOKEN_SECRET === undefined, c.name);
+      assert.ok(!fleet.servers.some((s) => s.output().includes(secret)), 'the key was printed');
+    }
+  });
 });

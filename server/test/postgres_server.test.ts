@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { serverDir } from '@slotwise/testkit/server';
 import { build, type BuildOptions } from '../src/app.ts';
 import { messages } from '../src/texts/messages.ts';
@@ -230,4 +231,68 @@ describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
       String(statuses),
     );
   });
+
+  test("a customer's hourly budget of books and cancels is one across the instances", async (t) => {
+    const { apps, clock } = await instances(t, 'slotwise_server_budget', 2, {
+      bookingWritesPerHour: 2,
+    });
+    const [a, b] = [apps[0]!, apps[1]!];
+    const ann = await signUp(a, 'Ann Lee');
+    const bob = await signUp(b, 'Bob Ray');
+    const slot = (start: string) => ({
+      date: '2025-03-06',
+      start_time: start,
+      end_time: start.replace(':00', ':30'),
+    });
+    assert.equal((await book(a, bob, slot('10:00'))).json<Answer>().status, 'success');
+    // Refused for the slot: the use is given back, on the database, not in one instance.
+    const taken = (await book(b, ann, slot('10:00'))).json<Answer>();
+    assert.equal(taken.message, messages.slotTaken);
+    const made = (await book(a, ann, slot('11:00'))).json<Answer>();
+    assert.equal(made.status, 'success', made.message);
+    const cancelled = await b.inject({
+      method: 'POST',
+      url: '/api/cancel_booking.php',
+      headers: bearer(ann.token),
+      payload: { booking_id: made.booking.id },
+    });
+    assert.equal(cancelled.json<Answer>().status, 'success');
+    // Two uses spent, one on each instance: the third is refused on either.
+    for (const app of [a, b]) {
+      const over = (await book(app, ann, slot('12:00'))).json<Answer>();
+      assert.equal(over.message, messages.tooManyBookingWrites);
+    }
+    // Bob's own budget is untouched by Ann's.
+    const bobs = await b.inject({
+      method: 'POST',
+      url: '/api/cancel_booking.php',
+      headers: bearer(bob.token),
+      payload: { booking_id: (await historyOf(b, bob))[0]!.id },
+    });
+    assert.equal(bobs.json<Answer>().status, 'success');
+    clock.advance(3_600_000);
+    assert.equal((await book(b, ann, slot('12:00'))).json<Answer>().status, 'success');
+  });
+
+  test('accounts made from one network are counted once across the instances', async (t) => {
+    const { apps } = await instances(t, 'slotwise_server_registrations', 2, {
+      registrationsPerHour: 2,
+    });
+    await signUp(apps[0]!, 'Ann Lee');
+    await signUp(apps[1]!, 'Bob Ray');
+    const third = await apps[0]!.inject({
+      method: 'POST',
+      url: '/api/auth/register.php',
+      payload: { name: 'Cat Day', phone: '+15550009999', password: 'long-enough-pw-1' },
+    });
+    assert.equal(third.json<Answer>().message, messages.tooManyRegistrations);
+  });
 });
+
+async function historyOf(app: FastifyInstance, who: { id: number; token: string }) {
+  const history = await app.inject({
+    url: `/api/get_history.php?user_id=${who.id}`,
+    headers: bearer(who.token),
+  });
+  return history.json<Answer>().history;
+}

@@ -1,3 +1,5 @@
+import { keyHash } from './rate_limit.ts';
+
 /**
  * At most `max` uses per key (an account, an address) in any hour: a sliding window of the
  * uses' own moments, kept in memory (a restart forgets them, which errs on the customer's side).
@@ -59,5 +61,59 @@ export class HourlyBudget {
       if (now - moments[moments.length - 1]! < this.windowMs) return;
       this.uses.delete(key);
     }
+  }
+}
+
+/** An hourly budget as the routes use it: answered at once in memory, or by the database. */
+export interface Budget {
+  /** Takes one use of `key`: 0 when taken, else the seconds until one is free again. */
+  take(key: string): number | Promise<number>;
+  /** Gives back the latest use of `key`: the work it was taken for was not done. */
+  giveBack(key: string): void | Promise<void>;
+}
+
+/**
+ * Takes one use of `key` for every instance together, unless `max` are in the window that
+ * ends at `now`; the answer says whether it was taken and the oldest use still counted.
+ */
+export type SharedTake = (
+  key: string,
+  now: number,
+  windowMs: number,
+  max: number,
+) => Promise<{ taken: boolean; oldest: number }>;
+
+/**
+ * The same budget, counted where every instance counts (PostgreSQL's `budget_uses`), so that a
+ * client spreading its requests over several instances behind one proxy gets one budget, not
+ * one each. `name` keeps budgets apart in the one table; keys are stored as a short hash.
+ * A give-back that fails leaves that use counted to the end of its hour (`onError` hears).
+ */
+export class SharedHourlyBudget implements Budget {
+  constructor(
+    private readonly name: string,
+    /** 0: no limit. */
+    private readonly max: number,
+    private readonly now: () => number,
+    private readonly store: { take: SharedTake; giveBack: (key: string) => Promise<void> },
+    private readonly onError: (error: unknown) => void,
+    private readonly windowMs = 3_600_000,
+  ) {}
+
+  async take(key: string): Promise<number> {
+    if (this.max === 0) return 0;
+    const now = this.now();
+    const { taken, oldest } = await this.store.take(this.id(key), now, this.windowMs, this.max);
+    if (taken) return 0;
+    return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
+  }
+
+  async giveBack(key: string): Promise<void> {
+    if (this.max === 0) return;
+    await this.store.giveBack(this.id(key)).catch(this.onError);
+  }
+
+  private id(key: string): string {
+    return `${this.name}:${keyHash(key)}`;
   }
 }

@@ -96,7 +96,7 @@ export class RateLimiter {
 }
 
 /** 128 bits of SHA-256: 22 characters whatever the key's length. */
-function keyHash(key: string): string {
+export function keyHash(key: string): string {
   return createHash('sha256').update(key).digest('base64url').slice(0, 22);
 }
 

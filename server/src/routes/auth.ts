@@ -85,7 +85,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
     // An account costs more than a booking: each may hold bookings of its own.
     const network = addressKey(clientAddress(request));
     // A plain refusal the app shows as it is (its own text for a 429 speaks of a minute).
-    if (services.registrations.take(network) > 0) {
+    if ((await services.registrations.take(network)) > 0) {
       return refuse('registration_limit', messages.tooManyRegistrations);
     }
     let id: number | null = null;
@@ -100,7 +100,7 @@ export async function authRoutes(fastify: FastifyInstance, { services }: { servi
         return created;
       });
     } finally {
-      if (id === null) services.registrations.giveBack(network);
+      if (id === null) await services.registrations.giveBack(network);
     }
     // Two registrations of one phone can both pass the check above; the UNIQUE column decides.
     if (id === null) return refuse('phone_taken', messages.phoneTaken);

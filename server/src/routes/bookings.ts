@@ -58,14 +58,14 @@ export async function withinBudget<R extends { ok: boolean }>(
   write: () => Promise<R>,
 ): Promise<R | typeof overBudget> {
   const key = String(customerId);
-  if (services.bookingWrites.take(key) > 0) return overBudget;
+  if ((await services.bookingWrites.take(key)) > 0) return overBudget;
   let done = false;
   try {
     const result = await write();
     done = result.ok;
     return result;
   } finally {
-    if (!done) services.bookingWrites.giveBack(key);
+    if (!done) await services.bookingWrites.giveBack(key);
   }
 }
 

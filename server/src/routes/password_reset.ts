@@ -116,7 +116,7 @@ export async function passwordResetRoutes(
     if (!sender) return refuse('codes_unavailable', accountMessages.codesUnavailable);
     const phone = normalisePhone(request.body.phone);
     if (!isPlausiblePhone(phone)) return refuse('phone_invalid', messages.phoneInvalid);
-    const wait = services.resetCodesSent.take(phone);
+    const wait = await services.resetCodesSent.take(phone);
     if (wait > 0) return tooManyAttempts(reply, wait, 'codes_limit', accountMessages.codesTooMany);
     const found = await repo.accounts.findUserByPhone(phone);
     if (found && (await repo.accounts.customerState(found.id)) === 'active') {

@@ -29,3 +29,47 @@ export async function forgetWindowsBefore(pool: Pool, before: Date): Promise<num
   ]);
   return rowCount ?? 0;
 }
+
+/**
+ * Takes one use of `key` unless `max` fall in the window ending at `now`: one upsert, the row
+ * locked while it runs, so two instances taking at once are counted one after the other. The
+ * row keeps the moments (milliseconds) of the uses still in the window, oldest first.
+ */
+export async function takeBudgetUse(
+  pool: Pool,
+  key: string,
+  now: number,
+  windowMs: number,
+  max: number,
+): Promise<{ taken: boolean; oldest: number }> {
+  const { rows } = await pool.query<{ taken: boolean; oldest: string }>(
+    `INSERT INTO budget_uses AS b (key, moments, taken) VALUES ($1, ARRAY[$2::bigint], true)
+     ON CONFLICT (key) DO UPDATE SET
+       taken = (SELECT count(*) < $4 FROM unnest(b.moments) t WHERE t > $2::bigint - $3),
+       moments = (SELECT CASE WHEN count(*) < $4
+                         THEN coalesce(array_agg(t ORDER BY t), '{}') || $2::bigint
+                         ELSE array_agg(t ORDER BY t) END
+                  FROM unnest(b.moments) t WHERE t > $2::bigint - $3)
+     RETURNING taken, b.moments[1] AS oldest`,
+    [key, now, windowMs, max],
+  );
+  return { taken: rows[0]!.taken, oldest: Number(rows[0]!.oldest) };
+}
+
+/** Gives back the latest use of `key`. */
+export async function giveBackBudgetUse(pool: Pool, key: string): Promise<void> {
+  await pool.query(
+    'UPDATE budget_uses SET moments = moments[1:cardinality(moments) - 1] WHERE key = $1',
+    [key],
+  );
+}
+
+/** Forgets the budgets whose latest use is before `before` (milliseconds). */
+export async function forgetBudgetsBefore(pool: Pool, before: number): Promise<number> {
+  const { rowCount } = await pool.query(
+    `DELETE FROM budget_uses
+     WHERE cardinality(moments) = 0 OR moments[cardinality(moments)] < $1`,
+    [before],
+  );
+  return rowCount ?? 0;
+}
