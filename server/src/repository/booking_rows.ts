@@ -118,3 +118,12 @@ export type CancelResult =
   | { ok: true; booking: Booking }
   | { ok: false; reason: 'not_found' }
   | { ok: false; reason: 'refused'; verdict: Refused };
+
+/** What the owner's day marks on a booking beside its own columns. */
+export interface DayBadge {
+  id: number;
+  /** 1: held by a customer's open account with no earlier booking of theirs that stands. */
+  first_booking: number;
+  /** The state of its confirmation's call in the outbox; null when none was written. */
+  confirmation: string | null;
+}

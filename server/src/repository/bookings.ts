@@ -9,11 +9,13 @@ import type {
   BookResult,
   CancelCheck,
   CancelResult,
+  DayBadge,
   DayBooking,
   DayWatcher,
   HistoryBooking,
 } from './booking_rows.ts';
 import { blockedCheck } from './blocks.ts';
+import { dayBadgesQuery } from './day_badges.ts';
 import { bookingInsertValues, type BookingInsertValues } from './booking_insert.ts';
 import { isSlotCollision, twoDaysMs, type Statements } from './statements.ts';
 
@@ -26,6 +28,7 @@ export type {
   BookResult,
   CancelCheck,
   CancelResult,
+  DayBadge,
   DayBooking,
   DayWatcher,
   HistoryBooking,
@@ -54,6 +57,7 @@ export class BookingStore {
   private readonly byId;
   private readonly history;
   private readonly dayWithHolders;
+  private readonly badgesOfDay;
   private readonly upcomingWithHolders;
   private readonly oneWithHolder;
   private readonly ownerHeld;
@@ -153,6 +157,7 @@ export class BookingStore {
       `SELECT ${bookingColumns}, b.walk_in FROM ${bookingsNamed} WHERE b.user_id = ?
         ORDER BY b.booking_date DESC, b.start_time DESC, b.id DESC`,
     );
+    this.badgesOfDay = sql.read<[string], DayBadge>(dayBadgesQuery('?'));
     this.dayWithHolders = sql.read<[string], DayBooking>(
       `SELECT ${holderColumns} FROM ${withHolders}
         WHERE b.booking_date = ? ORDER BY b.start_time, b.id`,
@@ -335,6 +340,11 @@ export class BookingStore {
   /** Every booking of the day, cancelled ones too, by start time, with the account holding it. */
   dayBookings(day: string): DayBooking[] {
     return this.dayWithHolders.all(day);
+  }
+
+  /** The day's first bookings and confirmations, one row per booking, in no order. */
+  dayBadges(day: string): DayBadge[] {
+    return this.badgesOfDay.all(day);
   }
 
   /** The active bookings from `day` on, with the account holding each. */

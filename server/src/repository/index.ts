@@ -27,6 +27,7 @@ export type {
   BookResult,
   CancelCheck,
   CancelResult,
+  DayBadge,
   DayBooking,
 } from './bookings.ts';
 export type { BlockRequest, BlockResult, TimeBlock } from './blocks.ts';

@@ -14,9 +14,11 @@ import type {
   BookResult,
   CancelCheck,
   CancelResult,
+  DayBadge,
   DayBooking,
   HistoryBooking,
 } from '../bookings.ts';
+import { dayBadgesQuery } from '../day_badges.ts';
 import { atomically } from '../../db/postgres/errors.ts';
 import { bookIn } from './booking_write.ts';
 import { holdZone } from './zone_change.ts';
@@ -272,6 +274,12 @@ export class PostgresBookingStore implements Async<BookingStore> {
         WHERE b.booking_date = $1 ORDER BY b.start_time, b.id`,
       [day],
     );
+    return rows;
+  }
+
+  /** The day's first bookings and confirmations, one row per booking, in no order. */
+  async dayBadges(day: string): Promise<DayBadge[]> {
+    const { rows } = await this.db.query<DayBadge>(dayBadgesQuery('$1'), [day]);
     return rows;
   }
 

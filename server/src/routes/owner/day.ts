@@ -15,7 +15,8 @@ import { choiceBodyFields, choiceQueryFields, dayQuerySchema, slotSchema } from 
 import { refuseChoice } from '../choice.ts';
 import { signedIn } from '../../plugins/session.ts';
 import { blockList } from './blocks.ts';
-import { ownerBookingList, ownerBookingSchema, ownerEntry } from './entries.ts';
+import { ownerBookingSchema, ownerEntry } from './entries.ts';
+import { dayBookingList, withBadges } from './day_badges.ts';
 import { accountOfPhone } from './walk_in_match.ts';
 
 const daySchema = {
@@ -48,7 +49,7 @@ const daySchema = {
         },
       }),
       slots: { type: 'array', items: slotSchema },
-      bookings: ownerBookingList,
+      bookings: dayBookingList,
       blocks: blockList,
     }),
   },
@@ -112,8 +113,9 @@ export async function ownerDayRoutes(
       now: { date: business.now.date, time: fromMinutes(business.now.minutes) },
       hours: hours && { open: hours.open, close: hours.close, breaks: hours.breaks ?? [] },
       slots: starts.slots,
-      bookings: (await repo.bookings.dayBookings(day)).map((b) =>
-        ownerEntry(b, business, catalogue),
+      bookings: withBadges(
+        (await repo.bookings.dayBookings(day)).map((b) => ownerEntry(b, business, catalogue)),
+        await repo.bookings.dayBadges(day),
       ),
       blocks: await repo.blocks.dayBlocks(day),
     };
