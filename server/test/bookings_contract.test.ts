@@ -159,6 +159,10 @@ const cases: [string, (e: Engine) => unknown][] = [
   ['taken by member', async (e) => [...(await e.bookings.takenByMember(next)).entries()]],
   ['a history', (e) => e.bookings.historyOf(1)],
   ["the day's bookings, with holders", (e) => e.bookings.dayBookings(day)],
+  [
+    "the day's first bookings and confirmations",
+    async (e) => [...(await e.bookings.dayBadges(day))].sort((a, b) => a.id - b.id),
+  ],
   ['active from a day, with holders', (e) => e.bookings.activeFrom(day)],
   ['one with its holder', (e) => e.bookings.withHolder(4)],
   ['no booking with a holder', (e) => e.bookings.withHolder(99)],
