@@ -287,6 +287,36 @@ describe('the server on PostgreSQL', { skip: skipPostgres }, () => {
     });
     assert.equal(third.json<Answer>().message, messages.tooManyRegistrations);
   });
+
+  test('sign-ups from one network racing on both instances make exactly the budget', async (t) => {
+    const { apps } = await instances(t, 'slotwise_server_registration_race', 2, {
+      registrationsPerHour: 3,
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        apps[i % 2]!.inject({
+          method: 'POST',
+          url: '/api/auth/register.php',
+          payload: {
+            name: `Racer ${i}`,
+            phone: `+1555000${String(i).padStart(4, '0')}`,
+            password: 'long-enough-pw-1',
+          },
+        }),
+      ),
+    );
+    const messagesSeen = answers.map((a) => a.json<Answer>().message);
+    assert.equal(
+      messagesSeen.filter((m) => m === messages.registered).length,
+      3,
+      String(messagesSeen),
+    );
+    assert.equal(
+      messagesSeen.filter((m) => m === messages.tooManyRegistrations).length,
+      9,
+      String(messagesSeen),
+    );
+  });
 });
 
 async function historyOf(app: FastifyInstance, who: { id: number; token: string }) {
