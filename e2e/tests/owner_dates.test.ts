@@ -166,4 +166,35 @@ journeys.journey(
   120_000,
 );
 
+journeys.journey(
+  "with the business a day away from the browser, /owner and Go to today show the business's today",
+  async ({ page }) => {
+    const owner = await addOwner(journeys.server, newCustomer('Olive Owner'));
+    // A zone whose date is not the machine's now: one always is, the zones spanning 25 hours.
+    const dateIn = (timeZone: string) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+    const zone = ['Pacific/Kiritimati', 'Pacific/Pago_Pago'].find(
+      (z) => dateIn(z) !== dayText(new Date()),
+    );
+    assert.ok(zone, 'a zone a day away from the machine');
+    const [y, m, d] = dateIn(zone).split('-').map(Number);
+    const theirs = new Date(y!, m! - 1, d);
+    await runCli(journeys.server, ['settings', 'set', 'time_zone', zone]);
+
+    await openOwnerSignedIn(page, journeys.baseUrl, owner, longDay(theirs));
+    await noSpinnerLeft(page);
+    assert.equal(pathOf(page), '/owner');
+    assert.equal(await button(page, 'Go to today').count(), 0);
+
+    await tap(page, 'Next day');
+    await page.waitForURL((url) => url.pathname.startsWith('/owner/day/'));
+    await tap(page, 'Go to today');
+    await see(page, longDay(theirs));
+    await page.waitForURL((url) => url.pathname === '/owner');
+    await page.reload();
+    await see(page, longDay(theirs), 15_000);
+  },
+  120_000,
+);
+
 journeys.accessibilityCheck();
