@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { spawnSync } from 'node:child_process';
+import { serverDir } from '@slotwise/testkit/server';
 import { openDatabase } from '../src/db/connection.ts';
 import { messages } from '../src/texts/messages.ts';
 import { waitlistMessages } from '../src/texts/waitlist_messages.ts';
 import { startFakePush, type FakePush } from './fake_push.ts';
 import { type Answer, bearer, book, type Customer, makeApp, makeClock, signUp } from './helpers.ts';
+import { testEngine } from './support/engine.ts';
 import { asOwner, ownerServer } from './owner_helpers.ts';
 import { apiKey, appId } from './push_fixture.ts';
 
@@ -475,3 +478,43 @@ describe('a slot freed on a waited day', () => {
     );
   });
 });
+
+test(
+  "a cancel from the command line offers the freed slot to the day's waiting customers",
+  // The command line reads the real clock and opens SQLite's file by its own name in DATA_DIR.
+  { skip: testEngine === 'postgres' ? false : 'the command line on its PostgreSQL database' },
+  async (t) => {
+    const fake = await startFakePush();
+    t.after(() => fake.close());
+    // The command line's present is the real one: the day is the one a week from now.
+    const clock = makeClock(new Date().toISOString());
+    const day = new Date(Date.now() + 7 * 86_400_000);
+    const date = day.toISOString().slice(0, 10);
+    const server = await ownerServer(t, clock, {
+      push: { appId, apiKey, apiUrl: fake.url, timeoutMs: 2_000, pollMs: 20 },
+    });
+    const { app, owner } = server;
+    await asOwner(app, owner, 'POST', '/api/owner/hours.php', {
+      hours: [{ weekday: day.getUTCDay(), closed: false, open: '09:00', close: '09:30' }],
+    });
+    const slot = { date, start_time: '09:00', end_time: '09:30' };
+    const held = (await book(app, await signUp(app, 'Held'), slot)).json<Answer>().booking;
+    const ann = await signUp(app, 'Ann');
+    assert.equal((await join(app, ann, { date })).json<Answer>().status, 'success');
+
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/main.ts', 'bookings', 'cancel', String(held.id)],
+      {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: server.databaseUrl, BUSINESS_TIME_ZONE: 'UTC' },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.deepEqual(
+      (await offerRows(server.databaseUrl!)).map((r) => [r.user_id, r.booking_date, r.kind]),
+      [[ann.id, date, 'waitlist-1']],
+    );
+  },
+);

@@ -19,6 +19,7 @@ import { outboxListing } from '../push/listing.ts';
 import { Outbox } from '../push/outbox.ts';
 import { OutboxWrites } from '../push/outbox_writes.ts';
 import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
+import { waitlistOffers } from '../waitlist_engines.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
 import { OwnersError, ownersUsage, readPasswordFromStdin, runOwners } from './owners.ts';
 import type { Booking, Repository } from '../repository/index.ts';
@@ -325,7 +326,10 @@ async function openEngine(config: Config) {
       timeZone: config.timeZone,
       max: 2,
     });
-    // Push is sent only from SQLite for now: no calls are written, and there is no outbox.
+    // A cancellation here offers the slot it frees to the customers waiting on its day, as on
+    // SQLite; the booking's own calls are written only from SQLite for now, and there is no
+    // outbox listing.
+    waitlistOffers({ postgres: engine }, () => new Date(), config.timeZone);
     return { repo: engine.repo, db: undefined, outbox: undefined, close: () => engine.close() };
   }
   const db = openDatabase(join(config.dataDir, 'slotwise.sqlite'), { timeZone: config.timeZone });
