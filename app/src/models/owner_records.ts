@@ -52,6 +52,26 @@ export interface OwnerBooking {
   note?: string;
   /** The owner's private note, which the customer never sees, where there is one. */
   ownerNote?: string;
+  /** Its customer's first booking that stands; only the day's list says so. */
+  firstBooking?: true;
+  /** How its confirmation's notice went, where the day's list says and the value is known. */
+  confirmation?: ConfirmationState;
+}
+
+export type ConfirmationState = 'queued' | 'sent' | 'failed' | 'no_recipient';
+
+/** The confirmation's state in the owner's words. */
+export const confirmationTexts: Readonly<Record<ConfirmationState, string>> = {
+  queued: 'Confirmation queued',
+  sent: 'Confirmation sent',
+  failed: 'Confirmation failed',
+  no_recipient: 'No way to notify',
+};
+
+function confirmationOf(value: unknown): { confirmation?: ConfirmationState } {
+  return typeof value === 'string' && Object.hasOwn(confirmationTexts, value)
+    ? { confirmation: value as ConfirmationState }
+    : {};
 }
 
 export type BookingSource = 'app' | 'walk_in' | 'phone';
@@ -198,6 +218,8 @@ export function parseOwnerBooking(json: unknown): OwnerBooking {
     ...(typeof map.owner_note === 'string' && map.owner_note !== ''
       ? { ownerNote: map.owner_note }
       : {}),
+    ...(map.first_booking === true ? { firstBooking: true as const } : {}),
+    ...confirmationOf(map.confirmation),
   };
 }
 

@@ -5,6 +5,7 @@ import { clockText, type MarkStatus } from '../../models/owner_time';
 import { AppText } from '../../ui/app_text';
 import { colors, radius, spacing } from '../../ui/theme';
 import { CustomerNote } from './owner_booking_notes';
+import { BookingBadges } from './owner_booking_badges';
 import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 import { bookingTime, PhoneLink, StatusBadge } from './owner_timeline';
@@ -65,6 +66,7 @@ export function SidePanel(props: SidePanelProps) {
       <View style={styles.panelLine}>
         <PhoneLink booking={booking} />
         <SourceBadge source={booking.source} />
+        <BookingBadges booking={booking} />
         <StatusBadge status={booking.status} />
       </View>
       <MarkButtons

@@ -14,6 +14,7 @@ import { AppText } from '../../ui/app_text';
 import { MaterialIcons } from '../../ui/icons';
 import { colors, radius, spacing, typeScale } from '../../ui/theme';
 import { customerNoteText, ownerNoteText } from './owner_booking_notes';
+import { BookingBadges } from './owner_booking_badges';
 import { MarkButtons, SourceBadge } from './owner_day_marks';
 import { TintButton } from './owner_frame';
 
@@ -191,6 +192,7 @@ export function BookingRow({
       <View style={styles.rowSide}>
         <PhoneLink booking={booking} />
         <SourceBadge source={booking.source} />
+        <BookingBadges booking={booking} />
         <StatusBadge status={booking.status} />
       </View>
       {onMark && (
