@@ -480,7 +480,7 @@ describe('a slot freed on a waited day', () => {
 });
 
 test(
-  "a cancel from the command line offers the freed slot to the day's waiting customers",
+  "a cancel from the command line tells its customer and offers the freed slot to the day's waiting customers",
   // The command line reads the real clock and opens SQLite's file by its own name in DATA_DIR.
   { skip: testEngine === 'postgres' ? false : 'the command line on its PostgreSQL database' },
   async (t) => {
@@ -515,6 +515,15 @@ test(
     assert.deepEqual(
       (await offerRows(server.databaseUrl!)).map((r) => [r.user_id, r.booking_date, r.kind]),
       [[ann.id, date, 'waitlist-1']],
+    );
+    // The cancelled customer is told too, in the same transaction.
+    const calls = await rowsOf<{ kind: string }>(
+      server.databaseUrl!,
+      `SELECT kind FROM push_outbox WHERE booking_id = ${held.id} ORDER BY id`,
+    );
+    assert.ok(
+      calls.some((call) => call.kind === 'cancellation'),
+      calls.map((c) => c.kind).join(', '),
     );
   },
 );

@@ -16,6 +16,7 @@ import { readConfig, type Config } from '../config.ts';
 import { currentBusiness, makeBusinessZone } from '../context.ts';
 import { writeCallsOfBookings } from '../push/delivery.ts';
 import { outboxListing } from '../push/listing.ts';
+import { postgresCalls } from '../push/postgres/delivery.ts';
 import { Outbox } from '../push/outbox.ts';
 import { OutboxWrites } from '../push/outbox_writes.ts';
 import { WaitlistOffers, watchDays } from '../push/waitlist_offers.ts';
@@ -326,9 +327,12 @@ async function openEngine(config: Config) {
       timeZone: config.timeZone,
       max: 2,
     });
-    // A cancellation here offers the slot it frees to the customers waiting on its day, as on
-    // SQLite; the booking's own calls are written only from SQLite for now, and there is no
-    // outbox listing.
+    // A cancellation here writes its push calls (the customer's notice, the reminders
+    // withdrawn) in its own transaction, as on SQLite; the servers' workers send them. There is
+    // no outbox listing on this engine.
+    const zone = makeBusinessZone(config.timeZone);
+    postgresCalls(engine, config.push?.smsFrom, () => new Date(), zone).wire(() => undefined);
+    // So are the offers of the slot it frees to the customers waiting on its day.
     waitlistOffers({ postgres: engine }, () => new Date(), config.timeZone);
     return { repo: engine.repo, db: undefined, outbox: undefined, close: () => engine.close() };
   }
