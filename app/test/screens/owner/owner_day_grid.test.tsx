@@ -175,9 +175,13 @@ describe("the business's present, not the device's", () => {
     setWindowWidth(1280);
     await openOwnerDay(server, { date: '2025-12-22' });
     fireEvent.press(await screen.findByRole('button', { name: /^Ann Lee 9:00 AM – 10:00 AM/ }));
-    const panel = screen.getByLabelText('Booking details');
-    expect(within(panel).queryAllByRole('button', { name: /^Arrived/ })).toHaveLength(
-      marks ? 1 : 0,
+    // The panel draws the marks by the present of the day's answer, once that answer is drawn.
+    await waitFor(() =>
+      expect(
+        within(screen.getByLabelText('Booking details')).queryAllByRole('button', {
+          name: /^Arrived/,
+        }),
+      ).toHaveLength(marks ? 1 : 0),
     );
     if (line === null) expect(screen.queryByLabelText(/^Now/)).toBeNull();
     else expect(screen.getByLabelText(line)).toBeTruthy();
