@@ -46,7 +46,8 @@ export interface BusinessState {
   closedDates: ReadonlySet<string>;
 }
 
-const settingColumns: readonly SettingKey[] = [
+/** The settings' columns of the one settings row, on every engine. */
+export const settingColumns: readonly SettingKey[] = [
   'business_name',
   'office_address',
   'support_phone',

@@ -11,23 +11,10 @@ import type {
   SettingKey,
   WeekChange,
 } from '../business.ts';
+import { settingColumns } from '../business.ts';
 import type { Async } from '../engine.ts';
 import { isReorderOf } from '../statements.ts';
 import type { ChangeMark } from './catalogue.ts';
-
-const settingColumns: readonly SettingKey[] = [
-  'business_name',
-  'office_address',
-  'support_phone',
-  'advance_days',
-  'slot_minutes',
-  'time_zone',
-  'reminder_minutes',
-  'cancel_cutoff_minutes',
-  'max_upcoming_bookings',
-  'currency',
-  'time_format',
-];
 
 export class PostgresBusinessStore implements Async<BusinessStore> {
   private cached: { mark: string; state: Promise<BusinessState> } | undefined;
